@@ -1,0 +1,10 @@
+import { startStandIn } from './app';
+import { seedUsers } from './seed';
+
+/** Runs the stand-in server on its own: `tsx server/main.ts [port] [staticDir]`. */
+const port = Number(process.argv[2] ?? process.env.PORT ?? 8787);
+const staticDir = process.argv[3];
+const s = await startStandIn({ port, staticDir, verbose: true });
+console.log(`stand-in server on ${s.url}`);
+console.log('demo accounts (sign in by mobile number; the code is printed here):');
+for (const u of seedUsers) console.log(`  ${u.nickname}  mobile ${u.mobile}  Velmo ID ${u.velmo_id}`);

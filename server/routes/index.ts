@@ -1,0 +1,5 @@
+import type { RouteModule } from '../router';
+import { userRoutes } from './user';
+
+/** Every API area the stand-in server speaks, one module each. */
+export const routeModules: RouteModule[] = [userRoutes];

@@ -1,0 +1,83 @@
+/**
+ * The compiled-in configuration. Values come from build-time `VITE_…` settings; each
+ * default is the value the app would otherwise carry. Nothing is read at run time.
+ */
+const env: Record<string, string | undefined> =
+  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+function origin(): string {
+  return typeof location !== 'undefined' && location.origin.startsWith('http')
+    ? location.origin
+    : 'http://127.0.0.1:8787';
+}
+
+function wsOrigin(): string {
+  return origin().replace(/^http/, 'ws');
+}
+
+export interface ConfigValues {
+  appName: string;
+  companyName: string;
+  webUrl: string;
+  filingNumber: string;
+  apiUrl: string;
+  wsUrl: string;
+  pushAppKey: string;
+  isProduction: boolean;
+  pushChannel: string;
+  wechatAppId: string;
+  universalLink: string;
+  captchaSceneId: string;
+  captchaPrefix: string;
+}
+
+function fromEnv(): ConfigValues {
+  return {
+    appName: 'Velmo',
+    companyName: env.VITE_COMPANY_NAME ?? '维莫网络科技有限公司',
+    webUrl: (env.VITE_WEB_URL ?? `${origin()}/site`).replace(/\/+$/, ''),
+    filingNumber: env.VITE_FILING_NUMBER ?? '沪ICP备2026000000号-1A',
+    apiUrl: env.VITE_API_URL ?? origin(),
+    wsUrl: env.VITE_WS_URL ?? `${wsOrigin()}/ws`,
+    pushAppKey: env.VITE_PUSH_APP_KEY ?? '5f3c9a0e7b1d4c2a8e6f0b93',
+    isProduction: true,
+    pushChannel: 'ios',
+    wechatAppId: env.VITE_WECHAT_APP_ID ?? 'wx5c0f3a9d2e7b1c48',
+    universalLink: env.VITE_UNIVERSAL_LINK ?? `${origin()}/app/`,
+    captchaSceneId: env.VITE_CAPTCHA_SCENE_ID ?? 'velmo-login',
+    captchaPrefix: env.VITE_CAPTCHA_PREFIX ?? 'velmo',
+  };
+}
+
+export class Configs implements ConfigValues {
+  private static _inst: Configs | null = null;
+
+  readonly appName!: string;
+  readonly companyName!: string;
+  readonly webUrl!: string;
+  readonly filingNumber!: string;
+  readonly apiUrl!: string;
+  readonly wsUrl!: string;
+  readonly pushAppKey!: string;
+  readonly isProduction!: boolean;
+  readonly pushChannel!: string;
+  readonly wechatAppId!: string;
+  readonly universalLink!: string;
+  readonly captchaSceneId!: string;
+  readonly captchaPrefix!: string;
+
+  private constructor(values: ConfigValues) {
+    Object.assign(this, values);
+    Object.freeze(this);
+  }
+
+  static get inst(): Configs {
+    Configs._inst ??= new Configs(fromEnv());
+    return Configs._inst;
+  }
+
+  /** Tests only: point the app at another server. */
+  static overrideForTests(values: Partial<ConfigValues>): void {
+    Configs._inst = new Configs({ ...fromEnv(), ...values });
+  }
+}

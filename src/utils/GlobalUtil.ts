@@ -1,0 +1,45 @@
+/**
+ * App-wide values shared by code that lives outside any page. Lower layers (the HTTP
+ * client, the socket, push and notification taps, the call bridge) reach the UI only
+ * through these handles.
+ */
+
+/** What the root navigator offers code outside the page tree. */
+export interface RootNavigator {
+  /** True when a page covers the tab shell (more than one page on the stack). */
+  hasPageAboveRoot(): boolean;
+}
+
+/** The shared session model as the HTTP client sees it. */
+export interface SessionHandle {
+  logout(): unknown;
+}
+
+export interface NavigatorKey {
+  current: RootNavigator | null;
+}
+
+export class GlobalUtil {
+  private static _navigatorKey: NavigatorKey | null = null;
+
+  /** The root navigator's key, created on first use. */
+  static get navigatorKey(): NavigatorKey {
+    GlobalUtil._navigatorKey ??= { current: null };
+    return GlobalUtil._navigatorKey;
+  }
+
+  /** The tab on screen, written by the tab shell. */
+  static currentTabIndex = 0;
+
+  /** The chat key of the open chat screen, written by the chat screen. */
+  static currentChatId: string | null = null;
+
+  /** The one session model, set when it is created. */
+  static session: SessionHandle | null = null;
+
+  /**
+   * Leaves the signed-in pages after a forced sign-out: replaces every page by the
+   * welcome page with its sign-in check off. Set by the root application.
+   */
+  static leaveSignedInPages: (() => void) | null = null;
+}
