@@ -23,6 +23,11 @@ export class Faults {
     this.list.push({ ...f, left: f.times ?? 1 });
   }
 
+  /** How many faults are still waiting for a request. */
+  get pending(): number {
+    return this.list.length;
+  }
+
   clear(): void {
     this.list.length = 0;
   }
