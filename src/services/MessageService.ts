@@ -1,0 +1,72 @@
+import type { JsonObject } from '../types/Json';
+import { MessageResponse } from '../types/MessageResponse';
+import { XHttp } from '../utils/XHttp';
+import { decodeArray, decodeMap, decodePage, decodeRecord, seg } from './decode';
+
+/** The "/api/message/" area: history, sending, forwarding, deleting and pinning. */
+export class MessageService {
+  /** One history page of a chat, or the keyword matches inside it. */
+  async getMessageHistoryList(data: JsonObject) {
+    return decodePage(
+      await XHttp.getInstance().post('/api/message/get_message_history_list', { data }),
+      MessageResponse.fromJson,
+    );
+  }
+
+  /** Which history page holds a message; its "page" is that page's number. */
+  async getMessagePage(data: JsonObject) {
+    return decodeMap(await XHttp.getInstance().post('/api/message/get_message_page', { data }));
+  }
+
+  async sendMessage(data: JsonObject) {
+    return decodeRecord(
+      await XHttp.getInstance().post('/api/message/send_message', { data }),
+      MessageResponse.fromJson,
+    );
+  }
+
+  async forwardMessage(data: JsonObject) {
+    return decodeMap(await XHttp.getInstance().post('/api/message/forward_message', { data }));
+  }
+
+  /** "delete_mode" is the text "1" (for the user only) or "2" (for both sides). */
+  async deleteMessage(data: JsonObject) {
+    return decodeArray(await XHttp.getInstance().post('/api/message/delete_message', { data }));
+  }
+
+  async deleteGroupMessage(data: JsonObject) {
+    return decodeArray(await XHttp.getInstance().post('/api/message/delete_group_message', { data }));
+  }
+
+  async pinChatMessage(data: JsonObject) {
+    return decodeArray(await XHttp.getInstance().post('/api/message/pin_chat_message', { data }));
+  }
+
+  async pinGroupMessage(data: JsonObject) {
+    return decodeArray(await XHttp.getInstance().put('/api/message/pin_group_message', { data }));
+  }
+
+  async unpinChatMessage(data: JsonObject) {
+    return decodeArray(await XHttp.getInstance().put('/api/message/unpin_chat_message', { data }));
+  }
+
+  async unpinGroupMessage(data: JsonObject) {
+    return decodeArray(await XHttp.getInstance().put('/api/message/unpin_group_message', { data }));
+  }
+
+  /** The pinned messages of a one-to-one chat with `peerId`. */
+  async getPinnedChatMessagesList(peerId: number, data: JsonObject = {}) {
+    return decodePage(
+      await XHttp.getInstance().post(`/api/message/get_pinned_chat_messages_list/${seg(peerId)}`, { data }),
+      MessageResponse.fromJson,
+    );
+  }
+
+  /** The pinned messages of group `groupId`. */
+  async getPinnedGroupMessagesList(groupId: number, data: JsonObject = {}) {
+    return decodePage(
+      await XHttp.getInstance().post(`/api/message/get_pinned_group_messages_list/${seg(groupId)}`, { data }),
+      MessageResponse.fromJson,
+    );
+  }
+}
