@@ -278,6 +278,10 @@ const decodings: [string, Call, Json, unknown, Json][] = [
 ];
 
 describe('RobotService results', () => {
+  it('has a decoding row for every method', () => {
+    expect(decodings.map((r) => r[0]).sort()).toEqual(requests.map((r) => r[0]).sort());
+  });
+
   it.each(decodings)('%s decodes data that fits', async (_name, call, data, want) => {
     api.data(data);
     expect(await call(new RobotService())).toEqual(want);
