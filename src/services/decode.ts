@@ -8,7 +8,7 @@ import { PagingDataInfo } from '../types/PagingDataInfo';
  * refused or failed request or a null `data`; a `data` that does not fit throws a TypeError.
  */
 export function dataOf(res: BasicDTO | null): Json | null {
-  if (!res || res.code !== 200) return null;
+  if (res?.code !== 200) return null;
   return res.data ?? null;
 }
 
