@@ -7,7 +7,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fail, SIGNED_OUT } from './envelope';
 import { Faults } from './faults';
 import { Hub } from './hub';
-import { type RouteContext, Router } from './router';
+import { type RouteContext, type RouteModule, Router } from './router';
 import { routeModules } from './routes';
 import { fileRoutes, serveFile } from './routes/file';
 import { type SeedUser, seedUsers } from './seed';
@@ -21,6 +21,8 @@ export interface StandInOptions {
   seed?: SeedUser[];
   /** Print what the server does (codes sent, and so on). */
   verbose?: boolean;
+  /** Tests: endpoints of their own. */
+  extraRoutes?: RouteModule[];
 }
 
 export interface StandIn {
@@ -88,7 +90,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
 
   const router = new Router();
   fileRoutes(router, uploadDir);
-  for (const m of routeModules) m(router);
+  for (const m of [...routeModules, ...(opts.extraRoutes ?? [])]) m(router);
 
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');

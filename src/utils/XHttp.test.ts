@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StandIn, startStandIn } from '../../server/app';
+import { ok } from '../../server/envelope';
 import { Configs } from '../constants/Configs';
 import { MemoryPreferences, setPreferencesFactory } from '../platform/PreferencesStore';
 import { fakeApi } from '../test/fakeApi';
@@ -17,7 +18,11 @@ describe('XHttp against the stand-in server', () => {
   const leave = vi.fn();
 
   beforeAll(async () => {
-    server = await startStandIn();
+    server = await startStandIn({
+      extraRoutes: [
+        (r) => r.post('/api/test/whoami', (ctx) => ok({ id: ctx.user!.id, nickname: ctx.user!.nickname })),
+      ],
+    });
   });
   afterAll(async () => {
     await server.close();
@@ -45,7 +50,7 @@ describe('XHttp against the stand-in server', () => {
     vi.useRealTimers();
   });
 
-  const call = () => XHttp.getInstance().post('/api/user/open_my_info', { data: {} });
+  const call = () => XHttp.getInstance().post('/api/test/whoami', { data: {} });
 
   it('gives the envelope of a successful reply and shows nothing', async () => {
     const res = await call();
@@ -144,7 +149,7 @@ describe('XHttp against the stand-in server', () => {
   it('gives up after 20 seconds and leaves no loading overlay', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     server.faults.add({ kind: 'stall' });
-    const pending = XHttp.getInstance().post('/api/user/open_my_info', { data: {}, isLoading: true });
+    const pending = XHttp.getInstance().post('/api/test/whoami', { data: {}, isLoading: true });
     expect(OverlayService.getSnapshot().loading?.text).toBe('请求中');
     // let the request reach the server before the clock moves
     // wait (without moving the fake clock) until the request has reached the server
@@ -158,7 +163,7 @@ describe('XHttp against the stand-in server', () => {
   });
 
   it('hides the loading overlay after a reply', async () => {
-    const pending = XHttp.getInstance().post('/api/user/open_my_info', { data: {}, isLoading: true });
+    const pending = XHttp.getInstance().post('/api/test/whoami', { data: {}, isLoading: true });
     expect(OverlayService.getSnapshot().loading).not.toBeNull();
     expect((await pending)?.code).toBe(200);
     expect(OverlayService.getSnapshot().loading).toBeNull();
