@@ -31,7 +31,9 @@ class Overlay {
 
   subscribe = (l: Listener): (() => void) => {
     this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    return () => {
+      this.listeners.delete(l);
+    };
   };
 
   getSnapshot = (): OverlaySnapshot => this.snapshot;
@@ -66,11 +68,11 @@ class Overlay {
     };
   }
 
-  /** Tests: drop everything. */
+  /** Tests: drop everything (a mounted layer is told, so it draws nothing). */
   reset(): void {
     if (this.toastTimer) clearTimeout(this.toastTimer);
     this.toastTimer = null;
-    this.snapshot = { toast: null, loading: null };
+    this.set({ toast: null, loading: null });
   }
 }
 
