@@ -4,8 +4,24 @@
  * through these handles.
  */
 
+import type { ReactElement } from 'react';
+
+/** How a page comes onto the screen: slid in from the right, or down from the top (the call screen). */
+export type PageTransition = 'right' | 'top';
+
 /** What the root navigator offers code outside the page tree. */
 export interface RootNavigator {
+  /**
+   * Puts a page on top. The promise resolves with the value the page closes with, or
+   * undefined when it is closed by Back, the edge swipe or a replacement of the stack.
+   */
+  push<T = unknown>(page: ReactElement, transition?: PageTransition): Promise<T | undefined>;
+  /** Puts a page on top and removes every page below it: it becomes the only page. */
+  replaceAll<T = unknown>(page: ReactElement, transition?: PageTransition): Promise<T | undefined>;
+  /** Closes the top page with a value; the only page is never closed (then it returns false). */
+  pop(value?: unknown): boolean;
+  /** The number of pages on the stack (pages already closing are not counted). */
+  pageCount(): number;
   /** True when a page covers the tab shell (more than one page on the stack). */
   hasPageAboveRoot(): boolean;
 }
