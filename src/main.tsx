@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import './main.css';
 import { MyApp } from './MyApp';
@@ -5,13 +6,30 @@ import { StorageUtil } from './utils/StorageUtil';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Start-up: platform services in their fixed order, then the root application half a second later. */
-export async function main(): Promise<void> {
-  await StorageUtil.getInstance();
-  await wait(500);
-  const el = document.getElementById('root');
-  if (!el) throw new Error('no #root element');
-  createRoot(el).render(<MyApp />);
+/** The browser's bars: white, with dark icons (best effort: the theme colour). */
+function setSystemBarStyle(): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  meta.content = '#ffffff';
+  document.documentElement.style.colorScheme = 'light';
 }
 
-void main();
+/**
+ * Start-up: the platform services in their fixed order, then the root application half a
+ * second later. Nothing is drawn before the root application is shown.
+ */
+export async function main(el: HTMLElement | null = document.getElementById('root')): Promise<void> {
+  if (!el) throw new Error('no #root element');
+  // Bind the UI to the page before anything else.
+  const root = createRoot(el);
+  setSystemBarStyle();
+  await StorageUtil.getInstance();
+  await wait(500);
+  flushSync(() => root.render(<MyApp />));
+}
+
+if (!import.meta.env.VITEST) void main();
