@@ -3,12 +3,21 @@ import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import type { Store } from './store';
 
+/** A message as relayed: the record's fields; the ids decide who gets it. */
+export type RelayedMessage = Record<string, unknown> & { sender_id?: unknown; receiver_id?: unknown };
+
+function idOf(v: unknown): number | null {
+  return typeof v === 'number' && Number.isInteger(v) ? v : null;
+}
+
 /** The WebSocket endpoint: one connection per signed-in device, token in the query. */
 export class Hub {
   private readonly wss = new WebSocketServer({ noServer: true });
   private readonly sockets = new Map<number, Set<WebSocket>>();
   /** Tests: refuse new connections while true. */
   refuseConnections = false;
+  /** Also send a relayed message back to the connection it came from. */
+  echoToSender = false;
   /** Every frame a client sent, for tests. */
   readonly received: { userId: number; frame: unknown }[] = [];
   /** Handlers for client frames by type (calls and the like), added by route modules. */
@@ -72,6 +81,56 @@ export class Hub {
       n++;
     }
     return n;
+  }
+
+  /**
+   * Relays a new one-to-one message: to every connection of the receiver and to the sender's
+   * other connections. The sending connection (when the message came over one) gets it too only
+   * while `echoToSender` is on. Returns how many connections got it.
+   */
+  relayMessage(message: RelayedMessage, from?: WebSocket): number {
+    const frame = { type: 'new_message', message };
+    const except = this.echoToSender ? undefined : from;
+    let n = 0;
+    const receiver = idOf(message.receiver_id);
+    const sender = idOf(message.sender_id);
+    if (receiver !== null && receiver !== sender) n += this.send(receiver, frame);
+    if (sender !== null) n += this.send(sender, frame, except);
+    return n;
+  }
+
+  /**
+   * Relays a new group message to every member's connections (the sender is a member: its other
+   * connections get it, the sending one only while `echoToSender` is on). Each user once, even
+   * when listed twice. Returns how many connections got it.
+   */
+  relayGroupMessage(message: RelayedMessage, memberIds: Iterable<number>, from?: WebSocket): number {
+    const frame = { type: 'new_message', message };
+    const except = this.echoToSender ? undefined : from;
+    const sender = idOf(message.sender_id);
+    let n = 0;
+    const members = new Set(memberIds);
+    if (sender !== null) members.add(sender);
+    for (const id of members) n += this.send(id, frame, id === sender ? except : undefined);
+    return n;
+  }
+
+  /**
+   * Tells a user's devices that messages were deleted: `message` is {id}, {ids}, with optional
+   * `type` and `receiver_id` naming the chat, a list of ids or a single id.
+   */
+  sendDeleteMessage(userId: number, message: unknown): number {
+    return this.send(userId, { type: 'delete_message', message });
+  }
+
+  /** Tells a user's devices that the session was ended elsewhere. */
+  sendLogout(userId: number): number {
+    return this.send(userId, { type: 'logout' });
+  }
+
+  /** How many open connections a user has. */
+  connectionCount(userId: number): number {
+    return [...(this.sockets.get(userId) ?? [])].filter((ws) => ws.readyState === ws.OPEN).length;
   }
 
   isOnline(userId: number): boolean {

@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { type StandIn, startStandIn } from './app';
+
+/** A device of a user: its connection and every frame it got. */
+interface Device {
+  ws: WebSocket;
+  frames: unknown[];
+}
+
+let server: StandIn;
+const devices: Device[] = [];
+
+async function connect(userId: number): Promise<Device> {
+  const token = server.store.issueToken(userId);
+  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws?token=${token}`);
+  const d: Device = { ws, frames: [] };
+  ws.on('message', (raw) => d.frames.push(JSON.parse(raw.toString())));
+  await new Promise<void>((res, rej) => {
+    ws.once('open', () => res());
+    ws.once('error', rej);
+  });
+  devices.push(d);
+  return d;
+}
+
+/** Lets frames in flight arrive: a ping answered by pong on every device comes after them. */
+async function settle(): Promise<void> {
+  await Promise.all(
+    devices.map(async (d) => {
+      const n = d.frames.length;
+      d.ws.send('ping');
+      await vi.waitFor(() => expect(d.frames.length).toBeGreaterThan(n));
+      d.frames.pop();
+    }),
+  );
+}
+
+const msg = (over: Record<string, unknown>) => ({
+  id: 1,
+  type: 'chat',
+  content: 'hi',
+  content_type: 'text',
+  created_at: '2026-03-01 12:00:00',
+  ...over,
+});
+
+beforeEach(async () => {
+  devices.length = 0;
+  server = await startStandIn();
+});
+afterEach(async () => {
+  for (const d of devices) d.ws.terminate();
+  await server.close();
+});
+
+describe('hub relaying', () => {
+  /** A frame handler that relays what a device sends, as a route module would. */
+  function relayFromDevices(): void {
+    server.hub.onFrame.set('relay', (_userId, frame, ws) => {
+      server.hub.relayMessage(frame.message as Record<string, unknown>, ws);
+    });
+  }
+
+  it('relays a message to the receiver and to the sender’s other devices, not back to the sending one', async () => {
+    relayFromDevices();
+    const sending = await connect(10001);
+    const otherDevice = await connect(10001);
+    const receiver = await connect(10002);
+    const bystander = await connect(10003);
+    const m = msg({ sender_id: 10001, receiver_id: 10002 });
+    sending.ws.send(JSON.stringify({ type: 'relay', message: m }));
+    const frame = { type: 'new_message', message: m };
+    await vi.waitFor(() => expect(receiver.frames).toEqual([frame]));
+    await settle();
+    expect(otherDevice.frames).toEqual([frame]);
+    expect(sending.frames).toEqual([]);
+    expect(bystander.frames).toEqual([]);
+  });
+
+  it('echoes to the sending connection too while echoToSender is on; without a sending connection all devices get it', async () => {
+    relayFromDevices();
+    const sending = await connect(10001);
+    const receiver = await connect(10002);
+    server.hub.echoToSender = true;
+    const m = msg({ sender_id: 10001, receiver_id: 10002 });
+    sending.ws.send(JSON.stringify({ type: 'relay', message: m }));
+    await vi.waitFor(() => expect(sending.frames).toHaveLength(1));
+    server.hub.echoToSender = false;
+    expect(server.hub.relayMessage(msg({ id: 2, sender_id: 10001, receiver_id: 10002 }))).toBe(2);
+    await settle();
+    expect(sending.frames).toHaveLength(2);
+    expect(receiver.frames).toHaveLength(2);
+  });
+
+  it('relays a group message to every member once, the sender’s devices included', async () => {
+    const a = await connect(10001);
+    const b1 = await connect(10002);
+    const b2 = await connect(10002);
+    const c = await connect(10003);
+    const m = msg({ type: 'group', sender_id: 10001, receiver_id: 40 });
+    expect(server.hub.relayGroupMessage(m, [10002, 10002, 10003, 99999])).toBe(4);
+    await settle();
+    for (const d of [a, b1, b2, c]) expect(d.frames).toEqual([{ type: 'new_message', message: m }]);
+  });
+
+  it('sends delete_message and logout frames to one user', async () => {
+    const a = await connect(10001);
+    const b = await connect(10002);
+    server.hub.sendDeleteMessage(10001, { ids: [5, 6], type: 'chat', receiver_id: 10002 });
+    server.hub.sendLogout(10001);
+    await settle();
+    expect(a.frames).toEqual([
+      { type: 'delete_message', message: { ids: [5, 6], type: 'chat', receiver_id: 10002 } },
+      { type: 'logout' },
+    ]);
+    expect(b.frames).toEqual([]);
+  });
+
+  it('answers a ping frame with pong and refuses connections while told to', async () => {
+    const a = await connect(10001);
+    a.ws.send(JSON.stringify({ type: 'ping', timestamp: 1 }));
+    await vi.waitFor(() => expect(a.frames).toEqual([{ type: 'pong' }]));
+    server.hub.refuseConnections = true;
+    await expect(connect(10002)).rejects.toThrow(/401/);
+    expect(server.hub.connectionCount(10002)).toBe(0);
+  });
+});
