@@ -1,0 +1,132 @@
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import styles from './CommonRow.module.css';
+
+export interface CommonRowProps {
+  /** Small icon view before the title. */
+  leading?: ReactNode;
+  /** The row's label. */
+  title: string;
+  /** Value view before the arrow (a state text, a colour dot, a code with a QR icon). */
+  trailing?: ReactNode;
+  /** The row's action; a row without one does nothing on a tap. */
+  onTap?: () => void;
+  /** Label colour (a CSS colour); #2A2C33 by default. */
+  titleColor?: string;
+}
+
+interface Splash {
+  id: number;
+  x: number;
+  y: number;
+  radius: number;
+}
+
+/** How long a splash takes to spread and fade, in ms. */
+const SPLASH_MS = 450;
+
+/** A right chevron drawn on a 24-unit grid, in the current colour. */
+function Chevron() {
+  return (
+    <svg className={styles.chevron} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M9.3 6.3a1 1 0 0 1 1.4 0l5 5a1 1 0 0 1 0 1.4l-5 5a1 1 0 0 1-1.4-1.4l4.3-4.3-4.3-4.3a1 1 0 0 1 0-1.4z"
+        fill="currentColor"
+      />
+    </svg>
+  );
+}
+
+/** A white settings-style row: leading view, title, trailing view and a chevron. */
+export function CommonRow({ leading, title, trailing, onTap, titleColor = '#2A2C33' }: CommonRowProps) {
+  const [pressed, setPressed] = useState(false);
+  const [splashes, setSplashes] = useState<Splash[]>([]);
+  const nextId = useRef(0);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
+
+  const content = (
+    <>
+      {leading != null && <span className={styles.leading}>{leading}</span>}
+      <span className={styles.title} style={{ color: titleColor }}>
+        {title}
+      </span>
+      {trailing != null && <span className={styles.trailing}>{trailing}</span>}
+      <Chevron />
+    </>
+  );
+
+  if (!onTap) return <div className={styles.row}>{content}</div>;
+
+  const press = (e: PointerEvent<HTMLButtonElement>) => {
+    if (e.button !== 0) return;
+    const rect = e.currentTarget.getBoundingClientRect();
+    const x = e.clientX - rect.left;
+    const y = e.clientY - rect.top;
+    // The splash reaches the farthest corner of the row.
+    const radius = Math.hypot(Math.max(x, rect.width - x), Math.max(y, rect.height - y));
+    const id = nextId.current++;
+    setPressed(true);
+    setSplashes((list) => [...list, { id, x, y, radius }]);
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setSplashes((list) => list.filter((o) => o.id !== id));
+    }, SPLASH_MS);
+    timers.current.add(timer);
+  };
+  const release = () => setPressed(false);
+
+  return (
+    <button
+      type="button"
+      className={`${styles.row} ${styles.tappable}`}
+      style={pressed ? { background: '#F5F5F5' } : undefined}
+      onClick={() => onTap()}
+      onPointerDown={press}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onPointerLeave={release}
+    >
+      {splashes.map((s) => (
+        <span
+          key={s.id}
+          className={styles.splash}
+          style={{
+            left: s.x - s.radius,
+            top: s.y - s.radius,
+            width: s.radius * 2,
+            height: s.radius * 2,
+            animationDuration: `${SPLASH_MS}ms`,
+          }}
+        />
+      ))}
+      {content}
+    </button>
+  );
+}
+
+export interface CommonRowGroupProps {
+  /** The rows and dividers, in order. */
+  children?: ReactNode;
+}
+
+/** A white card with rounded corners holding rows and dividers in a column. */
+export function CommonRowGroup({ children }: CommonRowGroupProps) {
+  return <div className={styles.group}>{children}</div>;
+}
+
+export interface CommonRowDividerProps {
+  /** Free space at the divider's left, in design units. */
+  indent?: number;
+}
+
+/** A thin line between rows, starting `indent` from the left and ending 26 units before the right. */
+export function CommonRowDivider({ indent = 0 }: CommonRowDividerProps) {
+  return <div className={styles.divider} style={{ marginLeft: `calc(${indent} * var(--u))` }} />;
+}
