@@ -1,0 +1,503 @@
+import { AppLifecycle } from '../platform/AppLifecycle';
+import { isJsonObject, type Json, type JsonObject } from '../types/Json';
+import { MessageResponse } from '../types/MessageResponse';
+import { chatKeyOf } from './chatKey';
+import { DBUtil } from './DBUtil';
+import { GlobalUtil } from './GlobalUtil';
+import { Log } from './Log';
+import { NotificationUtil } from './NotificationUtil';
+import { PrefKeys, StorageUtil } from './StorageUtil';
+
+export const RECONNECT_DELAY_MS = 5000;
+export const MAX_RECONNECT_ATTEMPTS = 10;
+export const HEARTBEAT_INTERVAL_MS = 25_000;
+export const CLOSE_CODE_NORMAL = 1000;
+export const VIBRATION_MS = 500;
+
+/**
+ * The connection states:
+ * - Idle: no URL (never started, or closed);
+ * - Connected: a channel exists, from its creation on (before the server accepted it);
+ * - Waiting: disconnected, a reconnect is due in 5 seconds;
+ * - Stopped: disconnected after the tenth reconnect in a row failed to create a channel; the
+ *   URL is kept and the next `init` starts again.
+ */
+export type SocketState = 'Idle' | 'Connected' | 'Waiting' | 'Stopped';
+
+/** What the client uses of a WebSocket (the browser's, or `ws` in Node tests). */
+export interface WebSocketLike {
+  binaryType: string;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onmessage: ((event: never) => unknown) | null;
+  onclose: ((event: never) => unknown) | null;
+  onerror: ((event: never) => unknown) | null;
+}
+export type WebSocketConstructor = new (url: string) => WebSocketLike;
+
+export interface SocketTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+/** The message-sound player. */
+export interface SoundPlayer {
+  stop(): void | Promise<void>;
+  /** Plays the message sound from the start. */
+  play(): Promise<void>;
+}
+
+export interface Vibrator {
+  hasVibrator(): boolean | Promise<boolean>;
+  vibrate(ms: number): void;
+}
+
+/** Where each new message is stored. */
+export interface MessageCache {
+  insertMessage(ownerId: number, chatKey: string, message: MessageResponse): Promise<unknown>;
+}
+
+export type BannerFn = (title: string, body: string, id: number, payload: string | null) => Promise<void>;
+
+/** Everything the client reaches outside itself; each can be replaced (tests). */
+export interface SocketUtilDeps {
+  WebSocket: WebSocketConstructor | null;
+  timers: SocketTimers;
+  now: () => number;
+  /** The stored session token; empty text when none. */
+  readToken: () => string;
+  cache: MessageCache;
+  /** True while the app is in the foreground (visible and focused). */
+  isForeground: () => boolean;
+  showBanner: BannerFn;
+  /** Creates the message-sound player; may throw, and the client then works without sound. */
+  createPlayer: () => SoundPlayer;
+  vibrator: Vibrator | null;
+}
+
+/** One frame as listeners get it: the decoded JSON object, or the frame exactly as it came. */
+export type SocketFrame = JsonObject | string | ArrayBuffer | Blob;
+export type FrameListener = (frame: SocketFrame) => void;
+
+/**
+ * A broadcast of frames: a listener gets only what is published after it subscribed, nothing
+ * is kept for absent listeners, and one listener's failure does not reach the others.
+ */
+export class FrameBroadcast {
+  private readonly listeners = new Set<FrameListener>();
+
+  /** Returns the function that unsubscribes. */
+  subscribe(listener: FrameListener): () => void {
+    this.listeners.add(listener);
+    return () => this.unsubscribe(listener);
+  }
+
+  unsubscribe(listener: FrameListener): void {
+    this.listeners.delete(listener);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  publish(frame: SocketFrame): void {
+    for (const l of [...this.listeners]) {
+      try {
+        l(frame);
+      } catch (e) {
+        Log.inst.error(`SocketUtil: a frame listener failed: ${describeError(e)}`);
+      }
+    }
+  }
+}
+
+function describeError(e: unknown): string {
+  if (e instanceof Error) return `${e.name}: ${e.message}`;
+  if (typeof e === 'object' && e !== null) {
+    const m = (e as { message?: unknown }).message;
+    if (typeof m === 'string' && m !== '') return m;
+    const t = (e as { type?: unknown }).type;
+    if (typeof t === 'string') return t;
+  }
+  return String(e);
+}
+
+/** The address as it may be logged: without its query (it carries the token) or fragment. */
+export function withoutQuery(url: string): string {
+  return url.split(/[?#]/, 1)[0];
+}
+
+const browserTimers: SocketTimers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+  clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+function readStoredToken(): string {
+  try {
+    return StorageUtil.getString(PrefKeys.loggedInToken);
+  } catch {
+    return '';
+  }
+}
+
+/** The message sound, played by the page's audio element. */
+function createAudioPlayer(): SoundPlayer {
+  if (typeof Audio !== 'function') throw new Error('audio playback is not available');
+  const audio = new Audio(new URL('../assets/sounds/message.wav', import.meta.url).href);
+  audio.preload = 'auto';
+  return {
+    stop() {
+      audio.pause();
+      audio.currentTime = 0;
+    },
+    play: () => audio.play(),
+  };
+}
+
+function browserVibrator(): Vibrator | null {
+  const nav = (globalThis as { navigator?: Navigator }).navigator;
+  if (!nav) return null;
+  return {
+    hasVibrator: () => typeof nav.vibrate === 'function',
+    vibrate: (ms) => {
+      nav.vibrate(ms);
+    },
+  };
+}
+
+function defaultDeps(): SocketUtilDeps {
+  const ws = (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
+  return {
+    WebSocket: typeof ws === 'function' ? ws : null,
+    timers: browserTimers,
+    now: () => Date.now(),
+    readToken: readStoredToken,
+    cache: { insertMessage: (owner, key, m) => DBUtil.insertMessage(owner, key, m) },
+    isForeground: () => AppLifecycle.inst.isResumed,
+    showBanner: (title, body, id, payload) =>
+      NotificationUtil.showSimpleNotification(title, body, id, payload),
+    createPlayer: createAudioPlayer,
+    vibrator: browserVibrator(),
+  };
+}
+
+/**
+ * The one WebSocket client of the signed-in session: one connection authorised by the session
+ * token in its query, a ping every 25 seconds, a reconnect 5 seconds after a drop, and every
+ * received frame (except pong) republished on `messageStream`. A `new_message` is stored in the
+ * local cache and, in the foreground, sounds and shows a banner by the rules of `_onNewMessage`.
+ */
+export class SocketUtil {
+  private static _inst: SocketUtil | null = null;
+
+  /** The single instance, created on first use. */
+  static get inst(): SocketUtil {
+    SocketUtil._inst ??= new SocketUtil();
+    return SocketUtil._inst;
+  }
+
+  /** Tests: close the shared instance and replace it by one built with these parts. */
+  static resetForTests(deps: Partial<SocketUtilDeps> = {}): SocketUtil {
+    SocketUtil._inst?.close();
+    SocketUtil._inst = new SocketUtil(deps);
+    return SocketUtil._inst;
+  }
+
+  /** The chat key of the open chat screen (written by the chat screen only); null when none is open. */
+  static get openChatKey(): string | null {
+    return GlobalUtil.currentChatId;
+  }
+  static set openChatKey(key: string | null) {
+    GlobalUtil.currentChatId = key;
+  }
+
+  /** Every received frame except pong, published as it is handled. */
+  readonly messageStream = new FrameBroadcast();
+
+  private _state: SocketState = 'Idle';
+  private _channel: WebSocketLike | null = null;
+  private _url: string | null = null;
+  private _currentUserId: number | null = null;
+  private _soundEnabled = true;
+  private _vibrationEnabled = true;
+  private _reconnectAttempts = 0;
+  private _reconnectTimer: unknown = null;
+  private _heartbeatTimer: unknown = null;
+  private _audioPlayer: SoundPlayer | null = null;
+  /** The token of the last attempt, kept only to scrub it from error texts before they are logged. */
+  private _lastToken = '';
+  private readonly deps: SocketUtilDeps;
+
+  constructor(deps: Partial<SocketUtilDeps> = {}) {
+    this.deps = { ...defaultDeps(), ...deps };
+    try {
+      this._audioPlayer = this.deps.createPlayer();
+    } catch (e) {
+      this._audioPlayer = null;
+      Log.inst.error(`SocketUtil: Audio setup error: ${describeError(e)}`);
+    }
+  }
+
+  get state(): SocketState {
+    return this._state;
+  }
+
+  /** True from a channel's creation until it drops or is closed. */
+  private get _isConnected(): boolean {
+    return this._state === 'Connected';
+  }
+
+  /** The one place the connection state changes; each change is logged. */
+  private _enter(next: SocketState): void {
+    if (next === this._state) return;
+    Log.inst.info(`SocketUtil: state ${this._state} -> ${next}`);
+    this._state = next;
+  }
+
+  /**
+   * Starts the session's connection: ends a connection or reconnect left from before (as
+   * `close` does), keeps the four values and connects.
+   */
+  init(url: string, userId: number | null, soundEnabled: boolean, vibrationEnabled: boolean): void {
+    if (this._channel !== null || this._reconnectTimer !== null) this.close();
+    this._url = url;
+    this._currentUserId = userId;
+    this._soundEnabled = soundEnabled;
+    this._vibrationEnabled = vibrationEnabled;
+    this._connect();
+  }
+
+  /** Replaces both notification flags. */
+  updateNotificationSettings(soundEnabled: boolean, vibrationEnabled: boolean): void {
+    this._soundEnabled = soundEnabled;
+    this._vibrationEnabled = vibrationEnabled;
+  }
+
+  /** Manual close (sign-out, account switch); stops all reconnecting. Safe to call again. */
+  close(): void {
+    Log.inst.info('SocketUtil: Manually closing connection.');
+    this._url = null;
+    this._cancelReconnect();
+    this._stopHeartbeat();
+    const channel = this._channel;
+    // Cleared first: whatever the old channel reports from now on is not the current channel's.
+    this._channel = null;
+    if (channel) {
+      try {
+        channel.close(CLOSE_CODE_NORMAL);
+      } catch (e) {
+        Log.inst.error(`SocketUtil: close failed: ${this._scrub(describeError(e))}`);
+      }
+    }
+    this._enter('Idle');
+  }
+
+  /** Writes one frame; true when it was handed to the connection. Nothing is queued. */
+  send(frame: JsonObject): boolean {
+    const channel = this._channel;
+    if (!this._isConnected || channel === null) {
+      Log.inst.info('SocketUtil: Cannot send message, not connected.');
+      return false;
+    }
+    try {
+      channel.send(JSON.stringify(frame));
+      return true;
+    } catch (e) {
+      // Also a browser's refusal to send before the server has accepted the connection.
+      Log.inst.error(`SocketUtil Send Error: ${this._scrub(describeError(e))}`);
+      return false;
+    }
+  }
+
+  private _connect(): void {
+    const url = this._url;
+    if (url === null || url === '') {
+      Log.inst.info('SocketUtil: WebSocket URL is empty.');
+      this._enter('Idle');
+      return;
+    }
+    const token = this.deps.readToken();
+    this._lastToken = token;
+    let channel: WebSocketLike;
+    let address: string;
+    try {
+      const u = new URL(url);
+      u.search = '';
+      u.searchParams.set('token', token);
+      address = u.toString();
+      const Ctor = this.deps.WebSocket;
+      if (!Ctor) throw new Error('WebSocket is not available');
+      channel = new Ctor(address);
+    } catch (e) {
+      this._disconnected(`Connection failed: ${describeError(e)}`);
+      return;
+    }
+
+    this._channel = channel;
+    this._reconnectAttempts = 0;
+    this._enter('Connected');
+    this._startHeartbeat();
+    try {
+      channel.binaryType = 'arraybuffer';
+    } catch {
+      // Binary frames then come in the platform's own form.
+    }
+    channel.onmessage = (event: { data: unknown }) => {
+      if (this._channel === channel) this._onMessage(event.data);
+    };
+    channel.onclose = () => {
+      if (this._channel === channel) this._handleDisconnect('Connection closed by server');
+    };
+    channel.onerror = (event: unknown) => {
+      // The first error ends the channel: the end event that follows it is not handled again.
+      if (this._channel === channel) this._handleDisconnect(`Connection error: ${describeError(event)}`);
+    };
+    Log.inst.info(`SocketUtil: WebSocket Connected to ${withoutQuery(address)}`);
+  }
+
+  /** A drop of the current channel. */
+  private _handleDisconnect(reason: string): void {
+    this._channel = null;
+    this._disconnected(reason);
+  }
+
+  private _disconnected(reason: string): void {
+    Log.inst.info(`SocketUtil Disconnected: ${this._scrub(reason)}`);
+    this._stopHeartbeat();
+    this._channel = null;
+    if (this._url === null) {
+      this._enter('Idle');
+      return;
+    }
+    if (this._reconnectAttempts >= MAX_RECONNECT_ATTEMPTS) {
+      this._enter('Stopped');
+      return;
+    }
+    this._cancelReconnect();
+    this._reconnectTimer = this.deps.timers.setTimeout(() => {
+      this._reconnectTimer = null;
+      this._reconnectAttempts++;
+      Log.inst.info(
+        `SocketUtil: Attempting reconnect... (${this._reconnectAttempts}/${MAX_RECONNECT_ATTEMPTS})`,
+      );
+      this._connect();
+    }, RECONNECT_DELAY_MS);
+    this._enter('Waiting');
+  }
+
+  private _cancelReconnect(): void {
+    if (this._reconnectTimer !== null) this.deps.timers.clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = null;
+  }
+
+  private _startHeartbeat(): void {
+    this._stopHeartbeat();
+    this._heartbeatTimer = this.deps.timers.setInterval(() => {
+      if (this._isConnected) this.send({ type: 'ping', timestamp: this.deps.now() });
+    }, HEARTBEAT_INTERVAL_MS);
+  }
+
+  private _stopHeartbeat(): void {
+    if (this._heartbeatTimer !== null) this.deps.timers.clearInterval(this._heartbeatTimer);
+    this._heartbeatTimer = null;
+  }
+
+  /** Removes the token from a text before it is logged. */
+  private _scrub(text: string): string {
+    let t = text.replace(/([?&]token=)[^&#\s'"]*/gi, '$1***');
+    const token = this._lastToken;
+    if (token !== '') {
+      t = t.split(token).join('***');
+      const encoded = encodeURIComponent(token);
+      if (encoded !== token) t = t.split(encoded).join('***');
+    }
+    return t;
+  }
+
+  private _onMessage(data: unknown): void {
+    let frame: JsonObject;
+    try {
+      if (typeof data !== 'string') throw new TypeError('not a text frame');
+      const decoded: unknown = JSON.parse(data);
+      if (!isJsonObject(decoded)) throw new TypeError('not a JSON object');
+      if (decoded.type === 'pong') return;
+      if (decoded.type === 'new_message') this._onNewMessage(decoded.message);
+      else if (decoded.type === 'call_incoming') Log.inst.info('SocketUtil: 收到来电通知，由 UI 层处理');
+      frame = decoded;
+    } catch {
+      this.messageStream.publish(data as SocketFrame);
+      return;
+    }
+    this.messageStream.publish(frame);
+  }
+
+  /**
+   * A new message: stored (not awaited), then, for someone else's message in a conversation
+   * that is not muted (a missing `is_muted` counts as muted), and only in the foreground: the
+   * sound and vibration unless its chat is open, and a banner unless its chat is open or the
+   * chats tab is what the user sees, and never for call records.
+   */
+  private _onNewMessage(message: Json | undefined): void {
+    void this._autoSaveMessage(message);
+    const me = this._currentUserId;
+    if (me === null) return;
+    const m = MessageResponse.fromJson(message);
+    if (m.sender_id === me || m.is_muted !== 0) return;
+    const key = chatKeyOf(m, me);
+    const open = key !== null && key === SocketUtil.openChatKey;
+    if (!this.deps.isForeground()) return;
+    if (!open) void this.playNotifyEffect();
+    const chatsTabOnScreen =
+      GlobalUtil.navigatorKey.current?.hasPageAboveRoot() !== true && GlobalUtil.currentTabIndex === 0;
+    const isCallRecord = m.content_type === 'call_audio' || m.content_type === 'call_video';
+    if (open || chatsTabOnScreen || isCallRecord) return;
+    const title = m.sender_nickname || m.sender_name || '新消息';
+    const body = m.content || '点击查看详情';
+    const payload = JSON.stringify({ type: m.type, id: m.type === 'group' ? m.receiver_id : m.sender_id });
+    this.deps.showBanner(title, body, m.id, payload).catch((e: unknown) => {
+      Log.inst.error(`SocketUtil: banner failed: ${describeError(e)}`);
+    });
+  }
+
+  /** Stores a new message under its chat key for the signed-in user (own messages too). */
+  private async _autoSaveMessage(message: Json | undefined): Promise<void> {
+    try {
+      const me = this._currentUserId;
+      if (me === null) return;
+      const m = MessageResponse.fromJson(message);
+      const key = chatKeyOf(m, me);
+      if (key === null) throw new TypeError('the message names no chat');
+      await this.deps.cache.insertMessage(me, key, m);
+      Log.inst.info(`SocketUtil: Message auto-saved to DB (chatId: ${key})`);
+    } catch (e) {
+      Log.inst.error(`SocketUtil: Failed to auto-save message: ${describeError(e)}`);
+    }
+  }
+
+  /**
+   * The message sound and the 500 ms vibration, each by its flag; never fails. A sound the
+   * browser refuses to play (no user gesture yet) does not keep the vibration from happening.
+   */
+  async playNotifyEffect(): Promise<void> {
+    if (this._soundEnabled && this._audioPlayer) {
+      try {
+        await this._audioPlayer.stop();
+        await this._audioPlayer.play();
+      } catch (e) {
+        Log.inst.error(`SocketUtil: Play notify effect failed: ${describeError(e)}`);
+      }
+    }
+    const vibrator = this.deps.vibrator;
+    if (this._vibrationEnabled && vibrator) {
+      try {
+        if (await vibrator.hasVibrator()) vibrator.vibrate(VIBRATION_MS);
+      } catch (e) {
+        Log.inst.error(`SocketUtil: Play notify effect failed: ${describeError(e)}`);
+      }
+    }
+  }
+}
