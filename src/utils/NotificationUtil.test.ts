@@ -109,6 +109,14 @@ describe('init', () => {
     );
   });
 
+  it('a failing set-up does not fail start-up and can be tried again', async () => {
+    const initialize = vi.spyOn(layer, 'initialize').mockRejectedValueOnce(new Error('blocked'));
+    await expect(NotificationUtil.init()).resolves.toBeUndefined();
+    await NotificationUtil.init();
+    expect(initialize).toHaveBeenCalledTimes(2);
+    expect(layer.channels).toHaveLength(4);
+  });
+
   it('opens the chat of the banner that launched the app 1 second after start-up', async () => {
     vi.useFakeTimers();
     layer.setLaunch({ id: 900, payload: '{"type":"chat","id":42}', createdHere: true });

@@ -120,12 +120,18 @@ export class NotificationUtil {
     if (NotificationUtil._initialized) return;
     NotificationUtil._initialized = true;
     const layer = NotificationUtil.layer;
-    await layer.initialize({ androidIcon: ANDROID_ICON }, (r) => NotificationUtil._onNotificationTap(r));
-    for (const channel of NOTIFICATION_CHANNELS) await layer.createChannel(channel);
-    const launch = await layer.launchDetails();
-    if (launch?.payload) {
-      const { payload, createdHere } = launch;
-      setTimeout(() => void NotificationUtil._handlePayload(payload, createdHere), LAUNCH_PAYLOAD_DELAY_MS);
+    try {
+      await layer.initialize({ androidIcon: ANDROID_ICON }, (r) => NotificationUtil._onNotificationTap(r));
+      for (const channel of NOTIFICATION_CHANNELS) await layer.createChannel(channel);
+      const launch = await layer.launchDetails();
+      if (launch?.payload) {
+        const { payload, createdHere } = launch;
+        setTimeout(() => void NotificationUtil._handlePayload(payload, createdHere), LAUNCH_PAYLOAD_DELAY_MS);
+      }
+    } catch (e) {
+      // Start-up goes on without local notifications; a later call may try again.
+      NotificationUtil._initialized = false;
+      Log.inst.error(`NotificationUtil: init failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 
