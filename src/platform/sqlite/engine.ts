@@ -1,0 +1,100 @@
+import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import type { SqlPort } from './SqlDriver';
+import type { SqlQuery, SqlRow, SqlValue } from './sql';
+
+/** How many prepared statements are kept for reuse (statement texts are fixed, so few exist). */
+const STATEMENT_CACHE_SIZE = 64;
+
+/**
+ * Runs statements on one open sqlite-wasm database, synchronously, reusing the prepared
+ * statement of each statement text. Used inside the database worker in the browser and
+ * in-process in Node.
+ */
+export class SqliteEngine {
+  private readonly statements = new Map<string, PreparedStatement>();
+
+  constructor(private readonly db: Database) {}
+
+  query(q: SqlQuery): SqlRow[] {
+    const stmt = this.prepared(q);
+    try {
+      const rows: SqlRow[] = [];
+      if (!stmt.step()) return rows;
+      const names = stmt.getColumnNames();
+      const n = names.length;
+      do {
+        const row: SqlRow = {};
+        for (let i = 0; i < n; i++) row[names[i]] = stmt.get(i) as SqlValue | bigint;
+        rows.push(row);
+      } while (stmt.step());
+      return rows;
+    } finally {
+      stmt.resetNoThrow(true);
+    }
+  }
+
+  exec(q: SqlQuery): void {
+    const stmt = this.prepared(q);
+    try {
+      while (stmt.step()) {
+        // rows are not needed
+      }
+    } finally {
+      stmt.resetNoThrow(true);
+    }
+  }
+
+  /** All statements in one transaction; on any failure none of them takes effect. */
+  batch(qs: readonly SqlQuery[]): void {
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      for (const q of qs) this.exec(q);
+      this.db.exec('COMMIT');
+    } catch (e) {
+      try {
+        this.db.exec('ROLLBACK');
+      } catch {
+        // SQLite may already have rolled back on its own.
+      }
+      throw e;
+    }
+  }
+
+  close(): void {
+    for (const stmt of this.statements.values()) stmt.finalize();
+    this.statements.clear();
+    this.db.close();
+  }
+
+  private prepared(q: SqlQuery): PreparedStatement {
+    let stmt = this.statements.get(q.text);
+    if (stmt) {
+      // Most recently used last, so the oldest is evicted first.
+      this.statements.delete(q.text);
+      this.statements.set(q.text, stmt);
+    } else {
+      stmt = this.db.prepare(q.text);
+      this.statements.set(q.text, stmt);
+      if (this.statements.size > STATEMENT_CACHE_SIZE) {
+        const [oldText, old] = this.statements.entries().next().value as [string, PreparedStatement];
+        this.statements.delete(oldText);
+        old.finalize();
+      }
+    }
+    if (stmt.parameterCount !== q.params.length) {
+      throw new RangeError(`sqlite: statement takes ${stmt.parameterCount} values, ${q.params.length} given`);
+    }
+    if (q.params.length > 0) stmt.bind(q.params as SqlValue[]);
+    return stmt;
+  }
+}
+
+/** The engine as an asynchronous port for a driver. */
+export function enginePort(engine: SqliteEngine): SqlPort {
+  return {
+    query: async (q) => engine.query(q),
+    exec: async (q) => engine.exec(q),
+    batch: async (qs) => engine.batch(qs),
+    close: async () => engine.close(),
+  };
+}

@@ -1,0 +1,410 @@
+import {
+  openSqlDriver,
+  type SqlDriver,
+  type SqlExecutor,
+  type SqlQuery,
+  type SqlValue,
+  sql,
+} from '../platform/sqlite';
+import { isJsonObject, type Json, type JsonObject } from '../types/Json';
+import { MessageResponse } from '../types/MessageResponse';
+import { MomentResponse } from '../types/MomentResponse';
+import { Log } from './Log';
+
+export const DATABASE_NAME = 'chat_database.db';
+export const DATABASE_VERSION = 10;
+/** The one feed page the moments cache holds. */
+export const MOMENTS_CATEGORY = 'report_recommend';
+/** How many rows of a chat `saveMessages` keeps: those with the latest `created_at`. */
+export const SAVED_MESSAGES_LIMIT = 50;
+
+// ---- schema (current form)
+
+const CREATE_MESSAGES = sql`CREATE TABLE messages (
+  id INTEGER PRIMARY KEY, type TEXT, sender_id INTEGER, receiver_id INTEGER, content TEXT,
+  content_type TEXT, attachments TEXT, status INTEGER, is_pinned INTEGER, is_muted INTEGER,
+  created_at TEXT, updated_at TEXT, sender_avatar TEXT, sender_avatar_bg_color TEXT,
+  sender_nickname TEXT, sender_nickname_color TEXT, sender_is_fancy INTEGER,
+  receiver_avatar TEXT, receiver_avatar_bg_color TEXT, receiver_nickname TEXT,
+  receiver_nickname_color TEXT, receiver_is_fancy INTEGER, sender_status INTEGER,
+  receiver_status INTEGER, chat_id TEXT, owner_id INTEGER, sender_name TEXT
+)`;
+
+const CREATE_MOMENTS = sql`CREATE TABLE moments (
+  id INTEGER, content TEXT, images TEXT, video TEXT, visibility INTEGER, user_id INTEGER,
+  user TEXT, like_count INTEGER, comment_count INTEGER, share_count INTEGER, view_count INTEGER,
+  pinned INTEGER, comment_permission INTEGER, audit_status INTEGER, is_liked INTEGER,
+  created_at TEXT, updated_at TEXT, category TEXT, sort_order INTEGER,
+  PRIMARY KEY (id, category)
+)`;
+
+/** Sets the schema version; PRAGMA takes no bound values, so the number is written here. */
+const SET_VERSION = sql`PRAGMA user_version = 10`;
+
+// ---- upgrades
+
+interface UpgradeStep {
+  /** Whether the step runs for a file at version `from`. */
+  applies(from: number): boolean;
+  run(tx: SqlExecutor): Promise<void>;
+}
+
+async function execAll(tx: SqlExecutor, qs: readonly SqlQuery[]): Promise<void> {
+  for (const q of qs) await tx.exec(q);
+}
+
+/** The upgrade of a file at version `from` (1..9): every step that applies, in this order. */
+const UPGRADE_STEPS: readonly UpgradeStep[] = [
+  // 1. Before version 3 the cached messages are dropped and the table is made anew.
+  {
+    applies: (from) => from < 3,
+    run: (tx) => execAll(tx, [sql`DROP TABLE IF EXISTS messages`, CREATE_MESSAGES]),
+  },
+  // 2.1 Version 3 gains the muted flag.
+  {
+    applies: (from) => from === 3,
+    run: (tx) => tx.exec(sql`ALTER TABLE messages ADD COLUMN is_muted INTEGER DEFAULT 0`),
+  },
+  // 2.2 Up to version 4: the colour and pretty-number columns.
+  {
+    applies: (from) => from >= 3 && from <= 4,
+    run: (tx) =>
+      execAll(tx, [
+        sql`ALTER TABLE messages ADD COLUMN sender_nickname_color TEXT`,
+        sql`ALTER TABLE messages ADD COLUMN sender_is_fancy INTEGER`,
+        sql`ALTER TABLE messages ADD COLUMN receiver_nickname_color TEXT`,
+        sql`ALTER TABLE messages ADD COLUMN receiver_is_fancy INTEGER`,
+      ]),
+  },
+  // 2.3 Up to version 5: the account status columns.
+  {
+    applies: (from) => from >= 3 && from <= 5,
+    run: (tx) =>
+      execAll(tx, [
+        sql`ALTER TABLE messages ADD COLUMN sender_status INTEGER`,
+        sql`ALTER TABLE messages ADD COLUMN receiver_status INTEGER`,
+      ]),
+  },
+  // 3. Before version 7 there is no moments cache.
+  { applies: (from) => from < 7, run: (tx) => tx.exec(CREATE_MOMENTS) },
+  // 4. Version 7's moments cache has no feed order.
+  {
+    applies: (from) => from === 7,
+    run: (tx) => tx.exec(sql`ALTER TABLE moments ADD COLUMN sort_order INTEGER`),
+  },
+  // 5. Before version 10: the chat key, the owner and the sender's name, each where missing.
+  {
+    applies: (from) => from < 10,
+    run: async (tx) => {
+      const columns = new Set((await tx.query(sql`PRAGMA table_info(messages)`)).map((c) => c.name));
+      if (!columns.has('chat_id')) await tx.exec(sql`ALTER TABLE messages ADD COLUMN chat_id TEXT`);
+      if (!columns.has('owner_id')) await tx.exec(sql`ALTER TABLE messages ADD COLUMN owner_id INTEGER`);
+      if (!columns.has('sender_name')) await tx.exec(sql`ALTER TABLE messages ADD COLUMN sender_name TEXT`);
+    },
+  },
+];
+
+/** A file written by a newer version of the app: it is left as it is and not used. */
+export class DatabaseTooNewError extends Error {
+  constructor(readonly version: number) {
+    super(`"${DATABASE_NAME}" has schema version ${version}, newer than ${DATABASE_VERSION}`);
+    this.name = 'DatabaseTooNewError';
+  }
+}
+
+/** Brings an open database to the current schema, in one transaction. */
+async function prepareSchema(db: SqlDriver): Promise<void> {
+  await db.transaction(async (tx) => {
+    const [row] = await tx.query(sql`PRAGMA user_version`);
+    const from = Number(row?.user_version ?? 0);
+    if (from > DATABASE_VERSION) throw new DatabaseTooNewError(from);
+    if (from === DATABASE_VERSION) return;
+    if (from === 0) {
+      await execAll(tx, [CREATE_MESSAGES, CREATE_MOMENTS]);
+    } else {
+      for (const step of UPGRADE_STEPS) if (step.applies(from)) await step.run(tx);
+    }
+    await tx.exec(SET_VERSION);
+  });
+}
+
+// ---- rows
+
+/** A value of a record's JSON form as a bound value; records hold only texts, numbers and null. */
+function bound(v: Json | undefined): SqlValue {
+  if (v === undefined || v === null || typeof v === 'number' || typeof v === 'string') return v ?? null;
+  throw new TypeError(`DBUtil: a ${Array.isArray(v) ? 'list' : typeof v} cannot be stored in a column`);
+}
+
+function jsonText(v: Json | undefined): string | null {
+  return v === undefined || v === null ? null : JSON.stringify(v);
+}
+
+/** The JSON object in a cached text column, or null when it holds none or cannot be read. */
+function decodeObject(v: unknown): JsonObject | null {
+  if (typeof v !== 'string') return null;
+  try {
+    const parsed: unknown = JSON.parse(v);
+    return isJsonObject(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The statement that writes one message row: its JSON form plus the chat key and the owner. */
+function messageRow(ownerId: number, chatKey: string, message: MessageResponse): SqlQuery {
+  const j = message.toJson();
+  return sql`INSERT OR REPLACE INTO messages (id, type, sender_id, receiver_id, content,
+    content_type, attachments, status, is_pinned, is_muted, created_at, updated_at,
+    sender_avatar, sender_avatar_bg_color, sender_nickname, sender_nickname_color,
+    sender_is_fancy, receiver_avatar, receiver_avatar_bg_color, receiver_nickname,
+    receiver_nickname_color, receiver_is_fancy, sender_status, receiver_status,
+    chat_id, owner_id, sender_name)
+    VALUES (${bound(j.id)}, ${bound(j.type)}, ${bound(j.sender_id)}, ${bound(j.receiver_id)},
+    ${bound(j.content)}, ${bound(j.content_type)}, ${jsonText(j.attachments)}, ${bound(j.status)},
+    ${bound(j.is_pinned)}, ${bound(j.is_muted)}, ${bound(j.created_at)}, ${bound(j.updated_at)},
+    ${bound(j.sender_avatar)}, ${bound(j.sender_avatar_bg_color)}, ${bound(j.sender_nickname)},
+    ${bound(j.sender_nickname_color)}, ${bound(j.sender_is_fancy)}, ${bound(j.receiver_avatar)},
+    ${bound(j.receiver_avatar_bg_color)}, ${bound(j.receiver_nickname)},
+    ${bound(j.receiver_nickname_color)}, ${bound(j.receiver_is_fancy)}, ${bound(j.sender_status)},
+    ${bound(j.receiver_status)}, ${chatKey}, ${ownerId}, ${bound(j.sender_name)})`;
+}
+
+/** The statement that writes one post of the feed page at position `index`. */
+function momentRow(moment: MomentResponse, index: number): SqlQuery {
+  const j = moment.toJson();
+  return sql`INSERT OR REPLACE INTO moments (id, content, images, video, visibility, user_id,
+    user, like_count, comment_count, share_count, view_count, pinned, comment_permission,
+    audit_status, is_liked, created_at, updated_at, category, sort_order)
+    VALUES (${bound(j.id)}, ${bound(j.content)}, ${bound(j.images)}, ${bound(j.video)},
+    ${bound(j.visibility)}, ${bound(j.user_id)}, ${jsonText(j.user)}, ${bound(j.like_count)},
+    ${bound(j.comment_count)}, ${bound(j.share_count)}, ${bound(j.view_count)}, ${bound(j.pinned)},
+    ${bound(j.comment_permission)}, ${bound(j.audit_status)}, ${bound(j.is_liked)},
+    ${bound(j.created_at)}, ${bound(j.updated_at)}, ${MOMENTS_CATEGORY}, ${index})`;
+}
+
+interface PendingInsert {
+  q: SqlQuery;
+  resolve(): void;
+  reject(e: unknown): void;
+}
+
+/**
+ * The device's cache of chat messages, per signed-in owner and chat key, and of the first
+ * page of the recommended moments feed, in the SQLite file "chat_database.db". The server
+ * stays the source of truth: the cache only speeds up the first display.
+ *
+ * Operations run one after another in the order they were called, so a read sees every
+ * write started before it. Single inserts (the socket writes every incoming message) are
+ * gathered for a few milliseconds and written in one transaction. Database errors are not
+ * caught here: they reject the returned promise.
+ */
+export class DBUtil {
+  /** How long single inserts wait for company before they are written together. */
+  static readonly INSERT_BATCH_DELAY_MS = 5;
+  /** At most this many inserts go into one transaction. */
+  static readonly INSERT_BATCH_LIMIT = 500;
+
+  private static _open: () => Promise<SqlDriver> = () =>
+    openSqlDriver(DATABASE_NAME, (reason) =>
+      Log.inst.warn(`DBUtil: the message cache is kept in memory only (${reason})`),
+    );
+  private static _database: Promise<SqlDriver> | null = null;
+  private static _tail: Promise<unknown> = Promise.resolve();
+  private static _inserts: PendingInsert[] = [];
+  private static _insertTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** The open database: opened (and brought to the current schema) on first use, then kept. */
+  static get database(): Promise<SqlDriver> {
+    if (DBUtil._database) return DBUtil._database;
+    const opening = DBUtil._openDatabase();
+    DBUtil._database = opening;
+    opening.catch((e: unknown) => {
+      // A refused file stays refused for this run; after any other failure the next
+      // operation tries to open it again.
+      if (!(e instanceof DatabaseTooNewError) && DBUtil._database === opening) DBUtil._database = null;
+    });
+    return opening;
+  }
+
+  /**
+   * Replaces the cached rows of (`chatKey`, `ownerId`) with `messages`, in one transaction,
+   * then keeps only the 50 with the latest `created_at`.
+   */
+  static saveMessages(ownerId: number, chatKey: string, messages: readonly MessageResponse[]): Promise<void> {
+    let rows: SqlQuery[];
+    try {
+      rows = messages.map((m) => messageRow(ownerId, chatKey, m));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return DBUtil._run(async (db) => {
+      await db.batch([
+        sql`DELETE FROM messages WHERE chat_id = ${chatKey} AND owner_id = ${ownerId}`,
+        ...rows,
+      ]);
+      await db.exec(sql`DELETE FROM messages WHERE chat_id = ${chatKey} AND owner_id = ${ownerId}
+        AND id NOT IN (SELECT id FROM messages WHERE chat_id = ${chatKey} AND owner_id = ${ownerId}
+        ORDER BY created_at DESC LIMIT ${SAVED_MESSAGES_LIMIT})`);
+    });
+  }
+
+  /** Inserts one message row, replacing a row with the same id. */
+  static insertMessage(ownerId: number, chatKey: string, message: MessageResponse): Promise<void> {
+    let q: SqlQuery;
+    try {
+      q = messageRow(ownerId, chatKey, message);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return new Promise<void>((resolve, reject) => {
+      DBUtil._inserts.push({ q, resolve, reject });
+      if (DBUtil._inserts.length >= DBUtil.INSERT_BATCH_LIMIT) DBUtil._flushInserts();
+      else DBUtil._insertTimer ??= setTimeout(DBUtil._flushInserts, DBUtil.INSERT_BATCH_DELAY_MS);
+    });
+  }
+
+  /** The cached messages of (`chatKey`, `ownerId`), oldest first. */
+  static getMessages(ownerId: number, chatKey: string): Promise<MessageResponse[]> {
+    return DBUtil._run(async (db) => {
+      const rows = await db.query(sql`SELECT id, type, sender_id, receiver_id, content, content_type,
+        attachments, status, is_pinned, is_muted, created_at, updated_at, sender_avatar,
+        sender_avatar_bg_color, sender_nickname, sender_nickname_color, sender_is_fancy,
+        receiver_avatar, receiver_avatar_bg_color, receiver_nickname, receiver_nickname_color,
+        receiver_is_fancy, sender_status, receiver_status, sender_name
+        FROM messages WHERE chat_id = ${chatKey} AND owner_id = ${ownerId} ORDER BY created_at ASC`);
+      const messages: MessageResponse[] = [];
+      for (const row of rows) {
+        const json: Record<string, unknown> = row;
+        // Attachments that are not a readable JSON object read as none.
+        json.attachments = decodeObject(row.attachments);
+        try {
+          messages.push(MessageResponse.fromJson(json));
+        } catch (e) {
+          Log.inst.warn(`DBUtil: skipped an unreadable cached message (id ${String(row.id)}): ${String(e)}`);
+        }
+      }
+      return messages;
+    });
+  }
+
+  /** Deletes the row with `messageId` in (`chatKey`, `ownerId`). */
+  static deleteMessage(ownerId: number, chatKey: string, messageId: number): Promise<void> {
+    return DBUtil._run((db) =>
+      db.exec(
+        sql`DELETE FROM messages WHERE chat_id = ${chatKey} AND owner_id = ${ownerId} AND id = ${messageId}`,
+      ),
+    );
+  }
+
+  /** Deletes every row of (`chatKey`, `ownerId`). */
+  static deleteMessages(ownerId: number, chatKey: string): Promise<void> {
+    return DBUtil._run((db) =>
+      db.exec(sql`DELETE FROM messages WHERE chat_id = ${chatKey} AND owner_id = ${ownerId}`),
+    );
+  }
+
+  /** Replaces the cached recommended feed page with `moments`, in their order. */
+  static saveMoments(moments: readonly MomentResponse[]): Promise<void> {
+    let rows: SqlQuery[];
+    try {
+      rows = moments.map(momentRow);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return DBUtil._run((db) =>
+      db.batch([sql`DELETE FROM moments WHERE category = ${MOMENTS_CATEGORY}`, ...rows]),
+    );
+  }
+
+  /** The cached recommended feed page in feed order; a post that cannot be read is left out. */
+  static getMoments(): Promise<MomentResponse[]> {
+    return DBUtil._run(async (db) => {
+      const rows = await db.query(sql`SELECT id, content, images, video, visibility, user_id, user,
+        like_count, comment_count, share_count, view_count, pinned, comment_permission,
+        audit_status, is_liked, created_at, updated_at
+        FROM moments WHERE category = ${MOMENTS_CATEGORY} ORDER BY sort_order ASC`);
+      const moments: MomentResponse[] = [];
+      for (const row of rows) {
+        const json: Record<string, unknown> = row;
+        json.user = decodeObject(row.user);
+        try {
+          moments.push(MomentResponse.fromJson(json));
+        } catch (e) {
+          Log.inst.warn(`DBUtil: skipped an unreadable cached post (id ${String(row.id)}): ${String(e)}`);
+        }
+      }
+      return moments;
+    });
+  }
+
+  /**
+   * Where the database comes from (tests; another platform's start-up). Forgets the open
+   * database; call it while no operation is under way.
+   */
+  static useDriver(open: () => Promise<SqlDriver>): void {
+    DBUtil._flushInserts();
+    const old = DBUtil._database;
+    // The old database is closed once the operations already called on it are done.
+    DBUtil._tail = DBUtil._tail.then(() => old?.then((db) => db.close())).catch(() => undefined);
+    DBUtil._open = open;
+    DBUtil._database = null;
+  }
+
+  private static async _openDatabase(): Promise<SqlDriver> {
+    const db = await DBUtil._open();
+    try {
+      await prepareSchema(db);
+      return db;
+    } catch (e) {
+      await db.close().catch(() => undefined);
+      if (e instanceof DatabaseTooNewError) {
+        Log.inst.error(`DBUtil: ${e.message}; it is left unchanged and the cache is not used`);
+      } else {
+        Log.inst.error(`DBUtil: could not open the message cache: ${String(e)}`);
+      }
+      throw e;
+    }
+  }
+
+  /** Runs `task` after every operation called before it, pending inserts included. */
+  private static _run<T>(task: (db: SqlDriver) => Promise<T>): Promise<T> {
+    DBUtil._flushInserts();
+    return DBUtil._enqueue(task);
+  }
+
+  private static _enqueue<T>(task: (db: SqlDriver) => Promise<T>): Promise<T> {
+    const run = DBUtil._tail.then(() => DBUtil.database).then(task);
+    DBUtil._tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private static _flushInserts(): void {
+    if (DBUtil._insertTimer !== null) {
+      clearTimeout(DBUtil._insertTimer);
+      DBUtil._insertTimer = null;
+    }
+    const batch = DBUtil._inserts;
+    if (batch.length === 0) return;
+    DBUtil._inserts = [];
+    DBUtil._enqueue(async (db) => {
+      try {
+        await db.batch(batch.map((p) => p.q));
+      } catch {
+        // One row that cannot be written must not take the others with it: write each alone.
+        for (const p of batch) {
+          try {
+            await db.exec(p.q);
+            p.resolve();
+          } catch (e) {
+            p.reject(e);
+          }
+        }
+        return;
+      }
+      for (const p of batch) p.resolve();
+    }).catch((e: unknown) => {
+      for (const p of batch) p.reject(e);
+    });
+  }
+}
