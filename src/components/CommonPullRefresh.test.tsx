@@ -50,9 +50,9 @@ function setup(props: Omit<CommonPullRefreshProps, 'child' | 'scrollController'>
   });
   const header = () => root.querySelector<HTMLElement>('[data-indicator="header"]');
   const footer = () => root.querySelector<HTMLElement>('[data-indicator="footer"]');
-  // The icon now coming in (the one going out, if any, is marked aria-hidden).
+  // The icon now coming in (the one going out, if any, is marked as leaving).
   const icon = (end: HTMLElement | null) =>
-    end?.querySelector<HTMLElement>('span:not([aria-hidden]) > [data-icon]')?.dataset.icon ?? null;
+    end?.querySelector<HTMLElement>('span:not([data-leaving]) > [data-icon]')?.dataset.icon ?? null;
   let y = 0;
   const api = {
     root,

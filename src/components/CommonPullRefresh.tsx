@@ -482,6 +482,7 @@ function Switcher({
           className={leave}
           style={{ animationDuration: `${ms}ms` }}
           aria-hidden="true"
+          data-leaving=""
         >
           {l.node}
         </span>
