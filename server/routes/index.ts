@@ -1,6 +1,8 @@
 import type { RouteModule } from '../router';
 import { authRoutes } from './auth';
+import { conversationRoutes } from './conversation';
+import { messageRoutes } from './message';
 import { userRoutes } from './user';
 
 /** Every API area the stand-in server speaks, one module each. */
-export const routeModules: RouteModule[] = [userRoutes, authRoutes];
+export const routeModules: RouteModule[] = [userRoutes, authRoutes, conversationRoutes, messageRoutes];

@@ -1,0 +1,579 @@
+import { dateTimeText } from './auth-store';
+import type { Store, UserRow } from './store';
+
+/** The assistant account: the sender of the assistant's messages and the target of the "system" row. */
+export const ASSISTANT_ID = 1;
+export const ASSISTANT_NAME = 'Velmo小助手';
+/** The assistant's first message to every user. */
+export const ASSISTANT_WELCOME = '欢迎来到Velmo！在这里与好友安全加密聊天，分享你的生活动态。';
+
+/** The kinds of conversation the store keeps for a user. */
+export type ConversationKind = 'chat' | 'group' | 'system' | 'customer_service';
+
+/** One user's side of a conversation. */
+export interface ConversationRow {
+  id: number;
+  owner_id: number;
+  type: ConversationKind;
+  /** The peer user, the group, the assistant or the customer-service session. */
+  target_id: number;
+  is_archived: boolean;
+  is_pinned: boolean;
+  /** When it was pinned (newest pin first among the pinned rows). */
+  pinned_at: number;
+  unread_count: number;
+  last_message_id: number | null;
+  /** Milliseconds of the last change that orders the list (a message, or the row's creation). */
+  last_active: number;
+  /** Deleted by its owner: hidden until the next message arrives. */
+  deleted: boolean;
+  /** Messages up to this id were deleted by the owner and are no longer shown to them. */
+  cleared_up_to: number;
+  remark: string | null;
+}
+
+export interface MessageRow {
+  id: number;
+  /** "chat", "group" or "customer_service". */
+  type: string;
+  sender_id: number;
+  receiver_id: number;
+  content: string | null;
+  content_type: string;
+  attachments: Record<string, unknown> | null;
+  created_at: string;
+  created_ms: number;
+  /** Users that no longer see this message (deleted for them). */
+  hidden_for: Set<number>;
+}
+
+export interface GroupRow {
+  id: number;
+  name: string;
+  avatar: string | null;
+  avatar_bg_color: string | null;
+  name_color: string | null;
+  member_ids: Set<number>;
+}
+
+/** Why a request was refused: a non-200 code and its message. */
+export class Refusal extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const NOT_YOURS = () => new Refusal(403, '无权操作该对话');
+
+/** The id of the entry that stands for a user's archived conversations (one per user, never a real row). */
+export function archivedEntryId(ownerId: number): number {
+  return 900_000_000 + ownerId;
+}
+
+/**
+ * The conversations, messages and groups of the stand-in server, in memory. Every method that
+ * a route calls on behalf of a user checks that the conversations it names are that user's, and
+ * that a message goes only where the user may send it.
+ */
+export class ChatStore {
+  readonly conversations = new Map<number, ConversationRow>();
+  readonly messages = new Map<number, MessageRow>();
+  readonly groups = new Map<number, GroupRow>();
+  /** Per user, the muted "type_target" keys (kept when a conversation is deleted). */
+  private readonly mutes = new Map<number, Set<string>>();
+  private nextConversationId = 1;
+  private nextMessageId = 1;
+  private nextGroupId = 500;
+  /** Tests: the clock. */
+  now: () => number = () => Date.now();
+  private lastTick = 0;
+  /** When the store was made: the time of the assistant's welcome, older than anything sent. */
+  private readonly bornAt = Date.now() - 60_000;
+
+  constructor(readonly store: Store) {}
+
+  /** The clock, strictly increasing, so that the list order never depends on two events in one millisecond. */
+  private tick(): number {
+    this.lastTick = Math.max(this.now(), this.lastTick + 1);
+    return this.lastTick;
+  }
+
+  // ---- users, groups
+
+  user(id: number): UserRow | null {
+    return this.store.users.get(id) ?? null;
+  }
+
+  addGroup(
+    name: string,
+    memberIds: number[],
+    extra: Partial<Omit<GroupRow, 'id' | 'member_ids'>> = {},
+  ): GroupRow {
+    const g: GroupRow = {
+      id: this.nextGroupId++,
+      name,
+      avatar: extra.avatar ?? null,
+      avatar_bg_color: extra.avatar_bg_color ?? null,
+      name_color: extra.name_color ?? null,
+      member_ids: new Set(memberIds),
+    };
+    this.groups.set(g.id, g);
+    return g;
+  }
+
+  isMember(groupId: number, userId: number): boolean {
+    return this.groups.get(groupId)?.member_ids.has(userId) ?? false;
+  }
+
+  // ---- conversations
+
+  private muteKey(type: string, targetId: number): string {
+    return `${type}_${targetId}`;
+  }
+
+  isMuted(ownerId: number, type: string, targetId: number): boolean {
+    return this.mutes.get(ownerId)?.has(this.muteKey(type, targetId)) ?? false;
+  }
+
+  /** The owner's conversation with a target, created (empty) when there is none. */
+  conversationOf(ownerId: number, type: ConversationKind, targetId: number): ConversationRow {
+    for (const c of this.conversations.values()) {
+      if (c.owner_id === ownerId && c.type === type && c.target_id === targetId) return c;
+    }
+    const c: ConversationRow = {
+      id: this.nextConversationId++,
+      owner_id: ownerId,
+      type,
+      target_id: targetId,
+      is_archived: false,
+      is_pinned: false,
+      pinned_at: 0,
+      unread_count: 0,
+      last_message_id: null,
+      last_active: this.tick(),
+      deleted: false,
+      cleared_up_to: 0,
+      remark: null,
+    };
+    this.conversations.set(c.id, c);
+    return c;
+  }
+
+  /** Gives every user the assistant conversation with its welcome message, once. */
+  ensureAssistant(ownerId: number): void {
+    for (const c of this.conversations.values()) if (c.owner_id === ownerId && c.type === 'system') return;
+    const conv = this.conversationOf(ownerId, 'system', ASSISTANT_ID);
+    const m = this.storeMessage(
+      {
+        type: 'chat',
+        sender_id: ASSISTANT_ID,
+        receiver_id: ownerId,
+        content: ASSISTANT_WELCOME,
+        content_type: 'assistant',
+        attachments: null,
+      },
+      this.bornAt,
+    );
+    conv.last_message_id = m.id;
+    conv.last_active = m.created_ms;
+  }
+
+  /** The owner's conversations that are listed (not deleted), in list order: pinned first, then newest. */
+  listed(ownerId: number): ConversationRow[] {
+    const rows = [...this.conversations.values()].filter((c) => c.owner_id === ownerId && !c.deleted);
+    return rows.sort((a, b) => {
+      if (a.is_pinned !== b.is_pinned) return a.is_pinned ? -1 : 1;
+      if (a.is_pinned && a.pinned_at !== b.pinned_at) return b.pinned_at - a.pinned_at;
+      return b.last_active - a.last_active || b.id - a.id;
+    });
+  }
+
+  /**
+   * The caller's listed conversations with these ids. The archived entry's id stands for every
+   * archived conversation when `entryMeansArchived` is set. Any other id refuses the whole request.
+   */
+  ownedRows(ownerId: number, ids: unknown, entryMeansArchived = false): ConversationRow[] {
+    if (!Array.isArray(ids) || ids.length === 0) throw new Refusal(400, '请选择对话');
+    const out = new Set<ConversationRow>();
+    for (const raw of ids) {
+      if (typeof raw !== 'number' || !Number.isInteger(raw)) throw new Refusal(400, '对话编号错误');
+      if (entryMeansArchived && raw === archivedEntryId(ownerId)) {
+        for (const c of this.listed(ownerId)) if (c.is_archived) out.add(c);
+        continue;
+      }
+      const c = this.conversations.get(raw);
+      if (!c || c.owner_id !== ownerId || c.deleted) throw NOT_YOURS();
+      out.add(c);
+    }
+    return [...out];
+  }
+
+  ownedRow(ownerId: number, id: unknown): ConversationRow {
+    return this.ownedRows(ownerId, [id])[0];
+  }
+
+  markRead(ownerId: number, ids: unknown): number {
+    const rows = this.ownedRows(ownerId, ids, true);
+    for (const c of rows) c.unread_count = 0;
+    return rows.length;
+  }
+
+  setArchived(ownerId: number, ids: unknown, archived: boolean): number {
+    const rows = this.ownedRows(ownerId, ids, !archived);
+    for (const c of rows) {
+      if (c.type !== 'chat' && c.type !== 'group') throw new Refusal(400, '该对话不能归档');
+    }
+    for (const c of rows) c.is_archived = archived;
+    return rows.length;
+  }
+
+  setPinned(ownerId: number, id: unknown, pinned: boolean): number {
+    const c = this.ownedRow(ownerId, id);
+    c.is_pinned = pinned;
+    c.pinned_at = pinned ? this.tick() : 0;
+    return 1;
+  }
+
+  /** Mutes or unmutes the caller's chat with a user or a group the caller belongs to. */
+  setMuted(ownerId: number, targetId: unknown, type: unknown, muted: boolean): number {
+    if (typeof targetId !== 'number' || !Number.isInteger(targetId)) throw new Refusal(400, '参数错误');
+    if (type === 'chat') {
+      if (!this.user(targetId) || targetId === ownerId) throw new Refusal(404, '用户不存在');
+    } else if (type === 'group') {
+      if (!this.isMember(targetId, ownerId)) throw new Refusal(403, '您不是该群成员');
+    } else {
+      throw new Refusal(400, '参数错误');
+    }
+    let set = this.mutes.get(ownerId);
+    if (!set) {
+      set = new Set();
+      this.mutes.set(ownerId, set);
+    }
+    if (muted) set.add(this.muteKey(type, targetId));
+    else set.delete(this.muteKey(type, targetId));
+    return 1;
+  }
+
+  /**
+   * Deletes conversations for the caller: the rows are hidden until a new message arrives and
+   * their messages are no longer shown to the caller. With `both`, a one-to-one chat goes for the
+   * peer too, and a group's messages for every member.
+   */
+  deleteConversations(ownerId: number, ids: unknown, both: boolean): number {
+    const rows = this.ownedRows(ownerId, ids);
+    for (const c of rows) {
+      this.hideFor(c);
+      if (!both) continue;
+      if (c.type === 'chat') {
+        for (const other of this.conversations.values()) {
+          if (other.owner_id === c.target_id && other.type === 'chat' && other.target_id === ownerId)
+            this.hideFor(other);
+        }
+        for (const m of this.messages.values())
+          if (this.isBetween(m, ownerId, c.target_id)) this.messages.delete(m.id);
+      } else if (c.type === 'group') {
+        for (const other of this.conversations.values()) {
+          if (other.type === 'group' && other.target_id === c.target_id) this.hideFor(other);
+        }
+        for (const m of this.messages.values()) {
+          if (m.type === 'group' && m.receiver_id === c.target_id) this.messages.delete(m.id);
+        }
+      }
+    }
+    return rows.length;
+  }
+
+  private hideFor(c: ConversationRow): void {
+    c.deleted = true;
+    c.unread_count = 0;
+    c.is_pinned = false;
+    c.pinned_at = 0;
+    c.is_archived = false;
+    c.cleared_up_to = this.nextMessageId - 1;
+    c.last_message_id = null;
+  }
+
+  // ---- messages
+
+  private isBetween(m: MessageRow, a: number, b: number): boolean {
+    return (
+      m.type === 'chat' &&
+      ((m.sender_id === a && m.receiver_id === b) || (m.sender_id === b && m.receiver_id === a))
+    );
+  }
+
+  private storeMessage(
+    m: Omit<MessageRow, 'id' | 'created_at' | 'created_ms' | 'hidden_for'>,
+    ms = this.tick(),
+  ): MessageRow {
+    const row: MessageRow = {
+      ...m,
+      id: this.nextMessageId++,
+      created_at: dateTimeText(ms),
+      created_ms: ms,
+      hidden_for: new Set(),
+    };
+    this.messages.set(row.id, row);
+    return row;
+  }
+
+  /**
+   * Stores a message the caller sends and updates every side's conversation: the sender's moves
+   * up without counting, each receiver's counts one more unread and comes back when deleted.
+   * Returns the stored message and the users it goes to (the sender included).
+   */
+  send(senderId: number, body: Record<string, unknown>): { message: MessageRow; recipients: number[] } {
+    const type = body.type;
+    const receiverId = body.receiver_id;
+    const contentType = body.content_type;
+    if (typeof receiverId !== 'number' || !Number.isInteger(receiverId) || receiverId <= 0)
+      throw new Refusal(400, '接收者错误');
+    if (typeof contentType !== 'string' || contentType === '') throw new Refusal(400, '消息类型错误');
+    const content = typeof body.content === 'string' ? body.content : null;
+    const attachments =
+      typeof body.attachments === 'object' && body.attachments !== null && !Array.isArray(body.attachments)
+        ? (body.attachments as Record<string, unknown>)
+        : null;
+
+    let recipients: number[];
+    if (type === 'chat') {
+      if (receiverId === senderId || !this.user(receiverId)) throw new Refusal(404, '用户不存在');
+      recipients = [senderId, receiverId];
+    } else if (type === 'group') {
+      const g = this.groups.get(receiverId);
+      if (!g?.member_ids.has(senderId)) throw new Refusal(403, '您不是该群成员');
+      recipients = [...g.member_ids];
+    } else {
+      throw new Refusal(400, '消息类型错误');
+    }
+
+    const message = this.storeMessage({
+      type,
+      sender_id: senderId,
+      receiver_id: receiverId,
+      content,
+      content_type: contentType,
+      attachments,
+    });
+    for (const userId of recipients) {
+      const target = type === 'group' ? receiverId : userId === senderId ? receiverId : senderId;
+      const c = this.conversationOf(userId, type, target);
+      c.deleted = false;
+      c.last_message_id = message.id;
+      c.last_active = message.created_ms;
+      if (userId !== senderId) c.unread_count++;
+    }
+    return { message, recipients };
+  }
+
+  /** Whether the viewer may see this message (a party to it, and not deleted for them). */
+  private visibleTo(m: MessageRow, viewerId: number): boolean {
+    if (m.hidden_for.has(viewerId)) return false;
+    const conv = [...this.conversations.values()].find(
+      (c) =>
+        c.owner_id === viewerId &&
+        (m.type === 'group'
+          ? c.type === 'group' && c.target_id === m.receiver_id
+          : (c.type === 'chat' || c.type === 'system') &&
+            c.target_id === (m.sender_id === viewerId ? m.receiver_id : m.sender_id)),
+    );
+    return m.id > (conv?.cleared_up_to ?? 0);
+  }
+
+  /** One chat's messages as the viewer sees them, newest first. */
+  history(viewerId: number, peerOrGroup: unknown, type: unknown): MessageRow[] {
+    if (typeof peerOrGroup !== 'number' || !Number.isInteger(peerOrGroup)) throw new Refusal(400, '参数错误');
+    let match: (m: MessageRow) => boolean;
+    if (type === 'chat') {
+      match = (m) => this.isBetween(m, viewerId, peerOrGroup);
+    } else if (type === 'group') {
+      if (!this.isMember(peerOrGroup, viewerId)) throw new Refusal(403, '您不是该群成员');
+      match = (m) => m.type === 'group' && m.receiver_id === peerOrGroup;
+    } else {
+      throw new Refusal(400, '参数错误');
+    }
+    return [...this.messages.values()]
+      .filter((m) => match(m) && this.visibleTo(m, viewerId))
+      .sort((a, b) => b.id - a.id);
+  }
+
+  /** The assistant's messages to a user, oldest first. */
+  assistantMessages(userId: number): MessageRow[] {
+    this.ensureAssistant(userId);
+    return [...this.messages.values()]
+      .filter((m) => m.sender_id === ASSISTANT_ID && m.receiver_id === userId && this.visibleTo(m, userId))
+      .sort((a, b) => a.id - b.id);
+  }
+
+  // ---- records as the client reads them
+
+  /** A message record as a viewer gets it (`is_muted`: whether the viewer muted its conversation). */
+  messageView(m: MessageRow, viewerId: number): Record<string, unknown> {
+    const sender = this.user(m.sender_id);
+    const receiver = m.type === 'chat' ? this.user(m.receiver_id) : null;
+    const target =
+      m.type === 'group' ? m.receiver_id : m.sender_id === viewerId ? m.receiver_id : m.sender_id;
+    return {
+      id: m.id,
+      type: m.type,
+      sender_id: m.sender_id,
+      receiver_id: m.receiver_id,
+      content: m.content,
+      content_type: m.content_type,
+      attachments: m.attachments,
+      status: 1,
+      is_pinned: 0,
+      is_muted: this.isMuted(viewerId, m.type, target) ? 1 : 0,
+      created_at: m.created_at,
+      updated_at: m.created_at,
+      sender_avatar: m.sender_id === ASSISTANT_ID ? null : (sender?.avatar ?? null),
+      sender_avatar_bg_color: null,
+      sender_nickname: m.sender_id === ASSISTANT_ID ? ASSISTANT_NAME : (sender?.nickname ?? null),
+      sender_nickname_color: null,
+      sender_is_fancy: 0,
+      receiver_avatar: receiver?.avatar ?? null,
+      receiver_avatar_bg_color: null,
+      receiver_nickname: receiver?.nickname ?? null,
+      receiver_nickname_color: null,
+      receiver_is_fancy: 0,
+      sender_status: 1,
+      receiver_status: 1,
+      sender_name: m.sender_id === ASSISTANT_ID ? ASSISTANT_NAME : (sender?.nickname ?? null),
+    };
+  }
+
+  /** A conversation row as its owner gets it. */
+  conversationView(c: ConversationRow): Record<string, unknown> {
+    const last = c.last_message_id === null ? null : (this.messages.get(c.last_message_id) ?? null);
+    let name = '';
+    let avatar: string | null = null;
+    let avatarBg: string | null = null;
+    let nameColor: string | null = null;
+    let status: number | null = null;
+    let velmoId: string | null = null;
+    if (c.type === 'chat') {
+      const peer = this.user(c.target_id);
+      name = peer?.nickname ?? '';
+      avatar = peer?.avatar || null;
+      status = 1;
+      velmoId = peer?.velmo_id ?? null;
+    } else if (c.type === 'group') {
+      const g = this.groups.get(c.target_id);
+      name = g?.name ?? '';
+      avatar = g?.avatar ?? null;
+      avatarBg = g?.avatar_bg_color ?? null;
+      nameColor = g?.name_color ?? null;
+    } else if (c.type === 'system') {
+      name = ASSISTANT_NAME;
+    } else {
+      name = 'Velmo客服';
+    }
+    const sender = last ? this.user(last.sender_id) : null;
+    return {
+      id: c.id,
+      type: c.type,
+      target_id: c.target_id,
+      is_archived: c.is_archived,
+      is_pinned: c.is_pinned,
+      is_muted: this.isMuted(c.owner_id, c.type, c.target_id),
+      last_message_time: last?.created_at ?? null,
+      name,
+      remark: c.remark,
+      avatar,
+      avatar_bg_color: avatarBg,
+      nickname_color: null,
+      name_color: nameColor,
+      group_code: null,
+      velmo_id: velmoId,
+      last_message: last?.content ?? null,
+      content_type: last?.content_type ?? null,
+      sender_name: last
+        ? last.sender_id === ASSISTANT_ID
+          ? ASSISTANT_NAME
+          : (sender?.nickname ?? null)
+        : null,
+      sender_id: last?.sender_id ?? null,
+      message_attachment: last?.attachments ?? null,
+      unread_count: c.unread_count,
+      unread_tags: null,
+      unread_types: null,
+      message_list: null,
+      is_fancy: 0,
+      status,
+      conversation_type: c.type === 'chat' || c.type === 'group' ? c.type : null,
+    };
+  }
+
+  /** The entry standing for the owner's archived conversations, or null when none is archived. */
+  archivedEntryView(ownerId: number): Record<string, unknown> | null {
+    const archived = this.listed(ownerId).filter((c) => c.is_archived);
+    if (archived.length === 0) return null;
+    const newest = [...archived].sort((a, b) => b.last_active - a.last_active)[0];
+    const names = archived.map((c) =>
+      String(this.conversationView(c).remark ?? this.conversationView(c).name),
+    );
+    const last = newest.last_message_id === null ? null : this.messages.get(newest.last_message_id);
+    return {
+      id: archivedEntryId(ownerId),
+      type: 'archived',
+      target_id: 0,
+      is_archived: true,
+      is_pinned: false,
+      is_muted: false,
+      last_message_time: last?.created_at ?? null,
+      name: '已归档对话',
+      last_message: null,
+      content_type: null,
+      sender_name: names.join('、'),
+      sender_id: null,
+      unread_count: archived.reduce((n, c) => n + c.unread_count, 0),
+    };
+  }
+
+  /** The owner's main list: the entry for the archived ones in its place by time, and every other listed row. */
+  mainList(ownerId: number): Record<string, unknown>[] {
+    this.ensureAssistant(ownerId);
+    const rows = this.listed(ownerId).filter((c) => !c.is_archived);
+    const out = rows.map((c) => ({ row: c as ConversationRow | null, view: this.conversationView(c) }));
+    const entry = this.archivedEntryView(ownerId);
+    if (entry) {
+      const newest = Math.max(
+        ...this.listed(ownerId)
+          .filter((c) => c.is_archived)
+          .map((c) => c.last_active),
+      );
+      const at = out.findIndex((o) => o.row && !o.row.is_pinned && o.row.last_active < newest);
+      out.splice(at < 0 ? out.length : at, 0, { row: null, view: entry });
+    }
+    return out.map((o) => o.view);
+  }
+
+  /** The owner's archived rows, filtered by a keyword on the name, remark or last message. */
+  archivedList(ownerId: number, keyword: string): Record<string, unknown>[] {
+    const k = keyword.trim().toLowerCase();
+    return this.listed(ownerId)
+      .filter((c) => c.is_archived)
+      .map((c) => this.conversationView(c))
+      .filter((v) => {
+        if (k === '') return true;
+        return [v.name, v.remark, v.last_message].some(
+          (t) => typeof t === 'string' && t.toLowerCase().includes(k),
+        );
+      });
+  }
+}
+
+const byStore = new WeakMap<Store, ChatStore>();
+
+/** The chat state of one server instance. */
+export function chatStoreOf(store: Store): ChatStore {
+  let c = byStore.get(store);
+  if (!c) {
+    c = new ChatStore(store);
+    byStore.set(store, c);
+  }
+  return c;
+}

@@ -1,0 +1,40 @@
+import { chatStoreOf, Refusal } from '../chat-store';
+import type { RouteContext, Router } from '../router';
+import { guarded } from './conversation';
+
+const PAGE_SIZE = 30;
+
+function positiveInt(v: unknown, fallback: number): number {
+  return typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : fallback;
+}
+
+/** The message area: sending (stored, both sides' conversations updated, relayed live) and history. */
+export function messageRoutes(router: Router): void {
+  const chats = (ctx: RouteContext) => chatStoreOf(ctx.store);
+
+  router.post(
+    '/api/message/send_message',
+    guarded((ctx, me) => {
+      const store = chats(ctx);
+      const { message, recipients } = store.send(me, ctx.body);
+      // Each side's own view: `is_muted` tells that user's mute of the conversation.
+      for (const userId of recipients) {
+        ctx.hub.send(userId, { type: 'new_message', message: store.messageView(message, userId) });
+      }
+      return store.messageView(message, me);
+    }),
+  );
+
+  router.post(
+    '/api/message/get_message_history_list',
+    guarded((ctx, me) => {
+      const store = chats(ctx);
+      const all = store.history(me, ctx.body.receiver_id, ctx.body.message_type);
+      const size = positiveInt(ctx.body.pageSize, PAGE_SIZE);
+      const page = positiveInt(ctx.body.page, 1);
+      if (size > 200) throw new Refusal(400, '参数错误');
+      const list = all.slice((page - 1) * size, page * size).map((m) => store.messageView(m, me));
+      return { list, total: all.length, page, page_size: size };
+    }),
+  );
+}
