@@ -1,4 +1,5 @@
 import { type MouseEvent, type ReactNode, useRef } from 'react';
+import { AdapterUtil } from '../utils/AdapterUtil';
 import styles from './BottomActionButtons.module.css';
 
 export interface BottomActionButtonsProps {
@@ -124,7 +125,10 @@ export function BottomActionButtons({
               {leftIcon}
             </span>
           )}
-          <span className={styles.leftText} style={{ color: leftTextColor }}>
+          <span
+            className={styles.leftText}
+            style={{ color: leftTextColor, fontSize: AdapterUtil.fontSize(28) }}
+          >
             {leftText}
           </span>
         </button>
@@ -141,7 +145,10 @@ export function BottomActionButtons({
             <span className={styles.rightIcon} style={{ color: rightIconColor }}>
               {rightIcon}
             </span>
-            <span className={styles.rightText} style={{ color: rightTextColor }}>
+            <span
+              className={styles.rightText}
+              style={{ color: rightTextColor, fontSize: AdapterUtil.fontSize(28) }}
+            >
               {rightText}
             </span>
           </span>

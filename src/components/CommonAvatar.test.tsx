@@ -1,10 +1,17 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import avatarFail from '../assets/avatar/avatar_fail.svg';
+import { AdapterUtil } from '../utils/AdapterUtil';
 import { CommonAvatar, type CommonAvatarProps, firstLetter, loadableAddress } from './CommonAvatar';
 
-afterEach(cleanup);
+beforeEach(() => {
+  AdapterUtil.resetForTests(() => ({ width: 375, height: 812, devicePixelRatio: 2, textScaleFactor: 1 }));
+});
+afterEach(() => {
+  cleanup();
+  AdapterUtil.resetForTests();
+});
 
 const BLUE = 'rgba(33, 150, 243, 1)';
 const RED = 'rgba(255, 107, 107, 1)';
@@ -89,12 +96,18 @@ describe('CommonAvatar', () => {
     expect(draw({ avatar: PIC, status }).kind()).toBe('loading');
   });
 
-  it('draws the letter in its colour and weight at 0.4 of the size', () => {
-    const a = draw({ nickname: 'x' });
-    const letter = a.root().firstElementChild as HTMLElement;
-    expect(letter.style.fontWeight).toBe('600');
-    expect(letter.style.fontSize).toBe('calc(32 * var(--u))');
-    expect(a.root().style.width).toBe('calc(80 * var(--u))');
+  it('draws the letter in its colour and weight at 0.4 of the size, in whole pixels', () => {
+    const { container } = render(
+      <CommonAvatar size={56} nickname="x" textColor="#000000" fontWeight={400} />,
+    );
+    const root = container.firstElementChild as HTMLElement;
+    const letter = root.firstElementChild as HTMLElement;
+    expect(letter.style.color).toBe('#000000');
+    expect(letter.style.fontWeight).toBe('400');
+    // 22.4 units on a 375 px screen are 11.2 px, rounded down.
+    expect(letter.style.fontSize).toBe('11px');
+    expect(root.style.width).toBe('calc(56 * var(--u))');
+    expect(draw({ nickname: 'y' }).root().firstElementChild).toHaveProperty('style.fontWeight', '600');
   });
 });
 

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import avatarFail from '../assets/avatar/avatar_fail.svg';
+import { AdapterUtil } from '../utils/AdapterUtil';
 import { Color, ColorUtil } from '../utils/ColorUtil';
 import styles from './CommonAvatar.module.css';
 
@@ -135,7 +136,7 @@ export function CommonAvatar({
         <span className={styles.avatar} data-avatar="letter" style={{ ...box, background: bg }}>
           <span
             className={styles.letter}
-            style={{ color: textColor, fontWeight, fontSize: units(size * 0.4) }}
+            style={{ color: textColor, fontWeight, fontSize: AdapterUtil.fontSize(size * 0.4) }}
           >
             {view.letter}
           </span>

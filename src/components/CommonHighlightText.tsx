@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { AdapterUtil } from '../utils/AdapterUtil';
 import styles from './CommonHighlightText.module.css';
 
 export interface CommonHighlightTextProps {
@@ -75,7 +76,7 @@ export function highlightPieces(text: string, keyword: string): HighlightPiece[]
 export function CommonHighlightText({ text, keyword, style }: CommonHighlightTextProps) {
   const pieces = highlightPieces(text ?? '', keyword);
   return (
-    <span className={styles.text} style={style}>
+    <span className={styles.text} style={{ fontSize: AdapterUtil.fontSize(24), ...style }}>
       {pieces.map((p, i) =>
         p.hit ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: the pieces are rebuilt from the text on every render

@@ -10,6 +10,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { AdapterUtil } from '../utils/AdapterUtil';
 import { Color } from '../utils/ColorUtil';
 import styles from './CommonPullRefresh.module.css';
 
@@ -864,7 +865,9 @@ function buildEmpty(text: string, { padding }: EmptyOptions = {}): ReactElement 
   return (
     <div className={styles.empty} style={padding == null ? EMPTY_PADDING : { padding }}>
       <EmptyPicture />
-      <div className={styles.emptyText}>{text}</div>
+      <div className={styles.emptyText} style={{ fontSize: AdapterUtil.fontSize(28) }}>
+        {text}
+      </div>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { AdapterUtil } from '../utils/AdapterUtil';
 import styles from './CommonRow.module.css';
 
 export interface CommonRowProps {
@@ -54,7 +55,7 @@ export function CommonRow({ leading, title, trailing, onTap, titleColor = '#2A2C
   const content = (
     <>
       {leading != null && <span className={styles.leading}>{leading}</span>}
-      <span className={styles.title} style={{ color: titleColor }}>
+      <span className={styles.title} style={{ color: titleColor, fontSize: AdapterUtil.fontSize(30) }}>
         {title}
       </span>
       {trailing != null && <span className={styles.trailing}>{trailing}</span>}
