@@ -1,0 +1,400 @@
+import {
+  type ButtonHTMLAttributes,
+  type CSSProperties,
+  createContext,
+  type PointerEvent,
+  type ReactNode,
+  type Ref,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import styles from './ModalHost.module.css';
+
+/** How a modal was closed. */
+export type ModalCloseReason =
+  /** by one of its own controls (a button, a row, an entry) */
+  | 'action'
+  /** by a tap on the dimmed area around it */
+  | 'barrier'
+  /** by the back action: the browser's Back or the Escape key */
+  | 'back'
+  /** its owner went away (a popup menu's trigger left the screen), or the layer was reset */
+  | 'dismiss';
+
+export interface ModalOptions {
+  /** Colour of the area around the modal; transparent when not given. */
+  barrierColor?: string;
+  /** Whether a tap on that area closes the modal (true when not given). */
+  barrierDismissible?: boolean;
+  /** Accessibility label of that area. */
+  barrierLabel?: string;
+  /** Gaussian blur (standard deviation, CSS px) of what lies behind the modal. */
+  barrierBlur?: number;
+  /** How long the barrier fades in, in ms. */
+  enterMs?: number;
+  /** How long a closing modal stays drawn for its exit animation, in ms. */
+  exitMs?: number;
+  /** Told when the modal closes, before its promise resolves. */
+  onClose?: (reason: ModalCloseReason) => void;
+}
+
+export type ModalPhase = 'open' | 'closing';
+
+export interface ModalEntry {
+  readonly id: number;
+  readonly render: () => ReactNode;
+  readonly options: ModalOptions;
+  readonly phase: ModalPhase;
+}
+
+export interface OpenedModal {
+  readonly id: number;
+  /** Resolves, with no value, as soon as the modal is closed (its exit animation may still play). */
+  readonly closed: Promise<void>;
+}
+
+type Listener = () => void;
+
+/**
+ * The open modals: dialogs, sheets and menus drawn above every page, newest on top. A
+ * closed modal stays in the list, marked closing, while its exit animation plays.
+ */
+export class ModalController {
+  private entries: readonly ModalEntry[] = [];
+  private readonly resolvers = new Map<number, () => void>();
+  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly listeners = new Set<Listener>();
+  private seq = 0;
+
+  subscribe = (l: Listener): (() => void) => {
+    this.listeners.add(l);
+    return () => {
+      this.listeners.delete(l);
+    };
+  };
+
+  getSnapshot = (): readonly ModalEntry[] => this.entries;
+
+  /** Opens a modal drawn by `render`. */
+  open(render: () => ReactNode, options: ModalOptions = {}): OpenedModal {
+    const id = ++this.seq;
+    const closed = new Promise<void>((resolve) => {
+      this.resolvers.set(id, resolve);
+    });
+    this.set([...this.entries, { id, render, options, phase: 'open' }]);
+    return { id, closed };
+  }
+
+  /**
+   * Closes one modal. Returns false when it is not open (already closing or gone), so a
+   * second tap on a closing modal does nothing.
+   */
+  close(id: number, reason: ModalCloseReason = 'action'): boolean {
+    const entry = this.entries.find((e) => e.id === id);
+    if (entry?.phase !== 'open') return false;
+    const exitMs = entry.options.exitMs ?? 0;
+    this.set(this.entries.map((e) => (e.id === id ? { ...e, phase: 'closing' as const } : e)));
+    const timer = setTimeout(() => {
+      this.timers.delete(id);
+      this.set(this.entries.filter((e) => e.id !== id));
+    }, exitMs);
+    this.timers.set(id, timer);
+    entry.options.onClose?.(reason);
+    const resolve = this.resolvers.get(id);
+    this.resolvers.delete(id);
+    resolve?.();
+    return true;
+  }
+
+  /** The back action: closes the newest open modal. Returns false when none is open. */
+  back(): boolean {
+    const top = this.top();
+    return top ? this.close(top.id, 'back') : false;
+  }
+
+  /** The newest modal that is still open. */
+  top(): ModalEntry | undefined {
+    for (let i = this.entries.length - 1; i >= 0; i--)
+      if (this.entries[i].phase === 'open') return this.entries[i];
+    return undefined;
+  }
+
+  isOpen(id: number): boolean {
+    return this.entries.some((e) => e.id === id && e.phase === 'open');
+  }
+
+  openCount(): number {
+    return this.entries.filter((e) => e.phase === 'open').length;
+  }
+
+  /** Tests: closes everything at once and forgets it. */
+  reset(): void {
+    for (const e of this.entries) if (e.phase === 'open') this.close(e.id, 'dismiss');
+    for (const t of this.timers.values()) clearTimeout(t);
+    this.timers.clear();
+    this.set([]);
+  }
+
+  private set(next: readonly ModalEntry[]): void {
+    this.entries = next;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** The one modal layer of the app. */
+export const ModalStore = new ModalController();
+
+/** Opens a modal on the app's modal layer. */
+export function showModal(render: () => ReactNode, options?: ModalOptions): OpenedModal {
+  return ModalStore.open(render, options);
+}
+
+// ---- the browser's Back closes the newest modal instead of the page beneath it
+
+interface StackState {
+  velmoStack?: unknown;
+  depth?: unknown;
+}
+
+const stateOf = (s: unknown): StackState => (s && typeof s === 'object' ? (s as StackState) : {});
+
+/** Number of mounted hosts that follow the browser's history. */
+let historyHosts = 0;
+/** The history entry the browser was on while modals were open. */
+let heldState: unknown = null;
+let holding = false;
+
+/**
+ * A Back that leaves the entry shown under an open modal is taken by the modal layer: the
+ * modal closes, and the entry is put back so the page stack sees no move. Only a single
+ * step back from that entry counts; a longer jump (the page stack's own traversal) passes.
+ */
+function onPopState(ev: PopStateEvent): void {
+  if (historyHosts === 0 || !holding || ModalStore.openCount() === 0) {
+    holding = false;
+    return;
+  }
+  const held = stateOf(heldState);
+  const now = stateOf(ev.state);
+  if (typeof held.depth === 'number') {
+    if (now.velmoStack !== held.velmoStack || now.depth !== held.depth - 1) {
+      holding = false;
+      return;
+    }
+  }
+  ev.stopImmediatePropagation();
+  window.history.pushState(heldState, '');
+  ModalStore.back();
+}
+
+function syncHolding(): void {
+  if (historyHosts === 0 || typeof window === 'undefined') return;
+  const open = ModalStore.openCount() > 0;
+  if (open && !holding) {
+    heldState = window.history.state;
+    holding = true;
+  } else if (!open) {
+    holding = false;
+  }
+}
+
+// Registered when this module loads, so it runs before the page stack's own listener.
+if (typeof window !== 'undefined') {
+  window.addEventListener('popstate', onPopState);
+  ModalStore.subscribe(syncHolding);
+}
+
+// ---- drawing
+
+export interface ModalHandle {
+  readonly id: number;
+  readonly phase: ModalPhase;
+  /** Closes this modal; false when it was no longer open. */
+  close(reason?: ModalCloseReason): boolean;
+}
+
+const ModalContext = createContext<ModalHandle | null>(null);
+
+/** The modal this component is drawn in. */
+export function useModal(): ModalHandle {
+  const m = useContext(ModalContext);
+  if (!m) throw new Error('useModal() is used outside a modal of the modal layer');
+  return m;
+}
+
+function ModalFrame({ entry }: { entry: ModalEntry }) {
+  const { id, options, phase } = entry;
+  const frame = useRef<HTMLDivElement>(null);
+  const dismissible = options.barrierDismissible ?? true;
+  const handle: ModalHandle = {
+    id,
+    phase,
+    close: (reason = 'action') => ModalStore.close(id, reason),
+  };
+
+  useEffect(() => {
+    // Keyboard focus moves into the modal while it is open.
+    const el = frame.current;
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, []);
+
+  const vars = {
+    '--barrier': options.barrierColor ?? 'transparent',
+    '--enter-ms': `${options.enterMs ?? 0}ms`,
+    '--exit-ms': `${options.exitMs ?? 0}ms`,
+    ...(options.barrierBlur ? { '--blur': `blur(${options.barrierBlur}px)` } : {}),
+  } as CSSProperties;
+
+  return (
+    <div
+      ref={frame}
+      className={styles.frame}
+      style={vars}
+      data-phase={phase}
+      data-modal-id={id}
+      tabIndex={-1}
+      inert={phase !== 'open'}
+    >
+      <div
+        className={`${styles.barrier} ${options.barrierBlur ? styles.blur : ''}`}
+        data-testid="modal-barrier"
+        // A barrier without a label (or with the empty one) says nothing to assistive technology.
+        {...(options.barrierLabel
+          ? { role: 'button', 'aria-label': options.barrierLabel }
+          : { 'aria-hidden': true as const })}
+        onClick={() => {
+          if (dismissible) ModalStore.close(id, 'barrier');
+        }}
+      />
+      <div className={styles.content}>
+        <ModalContext.Provider value={handle}>{entry.render()}</ModalContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+export interface ModalHostProps {
+  /** Let the browser's Back close the newest modal (on by default). */
+  followHistory?: boolean;
+}
+
+/**
+ * Draws the open modals above the pages (mount it after the page stack and before the
+ * toast layer). The Escape key and the browser's Back close the newest one.
+ */
+export function ModalHost({ followHistory = true }: ModalHostProps) {
+  const entries = useSyncExternalStore(ModalStore.subscribe, ModalStore.getSnapshot, ModalStore.getSnapshot);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && ModalStore.back()) e.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+
+  useEffect(() => {
+    if (!followHistory) return;
+    historyHosts += 1;
+    syncHolding();
+    return () => {
+      historyHosts -= 1;
+      if (historyHosts === 0) holding = false;
+    };
+  }, [followHistory]);
+
+  return (
+    <div className={styles.layer} data-testid="modal-host" data-open={entries.length > 0}>
+      {entries.map((e) => (
+        <ModalFrame key={e.id} entry={e} />
+      ))}
+    </div>
+  );
+}
+
+// ---- the ink ripple shared by the modals' buttons, rows and entries
+
+interface Splash {
+  id: number;
+  x: number;
+  y: number;
+  radius: number;
+}
+
+const SPLASH_MS = 450;
+
+export interface InkButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
+  /** Colour of the splash. */
+  splashColor?: string;
+  ref?: Ref<HTMLButtonElement>;
+}
+
+/** A button that shows an ink splash spreading from the touch point. */
+export function InkButton({
+  splashColor,
+  children,
+  className,
+  onPointerDown,
+  disabled,
+  ref,
+  ...rest
+}: InkButtonProps) {
+  const [splashes, setSplashes] = useState<Splash[]>([]);
+  const nextId = useRef(0);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
+
+  const press = (e: PointerEvent<HTMLButtonElement>) => {
+    onPointerDown?.(e);
+    if (disabled || e.button !== 0) return;
+    const rect = e.currentTarget.getBoundingClientRect();
+    const x = e.clientX - rect.left;
+    const y = e.clientY - rect.top;
+    const radius = Math.hypot(Math.max(x, rect.width - x), Math.max(y, rect.height - y));
+    const id = nextId.current++;
+    setSplashes((list) => [...list, { id, x, y, radius }]);
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setSplashes((list) => list.filter((s) => s.id !== id));
+    }, SPLASH_MS);
+    timers.current.add(timer);
+  };
+
+  return (
+    <button
+      type="button"
+      {...rest}
+      ref={ref}
+      disabled={disabled}
+      className={`${styles.ink} ${className ?? ''}`}
+      onPointerDown={press}
+    >
+      {splashes.map((s) => (
+        <span
+          key={s.id}
+          className={styles.splash}
+          aria-hidden="true"
+          style={{
+            left: s.x - s.radius,
+            top: s.y - s.radius,
+            width: s.radius * 2,
+            height: s.radius * 2,
+            animationDuration: `${SPLASH_MS}ms`,
+            ...(splashColor ? { background: splashColor } : {}),
+          }}
+        />
+      ))}
+      {children}
+    </button>
+  );
+}
