@@ -28,7 +28,10 @@ function open(content: unknown, options?: CommonDialogOptions): Promise<void> {
 
 const frame = () => screen.getByRole('dialog').closest('[data-phase]') as HTMLElement;
 const settled = async (p: Promise<void>) =>
-  Promise.race([p.then(() => 'resolved'), new Promise((r) => queueMicrotask(() => queueMicrotask(() => r('pending'))))]);
+  Promise.race([
+    p.then(() => 'resolved'),
+    new Promise((r) => queueMicrotask(() => queueMicrotask(() => r('pending')))),
+  ]);
 
 describe('CommonDialog: what it shows', () => {
   it('with only a text: the title "提示", the buttons "取消" then "确定", the confirm label in blue', () => {
@@ -88,7 +91,11 @@ describe('CommonDialog: what it shows', () => {
     const dialog = screen.getByRole('dialog');
     expect(dialog.getAttribute('aria-label')).toBe('充值提醒');
     expect(within(dialog).getByText('充值提醒')).toBeTruthy();
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['再想想', '前往充值']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['再想想', '前往充值']);
   });
 });
 
@@ -96,23 +103,26 @@ describe('CommonDialog: closing', () => {
   it.each([
     ['confirm', '确定', ['closed', 'confirm']],
     ['cancel', '取消', ['closed', 'cancel']],
-  ])('%s closes the dialog first, then runs its callback in the tap, before the caller resumes', async (_n, label, seen) => {
-    render(<ModalHost />);
-    const log: string[] = [];
-    const done = open('内容', {
-      onConfirm: () => log.push(ModalStore.openCount() === 0 ? 'closed' : 'open', 'confirm'),
-      onCancel: () => log.push(ModalStore.openCount() === 0 ? 'closed' : 'open', 'cancel'),
-    });
-    void done.then(() => log.push('resumed'));
-    fireEvent.click(screen.getByText(label));
-    expect(log).toEqual(seen);
-    expect(frame().dataset.phase).toBe('closing');
-    await expect(done).resolves.toBeUndefined();
-    expect(log).toEqual([...seen, 'resumed']);
-    // the card animates out, then leaves the layer
-    act(() => vi.advanceTimersByTime(DIALOG_TRANSITION_MS));
-    expect(screen.queryByRole('dialog')).toBeNull();
-  });
+  ])(
+    '%s closes the dialog first, then runs its callback in the tap, before the caller resumes',
+    async (_n, label, seen) => {
+      render(<ModalHost />);
+      const log: string[] = [];
+      const done = open('内容', {
+        onConfirm: () => log.push(ModalStore.openCount() === 0 ? 'closed' : 'open', 'confirm'),
+        onCancel: () => log.push(ModalStore.openCount() === 0 ? 'closed' : 'open', 'cancel'),
+      });
+      void done.then(() => log.push('resumed'));
+      fireEvent.click(screen.getByText(label));
+      expect(log).toEqual(seen);
+      expect(frame().dataset.phase).toBe('closing');
+      await expect(done).resolves.toBeUndefined();
+      expect(log).toEqual([...seen, 'resumed']);
+      // the card animates out, then leaves the layer
+      act(() => vi.advanceTimersByTime(DIALOG_TRANSITION_MS));
+      expect(screen.queryByRole('dialog')).toBeNull();
+    },
+  );
 
   it('a second tap on a closing dialog runs nothing more', () => {
     render(<ModalHost />);
