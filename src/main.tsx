@@ -1,7 +1,14 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import './main.css';
+import { Configs } from './constants/Configs';
 import { MyApp } from './MyApp';
+import { APP_AUDIO_CONTEXT, AudioSession } from './platform/AudioSession';
+import { WeChat } from './platform/WeChatSdk';
+import { CallKitUtil } from './utils/CallKitUtil';
+import { Log } from './utils/Log';
+import { NotificationUtil } from './utils/NotificationUtil';
+import { PushUtil } from './utils/PushUtil';
 import { StorageUtil } from './utils/StorageUtil';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -28,6 +35,15 @@ export async function main(el: HTMLElement | null = document.getElementById('roo
   const root = createRoot(el);
   setSystemBarStyle();
   await StorageUtil.getInstance();
+  void AudioSession.setGlobalAudioContext(APP_AUDIO_CONTEXT);
+  void WeChat.register(Configs.inst.wechatAppId, Configs.inst.universalLink);
+  await PushUtil.inst.init();
+  try {
+    CallKitUtil.inst.init();
+  } catch (e) {
+    Log.inst.error(`CallKitUtil init failed: ${String(e)}`);
+  }
+  await NotificationUtil.init();
   await wait(500);
   flushSync(() => root.render(<MyApp />));
 }
