@@ -1,0 +1,58 @@
+import type { CSSProperties } from 'react';
+import { AdapterUtil } from '../utils/AdapterUtil';
+import styles from './CommonLoadingIndicator.module.css';
+
+/** The side of the square when no size is given, in design units. */
+export const LOADING_INDICATOR_SIZE = 72;
+/** The stroke is the side divided by this (5 units at the default side). */
+export const STROKE_DIVISOR = 14.4;
+
+/**
+ * The arc, as a mask over the sweep gradient: the inscribed circle of a 72-unit square with
+ * a 5-unit stroke centred on it, from three o'clock sweeping 4.71 radians clockwise with
+ * rounded caps. The stroke keeps this share of the side at every size, so one shape serves.
+ */
+const ARC_MASK = (() => {
+  const size = LOADING_INDICATOR_SIZE;
+  const stroke = size / STROKE_DIVISOR;
+  const r = size / 2;
+  const sweep = 4.71;
+  const endX = (r + r * Math.cos(sweep)).toFixed(4);
+  const endY = (r + r * Math.sin(sweep)).toFixed(4);
+  const pad = stroke / 2;
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${-pad} ${-pad} ${size + stroke} ${size + stroke}">` +
+    `<path d="M${size} ${r}A${r} ${r} 0 1 1 ${endX} ${endY}" fill="none" stroke="#fff" stroke-width="${stroke}" stroke-linecap="round"/>` +
+    '</svg>';
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+})();
+
+export interface CommonLoadingIndicatorProps {
+  /** Colour of the arc (a CSS colour). */
+  color: string;
+  /** Side of the square in design units; 72 when not given. */
+  size?: number;
+}
+
+/** The spinning arc shown while a page waits: one clockwise turn a second, for as long as it is shown. */
+export function CommonLoadingIndicator({
+  color,
+  size = LOADING_INDICATOR_SIZE,
+}: CommonLoadingIndicatorProps) {
+  const side = AdapterUtil.width(size);
+  const stroke = side / STROKE_DIVISOR;
+  const style = { width: side, height: side, color, '--stroke': `${stroke}px` } as CSSProperties;
+  return (
+    <div
+      className={styles.spinner}
+      style={style}
+      role="progressbar"
+      aria-busy="true"
+      data-testid="loading-indicator"
+      data-side={side}
+      data-stroke={stroke}
+    >
+      <div className={styles.arc} style={{ maskImage: ARC_MASK, WebkitMaskImage: ARC_MASK }} />
+    </div>
+  );
+}
