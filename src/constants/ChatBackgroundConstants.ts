@@ -1,0 +1,166 @@
+import { type CSSProperties, useEffect, useState } from 'react';
+import { FileStores } from '../platform/FileStore';
+
+/** One built-in chat background. */
+export interface ChatBackgroundItem {
+  /** The chat background id stored for this choice. */
+  readonly id: string;
+  /** The name shown under the preset in the settings. */
+  readonly name: string;
+  readonly type: 'gradient' | 'color';
+  /** The plain colour (type "color"), else null. */
+  readonly color: string | null;
+  /** The gradient's colours (type "gradient"), else empty. */
+  readonly colors: readonly string[];
+}
+
+/** What the chat screens paint behind the messages. */
+export type ChatBackgroundDecoration =
+  | {
+      readonly type: 'gradient';
+      /** From the top-left corner to the bottom-right corner. */
+      readonly colors: readonly string[];
+      /** Where each colour sits along the diagonal, 0 to 1. */
+      readonly stops: readonly number[];
+      readonly borderRadius: number | null;
+    }
+  | { readonly type: 'color'; readonly color: string; readonly borderRadius: number | null }
+  | {
+      readonly type: 'image';
+      /** The file of the user's own photo, exactly as stored after "path:". */
+      readonly path: string;
+      /** Scaled to cover the whole area, keeping its proportions. */
+      readonly fit: 'cover';
+      readonly borderRadius: number | null;
+    };
+
+export interface DecorationOptions {
+  /** Corner rounding in CSS pixels; none when not given. */
+  borderRadius?: number | null;
+}
+
+/** A chat background id of this form names a photo file: "path:" and the file's path. */
+export const PATH_PREFIX = 'path:';
+
+const gradient = (id: string, name: string, colors: string[]): ChatBackgroundItem =>
+  Object.freeze({ id, name, type: 'gradient' as const, color: null, colors: Object.freeze(colors) });
+const plain = (id: string, name: string, color: string): ChatBackgroundItem =>
+  Object.freeze({ id, name, type: 'color' as const, color, colors: Object.freeze([]) });
+
+let presetList: readonly ChatBackgroundItem[] | null = null;
+
+const evenStops = (n: number): number[] => (n <= 1 ? [0] : Array.from({ length: n }, (_, i) => i / (n - 1)));
+
+/** The built-in chat backgrounds and the decoration a chat background id stands for. */
+export class ChatBackgroundConstants {
+  private constructor() {}
+
+  /** The ten presets, in the order the settings list them; the first is the default look. */
+  static get presets(): readonly ChatBackgroundItem[] {
+    presetList ??= Object.freeze([
+      gradient('default', '莫兰迪粉', ['#F7C2D6', '#D8E7FF', '#E7D7FF']),
+      gradient('gradient_sunset', '暮光之城', ['#FF9A9E', '#FAD0C4', '#FAD0C4']),
+      gradient('gradient_ocean', '深邃海洋', ['#2193B0', '#6DD5ED']),
+      gradient('gradient_forest', '青柠之夏', ['#D4FC79', '#96E6A1']),
+      gradient('gradient_lavender', '香芋时光', ['#E0C3FC', '#8EC5FC']),
+      plain('color1', '淡雅紫', '#DCD6F7'),
+      plain('color2', '清新绿', '#B8E0D2'),
+      plain('color3', '极夜黑', '#2D3436'),
+      plain('color4', '奶油黄', '#FFF9C4'),
+      plain('color5', '天空蓝', '#E3F2FD'),
+    ]);
+    return presetList;
+  }
+
+  /**
+   * The decoration for a chat background id: the default gradient for null, "" and
+   * "default"; the photo for "path:" and a file path; else the preset with that id, or the
+   * first preset when none has it. The corner rounding applies in every case.
+   */
+  static getDecoration(
+    id: string | null | undefined,
+    options: DecorationOptions = {},
+  ): ChatBackgroundDecoration {
+    const borderRadius = options.borderRadius ?? null;
+    const presets = ChatBackgroundConstants.presets;
+    if (id == null || id === '' || id === 'default') {
+      return { type: 'gradient', colors: presets[0].colors, stops: [0, 0.5, 1], borderRadius };
+    }
+    if (id.startsWith(PATH_PREFIX)) {
+      return { type: 'image', path: id.slice(PATH_PREFIX.length), fit: 'cover', borderRadius };
+    }
+    const item = presets.find((p) => p.id === id) ?? presets[0];
+    if (item.type === 'color' && item.color !== null)
+      return { type: 'color', color: item.color, borderRadius };
+    return { type: 'gradient', colors: item.colors, stops: evenStops(item.colors.length), borderRadius };
+  }
+
+  /**
+   * The CSS of a decoration. A photo needs the address of its picture (`imageUrl`); without
+   * one the area has no background picture.
+   */
+  static toStyle(decoration: ChatBackgroundDecoration, imageUrl?: string | null): CSSProperties {
+    const style: CSSProperties = {};
+    if (decoration.borderRadius !== null) style.borderRadius = decoration.borderRadius;
+    switch (decoration.type) {
+      case 'color':
+        style.backgroundColor = decoration.color;
+        break;
+      case 'gradient': {
+        const parts = decoration.colors.map((c, i) => `${c} ${+(decoration.stops[i] * 100).toFixed(4)}%`);
+        style.backgroundImage = `linear-gradient(135deg, ${parts.join(', ')})`;
+        break;
+      }
+      case 'image':
+        if (imageUrl) {
+          style.backgroundImage = `url("${imageUrl.replace(/["\\\n\r]/g, encodeURIComponent)}")`;
+          style.backgroundSize = 'cover';
+          style.backgroundPosition = 'center';
+          style.backgroundRepeat = 'no-repeat';
+        }
+        break;
+    }
+    return style;
+  }
+
+  /** Reads the photo file of a "path:" decoration; null when the file has gone. */
+  static async readImage(path: string): Promise<Blob | null> {
+    try {
+      return await FileStores.get().read(path);
+    } catch {
+      return null;
+    }
+  }
+}
+
+/**
+ * The CSS for a chat background id, ready to spread on the area behind the messages. A
+ * photo is read from its file and shown once it has been read; a file that has gone leaves
+ * the area without a picture.
+ */
+export function useChatBackgroundStyle(
+  id: string | null | undefined,
+  options: DecorationOptions = {},
+): CSSProperties {
+  const decoration = ChatBackgroundConstants.getDecoration(id, options);
+  const path = decoration.type === 'image' ? decoration.path : null;
+  const [image, setImage] = useState<{ path: string; url: string } | null>(null);
+
+  useEffect(() => {
+    if (path === null) return;
+    let alive = true;
+    let url: string | null = null;
+    void ChatBackgroundConstants.readImage(path).then((blob) => {
+      if (!alive || !blob) return;
+      url = URL.createObjectURL(blob);
+      setImage({ path, url });
+    });
+    return () => {
+      alive = false;
+      if (url) URL.revokeObjectURL(url);
+      setImage(null);
+    };
+  }, [path]);
+
+  return ChatBackgroundConstants.toStyle(decoration, image && image.path === path ? image.url : null);
+}
