@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { useState } from 'react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type Box,
@@ -196,21 +195,20 @@ describe('CommonPopupMenu', () => {
   });
 
   it('closes when the trigger leaves the screen', () => {
-    let hide!: () => void;
-    function Page() {
-      const [shown, setShown] = useState(true);
-      hide = () => setShown(false);
-      return shown ? <Menu onEdit={() => {}} /> : null;
-    }
-    render(
+    const { rerender } = render(
       <>
-        <Page />
+        <Menu onEdit={() => {}} />
         <ModalHost />
       </>,
     );
     fireEvent.click(trigger());
     expect(isOpen()).toBe(true);
-    act(() => hide());
+    rerender(
+      <>
+        {null}
+        <ModalHost />
+      </>,
+    );
     expect(isOpen()).toBe(false);
   });
 });

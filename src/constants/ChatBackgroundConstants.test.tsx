@@ -74,6 +74,10 @@ describe('ChatBackgroundConstants.getDecoration', () => {
   });
 });
 
+function Area({ id }: { id: string | null }) {
+  return <div data-testid="area" style={useChatBackgroundStyle(id, { borderRadius: 6 })} />;
+}
+
 describe('useChatBackgroundStyle', () => {
   let files: MemoryFileStore;
   beforeEach(() => {
@@ -81,10 +85,6 @@ describe('useChatBackgroundStyle', () => {
     FileStores.set(files);
   });
   afterEach(() => cleanup());
-
-  function Area({ id }: { id: string | null }) {
-    return <div data-testid="area" style={useChatBackgroundStyle(id, { borderRadius: 6 })} />;
-  }
 
   it('reads exactly the file after "path:" and shows it, and lets the picture go when it leaves', async () => {
     await files.write('/documents/chat_bg/a b.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }));
