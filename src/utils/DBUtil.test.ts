@@ -203,7 +203,7 @@ beforeEach(async () => {
   warn = vi.spyOn(Log.inst, 'warn').mockImplementation(() => {});
   error = vi.spyOn(Log.inst, 'error').mockImplementation(() => {});
   ({ raw, driver } = await rawDatabase());
-  DBUtil.useDriver(async () => driver);
+  DBUtil.setDriverFactory(async () => driver);
 });
 
 afterEach(async () => {
@@ -214,7 +214,7 @@ afterEach(async () => {
 describe('opening', () => {
   it('creates both tables in their current form at version 10, once for the whole run', async () => {
     const open = vi.fn(async () => driver);
-    DBUtil.useDriver(open);
+    DBUtil.setDriverFactory(open);
     await DBUtil.getMessages(1, 'chat_2');
     await DBUtil.getMoments();
     expect(open).toHaveBeenCalledTimes(1);
@@ -231,7 +231,7 @@ describe('opening', () => {
     raw.exec('CREATE TABLE messages (id INTEGER PRIMARY KEY, future TEXT); PRAGMA user_version = 11');
     raw.exec("INSERT INTO messages VALUES (1, 'kept')");
     const open = vi.fn(async () => driver);
-    DBUtil.useDriver(open);
+    DBUtil.setDriverFactory(open);
     await expect(DBUtil.getMessages(1, 'chat_2')).rejects.toBeInstanceOf(DatabaseTooNewError);
     await expect(DBUtil.insertMessage(1, 'chat_2', message(5, at(1)))).rejects.toBeInstanceOf(
       DatabaseTooNewError,
@@ -247,7 +247,7 @@ describe('opening', () => {
     const { raw: other, driver: otherDriver } = await rawDatabase();
     other.exec('CREATE TABLE messages (id INTEGER PRIMARY KEY, future TEXT); PRAGMA user_version = 11');
     other.exec("INSERT INTO messages VALUES (1, 'kept')");
-    DBUtil.useDriver(async () => keepingOpen(otherDriver));
+    DBUtil.setDriverFactory(async () => keepingOpen(otherDriver));
     await expect(DBUtil.getMessages(1, 'chat_2')).rejects.toBeInstanceOf(DatabaseTooNewError);
     expect(version(other)).toBe(11);
     expect(columns(other, 'messages').map((c) => c.name)).toEqual(['id', 'future']);
@@ -257,7 +257,7 @@ describe('opening', () => {
 
   it('tries to open again after a failure that is not a refusal', async () => {
     const open = vi.fn().mockRejectedValueOnce(new Error('disk gone')).mockResolvedValue(driver);
-    DBUtil.useDriver(open);
+    DBUtil.setDriverFactory(open);
     await expect(DBUtil.getMessages(1, 'chat_2')).rejects.toThrow('disk gone');
     expect(await DBUtil.getMessages(1, 'chat_2')).toEqual([]);
     expect(open).toHaveBeenCalledTimes(2);
@@ -436,7 +436,7 @@ describe('upgrading an older file', () => {
     raw.exec("INSERT INTO messages (id, content, created_at) VALUES (41, 'old text', '2020-01-01 00:00:00')");
     raw.exec('PRAGMA user_version = 4');
     const before = columns(raw, 'messages');
-    DBUtil.useDriver(async () => keepingOpen(driver));
+    DBUtil.setDriverFactory(async () => keepingOpen(driver));
     await expect(DBUtil.getMessages(1, 'chat_2')).rejects.toThrow(/duplicate column/);
     expect(version(raw)).toBe(4);
     expect(columns(raw, 'messages')).toEqual(before);
@@ -658,10 +658,10 @@ describe('moments cache', () => {
 
 describe('the in-memory driver used by tests', () => {
   it('gives each test its own empty database', async () => {
-    DBUtil.useDriver(openMemoryDriver);
+    DBUtil.setDriverFactory(openMemoryDriver);
     await DBUtil.insertMessage(1, 'chat_2', message(1, at(1)));
     expect(await DBUtil.getMessages(1, 'chat_2')).toHaveLength(1);
-    DBUtil.useDriver(openMemoryDriver);
+    DBUtil.setDriverFactory(openMemoryDriver);
     expect(await DBUtil.getMessages(1, 'chat_2')).toEqual([]);
     const db = await DBUtil.database;
     expect((await db.query(sql`PRAGMA user_version`))[0].user_version).toBe(10);

@@ -342,7 +342,7 @@ export class DBUtil {
    * Where the database comes from (tests; another platform's start-up). Forgets the open
    * database; call it while no operation is under way.
    */
-  static useDriver(open: () => Promise<SqlDriver>): void {
+  static setDriverFactory(open: () => Promise<SqlDriver>): void {
     DBUtil._flushInserts();
     const old = DBUtil._database;
     // The old database is closed once the operations already called on it are done.
