@@ -431,7 +431,7 @@ describe('upgrading an older file', () => {
   });
 
   it('is one transaction: a step that fails leaves the file at its old version and form', async () => {
-    // A version 4 file that already has a status column: step 2.3 cannot add it again.
+    // A version 4 file that already has a status column: the upgrade cannot add it again.
     raw.exec(`CREATE TABLE messages (${V4_MESSAGES}, sender_status INTEGER)`);
     raw.exec("INSERT INTO messages (id, content, created_at) VALUES (41, 'old text', '2020-01-01 00:00:00')");
     raw.exec('PRAGMA user_version = 4');

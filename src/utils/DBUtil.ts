@@ -60,12 +60,12 @@ const UPGRADE_STEPS: readonly UpgradeStep[] = [
     applies: (from) => from < 3,
     run: (tx) => execAll(tx, [sql`DROP TABLE IF EXISTS messages`, CREATE_MESSAGES]),
   },
-  // 2.1 Version 3 gains the muted flag.
+  // 2. Version 3 gains the muted flag.
   {
     applies: (from) => from === 3,
     run: (tx) => tx.exec(sql`ALTER TABLE messages ADD COLUMN is_muted INTEGER DEFAULT 0`),
   },
-  // 2.2 Up to version 4: the colour and pretty-number columns.
+  // 3. Up to version 4: the colour and pretty-number columns.
   {
     applies: (from) => from >= 3 && from <= 4,
     run: (tx) =>
@@ -76,7 +76,7 @@ const UPGRADE_STEPS: readonly UpgradeStep[] = [
         sql`ALTER TABLE messages ADD COLUMN receiver_is_fancy INTEGER`,
       ]),
   },
-  // 2.3 Up to version 5: the account status columns.
+  // 4. Up to version 5: the account status columns.
   {
     applies: (from) => from >= 3 && from <= 5,
     run: (tx) =>
@@ -85,14 +85,14 @@ const UPGRADE_STEPS: readonly UpgradeStep[] = [
         sql`ALTER TABLE messages ADD COLUMN receiver_status INTEGER`,
       ]),
   },
-  // 3. Before version 7 there is no moments cache.
+  // 5. Before version 7 there is no moments cache.
   { applies: (from) => from < 7, run: (tx) => tx.exec(CREATE_MOMENTS) },
-  // 4. Version 7's moments cache has no feed order.
+  // 6. Version 7's moments cache has no feed order.
   {
     applies: (from) => from === 7,
     run: (tx) => tx.exec(sql`ALTER TABLE moments ADD COLUMN sort_order INTEGER`),
   },
-  // 5. Before version 10: the chat key, the owner and the sender's name, each where missing.
+  // 7. Before version 10: the chat key, the owner and the sender's name, each where missing.
   {
     applies: (from) => from < 10,
     run: async (tx) => {
