@@ -1,0 +1,44 @@
+import { usePage } from '../../components/PageStack';
+import { useUserModel } from '../../models/UserModelContext';
+import { NavigationUtil } from '../../utils/NavigationUtil';
+import { LoginArt } from './LoginArt';
+import { PageBody, PrimaryButton, TopBar } from './LoginKit';
+import kit from './LoginKit.module.css';
+import styles from './Success.module.css';
+import { welcomePage } from './targets';
+
+/**
+ * The new password is set. Signed in, "完成" returns to the page that opened the password
+ * page; signed out (a forgotten password), it starts afresh from the welcome page.
+ */
+export function PasswordSuccess() {
+  const page = usePage();
+  const model = useUserModel();
+  // This page and the password page beneath it.
+  const closeTwo = () => {
+    page.pop();
+    page.navigator.pop();
+  };
+  const done = () => {
+    if (model.isLogin) closeTwo();
+    else void NavigationUtil.pushFromRightReplacement(page, welcomePage(false));
+  };
+  return (
+    <div className={kit.page} data-testid="password-success-page">
+      <TopBar onBack={closeTwo} />
+      <PageBody>
+        <div className={styles.top}>
+          <LoginArt kind="success" className={styles.art} />
+          <h2 className={styles.title}>新密码设置成功</h2>
+          <p className={styles.line}>
+            密码一旦丢失，将无法找回该账号
+            <br />
+            请牢记密码
+          </p>
+        </div>
+        <div className={kit.spacer} />
+        <PrimaryButton onClick={done}>完成</PrimaryButton>
+      </PageBody>
+    </div>
+  );
+}
