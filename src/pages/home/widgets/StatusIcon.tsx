@@ -1,0 +1,48 @@
+import doneAll from '../../../assets/chat/done_all.svg';
+import errorOutline from '../../../assets/chat/error_outline.svg';
+import { CommonLoadingIndicator } from '../../../components/CommonLoadingIndicator';
+import { BubbleColors } from './bubbleSupport';
+import { ChatIcon } from './ChatIcon';
+import styles from './StatusIcon.module.css';
+
+/** Delivery states of a message: 0 sending, 1 and 2 sent, -1 failed. */
+export const MessageSendStatus = {
+  sending: 0,
+  sent: 1,
+  delivered: 2,
+  failed: -1,
+} as const;
+
+export interface StatusIconProps {
+  status: number | null | undefined;
+}
+
+/**
+ * The send-status mark: a green spinner while sending, a green double tick once sent (1 or
+ * 2), a red error outline when the send failed; nothing for any other value. It has no tap.
+ */
+export function StatusIcon({ status }: StatusIconProps) {
+  switch (status) {
+    case 0:
+      return (
+        <span className={styles.mark} data-status-icon="sending">
+          <CommonLoadingIndicator color={BubbleColors.green} size={26} />
+        </span>
+      );
+    case 1:
+    case 2:
+      return (
+        <span className={styles.mark} data-status-icon="sent">
+          <ChatIcon src={doneAll} size={26} color={BubbleColors.green} />
+        </span>
+      );
+    case -1:
+      return (
+        <span className={styles.mark} data-status-icon="failed">
+          <ChatIcon src={errorOutline} size={30} color={BubbleColors.red} />
+        </span>
+      );
+    default:
+      return null;
+  }
+}
