@@ -1,0 +1,46 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LoginResponse } from '../../types/LoginResponse';
+import { GlobalUtil } from '../../utils/GlobalUtil';
+import { NavigationUtil } from '../../utils/NavigationUtil';
+import { button, openPage, signedInUser } from './loginTestKit';
+import { PasswordSuccess } from './PasswordSuccess';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+/** The account-security page, the password page and this page on top of each other. */
+async function open(signedIn: boolean) {
+  const t = await openPage(<div data-testid="security-page" />);
+  if (signedIn) act(() => t.model.loginSuccess(LoginResponse.fromJson(signedInUser(2))));
+  act(() => {
+    void NavigationUtil.pushFromRight(null, <div data-testid="password-set" />);
+    void NavigationUtil.pushFromRight(null, <PasswordSuccess />);
+  });
+  await screen.findByTestId('password-success-page');
+  return t;
+}
+const pages = () => GlobalUtil.navigatorKey.current!.pageCount();
+
+describe('PasswordSuccess', () => {
+  it.each([
+    ['完成 while signed in', true, () => fireEvent.click(button('完成'))],
+    ['the back arrow while signed in', true, () => fireEvent.click(button('返回'))],
+    ['the back arrow while signed out', false, () => fireEvent.click(button('返回'))],
+  ])('%s closes this page and the password page', async (_, signedIn, tap) => {
+    const t = await open(signedIn);
+    expect(pages()).toBe(4);
+    tap();
+    await waitFor(() => expect(pages()).toBe(2));
+    expect(t.replace).not.toHaveBeenCalled();
+  });
+
+  it('完成 while signed out starts afresh from the welcome page, without its sign-in check', async () => {
+    const t = await open(false);
+    fireEvent.click(button('完成'));
+    expect(t.replaced()).toEqual(['Welcome-false']);
+  });
+});
