@@ -12,7 +12,6 @@ export default defineConfig({
     proxy: {
       '/api': { target: backend, changeOrigin: true },
       '/files': { target: backend, changeOrigin: true },
-      '/site': { target: backend, changeOrigin: true },
       '/ws': { target: backend.replace(/^http/, 'ws'), ws: true },
     },
   },
