@@ -1,0 +1,485 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeApi } from '../../test/fakeApi';
+import { ConversationItem } from '../../types/ConversationItem';
+import type { JsonObject } from '../../types/Json';
+import { MessageResponse } from '../../types/MessageResponse';
+import { EventBusUtil } from '../../utils/EventBusUtil';
+import { RefreshChatListEvent } from '../../utils/events';
+import { OverlayService } from '../../utils/OverlayService';
+import {
+  type DisplayRow,
+  displayOf,
+  HomeController,
+  type HomeDeps,
+  liveMove,
+  pruneSelection,
+  ROW_ANIMATION_MS,
+  syncDisplay,
+  unreadTotal,
+  withoutOwnChat,
+} from './homeState';
+
+const ME = 7;
+
+function conv(id: number, extra: JsonObject = {}): JsonObject {
+  return {
+    id,
+    type: 'chat',
+    target_id: 100 + id,
+    is_archived: false,
+    is_pinned: false,
+    is_muted: false,
+    name: `会话${id}`,
+    unread_count: 0,
+    conversation_type: 'chat',
+    ...extra,
+  };
+}
+const item = (id: number, extra: JsonObject = {}) => ConversationItem.fromJson(conv(id, extra));
+
+function msg(extra: JsonObject): MessageResponse {
+  return MessageResponse.fromJson({
+    id: 9000,
+    type: 'chat',
+    content: '新消息',
+    content_type: 'text',
+    created_at: '2026-12-21 10:00:00',
+    sender_nickname: '张伟',
+    ...extra,
+  });
+}
+
+describe('the unread total and the list filter', () => {
+  it.each([
+    ['sums the counts', [item(1, { unread_count: 2 }), item(2, { unread_count: 3 })], 5],
+    [
+      'leaves muted rows out',
+      [item(1, { unread_count: 2, is_muted: true }), item(2, { unread_count: 3 })],
+      3,
+    ],
+    ['is 0 for an empty list', [], 0],
+  ])('%s', (_name, list, total) => {
+    expect(unreadTotal(list)).toBe(total);
+  });
+
+  it("drops only the user's own one-to-one chat", () => {
+    const list = [
+      item(1, { target_id: ME, conversation_type: 'chat' }),
+      item(2, { target_id: ME, type: 'group', conversation_type: 'group' }),
+      item(3),
+    ];
+    expect(withoutOwnChat(list, ME).map((c) => c.id)).toEqual([2, 3]);
+  });
+});
+
+describe('live moves on a new message', () => {
+  // Two pinned rows on top, then four others; row 6 sits at position 5.
+  const list = [
+    item(1, { is_pinned: true }),
+    item(2, { is_pinned: true, type: 'group', target_id: 500, conversation_type: 'group' }),
+    item(3),
+    item(4, { type: 'customer_service', target_id: 77, conversation_type: null }),
+    item(5),
+    item(6, { unread_count: 1 }),
+  ];
+
+  it.each([
+    {
+      name: "someone's message in an unpinned row goes below the pinned ones and counts",
+      m: { sender_id: 106, receiver_id: ME },
+      open: null,
+      from: 5,
+      to: 2,
+      unread: 2,
+      markRead: null,
+    },
+    {
+      name: 'a message in a pinned row goes to the very top',
+      m: { type: 'group', sender_id: 300, receiver_id: 500 },
+      open: null,
+      from: 1,
+      to: 0,
+      unread: 1,
+      markRead: null,
+    },
+    {
+      name: 'the open chat moves without counting and is marked read',
+      m: { sender_id: 106, receiver_id: ME },
+      open: 'chat_106',
+      from: 5,
+      to: 2,
+      unread: 1,
+      markRead: 6,
+    },
+    {
+      name: "the user's own message from another device moves without counting or marking",
+      m: { sender_id: ME, receiver_id: 106 },
+      open: 'chat_106',
+      from: 5,
+      to: 2,
+      unread: 1,
+      markRead: null,
+    },
+    {
+      name: 'a customer-service message finds its session row; that chat counts as open by its own key',
+      m: { type: 'customer_service', sender_id: 1, receiver_id: ME, attachments: { session_id: 77 } },
+      open: 'customer_service_77',
+      from: 3,
+      to: 2,
+      unread: 0,
+      markRead: 4,
+    },
+  ])('$name', ({ m, open, from, to, unread, markRead }) => {
+    const move = liveMove(list, msg(m as JsonObject), ME, open);
+    expect(move).not.toBeNull();
+    expect(move).toMatchObject({ from, to, markReadId: markRead });
+    expect(move?.list[to].unread_count).toBe(unread);
+    expect(move?.list[to]).toMatchObject({
+      last_message: '新消息',
+      sender_name: '张伟',
+      content_type: 'text',
+    });
+    expect(move?.list.map((c) => c.id).sort()).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it('keeps what the message does not carry: flags, names and the peer state', () => {
+    const row = item(3, { is_muted: true, remark: '老张', status: 3, unread_tags: ['有人@我'] });
+    const move = liveMove([row], msg({ sender_id: 103, receiver_id: ME }), ME, null);
+    expect(move?.item).toMatchObject({ is_muted: true, remark: '老张', status: 3, unread_tags: ['有人@我'] });
+  });
+
+  it('gives nothing for a conversation that is not listed', () => {
+    expect(liveMove(list, msg({ sender_id: 999, receiver_id: ME }), ME, null)).toBeNull();
+    expect(liveMove(list, msg({ type: 'group', sender_id: 999, receiver_id: 1 }), ME, null)).toBeNull();
+  });
+});
+
+describe('the selection', () => {
+  it('keeps only ticked ids of listed rows that edit mode shows', () => {
+    const list = [item(1), item(2, { is_archived: true }), item(3, { type: 'system' }), item(4)];
+    expect([...pruneSelection(new Set([1, 2, 3, 4, 99]), list)]).toEqual([1, 4]);
+  });
+});
+
+describe('the animated sync', () => {
+  const ids = (d: readonly DisplayRow[]) => d.filter((r) => !r.leaving).map((r) => r.item.id);
+
+  it.each([
+    [
+      [1, 2, 3],
+      [3, 1, 2],
+    ],
+    [
+      [1, 2, 3],
+      [2, 3, 1],
+    ],
+    [
+      [1, 2, 3],
+      [4, 2],
+    ],
+    [[1, 2, 3], []],
+    [[], [5, 6]],
+  ])('from %j to %j the live rows end in the new order', (from, to) => {
+    const before = displayOf(
+      [],
+      from.map((i) => item(i)),
+    );
+    const after = syncDisplay(
+      before,
+      to.map((i) => item(i)),
+    );
+    expect(ids(after)).toEqual(to);
+  });
+
+  it('keeps a row in place under its key and animates a moved one out and back in', () => {
+    const before = displayOf([], [item(1), item(2), item(3)]);
+    const after = syncDisplay(before, [item(3), item(1), item(2, { unread_count: 4 })]);
+    const leaving = after.filter((r) => r.leaving);
+    expect(leaving.map((r) => r.item.id)).toEqual([3]);
+    const moved = after.find((r) => !r.leaving && r.item.id === 3);
+    expect(moved?.entering).toBe(true);
+    expect(moved?.key).not.toBe(before[2].key);
+    const kept = after.find((r) => r.item.id === 2);
+    expect(kept?.key).toBe(before[1].key);
+    expect(kept?.item.unread_count).toBe(4);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+type FrameListener = (frame: unknown) => void;
+
+function harness() {
+  const api = fakeApi();
+  const frames = new Set<FrameListener>();
+  const lifecycle = new Set<
+    (s: 'resumed' | 'inactive' | 'paused', p: 'resumed' | 'inactive' | 'paused') => void
+  >();
+  const session = {
+    userInfo: { id: ME } as { id: number } | null,
+    currentChatId: null as string | null,
+    total: [] as number[],
+    setTotalUnreadCount(n: number) {
+      this.total.push(n);
+    },
+  };
+  const playNotifyEffect = vi.fn(async () => undefined);
+  const deleteMessages = vi.fn(async () => undefined);
+  const deps: Omit<HomeDeps, 'service'> = {
+    session,
+    socket: {
+      messageStream: {
+        subscribe(l: FrameListener) {
+          frames.add(l);
+          return () => frames.delete(l);
+        },
+      },
+      playNotifyEffect,
+    },
+    lifecycle: {
+      subscribe(l) {
+        lifecycle.add(l);
+        return () => lifecycle.delete(l);
+      },
+    },
+    deleteMessages,
+  };
+  const home = HomeController.withDefaults(deps);
+  /** Answers every list request with these rows, and other requests with 1. */
+  let rows: JsonObject[] = [];
+  api.reply((c) =>
+    c.path.endsWith('/get_conversations_list')
+      ? { code: 200, message: '', data: { list: rows, total: rows.length, page: 1, page_size: 20 } }
+      : { code: 200, message: '', data: 1 },
+  );
+  return {
+    api,
+    home,
+    session,
+    playNotifyEffect,
+    deleteMessages,
+    setRows(r: JsonObject[]) {
+      rows = r;
+    },
+    frame(f: unknown) {
+      for (const l of frames) l(f);
+    },
+    resume() {
+      for (const l of lifecycle) l('resumed', 'paused');
+    },
+    listeners: () => frames.size + lifecycle.size,
+  };
+}
+
+const until = (f: () => boolean) => vi.waitFor(() => expect(f()).toBe(true));
+
+describe('the tab', () => {
+  let h: ReturnType<typeof harness>;
+  beforeEach(() => {
+    h = harness();
+  });
+  afterEach(() => {
+    h.home.dispose();
+    OverlayService.reset();
+  });
+
+  it('loads, hides the own chat and hands the total (muted rows left out) to the session', async () => {
+    h.setRows([
+      conv(1, { unread_count: 2 }),
+      conv(2, { unread_count: 5, is_muted: true }),
+      conv(3, { target_id: ME, unread_count: 9 }),
+    ]);
+    h.home.start();
+    await until(() => h.home.getSnapshot().isLoaded);
+    expect(h.home.getSnapshot().conversations.map((c) => c.id)).toEqual([1, 2]);
+    expect(h.session.total.at(-1)).toBe(2);
+    expect(h.api.calls[0]).toMatchObject({
+      method: 'POST',
+      path: '/api/conversation/get_conversations_list',
+      body: {},
+    });
+  });
+
+  it('keeps the skeleton and changes nothing when the list does not come', async () => {
+    h.api.data(null, 500);
+    h.home.start();
+    await until(() => h.api.calls.length === 1);
+    expect(await h.home.getConversationsList()).toBe(false);
+    expect(h.home.getSnapshot().isLoaded).toBe(false);
+    expect(h.session.total).toEqual([]);
+  });
+
+  it('marks the open chat read with its request when a message comes in it', async () => {
+    h.setRows([conv(1), conv(2, { unread_count: 1 })]);
+    h.home.start();
+    await until(() => h.home.getSnapshot().isLoaded);
+    h.session.currentChatId = 'chat_102';
+    h.frame({ type: 'new_message', message: msg({ sender_id: 102, receiver_id: ME }).toJson() });
+    expect(h.home.getSnapshot().conversations.map((c) => [c.id, c.unread_count])).toEqual([
+      [2, 1],
+      [1, 0],
+    ]);
+    await until(() => h.api.calls.length === 2);
+    expect(h.api.last()).toMatchObject({
+      method: 'POST',
+      path: '/api/conversation/mark_conversations_as_read',
+      body: { conversation_ids: [2] },
+    });
+    await until(() => h.home.getSnapshot().conversations[0].unread_count === 0);
+    expect(h.session.total.at(-1)).toBe(0);
+  });
+
+  it('counts a message in a chat that is not open, and reloads for an unlisted one', async () => {
+    h.setRows([conv(1), conv(2)]);
+    h.home.start();
+    await until(() => h.home.getSnapshot().isLoaded);
+    h.frame({ type: 'new_message', message: msg({ sender_id: 102, receiver_id: ME }).toJson() });
+    expect(h.session.total.at(-1)).toBe(1);
+    h.frame({ type: 'pong' });
+    h.frame('not a map');
+    h.frame({ type: 'new_message', message: { id: 'broken' } });
+    expect(h.api.calls.length).toBe(1);
+    h.frame({ type: 'new_message', message: msg({ sender_id: 555, receiver_id: ME }).toJson() });
+    await until(() => h.api.calls.length === 2);
+    expect(h.api.last().path).toBe('/api/conversation/get_conversations_list');
+  });
+
+  it('plays the message sound on resume only when the total grew', async () => {
+    h.setRows([conv(1, { unread_count: 1 })]);
+    h.home.start();
+    await until(() => h.home.getSnapshot().isLoaded);
+    h.resume();
+    await until(() => h.api.calls.length === 2);
+    await Promise.resolve();
+    expect(h.playNotifyEffect).not.toHaveBeenCalled();
+    h.setRows([conv(1, { unread_count: 3 })]);
+    h.resume();
+    await until(() => h.playNotifyEffect.mock.calls.length === 1);
+  });
+
+  it('reloads on a list refresh event and stops listening once disposed', async () => {
+    h.home.start();
+    await until(() => h.api.calls.length === 1);
+    EventBusUtil.fire(new RefreshChatListEvent());
+    await until(() => h.api.calls.length === 2);
+    h.home.dispose();
+    expect(h.listeners()).toBe(0);
+    EventBusUtil.fire(new RefreshChatListEvent());
+    await new Promise((r) => setTimeout(r, 10));
+    expect(h.api.calls.length).toBe(2);
+  });
+
+  it('drops ticked ids that a reload no longer lists, so the actions never reach them', async () => {
+    h.setRows([conv(1), conv(2), conv(3)]);
+    h.home.start();
+    await until(() => h.home.getSnapshot().isLoaded);
+    h.home.enterSelectionWith(1);
+    h.home.select(2, true);
+    h.home.select(3, true);
+    h.setRows([conv(1), conv(3)]);
+    await h.home.getConversationsList();
+    expect([...h.home.getSnapshot().selectedIds]).toEqual([1, 3]);
+    await h.home.deleteSelected(false);
+    expect(h.api.last()).toMatchObject({
+      path: '/api/conversation/delete_conversation',
+      body: { conversation_ids: [1, 3] },
+    });
+  });
+
+  it('never ticks a row that edit mode hides', async () => {
+    h.setRows([conv(1, { type: 'system' }), conv(2)]);
+    h.home.start();
+    await until(() => h.home.getSnapshot().isLoaded);
+    h.home.enterSelectionWith(1);
+    expect(h.home.getSnapshot()).toMatchObject({ isSelectionMode: true });
+    expect(h.home.getSnapshot().selectedIds.size).toBe(0);
+  });
+
+  it('deletes for both sides, removes the rows and clears each cache under its own key', async () => {
+    h.setRows([
+      conv(1, { type: 'group', target_id: 500, conversation_type: 'group' }),
+      conv(2, { target_id: 102 }),
+      conv(3),
+    ]);
+    h.home.start();
+    await until(() => h.home.getSnapshot().isLoaded);
+    h.home.enterSelectionWith(1);
+    h.home.select(2, true);
+    await h.home.deleteSelected(true);
+    expect(h.api.last()).toMatchObject({
+      path: '/api/conversation/delete_conversation_both',
+      body: { conversation_ids: [1, 2] },
+    });
+    expect(h.deleteMessages.mock.calls).toEqual([
+      [ME, 'group_500'],
+      [ME, 'chat_102'],
+    ]);
+    expect(h.home.getSnapshot()).toMatchObject({ isSelectionMode: false });
+    expect(h.home.getSnapshot().conversations.map((c) => c.id)).toEqual([3]);
+    expect(OverlayService.getSnapshot().toast?.text).toBe('已删除');
+  });
+
+  it('keeps the rows and edit mode after a refused delete, and ignores taps while a write runs', async () => {
+    h.setRows([conv(1), conv(2)]);
+    h.home.start();
+    await until(() => h.home.getSnapshot().isLoaded);
+    h.home.enterSelectionWith(1);
+    h.api.reply((c) =>
+      c.path.endsWith('/delete_conversation') ? { code: 403, message: '无权操作该对话', data: null } : {},
+    );
+    const first = h.home.deleteSelected(false);
+    const second = h.home.deleteSelected(false);
+    await Promise.all([first, second]);
+    expect(h.api.calls.filter((c) => c.path.endsWith('/delete_conversation'))).toHaveLength(1);
+    expect(h.home.getSnapshot()).toMatchObject({ isSelectionMode: true, isWriting: false });
+    expect(h.home.getSnapshot().conversations).toHaveLength(2);
+    expect(h.deleteMessages).not.toHaveBeenCalled();
+    expect(OverlayService.getSnapshot().loading).toBeNull();
+  });
+
+  it('marks the ticked rows read, zeroes them and leaves edit mode', async () => {
+    h.setRows([conv(1, { unread_count: 3 }), conv(2, { unread_count: 4 })]);
+    h.home.start();
+    await until(() => h.home.getSnapshot().isLoaded);
+    h.home.enterSelectionWith(2);
+    await h.home.markSelectedRead();
+    expect(h.api.last().body).toEqual({ conversation_ids: [2] });
+    expect(h.home.getSnapshot().conversations.map((c) => c.unread_count)).toEqual([3, 0]);
+    expect(h.session.total.at(-1)).toBe(3);
+    expect(h.home.getSnapshot().isSelectionMode).toBe(false);
+  });
+
+  it('archives the ticked rows, then reloads', async () => {
+    h.setRows([conv(1), conv(2)]);
+    h.home.start();
+    await until(() => h.home.getSnapshot().isLoaded);
+    h.home.enterSelectionWith(1);
+    h.setRows([conv(2)]);
+    await h.home.archiveSelected();
+    expect(h.api.calls.map((c) => `${c.method} ${c.path}`).slice(1)).toEqual([
+      'PUT /api/conversation/archive_conversations',
+      'POST /api/conversation/get_conversations_list',
+    ]);
+    expect(OverlayService.getSnapshot().toast?.text).toBe('已归档');
+    expect(h.home.getSnapshot().conversations.map((c) => c.id)).toEqual([2]);
+  });
+
+  it('lets rows that went out disappear after their animation', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      h.setRows([conv(1), conv(2)]);
+      h.home.start();
+      await vi.waitFor(() => expect(h.home.getSnapshot().isLoaded).toBe(true));
+      h.setRows([conv(2)]);
+      await h.home.getConversationsList();
+      expect(h.home.getSnapshot().display.map((r) => [r.item.id, r.leaving])).toEqual([
+        [1, true],
+        [2, false],
+      ]);
+      vi.advanceTimersByTime(ROW_ANIMATION_MS);
+      expect(h.home.getSnapshot().display.map((r) => r.item.id)).toEqual([2]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,549 @@
+import type { AppLifecycleState } from '../../platform/AppLifecycle';
+import { ConversationService } from '../../services/ConversationService';
+import type { ConversationItem } from '../../types/ConversationItem';
+import { isJsonObject } from '../../types/Json';
+import { MessageResponse } from '../../types/MessageResponse';
+import { customerSessionOf, isCustomerServiceMessage } from '../../utils/chatKey';
+import { EventBusUtil, type Subscription } from '../../utils/EventBusUtil';
+import { RefreshChatEvent, RefreshChatListEvent } from '../../utils/events';
+import { Log } from '../../utils/Log';
+import { ToastUtil } from '../../utils/ToastUtil';
+import { cacheKeyOf, hiddenInEditMode, patchConversation } from './conversationRows';
+
+/** How long a row takes to come in or go out. */
+export const ROW_ANIMATION_MS = 300;
+
+// ---------------------------------------------------------------------------------------------
+// The list's rules as plain functions
+// ---------------------------------------------------------------------------------------------
+
+/** The chats-tab total: the unread counts of every listed conversation that is not muted. */
+export function unreadTotal(list: readonly ConversationItem[]): number {
+  let n = 0;
+  for (const c of list) if (!c.is_muted) n += c.unread_count;
+  return n;
+}
+
+/** The list without the signed-in user's chat with themself. */
+export function withoutOwnChat(list: readonly ConversationItem[], myId: number | null): ConversationItem[] {
+  return list.filter((c) => !(c.conversationType === 'chat' && myId !== null && c.targetId === myId));
+}
+
+/** The conversation a message belongs to: its row's type and target, and its open-chat key. */
+export interface MessageTarget {
+  type: 'chat' | 'group' | 'customer_service';
+  targetId: number;
+  /** Compared with the session's open chat: "chat_", "group_" or "customer_service_" + id. */
+  key: string;
+}
+
+function intOf(text: string | null): number | null {
+  if (text === null || !/^-?\d+$/.test(text.trim())) return null;
+  return Number(text.trim());
+}
+
+export function messageTarget(m: MessageResponse, myId: number | null): MessageTarget | null {
+  if (m.type === 'group') {
+    if (m.receiver_id === null) return null;
+    return { type: 'group', targetId: m.receiver_id, key: `group_${m.receiver_id}` };
+  }
+  if (isCustomerServiceMessage(m)) {
+    const session = intOf(customerSessionOf(m));
+    if (session === null) return null;
+    return { type: 'customer_service', targetId: session, key: `customer_service_${session}` };
+  }
+  const peer = myId !== null && m.sender_id === myId ? m.receiver_id : m.sender_id;
+  if (peer === null) return null;
+  return { type: 'chat', targetId: peer, key: `chat_${peer}` };
+}
+
+/** Where a new message moves its conversation and what it changes. */
+export interface LiveMove {
+  from: number;
+  to: number;
+  item: ConversationItem;
+  /** The list after the move. */
+  list: ConversationItem[];
+  /** The conversation to mark read on the server (someone else's message in the open chat). */
+  markReadId: number | null;
+}
+
+/**
+ * The move a new message makes, or null when its conversation is not listed (the list must
+ * then be reloaded). The row takes the message as its last one, counts one more unread unless
+ * the message is the user's own or its chat is open, and goes to the top: a pinned row to the
+ * very top, any other just below the pinned rows.
+ */
+export function liveMove(
+  list: readonly ConversationItem[],
+  m: MessageResponse,
+  myId: number | null,
+  currentChatId: string | null,
+): LiveMove | null {
+  const target = messageTarget(m, myId);
+  if (target === null) return null;
+  const from = list.findIndex((c) => c.type === target.type && c.targetId === target.targetId);
+  if (from < 0) return null;
+  const old = list[from];
+  const mine = myId !== null && m.sender_id === myId;
+  const open = target.key === currentChatId;
+  // The peer's state, the kind and the unread tags are kept from the row: the message does not
+  // carry them, and dropping them would blank the avatar state until the next reload.
+  const item = patchConversation(old, {
+    last_message_time: m.created_at,
+    last_message: m.content,
+    sender_id: m.sender_id,
+    sender_name: m.sender_nickname,
+    content_type: m.content_type,
+    message_attachment: m.attachments,
+    unread_count: mine || open ? old.unread_count : old.unread_count + 1,
+    message_list: null,
+  });
+  const rest = list.filter((_, i) => i !== from);
+  let to = 0;
+  if (!old.is_pinned) {
+    to = rest.findIndex((c) => !c.is_pinned);
+    if (to < 0) to = rest.length;
+  }
+  const next = [...rest.slice(0, to), item, ...rest.slice(to)];
+  return { from, to, item, list: next, markReadId: !mine && open ? old.id : null };
+}
+
+/** The ticked ids that still stand for a listed row that edit mode shows. */
+export function pruneSelection(
+  selected: ReadonlySet<number>,
+  list: readonly ConversationItem[],
+): ReadonlySet<number> {
+  const allowed = new Set(list.filter((c) => !hiddenInEditMode(c)).map((c) => c.id));
+  const kept = [...selected].filter((id) => allowed.has(id));
+  return kept.length === selected.size ? selected : new Set(kept);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The drawn rows: the list plus the rows still animating out
+// ---------------------------------------------------------------------------------------------
+
+export interface DisplayRow {
+  /** Stable while the row stays in place; a moved row comes back under a new key. */
+  key: string;
+  item: ConversationItem;
+  /** Animating in (new here). */
+  entering: boolean;
+  /** Animating out: shows its last content and takes no taps. */
+  leaving: boolean;
+}
+
+let keySeq = 0;
+function newKey(id: number): string {
+  return `${id}:${++keySeq}`;
+}
+
+function displayIndexOfLive(d: readonly DisplayRow[], liveIndex: number): number {
+  let n = 0;
+  for (let i = 0; i < d.length; i++) {
+    if (d[i].leaving) continue;
+    if (n === liveIndex) return i;
+    n++;
+  }
+  return d.length;
+}
+
+/** Takes the live row at `liveIndex` out: it stays drawn, animating out. */
+export function removeLive(d: DisplayRow[], liveIndex: number): void {
+  const i = displayIndexOfLive(d, liveIndex);
+  if (i < d.length) d[i] = { ...d[i], leaving: true, entering: false };
+}
+
+/** Inserts a row so that it becomes the live row at `liveIndex`, animating in. */
+export function insertLive(d: DisplayRow[], liveIndex: number, item: ConversationItem): void {
+  d.splice(displayIndexOfLive(d, liveIndex), 0, {
+    key: newKey(item.id),
+    item,
+    entering: true,
+    leaving: false,
+  });
+}
+
+/** The rows drawn at once for a list, keeping the keys of rows already shown. */
+export function displayOf(previous: readonly DisplayRow[], list: readonly ConversationItem[]): DisplayRow[] {
+  const keys = new Map<number, string>();
+  for (const r of previous) if (!r.leaving) keys.set(r.item.id, r.key);
+  return list.map((item) => ({
+    key: keys.get(item.id) ?? newKey(item.id),
+    item,
+    entering: false,
+    leaving: false,
+  }));
+}
+
+/**
+ * The animated change from the rows shown to `next`, leaving the live rows exactly in its
+ * order: rows no longer listed go out (last first); then, position by position, a new row comes
+ * in, a row in place takes its new record, and a row found elsewhere goes out there and comes in here.
+ */
+export function syncDisplay(
+  previous: readonly DisplayRow[],
+  next: readonly ConversationItem[],
+): DisplayRow[] {
+  const d = [...previous];
+  const ids = new Set(next.map((c) => c.id));
+  for (let i = d.length - 1; i >= 0; i--) {
+    if (!d[i].leaving && !ids.has(d[i].item.id)) d[i] = { ...d[i], leaving: true, entering: false };
+  }
+  next.forEach((item, j) => {
+    const live = d.filter((r) => !r.leaving);
+    const k = live.findIndex((r) => r.item.id === item.id);
+    if (k < 0) {
+      insertLive(d, j, item);
+    } else if (k === j) {
+      const i = displayIndexOfLive(d, k);
+      d[i] = { ...d[i], item };
+    } else {
+      removeLive(d, k);
+      insertLive(d, j, item);
+    }
+  });
+  return d;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The tab's state
+// ---------------------------------------------------------------------------------------------
+
+/** What the tab reads of the session model. */
+export interface HomeSession {
+  readonly userInfo: { readonly id: number } | null;
+  readonly currentChatId: string | null;
+  setTotalUnreadCount(count: number): void;
+}
+
+/** What the tab reads of the WebSocket client. */
+export interface HomeSocket {
+  readonly messageStream: { subscribe(listener: (frame: unknown) => void): () => void };
+  playNotifyEffect(): Promise<void>;
+}
+
+export interface HomeDeps {
+  service: ConversationService;
+  session: HomeSession;
+  socket: HomeSocket;
+  lifecycle: {
+    subscribe(listener: (state: AppLifecycleState, previous: AppLifecycleState) => void): () => void;
+  };
+  /** Removes a chat's cached messages. */
+  deleteMessages(ownerId: number, chatKey: string): Promise<void>;
+}
+
+export interface HomeSnapshot {
+  /** The rows, in the order shown. */
+  readonly conversations: readonly ConversationItem[];
+  /** The rows drawn: the list plus those still animating out. */
+  readonly display: readonly DisplayRow[];
+  /** The first load succeeded; until then the skeleton shows. */
+  readonly isLoaded: boolean;
+  readonly isSelectionMode: boolean;
+  readonly selectedIds: ReadonlySet<number>;
+  /** An edit-mode write is under way: the bottom actions take no taps. */
+  readonly isWriting: boolean;
+}
+
+type Listener = () => void;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+/** A server call whose reply could not be read counts as one that gave nothing. */
+async function attempt<T>(call: () => Promise<T | null>): Promise<T | null> {
+  try {
+    return await call();
+  } catch (e) {
+    Log.inst.error(`Home: request failed: ${errorText(e)}`);
+    return null;
+  }
+}
+
+/**
+ * The conversation list tab: loads and reloads the list, moves rows on live messages, keeps the
+ * chats-tab unread total in the session, and runs edit mode's three actions. React draws its
+ * snapshot; everything here can be driven without drawing.
+ */
+export class HomeController {
+  private snap: HomeSnapshot = {
+    conversations: [],
+    display: [],
+    isLoaded: false,
+    isSelectionMode: false,
+    selectedIds: new Set(),
+    isWriting: false,
+  };
+  private readonly listeners = new Set<Listener>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private stops: (() => void)[] = [];
+  private disposed = false;
+
+  constructor(private readonly deps: HomeDeps) {}
+
+  static withDefaults(deps: Omit<HomeDeps, 'service'> & { service?: ConversationService }): HomeController {
+    return new HomeController({ ...deps, service: deps.service ?? new ConversationService() });
+  }
+
+  subscribe = (l: Listener): (() => void) => {
+    this.listeners.add(l);
+    return () => {
+      this.listeners.delete(l);
+    };
+  };
+
+  getSnapshot = (): HomeSnapshot => this.snap;
+
+  private set(next: Partial<HomeSnapshot>): void {
+    this.snap = { ...this.snap, ...next };
+    for (const l of [...this.listeners]) l();
+  }
+
+  private get myId(): number | null {
+    return this.deps.session.userInfo?.id ?? null;
+  }
+
+  /** Starts listening and loading; `dispose` ends both. */
+  start(): void {
+    this.disposed = false;
+    this.stops.push(
+      this.deps.lifecycle.subscribe((state, previous) => {
+        if (state === 'resumed' && previous !== 'resumed')
+          void this.getConversationsList({ showEffect: true });
+      }),
+    );
+    void this.getConversationsList();
+    this.stops.push(this.deps.socket.messageStream.subscribe((frame) => this.onFrame(frame)));
+    const subs: Subscription[] = [
+      EventBusUtil.listen(RefreshChatEvent, () => void this.getConversationsList()),
+      EventBusUtil.listen(RefreshChatListEvent, () => void this.getConversationsList()),
+    ];
+    this.stops.push(() => {
+      for (const s of subs) s.cancel();
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const stop of this.stops) stop();
+    this.stops = [];
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  private later(fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (!this.disposed) fn();
+    }, ROW_ANIMATION_MS);
+    this.timers.add(t);
+  }
+
+  /** Rows animating out are dropped, and those animating in settle, once their animation is over. */
+  private settleLater(): void {
+    this.later(() => {
+      const d = this.snap.display;
+      if (!d.some((r) => r.leaving || r.entering)) return;
+      this.set({
+        display: d.filter((r) => !r.leaving).map((r) => (r.entering ? { ...r, entering: false } : r)),
+      });
+    });
+  }
+
+  /** Sets the list (drawn at once or animated) and hands the new total to the session. */
+  private setList(list: ConversationItem[], display: DisplayRow[], extra: Partial<HomeSnapshot> = {}): void {
+    const selectedIds = pruneSelection(extra.selectedIds ?? this.snap.selectedIds, list);
+    this.set({ ...extra, conversations: list, display, selectedIds });
+    if (display.some((r) => r.leaving || r.entering)) this.settleLater();
+    this.deps.session.setTotalUnreadCount(unreadTotal(list));
+  }
+
+  /** Loads the list; true when it came. With `showEffect`, a grown total plays the message sound. */
+  async getConversationsList({ showEffect = false }: { showEffect?: boolean } = {}): Promise<boolean> {
+    const before = unreadTotal(this.snap.conversations);
+    const page = await attempt(() => this.deps.service.getConversationsList({}));
+    if (!page || this.disposed) return false;
+    const list = withoutOwnChat(page.list, this.myId);
+    if (!this.snap.isLoaded || this.snap.isSelectionMode) {
+      this.setList(list, displayOf(this.snap.display, list), { isLoaded: true });
+    } else {
+      this.setList(list, syncDisplay(this.snap.display, list));
+    }
+    if (showEffect && unreadTotal(list) > before) void this.deps.socket.playNotifyEffect();
+    return true;
+  }
+
+  private onFrame(frame: unknown): void {
+    if (this.disposed || !isJsonObject(frame) || frame.type !== 'new_message') return;
+    let m: MessageResponse;
+    try {
+      m = MessageResponse.fromJson(frame.message);
+    } catch (e) {
+      Log.inst.error(`Home: unreadable new_message: ${errorText(e)}`);
+      return;
+    }
+    this.onNewMessage(m);
+  }
+
+  /** A live message: its row moves to the top of its section; an unlisted conversation reloads the list. */
+  onNewMessage(m: MessageResponse): void {
+    const move = liveMove(this.snap.conversations, m, this.myId, this.deps.session.currentChatId);
+    if (move === null) {
+      void this.getConversationsList();
+      return;
+    }
+    let display: DisplayRow[];
+    if (move.from === move.to) {
+      display = [...this.snap.display];
+      const i = displayIndexOfLive(display, move.from);
+      if (i < display.length) display[i] = { ...display[i], item: move.item };
+    } else if (this.snap.isSelectionMode || !this.snap.isLoaded) {
+      display = displayOf(this.snap.display, move.list);
+    } else {
+      display = [...this.snap.display];
+      removeLive(display, move.from);
+      insertLive(display, move.to, move.item);
+    }
+    this.setList(move.list, display);
+    if (move.markReadId !== null)
+      void this.markConversationsAsRead([move.markReadId], { leaveEditMode: false });
+  }
+
+  /** A row changed its record in place (read mark, mute): the list takes the new record. */
+  replaceItem(item: ConversationItem): void {
+    const i = this.snap.conversations.findIndex((c) => c.id === item.id);
+    if (i < 0) return;
+    const list = [...this.snap.conversations];
+    list[i] = item;
+    const display = this.snap.display.map((r) => (!r.leaving && r.item.id === item.id ? { ...r, item } : r));
+    this.setList(list, display);
+  }
+
+  // ---- edit mode
+
+  /** "编辑" enters edit mode; "完成" leaves it and clears the ticks. */
+  toggleSelectionMode(): void {
+    if (this.snap.isSelectionMode) this.set({ isSelectionMode: false, selectedIds: new Set() });
+    else this.set({ isSelectionMode: true });
+  }
+
+  /** A long press outside edit mode: edit mode with that row ticked (when edit mode lists it). */
+  enterSelectionWith(id: number): void {
+    if (this.snap.isSelectionMode) return;
+    this.set({ isSelectionMode: true, selectedIds: pruneSelection(new Set([id]), this.snap.conversations) });
+  }
+
+  select(id: number, selected: boolean): void {
+    if (!this.snap.isSelectionMode) return;
+    const next = new Set(this.snap.selectedIds);
+    if (selected) next.add(id);
+    else next.delete(id);
+    this.set({ selectedIds: pruneSelection(next, this.snap.conversations) });
+  }
+
+  /** The ticked rows, in list order. */
+  get selectedItems(): ConversationItem[] {
+    const s = this.snap.selectedIds;
+    return this.snap.conversations.filter((c) => s.has(c.id) && !hiddenInEditMode(c));
+  }
+
+  private leaveSelectionMode(): void {
+    this.set({ isSelectionMode: false, selectedIds: new Set() });
+  }
+
+  /** Runs one edit-mode write at a time; taps during a write do nothing. */
+  private async write(run: () => Promise<void>): Promise<void> {
+    if (this.snap.isWriting) return;
+    this.set({ isWriting: true });
+    try {
+      await run();
+    } finally {
+      if (!this.disposed) this.set({ isWriting: false });
+    }
+  }
+
+  /** Marks conversations read on the server; on success their counts go to 0. */
+  async markConversationsAsRead(ids: number[], { leaveEditMode = true } = {}): Promise<boolean> {
+    if (ids.length === 0) return false;
+    const done = await attempt(() => this.deps.service.markConversationsAsRead({ conversation_ids: ids }));
+    if (done === null || this.disposed) return false;
+    const set = new Set(ids);
+    const list = this.snap.conversations.map((c) =>
+      set.has(c.id) && c.unread_count !== 0 ? patchConversation(c, { unread_count: 0 }) : c,
+    );
+    const byId = new Map(list.map((c) => [c.id, c]));
+    const display = this.snap.display.map((r) =>
+      r.leaving ? r : { ...r, item: byId.get(r.item.id) ?? r.item },
+    );
+    this.setList(list, display);
+    if (leaveEditMode) this.leaveSelectionMode();
+    return true;
+  }
+
+  /** "设为已读" on the ticked rows. */
+  markSelectedRead(): Promise<void> {
+    return this.write(async () => {
+      const ids = this.selectedItems.map((c) => c.id);
+      if (ids.length > 0) await this.markConversationsAsRead(ids);
+    });
+  }
+
+  /** Takes listed rows out with animation. */
+  private removeRows(ids: ReadonlySet<number>): void {
+    const display = [...this.snap.display];
+    const list = [...this.snap.conversations];
+    for (let i = list.length - 1; i >= 0; i--) {
+      if (!ids.has(list[i].id)) continue;
+      list.splice(i, 1);
+      removeLive(display, i);
+    }
+    this.setList(list, display);
+  }
+
+  /** "归档" on the ticked rows. */
+  archiveSelected(): Promise<void> {
+    return this.write(async () => {
+      const ids = this.selectedItems.map((c) => c.id);
+      if (ids.length === 0) return;
+      ToastUtil.showLoading({ text: '正在归档...' });
+      const done = await attempt(() => this.deps.service.archiveConversations({ conversation_ids: ids }));
+      ToastUtil.hideLoading();
+      if (done === null || this.disposed) return;
+      this.removeRows(new Set(ids));
+      ToastUtil.showToast('已归档');
+      void this.getConversationsList();
+      this.leaveSelectionMode();
+    });
+  }
+
+  /** Either delete of the sheet on the ticked rows; each deleted row's cached messages go too. */
+  deleteSelected(both: boolean): Promise<void> {
+    return this.write(async () => {
+      const ids = this.selectedItems.map((c) => c.id);
+      if (ids.length === 0) return;
+      ToastUtil.showLoading({ text: '正在删除...' });
+      const body = { conversation_ids: ids };
+      const done = await attempt(() =>
+        both ? this.deps.service.deleteConversationBoth(body) : this.deps.service.deleteConversation(body),
+      );
+      ToastUtil.hideLoading();
+      if (done === null || this.disposed) return;
+      const gone = new Set(ids);
+      const listed = this.snap.conversations.filter((c) => gone.has(c.id));
+      this.removeRows(gone);
+      const me = this.myId;
+      if (me !== null) {
+        for (const c of listed) {
+          this.deps.deleteMessages(me, cacheKeyOf(c)).catch((e: unknown) => {
+            Log.inst.error(`Home: removing cached messages failed: ${errorText(e)}`);
+          });
+        }
+      }
+      ToastUtil.showToast('已删除');
+      this.leaveSelectionMode();
+    });
+  }
+}
