@@ -1,9 +1,8 @@
 import { usePage } from '../components/PageStack';
-import { NavigationUtil } from '../utils/NavigationUtil';
 import styles from './CodeQuestion.module.css';
 import { PrimaryButton, TopBar } from './login/LoginKit';
 import kit from './login/LoginKit.module.css';
-import { feedbackPage } from './login/targets';
+import { openFeedbackPage } from './login/targets';
 
 const TIPS = [
   '1.检查您的手机号是否输入正确，是否为空号;',
@@ -15,7 +14,7 @@ const TIPS = [
 /** Why a code may not arrive, and the way to the feedback page. */
 export function CodeQuestion() {
   const page = usePage();
-  const toFeedback = () => void NavigationUtil.pushFromRight(page, feedbackPage());
+  const toFeedback = () => openFeedbackPage(page);
   const buildTipItem = (text: string) => (
     <p key={text} className={styles.tip}>
       {text}

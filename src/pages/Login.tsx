@@ -27,6 +27,7 @@ import {
 } from './login/LoginKit';
 import styles from './login/LoginKit.module.css';
 import { PasswordVerify } from './login/PasswordVerify';
+import { setLoginPage } from './routes';
 
 /** A mainland mobile number: a 1, a digit from 3 to 9, nine more digits. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
@@ -217,3 +218,6 @@ export function Login() {
     </div>
   );
 }
+
+// The welcome page opens the sign-in page through the page registry.
+setLoginPage(() => <Login />);

@@ -21,6 +21,7 @@ import {
   useSingleFlight,
 } from './login/LoginKit';
 import styles from './login/LoginKit.module.css';
+import { setRegisterPage } from './routes';
 
 /**
  * Registration by mobile number: the number and the agreement, the captcha, then the code
@@ -89,3 +90,6 @@ export function Register() {
     </div>
   );
 }
+
+// The welcome page opens the registration page through the page registry.
+setRegisterPage(() => <Register />);

@@ -14,6 +14,7 @@ import type { UserModel } from '../../models/UserModel';
 import type { LoginResponse } from '../../types/LoginResponse';
 import { type NavigationContext, NavigationUtil } from '../../utils/NavigationUtil';
 import { CountryFlag } from '../CountryCodePage';
+import { NotificationPermissions } from '../welcome/notificationPermission';
 import styles from './LoginKit.module.css';
 import { appTabPage, permissionGuidePage, webViewPage } from './targets';
 
@@ -66,18 +67,9 @@ export function blurAll(): void {
 
 // ---- notification permission and the end of a sign-in
 
-let permissionCheck: () => Promise<boolean> = async () =>
-  typeof Notification !== 'undefined' && Notification.permission === 'granted';
-
 /** Whether notifications are allowed now. */
-export function notificationsGranted(): Promise<boolean> {
-  return permissionCheck();
-}
-
-/** Tests: answer the permission check differently (the browser's answer when none is given). */
-export function setNotificationCheckForTests(check?: () => Promise<boolean>): void {
-  permissionCheck =
-    check ?? (async () => typeof Notification !== 'undefined' && Notification.permission === 'granted');
+export async function notificationsGranted(): Promise<boolean> {
+  return (await NotificationPermissions.get().status()) === 'granted';
 }
 
 /**

@@ -13,14 +13,15 @@ import { NavigationUtil } from '../../utils/NavigationUtil';
 import { OverlayService } from '../../utils/OverlayService';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { AliYunCaptcha } from '../common/AliYunCaptcha';
-import { setNotificationCheckForTests } from './LoginKit';
+import { NotificationPermissions } from '../welcome/notificationPermission';
 
 /** Tests: one page of the sign-in area on a page stack, over the fake server's edge. */
 export async function openPage(page: ReactElement, opts: { granted?: boolean; captcha?: unknown } = {}) {
   const api = fakeApi();
   OverlayService.reset();
   ModalStore.reset();
-  setNotificationCheckForTests(async () => opts.granted ?? true);
+  const status = opts.granted === false ? 'denied' : 'granted';
+  NotificationPermissions.set({ status: async () => status, request: async () => status });
   const model = new UserModel({
     socket: () => ({ init: vi.fn(), close: vi.fn(), updateNotificationSettings: vi.fn() }),
     push: () => ({
@@ -76,7 +77,7 @@ function nameOf(el: ReactElement): string {
   const t = el.type as unknown;
   if (typeof t === 'function') {
     const name = (t as { name: string }).name;
-    if (name === 'Pending') return (el.props as { name: string }).name;
+    if (name === 'Welcome') return `Welcome-${(el.props as { autoCheck: boolean }).autoCheck}`;
     return name;
   }
   return String(t);

@@ -1,16 +1,20 @@
 import type { ReactElement } from 'react';
+import type { NavigationContext } from '../../utils/NavigationUtil';
+import { AppTab } from '../AppTab';
 import { WebViewPage } from '../common/WebViewPage';
-
-/** Stands in for a page of the app shell until its module is on the branch. */
-function Pending({ name }: { name: string }) {
-  return <div data-testid={`pending-${name}`} />;
-}
+import { PermissionGuide } from '../PermissionGuide';
+import { openNamedPage } from '../routes';
+import { Welcome } from '../Welcome';
 
 /** The pages of other parts of the app that the sign-in pages open, in one place. */
-export const appTabPage = (): ReactElement => <Pending name="AppTab" />;
-export const permissionGuidePage = (): ReactElement => <Pending name="PermissionGuide" />;
-export const welcomePage = (autoCheck: boolean): ReactElement => <Pending name={`Welcome-${autoCheck}`} />;
-export const feedbackPage = (): ReactElement => <Pending name="FeedbackPage" />;
+export const appTabPage = (): ReactElement => <AppTab />;
+export const permissionGuidePage = (): ReactElement => <PermissionGuide />;
+export const welcomePage = (autoCheck: boolean): ReactElement => <Welcome autoCheck={autoCheck} />;
 export const webViewPage = (title: string, url: string): ReactElement => (
   <WebViewPage title={title} url={url} />
 );
+
+/** The feedback page (of the help area), through the page registry; nothing while it is not there. */
+export function openFeedbackPage(context: NavigationContext): void {
+  openNamedPage(context, 'FeedbackPage');
+}
