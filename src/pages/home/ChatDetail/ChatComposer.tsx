@@ -1,0 +1,83 @@
+import { useEffect, useRef } from 'react';
+import styles from './ChatComposer.module.css';
+import { PhotoIcon, PlusCircleIcon } from './ChatDetailIcons';
+import type { ChatDetailState } from './ChatDetailState';
+
+/**
+ * The least composer the send pipeline needs: the text field, "发送" while it holds any text
+ * (else the plus that opens the more panel), and the more panel's "相册". It talks to the
+ * screen through the calls the full composer makes: `onComposerChanged`, `sendTextMessage`,
+ * `onMoreTap` and `sendAlbumMessage`.
+ */
+export function ChatComposer({ state }: { state: ChatDetailState }) {
+  const fieldRef = useRef<HTMLTextAreaElement | null>(null);
+  const value = state._textController.value;
+
+  useEffect(() => {
+    const node = state._focusNode;
+    node.attach({
+      focus: () => fieldRef.current?.focus(),
+      blur: () => fieldRef.current?.blur(),
+      hasFocus: () => fieldRef.current !== null && document.activeElement === fieldRef.current,
+    });
+    return () => node.attach(null);
+  }, [state]);
+
+  // The caret follows the screen's own insertions (a mention from an avatar's long press).
+  useEffect(() => {
+    const el = fieldRef.current;
+    if (!el || value.selectionStart < 0 || document.activeElement !== el) return;
+    if (el.selectionStart !== value.selectionStart || el.selectionEnd !== value.selectionEnd)
+      el.setSelectionRange(value.selectionStart, value.selectionEnd);
+  }, [value]);
+
+  return (
+    <div className={styles.composer}>
+      <div className={styles.bar}>
+        <textarea
+          ref={fieldRef}
+          className={styles.field}
+          rows={1}
+          value={value.text}
+          aria-label="输入消息"
+          onChange={(e) =>
+            state.onComposerChanged({
+              text: e.target.value,
+              selectionStart: e.target.selectionStart,
+              selectionEnd: e.target.selectionEnd,
+            })
+          }
+        />
+        {value.text !== '' ? (
+          <button type="button" className={styles.send} onClick={() => void state.sendTextMessage()}>
+            发送
+          </button>
+        ) : (
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="更多"
+            onClick={() => state.onMoreTap()}
+          >
+            <PlusCircleIcon className={styles.icon} />
+          </button>
+        )}
+      </div>
+      <div
+        className={styles.panel}
+        style={{ height: state._showMorePanel || state._isKeyboardVisible ? state._keyboardHeight : 0 }}
+      >
+        {state._showMorePanel && (
+          <div className={styles.grid}>
+            <button type="button" className={styles.cell} onClick={() => void state.sendAlbumMessage()}>
+              <span className={styles.cellIcon}>
+                <PhotoIcon className={styles.icon} />
+              </span>
+              <span className={styles.cellLabel}>相册</span>
+            </button>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,33 @@
+import type { SVGProps } from 'react';
+
+/** The few line icons the chat screen draws itself (24-unit grid, stroked in the text colour). */
+function Icon(props: SVGProps<SVGSVGElement> & { d: string }) {
+  const { d, ...rest } = props;
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      {...rest}
+    >
+      <path d={d} />
+    </svg>
+  );
+}
+
+export const BackIcon = (p: SVGProps<SVGSVGElement>) => <Icon d="M15 5l-7 7 7 7" {...p} />;
+export const ArrowDownIcon = (p: SVGProps<SVGSVGElement>) => <Icon d="M12 5v14M6 13l6 6 6-6" {...p} />;
+export const DoubleDownIcon = (p: SVGProps<SVGSVGElement>) => <Icon d="M6 6l6 6 6-6M6 12l6 6 6-6" {...p} />;
+export const HistoryIcon = (p: SVGProps<SVGSVGElement>) => (
+  <Icon d="M3 12a9 9 0 1 0 3-6.7L3 8M3 3v5h5M12 7v5l3 3" {...p} />
+);
+export const PlusCircleIcon = (p: SVGProps<SVGSVGElement>) => (
+  <Icon d="M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18M12 8v8M8 12h8" {...p} />
+);
+export const PhotoIcon = (p: SVGProps<SVGSVGElement>) => (
+  <Icon d="M4 5h16v14H4zM4 16l5-5 4 4 3-3 4 4M15.5 8.5h.01" {...p} />
+);
