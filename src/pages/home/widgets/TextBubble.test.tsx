@@ -13,7 +13,10 @@ afterEach(() => {
   AdapterUtil.resetForTests();
 });
 
-const links = (text: string) => splitLinks(text).filter((p) => p.link).map((p) => p.text);
+const links = (text: string) =>
+  splitLinks(text)
+    .filter((p) => p.link)
+    .map((p) => p.text);
 
 describe('splitLinks', () => {
   it.each([
@@ -21,7 +24,10 @@ describe('splitLinks', () => {
     ['See https://velmo.example/page.', ['https://velmo.example/page']],
     ['Done: http://a.example/x, then more', ['http://a.example/x']],
     ['ends with a slash http://a.example/dir/', ['http://a.example/dir/']],
-    ['HTTPS://A.EXAMPLE/UP and ftp://files.example/f.zip', ['HTTPS://A.EXAMPLE/UP', 'ftp://files.example/f.zip']],
+    [
+      'HTTPS://A.EXAMPLE/UP and ftp://files.example/f.zip',
+      ['HTTPS://A.EXAMPLE/UP', 'ftp://files.example/f.zip'],
+    ],
     ['file:///tmp/x.txt', ['file:///tmp/x.txt']],
     ['www.example.com has no scheme', []],
     ['javascript:alert(1)', []],
@@ -71,7 +77,11 @@ describe('opening links', () => {
     fireEvent.click(getByText(/javascript:alert/));
     expect(open).not.toHaveBeenCalled();
     fireEvent.click(drawn[0]);
-    expect(open).toHaveBeenCalledExactlyOnceWith('https://velmo.example/home', '_blank', 'noopener,noreferrer');
+    expect(open).toHaveBeenCalledExactlyOnceWith(
+      'https://velmo.example/home',
+      '_blank',
+      'noopener,noreferrer',
+    );
   });
 
   it('renders markup from the server as text', () => {

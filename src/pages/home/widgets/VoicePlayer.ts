@@ -38,18 +38,12 @@ let audioFactory: () => AudioLike = () => new Audio();
 export class VoicePlayer {
   private audio: AudioLike | null = null;
   private disposed = false;
-  /** A pause event caused by `stop` is not reported as a pause. */
-  private stopping = false;
   private readonly handlers: Record<string, () => void>;
 
   constructor(private readonly listener: VoicePlayerListener) {
     this.handlers = {
       playing: () => this.emit('playing'),
       pause: () => {
-        if (this.stopping) {
-          this.stopping = false;
-          return;
-        }
         // The pause that comes with the end of the note is reported as completion.
         if (!this.audio?.ended) this.emit('paused');
       },
@@ -92,7 +86,6 @@ export class VoicePlayer {
   async play(src: string): Promise<void> {
     if (this.disposed) return;
     const audio = this.element();
-    this.stopping = false;
     if (audio.getAttribute('src') !== src) audio.src = src;
     await audio.play();
   }
@@ -105,10 +98,7 @@ export class VoicePlayer {
   stop(): void {
     const audio = this.audio;
     if (audio == null) return;
-    if (!audio.paused) {
-      this.stopping = true;
-      audio.pause();
-    }
+    audio.pause();
     audio.currentTime = 0;
     this.emit('stopped');
   }
