@@ -431,6 +431,19 @@ describe('logout', () => {
   });
 });
 
+describe('logout before the store has loaded', () => {
+  it('removes the session keys once the store is there', async () => {
+    api.prefs.values.set(PrefKeys.loggedInToken, 'tok');
+    serve({ '/api/user/open_my_info': () => refused });
+    const m = new UserModel({ socket: () => socket, push: () => push, signals: null });
+    models.push(m);
+    expect(() => m.logout()).not.toThrow();
+    await m.ready;
+    await settle();
+    expect(api.prefs.values.has(PrefKeys.loggedInToken)).toBe(false);
+  });
+});
+
 describe('profile changes', () => {
   it('updateUserInfo keeps the current token, stores the record and passes the sound and vibration flags', async () => {
     const m = await newModel();

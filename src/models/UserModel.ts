@@ -108,6 +108,15 @@ function fileNameOf(path: string): string {
 
 type Listener = () => void;
 
+/** Runs a store write now, or once the store has loaded (a sign-out may come before it). */
+function whenPrefsLoaded(f: () => void): void {
+  if (StorageUtil.isLoaded()) f();
+  else
+    StorageUtil.getPrefs()
+      .then(f)
+      .catch((e: unknown) => Log.inst.error(`UserModel: preferences store failed: ${errorText(e)}`));
+}
+
 /**
  * The session shared by every page: who is signed in, the saved accounts, the review flag,
  * the chat background, the open chat and the two unread counts. It signs in, out and
@@ -336,9 +345,11 @@ export class UserModel {
    * and the open chat stay. Safe to call again when already signed out.
    */
   logout(): void {
-    void StorageUtil.remove(PrefKeys.userInfo);
-    void StorageUtil.remove(PrefKeys.loggedInToken);
-    void StorageUtil.remove(PrefKeys.isLoginedIn);
+    whenPrefsLoaded(() => {
+      void StorageUtil.remove(PrefKeys.userInfo);
+      void StorageUtil.remove(PrefKeys.loggedInToken);
+      void StorageUtil.remove(PrefKeys.isLoginedIn);
+    });
     this._userInfo = null;
     this._isLogin = false;
     const push = this.deps.push();
