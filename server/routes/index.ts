@@ -1,8 +1,15 @@
 import type { RouteModule } from '../router';
 import { authRoutes } from './auth';
+import { chatRoutes } from './chat';
 import { conversationRoutes } from './conversation';
 import { messageRoutes } from './message';
 import { userRoutes } from './user';
 
 /** Every API area the stand-in server speaks, one module each. */
-export const routeModules: RouteModule[] = [userRoutes, authRoutes, conversationRoutes, messageRoutes];
+export const routeModules: RouteModule[] = [
+  userRoutes,
+  authRoutes,
+  conversationRoutes,
+  messageRoutes,
+  chatRoutes,
+];

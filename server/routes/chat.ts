@@ -1,0 +1,131 @@
+import { type ChatStore, chatStoreOf, type MessageRow, Refusal } from '../chat-store';
+import type { RouteContext, Router } from '../router';
+import { guarded, wholePage } from './conversation';
+
+const PAGE_SIZE = 30;
+
+function positiveInt(v: unknown, fallback: number): number {
+  return typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : fallback;
+}
+
+/** The ids of a request: a non-empty list of whole numbers (as numbers or numeric texts). */
+function messageIds(v: unknown): number[] {
+  if (!Array.isArray(v) || v.length === 0) throw new Refusal(400, '请选择消息');
+  return v.map((x) => {
+    const n = typeof x === 'string' && /^\d+$/.test(x) ? Number(x) : x;
+    if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0) throw new Refusal(400, '参数错误');
+    return n;
+  });
+}
+
+/** The chat a message belongs to, seen by `viewerId`: the peer for one-to-one, the group otherwise. */
+function chatOf(m: MessageRow, viewerId: number): { type: string; target: number } {
+  if (m.type === 'group') return { type: 'group', target: m.receiver_id };
+  return { type: 'chat', target: m.sender_id === viewerId ? m.receiver_id : m.sender_id };
+}
+
+/** A message the viewer may see (a party to it, not deleted for them); anything else refuses. */
+function visibleMessage(store: ChatStore, viewerId: number, id: number): MessageRow {
+  const m = store.messages.get(id);
+  if (!m) throw new Refusal(404, '消息不存在');
+  if (m.type !== 'chat' && m.type !== 'group') throw new Refusal(403, '无权操作该消息');
+  if (m.type === 'chat' && m.sender_id !== viewerId && m.receiver_id !== viewerId)
+    throw new Refusal(403, '无权操作该消息');
+  const { type, target } = chatOf(m, viewerId);
+  if (!store.history(viewerId, target, type).some((x) => x.id === id))
+    throw new Refusal(403, '无权操作该消息');
+  return m;
+}
+
+/** Who sees the messages of a chat: both parties, or every member of the group. */
+function partiesOf(store: ChatStore, m: MessageRow): number[] {
+  if (m.type === 'group') return [...(store.groups.get(m.receiver_id)?.member_ids ?? [])];
+  return [m.sender_id, m.receiver_id];
+}
+
+/**
+ * Deletes messages of one kind of chat. Mode "1" hides them for the caller only (their other
+ * devices are told); mode "2" deletes them for everyone who sees them, each told with the chat
+ * as that user names it. In a group only the sender may delete for everyone.
+ */
+function deleteMessages(ctx: RouteContext, me: number, kind: 'chat' | 'group'): number[] {
+  const store = chatStoreOf(ctx.store);
+  const ids = messageIds(ctx.body.message_ids);
+  const mode = ctx.body.delete_mode;
+  if (mode !== '1' && mode !== '2') throw new Refusal(400, '删除方式错误');
+  const rows = ids.map((id) => visibleMessage(store, me, id));
+  if (rows.some((m) => m.type !== kind)) throw new Refusal(400, '消息类型错误');
+  if (mode === '2' && kind === 'group' && rows.some((m) => m.sender_id !== me))
+    throw new Refusal(403, '只能删除自己发送的消息');
+
+  // Who is told, and of which ids, by chat as each user names it.
+  const told = new Map<string, { userId: number; type: string; target: number; ids: number[] }>();
+  const tell = (userId: number, m: MessageRow) => {
+    const { type, target } = chatOf(m, userId);
+    const key = `${userId}/${type}_${target}`;
+    const entry = told.get(key) ?? { userId, type, target, ids: [] };
+    entry.ids.push(m.id);
+    told.set(key, entry);
+  };
+  for (const m of rows) {
+    if (mode === '1') {
+      m.hidden_for.add(me);
+      tell(me, m);
+    } else {
+      for (const userId of partiesOf(store, m)) tell(userId, m);
+      store.messages.delete(m.id);
+    }
+  }
+  for (const t of told.values()) {
+    ctx.hub.sendDeleteMessage(t.userId, { ids: t.ids, type: t.type, receiver_id: t.target });
+  }
+  return rows.map((m) => m.id);
+}
+
+/** The chat screen's part of the message area: the page that holds a message, deleting, pinned lists. */
+export function chatRoutes(router: Router): void {
+  router.post(
+    '/api/message/get_message_page',
+    guarded((ctx, me) => {
+      const store = chatStoreOf(ctx.store);
+      const id = ctx.body.message_id;
+      if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new Refusal(400, '参数错误');
+      const m = visibleMessage(store, me, id);
+      const size = positiveInt(ctx.body.pageSize, PAGE_SIZE);
+      if (size > 200) throw new Refusal(400, '参数错误');
+      const { type, target } = chatOf(m, me);
+      const index = store.history(me, target, type).findIndex((x) => x.id === id);
+      return { page: Math.floor(index / size) + 1 };
+    }),
+  );
+
+  router.post(
+    '/api/message/delete_message',
+    guarded((ctx, me) => deleteMessages(ctx, me, 'chat')),
+  );
+  router.post(
+    '/api/message/delete_group_message',
+    guarded((ctx, me) => deleteMessages(ctx, me, 'group')),
+  );
+
+  // Nothing can be pinned in the stand-in yet: the lists are empty, for parties only.
+  router.post(
+    '/api/message/get_pinned_chat_messages_list/:id',
+    guarded((ctx, me) => {
+      const peer = Number(ctx.id);
+      if (!Number.isSafeInteger(peer) || peer <= 0 || !chatStoreOf(ctx.store).user(peer))
+        throw new Refusal(404, '用户不存在');
+      if (peer === me) throw new Refusal(400, '参数错误');
+      return wholePage([]);
+    }),
+  );
+  router.post(
+    '/api/message/get_pinned_group_messages_list/:id',
+    guarded((ctx, me) => {
+      const groupId = Number(ctx.id);
+      if (!Number.isSafeInteger(groupId) || !chatStoreOf(ctx.store).isMember(groupId, me))
+        throw new Refusal(403, '您不是该群成员');
+      return wholePage([]);
+    }),
+  );
+}
