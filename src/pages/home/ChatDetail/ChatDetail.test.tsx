@@ -36,7 +36,7 @@ describe('the message area', () => {
     );
     expect(screen.getByText('m3')).toBeTruthy();
     expect(document.querySelectorAll('[data-time-divider]')).toHaveLength(2);
-    const rowOf = (id: number) => document.querySelector(`[data-message-id="${id}"]`);
+    const rowOf = (id: number) => document.querySelector(`[data-chat-row="${id}"]`);
     expect(rowOf(1)?.querySelector('[data-time-divider]')).not.toBeNull();
     expect(rowOf(2)?.querySelector('[data-time-divider]')).toBeNull();
     expect(rowOf(3)?.querySelector('[data-time-divider]')).not.toBeNull();
@@ -75,7 +75,7 @@ describe('the message area', () => {
       kit.answerHistory(page([msg({ id: 1, content_type: 'integral_received', content: '已领取' })])),
     );
     expect(document.querySelector('[data-system-message]')?.textContent).toBe('已领取');
-    expect(document.querySelector('[data-message-row]')).toBeNull();
+    expect(document.querySelector('[data-message-id]')).toBeNull();
   });
 
   it('a failed copy shows the failed mark', async () => {

@@ -19,6 +19,7 @@ import type { MessageResponse } from '../../../types/MessageResponse';
 import { AdapterUtil } from '../../../utils/AdapterUtil';
 import { ColorUtil } from '../../../utils/ColorUtil';
 import { TimeUtil } from '../../../utils/TimeUtil';
+import { ChatMessageItem } from '../widgets/ChatMessageItem';
 import { ChatTimeDivider } from '../widgets/ChatTimeDivider';
 import { SystemMessageItem } from '../widgets/SystemMessageItem';
 import { ChatComposer } from './ChatComposer';
@@ -27,7 +28,6 @@ import { ArrowDownIcon, BackIcon, DoubleDownIcon, HistoryIcon } from './ChatDeta
 import { type ChatDetailArgs, ChatDetailState } from './ChatDetailState';
 import { defaultChatDetailDeps } from './chatDetailDeps';
 import { MessageList } from './MessageList';
-import { PlainMessageRow } from './PlainMessageRow';
 
 /** Content types drawn as a centred notice instead of a message row. */
 export const SYSTEM_CONTENT_TYPES = new Set([
@@ -68,9 +68,13 @@ interface RowProps {
   currentUserId: number | null;
   isHighlighted: boolean;
   isTarget: boolean;
-  isGroup: boolean;
+  isMultiSelect: boolean;
+  selectedIds: ReadonlySet<number>;
   state: ChatDetailState;
 }
+
+/** The message menu comes with the message actions; until then a long press opens nothing. */
+const NO_MENU: readonly never[] = [];
 
 /** One row of the list: the day divider when due, then the notice or the message. */
 const ChatRow = memo(function ChatRow({
@@ -79,7 +83,8 @@ const ChatRow = memo(function ChatRow({
   currentUserId,
   isHighlighted,
   isTarget,
-  isGroup,
+  isMultiSelect,
+  selectedIds,
   state,
 }: RowProps) {
   const anchor = useCallback(
@@ -88,18 +93,26 @@ const ChatRow = memo(function ChatRow({
     },
     [isTarget, state],
   );
+  const isLocalCopy = message.id < 0 && currentUserId !== null && message.sender_id === currentUserId;
   return (
-    <div ref={anchor} data-message-id={message.id} data-status={message.status ?? ''}>
+    <div data-chat-row={message.id} data-status={message.status ?? ''}>
       {divider && <ChatTimeDivider label={TimeUtil.formatChatDividerTime(message.created_at)} />}
       {SYSTEM_CONTENT_TYPES.has(message.content_type) ? (
         <SystemMessageItem content={message.content} />
       ) : (
-        <PlainMessageRow
+        <ChatMessageItem
           message={message}
           currentUserId={currentUserId}
+          isMultiSelectMode={isMultiSelect}
+          selectedIds={selectedIds}
+          onSelect={(id) => state.toggleSelected(id)}
+          contextItems={NO_MENU}
           isHighlighted={isHighlighted}
+          anchorKey={isTarget ? anchor : undefined}
           onAvatarTap={() => void state._handleAvatarTap(message)}
-          onAvatarLongPress={isGroup ? () => state._handleAvatarLongPress(message) : undefined}
+          onAvatarLongPress={() => state._handleAvatarLongPress(message)}
+          onQuickButtonTap={(text) => state.onQuickButtonTap(text)}
+          isLocalCopy={isLocalCopy}
         />
       )}
     </div>
@@ -335,7 +348,8 @@ function MessagePanel({ state }: { state: ChatDetailState }) {
         currentUserId={me}
         isHighlighted={i === targetIndex && state._isHighlighted}
         isTarget={i === targetIndex}
-        isGroup={state.widget.type === 'group'}
+        isMultiSelect={state._isMultiSelect}
+        selectedIds={state._selectedIds}
         state={state}
       />
     );

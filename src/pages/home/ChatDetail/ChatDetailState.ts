@@ -868,6 +868,12 @@ export class ChatDetailState {
     return this.pipeline.sendHelloMessage();
   }
 
+  /** A quick button of a bubble: its text goes into the composer and is sent. */
+  onQuickButtonTap(text: string): void {
+    this._textController.text = text;
+    void this.sendTextMessage();
+  }
+
   // ---- the composer's calls (the least the send pipeline needs)
 
   /** A user edit of the composer's text. */
