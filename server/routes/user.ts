@@ -1,8 +1,206 @@
-import { ok } from '../envelope';
-import type { Router } from '../router';
+import { authStoreOf, dateTimeText } from '../auth-store';
+import { type Envelope, fail, ok } from '../envelope';
+import type { RouteContext, Router } from '../router';
+import type { UserExtras, UserRow } from '../store';
 import { userView } from '../views';
 
-/** The user area. */
+const BAD_REQUEST = (message: string) => fail(400, message);
+
+function isInt(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v);
+}
+
+/** The caller's own record. */
+function myRecord(ctx: RouteContext, me: UserRow): Record<string, unknown> {
+  return userView(ctx.store, me, me, { hasPassword: authStoreOf(ctx.store).hasPassword(me.id) });
+}
+
+/** Profile keys a user may change, with their checks; the value is stored by `apply`. */
+type Editable = { check(v: unknown): boolean; apply(u: UserRow, x: UserExtras, v: unknown): void };
+
+const flag = (key: keyof UserExtras): Editable => ({
+  check: (v) => v === 0 || v === 1,
+  apply: (_u, x, v) => {
+    (x as unknown as Record<string, unknown>)[key] = v;
+  },
+});
+const level = (key: keyof UserExtras, max: number): Editable => ({
+  check: (v) => isInt(v) && v >= 0 && v <= max,
+  apply: (_u, x, v) => {
+    (x as unknown as Record<string, unknown>)[key] = v;
+  },
+});
+const colour = (key: 'nickname_color' | 'avatar_bg_color'): Editable => ({
+  check: (v) => v === null || (typeof v === 'string' && /^#?[0-9a-fA-F]{6,8}$/.test(v)),
+  apply: (_u, x, v) => {
+    x[key] = v as string | null;
+  },
+});
+
+const EDITABLE: Record<string, Editable> = {
+  nickname: {
+    check: (v) => typeof v === 'string' && v.trim() !== '' && v.trim().length <= 30,
+    apply: (u, _x, v) => {
+      u.nickname = (v as string).trim();
+    },
+  },
+  avatar: {
+    check: (v) => typeof v === 'string' && v.length <= 1000,
+    apply: (u, _x, v) => {
+      u.avatar = v as string;
+    },
+  },
+  gender: {
+    check: (v) => v === 0 || v === 1 || v === 2,
+    apply: (u, _x, v) => {
+      u.gender = v as number;
+    },
+  },
+  bio: {
+    check: (v) => typeof v === 'string' && v.length <= 200,
+    apply: (u, _x, v) => {
+      u.signature = v as string;
+    },
+  },
+  birthday: {
+    check: (v) => v === null || (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v)),
+    apply: (_u, x, v) => {
+      x.birthday = v as string | null;
+    },
+  },
+  nickname_color: colour('nickname_color'),
+  avatar_bg_color: colour('avatar_bg_color'),
+  sound_enabled: flag('sound_enabled'),
+  vibration_enabled: flag('vibration_enabled'),
+  allow_notification: flag('allow_notification'),
+  hide_online_status: flag('hide_online_status'),
+  block_auto_greeting: flag('block_auto_greeting'),
+  search_by_id: flag('search_by_id'),
+  search_by_nickname: flag('search_by_nickname'),
+  search_by_qrcode: flag('search_by_qrcode'),
+  call_permission: level('call_permission', 3),
+  group_invite_permission: level('group_invite_permission', 3),
+};
+
+/** Applies the body's keys to the caller's profile: all of them, or none when one is refused. */
+function applyEdits(ctx: RouteContext, me: UserRow, body: Record<string, unknown>): Envelope | null {
+  const keys = Object.keys(body);
+  if (keys.length === 0) return BAD_REQUEST('没有要修改的内容');
+  for (const k of keys) {
+    const e = EDITABLE[k];
+    if (!e) return fail(403, '该项不能修改');
+    if (!e.check(body[k])) return BAD_REQUEST('参数格式错误');
+  }
+  const x = ctx.store.extrasOf(me.id);
+  for (const k of keys) EDITABLE[k].apply(me, x, body[k]);
+  x.updated_at = dateTimeText(Date.now());
+  return null;
+}
+
+/** A settings endpoint: one body key, checked, stored under the record's key. */
+function setting(bodyKey: string, recordKey: keyof typeof EDITABLE) {
+  return (ctx: RouteContext): Envelope => {
+    const me = ctx.user!;
+    const refused = applyEdits(ctx, me, { [recordKey]: ctx.body[bodyKey] });
+    if (refused) return refused;
+    return ok({ [recordKey]: ctx.body[bodyKey] });
+  };
+}
+
+function openUser(ctx: RouteContext): Envelope {
+  const text = ctx.id ?? '';
+  if (!/^\d{1,15}$/.test(text)) return BAD_REQUEST('用户ID格式错误');
+  const u = ctx.store.users.get(Number(text));
+  if (!u) return fail(404, '用户不存在');
+  return ok(u.id === ctx.user!.id ? myRecord(ctx, u) : userView(ctx.store, u, ctx.user));
+}
+
+function registerDevice(ctx: RouteContext): Envelope {
+  const { platform, jpush_registration_id: id, voip_token: voip } = ctx.body;
+  if (
+    typeof platform !== 'string' ||
+    typeof id !== 'string' ||
+    id === '' ||
+    (voip !== undefined && typeof voip !== 'string')
+  )
+    return BAD_REQUEST('参数格式错误');
+  ctx.store.devices.set(ctx.user!.id, {
+    platform,
+    jpush_registration_id: id,
+    voip_token: typeof voip === 'string' ? voip : '',
+  });
+  return ok(null);
+}
+
+function systemVersion(ctx: RouteContext): Envelope {
+  const { ver_no: ver, platform } = ctx.body;
+  if (typeof ver !== 'string' || ver === '' || typeof platform !== 'string')
+    return BAD_REQUEST('参数格式错误');
+  return ok({
+    id: 1,
+    ver_no: ver,
+    channel_id: 1,
+    in_review: ctx.store.systemVersion.inReview ? 1 : 0,
+    intro: null,
+    app_id: 'velmo',
+    platform,
+    url: null,
+    state: 1,
+    android_company: null,
+    ios_company: null,
+    app_type: null,
+    create_time: '2026-01-01 08:00:00',
+  });
+}
+
+function momentActivities(ctx: RouteContext): Envelope {
+  const page = ctx.body.page ?? 1;
+  const size = ctx.body.pageSize ?? ctx.body.page_size ?? 20;
+  if (!isInt(page) || page < 1 || !isInt(size) || size < 1 || size > 100) return BAD_REQUEST('参数格式错误');
+  const all = ctx.store.momentActivities.get(ctx.user!.id) ?? [];
+  const list = all.slice((page - 1) * size, page * size);
+  return ok({ list, total: all.length, page, page_size: size });
+}
+
+function markAllActivitiesRead(ctx: RouteContext): Envelope {
+  for (const a of ctx.store.momentActivities.get(ctx.user!.id) ?? []) a.is_read = 1;
+  return ok(null);
+}
+
+/**
+ * The user area: the caller's own record and settings, other users' public records, app
+ * foreground and background reports and push registration; beside it the version check
+ * and the moments activity count that the session model asks for.
+ */
 export function userRoutes(router: Router): void {
-  router.post('/api/user/open_my_info', (ctx) => ok(userView(ctx.user!, ctx.user!)));
+  router.get('/api/user/open_my_info', (ctx) => ok(myRecord(ctx, ctx.user!)));
+  router.post('/api/user/open_my_info', (ctx) => ok(myRecord(ctx, ctx.user!)));
+  router.get('/api/user/open_user_by_user_id/:id', openUser);
+  router.put('/api/user/update_my_info', (ctx) => {
+    const me = ctx.user!;
+    return applyEdits(ctx, me, ctx.body) ?? ok(myRecord(ctx, me));
+  });
+  router.post('/api/user/set_call_permission', setting('permission', 'call_permission'));
+  router.post('/api/user/set_group_invite_permission', setting('permission', 'group_invite_permission'));
+  router.post('/api/user/set_block_auto_greeting', setting('block', 'block_auto_greeting'));
+  router.post('/api/user/set_find_me_settings', (ctx) => {
+    const given: Record<string, unknown> = {};
+    for (const k of ['search_by_id', 'search_by_nickname', 'search_by_qrcode'])
+      if (ctx.body[k] !== undefined && ctx.body[k] !== null) given[k] = ctx.body[k];
+    for (const k of Object.keys(ctx.body))
+      if (!(k in given) && ctx.body[k] !== null) return fail(403, '该项不能修改');
+    return applyEdits(ctx, ctx.user!, given) ?? ok(given);
+  });
+  router.post('/api/user/register_device', registerDevice);
+  router.get('/api/user/app_enter_foreground', (ctx) => {
+    ctx.store.appState.set(ctx.user!.id, 'foreground');
+    return ok(null);
+  });
+  router.get('/api/user/app_enter_background', (ctx) => {
+    ctx.store.appState.set(ctx.user!.id, 'background');
+    return ok(null);
+  });
+  router.post('/api/sys_version/get_system_version', systemVersion, { auth: false });
+  router.post('/api/moment/get_moment_activity_list', momentActivities);
+  router.post('/api/moment/mark_all_activities_read', markAllActivitiesRead);
 }
