@@ -101,7 +101,7 @@ describe('chat bubbles in Chromium', () => {
   it('a link opens only its web address, without the full stop after it', async () => {
     const { page } = await open();
     await page.getByTestId('text-link').locator('a[data-link]').click();
-    expect(await page.evaluate(() => window.probe.opened)).toEqual(['https://velmo.example/route/42']);
+    expect(await page.evaluate(() => window.bubblesProbe.opened)).toEqual(['https://velmo.example/route/42']);
   });
 
   it('plays one voice note at a time', async () => {
