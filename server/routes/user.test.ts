@@ -133,7 +133,7 @@ describe('user area', () => {
     server.store.momentActivities.set(10001, [row(3, 0), row(2, 1), row(1, 0)]);
     const page = await call('POST', '/api/moment/get_moment_activity_list', { page: 1, pageSize: 100 });
     expect(page.data).toMatchObject({ total: 3, page: 1, page_size: 100 });
-    expect((page.data?.list as { id: number }[]).map((a) => a.id)).toEqual([3, 2, 1]);
+    expect((page.data!.list as { id: number }[]).map((a) => a.id)).toEqual([3, 2, 1]);
     await call('POST', '/api/moment/mark_all_activities_read');
     expect(server.store.momentActivities.get(10001)?.every((a) => a.is_read === 1)).toBe(true);
     const other = server.store.issueToken(10002);
