@@ -23,6 +23,8 @@ import { PushUtil } from '../utils/PushUtil';
 import { SocketUtil } from '../utils/SocketUtil';
 import styles from './AppTab.module.css';
 import { AppTabController, type AppTabDeps, createBrowserCallPlayer } from './appTab/AppTabController';
+// The chats tab registers itself in the page registry when its module loads.
+import './home/Home';
 import { ChatsIcon, ContactsIcon, FindIcon, MineIcon } from './appTab/TabIcons';
 import {
   chatWebrtcPage,

@@ -8,7 +8,7 @@ import { AppLifecycle } from '../../platform/AppLifecycle';
 import type { ConversationItem } from '../../types/ConversationItem';
 import { DBUtil } from '../../utils/DBUtil';
 import { SocketUtil } from '../../utils/SocketUtil';
-import { openNamedPage } from '../routes';
+import { openNamedPage, setTabPage } from '../routes';
 import { ConversationItemWidget } from './ConversationItemWidget';
 import { deleteSheetTexts, hiddenInEditMode, titleOf } from './conversationRows';
 import styles from './Home.module.css';
@@ -260,3 +260,5 @@ export function Home() {
     </div>
   );
 }
+
+setTabPage('Home', Home);
