@@ -76,13 +76,18 @@ describe('MomentBubble', () => {
     expect(name.style.color).toBe('rgba(255, 106, 0, 1)');
   });
 
-  it('an unreadable name colour falls back to black', () => {
-    const { container } = render(
-      <MomentBubble message={post({ moment_user: { ...user, nickname_color: 'red;x' } })} isMe={false} />,
-    );
-    const name = [...container.querySelectorAll<HTMLElement>('span')].find((s) => s.textContent === '阿狸')!;
-    expect(name.style.color).toBe('rgba(0, 0, 0, 1)');
-  });
+  it.each(['red;x', '', '  ', 'null', null, 42])(
+    'an unreadable name colour %o falls back to black',
+    (nickname_color) => {
+      const { container } = render(
+        <MomentBubble message={post({ moment_user: { ...user, nickname_color } })} isMe={false} />,
+      );
+      const name = [...container.querySelectorAll<HTMLElement>('span')].find(
+        (s) => s.textContent === '阿狸',
+      )!;
+      expect(name.style.color).toBe('rgba(0, 0, 0, 1)');
+    },
+  );
 
   it.each([
     [{ moment_id: 42, moment_user: user }, 42],

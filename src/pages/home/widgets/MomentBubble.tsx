@@ -93,6 +93,9 @@ export function MomentBubble({ message, isMe, onMomentTap }: BubbleProps) {
   const images = listOf(a, 'moment_images').filter((v): v is string => typeof v === 'string');
   const videoUrl = textOf(a, 'moment_video') ?? '';
   const note = message.content ?? '';
+  // A blank colour text reads as none (black), so the name never turns invisible.
+  const colorText = textOf(user, 'nickname_color');
+  const nameColor = ColorUtil.string2Color(colorText?.trim() ? colorText : null).css;
 
   return (
     <BaseBubble
@@ -106,10 +109,7 @@ export function MomentBubble({ message, isMe, onMomentTap }: BubbleProps) {
       <div className={styles.card}>
         {note !== '' && <div className={styles.note}>{note}</div>}
         <div className={styles.author}>
-          <span
-            className={styles.name}
-            style={{ color: ColorUtil.string2Color(textOf(user, 'nickname_color')).css }}
-          >
+          <span className={styles.name} style={{ color: nameColor }}>
             {nickname}
           </span>
           {intOf(user, 'is_fancy') === 1 && <FancyMark />}

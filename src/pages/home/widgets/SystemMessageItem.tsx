@@ -1,5 +1,14 @@
 import styles from './SystemMessageItem.module.css';
 
+/** Content types that message lists draw as a centred notice instead of a row. */
+export const SYSTEM_NOTICE_TYPES: ReadonlySet<string> = new Set([
+  'sub_msg',
+  'integral_received',
+  'group_integral_received',
+  'coupon_received',
+  'group_coupon_received',
+]);
+
 export interface SystemMessageItemProps {
   /** The notice, shown as plain text (an absent content shows an empty box). */
   content: string | null | undefined;
