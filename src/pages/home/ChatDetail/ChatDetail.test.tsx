@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { user } from '../../../models/userFixtures';
 import { AdapterUtil } from '../../../utils/AdapterUtil';
-import { ChatDetailView, needsDivider } from './ChatDetail';
+import type { RootNavigator } from '../../../utils/GlobalUtil';
+import { openNamedPage } from '../../routes';
+import { ChatDetailView, chatDetailArgsOf, needsDivider } from './ChatDetail';
 import { chatKit, group, ME, msg, PEER, page, pageOf } from './chatTestKit';
 
 beforeEach(() => {
@@ -188,5 +191,24 @@ describe('the composer', () => {
       fireEvent.click(screen.getByText('相册'));
     });
     expect(kit.media.pick).toHaveBeenCalledWith(9);
+  });
+});
+
+describe('the page registry', () => {
+  it('opens the chat screen by name with a conversation’s parameters, and nothing for others', () => {
+    const pushed: ReactElement[] = [];
+    const navigator = {
+      push: async (page: ReactElement) => {
+        pushed.push(page);
+        return undefined;
+      },
+    } as unknown as RootNavigator;
+    expect(openNamedPage({ navigator }, 'ChatDetail', { targetId: 5, type: 'group', group: null })).toBe(
+      true,
+    );
+    expect(pushed[0].props).toMatchObject({ targetId: 5, type: 'group' });
+    expect(openNamedPage({ navigator }, 'ChatDetail', { targetId: 'x', type: 'chat' })).toBe(false);
+    expect(openNamedPage({ navigator }, 'ChatDetail', { targetId: 5, type: 'system' })).toBe(false);
+    expect(chatDetailArgsOf(null)).toBeNull();
   });
 });

@@ -19,6 +19,7 @@ import type { MessageResponse } from '../../../types/MessageResponse';
 import { AdapterUtil } from '../../../utils/AdapterUtil';
 import { ColorUtil } from '../../../utils/ColorUtil';
 import { TimeUtil } from '../../../utils/TimeUtil';
+import { setNamedPage } from '../../routes';
 import { ChatMessageItem } from '../widgets/ChatMessageItem';
 import { ChatTimeDivider } from '../widgets/ChatTimeDivider';
 import { SystemMessageItem } from '../widgets/SystemMessageItem';
@@ -427,3 +428,24 @@ export function ChatDetail(props: ChatDetailArgs) {
     </ChatBackground>
   );
 }
+
+/** The opener's parameters when they name a conversation: a numeric target and its type. */
+export function chatDetailArgsOf(params: unknown): ChatDetailArgs | null {
+  if (typeof params !== 'object' || params === null) return null;
+  const p = params as Partial<ChatDetailArgs>;
+  if (typeof p.targetId !== 'number' || !Number.isInteger(p.targetId)) return null;
+  if (p.type !== 'chat' && p.type !== 'group') return null;
+  return {
+    targetId: p.targetId,
+    type: p.type,
+    user: p.user ?? null,
+    group: p.group ?? null,
+    targetMessageId: p.targetMessageId ?? null,
+  };
+}
+
+// Conversation rows, notifications and the other openers reach the chat screen through the page registry.
+setNamedPage('ChatDetail', (params) => {
+  const args = chatDetailArgsOf(params);
+  return args ? <ChatDetail key={args.type + args.targetId} {...args} /> : null;
+});
