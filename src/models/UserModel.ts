@@ -4,7 +4,7 @@ import { DOCUMENTS_DIR } from '../platform/FileStore';
 import { AppService } from '../services/AppService';
 import { MomentService } from '../services/MomentService';
 import { UserService } from '../services/UserService';
-import { isJsonObject, type Json, type JsonObject } from '../types/Json';
+import { isJsonObject, type JsonObject } from '../types/Json';
 import { LoginResponse } from '../types/LoginResponse';
 import { AppUtil } from '../utils/AppUtil';
 import { GlobalUtil } from '../utils/GlobalUtil';
@@ -553,15 +553,5 @@ export class UserModel {
   setCurrentChatId(key: string | null): void {
     this._currentChatId = key;
     this._announce();
-  }
-}
-
-/** For callers that hold a map from elsewhere: whether it can be read as a user record. */
-export function readUserRecord(m: Json | undefined): LoginResponse | null {
-  if (!isJsonObject(m)) return null;
-  try {
-    return LoginResponse.fromJson(m);
-  } catch {
-    return null;
   }
 }
