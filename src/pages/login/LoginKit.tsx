@@ -143,9 +143,20 @@ export function PageBody({ children, className }: { children: ReactNode; classNa
 }
 
 /** The picture, title and line at the top of a sign-in page. */
-export function Heading({ art, title, line }: { art: ReactNode; title: string; line?: ReactNode }) {
+export function Heading({
+  art,
+  title,
+  line,
+  compact = false,
+}: {
+  art: ReactNode;
+  title: string;
+  line?: ReactNode;
+  /** Under a solid top bar: less room above the picture. */
+  compact?: boolean;
+}) {
   return (
-    <div className={styles.heading}>
+    <div className={`${styles.heading} ${compact ? styles.compact : ''}`}>
       {art}
       <h2 className={styles.headingTitle}>{title}</h2>
       {line !== undefined && <p className={styles.headingLine}>{line}</p>}

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { button, ok, openPage, refused, settle } from './loginTestKit';
+import { LoginResponse } from '../../types/LoginResponse';
+import { button, ok, openPage, refused, settle, signedInUser } from './loginTestKit';
 import { PasswordSet } from './PasswordSet';
 
 afterEach(() => {
@@ -33,19 +34,27 @@ describe('确认设置', () => {
     expect(t.api.calls).toEqual([]);
   });
 
-  it('sends both trimmed entries, even when they differ, then opens the success page and reloads the user', async () => {
-    const t = await open();
-    t.serve({ '/api/user/change_password': () => ok(1) });
-    fill(' secret1 ', 'secret2 ');
-    fireEvent.click(button('确认设置'));
-    await waitFor(() => expect(t.pushed()).toEqual(['PasswordSuccess']));
-    expect(t.requests('/api/user/change_password')[0].body).toEqual({
-      velmo_id: '80010001',
-      password: 'secret1',
-      check_password: 'secret2',
-    });
-    await waitFor(() => expect(t.requests('/api/user/open_my_info')).toHaveLength(1));
-  });
+  it.each([
+    ['signed in: the user is reloaded', true, 1],
+    ['signed out: nothing to reload', false, 0],
+  ])(
+    'sends both trimmed entries, even when they differ, then opens the success page; %s',
+    async (_, signedIn, reloads) => {
+      const t = await open();
+      if (signedIn) act(() => t.model.loginSuccess(LoginResponse.fromJson(signedInUser(1))));
+      t.serve({ '/api/user/change_password': () => ok(1) });
+      fill(' secret1 ', 'secret2 ');
+      fireEvent.click(button('确认设置'));
+      await waitFor(() => expect(t.pushed()).toEqual(['PasswordSuccess']));
+      expect(t.requests('/api/user/change_password')[0].body).toEqual({
+        velmo_id: '80010001',
+        password: 'secret1',
+        check_password: 'secret2',
+      });
+      await settle();
+      expect(t.requests('/api/user/open_my_info')).toHaveLength(reloads);
+    },
+  );
 
   it('stays when the server refuses', async () => {
     const t = await open();

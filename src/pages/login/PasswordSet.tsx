@@ -55,7 +55,9 @@ export function PasswordSet({ velmoId }: PasswordSetProps) {
     const result = await users.changePassword({ velmo_id: velmoId, password: pw, check_password: check });
     if (result === null || !alive()) return;
     void NavigationUtil.pushFromRight(page, <PasswordSuccess />);
-    void model.getMyInfo();
+    // Signed out (a forgotten password) there is no profile to reload: the request could only
+    // be refused as an expired session, with that message shown after a successful reset.
+    if (model.isLogin) void model.getMyInfo();
   };
 
   return (
