@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
+import { ModalHost } from './components/ModalHost';
 import { PageStack } from './components/PageStack';
 import { ToastLayer } from './components/ToastLayer';
 import { Configs } from './constants/Configs';
@@ -30,6 +31,8 @@ export function MyApp() {
       <title>{Configs.inst.appName}</title>
       <UserModelProvider model={model}>
         <PageStack initialPage={<Welcome autoCheck />} navigatorRef={GlobalUtil.navigatorKey} />
+        {/* Dialogs and sheets (the sign-out notice, the incoming-call dialog) above the pages. */}
+        <ModalHost />
       </UserModelProvider>
       <ToastLayer />
     </div>

@@ -1,0 +1,214 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type App, screenshot, startApp } from './harness';
+
+/** The preference key of the stored sign-in token, as the app keeps it in localStorage. */
+const TOKEN_KEY = 'velmo.pref.logged_in_token';
+
+let app: App;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterEach(() => {
+  app.server.faults.clear();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+type Permission = 'granted' | 'denied';
+
+/** Sets the browser's notification permission for the app's origin. */
+async function setNotificationPermission(context: BrowserContext, page: Page, p: Permission): Promise<void> {
+  if (p === 'granted') {
+    await context.grantPermissions(['notifications'], { origin: app.server.url });
+    return;
+  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'notifications' },
+    setting: 'denied',
+    origin: app.server.url,
+  });
+}
+
+/** A phone whose app has a stored sign-in of this user, opened afresh. */
+async function signedInPhone(userId: number, permission: Permission) {
+  const { context, page } = await app.newPhone();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await setNotificationPermission(context, page, permission);
+  await page.goto('/');
+  await page.getByTestId('welcome').waitFor();
+  const token = app.server.store.issueToken(userId);
+  await page.evaluate(
+    ([k, v]) => localStorage.setItem(k, v),
+    [TOKEN_KEY, JSON.stringify({ t: 's', v: token })],
+  );
+  await page.reload();
+  return { context, page, errors, token };
+}
+
+/** A user of its own for one test. */
+function newUser(): number {
+  const store = app.server.store;
+  const id = store.newUserId();
+  store.users.set(id, {
+    id,
+    velmo_id: `8${id}`,
+    mobile: `139${String(id).padStart(8, '0')}`,
+    area_code: '+86',
+    nickname: `测试${id}`,
+    avatar: '',
+    gender: 1,
+    signature: '',
+    created_at: '2026-01-01 08:00:00',
+  });
+  return id;
+}
+
+/** Waits until no page is sliding in or being replaced. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.locator('[data-phase="entering"], [data-phase="replaced"], [data-phase="leaving"]').count(),
+    )
+    .toBe(0);
+}
+
+async function waitForSocket(userId: number): Promise<void> {
+  await expect.poll(() => app.server.hub.connectionCount(userId), { timeout: 10_000 }).toBeGreaterThan(0);
+}
+
+/**
+ * The signed-in page replaced every page, so it is the only one: the browser's Back leaves
+ * the app (to the blank page it was opened from) without showing the welcome page or the guide.
+ */
+async function expectBackLeavesTheApp(page: Page): Promise<void> {
+  const origin = new URL(page.url()).origin;
+  const shown: string[] = [];
+  const watch = setInterval(() => {
+    page
+      .evaluate(() =>
+        [...document.querySelectorAll('[data-testid="welcome"], [data-testid="permission-guide"]')].map(
+          (e) => e.getAttribute('data-testid') ?? '',
+        ),
+      )
+      .then((ids) => shown.push(...ids))
+      .catch(() => undefined);
+  }, 50);
+  try {
+    await page.goBack();
+    await page.waitForTimeout(300);
+  } finally {
+    clearInterval(watch);
+  }
+  expect(page.url().startsWith(origin)).toBe(false);
+  expect(shown).toEqual([]);
+}
+
+describe('app shell', () => {
+  it('without a stored sign-in shows the welcome carousel with its texts and its two ways in', async () => {
+    const { page } = await app.newPhone();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto('/');
+    await page.getByTestId('welcome').waitFor();
+    await expect.poll(() => page.getByRole('heading', { name: '私人的' }).isVisible()).toBe(true);
+    expect(await page.getByText('您的数据永远不会被披露，').isVisible()).toBe(true);
+    expect(await page.getByText('只有您自己在掌控。').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: '开始' }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: '注册新账号' }).isVisible()).toBe(true);
+    const current = () =>
+      page
+        .getByTestId('welcome-dots')
+        .locator('span')
+        .evaluateAll((dots) => dots.findIndex((d) => d.getAttribute('data-current') === 'true'));
+    expect(await current()).toBe(0);
+    // the slide images are drawn
+    const loaded = await page
+      .locator('[data-testid="welcome"] img')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0));
+    expect(loaded).toEqual([true, true, true, true, true]);
+    await screenshot(page, 'welcome');
+
+    // a swipe to the next slide moves the current dot
+    await page
+      .getByRole('region', { name: '功能介绍' })
+      .evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: 'instant' }));
+    await expect.poll(current).toBe(1);
+    expect(await page.getByRole('heading', { name: '开放的' }).isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('a stored sign-in with notifications allowed opens the tab shell even when the profile reload fails; the reload is tried again when the network returns', async () => {
+    app.server.faults.add({
+      kind: 'refuse',
+      path: '/api/user/open_my_info',
+      times: Number.POSITIVE_INFINITY,
+    });
+    const { page, errors } = await signedInPhone(10001, 'granted');
+    await page.getByTestId('app-tab').waitFor();
+    for (const label of ['对话', '联系人', '发现', '我的'])
+      expect(await page.getByRole('tab', { name: label }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId('welcome').count()).toBe(0); // replaced, not kept below
+    await settled(page);
+    await screenshot(page, 'tab-shell');
+    expect(app.server.hub.connectionCount(10001)).toBe(0);
+
+    app.server.faults.clear();
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await waitForSocket(10001);
+
+    await expectBackLeavesTheApp(page);
+    expect(errors).toEqual([]);
+  });
+
+  it.each(['以后再说', '立即开启'])(
+    'without the permission the guide comes first, and "%s" leads to the tab shell',
+    async (button) => {
+      const { page, errors } = await signedInPhone(newUser(), 'denied');
+      await page.getByTestId('permission-guide').waitFor();
+      expect(await page.getByRole('heading', { name: '开启通知权限' }).isVisible()).toBe(true);
+      expect(
+        await page
+          .getByText('为了确保您能及时收到好友的消息提醒和实时音视频通话通知，建议您开启系统通知权限。')
+          .isVisible(),
+      ).toBe(true);
+      if (button === '以后再说') {
+        await settled(page);
+        await screenshot(page, 'permission-guide');
+      }
+      await page.getByRole('button', { name: button }).click();
+      await page.getByTestId('app-tab').waitFor();
+      await expect.poll(() => page.getByTestId('permission-guide').count()).toBe(0);
+      await expectBackLeavesTheApp(page);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it('a "logout" frame from the server leads to the welcome page with the sign-out notice', async () => {
+    const id = newUser();
+    const { page, errors } = await signedInPhone(id, 'granted');
+    await page.getByTestId('app-tab').waitFor();
+    await waitForSocket(id);
+    expect(app.server.hub.sendLogout(id)).toBeGreaterThan(0);
+    await page.locator('[data-testid="welcome"][data-auto-check="false"]').waitFor();
+    await page.getByText('下线通知').waitFor();
+    expect(
+      await page
+        .getByText('您的账号在别处登录，此设备已退出。如果不是本人操作，请尽快修改密码。')
+        .isVisible(),
+    ).toBe(true);
+    await expect.poll(() => page.getByTestId('app-tab').count()).toBe(0);
+    expect(await page.evaluate((k) => localStorage.getItem(k), TOKEN_KEY)).toBeNull();
+    await settled(page);
+    await screenshot(page, 'signed-out-notice');
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await expect.poll(() => page.getByText('下线通知').count()).toBe(0);
+    expect(await page.getByRole('button', { name: '开始' }).isVisible()).toBe(true);
+    await expect.poll(() => app.server.hub.connectionCount(id)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
