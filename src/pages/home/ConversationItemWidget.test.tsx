@@ -200,6 +200,35 @@ describe('tapping a row', () => {
   });
 });
 
+describe('a slow swipe', () => {
+  it('opens the pane and is no long press, also when it lasts longer than one', async () => {
+    const onLongPress = vi.fn();
+    await mountRows([{ item: conv(1), extra: { onLongPress } }]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const surface = press(1);
+    const content = surface.parentElement as HTMLElement;
+    // The press starts on the row; once it slides, the row holds the pointer and gets the moves.
+    fireEvent.pointerDown(surface, {
+      pointerId: 1,
+      clientX: 350,
+      clientY: 10,
+      button: 0,
+      pointerType: 'touch',
+    });
+    fireEvent.pointerMove(content, { pointerId: 1, clientX: 340, clientY: 10, pointerType: 'touch' });
+    act(() => vi.advanceTimersByTime(300));
+    fireEvent.pointerMove(content, { pointerId: 1, clientX: 200, clientY: 10, pointerType: 'touch' });
+    act(() => vi.advanceTimersByTime(300));
+    fireEvent.pointerMove(content, { pointerId: 1, clientX: 30, clientY: 10, pointerType: 'touch' });
+    fireEvent.pointerUp(content, { pointerId: 1, clientX: 30, clientY: 10, pointerType: 'touch' });
+    // The browser's click after a press that ended elsewhere than it began goes to the row.
+    fireEvent.click(content);
+    act(() => vi.advanceTimersByTime(600));
+    expect(onLongPress).not.toHaveBeenCalled();
+    expect(rowOf(1).querySelector('[data-swipe-key]')?.getAttribute('data-open')).toBe('true');
+  });
+});
+
 describe('the swipe actions', () => {
   it('mute flips the bell and the badge colour at once, without asking the host to reload', async () => {
     const onRefresh = vi.fn();

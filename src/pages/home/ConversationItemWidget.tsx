@@ -209,6 +209,9 @@ function PressArea({
     cancel();
     timer.current = setTimeout(() => {
       timer.current = null;
+      // A press that became a swipe is no long press (the row then holds the pointer, so its
+      // moves and its release do not reach this surface).
+      if (pane.isSwiping()) return;
       longPressed.current = true;
       onLongPress();
     }, LONG_PRESS_MS);

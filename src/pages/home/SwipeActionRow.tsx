@@ -63,9 +63,15 @@ export function SwipeGroup({ children, className }: { children: ReactNode; class
 export interface SwipeRowHandle {
   isOpen: boolean;
   close(): void;
+  /** The current press slid the row (it is no tap and no long press). */
+  isSwiping(): boolean;
 }
 
-const SwipeRowContext = createContext<SwipeRowHandle>({ isOpen: false, close: () => undefined });
+const SwipeRowContext = createContext<SwipeRowHandle>({
+  isOpen: false,
+  close: () => undefined,
+  isSwiping: () => false,
+});
 
 /** The pane state of the row this component is drawn in (closed outside a sliding row). */
 export function useSwipeRow(): SwipeRowHandle {
@@ -118,6 +124,8 @@ export function SwipeActionRow({ rowKey, paneShare, actions, children }: SwipeAc
   const [dragX, setDragX] = useState<number | null>(null);
   const drag = useRef<Drag | null>(null);
   const swallowClick = useRef(false);
+  /** The current press has slid the row (kept until the next press starts). */
+  const swiped = useRef(false);
 
   useLayoutEffect(() => {
     const el = root.current;
@@ -129,12 +137,26 @@ export function SwipeActionRow({ rowKey, paneShare, actions, children }: SwipeAc
     return () => ro.disconnect();
   }, []);
 
+  // While a press may still become (or has become) a swipe, its touch moves stay inside the
+  // row, so the list around it does not start a pull of its own.
+  const content = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = content.current;
+    if (!el) return;
+    const onTouchMove = (e: TouchEvent) => {
+      if (drag.current && drag.current.horizontal !== false) e.stopPropagation();
+    };
+    el.addEventListener('touchmove', onTouchMove, { passive: true });
+    return () => el.removeEventListener('touchmove', onTouchMove);
+  }, []);
+
   const pane = width * paneShare;
   const close = useCallback(() => setOpen(false), [setOpen]);
-  const handle = useMemo(() => ({ isOpen, close }), [isOpen, close]);
+  const handle = useMemo(() => ({ isOpen, close, isSwiping: () => swiped.current }), [isOpen, close]);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     swallowClick.current = false;
+    swiped.current = false;
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     drag.current = {
       pointer: e.pointerId,
@@ -159,6 +181,7 @@ export function SwipeActionRow({ rowKey, paneShare, actions, children }: SwipeAc
         drag.current = null;
         return;
       }
+      swiped.current = true;
       e.currentTarget.setPointerCapture?.(e.pointerId);
       if (group && group.openKey !== rowKey) group.setOpenKey(null);
     }
@@ -198,6 +221,7 @@ export function SwipeActionRow({ rowKey, paneShare, actions, children }: SwipeAc
           {actions(close)}
         </div>
         <div
+          ref={content}
           className={styles.content}
           style={{ transform: offset === 0 ? undefined : `translateX(${offset}px)` }}
           onPointerDown={onPointerDown}
