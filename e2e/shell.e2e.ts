@@ -188,6 +188,35 @@ describe('app shell', () => {
     },
   );
 
+  it('replies that the sign-in is no longer valid lead to the welcome page once, without its check', async () => {
+    const id = newUser();
+    const { page, errors, token } = await signedInPhone(id, 'granted');
+    await page.getByTestId('app-tab').waitFor();
+    await waitForSocket(id);
+    // count the welcome pages that come onto the screen from now on
+    await page.evaluate(() => {
+      const w = window as unknown as { __welcomes: number };
+      w.__welcomes = 0;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLElement && n.querySelector('[data-testid="welcome"]')) w.__welcomes++;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    app.server.store.revokeToken(token);
+    // two requests at once, both answered with a sign-out code
+    app.server.hub.send(id, { type: 'moment_activity' });
+    app.server.hub.send(id, { type: 'moment_activity' });
+    await page.locator('[data-testid="welcome"][data-auto-check="false"]').waitFor();
+    await settled(page);
+    expect(await page.evaluate(() => (window as unknown as { __welcomes: number }).__welcomes)).toBe(1);
+    expect(await page.getByTestId('welcome').count()).toBe(1);
+    expect(await page.getByTestId('app-tab').count()).toBe(0);
+    expect(await page.evaluate((k) => localStorage.getItem(k), TOKEN_KEY)).toBeNull();
+    await expect.poll(() => app.server.hub.connectionCount(id)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('a "logout" frame from the server leads to the welcome page with the sign-out notice', async () => {
     const id = newUser();
     const { page, errors } = await signedInPhone(id, 'granted');
