@@ -11,16 +11,13 @@ import { TimeUtil } from '../../utils/TimeUtil';
 import { openNamedPage } from '../routes';
 import styles from './ChatSystem.module.css';
 import { HomeIcon } from './homeIcons';
+import { errorText } from './homeState';
 import type { ChatContextMenuItem } from './widgets/ChatContextMenuItem';
 import { ChatMessageItem } from './widgets/ChatMessageItem';
 import { ChatTimeDivider } from './widgets/ChatTimeDivider';
 
 const NO_IDS: ReadonlySet<number> = new Set();
 const NO_ITEMS: readonly ChatContextMenuItem[] = [];
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 /** Whether message `index` (oldest first) opens a new day: the first one, or another date than the one before. */
 export function opensDay(list: readonly MessageResponse[], index: number): boolean {

@@ -30,6 +30,7 @@ import {
   unreadTagsLabel,
 } from './conversationRows';
 import { HomeIcon } from './homeIcons';
+import { attempt, errorText } from './homeState';
 import { SwipeActionRow, useSwipeRow } from './SwipeActionRow';
 
 /** A press held this long is a long press. */
@@ -54,19 +55,7 @@ export interface ConversationItemWidgetProps {
   onItemChanged?: (item: ConversationItem) => void;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
-
-/** A server call whose reply could not be read counts as one that gave nothing. */
-async function attempt<T>(call: () => Promise<T | null>): Promise<T | null> {
-  try {
-    return await call();
-  } catch (e) {
-    Log.inst.error(`ConversationItemWidget: request failed: ${errorText(e)}`);
-    return null;
-  }
-}
+const WHO = 'ConversationItemWidget';
 
 /** A short tick of the vibrator where there is one. */
 function hapticTick(): void {
@@ -321,10 +310,12 @@ export function ConversationItemWidget({
   const toggleNotify = () =>
     write(async () => {
       const body = { target_id: record.targetId, type: record.type };
-      const done = await attempt(() =>
-        record.is_muted
-          ? services.conversations.unMuteUserGroup(body)
-          : services.conversations.muteUserGroup(body),
+      const done = await attempt(
+        () =>
+          record.is_muted
+            ? services.conversations.unMuteUserGroup(body)
+            : services.conversations.muteUserGroup(body),
+        WHO,
       );
       if (done === null || !mounted.current) return;
       changeRecord(patchConversation(record, { is_muted: !record.is_muted }));
@@ -332,10 +323,12 @@ export function ConversationItemWidget({
 
   const togglePin = () =>
     write(async () => {
-      const done = await attempt(() =>
-        record.is_pinned
-          ? services.conversations.unpinConversation(record.id)
-          : services.conversations.pinConversation(record.id),
+      const done = await attempt(
+        () =>
+          record.is_pinned
+            ? services.conversations.unpinConversation(record.id)
+            : services.conversations.pinConversation(record.id),
+        WHO,
       );
       if (done !== null) onRefresh?.();
     });
@@ -343,18 +336,21 @@ export function ConversationItemWidget({
   const toggleArchive = () =>
     write(async () => {
       const body = { conversation_ids: [record.id] };
-      const done = await attempt(() =>
-        record.is_archived
-          ? services.conversations.unarchiveConversations(body)
-          : services.conversations.archiveConversations(body),
+      const done = await attempt(
+        () =>
+          record.is_archived
+            ? services.conversations.unarchiveConversations(body)
+            : services.conversations.archiveConversations(body),
+        WHO,
       );
       if (done !== null) onRefresh?.();
     });
 
   const unarchiveEntry = () =>
     write(async () => {
-      const done = await attempt(() =>
-        services.conversations.unarchiveConversations({ conversation_ids: [record.id] }),
+      const done = await attempt(
+        () => services.conversations.unarchiveConversations({ conversation_ids: [record.id] }),
+        WHO,
       );
       if (done !== null) onRefresh?.();
     });
@@ -363,10 +359,12 @@ export function ConversationItemWidget({
     write(async () => {
       ToastUtil.showLoading({ text: '正在删除...' });
       const body = { conversation_ids: [record.id] };
-      const done = await attempt(() =>
-        both
-          ? services.conversations.deleteConversationBoth(body)
-          : services.conversations.deleteConversation(body),
+      const done = await attempt(
+        () =>
+          both
+            ? services.conversations.deleteConversationBoth(body)
+            : services.conversations.deleteConversation(body),
+        WHO,
       );
       ToastUtil.hideLoading();
       if (done === null) return;
@@ -422,8 +420,9 @@ export function ConversationItemWidget({
 
   const markAsRead = async () => {
     if (record.unread_count <= 0) return;
-    const done = await attempt(() =>
-      services.conversations.markConversationsAsRead({ conversation_ids: [record.id] }),
+    const done = await attempt(
+      () => services.conversations.markConversationsAsRead({ conversation_ids: [record.id] }),
+      WHO,
     );
     if (done === null || !mounted.current) return;
     changeRecord(patchConversation(record, { unread_count: 0 }));
@@ -436,13 +435,13 @@ export function ConversationItemWidget({
     try {
       switch (record.type) {
         case 'chat': {
-          const user = await attempt(() => services.users.openUserByUserId(record.targetId));
+          const user = await attempt(() => services.users.openUserByUserId(record.targetId), WHO);
           if (user && mounted.current)
             openNamedPage(page, 'ChatDetail', { targetId: record.targetId, type: 'chat', user });
           break;
         }
         case 'group': {
-          const group = await attempt(() => services.groups.getGroupDetail(record.targetId));
+          const group = await attempt(() => services.groups.getGroupDetail(record.targetId), WHO);
           if (group && mounted.current)
             openNamedPage(page, 'ChatDetail', { targetId: record.targetId, type: 'group', group });
           break;

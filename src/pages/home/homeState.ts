@@ -249,16 +249,17 @@ export interface HomeSnapshot {
 
 type Listener = () => void;
 
-function errorText(e: unknown): string {
+/** A short text of a failure, for the log. */
+export function errorText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
-/** A server call whose reply could not be read counts as one that gave nothing. */
-async function attempt<T>(call: () => Promise<T | null>): Promise<T | null> {
+/** A server call whose reply could not be read counts as one that gave nothing (and is logged). */
+export async function attempt<T>(call: () => Promise<T | null>, who = 'Home'): Promise<T | null> {
   try {
     return await call();
   } catch (e) {
-    Log.inst.error(`Home: request failed: ${errorText(e)}`);
+    Log.inst.error(`${who}: request failed: ${errorText(e)}`);
     return null;
   }
 }
