@@ -139,6 +139,12 @@ describe('app shell', () => {
       .evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: 'instant' }));
     await expect.poll(current).toBe(1);
     expect(await page.getByRole('heading', { name: '开放的' }).isVisible()).toBe(true);
+
+    // "开始" opens the sign-in page over the welcome page
+    await page.getByRole('button', { name: '开始' }).click();
+    await expect.poll(() => page.locator('[data-page-id]').count()).toBe(2);
+    await settled(page);
+    expect(await page.getByTestId('welcome').count()).toBe(1);
     expect(errors).toEqual([]);
   });
 

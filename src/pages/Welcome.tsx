@@ -13,6 +13,9 @@ import { PrefKeys, StorageUtil } from '../utils/StorageUtil';
 import { AppTab } from './AppTab';
 import { PermissionGuide } from './PermissionGuide';
 import { loginPage, registerPage } from './routes';
+// The sign-in and registration pages register themselves when their modules load.
+import './Login';
+import './Register';
 import styles from './Welcome.module.css';
 import { NotificationPermissions } from './welcome/notificationPermission';
 
