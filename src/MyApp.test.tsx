@@ -19,7 +19,7 @@ afterEach(() => {
 describe('MyApp', () => {
   it('opens the first page with its sign-in check on, under the toast layer, on the root navigator', () => {
     render(<MyApp />);
-    expect(screen.getByTestId('first-page').dataset.autoCheck).toBe('true');
+    expect(screen.getByTestId('welcome').dataset.autoCheck).toBe('true');
     expect(document.title).toBe('Velmo');
     expect(document.documentElement.lang).toBe('zh-CN');
     const root = GlobalUtil.navigatorKey.current;
@@ -43,7 +43,7 @@ describe('MyApp', () => {
     act(() => GlobalUtil.leaveSignedInPages?.());
     act(() => vi.advanceTimersByTime(500));
     expect(GlobalUtil.navigatorKey.current?.pageCount()).toBe(1);
-    expect(screen.getAllByTestId('first-page').map((p) => p.dataset.autoCheck)).toEqual(['false']);
+    expect(screen.getAllByTestId('welcome').map((p) => p.dataset.autoCheck)).toEqual(['false']);
     expect(screen.queryByText('signed-in page')).toBeNull();
   });
 });
