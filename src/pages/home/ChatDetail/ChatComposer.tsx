@@ -65,6 +65,7 @@ export function ChatComposer({ state }: { state: ChatDetailState }) {
       </div>
       <div
         className={styles.panel}
+        data-testid="composer-panel"
         style={{ height: state._showMorePanel || state._isKeyboardVisible ? state._keyboardHeight : 0 }}
       >
         {state._showMorePanel && (

@@ -18,8 +18,9 @@ import { isJsonObject } from '../../../types/Json';
 import type { MessageResponse } from '../../../types/MessageResponse';
 import { AdapterUtil } from '../../../utils/AdapterUtil';
 import { ColorUtil } from '../../../utils/ColorUtil';
+import type { NavigationContext } from '../../../utils/NavigationUtil';
 import { TimeUtil } from '../../../utils/TimeUtil';
-import { setNamedPage } from '../../routes';
+import { openNamedPage, setNamedPage } from '../../routes';
 import { ChatMessageItem } from '../widgets/ChatMessageItem';
 import { ChatTimeDivider } from '../widgets/ChatTimeDivider';
 import { SystemMessageItem } from '../widgets/SystemMessageItem';
@@ -237,7 +238,7 @@ function EncryptedNote() {
   );
 }
 
-function GreetingCard({ state }: { state: ChatDetailState }) {
+function GreetingCard({ state, navigation }: { state: ChatDetailState; navigation: NavigationContext }) {
   const g = state._chatUser?.greet_url;
   const greet = isJsonObject(g) ? g : {};
   const image = textOf(greet.image);
@@ -256,7 +257,13 @@ function GreetingCard({ state }: { state: ChatDetailState }) {
       </button>
       <div className={styles.greetNote}>
         {`${state._chatUser?.nickname ?? ''} 为所有空聊天添加了上述信息`}
-        <span className={styles.greetLink}>我也要制做</span>
+        <button
+          type="button"
+          className={styles.greetLink}
+          onClick={() => void openNamedPage(navigation, 'EnterpriseMemberPage')}
+        >
+          我也要制做
+        </button>
       </div>
     </div>
   );
@@ -328,7 +335,7 @@ function FloatingButton({ state }: { state: ChatDetailState }) {
   return null;
 }
 
-function MessagePanel({ state }: { state: ChatDetailState }) {
+function MessagePanel({ state, navigation }: { state: ChatDetailState; navigation: NavigationContext }) {
   const list = state._messageList;
   const hasMore = state._hasMore;
   const keys = useMemo(() => {
@@ -364,7 +371,11 @@ function MessagePanel({ state }: { state: ChatDetailState }) {
     );
   }
   if (list.length === 0) {
-    return state.widget.type === 'chat' ? <GreetingCard state={state} /> : <GroupHelloCard state={state} />;
+    return state.widget.type === 'chat' ? (
+      <GreetingCard state={state} navigation={navigation} />
+    ) : (
+      <GroupHelloCard state={state} />
+    );
   }
   return (
     <MessageList
@@ -382,10 +393,12 @@ export interface ChatDetailViewProps {
   onBack: () => void;
   /** The chat background behind the messages. */
   backgroundStyle?: CSSProperties;
+  /** Where pages opened from the screen go (the page's own handle). */
+  navigation?: NavigationContext;
 }
 
 /** The chat screen drawn from its state. */
-export function ChatDetailView({ state, onBack, backgroundStyle }: ChatDetailViewProps) {
+export function ChatDetailView({ state, onBack, backgroundStyle, navigation = null }: ChatDetailViewProps) {
   useSyncExternalStore(state.subscribe, () => state.version);
   const joined = state.widget.type === 'chat' || state._groupInfo?.is_joined === 1;
   const shield = state._showMorePanel || state._showEmojiPanel || state._isKeyboardVisible;
@@ -394,7 +407,7 @@ export function ChatDetailView({ state, onBack, backgroundStyle }: ChatDetailVie
       <AppBar state={state} onBack={onBack} />
       <div className={styles.body} style={backgroundStyle}>
         <div className={styles.messageArea} onPointerDown={() => state.onMessageAreaTouch()}>
-          {joined ? <MessagePanel state={state} /> : <NotJoinedCard />}
+          {joined ? <MessagePanel state={state} navigation={navigation} /> : <NotJoinedCard />}
           {shield && <div className={styles.shield} />}
           <div className={styles.floating}>
             <FloatingButton state={state} />
@@ -424,7 +437,9 @@ export function ChatDetail(props: ChatDetailArgs) {
   }, [state]);
   return (
     <ChatBackground>
-      {(style) => <ChatDetailView state={state} onBack={() => page.pop()} backgroundStyle={style} />}
+      {(style) => (
+        <ChatDetailView state={state} onBack={() => page.pop()} backgroundStyle={style} navigation={page} />
+      )}
     </ChatBackground>
   );
 }
