@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ModalStore } from '../components/ModalHost';
 import { user } from '../models/userFixtures';
 import { AppUtil } from '../utils/AppUtil';
+import { GlobalUtil } from '../utils/GlobalUtil';
 import { NotificationUtil } from '../utils/NotificationUtil';
 import { UserUtil } from '../utils/UserUtil';
 import {
@@ -64,5 +65,30 @@ describe('named pages', () => {
     expect(pushed).toEqual([{ params: { id: 3 } }]);
     setNamedPage('Echo', null);
     expect(openNamedPage({ navigator }, 'Echo')).toBe(false);
+  });
+});
+
+describe('chat taps from notifications', () => {
+  afterEach(() => {
+    setNamedPage('ChatDetail', null);
+    GlobalUtil.navigatorKey.current = null;
+  });
+
+  it('open the chat screen with the peer or the group through the registry', () => {
+    const pushed: unknown[] = [];
+    GlobalUtil.navigatorKey.current = {
+      push: async (p: unknown) => void pushed.push(p),
+      hasPageAboveRoot: () => false,
+    } as never;
+    setNamedPage('ChatDetail', (params) => ({ params }) as never);
+    const peer = user(7);
+    expect(NotificationUtil.openChat({ conversationType: 'chat', targetId: 7, user: peer })).toBe(true);
+    expect(
+      NotificationUtil.openChat({ conversationType: 'group', targetId: 9, group: { id: 9 } as never }),
+    ).toBe(true);
+    expect(pushed).toEqual([
+      { params: { targetId: 7, type: 'chat', user: peer } },
+      { params: { targetId: 9, type: 'group', group: { id: 9 } } },
+    ]);
   });
 });

@@ -206,3 +206,14 @@ export function chatWebrtcPage(params: ChatWebrtcParams): ReactElement | null {
 export function tabPage(name: TabPageName): ComponentType | null {
   return registry.tabs[name];
 }
+
+// A tapped message notification, or a push that opens a chat, shows that chat on top of the current pages.
+NotificationUtil.onOpenChat = (r) => {
+  openNamedPage(
+    null,
+    'ChatDetail',
+    r.conversationType === 'chat'
+      ? { targetId: r.targetId, type: 'chat', user: r.user }
+      : { targetId: r.targetId, type: 'group', group: r.group },
+  );
+};
