@@ -1,5 +1,6 @@
 import { randomBytes, randomInt, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Store, UserRow } from './store';
+import { userView } from './views';
 
 /** A sent code may be used within this time, once. */
 export const CODE_TTL_MS = 5 * 60_000;
@@ -62,6 +63,7 @@ export class AuthStore {
   private readonly codes: SentCode[] = [];
   private readonly passwords = new Map<number, PasswordHash>();
   private readonly resets = new Map<number, number>();
+  private readonly binds = new Map<number, { mobile: string; countryCode: string; until: number }>();
   private readonly captchas = new Set<string>();
   private readonly hits = new Map<string, number[]>();
 
@@ -148,6 +150,24 @@ export class AuthStore {
     this.resets.delete(userId);
   }
 
+  // ---- a new bound mobile number
+
+  /** The user passed a code check of the new-mobile type for this number. */
+  grantBind(userId: number, mobile: string, countryCode: string): void {
+    this.binds.set(userId, { mobile, countryCode, until: this.now() + RESET_WINDOW_MS });
+  }
+
+  /**
+   * Whether the user may now bind this number (a new-mobile code check for it passed moments
+   * before); the permission is used up.
+   */
+  takeBind(userId: number, mobile: string, countryCode: string): boolean {
+    const b = this.binds.get(userId);
+    if (!b) return false;
+    this.binds.delete(userId);
+    return b.until > this.now() && b.mobile === mobile && b.countryCode === countryCode;
+  }
+
   // ---- captcha results: each one passes once
 
   takeCaptcha(result: string): boolean {
@@ -206,30 +226,7 @@ export class AuthStore {
 
   /** The signed-in user's own record (the sign-in and registration replies), with the token when given. */
   selfRecord(u: UserRow, token?: string): Record<string, unknown> {
-    const record: Record<string, unknown> = {
-      id: u.id,
-      mobile_no: u.mobile,
-      nickname: u.nickname,
-      avatar: u.avatar,
-      gender: u.gender,
-      birthday: null,
-      bio: u.signature,
-      level: 1,
-      integral: 0,
-      freeze_integral: 0,
-      velmo_coin: 0,
-      status: 1,
-      velmo_id: u.velmo_id,
-      created_at: u.created_at,
-      updated_at: u.created_at,
-      has_password: this.hasPassword(u.id) ? 1 : 0,
-      country_code: dialDigits(u.area_code),
-      lottery_times: 0,
-      sound_enabled: 1,
-      vibration_enabled: 1,
-    };
-    if (token !== undefined) record.access_token = token;
-    return record;
+    return userView(this.store, u, u, { hasPassword: this.hasPassword(u.id), token });
   }
 }
 

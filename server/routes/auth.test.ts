@@ -247,6 +247,26 @@ describe('verify_code for the signed-in roads', () => {
     const code = /: (\d{6})$/.exec(server.logs.at(-1) ?? '')![1];
     const body = { mobile_no: '13700000001', code, country_code: '86' };
     expect((await post('/api/auth/verify_code', body, server.store.issueToken(10002))).code).toBe(400);
+    const a = authStoreOf(server.store);
+    expect(a.takeBind(10001, '13700000001', '86')).toBe(false); // not before the check
     expect((await post('/api/auth/verify_code', body, token)).code).toBe(200);
+    // The passed check lets this user bind exactly this number, once.
+    expect(a.takeBind(10001, '13700000001', '1')).toBe(false);
+    expect((await post('/api/auth/verify_code', body, token)).code).toBe(400);
+  });
+
+  it('a passed new-mobile check allows that one number once', async () => {
+    const token = server.store.issueToken(10001);
+    await post(
+      '/api/auth/send_code',
+      { mobile_no: '13700000002', type: 3, country_code: '86', code: 'bind-2' },
+      token,
+    );
+    const code = /: (\d{6})$/.exec(server.logs.at(-1) ?? '')![1];
+    await post('/api/auth/verify_code', { mobile_no: '13700000002', code, country_code: '86' }, token);
+    const a = authStoreOf(server.store);
+    expect(a.takeBind(10002, '13700000002', '86')).toBe(false);
+    expect(a.takeBind(10001, '13700000002', '86')).toBe(true);
+    expect(a.takeBind(10001, '13700000002', '86')).toBe(false);
   });
 });

@@ -150,7 +150,9 @@ function verifyCode(ctx: RouteContext): Envelope {
   });
   if (!check.ok) return codeFailure(check.reason);
   a.clearHits(`code:${mobile}`);
-  if (check.sent.kind === 2 && check.sent.userId !== null) a.grantReset(check.sent.userId);
+  const { kind, userId, countryCode } = check.sent;
+  if (kind === 2 && userId !== null) a.grantReset(userId);
+  if (kind === 3 && userId !== null && countryCode !== null) a.grantBind(userId, mobile, countryCode);
   return ok('验证成功');
 }
 
