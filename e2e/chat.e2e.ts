@@ -24,6 +24,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const TOKEN_KEY = 'velmo.pref.logged_in_token';
 const A = 10001; // 林小雨
 const B = 10002; // 张伟
+const C = 10003; // 王芳
 
 /** Whether the app's build already holds the chat screen. */
 function distHasChatScreen(): boolean {
@@ -106,7 +107,7 @@ describe('the chat screen with two users', () => {
       staticDir = await buildWithChatScreen(dir);
     }
     server = await startStandIn({ staticDir });
-    for (const id of [A, B]) tokens[id] = server.store.issueToken(id);
+    for (const id of [A, B, C]) tokens[id] = server.store.issueToken(id);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -274,5 +275,57 @@ describe('the chat screen with two users', () => {
 
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
+  }, 120_000);
+
+  it('a message that arrives while scrolled up keeps the view still and shows the new-message pill', async () => {
+    // A long history between C and B, older pages included.
+    for (let i = 1; i <= 45; i++) {
+      const r = await api(i % 3 === 0 ? B : C, '/api/message/send_message', {
+        type: 'chat',
+        receiver_id: i % 3 === 0 ? C : B,
+        content: `第${i}条`,
+        content_type: 'text',
+        attachments: { timestamp: Date.now() + i },
+      });
+      expect(r.code).toBe(200);
+    }
+    const c = await phone(C);
+    const chat = await openChat(c.page, C, B);
+    await rowWithText(chat, '第45条').waitFor();
+    const list = chat.getByTestId('message-list');
+    // Only the rows near the viewport are mounted.
+    expect(await list.locator('[data-row]').count()).toBeLessThan(45);
+
+    // Scroll up towards the older messages, as a finger would.
+    await list.hover();
+    await c.page.mouse.wheel(0, -600);
+    await chat.getByLabel('回到底部').waitFor();
+    const anchor = chat
+      .locator('[data-chat-row]')
+      .filter({ hasText: /^第\d+条/ })
+      .first();
+    const anchorId = await anchor.getAttribute('data-chat-row');
+    const before = (await chat.locator(`[data-chat-row="${anchorId}"]`).boundingBox())?.y;
+
+    const r = await api(B, '/api/message/send_message', {
+      type: 'chat',
+      receiver_id: C,
+      content: '新消息来了',
+      content_type: 'text',
+      attachments: { timestamp: Date.now() },
+    });
+    expect(r.code).toBe(200);
+    await chat.getByText('1条新消息').waitFor();
+    const after = (await chat.locator(`[data-chat-row="${anchorId}"]`).boundingBox())?.y;
+    expect(Math.abs((after ?? 0) - (before ?? 0))).toBeLessThanOrEqual(1);
+    await screenshot(c.page, 'chat-new-pill');
+
+    await chat.getByText('1条新消息').click();
+    await expect.poll(() => chat.getByText('1条新消息').count()).toBe(0);
+    await expect
+      .poll(async () => (await rowWithText(chat, '新消息来了').boundingBox())?.y ?? 0)
+      .toBeGreaterThan(0);
+    await chat.getByLabel('回到底部').waitFor({ state: 'detached' });
+    expect(c.errors).toEqual([]);
   }, 120_000);
 });
