@@ -35,6 +35,15 @@ function pickFiles(limit: number): Promise<PickedAsset[] | null> {
       );
     });
     input.addEventListener('cancel', () => finish(null));
+    // Where the chooser reports no cancel, the page getting its focus back without a pick ends it.
+    window.addEventListener(
+      'focus',
+      () =>
+        setTimeout(() => {
+          if (!input.files || input.files.length === 0) finish(null);
+        }, 1000),
+      { once: true },
+    );
     document.body.appendChild(input);
     input.click();
   });
