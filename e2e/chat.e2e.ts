@@ -1,19 +1,6 @@
-/**
- * The chat screen with two users, each on a phone of their own, against the stand-in server:
- * texts both ways arriving live, an image, a send the server refuses, a deletion on one side
- * reaching the other, and a reopened chat drawn from the cache before the server answers.
- *
- * The chat screen registers itself in the page registry when its module loads. While the app's
- * own build does not load that module yet (no page that opens it imports it), this test builds
- * the app once more into a temporary folder with that import added; otherwise it uses dist/.
- */
-import { readdirSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StandIn, startStandIn } from '../server/app';
 import { chatStoreOf } from '../server/chat-store';
@@ -25,38 +12,6 @@ const TOKEN_KEY = 'velmo.pref.logged_in_token';
 const A = 10001; // 林小雨
 const B = 10002; // 张伟
 const C = 10003; // 王芳
-
-/** Whether the app's build already holds the chat screen. */
-function distHasChatScreen(): boolean {
-  const assets = join(ROOT, 'dist', 'assets');
-  try {
-    return readdirSync(assets)
-      .filter((f) => f.endsWith('.js'))
-      .some((f) => readFileSync(join(assets, f), 'utf8').includes('"chat-detail"'));
-  } catch {
-    return false;
-  }
-}
-
-/** The app built with the chat screen's module loaded; returns the folder to serve. */
-async function buildWithChatScreen(dir: string): Promise<string> {
-  const src = (p: string) => JSON.stringify(join(ROOT, 'src', p));
-  await writeFile(
-    join(dir, 'main.js'),
-    `import ${src('pages/home/ChatDetail/ChatDetail.tsx')};\nimport ${src('main.tsx')};\n`,
-  );
-  const html = readFileSync(join(ROOT, 'index.html'), 'utf8').replace('/src/main.tsx', './main.js');
-  await writeFile(join(dir, 'index.html'), html);
-  const outDir = join(dir, 'dist');
-  await build({
-    configFile: resolve(ROOT, 'vite.config.ts'),
-    root: dir,
-    publicDir: join(ROOT, 'public'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-  return outDir;
-}
 
 /** A small PNG picture (solid colour), built here so the test needs no file of its own. */
 function png(width: number, height: number, rgb: [number, number, number]): Buffer {
@@ -94,19 +49,13 @@ function png(width: number, height: number, rgb: [number, number, number]): Buff
 }
 
 describe('the chat screen with two users', () => {
-  let dir: string | null = null;
   let server: StandIn;
   let browser: Browser;
   const contexts: BrowserContext[] = [];
   const tokens: Record<number, string> = {};
 
   beforeAll(async () => {
-    let staticDir = join(ROOT, 'dist');
-    if (!distHasChatScreen()) {
-      dir = await mkdtemp(join(tmpdir(), 'velmo-chat-e2e-'));
-      staticDir = await buildWithChatScreen(dir);
-    }
-    server = await startStandIn({ staticDir });
+    server = await startStandIn({ staticDir: join(ROOT, 'dist') });
     for (const id of [A, B, C]) tokens[id] = server.store.issueToken(id);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -118,7 +67,6 @@ describe('the chat screen with two users', () => {
     for (const c of contexts) await c.close().catch(() => undefined);
     await browser?.close();
     await server?.close();
-    if (dir) await rm(dir, { recursive: true, force: true });
   });
 
   async function api(user: number, path: string, body: unknown): Promise<{ code: number; data: unknown }> {

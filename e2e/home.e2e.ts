@@ -172,16 +172,11 @@ describe('the chats tab with two users', () => {
 
     // A opens the chat with B: the row is marked read and the tab badge clears.
     await rowLocator(a.page, rowB).locator('[role="button"]').click();
-    // The chat screen opens once it is in the page registry; then A leaves it with Back.
+    // The chat screen opens; A leaves it with Back.
     const chat = a.page.getByTestId('chat-detail');
-    const opened = await chat.waitFor({ timeout: 3000 }).then(
-      () => true,
-      () => false,
-    );
-    if (opened) {
-      await a.page.goBack();
-      await chat.waitFor({ state: 'detached' });
-    }
+    await chat.waitFor();
+    await a.page.goBack();
+    await chat.waitFor({ state: 'detached' });
     await expect.poll(() => a.page.getByTestId('tab-badge-0').count()).toBe(0);
     await expect.poll(() => badgeB.count()).toBe(0);
     expect((await chats.conversations.get(rowB))?.unread_count).toBe(0);
