@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdapterUtil } from '../utils/AdapterUtil';
 import { OverlayService } from '../utils/OverlayService';
 import { ToastUtil } from '../utils/ToastUtil';
 import { ToastLayer } from './ToastLayer';
@@ -61,7 +62,12 @@ describe('ToastLayer: loading overlay', () => {
     act(() => ToastUtil.showLoading());
     const overlay = screen.getByTestId('loading-overlay');
     expect(overlay.textContent).toBe('请求中');
-    expect(overlay.querySelector('[data-testid="loading-spinner"]')).not.toBeNull();
+    const spinner = overlay.querySelector<HTMLElement>('[data-testid="loading-indicator"]');
+    expect(spinner).not.toBeNull();
+    // White, 72 units across with a stroke of 5.
+    expect(spinner?.style.color).toBe('#fff');
+    expect(Number(spinner?.dataset.side)).toBeCloseTo(AdapterUtil.width(72), 10);
+    expect(Number(spinner?.dataset.stroke)).toBeCloseTo(AdapterUtil.width(5), 10);
     act(() => ToastUtil.showLoading({ text: '提交中...' }));
     expect(screen.getAllByTestId('loading-overlay').map((o) => o.textContent)).toEqual(['提交中...']);
   });

@@ -2,6 +2,7 @@ import { type CSSProperties, useId, useSyncExternalStore } from 'react';
 import { AdapterUtil } from '../utils/AdapterUtil';
 import { OverlayService, type ToastEntry, type ToastKind } from '../utils/OverlayService';
 import { ToastUtil } from '../utils/ToastUtil';
+import { CommonLoadingIndicator } from './CommonLoadingIndicator';
 import styles from './ToastLayer.module.css';
 
 const ICON_COLOURS: Record<ToastKind, string> = {
@@ -64,39 +65,13 @@ function Toast({ entry }: { entry: ToastEntry }) {
   );
 }
 
-/** The arc of the spinner, as a mask over a sweep gradient: from 3 o'clock, 4.71 rad clockwise. */
-const ARC_MASK = (() => {
-  const size = 72;
-  const stroke = 5;
-  const r = size / 2;
-  const sweep = 4.71;
-  const endX = (r + r * Math.cos(sweep)).toFixed(4);
-  const endY = (r + r * Math.sin(sweep)).toFixed(4);
-  const pad = stroke / 2;
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${-pad} ${-pad} ${size + stroke} ${size + stroke}">` +
-    `<path d="M${size} ${r}A${r} ${r} 0 1 1 ${endX} ${endY}" fill="none" stroke="#fff" stroke-width="${stroke}" stroke-linecap="round"/>` +
-    '</svg>';
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-})();
-
-const arcStyle: CSSProperties = { maskImage: ARC_MASK, WebkitMaskImage: ARC_MASK };
-
-/** The spinner: one clockwise turn a second, at constant speed, for as long as it is shown. */
-function LoadingIndicator() {
-  return (
-    <div className={styles.spinner} data-testid="loading-spinner">
-      <div className={styles.arc} style={arcStyle} />
-    </div>
-  );
-}
-
 function LoadingOverlay({ text }: { text: string }) {
   return (
     // Blocks the page beneath; a tap does nothing.
     <div className={styles.backdrop} data-testid="loading-overlay">
       <div className={styles.loadingCard} role="status" aria-live="polite">
-        <LoadingIndicator />
+        {/* White, 72 units across with a stroke of 5, one clockwise turn a second. */}
+        <CommonLoadingIndicator color="#fff" size={72} strokeWidth={5} />
         <div className={styles.loadingText}>{text}</div>
       </div>
     </div>
