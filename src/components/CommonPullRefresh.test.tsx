@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdapterUtil } from '../utils/AdapterUtil';
 import {
   CLOSE_MS,
   CommonPullRefresh,
@@ -220,6 +221,10 @@ describe('CommonPullRefresh: loading more at the end', () => {
     l.scrollTo(500);
     expect(onLoad).toHaveBeenCalledTimes(1);
     expect(l.footerIcon()).toBe('spinner');
+    const arc = l
+      .footer()
+      ?.querySelector<HTMLElement>('[data-icon="spinner"] [data-testid="loading-indicator"]');
+    expect(Number(arc?.dataset.side)).toBeCloseTo(AdapterUtil.width(32), 10);
     l.scrollTo(499);
     l.scrollTo(500);
     expect(onLoad).toHaveBeenCalledTimes(1);
@@ -372,5 +377,9 @@ describe('states around a list', () => {
     const { container } = render(CommonPullRefresh.buildLoading());
     const spinner = container.querySelector<HTMLElement>('[data-icon="spinner"]');
     expect(spinner?.style.width).toBe('calc(60 * var(--u))');
+    // drawn by the shared indicator, in blue, at the same size
+    const arc = spinner?.querySelector<HTMLElement>('[data-testid="loading-indicator"]');
+    expect(arc?.style.color).toBe('rgba(33, 150, 243, 1)');
+    expect(Number(arc?.dataset.side)).toBeCloseTo(AdapterUtil.width(60), 10);
   });
 });

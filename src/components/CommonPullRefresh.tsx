@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { AdapterUtil } from '../utils/AdapterUtil';
 import { Color } from '../utils/ColorUtil';
+import { CommonLoadingIndicator } from './CommonLoadingIndicator';
 import styles from './CommonPullRefresh.module.css';
 
 // ---------------------------------------------------------------------------------------------
@@ -359,35 +360,18 @@ const BLUE = new Color(0xff2196f3);
 const RED_ACCENT = '#FF5252';
 const units = (n: number) => `calc(${n} * var(--u))`;
 
-function rgba(c: Color, alpha: number): string {
-  return `rgba(${c.red}, ${c.green}, ${c.blue}, ${alpha})`;
-}
-
-/** A spinning arc in `color`, `size` design units across, one clockwise turn a second. */
-function LoadingSpinner({ color, size }: { color: Color; size: number }) {
-  const stops = [
-    `${rgba(color, 0)} 0turn`,
-    `${rgba(color, 0)} 0.05turn`,
-    `${rgba(color, 0.2)} 0.4turn`,
-    `${rgba(color, 1)} 0.7turn`,
-    `${rgba(color, 1)} 0.75turn`,
-    'transparent 0.75turn',
-  ].join(', ');
-  const stroke = units(size / 14.4);
+/**
+ * The shared spinning arc in `color`, `size` design units across. Its box carries the icon's
+ * mark, so the indicator's icon switch (and a test) finds it like the other icons.
+ */
+function SpinnerIcon({ color, size }: { color: Color; size: number }) {
   return (
     <span
-      className={styles.spinner}
+      className={styles.spinnerIcon}
       data-icon="spinner"
-      style={
-        {
-          width: units(size),
-          height: units(size),
-          '--stroke': stroke,
-          background: `conic-gradient(from 90deg, ${stops})`,
-        } as CSSProperties
-      }
+      style={{ width: units(size), height: units(size) }}
     >
-      <span className={styles.spinnerCap} style={{ width: stroke, height: stroke, background: color.css }} />
+      <CommonLoadingIndicator color={color.css} size={size} />
     </span>
   );
 }
@@ -528,7 +512,7 @@ function RefreshIndicator({ state, isFooter }: { state: IndicatorState; isFooter
   let key: string;
   if (isFooter) {
     key = isLoading ? 'loading' : 'none';
-    icon = isLoading ? <LoadingSpinner color={BLUE} size={32} /> : <span data-icon="none" />;
+    icon = isLoading ? <SpinnerIcon color={BLUE} size={32} /> : <span data-icon="none" />;
   } else if (isLoading) {
     key = 'loading';
     const phase = (performance.now() - createdAt) % (2 * BREATH_MS);
@@ -881,7 +865,7 @@ function buildSliverEmpty(text: string, padding?: CSSProperties['padding']): Rea
 function buildLoading(): ReactElement {
   return (
     <div className={styles.loading}>
-      <LoadingSpinner color={BLUE} size={60} />
+      <SpinnerIcon color={BLUE} size={60} />
     </div>
   );
 }
