@@ -4,15 +4,21 @@
  *     per message, none awaited before the next) against one raw transaction inserting the
  *     same rows with one prepared statement;
  * (b) reading a chat of 5,000 cached messages with `getMessages` against the raw select
- *     of the same rows as objects.
+ *     of the same rows as objects;
+ * (c) the whole road of (a): 1,000 `new_message` frames delivered as text, each in its own task,
+ *     to a `SocketUtil` over a stand-in WebSocket, timed until all 1,000 rows are in the
+ *     `messages` table (counted on the same driver), against the same raw floor.
  */
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { enginePort, SqliteEngine } from '../src/platform/sqlite/engine';
-import { QueuedSqlDriver } from '../src/platform/sqlite/SqlDriver';
+import { QueuedSqlDriver, type SqlDriver } from '../src/platform/sqlite/SqlDriver';
+import { sql } from '../src/platform/sqlite/sql';
 import { loadSqlite3 } from '../src/platform/sqlite/sqlite3';
 import { MessageResponse } from '../src/types/MessageResponse';
 import { chatKeyOf } from '../src/utils/chatKey';
 import { DBUtil } from '../src/utils/DBUtil';
+import { Log } from '../src/utils/Log';
+import { type SocketTimers, SocketUtil, type WebSocketLike } from '../src/utils/SocketUtil';
 import { type BenchResult, measure } from './run';
 
 const ME = 1001;
@@ -104,6 +110,57 @@ async function freshDatabase(): Promise<Database> {
   return raw;
 }
 
+/** The stand-in WebSocket: the bench delivers frames through its message event. */
+class BenchSocket implements WebSocketLike {
+  static last: BenchSocket | null = null;
+  binaryType = 'blob';
+  onmessage: ((event: { data: unknown }) => unknown) | null = null;
+  onclose: ((event: unknown) => unknown) | null = null;
+  onerror: ((event: unknown) => unknown) | null = null;
+
+  constructor(readonly url: string) {
+    BenchSocket.last = this;
+  }
+  send(): void {}
+  close(): void {}
+  receive(data: string): void {
+    this.onmessage?.({ data });
+  }
+}
+
+/** Timers that never fire: no heartbeat or reconnect runs during a measurement. */
+const inertTimers: SocketTimers = {
+  setTimeout: () => null,
+  clearTimeout: () => undefined,
+  setInterval: () => null,
+  clearInterval: () => undefined,
+};
+
+/** A logger that lets nothing through, as in release builds. */
+const releaseLog = { info() {}, warn() {}, error() {} } as unknown as Log;
+
+/**
+ * Runs `fn` with `Log.inst` replaced by the release logger: the real one reads the build mode
+ * from Vite, which is absent here, and a development build's line per stored message is not
+ * what is measured.
+ */
+async function withReleaseLog<T>(fn: () => Promise<T>): Promise<T> {
+  const own = Object.getOwnPropertyDescriptor(Log, 'inst');
+  Object.defineProperty(Log, 'inst', { configurable: true, get: () => releaseLog });
+  try {
+    return await fn();
+  } finally {
+    if (own) Object.defineProperty(Log, 'inst', own);
+  }
+}
+
+const nextTask = () => new Promise<void>((r) => setImmediate(r));
+
+async function messageCount(db: SqlDriver): Promise<number> {
+  const [row] = await db.query(sql`SELECT COUNT(*) AS n FROM messages`);
+  return Number(row?.n ?? 0);
+}
+
 function rawInsert(raw: Database, rows: (string | number | null)[][]): void {
   const stmt = raw.prepare(
     `INSERT OR REPLACE INTO messages (${COLUMNS}) VALUES (${COLUMNS.replace(/\w+/g, '?')})`,
@@ -145,6 +202,51 @@ export default async function dbBench(): Promise<BenchResult[]> {
     { setup: fresh, runs: 7 },
   );
 
+  // (c) the same 1,000 messages as `new_message` frames through SocketUtil.
+  const frames = thousand.map((m) => JSON.stringify({ type: 'new_message', message: m.toJson() }));
+  let socket: SocketUtil | null = null;
+  const overSocket = await withReleaseLog(async () => {
+    const result = await measure(
+      async () => {
+        const channel = BenchSocket.last!;
+        for (const f of frames) {
+          channel.receive(f);
+          await nextTask();
+        }
+        const db = await DBUtil.database;
+        const giveUp = performance.now() + 10_000;
+        for (let n = await messageCount(db); n < frames.length; n = await messageCount(db)) {
+          if (performance.now() > giveUp) throw new Error(`only ${n} of ${frames.length} rows were stored`);
+          await nextTask();
+        }
+      },
+      {
+        setup: async () => {
+          socket?.close();
+          await fresh();
+          socket = new SocketUtil({
+            WebSocket: BenchSocket,
+            timers: inertTimers,
+            readToken: () => 'bench-token',
+            isForeground: () => false,
+            createPlayer: () => ({ stop() {}, play: async () => undefined }),
+            vibrator: null,
+          });
+          socket.init('ws://chat.test/ws', ME, true, true);
+        },
+        runs: 11,
+      },
+    );
+    // What the last run stored, in order, is exactly what came in.
+    const stored = (await DBUtil.getMessages(ME, key)).map((m) => JSON.stringify(m.toJson()));
+    const expected = thousand.map((m) => JSON.stringify(m.toJson()));
+    if (stored.length !== expected.length || stored.some((t, i) => t !== expected[i])) {
+      throw new Error(`SocketUtil stored ${stored.length} messages that differ from the 1,000 sent`);
+    }
+    (socket as SocketUtil | null)?.close();
+    return result;
+  });
+
   // (b) reading a chat of 5,000 cached messages (another chat's 1,000 rows beside it).
   const raw = await freshDatabase();
   const chat = Array.from({ length: 5000 }, (_, i) => incoming(100_000 + i));
@@ -180,6 +282,12 @@ export default async function dbBench(): Promise<BenchResult[]> {
       name: 'store 1,000 incoming messages, one per task (socket-like arrival)',
       ...trickled,
       floor: { name: 'raw sqlite-wasm: one transaction, one prepared statement', ...rawSaved },
+    },
+    {
+      name: 'store 1,000 new_message frames through SocketUtil (one per task, until all rows are in)',
+      ...overSocket,
+      floor: { name: 'raw sqlite-wasm: one transaction, one prepared statement', ...rawSaved },
+      target: 2,
     },
     {
       name: 'read a chat of 5,000 cached messages (getMessages → MessageResponse)',
