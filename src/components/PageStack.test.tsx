@@ -4,7 +4,7 @@ import { type ReactElement, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalUtil, type NavigatorKey } from '../utils/GlobalUtil';
 import { NavigationUtil } from '../utils/NavigationUtil';
-import { PageStack, RIGHT_TRANSITION_MS, TOP_TRANSITION_MS, usePage } from './PageStack';
+import { addBackInterceptor, PageStack, RIGHT_TRANSITION_MS, TOP_TRANSITION_MS, usePage } from './PageStack';
 
 /** A page with some state of its own, a way to open the next page and one to close itself. */
 function TestPage({ name, onResult }: { name: string; onResult?: (v: unknown) => void }) {
@@ -115,6 +115,85 @@ describe('PageStack: results', () => {
     });
     expect(nav().pageCount()).toBe(2);
     expect(heading()).toBe('p2');
+  });
+});
+
+describe('PageStack: layers that take Back first', () => {
+  const removers: (() => void)[] = [];
+  afterEach(() => {
+    for (const remove of removers.splice(0)) remove();
+  });
+  /** Adds an interceptor that records its calls in `calls` and answers `takes()`. */
+  const intercept = (name: string, calls: string[], takes: () => boolean) => {
+    const remove = addBackInterceptor(() => {
+      calls.push(name);
+      return takes();
+    });
+    removers.push(remove);
+    return remove;
+  };
+
+  it('asks the newest first; the one that takes Back keeps every page and the history entry', async () => {
+    mount();
+    open('p2');
+    const entry = window.history.state;
+    const length = window.history.length;
+    const calls: string[] = [];
+    let olderTakes = false;
+    intercept('older', calls, () => olderTakes);
+    const removeNewer = intercept('newer', calls, () => true);
+
+    await act(async () => window.history.back());
+    expect(calls).toEqual(['newer']);
+    expect(nav().pageCount()).toBe(2);
+    expect(heading()).toBe('p2');
+    expect(window.history.state).toEqual(entry);
+    expect(window.history.length).toBe(length);
+
+    // Without the newer one, the older is asked; it takes this Back too.
+    removeNewer();
+    olderTakes = true;
+    await act(async () => window.history.back());
+    expect(calls).toEqual(['newer', 'older']);
+    expect(nav().pageCount()).toBe(2);
+
+    // None takes it: Back closes exactly the top page.
+    olderTakes = false;
+    await act(async () => window.history.back());
+    expect(calls).toEqual(['newer', 'older', 'older']);
+    expect(nav().pageCount()).toBe(1);
+    expect(heading()).toBe('p1');
+  });
+
+  it('with no stack following the history, a Back taken puts back the entry the layer came on', async () => {
+    render(<PageStack initialPage={<TestPage name="p1" />} followHistory={false} />);
+    window.history.pushState({ page: 'below' }, '');
+    const calls: string[] = [];
+    let takes = true;
+    intercept('layer', calls, () => takes);
+    await act(async () => window.history.back());
+    expect(calls).toEqual(['layer']);
+    expect(window.history.state).toEqual({ page: 'below' });
+    // declined: the browser stays where Back took it
+    takes = false;
+    await act(async () => window.history.back());
+    expect(calls).toEqual(['layer', 'layer']);
+    expect(window.history.state).not.toEqual({ page: 'below' });
+  });
+
+  it('closing a page in code and a jump of several pages back are never offered', async () => {
+    mount();
+    open('p2');
+    open('p3');
+    open('p4');
+    const calls: string[] = [];
+    intercept('layer', calls, () => true);
+    await act(async () => nav().pop());
+    expect(nav().pageCount()).toBe(3);
+    expect(window.history.state).toMatchObject({ depth: 2 });
+    await act(async () => window.history.go(-2));
+    await vi.waitFor(() => expect(nav().pageCount()).toBe(1));
+    expect(calls).toEqual([]);
   });
 });
 

@@ -56,6 +56,54 @@ const durationOf = (t: PageEntry['transition']) => (t === 'top' ? TOP_TRANSITION
 
 let stackSeq = 0;
 
+// ---- layers above the pages that take the browser's Back first
+
+const backInterceptors: { readonly take: () => boolean }[] = [];
+/** Page stacks following the window's history now. */
+let historyFollowers = 0;
+/** The history entry the browser was on when the first of the current interceptors was added. */
+let heldEntry: unknown = null;
+
+/**
+ * Lets a layer drawn above the pages (the modal layer) take the browser's Back before the
+ * page stack does; a layer adds its interceptor while it has something open that Back
+ * should close. On a Back of one step the interceptors are asked, newest first, until one
+ * returns true: that one has taken it, so the stack puts its history entry back and no page
+ * closes. When none takes it, the top page closes as usual. A longer jump through the
+ * history, or a move the stack made itself, is never offered to them.
+ *
+ * With no page stack following the history, every Back is offered, and one taken puts back
+ * the entry the browser was on when the first of the current interceptors was added.
+ * Returns the function that removes the interceptor again.
+ */
+export function addBackInterceptor(take: () => boolean): () => void {
+  const entry = { take };
+  if (backInterceptors.length === 0 && typeof window !== 'undefined') {
+    heldEntry = window.history.state;
+    window.addEventListener('popstate', onBackWithoutStack);
+  }
+  backInterceptors.push(entry);
+  return () => {
+    const i = backInterceptors.indexOf(entry);
+    if (i < 0) return;
+    backInterceptors.splice(i, 1);
+    if (backInterceptors.length === 0 && typeof window !== 'undefined')
+      window.removeEventListener('popstate', onBackWithoutStack);
+  };
+}
+
+/** Offers a Back to the interceptors, newest first; true when one took it. */
+function offerBack(): boolean {
+  for (const { take } of [...backInterceptors].reverse()) if (take()) return true;
+  return false;
+}
+
+function onBackWithoutStack(): void {
+  if (historyFollowers > 0) return;
+  const left = heldEntry;
+  if (offerBack()) window.history.pushState(left, '');
+}
+
 /**
  * The navigator's state: the pages, their transitions, the waits of their openers and the
  * browser history entries that let Back close exactly one page. React draws its snapshot.
@@ -181,9 +229,11 @@ export class PageStackController implements RootNavigator {
     this.historyDepth = 0;
     this.traversing = false;
     win.addEventListener('popstate', this.onPopState);
+    historyFollowers += 1;
     this.syncHistory();
     return () => {
       win.removeEventListener('popstate', this.onPopState);
+      historyFollowers -= 1;
       if (this.traverseTimer) clearTimeout(this.traverseTimer);
       this.traverseTimer = null;
       this.traversing = false;
@@ -198,6 +248,12 @@ export class PageStackController implements RootNavigator {
   }
 
   private readonly onPopState = (ev: PopStateEvent): void => {
+    if (!this.traversing && this.isStepBack(ev.state) && offerBack()) {
+      // A layer above the pages took this Back: the entry the browser left is put back, so
+      // the pages and their history stay as they were.
+      this.win?.history.pushState({ velmoStack: this.key, depth: this.historyDepth }, '');
+      return;
+    }
     const depth = this.depthOf(ev.state);
     this.historyDepth = depth;
     if (this.traversing) {
@@ -211,6 +267,12 @@ export class PageStackController implements RootNavigator {
     }
     this.syncHistory();
   };
+
+  /** Whether the browser went back one step from the entry the stack is on, to one of its own. */
+  private isStepBack(state: unknown): boolean {
+    const s = (state && typeof state === 'object' ? state : {}) as HistoryState;
+    return s.velmoStack === this.key && s.depth === this.historyDepth - 1;
+  }
 
   private depthOf(state: unknown): number {
     const s = (state && typeof state === 'object' ? state : {}) as HistoryState;
