@@ -84,6 +84,49 @@ describe('ModalHost', () => {
     await vi.waitFor(() => expect(nav.pageCount()).toBe(1));
   });
 
+  it.each([
+    ['mounted before the page stack', true],
+    ['mounted after a page was opened', false],
+  ])('the layer takes Back first however it was mounted: %s', async (_, hostFirst) => {
+    const key: NavigatorKey = { current: null };
+    const stack = <PageStack key="stack" initialPage={<div>首页</div>} navigatorRef={key} />;
+    const { rerender } = render(hostFirst ? [<ModalHost key="host" />, stack] : [stack]);
+    const nav = key.current!;
+    act(() => {
+      void nav.push(<div>详情</div>);
+    });
+    if (!hostFirst) rerender([stack, <ModalHost key="host" />]);
+    void open('删除');
+    void open('确定');
+    await act(async () => window.history.back());
+    await vi.waitFor(() => expect(ModalStore.openCount()).toBe(1));
+    expect(screen.getByText('删除').dataset.phase).toBe('open');
+    expect(nav.pageCount()).toBe(2);
+    await act(async () => window.history.back());
+    await vi.waitFor(() => expect(ModalStore.openCount()).toBe(0));
+    expect(nav.pageCount()).toBe(2);
+    await act(async () => window.history.back());
+    await vi.waitFor(() => expect(nav.pageCount()).toBe(1));
+  });
+
+  it('a layer that does not follow the history leaves Back to the page stack', async () => {
+    const key: NavigatorKey = { current: null };
+    render(
+      <>
+        <PageStack initialPage={<div>首页</div>} navigatorRef={key} />
+        <ModalHost followHistory={false} />
+      </>,
+    );
+    const nav = key.current!;
+    act(() => {
+      void nav.push(<div>详情</div>);
+    });
+    void open('删除');
+    await act(async () => window.history.back());
+    await vi.waitFor(() => expect(nav.pageCount()).toBe(1));
+    expect(ModalStore.openCount()).toBe(1);
+  });
+
   it('a dialog closed by its own button leaves the history alone, so the next Back closes the page', async () => {
     const key: NavigatorKey = { current: null };
     render(

@@ -12,6 +12,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import styles from './ModalHost.module.css';
+import { addBackInterceptor } from './PageStack';
 
 /** How a modal was closed. */
 export type ModalCloseReason =
@@ -152,61 +153,6 @@ export function showModal(render: () => ReactNode, options?: ModalOptions): Open
   return ModalStore.open(render, options);
 }
 
-// ---- the browser's Back closes the newest modal instead of the page beneath it
-
-interface StackState {
-  velmoStack?: unknown;
-  depth?: unknown;
-}
-
-const stateOf = (s: unknown): StackState => (s && typeof s === 'object' ? (s as StackState) : {});
-
-/** Number of mounted hosts that follow the browser's history. */
-let historyHosts = 0;
-/** The history entry the browser was on while modals were open. */
-let heldState: unknown = null;
-let holding = false;
-
-/**
- * A Back that leaves the entry shown under an open modal is taken by the modal layer: the
- * modal closes, and the entry is put back so the page stack sees no move. Only a single
- * step back from that entry counts; a longer jump (the page stack's own traversal) passes.
- */
-function onPopState(ev: PopStateEvent): void {
-  if (historyHosts === 0 || !holding || ModalStore.openCount() === 0) {
-    holding = false;
-    return;
-  }
-  const held = stateOf(heldState);
-  const now = stateOf(ev.state);
-  if (typeof held.depth === 'number') {
-    if (now.velmoStack !== held.velmoStack || now.depth !== held.depth - 1) {
-      holding = false;
-      return;
-    }
-  }
-  ev.stopImmediatePropagation();
-  window.history.pushState(heldState, '');
-  ModalStore.back();
-}
-
-function syncHolding(): void {
-  if (historyHosts === 0 || typeof window === 'undefined') return;
-  const open = ModalStore.openCount() > 0;
-  if (open && !holding) {
-    heldState = window.history.state;
-    holding = true;
-  } else if (!open) {
-    holding = false;
-  }
-}
-
-// Registered when this module loads, so it runs before the page stack's own listener.
-if (typeof window !== 'undefined') {
-  window.addEventListener('popstate', onPopState);
-  ModalStore.subscribe(syncHolding);
-}
-
 // ---- drawing
 
 export interface ModalHandle {
@@ -296,13 +242,24 @@ export function ModalHost({ followHistory = true }: ModalHostProps) {
     return () => document.removeEventListener('keydown', onKey);
   }, []);
 
+  // While a modal is open, the browser's Back closes the newest one instead of the page beneath.
   useEffect(() => {
     if (!followHistory) return;
-    historyHosts += 1;
-    syncHolding();
+    let remove: (() => void) | null = null;
+    const sync = () => {
+      const open = ModalStore.openCount() > 0;
+      if (open && !remove) {
+        remove = addBackInterceptor(() => ModalStore.back());
+      } else if (!open && remove) {
+        remove();
+        remove = null;
+      }
+    };
+    const unsubscribe = ModalStore.subscribe(sync);
+    sync();
     return () => {
-      historyHosts -= 1;
-      if (historyHosts === 0) holding = false;
+      unsubscribe();
+      remove?.();
     };
   }, [followHistory]);
 
