@@ -35,7 +35,8 @@ export class Log {
   private _writes: Promise<void>;
 
   private constructor() {
-    this._enabled = !import.meta.env.PROD;
+    // Outside a Vite build (scripts, benchmarks) there is no build mode: treat it as development.
+    this._enabled = import.meta.env?.PROD !== true;
     this._writes = this._initLogFile();
   }
 
