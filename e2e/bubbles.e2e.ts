@@ -1,54 +1,21 @@
-import { resolve } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, PHONE, screenshot } from './harness';
-
-const ROOT = resolve(import.meta.dirname, '..');
+import { type FixturePage, type FixtureServer, screenshot, startFixtureServer } from './harness';
 
 describe('chat bubbles in Chromium', () => {
-  let vite: ViteDevServer;
-  let browser: Browser;
-  let base: string;
+  let fixtures: FixtureServer;
 
   beforeAll(async () => {
-    vite = await createServer({
-      root: ROOT,
-      configFile: resolve(ROOT, 'vite.config.ts'),
-      logLevel: 'warn',
-      clearScreen: false,
-      server: { port: 0, strictPort: false, hmr: false, host: '127.0.0.1' },
-      optimizeDeps: { include: ['react', 'react-dom/client', 'react/jsx-dev-runtime'] },
-    });
-    await vite.listen();
-    const address = vite.httpServer?.address();
-    if (address == null || typeof address === 'string') throw new Error('the dev server has no port');
-    base = `http://127.0.0.1:${address.port}`;
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
-    });
+    fixtures = await startFixtureServer();
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await vite?.close();
+    await fixtures?.close();
   });
 
-  async function open(): Promise<{ page: Page; errors: string[] }> {
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${base}/e2e/fixtures/bubbles.html`);
-    await page.getByText('周末一起去爬山吗？路线在这里').waitFor();
-    return { page, errors };
+  async function open(): Promise<FixturePage> {
+    const opened = await fixtures.open('e2e/fixtures/bubbles.html');
+    await opened.page.getByText('周末一起去爬山吗？路线在这里').waitFor();
+    return opened;
   }
 
   it('draws a column of bubbles: text, quote, image, voice, video, failed, gifts, call, post, robot', async () => {

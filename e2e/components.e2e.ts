@@ -1,65 +1,30 @@
-import { resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, PHONE, screenshot } from './harness';
+import { type FixturePage, type FixtureServer, PHONE, screenshot, startFixtureServer } from './harness';
 
 /**
  * The shared components in Chromium, drawn by a test-only page that the development server
  * builds on the fly (the app's own build is not involved). The server also serves the
  * product's site pages from public/site.
  */
-const ROOT = resolve(import.meta.dirname, '..');
+
 /** One design unit on a 375 px screen. */
 const U = 375 / 750;
 
-let vite: ViteDevServer;
-let browser: Browser;
-let base: string;
+let fixtures: FixtureServer;
 
 beforeAll(async () => {
-  vite = await createServer({
-    configFile: false,
-    root: ROOT,
-    plugins: [react()],
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-  });
-  await vite.listen();
-  const url = vite.resolvedUrls?.local[0];
-  if (!url) throw new Error('the development server gave no address');
-  base = url;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  fixtures = await startFixtureServer();
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await vite?.close();
+  await fixtures?.close();
 });
 
-async function openFixture(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(new URL('e2e/fixtures/components.html', base).href);
-  await page.getByRole('button', { name: '打开对话框' }).waitFor();
-  return { page, errors };
+async function openFixture(): Promise<FixturePage> {
+  const opened = await fixtures.open('e2e/fixtures/components.html');
+  await opened.page.getByRole('button', { name: '打开对话框' }).waitFor();
+  return opened;
 }
 
 /** Waits until the finite animations of the element and its children have played out. */

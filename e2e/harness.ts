@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { ViteDevServer } from 'vite';
 import { type StandIn, startStandIn } from '../server/app';
 
 export const PHONE = { width: 375, height: 812 };
@@ -72,6 +73,81 @@ export async function startApp(): Promise<App> {
       for (const c of contexts) await c.close().catch(() => undefined);
       await browser.close();
       await server.close();
+    },
+  };
+}
+
+/** A phone-sized page of a fixture, with the uncaught errors it has thrown so far. */
+export interface FixturePage {
+  page: Page;
+  errors: string[];
+}
+
+export interface FixtureServer {
+  /** Where the development server answers, ending in a slash. */
+  readonly url: string;
+  /** Opens `path` (relative to the project root, e.g. `e2e/fixtures/widgets.html?scene=list`) in a fresh phone. */
+  open(path: string): Promise<FixturePage>;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts Vite's development server on the project, which builds the test-only pages under
+ * e2e/fixtures on the fly (the app's own build is not involved), and Chromium.
+ */
+export async function startFixtureServer(): Promise<FixtureServer> {
+  const { createServer } = await import('vite');
+  const vite: ViteDevServer = await createServer({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    clearScreen: false,
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    optimizeDeps: { include: ['react', 'react-dom/client', 'react/jsx-dev-runtime'] },
+  });
+  let browser: Browser;
+  let url: string;
+  try {
+    await vite.listen();
+    const address = vite.httpServer?.address();
+    if (address == null || typeof address === 'string') throw new Error('the dev server has no port');
+    url = `http://127.0.0.1:${address.port}/`;
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--autoplay-policy=no-user-gesture-required',
+      ],
+    });
+  } catch (e) {
+    await vite.close();
+    throw e;
+  }
+  const contexts: BrowserContext[] = [];
+  return {
+    url,
+    async open(path) {
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(new URL(path, url).href);
+      return { page, errors };
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close();
+      await vite.close();
     },
   };
 }

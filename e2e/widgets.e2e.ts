@@ -1,54 +1,21 @@
-import { resolve } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, PHONE, screenshot } from './harness';
-
-const ROOT = resolve(import.meta.dirname, '..');
+import { type FixturePage, type FixtureServer, PHONE, screenshot, startFixtureServer } from './harness';
 
 describe('shared widgets in Chromium', () => {
-  let vite: ViteDevServer;
-  let browser: Browser;
-  let base: string;
+  let fixtures: FixtureServer;
 
   beforeAll(async () => {
-    vite = await createServer({
-      root: ROOT,
-      configFile: resolve(ROOT, 'vite.config.ts'),
-      logLevel: 'warn',
-      clearScreen: false,
-      server: { port: 0, strictPort: false, hmr: false, host: '127.0.0.1' },
-      optimizeDeps: { include: ['react', 'react-dom/client', 'react/jsx-dev-runtime'] },
-    });
-    await vite.listen();
-    const address = vite.httpServer?.address();
-    if (address == null || typeof address === 'string') throw new Error('the dev server has no port');
-    base = `http://127.0.0.1:${address.port}`;
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run'],
-    });
+    fixtures = await startFixtureServer();
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await vite?.close();
+    await fixtures?.close();
   });
 
-  async function open(scene: string): Promise<{ page: Page; errors: string[] }> {
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${base}/e2e/fixtures/widgets.html?scene=${scene}`);
-    await page.locator(`#root[data-scene="${scene}"] > *`).first().waitFor();
-    return { page, errors };
+  async function open(scene: string): Promise<FixturePage> {
+    const opened = await fixtures.open(`e2e/fixtures/widgets.html?scene=${scene}`);
+    await opened.page.locator(`#root[data-scene="${scene}"] > *`).first().waitFor();
+    return opened;
   }
 
   it('pull-to-refresh list: rows, a pull, a refresh and its result, a load at the end', async () => {
