@@ -290,6 +290,12 @@ describe('loginSuccess', () => {
     expect(StorageUtil.getBool(PrefKeys.isLoginedIn)).toBe(true);
   });
 
+  it('the token is encoded in the socket URL', async () => {
+    const m = await newModel();
+    m.loginSuccess(user(7, { access_token: 'a+b&c=d#e' }));
+    expect(socket.init).toHaveBeenCalledWith('wss://ws.test/ws?token=a%2Bb%26c%3Dd%23e', 7, true, true);
+  });
+
   it('a record without a token stores the empty token; the review check asks with the version and sets the flag', async () => {
     serve({ '/api/sys_version/get_system_version': () => version(1) });
     const m = await newModel();

@@ -391,7 +391,7 @@ export class UserModel {
     this.deps
       .socket()
       .init(
-        `${Configs.inst.wsUrl}?token=${token}`,
+        `${Configs.inst.wsUrl}?token=${encodeURIComponent(token)}`,
         u?.id ?? null,
         flagOn(u?.sound_enabled),
         flagOn(u?.vibration_enabled),
