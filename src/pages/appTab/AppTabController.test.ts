@@ -194,6 +194,18 @@ describe('socket frames', () => {
     expect([c.pendingCallId, c.pendingCaller?.id, c.pendingCallType]).toEqual(['c1', 9, 'voice']);
   });
 
+  it('a caller id with a fraction is truncated toward zero before the look-up', async () => {
+    const asked: number[] = [];
+    lookUp = async (id) => {
+      asked.push(id);
+      return user(id);
+    };
+    frame({ type: 'call_incoming', call_type: 'voice', caller_id: 9.7, call_id: 'c1' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual([9]);
+    expect(dialogs.map((d) => d.caller.id)).toEqual([9]);
+  });
+
   it('an inactive app counts as in the foreground', async () => {
     setLifecycle('inactive');
     frame({ type: 'call_incoming', call_type: 'voice', caller_id: 9, call_id: 'c1' });
@@ -218,6 +230,10 @@ describe('socket frames', () => {
 
   it.each([
     ['no caller_id', { type: 'call_incoming', call_type: 'voice', call_id: 'c1' }],
+    [
+      'a caller_id that is no number',
+      { type: 'call_incoming', call_type: 'voice', caller_id: '9', call_id: 'c1' },
+    ],
     ['an unknown caller', { type: 'call_incoming', call_type: 'voice', caller_id: 404, call_id: 'c1' }],
   ])('a frame with %s shows no dialog; the call stays pending', async (_n, f) => {
     lookUp = async () => null;

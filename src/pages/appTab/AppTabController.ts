@@ -1,6 +1,5 @@
 import type { AppLifecycleState } from '../../platform/AppLifecycle';
 import type { CallScreenEvent } from '../../platform/CallScreen';
-import { isExactInt } from '../../types/fields';
 import { isJsonObject, type Json, type JsonObject } from '../../types/Json';
 import type { LoginResponse } from '../../types/LoginResponse';
 import { type CallKitListener, callEventKind, callerOf, callTypeOf } from '../../utils/CallKitUtil';
@@ -210,8 +209,12 @@ export class AppTabController {
     this.pendingCallId = callId;
     this.pendingCallType = callType;
     this.deps.onChange();
-    const callerId = frame.caller_id;
-    if (!isExactInt(callerId)) return;
+    // An integer field: a number with a fraction is truncated toward zero.
+    const callerId =
+      typeof frame.caller_id === 'number' && Number.isFinite(frame.caller_id)
+        ? Math.trunc(frame.caller_id)
+        : null;
+    if (callerId === null) return;
     let caller: LoginResponse | null;
     try {
       caller = await this.deps.userService.openUserByUserId(callerId);
