@@ -153,6 +153,11 @@ describe('playback, one note at a time', () => {
     const [first] = audios;
     expect(first.plays).toEqual(['https://cdn.example.com/a.m4a']);
     expect(row('a').dataset.loading).toBe('true');
+    // The loading spinner takes the play control's full 44 units (22 px on a 375 px screen).
+    const spinner = row('a').querySelector<HTMLElement>(
+      '[data-icon="voice-loading"] [data-testid="loading-indicator"]',
+    )!;
+    expect(spinner.dataset.side).toBe(String(AdapterUtil.width(44)));
     act(() => first.started());
     expect(row('a').dataset.playing).toBe('true');
     expect(row('a').dataset.loading).toBe('false');

@@ -246,7 +246,7 @@ export function AudioBubble({ message, isMe, isLocalCopy }: BubbleProps) {
           <span className={styles.control}>
             {isLoading ? (
               <span data-icon="voice-loading">
-                <CommonLoadingIndicator color={DARK} size={36} />
+                <CommonLoadingIndicator color={DARK} size={44} />
               </span>
             ) : (
               <ChatIcon
