@@ -105,3 +105,117 @@ describe('UploadUtil against the stand-in server', () => {
     expect(await outcome).toMatch(/120 seconds/);
   });
 });
+
+describe('UploadUtil requests and replies', () => {
+  interface Sent {
+    url: string;
+    token: string;
+    parts: { field: string; name: string; type: string }[];
+  }
+  let sent: Sent[];
+  let reply: string;
+  let files: MemoryFileStore;
+
+  beforeEach(async () => {
+    Configs.overrideForTests({ apiUrl: 'http://api.test' });
+    setPreferencesFactory(() => new MemoryPreferences());
+    StorageUtil.resetForTests();
+    await StorageUtil.getPrefs();
+    void StorageUtil.putString(PrefKeys.loggedInToken, 'tok-a');
+    files = new MemoryFileStore();
+    FileStores.set(files);
+    await files.write('/tmp/p/a.jpg', 'A');
+    await files.write('/tmp/p/b.jpg', 'B');
+    await files.write('clip.mp4', 'V');
+    sent = [];
+    reply = JSON.stringify({
+      code: 200,
+      message: '',
+      data: { file_id: '1', file_name: 'x', file_size: 1, file_type: 'file', file_url: 'http://f/x' },
+    });
+    UploadUtil.setSenderForTests(async (url, token, form) => {
+      sent.push({
+        url,
+        token,
+        parts: [...form.entries()].map(([field, v]) => ({
+          field,
+          name: (v as File).name,
+          type: (v as File).type,
+        })),
+      });
+      return reply;
+    });
+  });
+  afterEach(() => UploadUtil.setSenderForTests(null));
+
+  it.each([
+    [
+      'uploadVideo',
+      () => UploadUtil.uploadVideo('clip.mp4'),
+      '/api/file/upload/video',
+      [{ field: 'file', name: 'clip.mp4', type: 'application/octet-stream' }],
+    ],
+    [
+      'uploadFile',
+      () => UploadUtil.uploadFile('/tmp/p/a.jpg'),
+      '/api/file/upload/file',
+      [{ field: 'file', name: 'a.jpg', type: 'application/octet-stream' }],
+    ],
+    [
+      'uploadVoice',
+      () => UploadUtil.uploadVoice('file:///tmp/p/b.jpg'),
+      '/api/file/upload/voice',
+      [{ field: 'file', name: 'b.jpg', type: 'audio/mp4' }],
+    ],
+  ])(
+    '%s sends its file to its endpoint with the token of the moment it was called',
+    async (_op, run, path, parts) => {
+      const result = run();
+      // a sign-out (or account switch) while the files are read does not change this upload's token
+      void StorageUtil.putString(PrefKeys.loggedInToken, 'tok-b');
+      expect(await result).toMatchObject({ file_url: 'http://f/x' });
+      expect(sent).toEqual([{ url: `http://api.test${path}`, token: 'tok-a', parts }]);
+    },
+  );
+
+  it('sends every image under "files" in one request, and a request with no part for none', async () => {
+    reply = JSON.stringify({ code: 200, message: '', data: [{ file_url: 'u2' }, { file_url: 'u1' }] });
+    const urls = UploadUtil.uploadImage(['/tmp/p/b.jpg', '/tmp/p/a.jpg']);
+    void StorageUtil.putString(PrefKeys.loggedInToken, 'tok-b');
+    expect(await urls).toEqual(['u2', 'u1']);
+    reply = JSON.stringify({ code: 200, message: '', data: [] });
+    expect(await UploadUtil.uploadImage([])).toEqual([]);
+    expect(sent.map((s) => [s.url, s.token, s.parts])).toEqual([
+      [
+        'http://api.test/api/file/upload/image',
+        'tok-a',
+        [
+          { field: 'files', name: 'b.jpg', type: 'application/octet-stream' },
+          { field: 'files', name: 'a.jpg', type: 'application/octet-stream' },
+        ],
+      ],
+      ['http://api.test/api/file/upload/image', 'tok-b', []],
+    ]);
+  });
+
+  it('reads a record reply by its code and data alone; a refused or code-less reply fails', async () => {
+    const data = {
+      file_id: '9',
+      file_name: 'a.jpg',
+      file_size: 3.9,
+      file_type: 'file',
+      file_url: 'http://f/a',
+    };
+    reply = JSON.stringify({ code: 200, data });
+    expect(await UploadUtil.uploadFile('/tmp/p/a.jpg')).toMatchObject({ file_id: '9', file_size: 3 });
+    reply = JSON.stringify({ message: 'ok', data });
+    await expect(UploadUtil.uploadFile('/tmp/p/a.jpg')).rejects.toThrow();
+    reply = JSON.stringify({ code: 500, message: '文件过大', data });
+    await expect(UploadUtil.uploadFile('/tmp/p/a.jpg')).rejects.toThrow('文件过大');
+    reply = JSON.stringify({ code: 200, message: 'ok' });
+    await expect(UploadUtil.uploadFile('/tmp/p/a.jpg')).rejects.toThrow(TypeError);
+    // an image reply must still be a whole envelope
+    reply = JSON.stringify({ code: 200, data: [{ file_url: 'u' }] });
+    await expect(UploadUtil.uploadImage(['/tmp/p/a.jpg'])).rejects.toThrow(TypeError);
+  });
+});

@@ -100,13 +100,32 @@ function currentSender(): Sender {
   return sender ?? (typeof XMLHttpRequest !== 'undefined' ? xhrSender : fetchSender);
 }
 
-/** The reply's `data`, or `undefined` for an empty reply body. */
-async function post(endpoint: string, parts: Part[]): Promise<unknown> {
-  await StorageUtil.getPrefs();
-  const token = StorageUtil.getString(PrefKeys.loggedInToken);
+/** The stored sign-in token, read when the upload starts (before its files are read). */
+function tokenAtStart(): Promise<string> {
+  if (StorageUtil.isLoaded()) return Promise.resolve(StorageUtil.getString(PrefKeys.loggedInToken));
+  return StorageUtil.getPrefs().then(() => StorageUtil.getString(PrefKeys.loggedInToken));
+}
+
+function refused(code: unknown, message: unknown): UploadError {
+  return new UploadError(
+    typeof message === 'string' && message !== '' ? message : `upload refused (${String(code)})`,
+  );
+}
+
+/**
+ * The reply's `data` (null when it carries none), or `undefined` for an empty reply body.
+ * With `envelope` the body must read as a whole envelope (a text `message` too); otherwise
+ * only its `code` is looked at. A refused reply fails either way.
+ */
+async function post(
+  endpoint: string,
+  token: Promise<string>,
+  parts: Part[],
+  envelope: boolean,
+): Promise<unknown> {
   const form = new FormData();
   for (const p of parts) form.append(p.field, new Blob([p.blob], { type: p.type }), p.name);
-  const text = await currentSender()(Configs.inst.apiUrl.replace(/\/+$/, '') + endpoint, token, form);
+  const text = await currentSender()(Configs.inst.apiUrl.replace(/\/+$/, '') + endpoint, await token, form);
   if (text === '') return undefined;
   let body: unknown;
   try {
@@ -114,9 +133,14 @@ async function post(endpoint: string, parts: Part[]): Promise<unknown> {
   } catch {
     throw new TypeError('upload reply is not JSON');
   }
-  const env = BasicDTO.fromJson(body);
-  if (env.code !== 200) throw new UploadError(env.message || `upload refused (${env.code})`);
-  return env.data;
+  if (envelope) {
+    const env = BasicDTO.fromJson(body);
+    if (env.code !== 200) throw refused(env.code, env.message);
+    return env.data;
+  }
+  const reply = asObject(body, 'upload reply');
+  if (reply.code !== 200) throw refused(reply.code, reply.message);
+  return reply.data ?? null;
 }
 
 /** Multipart uploads of local files; every failure throws. */
@@ -124,8 +148,9 @@ export class UploadUtil {
   private constructor() {}
 
   static async uploadImage(paths: string[]): Promise<string[] | null> {
+    const token = tokenAtStart();
     const parts = await Promise.all(paths.map((p) => partFor(p, 'files', 'application/octet-stream')));
-    const data = await post('/api/file/upload/image', parts);
+    const data = await post('/api/file/upload/image', token, parts, true);
     if (data === undefined) return null;
     if (!Array.isArray(data)) throw new TypeError('upload data: expected a JSON array');
     return data.map((e, i) => {
@@ -141,10 +166,11 @@ export class UploadUtil {
 
   /** A voice note goes up as audio/mp4 unless the recording says it is something else. */
   static async uploadVoice(pathOrUrl: string): Promise<UploadResponse | null> {
+    const token = tokenAtStart();
     const path = voicePath(pathOrUrl);
     const part = await partFor(path, 'file', 'audio/mp4');
     if (part.blob.type && part.blob.type !== 'audio/mp4') part.type = part.blob.type;
-    return UploadUtil.decode(await post('/api/file/upload/voice', [part]));
+    return UploadUtil.decode(await post('/api/file/upload/voice', token, [part], false));
   }
 
   static uploadFile(path: string): Promise<UploadResponse | null> {
@@ -152,8 +178,9 @@ export class UploadUtil {
   }
 
   private static async single(endpoint: string, path: string, type: string): Promise<UploadResponse | null> {
+    const token = tokenAtStart();
     const part = await partFor(path, 'file', type);
-    return UploadUtil.decode(await post(endpoint, [part]));
+    return UploadUtil.decode(await post(endpoint, token, [part], false));
   }
 
   private static decode(data: unknown): UploadResponse | null {
