@@ -382,21 +382,29 @@ describe('jump mode', () => {
     expect(seen).toEqual([true, false, true, false, false]);
   });
 
-  it('a target row not built: jumps to where it should be, at most three times, 100 ms apart', async () => {
-    vi.useFakeTimers();
-    const kit = chatKit();
-    kit.open();
-    await kit.answerHistory(page(pageOf(60, 100)));
-    kit.position._max = 20_000;
-    await kit.state.scrollToMessage(50, { fromPinned: true });
-    kit.runFrames();
-    expect(kit.position.jumps.filter((j) => j === 5000)).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(100);
-    await vi.advanceTimersByTimeAsync(100);
-    await vi.advanceTimersByTimeAsync(500);
-    expect(kit.position.jumps.filter((j) => j === 5000)).toHaveLength(3);
-    expect(kit.position.reveals).toEqual([]);
-  });
+  it.each([
+    { max: 20_000, want: 5000 },
+    { max: 3000, want: 3000 },
+  ])(
+    'a target row (index 50) not built, extent $max: jumps to $want, at most three times, 100 ms apart',
+    async ({ max, want }) => {
+      vi.useFakeTimers();
+      const kit = chatKit();
+      kit.open();
+      await kit.answerHistory(page(pageOf(60, 100)));
+      kit.position._max = max;
+      kit.runFrames(); // the first page's move to the newest end
+      kit.position.jumps.length = 0;
+      await kit.state.scrollToMessage(50, { fromPinned: true });
+      kit.runFrames();
+      expect(kit.position.jumps).toEqual([want]);
+      await vi.advanceTimersByTimeAsync(100);
+      await vi.advanceTimersByTimeAsync(100);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(kit.position.jumps).toEqual([want, want, want]);
+      expect(kit.position.reveals).toEqual([]);
+    },
+  );
 
   it('a pinned message that is not loaded: the id the pinned page gives opens its page in jump mode', async () => {
     const kit = chatKit();

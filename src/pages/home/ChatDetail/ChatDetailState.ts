@@ -43,6 +43,8 @@ export const SCROLL_ANIMATION_MS = 300;
 export const HIGHLIGHT_STEP_MS = 400;
 export const JUMP_RETRY_MS = 100;
 export const JUMP_RETRIES = 3;
+/** Pixels a row is taken to need when a target row that is not built yet is looked for. */
+export const JUMP_ROW_EXTENT = 100;
 
 /** What the chat screen is opened with. */
 export interface ChatDetailArgs {
@@ -758,8 +760,8 @@ export class ChatDetailState {
       return;
     }
     if (retriesLeft > 0 && pos) {
-      // Where the row is expected by the heights measured so far; the list builds it there.
-      pos.jumpTo(Math.min(pos.estimatedOffsetOf(index), pos.maxScrollExtent()));
+      // A rough place for the row, 100 pixels a row: the list builds the rows around it.
+      pos.jumpTo(Math.min(index * JUMP_ROW_EXTENT, pos.maxScrollExtent()));
       this.later(() => this._attemptScroll(target, retriesLeft - 1), JUMP_RETRY_MS);
     }
   }

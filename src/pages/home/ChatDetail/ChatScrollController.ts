@@ -15,8 +15,6 @@ export interface ScrollPosition {
   isRowBuilt(index: number): boolean;
   /** Brings a built row into view with its centre at `alignment` of the viewport; false when it is not built. */
   revealIndex(index: number, alignment: number, ms: number): Promise<boolean>;
-  /** Where row `index` is expected to lie, by the heights measured so far (its bottom edge's offset). */
-  estimatedOffsetOf(index: number): number;
 }
 
 export type ScrollListener = () => void;

@@ -131,12 +131,6 @@ export function MessageList({ keys, renderRow, controller, padding, testId }: Me
         await animateTo(target, ms);
         return true;
       },
-      estimatedOffsetOf: (index) => {
-        const l = layoutRef.current;
-        if (index < 0 || index >= l.starts.length) return 0;
-        const vh = scrollerRef.current?.clientHeight ?? 0;
-        return offsetToReveal(l, index, vh, 0.5, Math.max(0, l.total - vh));
-      },
     }),
     [animateTo, cancelAnimation, readMax, readOffset, writeOffset],
   );

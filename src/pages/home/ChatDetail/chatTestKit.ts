@@ -114,9 +114,6 @@ export class FakePosition implements ScrollPosition {
     this.reveals.push(i);
     return true;
   }
-  estimatedOffsetOf(i: number) {
-    return i * 100;
-  }
 }
 
 export interface KitOptions {
