@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModalHost, ModalStore } from '../../components/ModalHost';
 import { Log } from '../../utils/Log';
@@ -196,6 +196,15 @@ describe('the dialog', () => {
     post(message, frame.contentWindow);
     expect(onDone.mock.calls.map((c) => c[0])).toEqual(calls);
     expect(log.mock.calls.some((c) => c[0] === 'onMessageReceived')).toBe(message !== 'hello');
+  });
+
+  it('once its page has finished loading, shows it over the shared white loading indicator', async () => {
+    const { frame } = await renderDialog();
+    fireEvent.load(frame);
+    const indicator = await screen.findByTestId('loading-indicator');
+    expect(indicator.style.color).toMatch(/^(#ffffff|rgb\(255, 255, 255\))$/);
+    // The frame comes after the indicator, so it lies over it.
+    expect(indicator.compareDocumentPosition(frame) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it('reports its result once', async () => {

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
 import { ModalStore, showModal, useModal } from '../../components/ModalHost';
 import { Configs } from '../../constants/Configs';
 import { Log } from '../../utils/Log';
@@ -181,7 +182,11 @@ export function AliYunCaptcha({
     <div className={`${styles.page} ${closing ? styles.closing : ''}`} data-testid="captcha-dialog">
       {html !== null && (
         <>
-          {finished && <div className={styles.spinner} role="progressbar" aria-label="加载中" />}
+          {finished && (
+            <div className={styles.spinner}>
+              <CommonLoadingIndicator color="#ffffff" />
+            </div>
+          )}
           <iframe
             ref={frame}
             title="Captcha"
