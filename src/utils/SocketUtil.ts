@@ -300,7 +300,7 @@ export class SocketUtil {
   send(frame: JsonObject): boolean {
     const channel = this._channel;
     if (!this._isConnected || channel === null) {
-      Log.inst.info('SocketUtil: Cannot send message, not connected.');
+      Log.inst.error('SocketUtil: Cannot send message, not connected.');
       return false;
     }
     try {
