@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { BackArrow } from '../../components/BackArrow';
 import { usePage } from '../../components/PageStack';
 import { Configs } from '../../constants/Configs';
 import { type NavigationContext, NavigationUtil } from '../../utils/NavigationUtil';
@@ -230,12 +231,7 @@ export function WebViewPage({ title, url }: WebViewPageProps) {
     >
       <header className={styles.bar}>
         <button type="button" className={styles.back} aria-label="返回" onClick={goBack}>
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15.7 4.3a1 1 0 0 1 0 1.4L9.4 12l6.3 6.3a1 1 0 0 1-1.4 1.4l-7-7a1 1 0 0 1 0-1.4l7-7a1 1 0 0 1 1.4 0z"
-              fill="currentColor"
-            />
-          </svg>
+          <BackArrow />
         </button>
         <h1 className={styles.title}>{title}</h1>
       </header>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { BackArrow } from '../../components/BackArrow';
 import { CommonPullRefresh, IndicatorResult } from '../../components/CommonPullRefresh';
 import { usePage } from '../../components/PageStack';
 import { ConversationService } from '../../services/ConversationService';
@@ -121,15 +122,7 @@ export function ChatArchived() {
     >
       <header className={styles.bar}>
         <button type="button" className={styles.back} aria-label="返回" onClick={() => page.pop()}>
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15 5l-7 7 7 7"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2.2"
-              strokeLinecap="round"
-            />
-          </svg>
+          <BackArrow />
         </button>
         <h1 className={styles.title}>已归档对话</h1>
       </header>

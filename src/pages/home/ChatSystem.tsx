@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { BackArrow } from '../../components/BackArrow';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
 import { usePage } from '../../components/PageStack';
 import { useChatBackgroundStyle } from '../../constants/ChatBackgroundConstants';
@@ -129,15 +130,7 @@ export function ChatSystem() {
     <div className={styles.page} data-testid="chat-system">
       <header className={styles.bar}>
         <button type="button" className={styles.back} aria-label="返回" onClick={() => page.pop()}>
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15 5l-7 7 7 7"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2.2"
-              strokeLinecap="round"
-            />
-          </svg>
+          <BackArrow />
         </button>
         <h1 className={styles.title}>
           Velmo小助手

@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { BackArrow } from '../../components/BackArrow';
 import { usePage } from '../../components/PageStack';
 import { Configs } from '../../constants/Configs';
 import type { CountryCode } from '../../constants/CountryCodes';
@@ -90,14 +91,6 @@ export async function finishSignIn(
 
 // ---- pieces of the pages
 
-function BackIcon() {
-  return (
-    <svg viewBox="0 0 24 24" className={styles.backIcon} aria-hidden="true">
-      <path d="M15 4l-8 8 8 8" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
-    </svg>
-  );
-}
-
 export interface TopBarProps {
   title?: string;
   /** Lies over the content without a background. */
@@ -114,7 +107,7 @@ export function TopBar({ title, transparent = false, onBack, showBack = true }: 
     <header className={`${styles.topBar} ${transparent ? styles.transparent : ''}`}>
       {showBack && (
         <button className={styles.back} aria-label="返回" onClick={() => (onBack ? onBack() : page.pop())}>
-          <BackIcon />
+          <BackArrow className={styles.backIcon} />
         </button>
       )}
       {title !== undefined && <h1 className={styles.title}>{title}</h1>}

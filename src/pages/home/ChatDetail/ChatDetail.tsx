@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import helloPicture from '../../../assets/chat/animated_hello.svg';
+import { BackArrow } from '../../../components/BackArrow';
 import { CommonAvatar } from '../../../components/CommonAvatar';
 import { CommonLoadingIndicator } from '../../../components/CommonLoadingIndicator';
 import { usePage } from '../../../components/PageStack';
@@ -26,7 +27,7 @@ import { ChatTimeDivider } from '../widgets/ChatTimeDivider';
 import { SystemMessageItem } from '../widgets/SystemMessageItem';
 import { ChatComposer } from './ChatComposer';
 import styles from './ChatDetail.module.css';
-import { ArrowDownIcon, BackIcon, DoubleDownIcon, HistoryIcon } from './ChatDetailIcons';
+import { ArrowDownIcon, DoubleDownIcon, HistoryIcon } from './ChatDetailIcons';
 import { type ChatDetailArgs, ChatDetailState } from './ChatDetailState';
 import { defaultChatDetailDeps } from './chatDetailDeps';
 import { MessageList } from './MessageList';
@@ -146,7 +147,7 @@ function AppBar({ state, onBack }: { state: ChatDetailState; onBack: () => void 
   } else {
     leading = (
       <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
-        <BackIcon className={styles.backIcon} />
+        <BackArrow className={styles.backIcon} />
       </button>
     );
     if (state.widget.type === 'chat') {

@@ -19,7 +19,6 @@ function Icon(props: SVGProps<SVGSVGElement> & { d: string }) {
   );
 }
 
-export const BackIcon = (p: SVGProps<SVGSVGElement>) => <Icon d="M15 5l-7 7 7 7" {...p} />;
 export const ArrowDownIcon = (p: SVGProps<SVGSVGElement>) => <Icon d="M12 5v14M6 13l6 6 6-6" {...p} />;
 export const DoubleDownIcon = (p: SVGProps<SVGSVGElement>) => <Icon d="M6 6l6 6 6-6M6 12l6 6 6-6" {...p} />;
 export const HistoryIcon = (p: SVGProps<SVGSVGElement>) => (
