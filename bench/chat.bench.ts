@@ -37,9 +37,9 @@ import { DBUtil } from ${src('utils/DBUtil.ts')};
 import { sql } from ${src('platform/sqlite/index.ts')};
 import { MessageResponse } from ${src('types/MessageResponse.ts')};
 import { LoginResponse } from ${src('types/LoginResponse.ts')};
-import { ChatDetailView } from ${src('pages/home/ChatDetail/ChatDetail.tsx')};
-import { ChatDetailState } from ${src('pages/home/ChatDetail/ChatDetailState.ts')};
-import { browserScheduler } from ${src('pages/home/ChatDetail/chatDetailDeps.ts')};
+import { ChatDetailView } from ${src('pages/chat/ChatDetail.tsx')};
+import { ChatDetailState } from ${src('pages/chat/ChatDetailState.ts')};
+import { browserScheduler } from ${src('pages/chat/chatDetailDeps.ts')};
 
 const ME = 1001;
 const PEER = 2002;

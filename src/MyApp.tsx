@@ -5,7 +5,7 @@ import { ToastLayer } from './components/ToastLayer';
 import { Configs } from './constants/Configs';
 import { UserModel } from './models/UserModel';
 import { UserModelProvider } from './models/UserModelContext';
-import { Welcome } from './pages/Welcome';
+import { Welcome } from './pages/welcome/Welcome';
 import { GlobalUtil } from './utils/GlobalUtil';
 import { NavigationUtil } from './utils/NavigationUtil';
 

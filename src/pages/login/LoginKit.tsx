@@ -14,7 +14,7 @@ import type { CountryCode } from '../../constants/CountryCodes';
 import type { UserModel } from '../../models/UserModel';
 import type { LoginResponse } from '../../types/LoginResponse';
 import { type NavigationContext, NavigationUtil } from '../../utils/NavigationUtil';
-import { CountryFlag } from '../CountryCodePage';
+import { CountryFlag } from './CountryCodePage';
 import { NotificationPermissions } from '../welcome/notificationPermission';
 import styles from './LoginKit.module.css';
 import { appTabPage, permissionGuidePage, webViewPage } from './targets';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GlobalUtil } from '../../utils/GlobalUtil';
-import { type CodeProps, CodeType } from '../Code';
+import { type CodeProps, CodeType } from './Code';
 import { button, ok, openPage, refused, settle } from './loginTestKit';
 import type { PasswordSetProps } from './PasswordSet';
 import { PasswordVerify } from './PasswordVerify';

@@ -4,8 +4,8 @@ import { type CountryCode, DEFAULT_COUNTRY_CODE } from '../../constants/CountryC
 import { AuthService } from '../../services/AuthService';
 import { NavigationUtil } from '../../utils/NavigationUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
-import { Code, CodeType } from '../Code';
-import { CountryCodePage } from '../CountryCodePage';
+import { Code, CodeType } from './Code';
+import { CountryCodePage } from './CountryCodePage';
 import { AliYunCaptcha } from '../common/AliYunCaptcha';
 import { LoginArt } from './LoginArt';
 import {

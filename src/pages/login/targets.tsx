@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import type { NavigationContext } from '../../utils/NavigationUtil';
-import { AppTab } from '../AppTab';
+import { AppTab } from '../appTab/AppTab';
 import { WebViewPage } from '../common/WebViewPage';
-import { PermissionGuide } from '../PermissionGuide';
+import { PermissionGuide } from '../welcome/PermissionGuide';
 import { openNamedPage } from '../routes';
-import { Welcome } from '../Welcome';
+import { Welcome } from '../welcome/Welcome';
 
 /** The pages of other parts of the app that the sign-in pages open, in one place. */
 export const appTabPage = (): ReactElement => <AppTab />;

@@ -1,0 +1,86 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SIGNED_OUT_MESSAGE, SIGNED_OUT_TITLE } from '../../components/CustomAlertDialog';
+import { GlobalUtil } from '../../utils/GlobalUtil';
+import { SocketUtil } from '../../utils/SocketUtil';
+import { AppTab, badgeText } from './AppTab';
+import { setTabPage } from '../routes';
+import { shellTestKit } from '../../test/testShell';
+
+let kit: ReturnType<typeof shellTestKit>;
+
+/** A tab page with state of its own, to see that it stays mounted. */
+function Counter() {
+  const [n, setN] = useState(0);
+  return <button onClick={() => setN(n + 1)}>count {n}</button>;
+}
+
+beforeEach(() => {
+  kit = shellTestKit();
+});
+afterEach(() => {
+  cleanup();
+  kit.cleanup();
+  setTabPage('Contacts', null);
+});
+
+it.each([
+  [-1, null],
+  [0, null],
+  [1, '1'],
+  [7, '7'],
+  [99, '99'],
+  [100, '99+'],
+  [12345, '99+'],
+])('badge text for %s is %s', (n, text) => {
+  expect(badgeText(n)).toBe(text);
+});
+
+describe('AppTab', () => {
+  const badges = () => kit.push.calls.filter((c) => c.op === 'setBadge').map((c) => c.arg);
+
+  it('shows the four tabs with their badges; the launcher badge follows the unread total on every change', async () => {
+    const { model } = kit.mount(<AppTab />);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['对话', '联系人', '发现', '我的']);
+    expect(screen.queryByTestId('tab-badge-0')).toBeNull();
+    act(() => model.setTotalUnreadCount(100));
+    act(() => model.setMomentUnreadCount(7));
+    expect(screen.getByTestId('tab-badge-0').textContent).toBe('99+');
+    expect(screen.getByTestId('tab-badge-2').textContent).toBe('7');
+    act(() => model.setTotalUnreadCount(3));
+    expect(screen.getByTestId('tab-badge-0').textContent).toBe('3');
+    await waitFor(() => expect(badges().at(-1)).toBe(3));
+    expect(badges()).toContain(100);
+    expect(badges()[0]).toBe(0);
+  });
+
+  it('a new shell writes tab 0; a tap switches the tab at once and pages keep their state', () => {
+    GlobalUtil.currentTabIndex = 3;
+    setTabPage('Contacts', Counter);
+    kit.mount(<AppTab />);
+    expect(GlobalUtil.currentTabIndex).toBe(0);
+    fireEvent.click(screen.getByRole('tab', { name: '联系人' }));
+    expect(GlobalUtil.currentTabIndex).toBe(1);
+    expect(screen.getByRole('tab', { name: '联系人' }).getAttribute('aria-selected')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: 'count 0' }));
+    fireEvent.click(screen.getByRole('tab', { name: '我的' }));
+    expect(GlobalUtil.currentTabIndex).toBe(3);
+    fireEvent.click(screen.getByRole('tab', { name: '联系人' }));
+    expect(screen.getByRole('button', { name: 'count 1' })).toBeTruthy();
+  });
+
+  it('a "logout" frame signs out, replaces every page by the welcome page without its check, and shows the notice', async () => {
+    kit.mount(<AppTab />);
+    act(() => SocketUtil.inst.messageStream.publish({ type: 'logout' }));
+    expect(await screen.findByRole('alertdialog', { name: SIGNED_OUT_TITLE })).toBeTruthy();
+    expect(screen.getByText(SIGNED_OUT_MESSAGE)).toBeTruthy();
+    const welcome = await screen.findByTestId('welcome');
+    expect(welcome.getAttribute('data-auto-check')).toBe('false');
+    expect(kit.socket.close).toHaveBeenCalled();
+    expect(GlobalUtil.navigatorKey.current?.pageCount()).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: '我知道了' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+  });
+});

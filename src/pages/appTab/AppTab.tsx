@@ -1,0 +1,201 @@
+import {
+  type ComponentType,
+  type CSSProperties,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { CustomAlertDialog } from '../../components/CustomAlertDialog';
+import { IncomingCallDialog } from '../../components/IncomingCallDialog';
+import { usePage } from '../../components/PageStack';
+import { useUserModel } from '../../models/UserModelContext';
+import { AppLifecycle } from '../../platform/AppLifecycle';
+import { UserService } from '../../services/UserService';
+import { AdapterUtil } from '../../utils/AdapterUtil';
+import { CallKitUtil } from '../../utils/CallKitUtil';
+import { GlobalUtil } from '../../utils/GlobalUtil';
+import { Log } from '../../utils/Log';
+import { NavigationUtil } from '../../utils/NavigationUtil';
+import { PushUtil } from '../../utils/PushUtil';
+import { SocketUtil } from '../../utils/SocketUtil';
+import styles from './AppTab.module.css';
+import { AppTabController, type AppTabDeps, createBrowserCallPlayer } from './AppTabController';
+// The chats tab registers itself in the page registry when its module loads.
+import '../chats/Home';
+import { ChatsIcon, ContactsIcon, FindIcon, MineIcon } from './TabIcons';
+import {
+  chatWebrtcPage,
+  routesVersion,
+  subscribeRoutes,
+  TAB_PAGES,
+  type TabPageName,
+  tabPage,
+} from '../routes';
+import { Welcome } from '../welcome/Welcome';
+
+/** A badge's text: none for 0 or less, the number up to 99, "99+" from 100. */
+export function badgeText(count: number): string | null {
+  if (!(count > 0)) return null;
+  return count >= 100 ? '99+' : String(Math.trunc(count));
+}
+
+interface TabItem {
+  name: TabPageName;
+  label: string;
+  Icon: ComponentType<{ filled: boolean }>;
+}
+
+export const TABS: readonly TabItem[] = [
+  { name: 'Home', label: '对话', Icon: ChatsIcon },
+  { name: 'Contacts', label: '联系人', Icon: ContactsIcon },
+  { name: 'Find', label: '发现', Icon: FindIcon },
+  { name: 'Mine', label: '我的', Icon: MineIcon },
+];
+
+interface TabBarProps {
+  selected: number;
+  totalUnreadCount: number;
+  momentUnreadCount: number;
+  onSelect(i: number): void;
+}
+
+/** The bottom tab bar; every time it is drawn the launcher badge follows the unread total. */
+function TabBar({ selected, totalUnreadCount, momentUnreadCount, onSelect }: TabBarProps) {
+  useEffect(() => {
+    PushUtil.inst.setBadge(totalUnreadCount);
+  });
+  const badges = [badgeText(totalUnreadCount), null, badgeText(momentUnreadCount), null];
+  return (
+    <div className={styles.bar} role="tablist" aria-label="主导航">
+      {TABS.map((t, i) => {
+        const on = i === selected;
+        const badge = badges[i];
+        return (
+          <button
+            key={t.name}
+            role="tab"
+            aria-selected={on}
+            className={`${styles.item} ${on ? styles.selected : ''}`}
+            onClick={() => onSelect(i)}
+          >
+            <span className={styles.icon}>
+              <t.Icon filled={on} />
+              {badge !== null && (
+                <span className={styles.badge} data-testid={`tab-badge-${i}`}>
+                  {badge}
+                </span>
+              )}
+            </span>
+            <span className={styles.label}>{t.label}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The home of a signed-in user: four tabs, and the app's listener for calls and forced sign-out. */
+export function AppTab() {
+  const model = useUserModel();
+  const page = usePage();
+  useSyncExternalStore(subscribeRoutes, routesVersion, routesVersion);
+  const [selected, setSelected] = useState(0);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const pageRef = useRef(page);
+  pageRef.current = page;
+
+  const [controller] = useState(() => {
+    const userService = new UserService();
+    const deps: AppTabDeps = {
+      model,
+      userService,
+      frames: SocketUtil.inst.messageStream,
+      send: (frame) => SocketUtil.inst.send(frame),
+      callKit: CallKitUtil.inst,
+      lifecycle: AppLifecycle.inst,
+      createPlayer: createBrowserCallPlayer,
+      showCallDialog: (r) =>
+        IncomingCallDialog.show(
+          pageRef.current,
+          r.callType,
+          r.caller,
+          r.onAccept,
+          r.onDecline,
+          r.onContextCreated,
+          r.shouldDismiss,
+        ),
+      openCallScreen: (params) => {
+        const screen = chatWebrtcPage(params);
+        if (!screen) {
+          Log.inst.warn('AppTab: the call screen is not available');
+          return;
+        }
+        NavigationUtil.pushFromTop(pageRef.current, screen).catch((e: unknown) =>
+          Log.inst.error(`AppTab: opening the call screen failed: ${String(e)}`),
+        );
+      },
+      leaveToWelcome: () => {
+        NavigationUtil.pushFromRightReplacement(pageRef.current, <Welcome autoCheck={false} />).catch(
+          (e: unknown) => Log.inst.error(`AppTab: leaving for the welcome page failed: ${String(e)}`),
+        );
+      },
+      showSignedOutNotice: () => CustomAlertDialog.show(pageRef.current, () => {}),
+      afterFirstFrame: (f) => {
+        requestAnimationFrame(() => f());
+      },
+      now: () => Date.now(),
+      onChange: rebuild,
+    };
+    return new AppTabController(deps);
+  });
+
+  // A new tab shell starts on the chats tab; the socket reads this to leave out banners there.
+  useLayoutEffect(() => {
+    GlobalUtil.currentTabIndex = 0;
+  }, []);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const select = (i: number) => {
+    setSelected(i);
+    GlobalUtil.currentTabIndex = i;
+  };
+
+  const vars = {
+    '--f24': `${AdapterUtil.fontSize(24)}px`,
+    '--f20': `${AdapterUtil.fontSize(20)}px`,
+  } as CSSProperties;
+
+  return (
+    <div className={styles.shell} style={vars} data-testid="app-tab">
+      <div className={styles.pages}>
+        {TAB_PAGES.map((name, i) => {
+          const Page = tabPage(name);
+          return (
+            <div
+              key={name}
+              className={styles.slot}
+              role="tabpanel"
+              hidden={i !== selected}
+              data-testid={`tab-page-${name}`}
+            >
+              {Page ? <Page /> : null}
+            </div>
+          );
+        })}
+      </div>
+      <TabBar
+        selected={selected}
+        totalUnreadCount={model.totalUnreadCount}
+        momentUnreadCount={model.momentUnreadCount}
+        onSelect={select}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,467 @@
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import helloPicture from '../../assets/chat/animated_hello.svg';
+import { BackArrow } from '../../components/BackArrow';
+import { CommonAvatar } from '../../components/CommonAvatar';
+import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
+import { usePage } from '../../components/PageStack';
+import { useChatBackgroundStyle } from '../../constants/ChatBackgroundConstants';
+import { useUserModel, useUserModelOnce } from '../../models/UserModelContext';
+import { isJsonObject } from '../../types/Json';
+import type { MessageResponse } from '../../types/MessageResponse';
+import { AdapterUtil } from '../../utils/AdapterUtil';
+import { ColorUtil } from '../../utils/ColorUtil';
+import type { NavigationContext } from '../../utils/NavigationUtil';
+import { TimeUtil } from '../../utils/TimeUtil';
+import { openNamedPage, setNamedPage } from '../routes';
+import { ChatMessageItem } from './widgets/ChatMessageItem';
+import { ChatTimeDivider } from './widgets/ChatTimeDivider';
+import { SystemMessageItem } from './widgets/SystemMessageItem';
+import { ChatComposer } from './ChatComposer';
+import styles from './ChatDetail.module.css';
+import { ArrowDownIcon, DoubleDownIcon, HistoryIcon } from './ChatDetailIcons';
+import { type ChatDetailArgs, ChatDetailState } from './ChatDetailState';
+import { defaultChatDetailDeps } from './chatDetailDeps';
+import { MessageList } from './MessageList';
+
+/** Content types drawn as a centred notice instead of a message row. */
+export const SYSTEM_CONTENT_TYPES = new Set([
+  'sub_msg',
+  'group_integral_received',
+  'integral_received',
+  'group_coupon_received',
+  'coupon_received',
+]);
+
+/** The presence text of `active_status`. */
+export function activeStatusText(status: number | null | undefined): string {
+  switch (status) {
+    case 0:
+      return '在线';
+    case 1:
+      return '近期曾上线';
+    case 2:
+      return '一个月内上线';
+    case 3:
+      return '很久未上线';
+    default:
+      return '离线';
+  }
+}
+
+/** Whether message `index` (newest first) opens a new day: the oldest loaded one, or another date than the next older. */
+export function needsDivider(list: readonly MessageResponse[], index: number): boolean {
+  if (index === list.length - 1) return true;
+  return list[index].created_at.slice(0, 10) !== list[index + 1].created_at.slice(0, 10);
+}
+
+const LOAD_MORE_KEY = 'load-more';
+
+interface RowProps {
+  message: MessageResponse;
+  divider: boolean;
+  currentUserId: number | null;
+  isHighlighted: boolean;
+  isTarget: boolean;
+  isMultiSelect: boolean;
+  selectedIds: ReadonlySet<number>;
+  state: ChatDetailState;
+}
+
+/** The message menu comes with the message actions; until then a long press opens nothing. */
+const NO_MENU: readonly never[] = [];
+
+/** One row of the list: the day divider when due, then the notice or the message. */
+const ChatRow = memo(function ChatRow({
+  message,
+  divider,
+  currentUserId,
+  isHighlighted,
+  isTarget,
+  isMultiSelect,
+  selectedIds,
+  state,
+}: RowProps) {
+  const anchor = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (isTarget) state._targetMessageKey.current = el;
+    },
+    [isTarget, state],
+  );
+  const isLocalCopy = message.id < 0 && currentUserId !== null && message.sender_id === currentUserId;
+  return (
+    <div data-chat-row={message.id} data-status={message.status ?? ''}>
+      {divider && <ChatTimeDivider label={TimeUtil.formatChatDividerTime(message.created_at)} />}
+      {SYSTEM_CONTENT_TYPES.has(message.content_type) ? (
+        <SystemMessageItem content={message.content} />
+      ) : (
+        <ChatMessageItem
+          message={message}
+          currentUserId={currentUserId}
+          isMultiSelectMode={isMultiSelect}
+          selectedIds={selectedIds}
+          onSelect={(id) => state.toggleSelected(id)}
+          contextItems={NO_MENU}
+          isHighlighted={isHighlighted}
+          anchorKey={isTarget ? anchor : undefined}
+          onAvatarTap={() => void state._handleAvatarTap(message)}
+          onAvatarLongPress={() => state._handleAvatarLongPress(message)}
+          onQuickButtonTap={(text) => state.onQuickButtonTap(text)}
+          isLocalCopy={isLocalCopy}
+        />
+      )}
+    </div>
+  );
+});
+
+function LoadMoreIndicator({ loading }: { loading: boolean }) {
+  return (
+    <div className={styles.loadMore} data-load-more="">
+      {loading && <CommonLoadingIndicator color="#999999" size={36} />}
+    </div>
+  );
+}
+
+function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function AppBar({ state, onBack }: { state: ChatDetailState; onBack: () => void }) {
+  let leading: ReactNode;
+  let title: ReactNode;
+  if (state._isMultiSelect) {
+    leading = (
+      <button type="button" className={styles.textButton} onClick={() => state.leaveMultiSelect()}>
+        取消
+      </button>
+    );
+    title = <div className={styles.titleLine}>{`已选择${state._selectedIds.size}条消息`}</div>;
+  } else {
+    leading = (
+      <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
+        <BackArrow className={styles.backIcon} />
+      </button>
+    );
+    if (state.widget.type === 'chat') {
+      const u = state._chatUser;
+      const name = u ? (u.remark && u.remark !== '' ? u.remark : u.nickname) : '';
+      title = (
+        <>
+          <div className={styles.titleLine}>
+            <span
+              className={styles.peerName}
+              style={{ color: ColorUtil.string2Color(u?.nickname_color).css }}
+              data-testid="chat-title"
+            >
+              {name}
+            </span>
+            {u?.is_fancy === 1 && <span className={styles.fancy}>靓</span>}
+          </div>
+          {u && (
+            <div
+              className={styles.subtitle}
+            >{`Velmo ID: ${u.velmo_id} · ${activeStatusText(u.active_status)}`}</div>
+          )}
+        </>
+      );
+    } else {
+      const g = state._groupInfo;
+      title = (
+        <>
+          <div className={styles.titleLine}>
+            <span
+              className={styles.groupName}
+              style={{ color: ColorUtil.string2Color(g?.name_color).css }}
+              data-testid="chat-title"
+            >
+              {g?.name ?? ''}
+            </span>
+            {g?.is_fancy === 1 && <span className={styles.fancy}>靓</span>}
+          </div>
+          {g && (
+            <div className={styles.subtitle}>{`群组ID: ${g.group_code ?? ''} · ${g.member_count}位成员`}</div>
+          )}
+        </>
+      );
+    }
+  }
+  const u = state._chatUser;
+  const g = state._groupInfo;
+  const avatar =
+    state.widget.type === 'chat' ? (
+      <CommonAvatar
+        size={76}
+        avatar={textOf(u?.avatar)}
+        nickname={u?.nickname}
+        avatarBgColor={u?.avatar_bg_color}
+        status={u?.status}
+        textColor="#ffffff"
+      />
+    ) : (
+      <CommonAvatar
+        size={76}
+        avatar={textOf(g?.avatar)}
+        nickname={g?.name}
+        avatarBgColor={textOf(g?.avatar_bg_color)}
+        textColor="#ffffff"
+      />
+    );
+  return (
+    <header className={styles.appBar}>
+      <div className={styles.leading}>{leading}</div>
+      <div className={styles.title}>{title}</div>
+      <button
+        type="button"
+        className={styles.action}
+        aria-label="聊天信息"
+        onClick={() => state.openConversationInfo()}
+      >
+        {avatar}
+      </button>
+    </header>
+  );
+}
+
+function EncryptedNote() {
+  return (
+    <>
+      <div className={styles.cardNote}>消息和通话已进行加密，只有此聊天</div>
+      <div className={styles.cardNote}>中的成员可以查看、收听或分享。</div>
+    </>
+  );
+}
+
+function GreetingCard({ state, navigation }: { state: ChatDetailState; navigation: NavigationContext }) {
+  const g = state._chatUser?.greet_url;
+  const greet = isJsonObject(g) ? g : {};
+  const image = textOf(greet.image);
+  const safeImage = image !== '' && /^https?:/i.test(image) ? image : null;
+  return (
+    <div className={styles.emptyWrap}>
+      <button
+        type="button"
+        className={styles.greetCard}
+        onClick={() => void state.sendHelloMessage()}
+        data-testid="greet-card"
+      >
+        <div className={styles.greetTitle}>{textOf(greet.title)}</div>
+        <div className={styles.greetText}>{textOf(greet.text)}</div>
+        <div className={styles.greetImage}>{safeImage && <img src={safeImage} alt="" />}</div>
+      </button>
+      <div className={styles.greetNote}>
+        {`${state._chatUser?.nickname ?? ''} 为所有空聊天添加了上述信息`}
+        <button
+          type="button"
+          className={styles.greetLink}
+          onClick={() => void openNamedPage(navigation, 'EnterpriseMemberPage')}
+        >
+          我也要制做
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function GroupHelloCard({ state }: { state: ChatDetailState }) {
+  return (
+    <div className={styles.emptyWrap}>
+      <button
+        type="button"
+        className={styles.card}
+        onClick={() => void state.sendHelloMessage()}
+        data-testid="greet-card"
+      >
+        <div className={styles.cardTitle}>现在可以对话</div>
+        <EncryptedNote />
+        <img className={styles.helloPicture} src={helloPicture} alt="" />
+      </button>
+    </div>
+  );
+}
+
+function NotJoinedCard() {
+  return (
+    <div className={styles.emptyWrap}>
+      <div className={styles.card}>
+        <div className={styles.cardTitle}>加入群组即可对话</div>
+        <EncryptedNote />
+      </div>
+    </div>
+  );
+}
+
+function FloatingButton({ state }: { state: ChatDetailState }) {
+  const list = state._messageList;
+  if (
+    state._targetMessageId !== null &&
+    !state._fromPinned &&
+    !state._isTargetOnLatestPage &&
+    list.length > 0
+  ) {
+    return (
+      <button type="button" className={styles.pill} onClick={() => void state.backToLatest()}>
+        <HistoryIcon className={styles.pillIcon} />
+        回到最新消息
+      </button>
+    );
+  }
+  if (state._newMessageCount > 0) {
+    return (
+      <button type="button" className={styles.pill} onClick={() => state.onNewMessagePillTap()}>
+        <DoubleDownIcon className={styles.pillIcon} />
+        {`${state._newMessageCount}条新消息`}
+      </button>
+    );
+  }
+  if (!state._isAtBottom) {
+    return (
+      <button
+        type="button"
+        className={styles.toBottom}
+        aria-label="回到底部"
+        onClick={() => void state._scrollToBottomAnimated()}
+      >
+        <ArrowDownIcon className={styles.toBottomIcon} />
+      </button>
+    );
+  }
+  return null;
+}
+
+function MessagePanel({ state, navigation }: { state: ChatDetailState; navigation: NavigationContext }) {
+  const list = state._messageList;
+  const hasMore = state._hasMore;
+  const keys = useMemo(() => {
+    const k: (string | number)[] = list.map((m) => m.id);
+    if (hasMore) k.push(LOAD_MORE_KEY);
+    return k;
+  }, [list, hasMore]);
+  const me = state.myId;
+  const target = state._targetMessageId;
+  const targetIndex = target === null ? -1 : list.findIndex((m) => m.id === target);
+  const renderRow = (i: number): ReactNode => {
+    if (i >= list.length) return <LoadMoreIndicator loading={state._isLoadingMore} />;
+    const m = list[i];
+    return (
+      <ChatRow
+        message={m}
+        divider={needsDivider(list, i)}
+        currentUserId={me}
+        isHighlighted={i === targetIndex && state._isHighlighted}
+        isTarget={i === targetIndex}
+        isMultiSelect={state._isMultiSelect}
+        selectedIds={state._selectedIds}
+        state={state}
+      />
+    );
+  };
+
+  if (state._isLoading && list.length === 0) {
+    return (
+      <div className={styles.centre}>
+        <CommonLoadingIndicator color="#999999" size={40} />
+      </div>
+    );
+  }
+  if (list.length === 0) {
+    return state.widget.type === 'chat' ? (
+      <GreetingCard state={state} navigation={navigation} />
+    ) : (
+      <GroupHelloCard state={state} />
+    );
+  }
+  return (
+    <MessageList
+      keys={keys}
+      renderRow={renderRow}
+      controller={state._scrollController}
+      padding={AdapterUtil.width(24)}
+      testId="message-list"
+    />
+  );
+}
+
+export interface ChatDetailViewProps {
+  state: ChatDetailState;
+  onBack: () => void;
+  /** The chat background behind the messages. */
+  backgroundStyle?: CSSProperties;
+  /** Where pages opened from the screen go (the page's own handle). */
+  navigation?: NavigationContext;
+}
+
+/** The chat screen drawn from its state. */
+export function ChatDetailView({ state, onBack, backgroundStyle, navigation = null }: ChatDetailViewProps) {
+  useSyncExternalStore(state.subscribe, () => state.version);
+  const joined = state.widget.type === 'chat' || state._groupInfo?.is_joined === 1;
+  const shield = state._showMorePanel || state._showEmojiPanel || state._isKeyboardVisible;
+  return (
+    <div className={styles.page} data-testid="chat-detail" data-chat-key={state.chatKey}>
+      <AppBar state={state} onBack={onBack} />
+      <div className={styles.body} style={backgroundStyle}>
+        <div className={styles.messageArea} onPointerDown={() => state.onMessageAreaTouch()}>
+          {joined ? <MessagePanel state={state} navigation={navigation} /> : <NotJoinedCard />}
+          {shield && <div className={styles.shield} />}
+          <div className={styles.floating}>
+            <FloatingButton state={state} />
+          </div>
+        </div>
+      </div>
+      <div className={styles.bottom}>
+        <ChatComposer state={state} />
+      </div>
+    </div>
+  );
+}
+
+function ChatBackground({ children }: { children: (style: CSSProperties) => ReactNode }) {
+  const model = useUserModel();
+  return <>{children(useChatBackgroundStyle(model.chatBackground))}</>;
+}
+
+/** The page of one conversation, one to one ("chat") or in a group ("group"). */
+export function ChatDetail(props: ChatDetailArgs) {
+  const model = useUserModelOnce();
+  const page = usePage();
+  const [state] = useState(() => new ChatDetailState(props, defaultChatDetailDeps(model, page)));
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  return (
+    <ChatBackground>
+      {(style) => (
+        <ChatDetailView state={state} onBack={() => page.pop()} backgroundStyle={style} navigation={page} />
+      )}
+    </ChatBackground>
+  );
+}
+
+/** The opener's parameters when they name a conversation: a numeric target and its type. */
+export function chatDetailArgsOf(params: unknown): ChatDetailArgs | null {
+  if (typeof params !== 'object' || params === null) return null;
+  const p = params as Partial<ChatDetailArgs>;
+  if (typeof p.targetId !== 'number' || !Number.isInteger(p.targetId)) return null;
+  if (p.type !== 'chat' && p.type !== 'group') return null;
+  return {
+    targetId: p.targetId,
+    type: p.type,
+    user: p.user ?? null,
+    group: p.group ?? null,
+    targetMessageId: p.targetMessageId ?? null,
+  };
+}
+
+// Conversation rows, notifications and the other openers reach the chat screen through the page registry.
+setNamedPage('ChatDetail', (params) => {
+  const args = chatDetailArgsOf(params);
+  return args ? <ChatDetail key={args.type + args.targetId} {...args} /> : null;
+});

@@ -1,0 +1,104 @@
+import { AppLifecycle } from '../../platform/AppLifecycle';
+import { GroupService } from '../../services/GroupService';
+import { MessageService } from '../../services/MessageService';
+import { RobotService } from '../../services/RobotService';
+import { UserService } from '../../services/UserService';
+import { DBUtil } from '../../utils/DBUtil';
+import { EventBusUtil } from '../../utils/EventBusUtil';
+import { Log } from '../../utils/Log';
+import { type NavigationContext, NavigationUtil } from '../../utils/NavigationUtil';
+import { SocketUtil } from '../../utils/SocketUtil';
+import { PrefKeys, StorageUtil } from '../../utils/StorageUtil';
+import { ToastUtil } from '../../utils/ToastUtil';
+import { UploadUtil } from '../../utils/UploadUtil';
+import { chatInfoPage } from '../routes';
+import { browserMedia } from './browserMedia';
+import type { ChatDetailDeps, ChatScheduler, ChatSession } from './ChatDetailState';
+
+/** A keyboard counts as shown when it covers more than this many pixels. */
+const KEYBOARD_MIN_INSET = 80;
+
+/** The part of the layout viewport the visual viewport does not show at the bottom (the soft keyboard). */
+function bottomInset(): number {
+  const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+  if (!vv) return 0;
+  return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+}
+
+function subscribeViewport(listener: () => void): () => void {
+  const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+  if (!vv) return () => undefined;
+  vv.addEventListener('resize', listener);
+  return () => vv.removeEventListener('resize', listener);
+}
+
+function subscribeKeyboard(listener: (visible: boolean) => void): () => void {
+  let visible = bottomInset() > KEYBOARD_MIN_INSET;
+  return subscribeViewport(() => {
+    const now = bottomInset() > KEYBOARD_MIN_INSET;
+    if (now === visible) return;
+    visible = now;
+    listener(now);
+  });
+}
+
+export const browserScheduler: ChatScheduler = {
+  afterFrame: (fn) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+    else setTimeout(fn, 16);
+  },
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  microtask: (fn) => queueMicrotask(fn),
+};
+
+function readKeyboardHeight(): number | null {
+  if (!StorageUtil.isLoaded() || !StorageUtil.containsKey(PrefKeys.keyboardHeight)) return null;
+  return StorageUtil.getDouble(PrefKeys.keyboardHeight, 0);
+}
+
+function writeKeyboardHeight(h: number): void {
+  if (StorageUtil.isLoaded()) void StorageUtil.putDouble(PrefKeys.keyboardHeight, h);
+}
+
+/** The screen's connections to the app: services, cache, socket, events, platform. */
+export function defaultChatDetailDeps(session: ChatSession, nav: NavigationContext): ChatDetailDeps {
+  const messageService = new MessageService();
+  const groupService = new GroupService();
+  const robotService = new RobotService();
+  const userService = new UserService();
+  return {
+    session,
+    messageService,
+    getAdminPermissions: (body) => groupService.getAdminPermissions(body),
+    getRobotConfig: (id) => robotService.getRobotConfig(id),
+    openUserByUserId: (id) => userService.openUserByUserId(id),
+    cache: DBUtil,
+    subscribeFrames: (l) => SocketUtil.inst.messageStream.subscribe(l),
+    listenEvent: (type, handler) => EventBusUtil.listen(type, handler),
+    subscribeLifecycle: (l) => AppLifecycle.inst.subscribe(l),
+    subscribeMetrics: subscribeViewport,
+    bottomInset,
+    subscribeKeyboard,
+    readKeyboardHeight,
+    writeKeyboardHeight,
+    setOpenChatKey: (key) => {
+      SocketUtil.openChatKey = key;
+    },
+    playNotifyEffect: () => void SocketUtil.inst.playNotifyEffect(),
+    showLoading: () => ToastUtil.showLoading(),
+    hideLoading: () => ToastUtil.hideLoading(),
+    upload: UploadUtil,
+    media: browserMedia,
+    scheduler: browserScheduler,
+    now: () => Date.now(),
+    logInfo: (m) => Log.inst.info(m),
+    logError: (m) => Log.inst.error(m),
+    // The pinned messages page is not part of the app yet: nothing to go to.
+    openPinned: async () => null,
+    openChatInfo: (type, record) => {
+      const page = chatInfoPage(type, record);
+      if (page) void NavigationUtil.pushFromRight(nav, page).catch(() => undefined);
+    },
+  };
+}

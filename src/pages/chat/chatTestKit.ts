@@ -1,0 +1,335 @@
+/**
+ * Tests: a chat screen state wired to fakes: a recorded message service whose replies the test
+ * hands out, an in-memory cache, a frame source, a scroll position, and frames and timers the
+ * test runs by hand.
+ */
+import { vi } from 'vitest';
+import { user } from '../../models/userFixtures';
+import { GroupResponse } from '../../types/GroupResponse';
+import type { JsonObject } from '../../types/Json';
+import { MessageResponse, type MessageResponseFields } from '../../types/MessageResponse';
+import { PagingDataInfo } from '../../types/PagingDataInfo';
+import { UploadResponse } from '../../types/UploadResponse';
+import type { EventClass, Subscription } from '../../utils/EventBusUtil';
+import {
+  type ChatDetailArgs,
+  type ChatDetailDeps,
+  ChatDetailState,
+  type LifecycleState,
+} from './ChatDetailState';
+import type { ScrollPosition } from './ChatScrollController';
+import type { MediaTools, PickedAsset, Uploader } from './ChatSendPipeline';
+
+export const ME = 100;
+export const PEER = 200;
+
+export function msg(f: Partial<MessageResponseFields> & { id: number }): MessageResponse {
+  return new MessageResponse({
+    content_type: 'text',
+    created_at: '2026-03-01 10:00:00',
+    type: 'chat',
+    sender_id: PEER,
+    receiver_id: ME,
+    status: 1,
+    content: `m${f.id}`,
+    ...f,
+  });
+}
+
+/** A promise the test settles by hand. */
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(v: T): void;
+  reject(e: unknown): void;
+}
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const realSetTimeout = globalThis.setTimeout;
+/** Lets pending promise callbacks run (also while the test's timers are faked). */
+export const settle = () => new Promise<void>((r) => realSetTimeout(r, 0));
+
+export function page(list: MessageResponse[]): PagingDataInfo<MessageResponse> {
+  return new PagingDataInfo(list, list.length);
+}
+
+/** `n` messages from the peer with ids from `from` downwards (newest first). */
+export function pageOf(n: number, from: number): MessageResponse[] {
+  return Array.from({ length: n }, (_, i) => msg({ id: from - i }));
+}
+
+export function group(id: number, extra: Partial<ConstructorParameters<typeof GroupResponse>[0]> = {}) {
+  return new GroupResponse({
+    id,
+    name: `群${id}`,
+    creator_id: 1,
+    member_count: 3,
+    max_members: 500,
+    status: 1,
+    created_at: '2026-01-01 08:00:00',
+    updated_at: '2026-01-01 08:00:00',
+    is_fancy: 0,
+    is_joined: 1,
+    ...extra,
+  });
+}
+
+/** A scroll position the test moves by hand. */
+export class FakePosition implements ScrollPosition {
+  _offset = 0;
+  _max = 1000;
+  built = new Set<number>();
+  jumps: number[] = [];
+  animations: number[] = [];
+  reveals: number[] = [];
+  offset() {
+    return this._offset;
+  }
+  maxScrollExtent() {
+    return this._max;
+  }
+  viewportExtent() {
+    return 600;
+  }
+  jumpTo(o: number) {
+    this.jumps.push(o);
+    this._offset = o;
+  }
+  async animateTo(o: number) {
+    this.animations.push(o);
+    this._offset = o;
+  }
+  isRowBuilt(i: number) {
+    return this.built.has(i);
+  }
+  async revealIndex(i: number) {
+    if (!this.built.has(i)) return false;
+    this.reveals.push(i);
+    return true;
+  }
+}
+
+export interface KitOptions {
+  args?: Partial<ChatDetailArgs>;
+  cached?: MessageResponse[];
+  keyboardHeight?: number | null;
+  signedIn?: boolean;
+}
+
+export function chatKit(opts: KitOptions = {}) {
+  const args: ChatDetailArgs = { targetId: PEER, type: 'chat', user: user(PEER), ...opts.args };
+  const me = opts.signedIn === false ? null : user(ME, { nickname: '我', avatar_bg_color: '#112233' });
+  const session = { userInfo: me, setCurrentChatId: vi.fn() };
+
+  const historyCalls: JsonObject[] = [];
+  const historyReplies: Deferred<PagingDataInfo<MessageResponse> | null>[] = [];
+  const pageCalls: JsonObject[] = [];
+  const pageReplies: Deferred<JsonObject | null>[] = [];
+  const sendCalls: JsonObject[] = [];
+  const sendReplies: Deferred<MessageResponse | null>[] = [];
+  const nextDeferred = <T>(q: Deferred<T>[]) => {
+    const d = deferred<T>();
+    q.push(d);
+    return d.promise;
+  };
+
+  const cacheRows = new Map<string, MessageResponse[]>();
+  if (opts.cached) cacheRows.set(`${ME}/${args.type}_${args.targetId}`, opts.cached);
+  const cache = {
+    getMessages: vi.fn(async (owner: number, key: string) => [...(cacheRows.get(`${owner}/${key}`) ?? [])]),
+    saveMessages: vi.fn(async (_o: number, _k: string, _m: readonly MessageResponse[]) => undefined),
+    insertMessage: vi.fn(async (_o: number, _k: string, _m: MessageResponse) => undefined),
+    deleteMessage: vi.fn(async (_o: number, _k: string, _id: number) => undefined),
+  };
+
+  const frameListeners = new Set<(f: unknown) => void>();
+  const eventHandlers = new Map<EventClass<unknown>, Set<(e: unknown) => void>>();
+  const lifecycle = new Set<(s: LifecycleState, p: LifecycleState) => void>();
+  const frames: (() => void)[] = [];
+  let storedKeyboard: number | null = opts.keyboardHeight ?? null;
+
+  const uploads: { images: string[][]; videos: string[]; voices: string[] } = {
+    images: [],
+    videos: [],
+    voices: [],
+  };
+  const upload: Uploader = {
+    uploadImage: vi.fn(async (paths: string[]) => {
+      uploads.images.push(paths);
+      return paths.map((p) => `https://cdn.test${p}`);
+    }),
+    uploadVideo: vi.fn(async (path: string) => {
+      uploads.videos.push(path);
+      return new UploadResponse('f1', 'v.mp4', 10, 'video', `https://cdn.test${path}`);
+    }),
+    uploadVoice: vi.fn(async (path: string) => {
+      uploads.voices.push(path);
+      return new UploadResponse('f2', 'a.m4a', 10, 'audio', `https://cdn.test${path}`);
+    }),
+  };
+  let picked: PickedAsset[] | null = null;
+  let kept = 0;
+  const media: MediaTools = {
+    pick: vi.fn(async () => picked),
+    keepFile: vi.fn(async (_f: Blob, name: string) => `/tmp/picked/${++kept}/${name}`),
+    imageSize: vi.fn(async () => ({ width: 640, height: 480 })),
+    processVideo: vi.fn(async () => ({
+      durationSeconds: 75,
+      width: 1280,
+      height: 720,
+      cover: new Blob(['c']),
+    })),
+    localUrl: vi.fn(() => `blob:local/${++kept}`),
+    readFile: vi.fn(async () => new Blob(['voice'])),
+  };
+
+  let clock = 1_700_000_000_000;
+  const messageService = {
+    getMessageHistoryList: vi.fn((body: JsonObject) => {
+      historyCalls.push(body);
+      return nextDeferred(historyReplies);
+    }),
+    getMessagePage: vi.fn((body: JsonObject) => {
+      pageCalls.push(body);
+      return nextDeferred(pageReplies);
+    }),
+    sendMessage: vi.fn((body: JsonObject) => {
+      sendCalls.push(JSON.parse(JSON.stringify(body)) as JsonObject);
+      return nextDeferred(sendReplies);
+    }),
+    getPinnedChatMessagesList: vi.fn(async (_id: number, _b?: JsonObject) => page([])),
+    getPinnedGroupMessagesList: vi.fn(async (_id: number, _b?: JsonObject) => page([])),
+  };
+
+  const deps: ChatDetailDeps = {
+    session,
+    messageService,
+    getAdminPermissions: vi.fn(async () => null),
+    getRobotConfig: vi.fn(async () => null),
+    openUserByUserId: vi.fn(async (id: number) => user(id)),
+    cache,
+    subscribeFrames: (l) => {
+      frameListeners.add(l);
+      return () => frameListeners.delete(l);
+    },
+    listenEvent: <T>(type: EventClass<T>, handler: (e: T) => void): Subscription => {
+      let set = eventHandlers.get(type as EventClass<unknown>);
+      if (!set) {
+        set = new Set();
+        eventHandlers.set(type as EventClass<unknown>, set);
+      }
+      const h = handler as (e: unknown) => void;
+      set.add(h);
+      return { cancel: () => set.delete(h) };
+    },
+    subscribeLifecycle: (l) => {
+      lifecycle.add(l);
+      return () => lifecycle.delete(l);
+    },
+    subscribeMetrics: () => () => undefined,
+    bottomInset: () => 0,
+    subscribeKeyboard: () => () => undefined,
+    readKeyboardHeight: () => storedKeyboard,
+    writeKeyboardHeight: (h) => {
+      storedKeyboard = h;
+    },
+    setOpenChatKey: vi.fn(),
+    playNotifyEffect: vi.fn(),
+    showLoading: vi.fn(),
+    hideLoading: vi.fn(),
+    upload,
+    media,
+    scheduler: {
+      afterFrame: (fn) => frames.push(fn),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      microtask: (fn) => queueMicrotask(fn),
+    },
+    now: () => clock,
+    logInfo: vi.fn(),
+    logError: vi.fn(),
+    openPinned: vi.fn(async () => null),
+    openChatInfo: vi.fn(),
+  };
+
+  const state = new ChatDetailState(args, deps);
+  const position = new FakePosition();
+
+  return {
+    state,
+    deps,
+    session,
+    cache,
+    messageService,
+    historyCalls,
+    pageCalls,
+    sendCalls,
+    upload,
+    uploads,
+    media,
+    position,
+    get storedKeyboard() {
+      return storedKeyboard;
+    },
+    pick(assets: PickedAsset[] | null) {
+      picked = assets;
+    },
+    advanceClock(ms: number) {
+      clock += ms;
+    },
+    get now() {
+      return clock;
+    },
+    /** Starts the screen with the list attached. */
+    open() {
+      state._scrollController.attach(position);
+      state.initState();
+    },
+    /** Answers the oldest unanswered history request. */
+    async answerHistory(reply: PagingDataInfo<MessageResponse> | null, index?: number) {
+      const d = index === undefined ? historyReplies.find((x) => !('done' in x)) : historyReplies[index];
+      if (!d) throw new Error('no history request is waiting');
+      Object.assign(d, { done: true });
+      d.resolve(reply);
+      await settle();
+    },
+    async answerPage(reply: JsonObject | null) {
+      const d = pageReplies.find((x) => !('done' in x));
+      if (!d) throw new Error('no page request is waiting');
+      Object.assign(d, { done: true });
+      d.resolve(reply);
+      await settle();
+    },
+    async answerSend(i: number, reply: MessageResponse | null) {
+      sendReplies[i].resolve(reply);
+      await settle();
+    },
+    /** A frame from the socket. */
+    frame(f: unknown) {
+      for (const l of [...frameListeners]) l(f);
+    },
+    fire(e: object) {
+      for (const [type, set] of eventHandlers) if (e instanceof type) for (const h of [...set]) h(e);
+    },
+    lifecycle(s: LifecycleState, p: LifecycleState) {
+      for (const l of [...lifecycle]) l(s, p);
+    },
+    /** Runs every after-frame callback queued so far (and those they queue). */
+    runFrames() {
+      while (frames.length > 0) frames.shift()?.();
+    },
+    get frameListenerCount() {
+      return frameListeners.size;
+    },
+    ids() {
+      return state._messageList.map((m) => m.id);
+    },
+  };
+}

@@ -1,0 +1,206 @@
+import { isJsonObject, type Json } from '../../types/Json';
+import type { MessageResponse } from '../../types/MessageResponse';
+import { isCustomerServiceMessage } from '../../utils/chatKey';
+
+/**
+ * The rules by which the chat screen's list (newest first) takes in history pages, live
+ * frames, send replies and deletions. Plain functions over arrays: each returns a new list,
+ * or the same list when nothing changed.
+ */
+
+export type MessageList = readonly MessageResponse[];
+
+/** The message's `attachments.timestamp`, or null when it has none. */
+export function timestampOf(m: { attachments: MessageResponse['attachments'] }): Json | null {
+  const a = m.attachments;
+  if (!isJsonObject(a)) return null;
+  const t = a.timestamp;
+  return t === undefined || t === null ? null : t;
+}
+
+/** Timestamps are compared as values; a missing one matches nothing. */
+export function sameTimestamp(a: Json | null, b: Json | null): boolean {
+  return a !== null && b !== null && a === b;
+}
+
+/** A copy the user's own send pipeline put into the list (it has a local, negative id). */
+export function isLocalCopy(m: MessageResponse): boolean {
+  return m.id < 0;
+}
+
+function hasId(list: MessageList, id: number): boolean {
+  return list.some((m) => m.id === id);
+}
+
+/** The records of a page in their order, a repeated id keeping its first occurrence. */
+export function uniqueById(page: MessageList): MessageResponse[] {
+  const seen = new Set<number>();
+  const out: MessageResponse[] = [];
+  for (const m of page) {
+    if (seen.has(m.id)) continue;
+    seen.add(m.id);
+    out.push(m);
+  }
+  return out;
+}
+
+/** An older page appended at the oldest end: records already listed (or repeated) are dropped. */
+export function appendOlderPage(list: MessageList, page: MessageList): MessageList {
+  const seen = new Set(list.map((m) => m.id));
+  const add: MessageResponse[] = [];
+  for (const m of page) {
+    if (seen.has(m.id)) continue;
+    seen.add(m.id);
+    add.push(m);
+  }
+  return add.length === 0 ? list : [...list, ...add];
+}
+
+/**
+ * A fresh newest page (or the cached rows) replaces the list. The user's own pending and
+ * failed local copies that the new records do not stand for (no record of mine with the same
+ * timestamp) stay, each next to the neighbour it had before, so nothing unsent vanishes.
+ */
+export function replaceWithNewest(old: MessageList, fresh: MessageList, myId: number | null): MessageList {
+  const next = uniqueById(fresh);
+  const keep = old
+    .map((m, index) => ({ m, index }))
+    .filter(({ m }) => isLocalCopy(m) && (m.status === 0 || m.status === -1));
+  if (keep.length === 0) return next;
+  const represented = (m: MessageResponse) => {
+    const t = timestampOf(m);
+    return next.some((r) => r.sender_id === myId && sameTimestamp(timestampOf(r), t));
+  };
+  for (const { m, index } of keep) {
+    if (represented(m) || hasId(next, m.id)) continue;
+    // Before the nearest older neighbour that is still listed, else after the nearest newer one.
+    let at = -1;
+    for (let j = index + 1; j < old.length && at < 0; j++) {
+      const k = next.findIndex((r) => r.id === old[j].id);
+      if (k >= 0) at = k;
+    }
+    if (at < 0) {
+      for (let j = index - 1; j >= 0 && at < 0; j--) {
+        const k = next.findIndex((r) => r.id === old[j].id);
+        if (k >= 0) at = k + 1;
+      }
+    }
+    next.splice(Math.max(at, 0), 0, m);
+  }
+  return next;
+}
+
+/**
+ * A live `new_message` merged in: nothing when its id is listed; else it replaces the first
+ * copy (from the newest) of mine that is still sending and carries the same timestamp; else it
+ * goes on top. A message without a timestamp, or someone else's, never replaces a copy.
+ */
+export function mergeLiveMessage(list: MessageList, m: MessageResponse, myId: number | null): MessageList {
+  if (hasId(list, m.id)) return list;
+  const t = timestampOf(m);
+  const i =
+    myId !== null && m.sender_id === myId && t !== null
+      ? list.findIndex(
+          (x) => x.status === 0 && x.sender_id === myId && isLocalCopy(x) && sameTimestamp(timestampOf(x), t),
+        )
+      : -1;
+  if (i < 0) return [m, ...list];
+  const next = [...list];
+  next[i] = m;
+  return next;
+}
+
+/**
+ * The server's record for a sent message: it replaces the first message of mine (from the
+ * newest) with the same timestamp; without one it goes on top unless its id is listed.
+ */
+export function applySendReply(list: MessageList, reply: MessageResponse, myId: number | null): MessageList {
+  const t = timestampOf(reply);
+  const i = t === null ? -1 : list.findIndex((x) => x.sender_id === myId && sameTimestamp(timestampOf(x), t));
+  if (i >= 0) {
+    const next = [...list];
+    next[i] = reply;
+    // A live frame may have listed the record already, under its server id.
+    return next.filter((x, k) => k === i || x.id !== reply.id);
+  }
+  return hasId(list, reply.id) ? list : [reply, ...list];
+}
+
+/** The first copy with this timestamp that is still sending is marked failed; nothing else changes. */
+export function markFailed(list: MessageList, timestamp: Json | null): MessageList {
+  if (timestamp === null) return list;
+  const i = list.findIndex(
+    (x) => x.status === 0 && isLocalCopy(x) && sameTimestamp(timestampOf(x), timestamp),
+  );
+  if (i < 0) return list;
+  const next = [...list];
+  next[i] = list[i].copyWith(-1);
+  return next;
+}
+
+/** The messages with one of the ids removed. */
+export function removeIds(list: MessageList, ids: readonly number[]): MessageList {
+  const gone = new Set(ids);
+  const next = list.filter((m) => !gone.has(m.id));
+  return next.length === list.length ? list : next;
+}
+
+/**
+ * Whether a live message belongs to this screen: a one-to-one message from the peer, or mine
+ * to the peer, on a "chat" screen; a message of the group on a "group" screen. Customer-service
+ * messages belong to their own chat, never here.
+ */
+export function acceptsMessage(
+  m: MessageResponse,
+  screenType: string,
+  targetId: number,
+  myId: number | null,
+): boolean {
+  if (isCustomerServiceMessage(m)) return false;
+  if (m.type === 'chat') {
+    if (screenType !== 'chat') return false;
+    return m.sender_id === targetId || (myId !== null && m.sender_id === myId && m.receiver_id === targetId);
+  }
+  if (m.type === 'group') return screenType === 'group' && m.receiver_id === targetId;
+  return false;
+}
+
+/** What a `delete_message` frame names: the ids, and the chat key they belong to when it says so. */
+export type DeleteFrame = { ids: number[]; scope: string | null } | { error: string };
+
+/** An id by its text form: "15" and 15 are both 15; anything that is not a whole number fails. */
+function parseId(v: Json): number {
+  const text = typeof v === 'string' ? v : JSON.stringify(v);
+  if (!/^[+-]?\d+$/.test(text)) throw new FormatError(`Invalid radix-10 number: ${text}`);
+  const n = Number(text);
+  if (!Number.isSafeInteger(n)) throw new FormatError(`Number out of range: ${text}`);
+  return n;
+}
+
+class FormatError extends Error {
+  override name = 'FormatException';
+}
+
+/** Reads the `message` of a `delete_message` frame in each of its forms. */
+export function parseDeleteFrame(message: Json | undefined): DeleteFrame {
+  let raw: Json[] = [];
+  let scope: string | null = null;
+  if (isJsonObject(message)) {
+    if (message.id !== undefined) raw = [message.id];
+    else if (Array.isArray(message.ids)) raw = message.ids;
+    const { type, receiver_id } = message;
+    if (type !== undefined && type !== null && receiver_id !== undefined && receiver_id !== null)
+      scope = `${typeof type === 'string' ? type : JSON.stringify(type)}_${
+        typeof receiver_id === 'string' ? receiver_id : JSON.stringify(receiver_id)
+      }`;
+  } else if (Array.isArray(message)) {
+    raw = message;
+  } else if (typeof message === 'number' || typeof message === 'string') {
+    raw = [message];
+  }
+  try {
+    return { ids: raw.map(parseId), scope };
+  } catch (e) {
+    return { error: e instanceof Error ? `${e.name}: ${e.message}` : String(e) };
+  }
+}

@@ -1,0 +1,135 @@
+import { useMemo, useState } from 'react';
+import { usePage } from '../../components/PageStack';
+import { COUNTRY_CODES, type CountryCode, isoOf } from '../../constants/CountryCodes';
+import styles from './CountryCodePage.module.css';
+import { TopBar } from './LoginKit';
+
+/**
+ * The rows that match a query, in table order: the name contains it (letter case aside) or
+ * the dial code, with its "+", contains it as typed. The query is not trimmed; an empty
+ * query matches every row.
+ */
+export function filterCountries(all: readonly CountryCode[], query: string): CountryCode[] {
+  if (query === '') return [...all];
+  const q = query.toLowerCase();
+  return all.filter((c) => c.name.toLowerCase().includes(q) || c.dialCode.includes(query));
+}
+
+export interface CountryGroups {
+  /** Letter to its rows, each list in table order. */
+  grouped: Map<string, CountryCode[]>;
+  /** The letters present, ascending. */
+  alphabet: string[];
+}
+
+export function groupCountries(rows: readonly CountryCode[]): CountryGroups {
+  const grouped = new Map<string, CountryCode[]>();
+  for (const c of rows) {
+    const list = grouped.get(c.letter);
+    if (list) list.push(c);
+    else grouped.set(c.letter, [c]);
+  }
+  const alphabet = [...grouped.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return { grouped, alphabet };
+}
+
+let flagSupport: boolean | null = null;
+
+/** Whether this browser draws flag emoji in colour (without an emoji font it does not). */
+function canDrawFlags(): boolean {
+  if (flagSupport !== null) return flagSupport;
+  flagSupport = false;
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = 32;
+    canvas.height = 32;
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (ctx) {
+      ctx.fillStyle = '#000';
+      ctx.textBaseline = 'top';
+      ctx.font = '28px sans-serif';
+      ctx.fillText('\u{1F1E8}\u{1F1F3}', 0, 0);
+      const px = ctx.getImageData(0, 0, 32, 32).data;
+      for (let i = 0; i < px.length; i += 4) {
+        if (px[i + 3] > 0 && (px[i] !== px[i + 1] || px[i + 1] !== px[i + 2])) {
+          flagSupport = true;
+          break;
+        }
+      }
+    }
+  } catch {
+    // no canvas: the letters stand in
+  }
+  return flagSupport;
+}
+
+/** A flag: the emoji where the browser can draw it, else its two-letter code. */
+export function CountryFlag({ flag, className }: { flag: string; className?: string }) {
+  const [emoji] = useState(canDrawFlags);
+  if (emoji) {
+    return (
+      <span className={`${styles.flag} ${className ?? ''}`} role="img" aria-label={isoOf(flag)}>
+        {flag}
+      </span>
+    );
+  }
+  return (
+    <span className={`${styles.flagCode} ${className ?? ''}`} role="img" aria-label={isoOf(flag)}>
+      {isoOf(flag)}
+    </span>
+  );
+}
+
+export interface CountryCodePageProps {
+  /** Receives the chosen row; the page then closes. */
+  onSelect(country: CountryCode): void;
+}
+
+/** The dial-code picker: the built-in table by letter, filtered as the user types. */
+export function CountryCodePage({ onSelect }: CountryCodePageProps) {
+  const page = usePage();
+  const [query, setQuery] = useState('');
+  const { grouped, alphabet } = useMemo(() => groupCountries(filterCountries(COUNTRY_CODES, query)), [query]);
+
+  return (
+    <div className={styles.page}>
+      <TopBar title="国家区号" />
+      <div className={styles.search}>
+        <svg viewBox="0 0 24 24" className={styles.searchIcon} aria-hidden="true">
+          <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" strokeWidth="2" />
+          <path d="M16 16l4 4" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+        </svg>
+        <input
+          className={styles.searchInput}
+          type="search"
+          enterKeyHint="search"
+          placeholder="搜索国家/地区名称或代码"
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+        />
+      </div>
+      <div className={styles.list} data-testid="country-list">
+        {alphabet.map((letter) => (
+          <section key={letter} aria-label={letter}>
+            <h3 className={styles.letter}>{letter}</h3>
+            {grouped.get(letter)!.map((c) => (
+              <button
+                // the table lists some countries twice: its position tells the rows apart
+                key={COUNTRY_CODES.indexOf(c)}
+                className={styles.row}
+                onClick={() => {
+                  onSelect(c);
+                  page.pop();
+                }}
+              >
+                <CountryFlag flag={c.flag} className={styles.rowFlag} />
+                <span className={styles.name}>{c.name}</span>
+                <span className={styles.dial}>{c.dialCode}</span>
+              </button>
+            ))}
+          </section>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,76 @@
+import { type CSSProperties, useEffect, useRef } from 'react';
+import { usePage } from '../../components/PageStack';
+import { AdapterUtil } from '../../utils/AdapterUtil';
+import { Log } from '../../utils/Log';
+import { NavigationUtil } from '../../utils/NavigationUtil';
+import { AppTab } from '../appTab/AppTab';
+import styles from './PermissionGuide.module.css';
+import { NotificationPermissions } from './notificationPermission';
+
+/** A notification bell. */
+function BellIcon() {
+  return (
+    <svg className={styles.bell} viewBox="0 0 24 24" aria-hidden="true" data-icon="bell">
+      <path
+        fill="currentColor"
+        d="M12 22a2.5 2.5 0 0 0 2.45-2h-4.9A2.5 2.5 0 0 0 12 22Zm7-5.5-1.6-1.6V10a5.4 5.4 0 0 0-4.15-5.26V4a1.25 1.25 0 0 0-2.5 0v.74A5.4 5.4 0 0 0 6.6 10v4.9L5 16.5V18h14Z"
+      />
+    </svg>
+  );
+}
+
+/** Asks for the notification permission, then opens the tab shell whatever the answer. */
+export function PermissionGuide() {
+  const page = usePage();
+  const mounted = useRef(false);
+  const asking = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const openTabs = () => {
+    NavigationUtil.pushFromRightReplacement(page, <AppTab />).catch((e: unknown) =>
+      Log.inst.error(`PermissionGuide: navigation failed: ${String(e)}`),
+    );
+  };
+
+  const enable = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      await NotificationPermissions.get().request();
+    } catch (e) {
+      Log.inst.error(`PermissionGuide: the permission request failed: ${String(e)}`);
+    } finally {
+      asking.current = false;
+    }
+    if (mounted.current) openTabs();
+  };
+
+  const vars = {
+    '--f48': `${AdapterUtil.fontSize(48)}px`,
+    '--f30': `${AdapterUtil.fontSize(30)}px`,
+    '--f32': `${AdapterUtil.fontSize(32)}px`,
+    '--f28': `${AdapterUtil.fontSize(28)}px`,
+  } as CSSProperties;
+
+  return (
+    <div className={styles.page} style={vars} data-testid="permission-guide">
+      <BellIcon />
+      <h1 className={styles.title}>开启通知权限</h1>
+      <p className={styles.text}>
+        为了确保您能及时收到好友的消息提醒和实时音视频通话通知，建议您开启系统通知权限。
+      </p>
+      <button className={styles.open} onClick={() => void enable()}>
+        立即开启
+      </button>
+      <button className={styles.later} onClick={openTabs}>
+        以后再说
+      </button>
+    </div>
+  );
+}
