@@ -1,9 +1,14 @@
-import { openMemoryDriver } from './memory';
 import type { SqlDriver } from './SqlDriver';
 import { openWorkerDriver } from './workerDriver';
 
 export type { SqlDriver, SqlExecutor } from './SqlDriver';
 export { type SqlQuery, type SqlRow, type SqlValue, sql } from './sql';
+
+/** The in-memory database on this thread, loaded only when it is needed. */
+async function openMemoryDriver(): Promise<SqlDriver> {
+  const memory = await import('./memory');
+  return memory.openMemoryDriver();
+}
 
 /**
  * Opens the database file `name`: in the browser in a dedicated worker on the origin
