@@ -34,14 +34,14 @@ describe('MyApp', () => {
     expect(app.contains(screen.getByRole('alert'))).toBe(true);
   });
 
-  it('leaving the signed-in pages replaces every page by the first page without its check', () => {
+  it('leaving the signed-in pages replaces every page by the first page without its check', async () => {
     render(<MyApp />);
     act(() => {
       void NavigationUtil.pushFromRight(null, <div>signed-in page</div>);
     });
     expect(GlobalUtil.navigatorKey.current?.hasPageAboveRoot()).toBe(true);
-    act(() => GlobalUtil.leaveSignedInPages?.());
-    act(() => vi.advanceTimersByTime(500));
+    await act(async () => GlobalUtil.leaveSignedInPages?.());
+    await act(async () => vi.advanceTimersByTime(500));
     expect(GlobalUtil.navigatorKey.current?.pageCount()).toBe(1);
     expect(screen.getAllByTestId('welcome').map((p) => p.dataset.autoCheck)).toEqual(['false']);
     expect(screen.queryByText('signed-in page')).toBeNull();

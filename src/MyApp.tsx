@@ -5,9 +5,9 @@ import { ToastLayer } from './components/ToastLayer';
 import { Configs } from './constants/Configs';
 import { UserModel } from './models/UserModel';
 import { UserModelProvider } from './models/UserModelContext';
+import { installRouteHandles, replaceAllWithPage } from './pages/routes';
 import { Welcome } from './pages/welcome/Welcome';
 import { GlobalUtil } from './utils/GlobalUtil';
-import { NavigationUtil } from './utils/NavigationUtil';
 
 /** The root application: the root navigator and the toast layer above every page. */
 export function MyApp() {
@@ -16,9 +16,10 @@ export function MyApp() {
 
   useLayoutEffect(() => {
     document.documentElement.lang = 'zh-CN';
+    installRouteHandles();
     // After a sign-out reply every page gives way to the first page, without its sign-in check.
     const leave = () => {
-      void NavigationUtil.pushFromRightReplacement(null, <Welcome autoCheck={false} />);
+      void replaceAllWithPage(null, 'Welcome', { autoCheck: false });
     };
     GlobalUtil.leaveSignedInPages = leave;
     return () => {

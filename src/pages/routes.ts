@@ -1,5 +1,6 @@
-import { type ComponentType, createElement, type ReactElement } from 'react';
+import { type ComponentType, createElement, type LazyExoticComponent, lazy, type ReactElement } from 'react';
 import { showModal } from '../components/ModalHost';
+import type { CountryCode } from '../constants/CountryCodes';
 import type { GroupResponse } from '../types/GroupResponse';
 import type { LoginResponse } from '../types/LoginResponse';
 import { AppUtil } from '../utils/AppUtil';
@@ -8,11 +9,14 @@ import { Log } from '../utils/Log';
 import { type NavigationContext, NavigationUtil } from '../utils/NavigationUtil';
 import { NotificationUtil } from '../utils/NotificationUtil';
 import { UserUtil } from '../utils/UserUtil';
+import type { ChatDetailArgs } from './chat/ChatDetailState';
+import type { CodeProps } from './login/Code';
+import type { SecurityVerifyPageProps } from './login/SecurityVerifyPage';
 
 /**
- * The pages the app shell opens but other parts of the app provide: each registers its
- * factory here when its module loads, so the shell opens it without importing it. Until a
- * page is registered, the shell opens nothing in its place (and a tab slot stays empty).
+ * Every page the app opens, by name: what it is opened with and what it closes with. Pages
+ * are opened only through this table, and each page's module is loaded when it is first
+ * opened. A declared page whose module is not part of the app yet opens nothing.
  */
 
 /** What the call screen is opened with. */
@@ -27,102 +31,247 @@ export interface ChatWebrtcParams {
   answerNow: boolean;
 }
 
-export type ChatInfoFactory = (type: 'chat' | 'group', record: LoginResponse | GroupResponse) => ReactElement;
-export type ChatWebrtcFactory = (params: ChatWebrtcParams) => ReactElement;
+interface Route<P, R = void> {
+  params: P;
+  result: R;
+}
+
+/** The route table: each page's parameters (`void` for none) and the value it closes with. */
+export interface Routes {
+  // welcome/
+  Welcome: Route<{ autoCheck: boolean }>;
+  PermissionGuide: Route<void>;
+  // appTab/
+  AppTab: Route<void>;
+  // login/
+  Login: Route<void>;
+  Register: Route<void>;
+  /** Closes with true once the code was accepted (for the purposes that go back to their opener). */
+  Code: Route<CodeProps, boolean>;
+  CodeQuestion: Route<void>;
+  /** Closes with the chosen row. */
+  CountryCodePage: Route<void, CountryCode>;
+  PasswordVerify: Route<void>;
+  PasswordSet: Route<{ velmoId: string }>;
+  PasswordSuccess: Route<void>;
+  RegisterSuccess: Route<void>;
+  SecurityVerifyPage: Route<SecurityVerifyPageProps>;
+  // common/
+  WebViewPage: Route<{ title: string; url: string }>;
+  // chats/
+  /** Closes with true when a conversation was taken out of the archive. */
+  ChatArchived: Route<void, boolean>;
+  ChatSystem: Route<void>;
+  ChatNew: Route<void>;
+  ChatCustomer: Route<{ sessionId: number }>;
+  // chat/
+  ChatDetail: Route<ChatDetailArgs>;
+  // chatInfo/
+  ChatInfo: Route<{ type: 'chat' | 'group'; record: LoginResponse | GroupResponse }>;
+  // calls/
+  ChatWebrtc: Route<ChatWebrtcParams>;
+  // search/
+  Search: Route<void>;
+  SearchResult: Route<void>;
+  // moments/
+  VelmoCirclePage: Route<void>;
+  // enterprise/
+  EnterpriseMemberPage: Route<void>;
+  // mine/
+  EditProfilePage: Route<void>;
+  // safety/
+  AccountSecurityPage: Route<void>;
+  HelpFeedbackPage: Route<void>;
+  FeedbackPage: Route<void>;
+}
+
+export type RouteName = keyof Routes;
+export type RouteParams<N extends RouteName> = Routes[N]['params'];
+export type RouteResult<N extends RouteName> = Routes[N]['result'];
+/** The arguments after the name: none for a page without parameters. */
+type ParamArgs<N extends RouteName> = RouteParams<N> extends void ? [] : [params: RouteParams<N>];
+
+/** Draws a page from its parameters. */
+type PageRender<N extends RouteName> = (params: RouteParams<N>) => ReactElement;
+type Loader<N extends RouteName> = () => Promise<PageRender<N>>;
+
+const h = createElement;
+
+/** Where each page's module is, or null while it is not part of the app. */
+const loaders: { [N in RouteName]: Loader<N> | null } = {
+  Welcome: () => import('./welcome/Welcome').then((m) => (p) => h(m.Welcome, p)),
+  PermissionGuide: () => import('./welcome/PermissionGuide').then((m) => () => h(m.PermissionGuide)),
+  AppTab: () => import('./appTab/AppTab').then((m) => () => h(m.AppTab)),
+  Login: () => import('./login/Login').then((m) => () => h(m.Login)),
+  Register: () => import('./login/Register').then((m) => () => h(m.Register)),
+  Code: () => import('./login/Code').then((m) => (p) => h(m.Code, p)),
+  CodeQuestion: () => import('./login/CodeQuestion').then((m) => () => h(m.CodeQuestion)),
+  CountryCodePage: () => import('./login/CountryCodePage').then((m) => () => h(m.CountryCodePage)),
+  PasswordVerify: () => import('./login/PasswordVerify').then((m) => () => h(m.PasswordVerify)),
+  PasswordSet: () => import('./login/PasswordSet').then((m) => (p) => h(m.PasswordSet, p)),
+  PasswordSuccess: () => import('./login/PasswordSuccess').then((m) => () => h(m.PasswordSuccess)),
+  RegisterSuccess: () => import('./login/RegisterSuccess').then((m) => () => h(m.RegisterSuccess)),
+  SecurityVerifyPage: () =>
+    import('./login/SecurityVerifyPage').then((m) => (p) => h(m.SecurityVerifyPage, p)),
+  WebViewPage: () => import('./common/WebViewPage').then((m) => (p) => h(m.WebViewPage, p)),
+  ChatArchived: () => import('./chats/ChatArchived').then((m) => () => h(m.ChatArchived)),
+  ChatSystem: () => import('./chats/ChatSystem').then((m) => () => h(m.ChatSystem)),
+  ChatNew: null,
+  ChatCustomer: null,
+  ChatDetail: () =>
+    import('./chat/ChatDetail').then((m) => (p) => h(m.ChatDetail, { key: p.type + p.targetId, ...p })),
+  ChatInfo: null,
+  ChatWebrtc: null,
+  Search: null,
+  SearchResult: null,
+  VelmoCirclePage: null,
+  EnterpriseMemberPage: null,
+  EditProfilePage: null,
+  AccountSecurityPage: null,
+  HelpFeedbackPage: null,
+  FeedbackPage: null,
+};
+
+/** Pages put in place of their modules (tests only), by name. */
+const overrides = new Map<RouteName, (params: never) => ReactElement>();
+/** Declared pages already reported as missing: each is logged once. */
+const reportedMissing = new Set<RouteName>();
+
+/**
+ * Puts a page in place of a route's module (or takes it away again with null), so that a
+ * test opens its own page under that name.
+ */
+export function overrideRoute<N extends RouteName>(name: N, render: PageRender<N> | null): void {
+  if (render) overrides.set(name, render as (params: never) => ReactElement);
+  else overrides.delete(name);
+}
+
+/** True when the page can be opened: its module is part of the app (or a test put one in its place). */
+export function isRouteAvailable(name: RouteName): boolean {
+  return overrides.has(name) || loaders[name] !== null;
+}
+
+/** The page drawn for a route, or null (logged once) while the page is not part of the app. */
+async function pageFor<N extends RouteName>(name: N, params: RouteParams<N>): Promise<ReactElement | null> {
+  const override = overrides.get(name) as PageRender<N> | undefined;
+  if (override) return override(params);
+  const load = loaders[name] as Loader<N> | null;
+  if (!load) {
+    if (!reportedMissing.has(name)) {
+      reportedMissing.add(name);
+      Log.inst.warn(`routes: the page "${name}" is not part of the app yet`);
+    }
+    return null;
+  }
+  const render = await load();
+  return render(params);
+}
+
+type Opener = 'right' | 'top' | 'replace';
+
+async function open<N extends RouteName>(
+  how: Opener,
+  context: NavigationContext,
+  name: N,
+  params: RouteParams<N>,
+): Promise<RouteResult<N> | undefined> {
+  let page: ReactElement | null;
+  try {
+    page = await pageFor(name, params);
+  } catch (e) {
+    Log.inst.error(`routes: loading "${name}" failed: ${String(e)}`);
+    return undefined;
+  }
+  if (!page) return undefined;
+  try {
+    if (how === 'top') return await NavigationUtil.pushFromTop<RouteResult<N>>(context, page);
+    if (how === 'replace')
+      return (await NavigationUtil.pushFromRightReplacement(context, page)) as RouteResult<N>;
+    return await NavigationUtil.pushFromRight<RouteResult<N>>(context, page);
+  } catch (e) {
+    Log.inst.error(`routes: opening "${name}" failed: ${String(e)}`);
+    return undefined;
+  }
+}
+
+/**
+ * Opens a page sliding in from the right; resolves with the value it closes with, or undefined
+ * when it is closed by Back, a swipe or a replacement, or when the page is not part of the app.
+ */
+export function openPage<N extends RouteName>(
+  context: NavigationContext,
+  name: N,
+  ...args: ParamArgs<N>
+): Promise<RouteResult<N> | undefined> {
+  return open('right', context, name, args[0] as RouteParams<N>);
+}
+
+/** Opens a page sliding down from the top (the call screen). */
+export function openPageFromTop<N extends RouteName>(
+  context: NavigationContext,
+  name: N,
+  ...args: ParamArgs<N>
+): Promise<RouteResult<N> | undefined> {
+  return open('top', context, name, args[0] as RouteParams<N>);
+}
+
+/** Opens a page from the right and removes every page below it: it becomes the only page. */
+export function replaceAllWithPage<N extends RouteName>(
+  context: NavigationContext,
+  name: N,
+  ...args: ParamArgs<N>
+): Promise<RouteResult<N> | undefined> {
+  return open('replace', context, name, args[0] as RouteParams<N>);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The tab shell's four tabs
+// ---------------------------------------------------------------------------------------------
 
 /** The four tabs of the tab shell, in order. */
 export const TAB_PAGES = ['Home', 'Contacts', 'Find', 'Mine'] as const;
 export type TabPageName = (typeof TAB_PAGES)[number];
 
-interface Registry {
-  login: (() => ReactElement) | null;
-  register: (() => ReactElement) | null;
-  chatInfo: ChatInfoFactory | null;
-  chatWebrtc: ChatWebrtcFactory | null;
-  networkDetection: (() => ReactElement) | null;
-  tabs: Record<TabPageName, ComponentType | null>;
-}
-
-const registry: Registry = {
-  login: null,
-  register: null,
-  chatInfo: null,
-  chatWebrtc: null,
-  networkDetection: null,
-  tabs: { Home: null, Contacts: null, Find: null, Mine: null },
+const tabLoaders: Record<TabPageName, (() => Promise<{ default: ComponentType }>) | null> = {
+  Home: () => import('./chats/Home').then((m) => ({ default: m.Home })),
+  Contacts: null,
+  Find: null,
+  Mine: null,
 };
+const tabOverrides = new Map<TabPageName, ComponentType | null>();
+const lazyTabs = new Map<TabPageName, LazyExoticComponent<ComponentType>>();
 
-const listeners = new Set<() => void>();
-let version = 0;
-
-function changed(): void {
-  version++;
-  for (const l of [...listeners]) l();
+/** Puts a component in place of a tab (tests only); null empties the slot, undefined restores it. */
+export function overrideTab(name: TabPageName, page: ComponentType | null | undefined): void {
+  if (page === undefined) tabOverrides.delete(name);
+  else tabOverrides.set(name, page);
 }
 
-/** React reads the registry through `useSyncExternalStore`. */
-export function subscribeRoutes(l: () => void): () => void {
-  listeners.add(l);
-  return () => {
-    listeners.delete(l);
-  };
-}
-export function routesVersion(): number {
-  return version;
-}
-
-// ---- setters, called by the pages' own modules
-
-/** The sign-in page (opened by the welcome page's "开始"). */
-export function setLoginPage(f: (() => ReactElement) | null): void {
-  registry.login = f;
-  changed();
+/** The component of a tab, loaded on first draw (draw it inside a Suspense), or null for an empty slot. */
+export function tabPage(name: TabPageName): ComponentType | null {
+  if (tabOverrides.has(name)) return tabOverrides.get(name) ?? null;
+  const load = tabLoaders[name];
+  if (!load) return null;
+  let page = lazyTabs.get(name);
+  if (!page) {
+    page = lazy(load);
+    lazyTabs.set(name, page);
+  }
+  return page;
 }
 
-/** The registration page (opened by "注册新账号"). */
-export function setRegisterPage(f: (() => ReactElement) | null): void {
-  registry.register = f;
-  changed();
-}
-
-/** The info page of a user or a group; also what `UserUtil.goToUserProfile` opens. */
-export function setChatInfoPage(f: ChatInfoFactory | null): void {
-  registry.chatInfo = f;
-  UserUtil.chatInfoPage = f ? (user) => f('chat', user) : null;
-  changed();
-}
-
-/**
- * The call screen. A call answered from a notification or on the system call screen opens
- * it from the top, answering at once.
- */
-export function setChatWebrtcPage(f: ChatWebrtcFactory | null): void {
-  registry.chatWebrtc = f;
-  NotificationUtil.onOpenCall = f
-    ? (r) => {
-        NavigationUtil.pushFromTop(
-          null,
-          f({
-            peer: r.senderInfo,
-            callType: r.callType,
-            isCalled: r.isIncoming,
-            callId: r.callId,
-            answerNow: r.autoAccept,
-          }),
-        ).catch((e: unknown) => Log.inst.error(`routes: opening the call screen failed: ${String(e)}`));
-      }
-    : null;
-  changed();
-}
+// ---------------------------------------------------------------------------------------------
+// Sheets and the lower layers' handles
+// ---------------------------------------------------------------------------------------------
 
 /**
  * Shows a sheet over the calling page as a modal bottom sheet that may take the full
- * height, on a transparent background (the sheet draws its own); returns once it is open.
+ * height, on a transparent background (the sheet draws its own).
  */
 export function openBottomSheet(sheet: ReactElement): void {
   showModal(
     () =>
-      createElement(
+      h(
         'div',
         {
           style: {
@@ -142,78 +291,44 @@ export function openBottomSheet(sheet: ReactElement): void {
   );
 }
 
-/** The network detection sheet; `open` shows it (a bottom sheet over the calling page by default). */
-export function setNetworkDetectionDialog(
-  f: (() => ReactElement) | null,
-  open: (sheet: ReactElement) => void | Promise<void> = openBottomSheet,
-): void {
-  registry.networkDetection = f;
-  AppUtil.openNetworkDetection = f ? () => open(f()) : null;
-  changed();
-}
-
-/** One of the four tab pages of the tab shell. */
-export function setTabPage(name: TabPageName, page: ComponentType | null): void {
-  registry.tabs = { ...registry.tabs, [name]: page };
-  changed();
-}
+/** The network detection sheet's module, or null while it is not part of the app. */
+const networkDetectionSheet: (() => Promise<() => ReactElement>) | null = null;
 
 /**
- * Any other page by name: its module registers a factory (taking the opener's parameters,
- * if any); `openNamedPage` opens it sliding in from the right, or nothing while none is
- * registered.
+ * Gives the lower layers (notification and push taps, the profile opener, the network
+ * check) the pages they open, through their handles. Called once at start-up.
  */
-export type NamedPage = string;
-export type NamedPageFactory = (params?: unknown) => ReactElement | null;
-const named = new Map<NamedPage, NamedPageFactory>();
-
-export function setNamedPage(name: NamedPage, factory: NamedPageFactory | null): void {
-  if (factory) named.set(name, factory);
-  else named.delete(name);
-  changed();
+export function installRouteHandles(): void {
+  // A tapped message notification, or a push that opens a chat, shows that chat on top of the current pages.
+  NotificationUtil.onOpenChat = (r) => {
+    void openPage(
+      null,
+      'ChatDetail',
+      r.conversationType === 'chat'
+        ? { targetId: r.targetId, type: 'chat', user: r.user }
+        : { targetId: r.targetId, type: 'group', group: r.group },
+    );
+  };
+  // A call answered from a notification or on the system call screen opens the call screen from the top, answering at once.
+  NotificationUtil.onOpenCall = isRouteAvailable('ChatWebrtc')
+    ? (r) => {
+        void openPageFromTop(null, 'ChatWebrtc', {
+          peer: r.senderInfo,
+          callType: r.callType,
+          isCalled: r.isIncoming,
+          callId: r.callId,
+          answerNow: r.autoAccept,
+        });
+      }
+    : null;
+  UserUtil.openUserInfo = isRouteAvailable('ChatInfo')
+    ? (context, user) => openPage(context, 'ChatInfo', { type: 'chat', record: user })
+    : null;
+  const sheet = networkDetectionSheet;
+  AppUtil.openNetworkDetection = sheet
+    ? () =>
+        sheet()
+          .then((make) => openBottomSheet(make()))
+          .catch((e: unknown) => Log.inst.error(`routes: opening the network check failed: ${String(e)}`))
+    : null;
 }
-
-/** Opens a registered page; false (and nothing opens) when the page is not available. */
-export function openNamedPage(context: NavigationContext, name: NamedPage, params?: unknown): boolean {
-  const page = named.get(name)?.(params) ?? null;
-  if (!page) {
-    Log.inst.warn(`routes: the page "${name}" is not available`);
-    return false;
-  }
-  NavigationUtil.pushFromRight(context, page).catch((e: unknown) =>
-    Log.inst.error(`routes: opening "${name}" failed: ${String(e)}`),
-  );
-  return true;
-}
-
-// ---- what the shell reads
-
-export function loginPage(): ReactElement | null {
-  return registry.login?.() ?? null;
-}
-export function registerPage(): ReactElement | null {
-  return registry.register?.() ?? null;
-}
-export function chatInfoPage(
-  type: 'chat' | 'group',
-  record: LoginResponse | GroupResponse,
-): ReactElement | null {
-  return registry.chatInfo?.(type, record) ?? null;
-}
-export function chatWebrtcPage(params: ChatWebrtcParams): ReactElement | null {
-  return registry.chatWebrtc?.(params) ?? null;
-}
-export function tabPage(name: TabPageName): ComponentType | null {
-  return registry.tabs[name];
-}
-
-// A tapped message notification, or a push that opens a chat, shows that chat on top of the current pages.
-NotificationUtil.onOpenChat = (r) => {
-  openNamedPage(
-    null,
-    'ChatDetail',
-    r.conversationType === 'chat'
-      ? { targetId: r.targetId, type: 'chat', user: r.user }
-      : { targetId: r.targetId, type: 'group', group: r.group },
-  );
-};

@@ -20,11 +20,11 @@ beforeEach(() => {
   api = fakeApi();
   pushed = [];
   UserUtil.setUserServiceForTests(null);
-  UserUtil.chatInfoPage = (u: LoginResponse) =>
-    ({ type: 'ChatInfo', props: { type: 'chat', user: u }, key: null }) as never;
+  UserUtil.openUserInfo = (context, u: LoginResponse) =>
+    context!.navigator.push({ type: 'ChatInfo', props: { type: 'chat', user: u }, key: null } as never);
 });
 afterEach(() => {
-  UserUtil.chatInfoPage = null;
+  UserUtil.openUserInfo = null;
   AppUtil.openNetworkDetection = null;
   vi.useRealTimers();
 });

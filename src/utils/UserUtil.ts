@@ -1,9 +1,7 @@
-import type { ReactElement } from 'react';
 import { UserService } from '../services/UserService';
 import type { LoginResponse } from '../types/LoginResponse';
 import type { RootNavigator } from './GlobalUtil';
 import { Log } from './Log';
-import { NavigationUtil } from './NavigationUtil';
 import { ToastUtil } from './ToastUtil';
 
 /** Where a user's profile is opened from: a page's handle with whether that page is still on screen. */
@@ -16,8 +14,8 @@ export class UserUtil {
 
   private static _userService: UserService | null = null;
 
-  /** The user info page for a user; set by the UI layer when the page exists. */
-  static chatInfoPage: ((user: LoginResponse) => ReactElement) | null = null;
+  /** Opens the user info page for a user over the calling page; set by the UI layer when the page exists. */
+  static openUserInfo: ((context: ProfileOpener, user: LoginResponse) => Promise<unknown>) | null = null;
 
   private static get userService(): UserService {
     UserUtil._userService ??= new UserService();
@@ -44,12 +42,12 @@ export class UserUtil {
         return;
       }
       if (context?.isMounted && !context.isMounted()) return;
-      const factory = UserUtil.chatInfoPage;
-      if (!factory) {
+      const open = UserUtil.openUserInfo;
+      if (!open) {
         Log.inst.warn('UserUtil: the user info page is not available');
         return;
       }
-      void NavigationUtil.pushFromRight(context, factory(user)).catch((e: unknown) =>
+      void open(context, user).catch((e: unknown) =>
         Log.inst.error(`UserUtil: opening the user info page failed: ${String(e)}`),
       );
     } catch (e) {

@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SIGNED_OUT_MESSAGE, SIGNED_OUT_TITLE } from '../../components/CustomAlertDialog';
+import { shellTestKit } from '../../test/testShell';
 import { GlobalUtil } from '../../utils/GlobalUtil';
 import { SocketUtil } from '../../utils/SocketUtil';
+import { overrideTab } from '../routes';
 import { AppTab, badgeText } from './AppTab';
-import { setTabPage } from '../routes';
-import { shellTestKit } from '../../test/testShell';
 
 let kit: ReturnType<typeof shellTestKit>;
 
@@ -23,7 +23,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   kit.cleanup();
-  setTabPage('Contacts', null);
+  overrideTab('Contacts', undefined);
 });
 
 it.each([
@@ -58,7 +58,7 @@ describe('AppTab', () => {
 
   it('a new shell writes tab 0; a tap switches the tab at once and pages keep their state', () => {
     GlobalUtil.currentTabIndex = 3;
-    setTabPage('Contacts', Counter);
+    overrideTab('Contacts', Counter);
     kit.mount(<AppTab />);
     expect(GlobalUtil.currentTabIndex).toBe(0);
     fireEvent.click(screen.getByRole('tab', { name: '联系人' }));

@@ -1,12 +1,12 @@
 import {
   type ComponentType,
   type CSSProperties,
+  Suspense,
   useEffect,
   useLayoutEffect,
   useReducer,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import { CustomAlertDialog } from '../../components/CustomAlertDialog';
 import { IncomingCallDialog } from '../../components/IncomingCallDialog';
@@ -17,24 +17,12 @@ import { UserService } from '../../services/UserService';
 import { AdapterUtil } from '../../utils/AdapterUtil';
 import { CallKitUtil } from '../../utils/CallKitUtil';
 import { GlobalUtil } from '../../utils/GlobalUtil';
-import { Log } from '../../utils/Log';
-import { NavigationUtil } from '../../utils/NavigationUtil';
 import { PushUtil } from '../../utils/PushUtil';
 import { SocketUtil } from '../../utils/SocketUtil';
+import { openPageFromTop, replaceAllWithPage, TAB_PAGES, type TabPageName, tabPage } from '../routes';
 import styles from './AppTab.module.css';
 import { AppTabController, type AppTabDeps, createBrowserCallPlayer } from './AppTabController';
-// The chats tab registers itself in the page registry when its module loads.
-import '../chats/Home';
 import { ChatsIcon, ContactsIcon, FindIcon, MineIcon } from './TabIcons';
-import {
-  chatWebrtcPage,
-  routesVersion,
-  subscribeRoutes,
-  TAB_PAGES,
-  type TabPageName,
-  tabPage,
-} from '../routes';
-import { Welcome } from '../welcome/Welcome';
 
 /** A badge's text: none for 0 or less, the number up to 99, "99+" from 100. */
 export function badgeText(count: number): string | null {
@@ -101,7 +89,6 @@ function TabBar({ selected, totalUnreadCount, momentUnreadCount, onSelect }: Tab
 export function AppTab() {
   const model = useUserModel();
   const page = usePage();
-  useSyncExternalStore(subscribeRoutes, routesVersion, routesVersion);
   const [selected, setSelected] = useState(0);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const pageRef = useRef(page);
@@ -128,19 +115,10 @@ export function AppTab() {
           r.shouldDismiss,
         ),
       openCallScreen: (params) => {
-        const screen = chatWebrtcPage(params);
-        if (!screen) {
-          Log.inst.warn('AppTab: the call screen is not available');
-          return;
-        }
-        NavigationUtil.pushFromTop(pageRef.current, screen).catch((e: unknown) =>
-          Log.inst.error(`AppTab: opening the call screen failed: ${String(e)}`),
-        );
+        void openPageFromTop(pageRef.current, 'ChatWebrtc', params);
       },
       leaveToWelcome: () => {
-        NavigationUtil.pushFromRightReplacement(pageRef.current, <Welcome autoCheck={false} />).catch(
-          (e: unknown) => Log.inst.error(`AppTab: leaving for the welcome page failed: ${String(e)}`),
-        );
+        void replaceAllWithPage(pageRef.current, 'Welcome', { autoCheck: false });
       },
       showSignedOutNotice: () => CustomAlertDialog.show(pageRef.current, () => {}),
       afterFirstFrame: (f) => {
@@ -185,7 +163,11 @@ export function AppTab() {
               hidden={i !== selected}
               data-testid={`tab-page-${name}`}
             >
-              {Page ? <Page /> : null}
+              {Page ? (
+                <Suspense fallback={null}>
+                  <Page />
+                </Suspense>
+              ) : null}
             </div>
           );
         })}

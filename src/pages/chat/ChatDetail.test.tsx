@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { user } from '../../models/userFixtures';
 import { AdapterUtil } from '../../utils/AdapterUtil';
 import type { RootNavigator } from '../../utils/GlobalUtil';
-import { openNamedPage } from '../routes';
-import { ChatDetailView, chatDetailArgsOf, needsDivider } from './ChatDetail';
+import { openPage } from '../routes';
+import { ChatDetailView, needsDivider } from './ChatDetail';
 import { chatKit, group, ME, msg, PEER, page, pageOf } from './chatTestKit';
 
 beforeEach(() => {
@@ -194,8 +194,8 @@ describe('the composer', () => {
   });
 });
 
-describe('the page registry', () => {
-  it('opens the chat screen by name with a conversation’s parameters, and nothing for others', () => {
+describe('the route table', () => {
+  it('opens the chat screen by name with a conversation’s parameters, keyed by its conversation', async () => {
     const pushed: ReactElement[] = [];
     const navigator = {
       push: async (page: ReactElement) => {
@@ -203,12 +203,9 @@ describe('the page registry', () => {
         return undefined;
       },
     } as unknown as RootNavigator;
-    expect(openNamedPage({ navigator }, 'ChatDetail', { targetId: 5, type: 'group', group: null })).toBe(
-      true,
-    );
+    await openPage({ navigator }, 'ChatDetail', { targetId: 5, type: 'group', group: null });
+    expect(pushed).toHaveLength(1);
     expect(pushed[0].props).toMatchObject({ targetId: 5, type: 'group' });
-    expect(openNamedPage({ navigator }, 'ChatDetail', { targetId: 'x', type: 'chat' })).toBe(false);
-    expect(openNamedPage({ navigator }, 'ChatDetail', { targetId: 5, type: 'system' })).toBe(false);
-    expect(chatDetailArgsOf(null)).toBeNull();
+    expect(pushed[0].key).toBe('group5');
   });
 });

@@ -21,16 +21,16 @@ import { AdapterUtil } from '../../utils/AdapterUtil';
 import { ColorUtil } from '../../utils/ColorUtil';
 import type { NavigationContext } from '../../utils/NavigationUtil';
 import { TimeUtil } from '../../utils/TimeUtil';
-import { openNamedPage, setNamedPage } from '../routes';
-import { ChatMessageItem } from './widgets/ChatMessageItem';
-import { ChatTimeDivider } from './widgets/ChatTimeDivider';
-import { SystemMessageItem } from './widgets/SystemMessageItem';
+import { openPage } from '../routes';
 import { ChatComposer } from './ChatComposer';
 import styles from './ChatDetail.module.css';
 import { ArrowDownIcon, DoubleDownIcon, HistoryIcon } from './ChatDetailIcons';
 import { type ChatDetailArgs, ChatDetailState } from './ChatDetailState';
 import { defaultChatDetailDeps } from './chatDetailDeps';
 import { MessageList } from './MessageList';
+import { ChatMessageItem } from './widgets/ChatMessageItem';
+import { ChatTimeDivider } from './widgets/ChatTimeDivider';
+import { SystemMessageItem } from './widgets/SystemMessageItem';
 
 /** Content types drawn as a centred notice instead of a message row. */
 export const SYSTEM_CONTENT_TYPES = new Set([
@@ -261,7 +261,7 @@ function GreetingCard({ state, navigation }: { state: ChatDetailState; navigatio
         <button
           type="button"
           className={styles.greetLink}
-          onClick={() => void openNamedPage(navigation, 'EnterpriseMemberPage')}
+          onClick={() => void openPage(navigation, 'EnterpriseMemberPage')}
         >
           我也要制做
         </button>
@@ -444,24 +444,3 @@ export function ChatDetail(props: ChatDetailArgs) {
     </ChatBackground>
   );
 }
-
-/** The opener's parameters when they name a conversation: a numeric target and its type. */
-export function chatDetailArgsOf(params: unknown): ChatDetailArgs | null {
-  if (typeof params !== 'object' || params === null) return null;
-  const p = params as Partial<ChatDetailArgs>;
-  if (typeof p.targetId !== 'number' || !Number.isInteger(p.targetId)) return null;
-  if (p.type !== 'chat' && p.type !== 'group') return null;
-  return {
-    targetId: p.targetId,
-    type: p.type,
-    user: p.user ?? null,
-    group: p.group ?? null,
-    targetMessageId: p.targetMessageId ?? null,
-  };
-}
-
-// Conversation rows, notifications and the other openers reach the chat screen through the page registry.
-setNamedPage('ChatDetail', (params) => {
-  const args = chatDetailArgsOf(params);
-  return args ? <ChatDetail key={args.type + args.targetId} {...args} /> : null;
-});

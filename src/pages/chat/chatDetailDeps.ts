@@ -11,7 +11,7 @@ import { SocketUtil } from '../../utils/SocketUtil';
 import { PrefKeys, StorageUtil } from '../../utils/StorageUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { UploadUtil } from '../../utils/UploadUtil';
-import { chatInfoPage } from '../routes';
+import { openPage } from '../routes';
 import { browserMedia } from './browserMedia';
 import type { ChatDetailDeps, ChatScheduler, ChatSession } from './ChatDetailState';
 
@@ -97,8 +97,7 @@ export function defaultChatDetailDeps(session: ChatSession, nav: NavigationConte
     // The pinned messages page is not part of the app yet: nothing to go to.
     openPinned: async () => null,
     openChatInfo: (type, record) => {
-      const page = chatInfoPage(type, record);
-      if (page) void NavigationUtil.pushFromRight(nav, page).catch(() => undefined);
+      void openPage(nav, 'ChatInfo', { type, record });
     },
   };
 }

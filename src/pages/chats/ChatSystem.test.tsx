@@ -2,14 +2,14 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../types/Json';
-import { setNamedPage } from '../routes';
+import { overrideRoute } from '../routes';
 import { ChatSystem } from './ChatSystem';
 import { ME, mountHomePage, ok, refused } from './homeTestKit';
 
 afterEach(() => {
   cleanup();
-  setNamedPage('ChatCustomer', null);
-  setNamedPage('HelpFeedbackPage', null);
+  overrideRoute('ChatCustomer', null);
+  overrideRoute('HelpFeedbackPage', null);
 });
 
 const MESSAGES = '/api/assistant/get_assistant_messages';
@@ -55,7 +55,7 @@ describe('the assistant page', () => {
 
   it('opens the customer-service chat with the session that comes back, and nothing when none does', async () => {
     const opened: unknown[] = [];
-    setNamedPage('ChatCustomer', (p) => {
+    overrideRoute('ChatCustomer', (p) => {
       opened.push(p);
       return <div data-testid="chat-customer" />;
     });
@@ -85,7 +85,7 @@ describe('the assistant page', () => {
   });
 
   it('opens help and feedback', async () => {
-    setNamedPage('HelpFeedbackPage', () => <div data-testid="help-page" />);
+    overrideRoute('HelpFeedbackPage', () => <div data-testid="help-page" />);
     await mountHomePage(<ChatSystem />, { [MESSAGES]: ok([]) });
     fireEvent.click(screen.getByRole('button', { name: /帮助与反馈/ }));
     await screen.findByTestId('help-page');

@@ -9,13 +9,13 @@ import { CustomerService } from '../../services/CustomerService';
 import type { MessageResponse } from '../../types/MessageResponse';
 import { Log } from '../../utils/Log';
 import { TimeUtil } from '../../utils/TimeUtil';
-import { openNamedPage } from '../routes';
-import styles from './ChatSystem.module.css';
-import { HomeIcon } from './homeIcons';
-import { errorText } from './homeState';
 import type { ChatContextMenuItem } from '../chat/widgets/ChatContextMenuItem';
 import { ChatMessageItem } from '../chat/widgets/ChatMessageItem';
 import { ChatTimeDivider } from '../chat/widgets/ChatTimeDivider';
+import { openPage } from '../routes';
+import styles from './ChatSystem.module.css';
+import { HomeIcon } from './homeIcons';
+import { errorText } from './homeState';
 
 const NO_IDS: ReadonlySet<number> = new Set();
 const NO_ITEMS: readonly ChatContextMenuItem[] = [];
@@ -86,7 +86,7 @@ export function ChatSystem() {
     startingCustomer.current = true;
     try {
       const session = await services.customer.startCustomerService();
-      if (session && mounted.current) openNamedPage(page, 'ChatCustomer', { sessionId: session.id });
+      if (session && mounted.current) void openPage(page, 'ChatCustomer', { sessionId: session.id });
     } catch (e) {
       Log.inst.error(`ChatSystem: customer service failed: ${errorText(e)}`);
     } finally {
@@ -141,7 +141,7 @@ export function ChatSystem() {
         {body}
       </div>
       <footer className={styles.bottom}>
-        <button type="button" className={styles.half} onClick={() => openNamedPage(page, 'HelpFeedbackPage')}>
+        <button type="button" className={styles.half} onClick={() => openPage(page, 'HelpFeedbackPage')}>
           帮助与反馈
           <HomeIcon name="question" size={32} color="#2F7BF6" />
         </button>

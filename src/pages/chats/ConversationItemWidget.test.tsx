@@ -5,7 +5,7 @@ import { userJson } from '../../models/userFixtures';
 import type { ConversationItem } from '../../types/ConversationItem';
 import type { JsonObject } from '../../types/Json';
 import { OverlayService } from '../../utils/OverlayService';
-import { setNamedPage } from '../routes';
+import { overrideRoute } from '../routes';
 import {
   ConversationItemWidget,
   type ConversationItemWidgetProps,
@@ -20,8 +20,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  setNamedPage('ChatDetail', null);
-  setNamedPage('ChatCustomer', null);
+  overrideRoute('ChatDetail', null);
+  overrideRoute('ChatCustomer', null);
   vi.useRealTimers();
 });
 
@@ -80,7 +80,7 @@ const actionButton = (id: number, label: string) =>
 describe('tapping a row', () => {
   it('marks an unread chat read, reloads the host and opens the chat with the peer fetched first', async () => {
     const opened: unknown[] = [];
-    setNamedPage('ChatDetail', (p) => {
+    overrideRoute('ChatDetail', (p) => {
       opened.push(p);
       return <div data-testid="chat-detail" />;
     });
@@ -105,7 +105,7 @@ describe('tapping a row', () => {
 
   it('sends no read mark for a read row and opens a group with its record', async () => {
     const opened: unknown[] = [];
-    setNamedPage('ChatDetail', (p) => {
+    overrideRoute('ChatDetail', (p) => {
       opened.push(p);
       return <div data-testid="chat-detail" />;
     });
@@ -132,7 +132,7 @@ describe('tapping a row', () => {
 
   it('opens nothing when the peer lookup is refused', async () => {
     const seen = vi.fn(() => <div data-testid="chat-detail" />);
-    setNamedPage('ChatDetail', seen);
+    overrideRoute('ChatDetail', seen);
     const kit = await mountRows([{ item: conv(1, { target_id: 55 }) }], {
       '/api/user/open_user_by_user_id/55': refused,
     });
@@ -144,7 +144,7 @@ describe('tapping a row', () => {
 
   it('opens a customer-service conversation with its session id', async () => {
     const opened: unknown[] = [];
-    setNamedPage('ChatCustomer', (p) => {
+    overrideRoute('ChatCustomer', (p) => {
       opened.push(p);
       return <div data-testid="chat-customer" />;
     });

@@ -10,12 +10,9 @@ import type { ConversationItem } from '../../types/ConversationItem';
 import { ColorUtil } from '../../utils/ColorUtil';
 import { DBUtil } from '../../utils/DBUtil';
 import { Log } from '../../utils/Log';
-import { NavigationUtil } from '../../utils/NavigationUtil';
 import { TimeUtil } from '../../utils/TimeUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
-import { openNamedPage } from '../routes';
-import { ChatArchived } from './ChatArchived';
-import { ChatSystem } from './ChatSystem';
+import { openPage } from '../routes';
 import styles from './ConversationItemWidget.module.css';
 import {
   cacheKeyOf,
@@ -437,26 +434,26 @@ export function ConversationItemWidget({
         case 'chat': {
           const user = await attempt(() => services.users.openUserByUserId(record.targetId), WHO);
           if (user && mounted.current)
-            openNamedPage(page, 'ChatDetail', { targetId: record.targetId, type: 'chat', user });
+            void openPage(page, 'ChatDetail', { targetId: record.targetId, type: 'chat', user });
           break;
         }
         case 'group': {
           const group = await attempt(() => services.groups.getGroupDetail(record.targetId), WHO);
           if (group && mounted.current)
-            openNamedPage(page, 'ChatDetail', { targetId: record.targetId, type: 'group', group });
+            void openPage(page, 'ChatDetail', { targetId: record.targetId, type: 'group', group });
           break;
         }
         case 'archived': {
-          const pending = NavigationUtil.pushFromRight(page, <ChatArchived />);
+          const pending = openPage(page, 'ChatArchived');
           opening.current = false;
           if ((await pending) === true) onRefresh?.();
           break;
         }
         case 'system':
-          void NavigationUtil.pushFromRight(page, <ChatSystem />);
+          void openPage(page, 'ChatSystem');
           break;
         case 'customer_service':
-          openNamedPage(page, 'ChatCustomer', { sessionId: record.targetId });
+          void openPage(page, 'ChatCustomer', { sessionId: record.targetId });
           break;
       }
     } catch (e) {

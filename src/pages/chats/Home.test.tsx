@@ -5,7 +5,7 @@ import type { Captured } from '../../test/fakeApi';
 import type { JsonObject } from '../../types/Json';
 import { EventBusUtil } from '../../utils/EventBusUtil';
 import { RefreshChatListEvent } from '../../utils/events';
-import { setNamedPage } from '../routes';
+import { overrideRoute } from '../routes';
 import { Home } from './Home';
 import { convJson, mountHomePage, pageOf } from './homeTestKit';
 
@@ -21,8 +21,8 @@ afterEach(() => {
     'VelmoCirclePage',
     'EditProfilePage',
     'AccountSecurityPage',
-  ])
-    setNamedPage(name, null);
+  ] as const)
+    overrideRoute(name, null);
 });
 
 const LIST = '/api/conversation/get_conversations_list';
@@ -91,8 +91,8 @@ describe('the chats tab', () => {
       'VelmoCirclePage',
       'EditProfilePage',
       'AccountSecurityPage',
-    ])
-      setNamedPage(name, () => {
+    ] as const)
+      overrideRoute(name, () => {
         opened.push(name);
         return <div data-testid={`page-${name}`} />;
       });

@@ -8,7 +8,7 @@ import { AppLifecycle } from '../../platform/AppLifecycle';
 import type { ConversationItem } from '../../types/ConversationItem';
 import { DBUtil } from '../../utils/DBUtil';
 import { SocketUtil } from '../../utils/SocketUtil';
-import { openNamedPage, setTabPage } from '../routes';
+import { openPage } from '../routes';
 // The chat screen registers itself in the page registry when it loads; conversation rows open it by name.
 import '../chat/ChatDetail';
 import { ConversationItemWidget } from './ConversationItemWidget';
@@ -38,7 +38,16 @@ export function useHomeState(): { home: HomeController; snap: HomeSnapshot } {
 }
 
 /** The four entry rows under the conversations. */
-const FIXED_ROWS: { title: string; subtitle: string; icon: HomeIconName; color: string; opens: string }[] = [
+/** The pages the fixed rows open: pages opened without parameters. */
+type FixedRowPage = 'Search' | 'VelmoCirclePage' | 'EditProfilePage' | 'AccountSecurityPage';
+
+const FIXED_ROWS: {
+  title: string;
+  subtitle: string;
+  icon: HomeIconName;
+  color: string;
+  opens: FixedRowPage;
+}[] = [
   {
     title: '添加好友',
     subtitle: '查找好友，与好友安全加密聊天',
@@ -164,14 +173,14 @@ export function Home() {
             type="button"
             className={styles.plus}
             aria-label="新对话"
-            onClick={() => openNamedPage(page, 'ChatNew')}
+            onClick={() => openPage(page, 'ChatNew')}
           >
             <HomeIcon name="plus" size={44} color="#2F7BF6" strokeWidth={2.2} />
           </button>
         )}
       </header>
       <div className={styles.searchWrap}>
-        <button type="button" className={styles.search} onClick={() => openNamedPage(page, 'SearchResult')}>
+        <button type="button" className={styles.search} onClick={() => openPage(page, 'SearchResult')}>
           <HomeIcon name="search" size={34} color="#999999" />
           <span>搜索</span>
         </button>
@@ -211,7 +220,7 @@ export function Home() {
                         key={f.title}
                         type="button"
                         className={styles.fixedRow}
-                        onClick={() => openNamedPage(page, f.opens)}
+                        onClick={() => openPage(page, f.opens)}
                       >
                         <span className={styles.fixedIcon} style={{ background: f.color }}>
                           <HomeIcon name={f.icon} size={40} color="#FFFFFF" />
@@ -262,5 +271,3 @@ export function Home() {
     </div>
   );
 }
-
-setTabPage('Home', Home);

@@ -5,13 +5,12 @@ import { AuthService } from '../../services/AuthService';
 import type { JsonObject } from '../../types/Json';
 import { NavigationUtil } from '../../utils/NavigationUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
-import styles from './Code.module.css';
-import { CodeQuestion } from './CodeQuestion';
 import { AliYunCaptcha } from '../common/AliYunCaptcha';
+import { openPage } from '../routes';
+import styles from './Code.module.css';
 import { LoginArt } from './LoginArt';
 import { finishSignIn, Heading, PageBody, TopBar, useMounted, withoutPlus } from './LoginKit';
 import kit from './LoginKit.module.css';
-import { RegisterSuccess } from './RegisterSuccess';
 
 /** What the code is for. */
 export class CodeType {
@@ -133,7 +132,7 @@ export function Code({ mobileNo, type, dialCode, velmoId = null }: CodeProps) {
     );
     if (!alive() || record === null) return;
     model.loginSuccess(record);
-    void NavigationUtil.pushFromRight(page, <RegisterSuccess />);
+    void openPage(page, 'RegisterSuccess');
   };
 
   const verifyCode = async (typed: string) => {
@@ -253,10 +252,7 @@ export function Code({ mobileNo, type, dialCode, velmoId = null }: CodeProps) {
         >
           {counting ? `重新发送(${seconds})` : '重新发送'}
         </button>
-        <button
-          className={styles.question}
-          onClick={() => void NavigationUtil.pushFromRight(page, <CodeQuestion />)}
-        >
+        <button className={styles.question} onClick={() => void openPage(page, 'CodeQuestion')}>
           收不到验证码？查看原因
         </button>
       </PageBody>

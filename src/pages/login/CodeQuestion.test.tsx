@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
+import { overrideRoute } from '../routes';
 import { CodeQuestion } from './CodeQuestion';
 import { openPage } from './loginTestKit';
-import { setNamedPage } from '../routes';
 
 afterEach(() => {
   cleanup();
-  setNamedPage('FeedbackPage', null);
+  overrideRoute('FeedbackPage', null);
   vi.restoreAllMocks();
 });
 
@@ -17,7 +17,7 @@ function FeedbackStub() {
 
 it('shows the tips, and the link and the button both open the feedback page', async () => {
   const t = await openPage(<CodeQuestion />);
-  setNamedPage('FeedbackPage', () => <FeedbackStub />);
+  overrideRoute('FeedbackPage', () => <FeedbackStub />);
   expect(await screen.findByText('如果您无法收到验证码，建议您:')).toBeTruthy();
   expect(
     screen.getByText('4.若您当日验证码获取次数已达上限，请您于24小时后再次获取，同时建议您使用账号密码登录;'),
@@ -26,5 +26,5 @@ it('shows the tips, and the link and the button both open the feedback page', as
   expect(link.textContent).toBe(' 提交反馈 ');
   fireEvent.click(link);
   fireEvent.click(bottom);
-  expect(t.pushed()).toEqual(['FeedbackStub', 'FeedbackStub']);
+  await vi.waitFor(() => expect(t.pushed()).toEqual(['FeedbackStub', 'FeedbackStub']));
 });

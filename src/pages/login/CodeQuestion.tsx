@@ -1,8 +1,8 @@
 import { usePage } from '../../components/PageStack';
+import { openPage } from '../routes';
 import styles from './CodeQuestion.module.css';
 import { PrimaryButton, TopBar } from './LoginKit';
 import kit from './LoginKit.module.css';
-import { openFeedbackPage } from './targets';
 
 const TIPS = [
   '1.检查您的手机号是否输入正确，是否为空号;',
@@ -14,7 +14,7 @@ const TIPS = [
 /** Why a code may not arrive, and the way to the feedback page. */
 export function CodeQuestion() {
   const page = usePage();
-  const toFeedback = () => openFeedbackPage(page);
+  const toFeedback = () => void openPage(page, 'FeedbackPage');
   const buildTipItem = (text: string) => (
     <p key={text} className={styles.tip}>
       {text}

@@ -83,21 +83,20 @@ describe('filter', () => {
 });
 
 describe('the page', () => {
-  it('filters as the user types and hands the tapped row to its opener, then closes', async () => {
-    const chosen: CountryCode[] = [];
-    const t = await openPage(<CountryCodePage onSelect={(c) => chosen.push(c)} />);
+  it('filters as the user types and closes with the tapped row', async () => {
+    const t = await openPage(<CountryCodePage />);
     const list = await screen.findByTestId('country-list');
     expect(within(list).getAllByRole('button')).toHaveLength(151);
     fireEvent.change(screen.getByPlaceholderText('搜索国家/地区名称或代码'), { target: { value: '+1' } });
     const rows = within(list).getAllByRole('button');
     expect(rows).toHaveLength(11);
     fireEvent.click(within(list).getAllByRole('button', { name: /加拿大/ })[1]);
-    expect(chosen.map((c) => c.dialCode)).toEqual(['+1']);
-    await expect(t.closed).resolves.toBeUndefined();
+    const chosen = (await t.closed) as CountryCode;
+    expect([chosen.name, chosen.dialCode]).toEqual(['加拿大', '+1']);
   });
 
   it('shows nothing when nothing matches', async () => {
-    await openPage(<CountryCodePage onSelect={() => {}} />);
+    await openPage(<CountryCodePage />);
     fireEvent.change(await screen.findByPlaceholderText('搜索国家/地区名称或代码'), {
       target: { value: 'xyz' },
     });

@@ -1,7 +1,8 @@
 import { useMemo, useState } from 'react';
 import { usePage } from '../../components/PageStack';
-import { COUNTRY_CODES, type CountryCode, isoOf } from '../../constants/CountryCodes';
+import { COUNTRY_CODES, type CountryCode } from '../../constants/CountryCodes';
 import styles from './CountryCodePage.module.css';
+import { CountryFlag } from './CountryFlag';
 import { TopBar } from './LoginKit';
 
 /**
@@ -33,60 +34,8 @@ export function groupCountries(rows: readonly CountryCode[]): CountryGroups {
   return { grouped, alphabet };
 }
 
-let flagSupport: boolean | null = null;
-
-/** Whether this browser draws flag emoji in colour (without an emoji font it does not). */
-function canDrawFlags(): boolean {
-  if (flagSupport !== null) return flagSupport;
-  flagSupport = false;
-  try {
-    const canvas = document.createElement('canvas');
-    canvas.width = 32;
-    canvas.height = 32;
-    const ctx = canvas.getContext('2d', { willReadFrequently: true });
-    if (ctx) {
-      ctx.fillStyle = '#000';
-      ctx.textBaseline = 'top';
-      ctx.font = '28px sans-serif';
-      ctx.fillText('\u{1F1E8}\u{1F1F3}', 0, 0);
-      const px = ctx.getImageData(0, 0, 32, 32).data;
-      for (let i = 0; i < px.length; i += 4) {
-        if (px[i + 3] > 0 && (px[i] !== px[i + 1] || px[i + 1] !== px[i + 2])) {
-          flagSupport = true;
-          break;
-        }
-      }
-    }
-  } catch {
-    // no canvas: the letters stand in
-  }
-  return flagSupport;
-}
-
-/** A flag: the emoji where the browser can draw it, else its two-letter code. */
-export function CountryFlag({ flag, className }: { flag: string; className?: string }) {
-  const [emoji] = useState(canDrawFlags);
-  if (emoji) {
-    return (
-      <span className={`${styles.flag} ${className ?? ''}`} role="img" aria-label={isoOf(flag)}>
-        {flag}
-      </span>
-    );
-  }
-  return (
-    <span className={`${styles.flagCode} ${className ?? ''}`} role="img" aria-label={isoOf(flag)}>
-      {isoOf(flag)}
-    </span>
-  );
-}
-
-export interface CountryCodePageProps {
-  /** Receives the chosen row; the page then closes. */
-  onSelect(country: CountryCode): void;
-}
-
-/** The dial-code picker: the built-in table by letter, filtered as the user types. */
-export function CountryCodePage({ onSelect }: CountryCodePageProps) {
+/** The dial-code picker: the built-in table by letter, filtered as the user types; closes with the chosen row. */
+export function CountryCodePage() {
   const page = usePage();
   const [query, setQuery] = useState('');
   const { grouped, alphabet } = useMemo(() => groupCountries(filterCountries(COUNTRY_CODES, query)), [query]);
@@ -117,10 +66,7 @@ export function CountryCodePage({ onSelect }: CountryCodePageProps) {
                 // the table lists some countries twice: its position tells the rows apart
                 key={COUNTRY_CODES.indexOf(c)}
                 className={styles.row}
-                onClick={() => {
-                  onSelect(c);
-                  page.pop();
-                }}
+                onClick={() => page.pop(c)}
               >
                 <CountryFlag flag={c.flag} className={styles.rowFlag} />
                 <span className={styles.name}>{c.name}</span>

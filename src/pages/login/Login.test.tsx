@@ -246,6 +246,7 @@ describe('links', () => {
     const t = await open();
     const box = screen.getByRole('checkbox') as HTMLInputElement;
     fireEvent.click(screen.getByText(link));
+    await vi.waitFor(() => expect(t.push).toHaveBeenCalledTimes(1));
     const el = t.push.mock.calls[0][1] as ReactElement<{ title: string; url: string }>;
     expect(el.props).toEqual({ title, url: `${Configs.inst.webUrl}${path}` });
     expect(box.checked).toBe(false);
@@ -256,6 +257,6 @@ describe('links', () => {
     expect(screen.queryByText('忘记密码？')).toBeNull();
     fireEvent.click(button('密码登录'));
     fireEvent.click(button('忘记密码？'));
-    expect(t.pushed()).toEqual(['PasswordVerify']);
+    await vi.waitFor(() => expect(t.pushed()).toEqual(['PasswordVerify']));
   });
 });

@@ -5,9 +5,9 @@ import { useUserModelOnce } from '../../models/UserModelContext';
 import { AuthService } from '../../services/AuthService';
 import { NavigationUtil } from '../../utils/NavigationUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
-import { Code, CodeType } from './Code';
-import { CountryCodePage } from './CountryCodePage';
 import { AliYunCaptcha } from '../common/AliYunCaptcha';
+import { openPage } from '../routes';
+import { CodeType } from './Code';
 import { LoginArt } from './LoginArt';
 import {
   AGREEMENT_TOAST,
@@ -26,8 +26,6 @@ import {
   withoutPlus,
 } from './LoginKit';
 import styles from './LoginKit.module.css';
-import { PasswordVerify } from './PasswordVerify';
-import { setLoginPage } from '../routes';
 
 /** A mainland mobile number: a 1, a digit from 3 to 9, nine more digits. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
@@ -84,10 +82,7 @@ export function Login() {
     await wait(AFTER_SEND_MS);
     if (!alive() || sent === null) return;
     ToastUtil.showToast('验证码发送成功，请注意查收');
-    void NavigationUtil.pushFromRight(
-      page,
-      <Code mobileNo={number} type={CodeType.login} dialCode={dialCode} />,
-    );
+    void openPage(page, 'Code', { mobileNo: number, type: CodeType.login, dialCode });
   };
 
   const loginByPhone = async () => {
@@ -148,7 +143,9 @@ export function Login() {
   };
 
   const pickCountry = () => {
-    void NavigationUtil.pushFromRight(page, <CountryCodePage onSelect={(c) => setCountry(c)} />);
+    void openPage(page, 'CountryCodePage').then((c) => {
+      if (c) setCountry(c);
+    });
   };
 
   return (
@@ -200,10 +197,7 @@ export function Login() {
           {codeMode ? (
             <span />
           ) : (
-            <button
-              className={styles.textLink}
-              onClick={() => void NavigationUtil.pushFromRight(page, <PasswordVerify />)}
-            >
+            <button className={styles.textLink} onClick={() => void openPage(page, 'PasswordVerify')}>
               忘记密码？
             </button>
           )}
@@ -220,4 +214,3 @@ export function Login() {
 }
 
 // The welcome page opens the sign-in page through the page registry.
-setLoginPage(() => <Login />);

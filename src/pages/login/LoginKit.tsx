@@ -14,10 +14,10 @@ import type { CountryCode } from '../../constants/CountryCodes';
 import type { UserModel } from '../../models/UserModel';
 import type { LoginResponse } from '../../types/LoginResponse';
 import { type NavigationContext, NavigationUtil } from '../../utils/NavigationUtil';
-import { CountryFlag } from './CountryCodePage';
+import { openPage, replaceAllWithPage } from '../routes';
 import { NotificationPermissions } from '../welcome/notificationPermission';
+import { CountryFlag } from './CountryFlag';
 import styles from './LoginKit.module.css';
-import { appTabPage, permissionGuidePage, webViewPage } from './targets';
 
 /** The toast of a sign-in or registration tapped before the agreement is ticked. */
 export const AGREEMENT_TOAST = '请先同意并勾选服务协议及隐私政策';
@@ -86,7 +86,7 @@ export async function finishSignIn(
   model.loginSuccess(record);
   const granted = await notificationsGranted();
   if (!alive()) return;
-  void NavigationUtil.pushFromRightReplacement(context, granted ? appTabPage() : permissionGuidePage());
+  void replaceAllWithPage(context, granted ? 'AppTab' : 'PermissionGuide');
 }
 
 // ---- pieces of the pages
@@ -243,11 +243,12 @@ export function CountryRow({ country, onTap }: { country: CountryCode; onTap(): 
 /** The two agreement pages of the web site. */
 export function openAgreement(context: NavigationContext, which: 'terms' | 'privacy'): void {
   const base = Configs.inst.webUrl;
-  void NavigationUtil.pushFromRight(
+  void openPage(
     context,
+    'WebViewPage',
     which === 'terms'
-      ? webViewPage('服务协议', `${base}/terms.html`)
-      : webViewPage('隐私政策', `${base}/privacy.html`),
+      ? { title: '服务协议', url: `${base}/terms.html` }
+      : { title: '隐私政策', url: `${base}/privacy.html` },
   );
 }
 

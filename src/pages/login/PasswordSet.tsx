@@ -4,6 +4,7 @@ import { useUserModelOnce } from '../../models/UserModelContext';
 import { UserService } from '../../services/UserService';
 import { NavigationUtil } from '../../utils/NavigationUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
+import { openPage } from '../routes';
 import { LoginArt } from './LoginArt';
 import {
   EyeButton,
@@ -16,7 +17,6 @@ import {
   useSingleFlight,
 } from './LoginKit';
 import styles from './LoginKit.module.css';
-import { PasswordSuccess } from './PasswordSuccess';
 
 export interface PasswordSetProps {
   /** The account whose password is set. */
@@ -54,7 +54,7 @@ export function PasswordSet({ velmoId }: PasswordSetProps) {
     // The service shows the loading overlay around the request.
     const result = await users.changePassword({ velmo_id: velmoId, password: pw, check_password: check });
     if (result === null || !alive()) return;
-    void NavigationUtil.pushFromRight(page, <PasswordSuccess />);
+    void openPage(page, 'PasswordSuccess');
     // Signed out (a forgotten password) there is no profile to reload: the request could only
     // be refused as an expired session, with that message shown after a successful reset.
     if (model.isLogin) void model.getMyInfo();

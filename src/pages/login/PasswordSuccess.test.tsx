@@ -41,6 +41,6 @@ describe('PasswordSuccess', () => {
   it('完成 while signed out starts afresh from the welcome page, without its sign-in check', async () => {
     const t = await open(false);
     fireEvent.click(button('完成'));
-    expect(t.replaced()).toEqual(['Welcome-false']);
+    await vi.waitFor(() => expect(t.replaced()).toEqual(['Welcome-false']));
   });
 });

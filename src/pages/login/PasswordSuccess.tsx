@@ -1,11 +1,11 @@
 import { usePage } from '../../components/PageStack';
 import { useUserModel } from '../../models/UserModelContext';
 import { NavigationUtil } from '../../utils/NavigationUtil';
+import { replaceAllWithPage } from '../routes';
 import { LoginArt } from './LoginArt';
 import { PageBody, PrimaryButton, TopBar } from './LoginKit';
 import kit from './LoginKit.module.css';
 import styles from './Success.module.css';
-import { welcomePage } from './targets';
 
 /**
  * The new password is set. Signed in, "完成" returns to the page that opened the password
@@ -21,7 +21,7 @@ export function PasswordSuccess() {
   };
   const done = () => {
     if (model.isLogin) closeTwo();
-    else void NavigationUtil.pushFromRightReplacement(page, welcomePage(false));
+    else void replaceAllWithPage(page, 'Welcome', { autoCheck: false });
   };
   return (
     <div className={kit.page} data-testid="password-success-page">

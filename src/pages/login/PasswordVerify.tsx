@@ -4,9 +4,9 @@ import { type CountryCode, DEFAULT_COUNTRY_CODE } from '../../constants/CountryC
 import { AuthService } from '../../services/AuthService';
 import { NavigationUtil } from '../../utils/NavigationUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
-import { Code, CodeType } from './Code';
-import { CountryCodePage } from './CountryCodePage';
 import { AliYunCaptcha } from '../common/AliYunCaptcha';
+import { openPage } from '../routes';
+import { CodeType } from './Code';
 import { LoginArt } from './LoginArt';
 import {
   blurAll,
@@ -20,7 +20,6 @@ import {
   useSingleFlight,
 } from './LoginKit';
 import styles from './LoginKit.module.css';
-import { PasswordSet } from './PasswordSet';
 
 /**
  * The first step of a forgotten password: the Velmo ID and its bound number, the captcha
@@ -51,18 +50,15 @@ export function PasswordVerify() {
       ToastUtil.hideLoading();
     }
     if (sent === null || !alive()) return;
-    const passed = await NavigationUtil.pushFromRight(
-      page,
-      <Code
-        mobileNo={number}
-        type={CodeType.password}
-        dialCode={latest.current.country.dialCode}
-        velmoId={id}
-      />,
-    );
+    const passed = await openPage(page, 'Code', {
+      mobileNo: number,
+      type: CodeType.password,
+      dialCode: latest.current.country.dialCode,
+      velmoId: id,
+    });
     if (passed !== true || !alive()) return;
     page.pop();
-    void NavigationUtil.pushFromRight(page, <PasswordSet velmoId={id} />);
+    void openPage(page, 'PasswordSet', { velmoId: id });
   };
 
   const genImgVerifyCode = async () => {
@@ -97,7 +93,7 @@ export function PasswordVerify() {
         />
         <CountryRow
           country={country}
-          onTap={() => void NavigationUtil.pushFromRight(page, <CountryCodePage onSelect={setCountry} />)}
+          onTap={() => void openPage(page, 'CountryCodePage').then((c) => c && setCountry(c))}
         />
         <Field
           label={country.dialCode}

@@ -4,9 +4,9 @@ import { type CountryCode, DEFAULT_COUNTRY_CODE } from '../../constants/CountryC
 import { AuthService } from '../../services/AuthService';
 import { NavigationUtil } from '../../utils/NavigationUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
-import { Code, CodeType } from './Code';
-import { CountryCodePage } from './CountryCodePage';
 import { AliYunCaptcha } from '../common/AliYunCaptcha';
+import { openPage } from '../routes';
+import { CodeType } from './Code';
 import { LoginArt } from './LoginArt';
 import {
   AGREEMENT_TOAST,
@@ -21,7 +21,6 @@ import {
   useSingleFlight,
 } from './LoginKit';
 import styles from './LoginKit.module.css';
-import { setRegisterPage } from '../routes';
 
 /**
  * Registration by mobile number: the number and the agreement, the captcha, then the code
@@ -46,10 +45,7 @@ export function Register() {
     // The dial code goes with the registration itself, not with the code request.
     const sent = await auth.sendCode({ mobile_no: number, code: captcha, type: CodeType.register.sendType });
     if (!alive() || sent === null) return;
-    void NavigationUtil.pushFromRight(
-      page,
-      <Code mobileNo={number} type={CodeType.register} dialCode={dialCode} />,
-    );
+    void openPage(page, 'Code', { mobileNo: number, type: CodeType.register, dialCode });
   };
 
   const genImgVerifyCode = async () => {
@@ -70,7 +66,7 @@ export function Register() {
         <Heading art={<LoginArt kind="phone" />} title="手机号" line="请选择你的国际区号并输入手机号码" />
         <CountryRow
           country={country}
-          onTap={() => void NavigationUtil.pushFromRight(page, <CountryCodePage onSelect={setCountry} />)}
+          onTap={() => void openPage(page, 'CountryCodePage').then((c) => c && setCountry(c))}
         />
         <Field
           inputRef={mobileInput}
@@ -92,4 +88,3 @@ export function Register() {
 }
 
 // The welcome page opens the registration page through the page registry.
-setRegisterPage(() => <Register />);

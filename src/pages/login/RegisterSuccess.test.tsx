@@ -19,6 +19,6 @@ it('shows the Velmo ID of the session record, follows its changes, and leads int
 
   fireEvent.change(screen.getByLabelText('邀请码'), { target: { value: 'INVITE1' } });
   fireEvent.click(button('开始聊天'));
-  expect(t.replaced()).toEqual(['AppTab']);
+  await vi.waitFor(() => expect(t.replaced()).toEqual(['AppTab']));
   expect(t.api.calls.some((c) => JSON.stringify(c.body ?? '').includes('INVITE1'))).toBe(false);
 });

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { usePage } from '../../components/PageStack';
 import { useUserModel } from '../../models/UserModelContext';
 import { NavigationUtil } from '../../utils/NavigationUtil';
+import { replaceAllWithPage } from '../routes';
 import { LoginArt } from './LoginArt';
 import { PageBody, PrimaryButton, TopBar } from './LoginKit';
 import kit from './LoginKit.module.css';
 import styles from './Success.module.css';
-import { appTabPage } from './targets';
 
 /**
  * After a registration: the new account's Velmo ID (it follows the session model's record)
@@ -44,9 +44,7 @@ export function RegisterSuccess() {
           </p>
         </div>
         <div className={kit.spacer} />
-        <PrimaryButton onClick={() => void NavigationUtil.pushFromRightReplacement(page, appTabPage())}>
-          开始聊天
-        </PrimaryButton>
+        <PrimaryButton onClick={() => void replaceAllWithPage(page, 'AppTab')}>开始聊天</PrimaryButton>
       </PageBody>
     </div>
   );

@@ -3,9 +3,9 @@ import { usePage } from '../../components/PageStack';
 import { AdapterUtil } from '../../utils/AdapterUtil';
 import { Log } from '../../utils/Log';
 import { NavigationUtil } from '../../utils/NavigationUtil';
-import { AppTab } from '../appTab/AppTab';
-import styles from './PermissionGuide.module.css';
+import { replaceAllWithPage } from '../routes';
 import { NotificationPermissions } from './notificationPermission';
+import styles from './PermissionGuide.module.css';
 
 /** A notification bell. */
 function BellIcon() {
@@ -33,7 +33,7 @@ export function PermissionGuide() {
   }, []);
 
   const openTabs = () => {
-    NavigationUtil.pushFromRightReplacement(page, <AppTab />).catch((e: unknown) =>
+    replaceAllWithPage(page, 'AppTab').catch((e: unknown) =>
       Log.inst.error(`PermissionGuide: navigation failed: ${String(e)}`),
     );
   };

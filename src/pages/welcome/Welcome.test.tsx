@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userJson } from '../../models/userFixtures';
+import { shellTestKit } from '../../test/testShell';
 import { GlobalUtil } from '../../utils/GlobalUtil';
 import { PrefKeys } from '../../utils/StorageUtil';
+import { overrideRoute } from '../routes';
 import { PermissionGuide } from './PermissionGuide';
-import { setLoginPage, setRegisterPage } from '../routes';
-import { shellTestKit } from '../../test/testShell';
 import { Welcome } from './Welcome';
 
 let kit: ReturnType<typeof shellTestKit>;
@@ -17,8 +17,8 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   kit.cleanup();
-  setLoginPage(null);
-  setRegisterPage(null);
+  overrideRoute('Login', null);
+  overrideRoute('Register', null);
 });
 
 const topPage = () => {
@@ -54,8 +54,8 @@ describe('Welcome', () => {
   });
 
   it('"开始" and "注册新账号" open the registered pages over the welcome page', async () => {
-    setLoginPage(() => <div data-testid="login-page" />);
-    setRegisterPage(() => <div data-testid="register-page" />);
+    overrideRoute('Login', () => <div data-testid="login-page" />);
+    overrideRoute('Register', () => <div data-testid="register-page" />);
     kit.mount(<Welcome autoCheck />);
     fireEvent.click(screen.getByRole('button', { name: '开始' }));
     expect(await screen.findByTestId('login-page')).toBeTruthy();

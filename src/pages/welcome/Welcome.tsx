@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactElement, useEffect, useReducer, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useReducer, useRef, useState } from 'react';
 import efficientImage from '../../assets/welcome/animated_efficient.svg';
 import openImage from '../../assets/welcome/animated_open.svg';
 import privateImage from '../../assets/welcome/animated_private.svg';
@@ -8,16 +8,10 @@ import { usePage } from '../../components/PageStack';
 import { useUserModelOnce } from '../../models/UserModelContext';
 import { AdapterUtil } from '../../utils/AdapterUtil';
 import { Log } from '../../utils/Log';
-import { NavigationUtil } from '../../utils/NavigationUtil';
 import { PrefKeys, StorageUtil } from '../../utils/StorageUtil';
-import { AppTab } from '../appTab/AppTab';
-import { PermissionGuide } from './PermissionGuide';
-import { loginPage, registerPage } from '../routes';
-// The sign-in and registration pages register themselves when their modules load.
-import '../login/Login';
-import '../login/Register';
-import styles from './Welcome.module.css';
+import { openPage, replaceAllWithPage } from '../routes';
 import { NotificationPermissions } from './notificationPermission';
+import styles from './Welcome.module.css';
 
 /** One slide of the carousel. */
 export interface FeatureItem {
@@ -45,16 +39,16 @@ export type LoginCheckResult = 'carousel' | 'guide' | 'tabs';
  */
 export async function checkLoginStatus(
   isMounted: () => boolean,
-  replaceAll: (page: ReactElement) => void,
+  replaceAll: (page: 'PermissionGuide' | 'AppTab') => void,
 ): Promise<LoginCheckResult> {
   await StorageUtil.getPrefs();
   if (!StorageUtil.containsKey(PrefKeys.loggedInToken)) return 'carousel';
   const status = await NotificationPermissions.get().status();
   if (status !== 'granted') {
-    if (isMounted()) replaceAll(<PermissionGuide />);
+    if (isMounted()) replaceAll('PermissionGuide');
     return 'guide';
   }
-  if (isMounted()) replaceAll(<AppTab />);
+  if (isMounted()) replaceAll('AppTab');
   return 'tabs';
 }
 
@@ -84,9 +78,7 @@ export function Welcome({ autoCheck }: WelcomeProps) {
         checkLoginStatus(
           () => mounted.current,
           (next) => {
-            NavigationUtil.pushFromRightReplacement({ navigator: navigatorRef.current }, next).catch(
-              (e: unknown) => Log.inst.error(`Welcome: navigation failed: ${String(e)}`),
-            );
+            void replaceAllWithPage({ navigator: navigatorRef.current }, next);
           },
         ).catch((e: unknown) => Log.inst.error(`Welcome: sign-in check failed: ${String(e)}`));
       } else {
@@ -113,17 +105,6 @@ export function Welcome({ autoCheck }: WelcomeProps) {
     if (!el || el.clientWidth === 0) return;
     const i = Math.min(WELCOME_SLIDES.length - 1, Math.max(0, Math.round(el.scrollLeft / el.clientWidth)));
     setCurrent((c) => (c === i ? c : i));
-  };
-
-  const open = (make: () => ReactElement | null, name: string) => {
-    const next = make();
-    if (!next) {
-      Log.inst.warn(`Welcome: the ${name} page is not available`);
-      return;
-    }
-    NavigationUtil.pushFromRight(page, next).catch((e: unknown) =>
-      Log.inst.error(`Welcome: opening the ${name} page failed: ${String(e)}`),
-    );
   };
 
   const vars = {
@@ -167,10 +148,10 @@ export function Welcome({ autoCheck }: WelcomeProps) {
         ))}
       </div>
       <div className={styles.actions}>
-        <button className={styles.start} onClick={() => open(loginPage, 'sign-in')}>
+        <button className={styles.start} onClick={() => void openPage(page, 'Login')}>
           开始
         </button>
-        <button className={styles.register} onClick={() => open(registerPage, 'registration')}>
+        <button className={styles.register} onClick={() => void openPage(page, 'Register')}>
           注册新账号
         </button>
       </div>

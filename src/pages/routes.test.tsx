@@ -1,0 +1,168 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ModalStore } from '../components/ModalHost';
+import { usePage } from '../components/PageStack';
+import type { CountryCode } from '../constants/CountryCodes';
+import { user } from '../models/userFixtures';
+import { shellTestKit } from '../test/testShell';
+import { AppUtil } from '../utils/AppUtil';
+import { GlobalUtil } from '../utils/GlobalUtil';
+import { Log } from '../utils/Log';
+import { NotificationUtil } from '../utils/NotificationUtil';
+import { UserUtil } from '../utils/UserUtil';
+import {
+  installRouteHandles,
+  isRouteAvailable,
+  openBottomSheet,
+  openPage,
+  overrideRoute,
+  overrideTab,
+  type RouteName,
+  tabPage,
+} from './routes';
+
+const fakeNavigator = (result?: unknown) => {
+  const pushed: { type: unknown; props: unknown }[] = [];
+  const navigator = {
+    push: async (p: { type: unknown; props: unknown }) => {
+      pushed.push(p);
+      return result;
+    },
+    hasPageAboveRoot: () => false,
+  } as never;
+  return { navigator, pushed };
+};
+
+function Opener({ onResult }: { onResult(c: CountryCode | undefined): void }) {
+  const page = usePage();
+  return (
+    <button type="button" onClick={() => void openPage(page, 'CountryCodePage').then(onResult)}>
+      pick
+    </button>
+  );
+}
+
+const Find = () => null;
+
+afterEach(() => {
+  for (const name of ['ChatInfo', 'ChatWebrtc', 'ChatDetail', 'ChatNew'] as RouteName[])
+    overrideRoute(name, null);
+  overrideTab('Find', undefined);
+  NotificationUtil.onOpenChat = null;
+  NotificationUtil.onOpenCall = null;
+  UserUtil.openUserInfo = null;
+  AppUtil.openNetworkDetection = null;
+  GlobalUtil.navigatorKey.current = null;
+  ModalStore.reset();
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('the route table', () => {
+  it('opens a page with its parameters and resolves with the value it closes with', async () => {
+    const { navigator, pushed } = fakeNavigator(true);
+    overrideRoute('ChatNew', () => <p>new chat</p>);
+    await expect(openPage({ navigator }, 'ChatNew')).resolves.toBe(true);
+    await openPage({ navigator }, 'ChatDetail', { targetId: 8, type: 'chat', user: user(8) });
+    expect(pushed.map((p) => p.type)).toEqual(['p', expect.any(Function)]);
+    expect(pushed[1].props).toMatchObject({ targetId: 8, type: 'chat', user: { id: 8 } });
+  });
+
+  it('a declared page that is not part of the app opens nothing and is logged once', async () => {
+    const warn = vi.spyOn(Log.inst, 'warn');
+    const { navigator, pushed } = fakeNavigator();
+    expect(isRouteAvailable('ChatNew')).toBe(false);
+    await expect(openPage({ navigator }, 'ChatNew')).resolves.toBeUndefined();
+    await openPage({ navigator }, 'ChatNew');
+    expect(pushed).toEqual([]);
+    expect(warn.mock.calls.filter(([m]) => String(m).includes('"ChatNew"'))).toHaveLength(1);
+  });
+
+  it('checks parameters and results at compile time', () => {
+    // Never run: these lines are here for the type check.
+    const typeChecks = async () => {
+      // @ts-expect-error the chat screen needs a conversation
+      await openPage(null, 'ChatDetail');
+      // @ts-expect-error a target id is a number
+      await openPage(null, 'ChatDetail', { targetId: '5', type: 'chat' });
+      // @ts-expect-error the type is "chat" or "group"
+      await openPage(null, 'ChatDetail', { targetId: 5, type: 'system' });
+      // @ts-expect-error the archived page takes no parameters
+      await openPage(null, 'ChatArchived', { id: 1 });
+      // @ts-expect-error there is no such page
+      await openPage(null, 'Nowhere');
+      const country: CountryCode | undefined = await openPage(null, 'CountryCodePage');
+      // @ts-expect-error the dial-code picker closes with a country, not a text
+      const text: string | undefined = await openPage(null, 'CountryCodePage');
+      return [country, text];
+    };
+    expect(typeof typeChecks).toBe('function');
+  });
+});
+
+describe('an opener receives the page’s close value', () => {
+  let kit: ReturnType<typeof shellTestKit>;
+  beforeEach(() => {
+    kit = shellTestKit();
+  });
+  afterEach(() => kit.cleanup());
+
+  it('the dial-code picker, loaded through the table, closes with the tapped row', async () => {
+    const results: (CountryCode | undefined)[] = [];
+    kit.mount(<Opener onResult={(c) => results.push(c)} />);
+    fireEvent.click(screen.getByRole('button', { name: 'pick' }));
+    const list = await screen.findByTestId('country-list');
+    fireEvent.click(within(list).getAllByRole('button', { name: /日本/ })[0]);
+    await vi.waitFor(() => expect(results).toHaveLength(1));
+    expect(results[0]).toMatchObject({ name: '日本', dialCode: '+81' });
+  });
+});
+
+describe('tabs', () => {
+  it('an unbuilt tab is an empty slot; the chats tab loads lazily; a test may put its own', () => {
+    expect(tabPage('Find')).toBeNull();
+    const chats = tabPage('Home');
+    expect(chats).not.toBeNull();
+    expect(tabPage('Home')).toBe(chats);
+    overrideTab('Find', Find);
+    expect(tabPage('Find')).toBe(Find);
+  });
+});
+
+describe('the lower layers’ handles', () => {
+  it('give profile and call openers only pages that exist', async () => {
+    installRouteHandles();
+    expect(UserUtil.openUserInfo).toBeNull();
+    expect(NotificationUtil.onOpenCall).toBeNull();
+    expect(AppUtil.openNetworkDetection).toBeNull();
+    overrideRoute('ChatInfo', (p) => <p data-type={p.type}>{p.record.id}</p>);
+    installRouteHandles();
+    const { navigator, pushed } = fakeNavigator();
+    await UserUtil.openUserInfo?.({ navigator }, user(5));
+    expect(pushed.map((p) => p.props)).toEqual([{ 'data-type': 'chat', children: 5 }]);
+  });
+
+  it('a tapped chat notification opens the chat screen with the peer or the group', async () => {
+    const { navigator, pushed } = fakeNavigator();
+    GlobalUtil.navigatorKey.current = navigator;
+    overrideRoute('ChatDetail', (p) => <p>{JSON.stringify(p)}</p>);
+    installRouteHandles();
+    const peer = user(7);
+    expect(NotificationUtil.openChat({ conversationType: 'chat', targetId: 7, user: peer })).toBe(true);
+    expect(
+      NotificationUtil.openChat({ conversationType: 'group', targetId: 9, group: { id: 9 } as never }),
+    ).toBe(true);
+    await vi.waitFor(() => expect(pushed).toHaveLength(2));
+    expect(pushed.map((p) => JSON.parse((p.props as { children: string }).children))).toEqual([
+      { targetId: 7, type: 'chat', user: JSON.parse(JSON.stringify(peer)) },
+      { targetId: 9, type: 'group', group: { id: 9 } },
+    ]);
+  });
+
+  it('a bottom sheet opens on a transparent barrier and stays open', () => {
+    act(() => openBottomSheet(<p>sheet</p>));
+    expect(ModalStore.openCount()).toBe(1);
+    expect(ModalStore.top()?.options.barrierColor).toBe('transparent');
+  });
+});
