@@ -126,6 +126,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
           case 'envelope':
             sendJson(res, 200, fault.body);
             return;
+          case 'hold':
+            await fault.until;
+            break;
         }
       }
 

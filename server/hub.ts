@@ -16,6 +16,8 @@ export class Hub {
   private readonly sockets = new Map<number, Set<WebSocket>>();
   /** Tests: refuse new connections while true. */
   refuseConnections = false;
+  /** Tests: users whose new connections are refused. */
+  readonly refusedUsers = new Set<number>();
   /** Also send a relayed message back to the connection it came from. */
   echoToSender = false;
   /** Every frame a client sent, for tests. */
@@ -31,7 +33,7 @@ export class Hub {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const user = this.store.userForToken(url.searchParams.get('token'));
-    if (this.refuseConnections || !user) {
+    if (this.refuseConnections || !user || this.refusedUsers.has(user.id)) {
       socket.write('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
       socket.destroy();
       return;
@@ -140,6 +142,11 @@ export class Hub {
   /** Tests: drop every connection (as a network loss would). */
   dropAll(): void {
     for (const set of this.sockets.values()) for (const ws of set) ws.terminate();
+  }
+
+  /** Tests: drop one user's connections (as that device's network loss would). */
+  dropUser(userId: number): void {
+    for (const ws of this.sockets.get(userId) ?? []) ws.terminate();
   }
 
   /** Closes the connections of one user (after a sign-out elsewhere). */
