@@ -1,39 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { type StandIn, startStandIn } from './app';
+import { type SocketClient, startKit, type TestKit } from './testKit';
 
-/** A device of a user: its connection and every frame it got. */
-interface Device {
-  ws: WebSocket;
-  frames: unknown[];
-}
+let kit: TestKit;
+const devices: SocketClient[] = [];
 
-let server: StandIn;
-const devices: Device[] = [];
-
-async function connect(userId: number): Promise<Device> {
-  const token = server.store.issueToken(userId);
-  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws?token=${token}`);
-  const d: Device = { ws, frames: [] };
-  ws.on('message', (raw) => d.frames.push(JSON.parse(raw.toString())));
-  await new Promise<void>((res, rej) => {
-    ws.once('open', () => res());
-    ws.once('error', rej);
-  });
+/** A new device of a user, with a token of its own. */
+async function connect(userId: number): Promise<SocketClient> {
+  const d = await kit.socket(userId, kit.server.store.issueToken(userId));
   devices.push(d);
   return d;
 }
 
-/** Lets frames in flight arrive: a ping answered by pong on every device comes after them. */
+/** Lets frames in flight arrive on every device. */
 async function settle(): Promise<void> {
-  await Promise.all(
-    devices.map(async (d) => {
-      const n = d.frames.length;
-      d.ws.send('ping');
-      await vi.waitFor(() => expect(d.frames.length).toBeGreaterThan(n));
-      d.frames.pop();
-    }),
-  );
+  await Promise.all(devices.map((d) => d.settle()));
 }
 
 const msg = (over: Record<string, unknown>) => ({
@@ -47,18 +27,17 @@ const msg = (over: Record<string, unknown>) => ({
 
 beforeEach(async () => {
   devices.length = 0;
-  server = await startStandIn();
+  kit = await startKit();
 });
 afterEach(async () => {
-  for (const d of devices) d.ws.terminate();
-  await server.close();
+  await kit.close();
 });
 
 describe('hub relaying', () => {
   /** A frame handler that relays what a device sends, as a route module would. */
   function relayFromDevices(): void {
-    server.hub.onFrame.set('relay', (_userId, frame, ws) => {
-      server.hub.relayMessage(frame.message as Record<string, unknown>, ws);
+    kit.server.hub.onFrame.set('relay', (_userId, frame, ws) => {
+      kit.server.hub.relayMessage(frame.message as Record<string, unknown>, ws);
     });
   }
 
@@ -82,12 +61,12 @@ describe('hub relaying', () => {
     relayFromDevices();
     const sending = await connect(10001);
     const receiver = await connect(10002);
-    server.hub.echoToSender = true;
+    kit.server.hub.echoToSender = true;
     const m = msg({ sender_id: 10001, receiver_id: 10002 });
     sending.ws.send(JSON.stringify({ type: 'relay', message: m }));
     await vi.waitFor(() => expect(sending.frames).toHaveLength(1));
-    server.hub.echoToSender = false;
-    expect(server.hub.relayMessage(msg({ id: 2, sender_id: 10001, receiver_id: 10002 }))).toBe(2);
+    kit.server.hub.echoToSender = false;
+    expect(kit.server.hub.relayMessage(msg({ id: 2, sender_id: 10001, receiver_id: 10002 }))).toBe(2);
     await settle();
     expect(sending.frames).toHaveLength(2);
     expect(receiver.frames).toHaveLength(2);
@@ -99,7 +78,7 @@ describe('hub relaying', () => {
     const b2 = await connect(10002);
     const c = await connect(10003);
     const m = msg({ type: 'group', sender_id: 10001, receiver_id: 40 });
-    expect(server.hub.relayGroupMessage(m, [10002, 10002, 10003, 99999])).toBe(4);
+    expect(kit.server.hub.relayGroupMessage(m, [10002, 10002, 10003, 99999])).toBe(4);
     await settle();
     for (const d of [a, b1, b2, c]) expect(d.frames).toEqual([{ type: 'new_message', message: m }]);
   });
@@ -107,8 +86,8 @@ describe('hub relaying', () => {
   it('sends delete_message and logout frames to one user', async () => {
     const a = await connect(10001);
     const b = await connect(10002);
-    server.hub.sendDeleteMessage(10001, { ids: [5, 6], type: 'chat', receiver_id: 10002 });
-    server.hub.sendLogout(10001);
+    kit.server.hub.sendDeleteMessage(10001, { ids: [5, 6], type: 'chat', receiver_id: 10002 });
+    kit.server.hub.sendLogout(10001);
     await settle();
     expect(a.frames).toEqual([
       { type: 'delete_message', message: { ids: [5, 6], type: 'chat', receiver_id: 10002 } },
@@ -121,8 +100,28 @@ describe('hub relaying', () => {
     const a = await connect(10001);
     a.ws.send(JSON.stringify({ type: 'ping', timestamp: 1 }));
     await vi.waitFor(() => expect(a.frames).toEqual([{ type: 'pong' }]));
-    server.hub.refuseConnections = true;
+    kit.server.hub.refuseConnections = true;
     await expect(connect(10002)).rejects.toThrow(/401/);
-    expect(server.hub.connectionCount(10002)).toBe(0);
+    expect(kit.server.hub.connectionCount(10002)).toBe(0);
+  });
+});
+
+describe('dropping one user', () => {
+  it('ends only that user’s connections and refuses only their new ones until allowed', async () => {
+    const a1 = await connect(10001);
+    const a2 = await connect(10001);
+    const b = await connect(10002);
+    const closed = Promise.all([a1, a2].map((d) => new Promise((r) => d.ws.once('close', r))));
+    const drop = kit.dropSockets(10001);
+    await closed;
+    expect(kit.server.hub.connectionCount(10001)).toBe(0);
+    await expect(connect(10001)).rejects.toThrow(/401/);
+    // The other user stays connected and may connect again.
+    await b.settle();
+    await connect(10002);
+    expect(kit.server.hub.connectionCount(10002)).toBe(2);
+    drop.allow();
+    await connect(10001);
+    expect(kit.server.hub.connectionCount(10001)).toBe(1);
   });
 });

@@ -1,41 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StandIn, startStandIn } from '../app';
-import { authStoreOf, CODE_TTL_MS, RESET_WINDOW_MS } from '../auth-store';
+import { authStoreOf, CODE_PURPOSES, CODE_TTL_MS, RESET_WINDOW_MS } from '../auth-store';
+import { ApiClient, type Reply, startKit, type TestKit } from '../testKit';
 
-let server: StandIn;
+let kit: TestKit;
 let captchaSeq = 0;
 
 beforeEach(async () => {
-  server = await startStandIn();
+  kit = await startKit();
 });
 afterEach(async () => {
   vi.useRealTimers();
-  await server.close();
+  await kit.close();
 });
 
-interface Reply {
-  code: number;
-  message: string;
-  data: unknown;
-}
+/** A request with this token, or none. */
+const post = (path: string, body: unknown, token = ''): Promise<Reply> =>
+  new ApiClient(kit.url, token).post(path, body);
 
-async function post(path: string, body: unknown, token = ''): Promise<Reply> {
-  const res = await fetch(server.url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Reply;
-}
-
-/** Asks for a code and reads it from the server's console. */
-async function sendCode(body: Record<string, unknown>): Promise<string> {
-  const r = await post('/api/auth/send_code', { code: `captcha-${++captchaSeq}`, ...body });
+/** Asks for a code (signed in with `token`, if given) and reads it from the server's console. */
+async function sendCode(body: Record<string, unknown>, token = ''): Promise<string> {
+  const since = kit.server.logs.length;
+  const r = await post('/api/auth/send_code', { code: `captcha-${++captchaSeq}`, ...body }, token);
   expect(r).toMatchObject({ code: 200 });
-  const line = server.logs.findLast((l) => l.includes(`${String(body.mobile_no)} (`));
-  const m = /: (\d{6})$/.exec(line ?? '');
-  if (!m) throw new Error(`no code line in ${server.logs.join('\n')}`);
-  return m[1];
+  return kit.codeFor(String(body.mobile_no), CODE_PURPOSES[Number(body.type)], since);
 }
 
 describe('send_code', () => {
@@ -43,9 +30,9 @@ describe('send_code', () => {
     await sendCode({ mobile_no: '13800000001', type: 0, country_code: '86' });
     await sendCode({ mobile_no: '13900000009', type: 1 });
     await sendCode({ mobile_no: '13800000002', type: 2, velmo_id: '80010002' });
-    expect(server.logs[0]).toMatch(/^code for \+86 13800000001 \(login\): \d{6}$/);
-    expect(server.logs[1]).toMatch(/^code for 13900000009 \(register\): \d{6}$/);
-    expect(server.logs[2]).toMatch(/^code for 13800000002 \(password\): \d{6}$/);
+    expect(kit.server.logs[0]).toMatch(/^code for \+86 13800000001 \(login\): \d{6}$/);
+    expect(kit.server.logs[1]).toMatch(/^code for 13900000009 \(register\): \d{6}$/);
+    expect(kit.server.logs[2]).toMatch(/^code for 13800000002 \(password\): \d{6}$/);
   });
 
   it.each([
@@ -67,7 +54,7 @@ describe('send_code', () => {
     const r = await post('/api/auth/send_code', body);
     expect(r.code).not.toBe(200);
     expect(r.data).toBeNull();
-    expect(server.logs.filter((l) => l.startsWith('code for'))).toEqual([]);
+    expect(kit.server.logs.filter((l) => l.startsWith('code for'))).toEqual([]);
   });
 
   it('takes each captcha result once', async () => {
@@ -92,7 +79,7 @@ describe('sign-in by code', () => {
       mobile_no: '13800000001',
       country_code: '86',
     });
-    expect(server.store.userForToken(rec.access_token as string)?.id).toBe(10001);
+    expect(kit.server.store.userForToken(rec.access_token as string)?.id).toBe(10001);
     expect(await login(code)).toMatchObject({ code: 400, data: null });
   });
 
@@ -174,7 +161,7 @@ describe('password reset and password sign-in', () => {
     const ok = await post('/api/auth/login', { velmo_id: '80010002', password: 'secret123' });
     expect(ok).toMatchObject({ code: 200, data: { id: 10002, has_password: 1 } });
 
-    expect(server.logs.join('\n')).not.toContain('secret123');
+    expect(kit.server.logs.join('\n')).not.toContain('secret123');
   });
 
   it('lets the reset window run out', async () => {
@@ -185,15 +172,15 @@ describe('password reset and password sign-in', () => {
   });
 
   it('lets a signed-in user change only the own password', async () => {
-    const mine = server.store.issueToken(10002);
-    const theirs = server.store.issueToken(10003);
+    const mine = kit.token(10002);
+    const theirs = kit.token(10003);
     expect((await change('secret123', 'secret123', theirs)).code).toBe(403);
     expect((await change('secret123', 'secret123', mine)).code).toBe(200);
   });
 
   it('checks the signed-in user own password only', async () => {
-    const token = server.store.issueToken(10002);
-    await authStoreOf(server.store).setPassword(10002, 'secret123');
+    const token = kit.token(10002);
+    await authStoreOf(kit.server.store).setPassword(10002, 'secret123');
     const verify = (velmo_id: string, password: string) =>
       post('/api/auth/verify_password', { velmo_id, password }, token);
     expect(await verify('80010002', 'secret123')).toMatchObject({ code: 200, data: 1 });
@@ -202,7 +189,7 @@ describe('password reset and password sign-in', () => {
   });
 
   it('limits wrong passwords per account', async () => {
-    await authStoreOf(server.store).setPassword(10002, 'secret123');
+    await authStoreOf(kit.server.store).setPassword(10002, 'secret123');
     for (let i = 0; i < 5; i++) await post('/api/auth/login', { velmo_id: '80010002', password: 'x' });
     expect(await post('/api/auth/login', { velmo_id: '80010002', password: 'secret123' })).toMatchObject({
       code: 429,
@@ -212,7 +199,7 @@ describe('password reset and password sign-in', () => {
 
 describe('password storage', () => {
   it('keeps salted scrypt hashes: the same password gives different hashes, never the text', async () => {
-    const a = authStoreOf(server.store);
+    const a = authStoreOf(kit.server.store);
     await a.setPassword(10001, 'secret123');
     await a.setPassword(10002, 'secret123');
     const kept = (a as unknown as { passwords: Map<number, { salt: Buffer; hash: Buffer }> }).passwords;
@@ -230,24 +217,18 @@ describe('password storage', () => {
 describe('verify_code for the signed-in roads', () => {
   it('accepts a deletion (sign-in type) code only from the signed-in owner of the number', async () => {
     const code = await sendCode({ mobile_no: '13800000003', type: 0, country_code: '86' });
-    const other = server.store.issueToken(10001);
+    const other = kit.token(10001);
     expect((await post('/api/auth/verify_code', { mobile_no: '13800000003', code }, other)).code).toBe(400);
-    const owner = server.store.issueToken(10003);
+    const owner = kit.token(10003);
     expect((await post('/api/auth/verify_code', { mobile_no: '13800000003', code }, owner)).code).toBe(200);
   });
 
   it('accepts a new-mobile code only for the user who asked for it, with its dial code', async () => {
-    const token = server.store.issueToken(10001);
-    const r = await post(
-      '/api/auth/send_code',
-      { mobile_no: '13700000001', type: 3, country_code: '86', code: 'bind-1' },
-      token,
-    );
-    expect(r.code).toBe(200);
-    const code = /: (\d{6})$/.exec(server.logs.at(-1) ?? '')![1];
+    const token = kit.token(10001);
+    const code = await sendCode({ mobile_no: '13700000001', type: 3, country_code: '86' }, token);
     const body = { mobile_no: '13700000001', code, country_code: '86' };
-    expect((await post('/api/auth/verify_code', body, server.store.issueToken(10002))).code).toBe(400);
-    const a = authStoreOf(server.store);
+    expect((await post('/api/auth/verify_code', body, kit.token(10002))).code).toBe(400);
+    const a = authStoreOf(kit.server.store);
     expect(a.takeBind(10001, '13700000001', '86')).toBe(false); // not before the check
     expect((await post('/api/auth/verify_code', body, token)).code).toBe(200);
     // The passed check lets this user bind exactly this number, once.
@@ -256,15 +237,10 @@ describe('verify_code for the signed-in roads', () => {
   });
 
   it('a passed new-mobile check allows that one number once', async () => {
-    const token = server.store.issueToken(10001);
-    await post(
-      '/api/auth/send_code',
-      { mobile_no: '13700000002', type: 3, country_code: '86', code: 'bind-2' },
-      token,
-    );
-    const code = /: (\d{6})$/.exec(server.logs.at(-1) ?? '')![1];
+    const token = kit.token(10001);
+    const code = await sendCode({ mobile_no: '13700000002', type: 3, country_code: '86' }, token);
     await post('/api/auth/verify_code', { mobile_no: '13700000002', code, country_code: '86' }, token);
-    const a = authStoreOf(server.store);
+    const a = authStoreOf(kit.server.store);
     expect(a.takeBind(10002, '13700000002', '86')).toBe(false);
     expect(a.takeBind(10001, '13700000002', '86')).toBe(true);
     expect(a.takeBind(10001, '13700000002', '86')).toBe(false);

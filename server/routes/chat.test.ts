@@ -1,68 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { type StandIn, startStandIn } from '../app';
 import { chatStoreOf } from '../chat-store';
+import { type Reply, startKit, type TestKit } from '../testKit';
 
-let server: StandIn;
+let kit: TestKit;
 const A = 10001;
 const B = 10002;
 const C = 10003;
-const tokens: Record<number, string> = {};
 
 beforeEach(async () => {
-  server = await startStandIn();
-  for (const id of [A, B, C]) tokens[id] = server.store.issueToken(id);
+  kit = await startKit();
 });
 afterEach(async () => {
-  await server.close();
+  await kit.close();
 });
 
-interface Reply {
-  code: number;
-  data: unknown;
-}
+const call = (path: string, user: number, body: unknown = {}): Promise<Reply> =>
+  kit.as(user).post(path, body);
 
-async function call(path: string, user: number, body: unknown = {}): Promise<Reply> {
-  const res = await fetch(server.url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: tokens[user] },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Reply;
-}
-
-async function send(from: number, to: number, content: string, type = 'chat'): Promise<number> {
-  const r = await call('/api/message/send_message', from, {
-    type,
-    receiver_id: to,
-    content,
-    content_type: 'text',
-    attachments: { timestamp: Date.now() },
-  });
-  expect(r.code).toBe(200);
-  return (r.data as { id: number }).id;
-}
-
-async function historyIds(viewer: number, peer: number, type = 'chat'): Promise<number[]> {
-  const r = await call('/api/message/get_message_history_list', viewer, {
-    receiver_id: peer,
-    message_type: type,
-    page: 1,
-    pageSize: 30,
-  });
-  return (r.data as { list: { id: number }[] }).list.map((m) => m.id);
-}
+const send = async (from: number, to: number, content: string, type: 'chat' | 'group' = 'chat') =>
+  (await kit.sendText(from, to, content, type)).id;
 
 /** A socket of a user that collects its delete_message frames. */
 async function listen(user: number): Promise<{ frames: unknown[]; close(): void }> {
-  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws?token=${tokens[user]}`);
-  const frames: unknown[] = [];
-  ws.on('message', (raw) => {
-    const f = JSON.parse(raw.toString()) as { type: string; message: unknown };
-    if (f.type === 'delete_message') frames.push(f.message);
-  });
-  await new Promise((r) => ws.once('open', r));
-  return { frames, close: () => ws.close() };
+  const s = await kit.socket(user);
+  return {
+    get frames() {
+      return s.messagesOf('delete_message');
+    },
+    close: () => s.close(),
+  };
 }
 
 const until = async (ok: () => boolean) => {
@@ -94,8 +60,8 @@ describe('deleting messages', () => {
     const a = await listen(A);
     const r = await call('/api/message/delete_message', A, { message_ids: [id], delete_mode: '1' });
     expect(r).toEqual(expect.objectContaining({ code: 200, data: [id] }));
-    expect(await historyIds(A, B)).toEqual([]);
-    expect(await historyIds(B, A)).toEqual([id]);
+    expect(await kit.historyIds(A, B)).toEqual([]);
+    expect(await kit.historyIds(B, A)).toEqual([id]);
     await until(() => a.frames.length > 0);
     expect(a.frames).toEqual([{ ids: [id], type: 'chat', receiver_id: B }]);
     a.close();
@@ -107,7 +73,7 @@ describe('deleting messages', () => {
     const b = await listen(B);
     const r = await call('/api/message/delete_message', B, { message_ids: [String(id)], delete_mode: '2' });
     expect(r.code).toBe(200);
-    expect(await historyIds(A, B)).toEqual([]);
+    expect(await kit.historyIds(A, B)).toEqual([]);
     await until(() => a.frames.length > 0 && b.frames.length > 0);
     expect(a.frames).toEqual([{ ids: [id], type: 'chat', receiver_id: B }]);
     expect(b.frames).toEqual([{ ids: [id], type: 'chat', receiver_id: A }]);
@@ -139,11 +105,11 @@ describe('deleting messages', () => {
     const id = await send(A, B, 'keep');
     const r = await call('/api/message/delete_message', user, body(id));
     expect(r).toMatchObject({ code, data: null });
-    expect(await historyIds(A, B)).toEqual([id]);
+    expect(await kit.historyIds(A, B)).toEqual([id]);
   });
 
   it('in a group only the sender deletes for everyone', async () => {
-    const g = chatStoreOf(server.store).addGroup('三人行', [A, B, C]);
+    const g = chatStoreOf(kit.server.store).addGroup('三人行', [A, B, C]);
     const id = await send(A, g.id, 'hi all', 'group');
     const byOther = await call('/api/message/delete_group_message', B, {
       message_ids: [id],
@@ -156,7 +122,7 @@ describe('deleting messages', () => {
       delete_mode: '2',
     });
     expect(bySender.code).toBe(200);
-    expect(await historyIds(C, g.id, 'group')).toEqual([]);
+    expect(await kit.historyIds(C, g.id, 'group')).toEqual([]);
     await until(() => c.frames.length > 0);
     expect(c.frames).toEqual([{ ids: [id], type: 'group', receiver_id: g.id }]);
     c.close();
@@ -165,7 +131,7 @@ describe('deleting messages', () => {
 
 describe('pinned lists', () => {
   it('are empty pages for the parties and refused to outsiders of a group', async () => {
-    const g = chatStoreOf(server.store).addGroup('两人', [A, B]);
+    const g = chatStoreOf(kit.server.store).addGroup('两人', [A, B]);
     expect((await call(`/api/message/get_pinned_chat_messages_list/${B}`, A)).data).toMatchObject({
       list: [],
     });

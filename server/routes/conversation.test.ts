@@ -1,50 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { type StandIn, startStandIn } from '../app';
 import { ASSISTANT_NAME, archivedEntryId, chatStoreOf } from '../chat-store';
+import { type Reply, startKit, type TestKit } from '../testKit';
 
-let server: StandIn;
+let kit: TestKit;
 const A = 10001;
 const B = 10002;
 const C = 10003;
-const tokens: Record<number, string> = {};
 
 beforeEach(async () => {
-  server = await startStandIn();
-  for (const id of [A, B, C]) tokens[id] = server.store.issueToken(id);
+  kit = await startKit();
 });
 afterEach(async () => {
-  await server.close();
+  await kit.close();
 });
 
-interface Reply {
-  code: number;
-  message: string;
-  data: unknown;
-}
-
-async function call(method: string, path: string, user: number, body?: unknown): Promise<Reply> {
-  const res = await fetch(server.url + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: tokens[user] },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Reply;
-}
+const call = (method: string, path: string, user: number, body?: unknown): Promise<Reply> =>
+  kit.as(user).call(method, path, body);
 
 type Row = Record<string, unknown>;
 
-async function list(user: number): Promise<Row[]> {
-  const r = await call('POST', '/api/conversation/get_conversations_list', user, {});
-  expect(r.code).toBe(200);
-  return (r.data as { list: Row[] }).list;
-}
+const list = (user: number): Promise<Row[]> => kit.conversations(user);
 
-async function chatRow(owner: number, peer: number): Promise<Row> {
-  const row = (await list(owner)).find((c) => c.type === 'chat' && c.target_id === peer);
-  if (!row) throw new Error(`no chat row of ${owner} with ${peer}`);
-  return row;
-}
+const chatRow = (owner: number, peer: number): Promise<Row> => kit.rowOf(owner, 'chat', peer);
 
 function send(from: number, to: number, content: string, type = 'chat') {
   return call('POST', '/api/message/send_message', from, {
@@ -58,10 +35,7 @@ function send(from: number, to: number, content: string, type = 'chat') {
 
 describe('sending', () => {
   it('stores the message, updates both sides and relays it to both users', async () => {
-    const frames: unknown[] = [];
-    const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws?token=${tokens[A]}`);
-    await new Promise((r) => ws.once('open', r));
-    ws.on('message', (d) => frames.push(JSON.parse(String(d))));
+    const { frames } = await kit.socket(A);
 
     const r = await send(B, A, '你好');
     expect(r.code).toBe(200);
@@ -71,11 +45,10 @@ describe('sending', () => {
     expect(await chatRow(B, A)).toMatchObject({ last_message: '你好', unread_count: 0 });
     await expect.poll(() => frames.length).toBe(1);
     expect(frames[0]).toMatchObject({ type: 'new_message', message: { content: '你好', is_muted: 0 } });
-    ws.close();
   });
 
   it('refuses a message to nobody, to oneself or to a group the sender is not in', async () => {
-    const g = chatStoreOf(server.store).addGroup('读书会', [A, B]);
+    const g = chatStoreOf(kit.server.store).addGroup('读书会', [A, B]);
     for (const r of [await send(A, 99_999, 'x'), await send(A, A, 'x'), await send(C, g.id, 'x', 'group')]) {
       expect(r.code).not.toBe(200);
       expect(r.data).toBeNull();
@@ -132,7 +105,7 @@ describe('list order and the row actions', () => {
     ).toBe(200);
     expect(await chatRow(A, C)).toMatchObject({ is_muted: true });
     expect((await send(C, A, '3')).code).toBe(200);
-    const stored = chatStoreOf(server.store);
+    const stored = chatStoreOf(kit.server.store);
     const last = [...stored.messages.values()].at(-1)!;
     expect(stored.messageView(last, A).is_muted).toBe(1);
     expect(stored.messageView(last, C).is_muted).toBe(0);

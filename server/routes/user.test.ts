@@ -1,26 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoginResponse } from '../../src/types/LoginResponse';
-import { type StandIn, startStandIn } from '../app';
+import { ApiClient, startKit, type TestKit } from '../testKit';
 
-let server: StandIn;
+let kit: TestKit;
 let me: string;
 
 beforeAll(async () => {
-  server = await startStandIn();
-  me = server.store.issueToken(10001);
+  kit = await startKit();
+  me = kit.token(10001);
 });
 afterAll(async () => {
-  await server.close();
+  await kit.close();
 });
 
-async function call(method: string, path: string, body?: unknown, token = me) {
-  const res = await fetch(server.url + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; message: string; data: Record<string, unknown> | null };
-}
+const call = (method: string, path: string, body?: unknown, token = me) =>
+  new ApiClient(kit.url, token).call<Record<string, unknown> | null>(method, path, body);
 
 describe('user area', () => {
   it('open_my_info gives the caller a full user record with the private settings', async () => {
@@ -101,25 +95,25 @@ describe('user area', () => {
       jpush_registration_id: 'r1',
       voip_token: '',
     });
-    expect(server.store.devices.get(10001)).toEqual({
+    expect(kit.server.store.devices.get(10001)).toEqual({
       platform: 'android',
       jpush_registration_id: 'r1',
       voip_token: '',
     });
     await call('GET', '/api/user/app_enter_background');
-    expect(server.store.appState.get(10001)).toBe('background');
+    expect(kit.server.store.appState.get(10001)).toBe('background');
     await call('GET', '/api/user/app_enter_foreground');
-    expect(server.store.appState.get(10001)).toBe('foreground');
+    expect(kit.server.store.appState.get(10001)).toBe('foreground');
   });
 
   it('the version check reports the store review; the activity inbox pages and is marked read', async () => {
-    server.store.systemVersion.inReview = true;
+    kit.server.store.systemVersion.inReview = true;
     const v = await call('POST', '/api/sys_version/get_system_version', {
       ver_no: '1.0.0',
       platform: 'android',
     });
     expect(v.data?.in_review).toBe(1);
-    server.store.systemVersion.inReview = false;
+    kit.server.store.systemVersion.inReview = false;
     const row = (id: number, isRead: number) => ({
       type: 'like',
       id,
@@ -130,13 +124,13 @@ describe('user area', () => {
       message: '赞了你的动态',
       is_read: isRead,
     });
-    server.store.momentActivities.set(10001, [row(3, 0), row(2, 1), row(1, 0)]);
+    kit.server.store.momentActivities.set(10001, [row(3, 0), row(2, 1), row(1, 0)]);
     const page = await call('POST', '/api/moment/get_moment_activity_list', { page: 1, pageSize: 100 });
     expect(page.data).toMatchObject({ total: 3, page: 1, page_size: 100 });
     expect((page.data!.list as { id: number }[]).map((a) => a.id)).toEqual([3, 2, 1]);
     await call('POST', '/api/moment/mark_all_activities_read');
-    expect(server.store.momentActivities.get(10001)?.every((a) => a.is_read === 1)).toBe(true);
-    const other = server.store.issueToken(10002);
+    expect(kit.server.store.momentActivities.get(10001)?.every((a) => a.is_read === 1)).toBe(true);
+    const other = kit.server.store.issueToken(10002);
     const theirs = await call(
       'POST',
       '/api/moment/get_moment_activity_list',

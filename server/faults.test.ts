@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type Reply, startKit, type TestKit } from './testKit';
+
+let kit: TestKit;
+
+beforeEach(async () => {
+  kit = await startKit();
+});
+afterEach(async () => {
+  await kit.close();
+});
+
+/** A request whose reply is watched: `reply` is null until it came. */
+function watched(p: Promise<Reply>): { done: Promise<Reply>; reply: Reply | null } {
+  const w: { done: Promise<Reply>; reply: Reply | null } = { done: p, reply: null };
+  p.then((r) => {
+    w.reply = r;
+  });
+  return w;
+}
+
+/** Lets the server answer what it can: a request on another path is answered after it. */
+async function settle(): Promise<void> {
+  await kit.as(10001).get('/api/user/app_enter_foreground');
+}
+
+describe('held requests', () => {
+  it('are answered as usual only once released; other paths are not held', async () => {
+    const hold = kit.hold('/api/user/open_my_info');
+    const first = watched(kit.as(10001).get('/api/user/open_my_info'));
+    const second = watched(kit.as(10002).get('/api/user/open_my_info'));
+    await settle();
+    expect(first.reply).toBeNull();
+    expect(second.reply).toBeNull();
+    expect(hold.held).toBe(2);
+
+    hold.release();
+    expect(await first.done).toMatchObject({ code: 200, data: { id: 10001 } });
+    expect(await second.done).toMatchObject({ code: 200, data: { id: 10002 } });
+    // A released hold holds nothing more.
+    expect((await kit.as(10001).get('/api/user/open_my_info')).code).toBe(200);
+    expect(hold.held).toBe(2);
+  });
+
+  it('holds only as many requests as asked, and clearing the faults lets held ones go', async () => {
+    const hold = kit.hold('/api/user/open_my_info', 1);
+    const held = watched(kit.as(10001).get('/api/user/open_my_info'));
+    expect((await kit.as(10001).get('/api/user/open_my_info')).code).toBe(200);
+    expect(held.reply).toBeNull();
+    expect(hold.held).toBe(1);
+    kit.server.faults.clear();
+    expect((await held.done).code).toBe(200);
+  });
+});
