@@ -10,12 +10,12 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type StandIn, startStandIn } from '../server/app';
+import { startKit, type TestKit } from '../server/testKit';
 import type { JsonObject } from '../src/types/Json';
-import { chromiumPath, PHONE } from './harness';
+import { launchChromium, PHONE } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -67,16 +67,13 @@ async function ready(page: Page): Promise<void> {
 
 describe('the message cache in Chromium', () => {
   let dir: string;
-  let server: StandIn;
+  let server: TestKit;
   let browser: Browser;
 
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'velmo-db-e2e-'));
-    server = await startStandIn({ staticDir: await buildPage(dir) });
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run'],
-    });
+    server = await startKit({ staticDir: await buildPage(dir) });
+    browser = await launchChromium();
   });
 
   afterAll(async () => {

@@ -1,9 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { deflateSync } from 'node:zlib';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
-import { type StandIn, startStandIn } from '../server/app';
+import type { SeedUser } from '../server/seed';
+import { startKit, type TestKit } from '../server/testKit';
 
 export const PHONE = { width: 375, height: 812 };
 const ROOT = resolve(import.meta.dirname, '..');
@@ -24,57 +26,222 @@ export function chromiumPath(): string {
   throw new Error('Chromium was not found on PATH; install it or set CHROMIUM_PATH');
 }
 
-export interface App {
-  server: StandIn;
-  browser: Browser;
-  /** A fresh phone-sized browser context (one user each). */
-  newPhone(): Promise<{ context: BrowserContext; page: Page }>;
+/** What every test browser is started with. */
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+];
+
+/** Starts Debian's Chromium for a test, with these switches besides the usual ones. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...BROWSER_ARGS, ...extraArgs] });
+}
+
+/** What a fresh stand-in server starts with. */
+export interface SeedOptions {
+  /** The accounts; the demo accounts of `server/seed.ts` when absent. */
+  users?: SeedUser[];
+}
+
+/** The browser's answer to the app's notification request. */
+export type NotificationPermission = 'granted' | 'denied' | 'prompt';
+
+export interface PhoneOptions {
+  /** 'prompt' (the browser's default) unless given. */
+  notifications?: NotificationPermission;
+  /**
+   * A browser profile folder: the phone then keeps its storage (localStorage and the origin
+   * private file system) after it is closed, and a later phone with the same folder finds it.
+   */
+  userDataDir?: string;
+  /** Runs before the app's page is first opened (init scripts and the like). */
+  init?: (context: BrowserContext) => Promise<void>;
+}
+
+/** A phone-sized browser context with its page and the uncaught errors it has thrown so far. */
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  /** Closes the phone (a profile folder keeps its storage). */
   close(): Promise<void>;
 }
 
-/** Starts a fresh stand-in server serving the built client, and Chromium. */
-export async function startApp(): Promise<App> {
+export interface App extends TestKit {
+  browser: Browser;
+  /** A fresh phone-sized browser context on the app's address; nothing is opened yet. */
+  newPhone(opts?: PhoneOptions): Promise<Phone>;
+  /** Waits until the user has an open WebSocket connection. */
+  socketOpen(userId: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Starts a fresh stand-in server on a free port serving the built client, and Chromium. */
+export async function startApp(seed: SeedOptions = {}): Promise<App> {
   const dist = join(ROOT, 'dist');
   if (!existsSync(join(dist, 'index.html')))
     throw new Error('the client is not built: run `vite build` first');
-  const server = await startStandIn({ staticDir: dist });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-    ],
-  });
-  const contexts: BrowserContext[] = [];
+  const kit = await startKit({ staticDir: dist, seed: seed.users });
+  let browser: Browser;
+  try {
+    browser = await launchChromium();
+  } catch (e) {
+    await kit.close();
+    throw e;
+  }
+  const phones = new Set<Phone>();
+  const contextOptions = {
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL: kit.url,
+  };
   return {
-    server,
+    ...kit,
     browser,
-    async newPhone() {
-      const context = await browser.newContext({
-        viewport: PHONE,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-        baseURL: server.url,
-      });
-      contexts.push(context);
-      const page = await context.newPage();
-      return { context, page };
+    async newPhone(opts = {}) {
+      const context = opts.userDataDir
+        ? await chromium.launchPersistentContext(opts.userDataDir, {
+            ...contextOptions,
+            executablePath: chromiumPath(),
+            args: BROWSER_ARGS,
+          })
+        : await browser.newContext(contextOptions);
+      const page = context.pages()[0] ?? (await context.newPage());
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      const phone: Phone = {
+        context,
+        page,
+        errors,
+        async close() {
+          phones.delete(phone);
+          await context.close().catch(() => undefined);
+        },
+      };
+      phones.add(phone);
+      try {
+        await setNotificationPermission(context, page, kit.url, opts.notifications ?? 'prompt');
+        await opts.init?.(context);
+      } catch (e) {
+        await phone.close();
+        throw e;
+      }
+      return phone;
+    },
+    async socketOpen(userId) {
+      for (let i = 0; i < 200 && kit.server.hub.connectionCount(userId) === 0; i++)
+        await new Promise((r) => setTimeout(r, 50));
+      if (kit.server.hub.connectionCount(userId) === 0)
+        throw new Error(`user ${userId} has no WebSocket connection after 10 seconds`);
     },
     async close() {
-      for (const c of contexts) await c.close().catch(() => undefined);
+      for (const p of [...phones]) await p.close();
       await browser.close();
-      await server.close();
+      await kit.close();
     },
   };
+}
+
+async function setNotificationPermission(
+  context: BrowserContext,
+  page: Page,
+  origin: string,
+  p: NotificationPermission,
+): Promise<void> {
+  if (p === 'prompt') return;
+  if (p === 'granted') {
+    await context.grantPermissions(['notifications'], { origin });
+    return;
+  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'notifications' },
+    setting: 'denied',
+    origin,
+  });
+  await cdp.detach();
+}
+
+/** The preference key under which the app keeps the sign-in token in localStorage. */
+export const TOKEN_KEY = 'velmo.pref.logged_in_token';
+
+export interface SignedInOptions extends PhoneOptions {
+  /**
+   * Wait until the tab shell shows the chats list and the socket is open (the default); with
+   * false, return as soon as the app's page has been opened.
+   */
+  land?: boolean;
+}
+
+export interface SignedInPhone extends Phone {
+  /** The user's sign-in token. */
+  token: string;
+}
+
+/**
+ * A phone on which the user is signed in, the way the app keeps a session: the sign-in token
+ * is stored in its preferences (localStorage) before the app starts, so it reloads the user
+ * and opens the tab shell. Notifications are allowed unless the options say otherwise. A
+ * profile folder that already holds a session is used as it is.
+ */
+export async function signedInPhone(
+  app: App,
+  userId: number,
+  opts: SignedInOptions = {},
+): Promise<SignedInPhone> {
+  const phone = await app.newPhone({ notifications: 'granted', ...opts });
+  const token = app.token(userId);
+  // A page of its own on the app's origin writes the session, so the app's page starts with
+  // it and has no extra entry in its history.
+  const seedUrl = `${app.url}/__e2e_session`;
+  await phone.context.route(seedUrl, (r) =>
+    r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>session</title>' }),
+  );
+  const seeder = await phone.context.newPage();
+  await seeder.goto(seedUrl);
+  await seeder.evaluate(
+    ([k, v]) => {
+      if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+    },
+    [TOKEN_KEY, JSON.stringify({ t: 's', v: token })],
+  );
+  await seeder.close();
+  await phone.context.unroute(seedUrl);
+  await phone.page.goto('/');
+  if (opts.land !== false) {
+    await phone.page.getByTestId('app-tab').waitFor({ timeout: 20_000 });
+    await phone.page.getByTestId('conversation-list').waitFor({ timeout: 20_000 });
+    await app.socketOpen(userId);
+  }
+  return { ...phone, token };
+}
+
+/** Opens the chat with the conversation titled `name` from the chats tab; gives the chat screen. */
+export async function openChat(page: Page, name: string): Promise<Locator> {
+  const row = page.getByTestId('conversation-row').filter({ has: page.getByText(name, { exact: true }) });
+  await row.getByRole('button').first().click();
+  const chat = page.getByTestId('chat-detail').last();
+  await chat.waitFor();
+  return chat;
+}
+
+/** A message row of a chat screen, by its text. */
+export const messageRow = (chat: Locator, text: string): Locator =>
+  chat.locator('[data-chat-row]', { hasText: text });
+
+/** A text unique to this run, for the data of one test. */
+export function unique(label: string): string {
+  return `${label}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 }
 
 /** A phone-sized page of a fixture, with the uncaught errors it has thrown so far. */
@@ -112,16 +279,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     const address = vite.httpServer?.address();
     if (address == null || typeof address === 'string') throw new Error('the dev server has no port');
     url = `http://127.0.0.1:${address.port}/`;
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--autoplay-policy=no-user-gesture-required',
-      ],
-    });
+    browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
   } catch (e) {
     await vite.close();
     throw e;
@@ -150,6 +308,41 @@ export async function startFixtureServer(): Promise<FixtureServer> {
       await vite.close();
     },
   };
+}
+
+/** A small PNG picture (solid colour), built in the test so it needs no file of its own. */
+export function png(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // truecolour
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** Saves a screenshot under e2e/screenshots/ and returns its path. */

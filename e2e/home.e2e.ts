@@ -1,82 +1,35 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chatStoreOf } from '../server/chat-store';
-import { type App, screenshot, startApp } from './harness';
-
-/** The preference key of the stored sign-in token, as the app keeps it in localStorage. */
-const TOKEN_KEY = 'velmo.pref.logged_in_token';
+import { type App, screenshot, signedInPhone, startApp } from './harness';
 
 const A = 10001; // 林小雨: the user whose list we watch
 const B = 10002; // 张伟: sends to A from a phone of his own
 const C = 10003; // 王芳
 
 let app: App;
-const tokens: Record<number, string> = {};
 
 beforeAll(async () => {
   app = await startApp();
-  for (const id of [A, B, C]) tokens[id] = app.server.store.issueToken(id);
 });
 afterAll(async () => {
   await app?.close();
 });
 
-interface Reply {
-  code: number;
-  data: unknown;
-}
-
 /** A request to the stand-in server as one of the users (the way another device would make it). */
-async function api(user: number, method: string, path: string, body?: unknown): Promise<Reply> {
-  const res = await fetch(app.server.url + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: tokens[user] },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const r = (await res.json()) as Reply;
-  expect(r.code, `${method} ${path}`).toBe(200);
-  return r;
-}
+const api = (user: number, method: string, path: string, body?: unknown) =>
+  app.as(user).ok(method, path, body);
 
-const send = (from: number, to: number, content: string, type = 'chat') =>
-  api(from, 'POST', '/api/message/send_message', {
-    type,
-    receiver_id: to,
-    content,
-    content_type: 'text',
-    attachments: { timestamp: Date.now() },
-  });
+const send = (from: number, to: number, content: string, type: 'chat' | 'group' = 'chat') =>
+  app.sendText(from, to, content, type);
 
-type Row = { id: number; type: string; target_id: number };
-async function rowsOf(user: number): Promise<Row[]> {
-  const r = await api(user, 'POST', '/api/conversation/get_conversations_list', {});
-  return (r.data as { list: Row[] }).list;
-}
-async function rowId(user: number, type: string, target: number): Promise<number> {
-  const row = (await rowsOf(user)).find((c) => c.type === type && c.target_id === target);
-  if (!row) throw new Error(`no ${type} row of ${user} for ${target}`);
-  return row.id;
-}
+const rowId = async (user: number, type: string, target: number) => (await app.rowOf(user, type, target)).id;
 
-/** A phone of its own with this user signed in (the token stored before the app starts). */
-async function signedInPhone(
-  userId: number,
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const { context, page } = await app.newPhone();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await context.grantPermissions(['notifications'], { origin: app.server.url });
-  await context.addInitScript(
-    ([k, v]) => {
-      if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
-    },
-    [TOKEN_KEY, JSON.stringify({ t: 's', v: tokens[userId] })],
-  );
-  await page.goto('/');
-  await page.getByTestId('home').waitFor();
-  await page.getByTestId('conversation-list').waitFor();
-  await expect.poll(() => app.server.hub.connectionCount(userId), { timeout: 10_000 }).toBeGreaterThan(0);
-  return { context, page, errors };
+/** A phone of its own with this user signed in, on the chats tab. */
+async function phone(userId: number) {
+  const p = await signedInPhone(app, userId);
+  await p.page.getByTestId('home').waitFor();
+  return p;
 }
 
 /** The ids of the rows shown, top to bottom. */
@@ -117,8 +70,8 @@ describe('the chats tab with two users', () => {
     await api(A, 'POST', '/api/conversation/mark_conversations_as_read', { conversation_ids: [rowC] });
     await send(C, group.id, '大家记得带书', 'group');
 
-    const a = await signedInPhone(A);
-    const b = await signedInPhone(B);
+    const a = await phone(A);
+    const b = await phone(B);
     const order = await shownIds(a.page);
     expect(order[0]).toBe(rowC);
     expect(order.indexOf(rowG)).toBeLessThan(order.indexOf(rowB));
@@ -145,7 +98,7 @@ describe('the chats tab with two users', () => {
         });
         return r.status;
       },
-      [tokens[B], A] as const,
+      [app.token(B), A] as const,
     );
     await expect.poll(() => shownIds(a.page)).toEqual(expect.arrayContaining([rowC, rowB]));
     await expect.poll(async () => (await shownIds(a.page)).slice(0, 2)).toEqual([rowC, rowB]);

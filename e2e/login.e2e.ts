@@ -1,6 +1,6 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, screenshot, startApp } from './harness';
+import { type App, type Phone, screenshot, startApp } from './harness';
 
 let app: App;
 
@@ -11,17 +11,12 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** A fresh phone; with `notifications` the browser has already allowed them. */
-async function phone(
-  notifications: boolean,
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const { context, page } = await app.newPhone();
-  if (notifications) await context.grantPermissions(['notifications'], { origin: app.server.url });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto('/');
-  await page.getByTestId('welcome').waitFor();
-  return { context, page, errors };
+/** A fresh phone on the welcome page; with `notifications` the browser has already allowed them. */
+async function phone(notifications: boolean): Promise<Phone> {
+  const p = await app.newPhone({ notifications: notifications ? 'granted' : 'prompt' });
+  await p.page.goto('/');
+  await p.page.getByTestId('welcome').waitFor();
+  return p;
 }
 
 /** Waits until no page slides and no dialog fades (endless animations such as a cursor aside). */
@@ -39,19 +34,6 @@ async function settled(page: Page): Promise<void> {
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
   await screenshot(page, name);
-}
-
-/** Waits for the code the server printed for this number and purpose, after `since` lines. */
-async function codeFromLogs(mobile: string, purpose: string, since: number): Promise<string> {
-  const pattern = new RegExp(`^code for (?:\\+\\d+ )?${mobile} \\(${purpose}\\): (\\d{6})$`);
-  for (let i = 0; i < 100; i++) {
-    for (const line of app.server.logs.slice(since)) {
-      const m = pattern.exec(line);
-      if (m) return m[1];
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no ${purpose} code for ${mobile} in:\n${app.server.logs.join('\n')}`);
 }
 
 /** Passes the captcha dialog: drags its slider to the end. */
@@ -103,34 +85,6 @@ function hasStoredToken(page: Page): Promise<boolean> {
   return page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('logged_in_token')));
 }
 
-/** Sets a password for a seeded account through the reset endpoints (test set-up). */
-async function setPasswordByApi(mobile: string, velmoId: string, password: string): Promise<void> {
-  const post = async (path: string, body: unknown) =>
-    (await (
-      await fetch(app.server.url + path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-    ).json()) as { code: number };
-  const since = app.server.logs.length;
-  expect(
-    (
-      await post('/api/auth/send_code', {
-        mobile_no: mobile,
-        code: `setup-${Date.now()}`,
-        type: 2,
-        velmo_id: velmoId,
-      })
-    ).code,
-  ).toBe(200);
-  const code = await codeFromLogs(mobile, 'password', since);
-  expect((await post('/api/auth/verify_code', { mobile_no: mobile, code })).code).toBe(200);
-  expect(
-    (await post('/api/user/change_password', { velmo_id: velmoId, password, check_password: password })).code,
-  ).toBe(200);
-}
-
 describe('sign-in and registration', () => {
   it('signs in by code, passes the notification guide, and keeps the session over a reload', async () => {
     const { page, errors } = await phone(false);
@@ -145,7 +99,7 @@ describe('sign-in and registration', () => {
     await page.getByTestId('code-page').waitFor();
     await page.getByText('已发送至+86 13800000001').waitFor();
     await shot(page, 'code');
-    const code = await codeFromLogs('13800000001', 'login', since);
+    const code = await app.codeFor('13800000001', 'login', since);
     await page.getByLabel('验证码').pressSequentially(code);
     // Notifications are not allowed yet: the guide comes first, as the only page.
     await page.getByTestId('permission-guide').waitFor();
@@ -161,7 +115,7 @@ describe('sign-in and registration', () => {
   });
 
   it('signs in by password straight into the tab shell when notifications are allowed', async () => {
-    await setPasswordByApi('13800000002', '80010002', 'velmo-pass-1');
+    await app.setPassword(10002, 'velmo-pass-1');
     const { page, errors } = await phone(true);
     await signInByPassword(page, '80010002', ' velmo-pass-1 ', true);
     await page.getByTestId('app-tab').waitFor();
@@ -194,7 +148,7 @@ describe('sign-in and registration', () => {
     await shot(page, 'code-question');
     await page.getByTestId('code-question-page').getByRole('button', { name: '返回' }).click();
     await page.getByTestId('code-question-page').waitFor({ state: 'detached' });
-    const code = await codeFromLogs('2025550147', 'register', since);
+    const code = await app.codeFor('2025550147', 'register', since);
     await page.getByLabel('验证码').pressSequentially(code);
     await page.getByTestId('register-success-page').waitFor();
 
@@ -222,7 +176,7 @@ describe('sign-in and registration', () => {
     await page.getByRole('button', { name: '继续' }).click();
     await passCaptcha(page);
     await page.getByTestId('code-page').waitFor();
-    const code = await codeFromLogs('13800000003', 'password', since);
+    const code = await app.codeFor('13800000003', 'password', since);
     await page.getByLabel('验证码').pressSequentially(code);
     const set = page.getByTestId('password-set-page');
     await set.waitFor();
@@ -253,7 +207,7 @@ describe('sign-in and registration', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await passCaptcha(page);
     await page.getByTestId('code-page').waitFor();
-    const code = await codeFromLogs('13800000001', 'login', since);
+    const code = await app.codeFor('13800000001', 'login', since);
     const wrong = code === '000000' ? '111111' : '000000';
     await page.getByLabel('验证码').pressSequentially(wrong);
     await page.getByText('验证码错误').waitFor();

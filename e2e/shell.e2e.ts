@@ -1,9 +1,13 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type App, screenshot, startApp } from './harness';
-
-/** The preference key of the stored sign-in token, as the app keeps it in localStorage. */
-const TOKEN_KEY = 'velmo.pref.logged_in_token';
+import {
+  type App,
+  type NotificationPermission,
+  screenshot,
+  signedInPhone,
+  startApp,
+  TOKEN_KEY,
+} from './harness';
 
 let app: App;
 
@@ -17,56 +21,9 @@ afterAll(async () => {
   await app?.close();
 });
 
-type Permission = 'granted' | 'denied';
-
-/** Sets the browser's notification permission for the app's origin. */
-async function setNotificationPermission(context: BrowserContext, page: Page, p: Permission): Promise<void> {
-  if (p === 'granted') {
-    await context.grantPermissions(['notifications'], { origin: app.server.url });
-    return;
-  }
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Browser.setPermission', {
-    permission: { name: 'notifications' },
-    setting: 'denied',
-    origin: app.server.url,
-  });
-}
-
-/** A phone whose app has a stored sign-in of this user, opened afresh. */
-async function signedInPhone(userId: number, permission: Permission) {
-  const { context, page } = await app.newPhone();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await setNotificationPermission(context, page, permission);
-  await page.goto('/');
-  await page.getByTestId('welcome').waitFor();
-  const token = app.server.store.issueToken(userId);
-  await page.evaluate(
-    ([k, v]) => localStorage.setItem(k, v),
-    [TOKEN_KEY, JSON.stringify({ t: 's', v: token })],
-  );
-  await page.reload();
-  return { context, page, errors, token };
-}
-
-/** A user of its own for one test. */
-function newUser(): number {
-  const store = app.server.store;
-  const id = store.newUserId();
-  store.users.set(id, {
-    id,
-    velmo_id: `8${id}`,
-    mobile: `139${String(id).padStart(8, '0')}`,
-    area_code: '+86',
-    nickname: `测试${id}`,
-    avatar: '',
-    gender: 1,
-    signature: '',
-    created_at: '2026-01-01 08:00:00',
-  });
-  return id;
-}
+/** A phone whose app has a stored sign-in of this user, opened afresh (not waiting for the tab shell). */
+const storedSignIn = (userId: number, permission: NotificationPermission) =>
+  signedInPhone(app, userId, { notifications: permission, land: false });
 
 /** Waits until no page is sliding in or being replaced. */
 async function settled(page: Page): Promise<void> {
@@ -75,10 +32,6 @@ async function settled(page: Page): Promise<void> {
       page.locator('[data-phase="entering"], [data-phase="replaced"], [data-phase="leaving"]').count(),
     )
     .toBe(0);
-}
-
-async function waitForSocket(userId: number): Promise<void> {
-  await expect.poll(() => app.server.hub.connectionCount(userId), { timeout: 10_000 }).toBeGreaterThan(0);
 }
 
 /**
@@ -110,9 +63,7 @@ async function expectBackLeavesTheApp(page: Page): Promise<void> {
 
 describe('app shell', () => {
   it('without a stored sign-in shows the welcome carousel with its texts and its two ways in', async () => {
-    const { page } = await app.newPhone();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const { page, errors } = await app.newPhone();
     await page.goto('/');
     await page.getByTestId('welcome').waitFor();
     await expect.poll(() => page.getByRole('heading', { name: '私人的' }).isVisible()).toBe(true);
@@ -154,7 +105,7 @@ describe('app shell', () => {
       path: '/api/user/open_my_info',
       times: Number.POSITIVE_INFINITY,
     });
-    const { page, errors } = await signedInPhone(10001, 'granted');
+    const { page, errors } = await storedSignIn(10001, 'granted');
     await page.getByTestId('app-tab').waitFor();
     for (const label of ['对话', '联系人', '发现', '我的'])
       expect(await page.getByRole('tab', { name: label }).isVisible()).toBe(true);
@@ -165,7 +116,7 @@ describe('app shell', () => {
 
     app.server.faults.clear();
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await waitForSocket(10001);
+    await app.socketOpen(10001);
 
     await expectBackLeavesTheApp(page);
     expect(errors).toEqual([]);
@@ -174,7 +125,7 @@ describe('app shell', () => {
   it.each(['以后再说', '立即开启'])(
     'without the permission the guide comes first, and "%s" leads to the tab shell',
     async (button) => {
-      const { page, errors } = await signedInPhone(newUser(), 'denied');
+      const { page, errors } = await storedSignIn(app.addUser(), 'denied');
       await page.getByTestId('permission-guide').waitFor();
       expect(await page.getByRole('heading', { name: '开启通知权限' }).isVisible()).toBe(true);
       expect(
@@ -195,10 +146,10 @@ describe('app shell', () => {
   );
 
   it('replies that the sign-in is no longer valid lead to the welcome page once, without its check', async () => {
-    const id = newUser();
-    const { page, errors, token } = await signedInPhone(id, 'granted');
+    const id = app.addUser();
+    const { page, errors, token } = await storedSignIn(id, 'granted');
     await page.getByTestId('app-tab').waitFor();
-    await waitForSocket(id);
+    await app.socketOpen(id);
     // count the welcome pages that come onto the screen from now on
     await page.evaluate(() => {
       const w = window as unknown as { __welcomes: number };
@@ -224,10 +175,10 @@ describe('app shell', () => {
   });
 
   it('a "logout" frame from the server leads to the welcome page with the sign-out notice', async () => {
-    const id = newUser();
-    const { page, errors } = await signedInPhone(id, 'granted');
+    const id = app.addUser();
+    const { page, errors } = await storedSignIn(id, 'granted');
     await page.getByTestId('app-tab').waitFor();
-    await waitForSocket(id);
+    await app.socketOpen(id);
     expect(app.server.hub.sendLogout(id)).toBeGreaterThan(0);
     await page.locator('[data-testid="welcome"][data-auto-check="false"]').waitFor();
     await page.getByText('下线通知').waitFor();

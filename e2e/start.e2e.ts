@@ -11,9 +11,7 @@ describe('start-up', () => {
   });
 
   it('serves the built client and renders its root in a phone-sized Chromium', async () => {
-    const { page } = await app.newPhone();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const { page, errors } = await app.newPhone();
     await page.goto('/');
     await page.getByTestId('app-root').waitFor();
     expect(await page.title()).toBe('Velmo');
