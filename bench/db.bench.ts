@@ -15,7 +15,7 @@ import { QueuedSqlDriver, type SqlDriver } from '../src/platform/sqlite/SqlDrive
 import { sql } from '../src/platform/sqlite/sql';
 import { loadSqlite3 } from '../src/platform/sqlite/sqlite3';
 import { MessageResponse } from '../src/types/MessageResponse';
-import { chatKeyOf } from '../src/utils/chatKey';
+import { messageCacheKey } from '../src/utils/chatKey';
 import { DBUtil } from '../src/utils/DBUtil';
 import { Log } from '../src/utils/Log';
 import { type SocketTimers, SocketUtil, type WebSocketLike } from '../src/utils/SocketUtil';
@@ -173,7 +173,7 @@ function rawInsert(raw: Database, rows: (string | number | null)[][]): void {
 
 export default async function dbBench(): Promise<BenchResult[]> {
   const thousand = Array.from({ length: 1000 }, (_, i) => incoming(10_000 + i));
-  const key = chatKeyOf(thousand[0], ME)!;
+  const key = messageCacheKey(thousand[0], ME)!;
   const rawRows = thousand.map((m) => rowValues(m, key));
 
   // (a) storing 1,000 incoming messages.
@@ -183,7 +183,7 @@ export default async function dbBench(): Promise<BenchResult[]> {
   };
   const saved = await measure(
     async () => {
-      await Promise.all(thousand.map((m) => DBUtil.insertMessage(ME, chatKeyOf(m, ME)!, m)));
+      await Promise.all(thousand.map((m) => DBUtil.insertMessage(ME, messageCacheKey(m, ME)!, m)));
     },
     { setup: fresh },
   );

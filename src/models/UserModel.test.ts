@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Configs } from '../constants/Configs';
 import { type Captured, fakeApi } from '../test/fakeApi';
 import type { JsonObject } from '../types/Json';
+import { openChatKeyFor } from '../utils/chatKey';
 import { GlobalUtil } from '../utils/GlobalUtil';
 import { PrefKeys, StorageUtil } from '../utils/StorageUtil';
 import { flagOn, UserModel } from './UserModel';
@@ -414,7 +415,7 @@ describe('logout', () => {
     m.setChatBackground('preset_2');
     m.setTotalUnreadCount(5);
     m.setMomentUnreadCount(2);
-    m.setCurrentChatId('chat_7_9');
+    m.setCurrentChatId(openChatKeyFor('chat', 9));
     await settle();
     log = [];
     m.logout();
@@ -429,7 +430,7 @@ describe('logout', () => {
       'preset_2',
       5,
       2,
-      'chat_7_9',
+      'chat_9',
     ]);
     expect(log.filter((l) => l === 'socket.close')).toHaveLength(2);
     expect(log.filter((l) => l === 'deleteAlias')).toHaveLength(2);

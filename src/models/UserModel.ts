@@ -7,6 +7,7 @@ import { UserService } from '../services/UserService';
 import { isJsonObject, type JsonObject } from '../types/Json';
 import { LoginResponse } from '../types/LoginResponse';
 import { AppUtil } from '../utils/AppUtil';
+import type { OpenChatKey } from '../utils/chatKey';
 import { GlobalUtil } from '../utils/GlobalUtil';
 import { Log } from '../utils/Log';
 import { PushUtil } from '../utils/PushUtil';
@@ -129,7 +130,7 @@ export class UserModel {
   private _accountList: readonly LoginResponse[] = [];
   private _chatBackground: string | null = null;
   private _inReview = false;
-  private _currentChatId: string | null = null;
+  private _currentChatId: OpenChatKey | null = null;
   private _totalUnreadCount = 0;
   private _momentUnreadCount = 0;
 
@@ -168,7 +169,7 @@ export class UserModel {
   get inReview(): boolean {
     return this._inReview;
   }
-  get currentChatId(): string | null {
+  get currentChatId(): OpenChatKey | null {
     return this._currentChatId;
   }
   get totalUnreadCount(): number {
@@ -550,7 +551,7 @@ export class UserModel {
     this._announce();
   }
 
-  setCurrentChatId(key: string | null): void {
+  setCurrentChatId(key: OpenChatKey | null): void {
     this._currentChatId = key;
     this._announce();
   }

@@ -8,7 +8,7 @@ import { loadSqlite3 } from '../platform/sqlite/sqlite3';
 import type { JsonObject } from '../types/Json';
 import { MessageResponse, type MessageResponseFields } from '../types/MessageResponse';
 import { MomentResponse } from '../types/MomentResponse';
-import { chatKeyOf } from './chatKey';
+import { cacheKeyFor, messageCacheKey } from './chatKey';
 import { DatabaseTooNewError, DBUtil } from './DBUtil';
 import { Log } from './Log';
 
@@ -215,7 +215,7 @@ describe('opening', () => {
   it('creates both tables in their current form at version 10, once for the whole run', async () => {
     const open = vi.fn(async () => driver);
     DBUtil.setDriverFactory(open);
-    await DBUtil.getMessages(1, 'chat_2');
+    await DBUtil.getMessages(1, cacheKeyFor('chat', 2));
     await DBUtil.getMoments();
     expect(open).toHaveBeenCalledTimes(1);
     expect(version(raw)).toBe(10);
@@ -232,8 +232,8 @@ describe('opening', () => {
     raw.exec("INSERT INTO messages VALUES (1, 'kept')");
     const open = vi.fn(async () => driver);
     DBUtil.setDriverFactory(open);
-    await expect(DBUtil.getMessages(1, 'chat_2')).rejects.toBeInstanceOf(DatabaseTooNewError);
-    await expect(DBUtil.insertMessage(1, 'chat_2', message(5, at(1)))).rejects.toBeInstanceOf(
+    await expect(DBUtil.getMessages(1, cacheKeyFor('chat', 2))).rejects.toBeInstanceOf(DatabaseTooNewError);
+    await expect(DBUtil.insertMessage(1, cacheKeyFor('chat', 2), message(5, at(1)))).rejects.toBeInstanceOf(
       DatabaseTooNewError,
     );
     await expect(DBUtil.saveMoments([moment(1)])).rejects.toBeInstanceOf(DatabaseTooNewError);
@@ -248,7 +248,7 @@ describe('opening', () => {
     other.exec('CREATE TABLE messages (id INTEGER PRIMARY KEY, future TEXT); PRAGMA user_version = 11');
     other.exec("INSERT INTO messages VALUES (1, 'kept')");
     DBUtil.setDriverFactory(async () => keepingOpen(otherDriver));
-    await expect(DBUtil.getMessages(1, 'chat_2')).rejects.toBeInstanceOf(DatabaseTooNewError);
+    await expect(DBUtil.getMessages(1, cacheKeyFor('chat', 2))).rejects.toBeInstanceOf(DatabaseTooNewError);
     expect(version(other)).toBe(11);
     expect(columns(other, 'messages').map((c) => c.name)).toEqual(['id', 'future']);
     expect(other.selectObjects('SELECT * FROM messages')).toEqual([{ id: 1, future: 'kept' }]);
@@ -258,8 +258,8 @@ describe('opening', () => {
   it('tries to open again after a failure that is not a refusal', async () => {
     const open = vi.fn().mockRejectedValueOnce(new Error('disk gone')).mockResolvedValue(driver);
     DBUtil.setDriverFactory(open);
-    await expect(DBUtil.getMessages(1, 'chat_2')).rejects.toThrow('disk gone');
-    expect(await DBUtil.getMessages(1, 'chat_2')).toEqual([]);
+    await expect(DBUtil.getMessages(1, cacheKeyFor('chat', 2))).rejects.toThrow('disk gone');
+    expect(await DBUtil.getMessages(1, cacheKeyFor('chat', 2))).toEqual([]);
     expect(open).toHaveBeenCalledTimes(2);
   });
 });
@@ -383,7 +383,7 @@ describe('upgrading an older file', () => {
     'version %s',
     async (_, f) => {
       const before = makeOld(f);
-      await DBUtil.getMessages(1, 'chat_2');
+      await DBUtil.getMessages(1, cacheKeyFor('chat', 2));
       expect(version(raw)).toBe(10);
 
       const after = columns(raw, 'messages');
@@ -413,8 +413,8 @@ describe('upgrading an older file', () => {
       }
 
       // The upgraded file works like a new one.
-      await DBUtil.insertMessage(1, 'chat_2', fullMessage(77));
-      expect((await DBUtil.getMessages(1, 'chat_2')).map((m) => m.toJson())).toEqual([
+      await DBUtil.insertMessage(1, cacheKeyFor('chat', 2), fullMessage(77));
+      expect((await DBUtil.getMessages(1, cacheKeyFor('chat', 2))).map((m) => m.toJson())).toEqual([
         fullMessage(77).toJson(),
       ]);
     },
@@ -422,7 +422,7 @@ describe('upgrading an older file', () => {
 
   it('gives the rows of a version 3 file the muted flag 0', async () => {
     makeOld(OLD_FILES.find((f) => f.v === 3)!);
-    await DBUtil.getMessages(1, 'chat_2');
+    await DBUtil.getMessages(1, cacheKeyFor('chat', 2));
     const isMuted = columns(raw, 'messages').find((c) => c.name === 'is_muted');
     expect(isMuted).toEqual({ name: 'is_muted', type: 'INTEGER', dflt: '0' });
     expect(raw.selectObjects('SELECT is_muted, sender_status, sender_name FROM messages')).toEqual([
@@ -437,7 +437,7 @@ describe('upgrading an older file', () => {
     raw.exec('PRAGMA user_version = 4');
     const before = columns(raw, 'messages');
     DBUtil.setDriverFactory(async () => keepingOpen(driver));
-    await expect(DBUtil.getMessages(1, 'chat_2')).rejects.toThrow(/duplicate column/);
+    await expect(DBUtil.getMessages(1, cacheKeyFor('chat', 2))).rejects.toThrow(/duplicate column/);
     expect(version(raw)).toBe(4);
     expect(columns(raw, 'messages')).toEqual(before);
     expect(count(raw, 'messages')).toBe(1);
@@ -448,37 +448,41 @@ describe('upgrading an older file', () => {
 describe('messages', () => {
   it('saveMessages keeps the 50 with the latest created_at, whatever the order they came in', async () => {
     const eighty = Array.from({ length: 80 }, (_, i) => message(1000 + i, at(i)));
-    await DBUtil.saveMessages(1, 'chat_2', shuffled(eighty));
-    const kept = await DBUtil.getMessages(1, 'chat_2');
+    await DBUtil.saveMessages(1, cacheKeyFor('chat', 2), shuffled(eighty));
+    const kept = await DBUtil.getMessages(1, cacheKeyFor('chat', 2));
     expect(kept.map((m) => m.id)).toEqual(eighty.slice(30).map((m) => m.id));
   });
 
   it('saveMessages replaces only the rows of its chat and owner, and the trim counts only those', async () => {
-    await DBUtil.saveMessages(1, 'chat_2', [message(1, at(1)), message(2, at(2))]);
-    await DBUtil.saveMessages(1, 'chat_3', [message(3, at(3))]);
-    await DBUtil.saveMessages(9, 'chat_2', [message(4, at(4))]);
+    await DBUtil.saveMessages(1, cacheKeyFor('chat', 2), [message(1, at(1)), message(2, at(2))]);
+    await DBUtil.saveMessages(1, cacheKeyFor('chat', 3), [message(3, at(3))]);
+    await DBUtil.saveMessages(9, cacheKeyFor('chat', 2), [message(4, at(4))]);
     const many = Array.from({ length: 60 }, (_, i) => message(100 + i, at(100 + i)));
-    await DBUtil.saveMessages(1, 'chat_2', many);
-    expect((await DBUtil.getMessages(1, 'chat_2')).map((m) => m.id)).toEqual(many.slice(10).map((m) => m.id));
-    expect((await DBUtil.getMessages(1, 'chat_3')).map((m) => m.id)).toEqual([3]);
-    expect((await DBUtil.getMessages(9, 'chat_2')).map((m) => m.id)).toEqual([4]);
-    await DBUtil.saveMessages(1, 'chat_2', []);
-    expect(await DBUtil.getMessages(1, 'chat_2')).toEqual([]);
-    expect((await DBUtil.getMessages(1, 'chat_3')).map((m) => m.id)).toEqual([3]);
+    await DBUtil.saveMessages(1, cacheKeyFor('chat', 2), many);
+    expect((await DBUtil.getMessages(1, cacheKeyFor('chat', 2))).map((m) => m.id)).toEqual(
+      many.slice(10).map((m) => m.id),
+    );
+    expect((await DBUtil.getMessages(1, cacheKeyFor('chat', 3))).map((m) => m.id)).toEqual([3]);
+    expect((await DBUtil.getMessages(9, cacheKeyFor('chat', 2))).map((m) => m.id)).toEqual([4]);
+    await DBUtil.saveMessages(1, cacheKeyFor('chat', 2), []);
+    expect(await DBUtil.getMessages(1, cacheKeyFor('chat', 2))).toEqual([]);
+    expect((await DBUtil.getMessages(1, cacheKeyFor('chat', 3))).map((m) => m.id)).toEqual([3]);
   });
 
   it('getMessages reads oldest first, whatever order the rows were written in', async () => {
     const times = [5, 1, 4, 2, 3];
-    await Promise.all(times.map((t) => DBUtil.insertMessage(1, 'group_8', message(t * 10, at(t)))));
-    expect((await DBUtil.getMessages(1, 'group_8')).map((m) => m.created_at)).toEqual(
+    await Promise.all(
+      times.map((t) => DBUtil.insertMessage(1, cacheKeyFor('group', 8), message(t * 10, at(t)))),
+    );
+    expect((await DBUtil.getMessages(1, cacheKeyFor('group', 8))).map((m) => m.created_at)).toEqual(
       [1, 2, 3, 4, 5].map(at),
     );
   });
 
   it('gives back every field as it was written, and attachments that were null as null', async () => {
     const bare = message(6, '2024-05-01 23:00:00', { attachments: null });
-    await DBUtil.saveMessages(1, 'group_88', [fullMessage(5), bare]);
-    const read = await DBUtil.getMessages(1, 'group_88');
+    await DBUtil.saveMessages(1, cacheKeyFor('group', 88), [fullMessage(5), bare]);
+    const read = await DBUtil.getMessages(1, cacheKeyFor('group', 88));
     expect(read.map((m) => m.toJson())).toEqual([fullMessage(5).toJson(), bare.toJson()]);
     expect(read[1].attachments).toBeNull();
     expect(raw.selectObjects('SELECT id, attachments, chat_id, owner_id FROM messages ORDER BY id')).toEqual([
@@ -500,16 +504,16 @@ describe('messages', () => {
   ])('reads attachments holding %s as none, and the rest of the row as it was', async (_, value) => {
     await DBUtil.insertMessage(
       1,
-      'chat_2',
+      cacheKeyFor('chat', 2),
       message(7, at(7), { attachments: { url: 'https://cdn.test/a.png' } }),
     );
     await DBUtil.insertMessage(
       1,
-      'chat_2',
+      cacheKeyFor('chat', 2),
       message(8, at(8), { attachments: { url: 'https://cdn.test/b.png' } }),
     );
     raw.exec(`UPDATE messages SET attachments = ${value} WHERE id = 7`);
-    const read = await DBUtil.getMessages(1, 'chat_2');
+    const read = await DBUtil.getMessages(1, cacheKeyFor('chat', 2));
     expect(read.map((m) => [m.id, m.content, m.attachments])).toEqual([
       [7, 'm7', null],
       [8, 'm8', { url: 'https://cdn.test/b.png' }],
@@ -517,39 +521,42 @@ describe('messages', () => {
   });
 
   it('leaves out a row that cannot be read as a message, and reads the others', async () => {
-    await DBUtil.saveMessages(1, 'chat_2', [message(1, at(1)), message(2, at(2))]);
+    await DBUtil.saveMessages(1, cacheKeyFor('chat', 2), [message(1, at(1)), message(2, at(2))]);
     raw.exec('UPDATE messages SET content_type = NULL WHERE id = 1');
-    expect((await DBUtil.getMessages(1, 'chat_2')).map((m) => m.id)).toEqual([2]);
+    expect((await DBUtil.getMessages(1, cacheKeyFor('chat', 2))).map((m) => m.id)).toEqual([2]);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('unreadable cached message (id 1)'));
   });
 
   it('keeps two owners apart, except that a message id has one row whose last writer owns it', async () => {
-    await DBUtil.insertMessage(1, 'chat_5', message(1, at(1), { content: 'seen by 1' }));
-    await DBUtil.insertMessage(2, 'chat_5', message(2, at(2), { content: 'seen by 2' }));
-    expect((await DBUtil.getMessages(1, 'chat_5')).map((m) => m.id)).toEqual([1]);
-    expect((await DBUtil.getMessages(2, 'chat_5')).map((m) => m.id)).toEqual([2]);
-    await DBUtil.insertMessage(2, 'chat_5', message(1, at(1), { content: 'now 2' }));
-    expect(await DBUtil.getMessages(1, 'chat_5')).toEqual([]);
-    expect((await DBUtil.getMessages(2, 'chat_5')).map((m) => m.content)).toEqual(['now 2', 'seen by 2']);
+    await DBUtil.insertMessage(1, cacheKeyFor('chat', 5), message(1, at(1), { content: 'seen by 1' }));
+    await DBUtil.insertMessage(2, cacheKeyFor('chat', 5), message(2, at(2), { content: 'seen by 2' }));
+    expect((await DBUtil.getMessages(1, cacheKeyFor('chat', 5))).map((m) => m.id)).toEqual([1]);
+    expect((await DBUtil.getMessages(2, cacheKeyFor('chat', 5))).map((m) => m.id)).toEqual([2]);
+    await DBUtil.insertMessage(2, cacheKeyFor('chat', 5), message(1, at(1), { content: 'now 2' }));
+    expect(await DBUtil.getMessages(1, cacheKeyFor('chat', 5))).toEqual([]);
+    expect((await DBUtil.getMessages(2, cacheKeyFor('chat', 5))).map((m) => m.content)).toEqual([
+      'now 2',
+      'seen by 2',
+    ]);
   });
 
   it('deleteMessage deletes only within its chat and owner; deleteMessages clears one chat', async () => {
-    await DBUtil.saveMessages(1, 'chat_2', [message(1, at(1)), message(2, at(2))]);
-    await DBUtil.saveMessages(1, 'chat_3', [message(3, at(3))]);
-    await DBUtil.deleteMessage(9, 'chat_2', 1);
-    await DBUtil.deleteMessage(1, 'chat_3', 1);
-    expect((await DBUtil.getMessages(1, 'chat_2')).map((m) => m.id)).toEqual([1, 2]);
-    await DBUtil.deleteMessage(1, 'chat_2', 1);
-    expect((await DBUtil.getMessages(1, 'chat_2')).map((m) => m.id)).toEqual([2]);
-    await DBUtil.deleteMessages(1, 'chat_2');
-    expect(await DBUtil.getMessages(1, 'chat_2')).toEqual([]);
-    expect((await DBUtil.getMessages(1, 'chat_3')).map((m) => m.id)).toEqual([3]);
+    await DBUtil.saveMessages(1, cacheKeyFor('chat', 2), [message(1, at(1)), message(2, at(2))]);
+    await DBUtil.saveMessages(1, cacheKeyFor('chat', 3), [message(3, at(3))]);
+    await DBUtil.deleteMessage(9, cacheKeyFor('chat', 2), 1);
+    await DBUtil.deleteMessage(1, cacheKeyFor('chat', 3), 1);
+    expect((await DBUtil.getMessages(1, cacheKeyFor('chat', 2))).map((m) => m.id)).toEqual([1, 2]);
+    await DBUtil.deleteMessage(1, cacheKeyFor('chat', 2), 1);
+    expect((await DBUtil.getMessages(1, cacheKeyFor('chat', 2))).map((m) => m.id)).toEqual([2]);
+    await DBUtil.deleteMessages(1, cacheKeyFor('chat', 2));
+    expect(await DBUtil.getMessages(1, cacheKeyFor('chat', 2))).toEqual([]);
+    expect((await DBUtil.getMessages(1, cacheKeyFor('chat', 3))).map((m) => m.id)).toEqual([3]);
   });
 
   it('treats keys and contents only as values, never as SQL', async () => {
-    const hostile = "chat_1' OR '1'='1";
+    const hostile = cacheKeyFor('chat', "1' OR '1'='1");
     const drop = '"); DROP TABLE messages; --';
-    await DBUtil.saveMessages(1, 'chat_2', [message(1, at(1))]);
+    await DBUtil.saveMessages(1, cacheKeyFor('chat', 2), [message(1, at(1))]);
     await DBUtil.insertMessage(
       1,
       hostile,
@@ -558,7 +565,7 @@ describe('messages', () => {
     const read = await DBUtil.getMessages(1, hostile);
     expect(read.map((m) => [m.content, m.attachments])).toEqual([[drop, { [drop]: drop }]]);
     await DBUtil.deleteMessages(1, hostile);
-    expect((await DBUtil.getMessages(1, 'chat_2')).map((m) => m.id)).toEqual([1]);
+    expect((await DBUtil.getMessages(1, cacheKeyFor('chat', 2))).map((m) => m.id)).toEqual([1]);
   });
 
   it('files a customer-service message under the key the socket layer gives it', async () => {
@@ -569,10 +576,10 @@ describe('messages', () => {
       receiver_id: 1,
       attachments: { session_id: 88 },
     });
-    const key = chatKeyOf(m, 1);
+    const key = messageCacheKey(m, 1);
     expect(key).toBe('customer_88');
     await DBUtil.insertMessage(1, key!, m);
-    expect((await DBUtil.getMessages(1, 'customer_88')).map((x) => x.id)).toEqual([31]);
+    expect((await DBUtil.getMessages(1, cacheKeyFor('customer_service', 88))).map((x) => x.id)).toEqual([31]);
   });
 });
 
@@ -580,12 +587,12 @@ describe('single inserts', () => {
   it('are written together, in call order, and reads and deletes wait for them', async () => {
     const batch = vi.spyOn(driver, 'batch');
     const writes = Array.from({ length: 20 }, (_, i) =>
-      DBUtil.insertMessage(1, 'chat_2', message(i + 1, at(i))),
+      DBUtil.insertMessage(1, cacheKeyFor('chat', 2), message(i + 1, at(i))),
     );
     // Same id twice: the later call wins, as with one statement each.
-    writes.push(DBUtil.insertMessage(1, 'chat_2', message(3, at(2), { content: 'edited' })));
-    writes.push(DBUtil.deleteMessage(1, 'chat_2', 20));
-    const read = await DBUtil.getMessages(1, 'chat_2');
+    writes.push(DBUtil.insertMessage(1, cacheKeyFor('chat', 2), message(3, at(2), { content: 'edited' })));
+    writes.push(DBUtil.deleteMessage(1, cacheKeyFor('chat', 2), 20));
+    const read = await DBUtil.getMessages(1, cacheKeyFor('chat', 2));
     expect(read.map((m) => m.id)).toEqual(Array.from({ length: 19 }, (_, i) => i + 1));
     expect(read[2].content).toBe('edited');
     await Promise.all(writes);
@@ -594,8 +601,8 @@ describe('single inserts', () => {
   });
 
   it('are written after a short delay even when nothing else asks for them', async () => {
-    await DBUtil.getMessages(1, 'chat_2');
-    const done = DBUtil.insertMessage(1, 'chat_2', message(1, at(1)));
+    await DBUtil.getMessages(1, cacheKeyFor('chat', 2));
+    const done = DBUtil.insertMessage(1, cacheKeyFor('chat', 2), message(1, at(1)));
     await done;
     expect(count(raw, 'messages')).toBe(1);
   });
@@ -604,19 +611,21 @@ describe('single inserts', () => {
     const batch = vi.spyOn(driver, 'batch');
     const n = DBUtil.INSERT_BATCH_LIMIT + 10;
     await Promise.all(
-      Array.from({ length: n }, (_, i) => DBUtil.insertMessage(1, 'chat_2', message(i + 1, at(i)))),
+      Array.from({ length: n }, (_, i) =>
+        DBUtil.insertMessage(1, cacheKeyFor('chat', 2), message(i + 1, at(i))),
+      ),
     );
     expect(batch.mock.calls.map((c) => c[0].length)).toEqual([DBUtil.INSERT_BATCH_LIMIT, 10]);
     expect(count(raw, 'messages')).toBe(n);
   });
 
   it('fail one by one: a row that cannot be written rejects alone', async () => {
-    const good = [1, 2, 3].map((i) => DBUtil.insertMessage(1, 'chat_2', message(i, at(i))));
+    const good = [1, 2, 3].map((i) => DBUtil.insertMessage(1, cacheKeyFor('chat', 2), message(i, at(i))));
     // A fractional id cannot be the INTEGER PRIMARY KEY.
-    const bad = DBUtil.insertMessage(1, 'chat_2', message(4.5, at(4)));
+    const bad = DBUtil.insertMessage(1, cacheKeyFor('chat', 2), message(4.5, at(4)));
     await expect(bad).rejects.toThrow(/datatype mismatch/i);
     await expect(Promise.all(good)).resolves.toBeDefined();
-    expect((await DBUtil.getMessages(1, 'chat_2')).map((m) => m.id)).toEqual([1, 2, 3]);
+    expect((await DBUtil.getMessages(1, cacheKeyFor('chat', 2))).map((m) => m.id)).toEqual([1, 2, 3]);
   });
 });
 
@@ -659,10 +668,10 @@ describe('moments cache', () => {
 describe('the in-memory driver used by tests', () => {
   it('gives each test its own empty database', async () => {
     DBUtil.setDriverFactory(openMemoryDriver);
-    await DBUtil.insertMessage(1, 'chat_2', message(1, at(1)));
-    expect(await DBUtil.getMessages(1, 'chat_2')).toHaveLength(1);
+    await DBUtil.insertMessage(1, cacheKeyFor('chat', 2), message(1, at(1)));
+    expect(await DBUtil.getMessages(1, cacheKeyFor('chat', 2))).toHaveLength(1);
     DBUtil.setDriverFactory(openMemoryDriver);
-    expect(await DBUtil.getMessages(1, 'chat_2')).toEqual([]);
+    expect(await DBUtil.getMessages(1, cacheKeyFor('chat', 2))).toEqual([]);
     const db = await DBUtil.database;
     expect((await db.query(sql`PRAGMA user_version`))[0].user_version).toBe(10);
   });

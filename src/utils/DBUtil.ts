@@ -9,6 +9,7 @@ import {
 import { isJsonObject, type Json, type JsonObject } from '../types/Json';
 import { MessageResponse } from '../types/MessageResponse';
 import { MomentResponse } from '../types/MomentResponse';
+import type { CacheKey } from './chatKey';
 import { Log } from './Log';
 
 export const DATABASE_NAME = 'chat_database.db';
@@ -152,7 +153,7 @@ function decodeObject(v: unknown): JsonObject | null {
 }
 
 /** The statement that writes one message row: its JSON form plus the chat key and the owner. */
-function messageRow(ownerId: number, chatKey: string, message: MessageResponse): SqlQuery {
+function messageRow(ownerId: number, chatKey: CacheKey, message: MessageResponse): SqlQuery {
   const j = message.toJson();
   return sql`INSERT OR REPLACE INTO messages (id, type, sender_id, receiver_id, content,
     content_type, attachments, status, is_pinned, is_muted, created_at, updated_at,
@@ -231,7 +232,11 @@ export class DBUtil {
    * Replaces the cached rows of (`chatKey`, `ownerId`) with `messages`, in one transaction,
    * then keeps only the 50 with the latest `created_at`.
    */
-  static saveMessages(ownerId: number, chatKey: string, messages: readonly MessageResponse[]): Promise<void> {
+  static saveMessages(
+    ownerId: number,
+    chatKey: CacheKey,
+    messages: readonly MessageResponse[],
+  ): Promise<void> {
     let rows: SqlQuery[];
     try {
       rows = messages.map((m) => messageRow(ownerId, chatKey, m));
@@ -250,7 +255,7 @@ export class DBUtil {
   }
 
   /** Inserts one message row, replacing a row with the same id. */
-  static insertMessage(ownerId: number, chatKey: string, message: MessageResponse): Promise<void> {
+  static insertMessage(ownerId: number, chatKey: CacheKey, message: MessageResponse): Promise<void> {
     let q: SqlQuery;
     try {
       q = messageRow(ownerId, chatKey, message);
@@ -265,7 +270,7 @@ export class DBUtil {
   }
 
   /** The cached messages of (`chatKey`, `ownerId`), oldest first. */
-  static getMessages(ownerId: number, chatKey: string): Promise<MessageResponse[]> {
+  static getMessages(ownerId: number, chatKey: CacheKey): Promise<MessageResponse[]> {
     return DBUtil._run(async (db) => {
       const rows = await db.query(sql`SELECT id, type, sender_id, receiver_id, content, content_type,
         attachments, status, is_pinned, is_muted, created_at, updated_at, sender_avatar,
@@ -289,7 +294,7 @@ export class DBUtil {
   }
 
   /** Deletes the row with `messageId` in (`chatKey`, `ownerId`). */
-  static deleteMessage(ownerId: number, chatKey: string, messageId: number): Promise<void> {
+  static deleteMessage(ownerId: number, chatKey: CacheKey, messageId: number): Promise<void> {
     return DBUtil._run((db) =>
       db.exec(
         sql`DELETE FROM messages WHERE chat_id = ${chatKey} AND owner_id = ${ownerId} AND id = ${messageId}`,
@@ -298,7 +303,7 @@ export class DBUtil {
   }
 
   /** Deletes every row of (`chatKey`, `ownerId`). */
-  static deleteMessages(ownerId: number, chatKey: string): Promise<void> {
+  static deleteMessages(ownerId: number, chatKey: CacheKey): Promise<void> {
     return DBUtil._run((db) =>
       db.exec(sql`DELETE FROM messages WHERE chat_id = ${chatKey} AND owner_id = ${ownerId}`),
     );

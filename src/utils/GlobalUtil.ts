@@ -5,6 +5,7 @@
  */
 
 import type { ReactElement } from 'react';
+import type { OpenChatKey } from './chatKey';
 
 /** How a page comes onto the screen: slid in from the right, or down from the top (the call screen). */
 export type PageTransition = 'right' | 'top';
@@ -48,7 +49,7 @@ export class GlobalUtil {
   static currentTabIndex = 0;
 
   /** The chat key of the open chat screen, written by the chat screen. */
-  static currentChatId: string | null = null;
+  static currentChatId: OpenChatKey | null = null;
 
   /** The one session model, set when it is created. */
   static session: SessionHandle | null = null;

@@ -4,12 +4,13 @@ import { type StandIn, startStandIn } from '../../server/app';
 import { MemoryPreferences, setPreferencesFactory } from '../platform/PreferencesStore';
 import type { JsonObject } from '../types/Json';
 import type { MessageResponse } from '../types/MessageResponse';
+import { type CacheKey, cacheKeyFor, type OpenChatKey, openChatKeyFor } from './chatKey';
 import { DBUtil } from './DBUtil';
 import { GlobalUtil, type RootNavigator } from './GlobalUtil';
 import { Log } from './Log';
+import type { SocketFrame } from '../types/SocketFrame';
 import {
   type MessageCache,
-  type SocketFrame,
   SocketUtil,
   type SocketUtilDeps,
   type WebSocketConstructor,
@@ -28,6 +29,7 @@ class FakeSocket {
   onmessage: ((ev: { data: unknown }) => unknown) | null = null;
   onclose: ((ev: unknown) => unknown) | null = null;
   onerror: ((ev: unknown) => unknown) | null = null;
+  onopen: ((ev: unknown) => unknown) | null = null;
 
   constructor(readonly url: string) {
     this.previousClosedAtCreation = FakeSocket.all.at(-1)?.closedWith;
@@ -45,6 +47,7 @@ class FakeSocket {
   }
   accept(): this {
     this.isOpen = true;
+    this.onopen?.({});
     return this;
   }
   receive(data: unknown): void {
@@ -61,6 +64,9 @@ class FakeSocket {
     return this.sent.map((t) => JSON.parse(t) as JsonObject);
   }
 }
+
+/** A published frame as it was received: the decoded object's JSON, or the data of one that could not be read. */
+const plain = (f: SocketFrame): unknown => ('json' in f ? f.json : f.data);
 
 const last = () => {
   const s = FakeSocket.all.at(-1);
@@ -83,7 +89,10 @@ beforeEach(() => {
 
 interface Rig {
   socket: SocketUtil;
-  frames: SocketFrame[];
+  /** What listeners got, as received (see `plain`). */
+  frames: unknown[];
+  /** What listeners got, decoded. */
+  decoded: SocketFrame[];
   cache: { calls: [number, string, MessageResponse][] } & MessageCache;
   banners: { title: string; body: string; id: number; payload: string | null }[];
   played: number;
@@ -98,6 +107,7 @@ function rig(overrides: Partial<SocketUtilDeps> = {}): Rig {
   const r: Rig = {
     socket: undefined as unknown as SocketUtil,
     frames: [],
+    decoded: [],
     cache: {
       calls: [],
       async insertMessage(owner, key, m) {
@@ -129,7 +139,10 @@ function rig(overrides: Partial<SocketUtilDeps> = {}): Rig {
     vibrator: { hasVibrator: () => hasVibrator, vibrate: (ms) => void r.vibrations.push(ms) },
     ...overrides,
   });
-  r.socket.messageStream.subscribe((f) => r.frames.push(f));
+  r.socket.messageStream.subscribe((f) => {
+    r.decoded.push(f);
+    r.frames.push(plain(f));
+  });
   return r;
 }
 
@@ -377,7 +390,7 @@ describe('send', () => {
 });
 
 describe('receiving', () => {
-  it.each<[string, unknown, SocketFrame[]]>([
+  it.each<[string, unknown, unknown[]]>([
     ['pong is dropped', '{"type":"pong"}', []],
     ['a map is published as a map', '{"type":"logout"}', [{ type: 'logout' }]],
     ['text that is not JSON is published as it came', 'hello', ['hello']],
@@ -403,8 +416,8 @@ describe('receiving', () => {
     const r = rig();
     r.socket.init(URL_, 7, true, true);
     last().receive('{"type":"a"}');
-    const late: SocketFrame[] = [];
-    const stop = r.socket.messageStream.subscribe((f) => late.push(f));
+    const late: unknown[] = [];
+    const stop = r.socket.messageStream.subscribe((f) => late.push(plain(f)));
     r.socket.messageStream.subscribe(() => {
       throw new Error('listener bug');
     });
@@ -452,7 +465,7 @@ describe('new messages: cache, sound, vibration and banner', () => {
     name: string;
     msg?: JsonObject;
     foreground?: boolean;
-    open?: string;
+    open?: OpenChatKey;
     tab?: number;
     pageAbove?: boolean;
     sound?: boolean;
@@ -467,8 +480,8 @@ describe('new messages: cache, sound, vibration and banner', () => {
     { name: 'is_muted missing', msg: { is_muted: null }, tab: 2, effects: quiet },
     { name: 'is_muted 1', msg: { is_muted: 1 }, tab: 2, effects: quiet },
     { name: 'app in the background', foreground: false, tab: 2, effects: quiet },
-    { name: 'its chat open', open: 'chat_20', pageAbove: true, effects: quiet },
-    { name: 'another chat open', open: 'chat_21', pageAbove: true, effects: loud },
+    { name: 'its chat open', open: openChatKeyFor('chat', 20), pageAbove: true, effects: quiet },
+    { name: 'another chat open', open: openChatKeyFor('chat', 21), pageAbove: true, effects: loud },
     { name: 'chats tab with no page pushed', effects: { sound: true, vibrate: true, banner: false } },
     { name: 'another tab', tab: 2, effects: loud },
     { name: 'a page pushed over the chats tab', pageAbove: true, effects: loud },
@@ -501,7 +514,7 @@ describe('new messages: cache, sound, vibration and banner', () => {
     {
       name: 'its group open',
       msg: { type: 'group', receiver_id: 5 },
-      open: 'group_5',
+      open: openChatKeyFor('group', 5),
       pageAbove: true,
       effects: quiet,
     },
@@ -644,7 +657,7 @@ describe('new messages: cache, sound, vibration and banner', () => {
 describe('against the stand-in server on loopback', () => {
   let server: StandIn;
   let socket: SocketUtil;
-  const frames: SocketFrame[] = [];
+  const frames: unknown[] = [];
 
   beforeEach(async () => {
     frames.length = 0;
@@ -658,7 +671,7 @@ describe('against the stand-in server on loopback', () => {
       WebSocket: WS as unknown as WebSocketConstructor,
       isForeground: () => false,
     });
-    socket.messageStream.subscribe((f) => frames.push(f));
+    socket.messageStream.subscribe((f) => frames.push(plain(f)));
   });
   afterEach(async () => {
     socket.close();
@@ -683,11 +696,11 @@ describe('against the stand-in server on loopback', () => {
       { type: 'new_message', message: inGroup },
     ]);
     await vi.waitFor(() => expect(logged('SocketUtil: Message auto-saved to DB')).toHaveLength(3));
-    const stored = async (key: string) => (await DBUtil.getMessages(10001, key)).map((m) => m.toJson());
-    expect(await stored('chat_10002')).toEqual([expect.objectContaining(fromPeer)]);
-    expect(await stored('chat_10003')).toEqual([expect.objectContaining(own)]);
-    expect(await stored('group_40')).toEqual([expect.objectContaining(inGroup)]);
-    expect(await DBUtil.getMessages(10002, 'chat_10001')).toEqual([]);
+    const stored = async (key: CacheKey) => (await DBUtil.getMessages(10001, key)).map((m) => m.toJson());
+    expect(await stored(cacheKeyFor('chat', 10002))).toEqual([expect.objectContaining(fromPeer)]);
+    expect(await stored(cacheKeyFor('chat', 10003))).toEqual([expect.objectContaining(own)]);
+    expect(await stored(cacheKeyFor('group', 40))).toEqual([expect.objectContaining(inGroup)]);
+    expect(await DBUtil.getMessages(10002, cacheKeyFor('chat', 10001))).toEqual([]);
   });
 
   it('pings are answered with pong, which is not published; logout frames are', async () => {

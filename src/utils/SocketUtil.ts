@@ -1,7 +1,7 @@
 import { AppLifecycle } from '../platform/AppLifecycle';
 import { isJsonObject, type Json, type JsonObject } from '../types/Json';
 import { MessageResponse } from '../types/MessageResponse';
-import { chatKeyOf } from './chatKey';
+import { type CacheKey, messageCacheKey, messageOpenChatKey, type OpenChatKey } from './chatKey';
 import { DBUtil } from './DBUtil';
 import { GlobalUtil } from './GlobalUtil';
 import { Log } from './Log';
@@ -56,7 +56,7 @@ export interface Vibrator {
 
 /** Where each new message is stored. */
 export interface MessageCache {
-  insertMessage(ownerId: number, chatKey: string, message: MessageResponse): Promise<unknown>;
+  insertMessage(ownerId: number, chatKey: CacheKey, message: MessageResponse): Promise<unknown>;
 }
 
 export type BannerFn = (title: string, body: string, id: number, payload: string | null) => Promise<void>;
@@ -208,10 +208,10 @@ export class SocketUtil {
   }
 
   /** The chat key of the open chat screen (written by the chat screen only); null when none is open. */
-  static get openChatKey(): string | null {
+  static get openChatKey(): OpenChatKey | null {
     return GlobalUtil.currentChatId;
   }
-  static set openChatKey(key: string | null) {
+  static set openChatKey(key: OpenChatKey | null) {
     GlobalUtil.currentChatId = key;
   }
 
@@ -447,7 +447,7 @@ export class SocketUtil {
     if (me === null) return;
     const m = MessageResponse.fromJson(message);
     if (m.sender_id === me || m.is_muted !== 0) return;
-    const key = chatKeyOf(m, me);
+    const key = messageOpenChatKey(m, me);
     const open = key !== null && key === SocketUtil.openChatKey;
     if (!this.deps.isForeground()) return;
     if (!open) void this.playNotifyEffect();
@@ -469,7 +469,7 @@ export class SocketUtil {
       const me = this._currentUserId;
       if (me === null) return;
       const m = MessageResponse.fromJson(message);
-      const key = chatKeyOf(m, me);
+      const key = messageCacheKey(m, me);
       if (key === null) throw new TypeError('the message names no chat');
       await this.deps.cache.insertMessage(me, key, m);
       Log.inst.info(`SocketUtil: Message auto-saved to DB (chatId: ${key})`);

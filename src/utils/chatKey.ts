@@ -5,7 +5,21 @@ import { isJsonObject, type JsonObject } from '../types/Json';
  * or "customer_" + customer-service session id. The socket layer, the message cache and the
  * conversation list all name a message's conversation through the helpers below, so that a
  * message is filed under the same key everywhere.
+ *
+ * Two kinds of key are told apart by type, and made only here:
+ * - `CacheKey`, the name a conversation's messages are stored under in the local message cache;
+ * - `OpenChatKey`, the mark of the chat on screen (the session's and the socket layer's open
+ *   chat), compared with a message's own mark to keep sounds, banners and unread counts off.
+ * For one-to-one and group chats both are the same text ("chat_20", "group_5"); a
+ * customer-service session is cached as "customer_" + id but marked open as
+ * "customer_service_" + id. The brands exist only for the compiler: the texts are plain strings
+ * at run time, so stored rows and what the server sees do not change.
  */
+
+/** The key a conversation's messages are cached under. */
+export type CacheKey = string & { readonly __brand: 'CacheKey' };
+/** The mark of the chat on screen, compared with a message's mark. */
+export type OpenChatKey = string & { readonly __brand: 'OpenChatKey' };
 
 /** What the helpers read of a message (a `MessageResponse` or its JSON form). */
 export interface ChatKeySource {
@@ -16,9 +30,18 @@ export interface ChatKeySource {
   attachments?: JsonObject | null;
 }
 
-export const CHAT_KEY_PREFIX = 'chat_';
-export const GROUP_KEY_PREFIX = 'group_';
-export const CUSTOMER_KEY_PREFIX = 'customer_';
+const CHAT_KEY_PREFIX = 'chat_';
+const GROUP_KEY_PREFIX = 'group_';
+const CUSTOMER_KEY_PREFIX = 'customer_';
+
+type Kind = 'chat' | 'group' | 'customer';
+const CACHE_PREFIX: Record<Kind, string> = {
+  chat: CHAT_KEY_PREFIX,
+  group: GROUP_KEY_PREFIX,
+  customer: CUSTOMER_KEY_PREFIX,
+};
+/** An open customer-service chat is marked "customer_service_" + session, unlike its cache key. */
+const OPEN_PREFIX: Record<Kind, string> = { ...CACHE_PREFIX, customer: 'customer_service_' };
 
 /** An id as decimal text: integers as they are, numbers truncated, non-empty texts kept; else null. */
 function idText(v: unknown): string | null {
@@ -49,22 +72,67 @@ export function customerSessionOf(m: ChatKeySource): string | null {
   return sessionIdOf(m) ?? idText(m.receiver_id);
 }
 
+/** A message's conversation: its kind and target id as decimal text; null when the id is missing. */
+function conversationOf(m: ChatKeySource, myId: number | null): { kind: Kind; id: string } | null {
+  if (m.type === 'group') {
+    const group = idText(m.receiver_id);
+    return group === null ? null : { kind: 'group', id: group };
+  }
+  if (isCustomerServiceMessage(m)) {
+    const session = customerSessionOf(m);
+    return session === null ? null : { kind: 'customer', id: session };
+  }
+  const mine = myId !== null && m.sender_id === myId;
+  const peer = idText(mine ? m.receiver_id : m.sender_id);
+  return peer === null ? null : { kind: 'chat', id: peer };
+}
+
 /**
- * The chat key a message is filed under, seen by the signed-in user `myId`:
+ * The cache key a message is filed under, seen by the signed-in user `myId`:
  * "group_" + `receiver_id` for a group message; "customer_" + session for a customer-service
  * message; else "chat_" + the peer (the receiver when I sent it, else the sender).
  * Null when the message lacks the id its key needs.
  */
-export function chatKeyOf(m: ChatKeySource, myId: number | null): string | null {
-  if (m.type === 'group') {
-    const group = idText(m.receiver_id);
-    return group === null ? null : GROUP_KEY_PREFIX + group;
+export function messageCacheKey(m: ChatKeySource, myId: number | null): CacheKey | null {
+  const c = conversationOf(m, myId);
+  return c === null ? null : ((CACHE_PREFIX[c.kind] + c.id) as CacheKey);
+}
+
+/**
+ * The open-chat mark of a message's conversation: the same text as its cache key, except
+ * "customer_service_" + session for a customer-service message. Null as for the cache key.
+ */
+export function messageOpenChatKey(m: ChatKeySource, myId: number | null): OpenChatKey | null {
+  const c = conversationOf(m, myId);
+  return c === null ? null : ((OPEN_PREFIX[c.kind] + c.id) as OpenChatKey);
+}
+
+/**
+ * The cache key of a conversation by its kind and target id: "chat_" + peer, "group_" + group,
+ * "customer_" + session for "customer_service"; any other kind keeps its type as the prefix.
+ */
+export function cacheKeyFor(type: string, targetId: number | string): CacheKey {
+  switch (type) {
+    case 'chat':
+      return (CHAT_KEY_PREFIX + targetId) as CacheKey;
+    case 'group':
+      return (GROUP_KEY_PREFIX + targetId) as CacheKey;
+    case 'customer_service':
+      return (CUSTOMER_KEY_PREFIX + targetId) as CacheKey;
+    default:
+      return `${type}_${targetId}` as CacheKey;
   }
-  if (isCustomerServiceMessage(m)) {
-    const session = customerSessionOf(m);
-    return session === null ? null : CUSTOMER_KEY_PREFIX + session;
-  }
-  const mine = myId !== null && m.sender_id === myId;
-  const peer = idText(mine ? m.receiver_id : m.sender_id);
-  return peer === null ? null : CHAT_KEY_PREFIX + peer;
+}
+
+/** The open-chat mark of a chat on screen: its kind + "_" + its target id ("chat_20", "customer_service_8"). */
+export function openChatKeyFor(type: 'chat' | 'group' | 'customer_service', targetId: number): OpenChatKey {
+  return `${type}_${targetId}` as OpenChatKey;
+}
+
+/**
+ * A cache key that a socket frame names in full (its `type` + "_" + its `receiver_id`, as the
+ * frame reader builds it), taken as it stands.
+ */
+export function cacheKeyFromFrame(text: string): CacheKey {
+  return text as CacheKey;
 }

@@ -6,6 +6,13 @@ import type { LoginResponse } from '../../types/LoginResponse';
 import { MessageResponse } from '../../types/MessageResponse';
 import type { PagingDataInfo } from '../../types/PagingDataInfo';
 import type { QuickReplyItem } from '../../types/QuickReplyItem';
+import {
+  type CacheKey,
+  cacheKeyFor,
+  cacheKeyFromFrame,
+  type OpenChatKey,
+  openChatKeyFor,
+} from '../../utils/chatKey';
 import type { EventClass, Subscription } from '../../utils/EventBusUtil';
 import { RefreshChatEvent, RefreshRobotEvent } from '../../utils/events';
 import { ChatScrollController } from './ChatScrollController';
@@ -60,15 +67,15 @@ export interface ChatDetailArgs {
 /** What the screen uses of the shared session model. */
 export interface ChatSession {
   readonly userInfo: (SenderInfo & { id: number }) | null;
-  setCurrentChatId(key: string | null): void;
+  setCurrentChatId(key: OpenChatKey | null): void;
 }
 
 /** The local message cache. */
 export interface ChatCache {
-  getMessages(ownerId: number, chatKey: string): Promise<MessageResponse[]>;
-  saveMessages(ownerId: number, chatKey: string, messages: readonly MessageResponse[]): Promise<void>;
-  insertMessage(ownerId: number, chatKey: string, message: MessageResponse): Promise<void>;
-  deleteMessage(ownerId: number, chatKey: string, messageId: number): Promise<void>;
+  getMessages(ownerId: number, chatKey: CacheKey): Promise<MessageResponse[]>;
+  saveMessages(ownerId: number, chatKey: CacheKey, messages: readonly MessageResponse[]): Promise<void>;
+  insertMessage(ownerId: number, chatKey: CacheKey, message: MessageResponse): Promise<void>;
+  deleteMessage(ownerId: number, chatKey: CacheKey, messageId: number): Promise<void>;
 }
 
 export interface ChatMessageApi extends MessageSender {
@@ -115,7 +122,7 @@ export interface ChatDetailDeps {
   readKeyboardHeight(): number | null;
   writeKeyboardHeight(height: number): void;
   /** Sets the socket layer's open-chat key. */
-  setOpenChatKey(key: string | null): void;
+  setOpenChatKey(key: OpenChatKey | null): void;
   playNotifyEffect(): void;
   showLoading(): void;
   hideLoading(): void;
@@ -146,7 +153,10 @@ function describe(e: unknown): string {
  */
 export class ChatDetailState {
   readonly widget: ChatDetailArgs;
-  readonly chatKey: string;
+  /** Where this chat's messages are cached. */
+  readonly chatKey: CacheKey;
+  /** This chat's mark while it is on screen (the same text as `chatKey`). */
+  readonly openChatKey: OpenChatKey;
   private readonly deps: ChatDetailDeps;
   readonly pipeline: ChatSendPipeline;
 
@@ -202,7 +212,8 @@ export class ChatDetailState {
     this.widget = widget;
     this.deps = deps;
     this._userModel = deps.session;
-    this.chatKey = `${widget.type}_${widget.targetId}`;
+    this.chatKey = cacheKeyFor(widget.type, widget.targetId);
+    this.openChatKey = openChatKeyFor(widget.type, widget.targetId);
     this.pipeline = new ChatSendPipeline(
       {
         type: widget.type,
@@ -302,10 +313,11 @@ export class ChatDetailState {
     this._mounted = true;
     const me = this.myId;
     const key = this.chatKey;
+    const open = this.openChatKey;
     this.deps.scheduler.microtask(() => {
       if (!this._mounted) return;
-      this._userModel.setCurrentChatId(key);
-      this.deps.setOpenChatKey(key);
+      this._userModel.setCurrentChatId(open);
+      this.deps.setOpenChatKey(open);
     });
     this._targetMessageId = this.widget.targetMessageId ?? null;
 
@@ -584,12 +596,13 @@ export class ChatDetailState {
       return;
     }
     if (r.ids.length === 0) return;
-    if (r.scope === null || r.scope === this.chatKey) {
+    const scope = r.scope === null ? null : cacheKeyFromFrame(r.scope);
+    if (scope === null || scope === this.chatKey) {
       this.setState(() => {
         this._messageList = removeIds(this._messageList, r.ids);
       });
     }
-    const key = r.scope ?? this.chatKey;
+    const key = scope ?? this.chatKey;
     for (const id of r.ids) {
       this.deps.cache
         .deleteMessage(me, key, id)

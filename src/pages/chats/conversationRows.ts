@@ -1,6 +1,6 @@
 import { ConversationItem } from '../../types/ConversationItem';
 import type { JsonObject } from '../../types/Json';
-import { CHAT_KEY_PREFIX, CUSTOMER_KEY_PREFIX, GROUP_KEY_PREFIX } from '../../utils/chatKey';
+import { type CacheKey, cacheKeyFor } from '../../utils/chatKey';
 
 /**
  * What a conversation row shows and offers, as plain functions of its record, shared by the
@@ -120,17 +120,8 @@ export function swipeActions(item: ConversationItem): SwipeAction[] {
  * "customer_" + session for a customer-service conversation (the key its messages are stored
  * under when they arrive). Other kinds keep their type as the prefix.
  */
-export function cacheKeyOf(item: Pick<ConversationItem, 'type' | 'targetId'>): string {
-  switch (item.type) {
-    case 'chat':
-      return CHAT_KEY_PREFIX + item.targetId;
-    case 'group':
-      return GROUP_KEY_PREFIX + item.targetId;
-    case 'customer_service':
-      return CUSTOMER_KEY_PREFIX + item.targetId;
-    default:
-      return `${item.type}_${item.targetId}`;
-  }
+export function cacheKeyOf(item: Pick<ConversationItem, 'type' | 'targetId'>): CacheKey {
+  return cacheKeyFor(item.type, item.targetId);
 }
 
 /** The texts of the delete sheet. */

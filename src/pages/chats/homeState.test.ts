@@ -3,6 +3,7 @@ import { fakeApi } from '../../test/fakeApi';
 import { ConversationItem } from '../../types/ConversationItem';
 import type { JsonObject } from '../../types/Json';
 import { MessageResponse } from '../../types/MessageResponse';
+import { type OpenChatKey, openChatKeyFor } from '../../utils/chatKey';
 import { EventBusUtil } from '../../utils/EventBusUtil';
 import { RefreshChatListEvent } from '../../utils/events';
 import { OverlayService } from '../../utils/OverlayService';
@@ -105,7 +106,7 @@ describe('live moves on a new message', () => {
     {
       name: 'the open chat moves without counting and is marked read',
       m: { sender_id: 106, receiver_id: ME },
-      open: 'chat_106',
+      open: openChatKeyFor('chat', 106),
       from: 5,
       to: 2,
       unread: 1,
@@ -114,7 +115,7 @@ describe('live moves on a new message', () => {
     {
       name: "the user's own message from another device moves without counting or marking",
       m: { sender_id: ME, receiver_id: 106 },
-      open: 'chat_106',
+      open: openChatKeyFor('chat', 106),
       from: 5,
       to: 2,
       unread: 1,
@@ -123,7 +124,7 @@ describe('live moves on a new message', () => {
     {
       name: 'a customer-service message finds its session row; that chat counts as open by its own key',
       m: { type: 'customer_service', sender_id: 1, receiver_id: ME, attachments: { session_id: 77 } },
-      open: 'customer_service_77',
+      open: openChatKeyFor('customer_service', 77),
       from: 3,
       to: 2,
       unread: 0,
@@ -217,7 +218,7 @@ function harness() {
   >();
   const session = {
     userInfo: { id: ME } as { id: number } | null,
-    currentChatId: null as string | null,
+    currentChatId: null as OpenChatKey | null,
     total: [] as number[],
     setTotalUnreadCount(n: number) {
       this.total.push(n);
@@ -313,7 +314,7 @@ describe('the tab', () => {
     h.setRows([conv(1), conv(2, { unread_count: 1 })]);
     h.home.start();
     await until(() => h.home.getSnapshot().isLoaded);
-    h.session.currentChatId = 'chat_102';
+    h.session.currentChatId = openChatKeyFor('chat', 102);
     h.frame({ type: 'new_message', message: msg({ sender_id: 102, receiver_id: ME }).toJson() });
     expect(h.home.getSnapshot().conversations.map((c) => [c.id, c.unread_count])).toEqual([
       [2, 1],

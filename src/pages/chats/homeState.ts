@@ -3,7 +3,13 @@ import { ConversationService } from '../../services/ConversationService';
 import type { ConversationItem } from '../../types/ConversationItem';
 import { isJsonObject } from '../../types/Json';
 import { MessageResponse } from '../../types/MessageResponse';
-import { customerSessionOf, isCustomerServiceMessage } from '../../utils/chatKey';
+import {
+  type CacheKey,
+  customerSessionOf,
+  isCustomerServiceMessage,
+  type OpenChatKey,
+  openChatKeyFor,
+} from '../../utils/chatKey';
 import { EventBusUtil, type Subscription } from '../../utils/EventBusUtil';
 import { RefreshChatEvent, RefreshChatListEvent } from '../../utils/events';
 import { Log } from '../../utils/Log';
@@ -34,7 +40,7 @@ export interface MessageTarget {
   type: 'chat' | 'group' | 'customer_service';
   targetId: number;
   /** Compared with the session's open chat: "chat_", "group_" or "customer_service_" + id. */
-  key: string;
+  key: OpenChatKey;
 }
 
 function intOf(text: string | null): number | null {
@@ -45,16 +51,16 @@ function intOf(text: string | null): number | null {
 export function messageTarget(m: MessageResponse, myId: number | null): MessageTarget | null {
   if (m.type === 'group') {
     if (m.receiver_id === null) return null;
-    return { type: 'group', targetId: m.receiver_id, key: `group_${m.receiver_id}` };
+    return { type: 'group', targetId: m.receiver_id, key: openChatKeyFor('group', m.receiver_id) };
   }
   if (isCustomerServiceMessage(m)) {
     const session = intOf(customerSessionOf(m));
     if (session === null) return null;
-    return { type: 'customer_service', targetId: session, key: `customer_service_${session}` };
+    return { type: 'customer_service', targetId: session, key: openChatKeyFor('customer_service', session) };
   }
   const peer = myId !== null && m.sender_id === myId ? m.receiver_id : m.sender_id;
   if (peer === null) return null;
-  return { type: 'chat', targetId: peer, key: `chat_${peer}` };
+  return { type: 'chat', targetId: peer, key: openChatKeyFor('chat', peer) };
 }
 
 /** Where a new message moves its conversation and what it changes. */
@@ -78,7 +84,7 @@ export function liveMove(
   list: readonly ConversationItem[],
   m: MessageResponse,
   myId: number | null,
-  currentChatId: string | null,
+  currentChatId: OpenChatKey | null,
 ): LiveMove | null {
   const target = messageTarget(m, myId);
   if (target === null) return null;
@@ -213,13 +219,13 @@ export function syncDisplay(
 /** What the tab reads of the session model. */
 export interface HomeSession {
   readonly userInfo: { readonly id: number } | null;
-  readonly currentChatId: string | null;
+  readonly currentChatId: OpenChatKey | null;
   setTotalUnreadCount(count: number): void;
 }
 
 /** What the tab reads of the WebSocket client. */
 export interface HomeSocket {
-  readonly messageStream: { subscribe(listener: (frame: unknown) => void): () => void };
+  readonly messageStream: { subscribe(listener: (frame: SocketFrame) => void): () => void };
   playNotifyEffect(): Promise<void>;
 }
 
@@ -231,7 +237,7 @@ export interface HomeDeps {
     subscribe(listener: (state: AppLifecycleState, previous: AppLifecycleState) => void): () => void;
   };
   /** Removes a chat's cached messages. */
-  deleteMessages(ownerId: number, chatKey: string): Promise<void>;
+  deleteMessages(ownerId: number, chatKey: CacheKey): Promise<void>;
 }
 
 export interface HomeSnapshot {
@@ -377,16 +383,9 @@ export class HomeController {
     return true;
   }
 
-  private onFrame(frame: unknown): void {
-    if (this.disposed || !isJsonObject(frame) || frame.type !== 'new_message') return;
-    let m: MessageResponse;
-    try {
-      m = MessageResponse.fromJson(frame.message);
-    } catch (e) {
-      Log.inst.error(`Home: unreadable new_message: ${errorText(e)}`);
-      return;
-    }
-    this.onNewMessage(m);
+  private onFrame(frame: SocketFrame): void {
+    if (this.disposed || frame.type !== 'new_message') return;
+    this.onNewMessage(frame.data);
   }
 
   /** A live message: its row moves to the top of its section; an unlisted conversation reloads the list. */
