@@ -7,7 +7,7 @@ export const CODE_TTL_MS = 5 * 60_000;
 /** A reset-type code check lets one password change without a session within this time. */
 export const RESET_WINDOW_MS = 10 * 60_000;
 /** Wrong entries of one code before it is dropped. */
-export const CODE_MAX_ATTEMPTS = 5;
+const CODE_MAX_ATTEMPTS = 5;
 
 /** The send-code types: 0 sign-in (also account deletion), 1 registration, 2 password reset, 3 new mobile. */
 export const CODE_PURPOSES = ['login', 'register', 'password', 'bind'] as const;

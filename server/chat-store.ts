@@ -2,10 +2,10 @@ import { dateTimeText } from './auth-store';
 import type { Store, UserRow } from './store';
 
 /** The assistant account: the sender of the assistant's messages and the target of the "system" row. */
-export const ASSISTANT_ID = 1;
+const ASSISTANT_ID = 1;
 export const ASSISTANT_NAME = 'Velmo小助手';
 /** The assistant's first message to every user. */
-export const ASSISTANT_WELCOME = '欢迎来到Velmo！在这里与好友安全加密聊天，分享你的生活动态。';
+const ASSISTANT_WELCOME = '欢迎来到Velmo！在这里与好友安全加密聊天，分享你的生活动态。';
 
 /** The kinds of conversation the store keeps for a user. */
 export type ConversationKind = 'chat' | 'group' | 'system' | 'customer_service';

@@ -1,5 +1,5 @@
 /** Switches that make the next API replies misbehave, for tests of the client's error rules. */
-export type FaultKind =
+type FaultKind =
   | 'refuse' // the connection is dropped without a reply
   | 'http500' // HTTP 500 with an envelope that carries `code`
   | 'array' // a JSON array as the body

@@ -17,10 +17,10 @@ export interface Reply<T = unknown> {
 }
 
 /** A conversation row as the list endpoint gives it (the keys the tests read). */
-export type ConversationJson = Record<string, unknown> & { id: number; type: string; target_id: number };
+type ConversationJson = Record<string, unknown> & { id: number; type: string; target_id: number };
 
 /** A message record as the server gives it (the keys the tests read). */
-export type MessageJson = Record<string, unknown> & { id: number; content: string | null };
+type MessageJson = Record<string, unknown> & { id: number; content: string | null };
 
 /** HTTP calls to the API with one token (none for an anonymous client). */
 export class ApiClient {
@@ -115,7 +115,7 @@ export class SocketClient {
 }
 
 /** A one-time code purpose as the server prints it. */
-export type CodePurpose = (typeof CODE_PURPOSES)[number];
+type CodePurpose = (typeof CODE_PURPOSES)[number];
 
 /** The stand-in server with the set-up calls of the tests. */
 export interface TestKit {

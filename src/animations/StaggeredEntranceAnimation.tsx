@@ -2,10 +2,10 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import styles from './StaggeredEntranceAnimation.module.css';
 
 /** Items of a list start this much later per position, */
-export const STEP_DELAY_MS = 60;
+const STEP_DELAY_MS = 60;
 /** in groups of this many (item 8 starts at once again). */
-export const STAGGER_GROUP = 8;
-export const ENTRANCE_MS = 450;
+const STAGGER_GROUP = 8;
+const ENTRANCE_MS = 450;
 
 export interface StaggeredEntranceAnimationProps {
   /** The list item to animate. */

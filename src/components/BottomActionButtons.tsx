@@ -27,10 +27,7 @@ export interface BottomActionButtonsProps {
   rightIconColor?: string;
 }
 
-export const DEFAULT_RIGHT_GRADIENT: readonly string[] = ['#FDF1D6', '#F5D6A0', '#D4A86A'];
-
-/** How far right of the right part's bottom-left corner its slanted edge reaches at the top, in design units. */
-export const SLANT_UNITS = 80;
+const DEFAULT_RIGHT_GRADIENT: readonly string[] = ['#FDF1D6', '#F5D6A0', '#D4A86A'];
 
 export interface Point {
   readonly x: number;

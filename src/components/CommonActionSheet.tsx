@@ -12,10 +12,10 @@ import styles from './CommonActionSheet.module.css';
 import { InkButton, showModal, useModal } from './ModalHost';
 
 /** The sheet slides up this fast, */
-export const SHEET_ENTER_MS = 250;
+const SHEET_ENTER_MS = 250;
 /** and down this fast. */
 export const SHEET_EXIT_MS = 200;
-export const SHEET_BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
+const SHEET_BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
 
 /** A drag let go past this share of the sheet's height, */
 const CLOSE_PROGRESS = 0.5;
@@ -43,7 +43,7 @@ export interface ActionSheetOptions {
   customTitle?: ReactNode;
 }
 
-export interface CommonActionSheetViewProps extends ActionSheetOptions {
+interface CommonActionSheetViewProps extends ActionSheetOptions {
   items: readonly ActionSheetItem[];
 }
 
@@ -57,7 +57,7 @@ interface Drag {
 }
 
 /** The white card of the action sheet; drawn inside a modal of the modal layer. */
-export function CommonActionSheetView({ items, title, customTitle }: CommonActionSheetViewProps) {
+function CommonActionSheetView({ items, title, customTitle }: CommonActionSheetViewProps) {
   const modal = useModal();
   const card = useRef<HTMLDivElement>(null);
   const rows = useRef<HTMLDivElement>(null);

@@ -22,11 +22,11 @@ export interface CommonAvatarProps {
 }
 
 /** Blue background of a fallback avatar without a colour of its own. */
-export const AVATAR_DEFAULT_BG = new Color(0xff2196f3);
+const AVATAR_DEFAULT_BG = new Color(0xff2196f3);
 /** Circle of a banned or closed account. */
-export const AVATAR_PLACEHOLDER_BG = '#D1D3D9';
+const AVATAR_PLACEHOLDER_BG = '#D1D3D9';
 /** Circle while the picture loads. */
-export const AVATAR_LOADING_BG = '#EEEEEE';
+const AVATAR_LOADING_BG = '#EEEEEE';
 
 /** What the avatar shows. */
 export type AvatarView =
@@ -63,14 +63,14 @@ export function firstLetter(nickname: string | null | undefined): string {
 }
 
 /** The fallback background: the record's colour text read as a colour, blue when there is none. */
-export function avatarBackground(avatarBgColor: string | null | undefined): Color {
+function avatarBackground(avatarBgColor: string | null | undefined): Color {
   // A blank text is treated like a missing one: read as a colour it would be fully transparent.
   if (avatarBgColor == null || avatarBgColor.trim() === '') return AVATAR_DEFAULT_BG;
   return ColorUtil.string2Color(avatarBgColor, AVATAR_DEFAULT_BG);
 }
 
 /** Chooses what the avatar shows, given whether loading its picture has failed. */
-export function avatarView(
+function avatarView(
   props: Pick<CommonAvatarProps, 'avatar' | 'nickname' | 'status'>,
   pictureFailed: boolean,
 ): AvatarView {

@@ -31,13 +31,13 @@ export interface CommonDialogOptions {
   onCancel?: () => void;
 }
 
-export interface CommonDialogViewProps extends CommonDialogOptions {
+interface CommonDialogViewProps extends CommonDialogOptions {
   /** A ready-made view shown unchanged, or any other value shown as its text. */
   content: unknown;
 }
 
 /** The card of the confirmation dialog; drawn inside a modal of the modal layer. */
-export function CommonDialogView({
+function CommonDialogView({
   content,
   title = '提示',
   confirmText = '确定',

@@ -3,9 +3,9 @@ import { AdapterUtil } from '../utils/AdapterUtil';
 import styles from './CommonLoadingIndicator.module.css';
 
 /** The side of the square when no size is given, in design units. */
-export const LOADING_INDICATOR_SIZE = 72;
+const LOADING_INDICATOR_SIZE = 72;
 /** Without a stroke width, the stroke is the side divided by this (5 units at the default side). */
-export const STROKE_DIVISOR = 14.4;
+const STROKE_DIVISOR = 14.4;
 
 const masks = new Map<number, string>();
 

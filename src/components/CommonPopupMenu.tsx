@@ -23,9 +23,9 @@ export type CommonPopupMenuAlignment =
   (typeof CommonPopupMenuAlignment)[keyof typeof CommonPopupMenuAlignment];
 
 /** The menu and its entries are this wide, in design units. */
-export const POPUP_MENU_WIDTH = 320;
+const POPUP_MENU_WIDTH = 320;
 /** The gap between the trigger and the menu, in design units. */
-export const POPUP_MENU_GAP = 12;
+const POPUP_MENU_GAP = 12;
 
 export interface Box {
   left: number;

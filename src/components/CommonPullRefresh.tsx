@@ -43,7 +43,7 @@ export interface IndicatorState {
 /** Pulling the top past this distance and letting go refreshes; the header is held open at it. */
 export const HEADER_TRIGGER = 70;
 /** The bottom starts a load as soon as the list reaches its end. */
-export const FOOTER_TRIGGER = 0;
+const FOOTER_TRIGGER = 0;
 /** How long a finished end keeps its result on screen. */
 export const RESULT_HOLD_MS = 400;
 /** How long an end takes to close or spring back. */
@@ -52,12 +52,12 @@ export const CLOSE_MS = 300;
  * How far the list is lifted while a load runs, so its spinner shows under the last row
  * (the footer's trigger distance is 0, which would leave the spinner no room at all).
  */
-export const FOOTER_HOLD = 50;
+const FOOTER_HOLD = 50;
 /** The list follows the finger at half its travel past either end. */
 export const PULL_FRICTION = 0.5;
 
 /** The list's displacement for a finger travel past the end, in CSS pixels. */
-export function pullDistance(fingerTravel: number): number {
+function pullDistance(fingerTravel: number): number {
   return Math.max(0, fingerTravel) * PULL_FRICTION;
 }
 
@@ -490,7 +490,7 @@ function clamp(v: number, lo: number, hi: number): number {
 }
 
 /** How the pulling plane is drawn at an offset: progress, colour, scale, opacity and turn (radians). */
-export function planeLook(offset: number, triggerOffset: number, armed: boolean) {
+function planeLook(offset: number, triggerOffset: number, armed: boolean) {
   const p = clamp(offset / triggerOffset, 0, 1.2);
   return {
     progress: p,
@@ -585,7 +585,7 @@ function RefreshIndicator({ state, isFooter }: { state: IndicatorState; isFooter
 // ---------------------------------------------------------------------------------------------
 
 /** Handed to a `builder`: attach `ref` to the element that scrolls, so the list can follow it. */
-export interface PullRefreshPhysics {
+interface PullRefreshPhysics {
   readonly ref: (el: HTMLElement | null) => void;
   /** A class for that element: vertical scrolling that leaves the pulls past the ends to the list. */
   readonly className: string;
@@ -836,7 +836,7 @@ function EmptyPicture() {
   );
 }
 
-export interface EmptyOptions {
+interface EmptyOptions {
   /** Space around the column (a CSS padding); 48 units left and right by default. */
   padding?: CSSProperties['padding'];
 }

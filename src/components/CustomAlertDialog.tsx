@@ -6,7 +6,7 @@ import styles from './CustomAlertDialog.module.css';
 import { InkButton, showModal, useModal } from './ModalHost';
 
 /** The notice fades in and out this fast. */
-export const ALERT_TRANSITION_MS = 150;
+const ALERT_TRANSITION_MS = 150;
 
 export const SIGNED_OUT_TITLE = '下线通知';
 export const SIGNED_OUT_MESSAGE = '您的账号在别处登录，此设备已退出。如果不是本人操作，请尽快修改密码。';

@@ -51,7 +51,7 @@ const browserMediaPermissions: MediaPermissionApi = {
 
 export const PERMISSION_SETTINGS_TEXT = '请在浏览器的网站设置中允许使用麦克风和摄像头，然后再接听。';
 
-export interface IncomingCallDialogViewProps {
+interface IncomingCallDialogViewProps {
   callType: string;
   caller: LoginResponse;
   onAccept: () => void;
@@ -59,12 +59,7 @@ export interface IncomingCallDialogViewProps {
 }
 
 /** The card of the in-app incoming-call dialog: the caller, the kind of call, decline and accept. */
-export function IncomingCallDialogView({
-  callType,
-  caller,
-  onAccept,
-  onDecline,
-}: IncomingCallDialogViewProps) {
+function IncomingCallDialogView({ callType, caller, onAccept, onDecline }: IncomingCallDialogViewProps) {
   const modal = useModal();
   const busy = useRef(false);
   const video = callType === 'video';

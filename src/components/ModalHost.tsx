@@ -42,9 +42,9 @@ export interface ModalOptions {
   onClose?: (reason: ModalCloseReason) => void;
 }
 
-export type ModalPhase = 'open' | 'closing';
+type ModalPhase = 'open' | 'closing';
 
-export interface ModalEntry {
+interface ModalEntry {
   readonly id: number;
   readonly render: () => ReactNode;
   readonly options: ModalOptions;
@@ -63,7 +63,7 @@ type Listener = () => void;
  * The open modals: dialogs, sheets and menus drawn above every page, newest on top. A
  * closed modal stays in the list, marked closing, while its exit animation plays.
  */
-export class ModalController {
+class ModalController {
   private entries: readonly ModalEntry[] = [];
   private readonly resolvers = new Map<number, () => void>();
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();

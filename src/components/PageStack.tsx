@@ -20,7 +20,7 @@ export const RIGHT_TRANSITION_MS = 500;
 /** Slide from the top: in and out. */
 export const TOP_TRANSITION_MS = 300;
 /** Width of the strip along the left edge where the back swipe starts, in CSS pixels. */
-export const EDGE_SWIPE_WIDTH = 20;
+const EDGE_SWIPE_WIDTH = 20;
 /** A release faster than this (screen widths per second) decides the swipe by its direction. */
 const FLING_VELOCITY = 1;
 /** How long the stack waits for the browser to report a history move it asked for. */
@@ -36,7 +36,7 @@ type Phase =
   /** removed by a replacement, kept beneath the new page until it has slid in */
   | 'replaced';
 
-export interface PageEntry {
+interface PageEntry {
   readonly id: number;
   readonly element: ReactElement;
   readonly transition: PageTransition | 'none';
@@ -108,7 +108,7 @@ function onBackWithoutStack(): void {
  * The navigator's state: the pages, their transitions, the waits of their openers and the
  * browser history entries that let Back close exactly one page. React draws its snapshot.
  */
-export class PageStackController implements RootNavigator {
+class PageStackController implements RootNavigator {
   private entries: readonly PageEntry[];
   private readonly resolvers = new Map<number, (v: unknown) => void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();

@@ -40,7 +40,7 @@ export interface DecorationOptions {
 }
 
 /** A chat background id of this form names a photo file: "path:" and the file's path. */
-export const PATH_PREFIX = 'path:';
+const PATH_PREFIX = 'path:';
 
 const gradient = (id: string, name: string, colors: string[]): ChatBackgroundItem =>
   Object.freeze({ id, name, type: 'gradient' as const, color: null, colors: Object.freeze(colors) });

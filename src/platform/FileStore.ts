@@ -54,7 +54,7 @@ export class MemoryFileStore implements FileStore {
   }
 }
 
-export class OpfsFileStore implements FileStore {
+class OpfsFileStore implements FileStore {
   constructor(private readonly root: () => Promise<FileSystemDirectoryHandle>) {}
 
   private async dir(segs: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {

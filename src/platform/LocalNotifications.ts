@@ -8,7 +8,7 @@
  * a notification it showed.
  */
 
-export type NotificationImportance = 'max' | 'high' | 'default' | 'low' | 'min';
+type NotificationImportance = 'max' | 'high' | 'default' | 'low' | 'min';
 
 /** A notification channel (Android's grouping of notifications with one sound and importance). */
 export interface NotificationChannelConfig {

@@ -3,7 +3,7 @@
  * stand-in records the registration and answers a payment with what a test handle says
  * (by default the user cancels).
  */
-export interface WeChatPayRequest {
+interface WeChatPayRequest {
   appId: string;
   partnerId: string;
   prepayId: string;
@@ -14,7 +14,7 @@ export interface WeChatPayRequest {
 }
 
 /** errCode 0 is success, -2 cancelled by the user, anything else a failure. */
-export interface WeChatPayResult {
+interface WeChatPayResult {
   errCode: number;
   errStr: string | null;
 }
@@ -45,5 +45,4 @@ class StandInWeChat implements WeChatSdk {
   }
 }
 
-export const weChatStandIn = new StandInWeChat();
-export const WeChat: WeChatSdk = weChatStandIn;
+export const WeChat: WeChatSdk = new StandInWeChat();

@@ -5,10 +5,10 @@
  */
 
 /** The design width in design units. */
-export const DESIGN_WIDTH = 750;
+const DESIGN_WIDTH = 750;
 
 /** The app is shown at phone width: on a wider window it is this wide, centred (see main.css). */
-export const MAX_APP_WIDTH = 480;
+const MAX_APP_WIDTH = 480;
 
 /** The window metrics the sizes are computed from. */
 export interface ScreenMetrics {

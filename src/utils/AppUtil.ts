@@ -6,7 +6,7 @@ import { ToastUtil } from './ToastUtil';
 const APP_VERSION: string =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env?.VITE_APP_VERSION ?? '1.0.0';
 
-export const CHECK_UPDATE_DELAY_MS = 500;
+const CHECK_UPDATE_DELAY_MS = 500;
 
 /**
  * Opens the network detection sheet over the calling page as a modal bottom sheet that may

@@ -1,8 +1,8 @@
 import { type FileStore, FileStores, TEMP_DIR } from '../platform/FileStore';
 
-export const LOG_FILE_NAME = 'app_operation.log';
+const LOG_FILE_NAME = 'app_operation.log';
 /** A log file larger than this is emptied when the logger starts (a file of exactly this size is kept). */
-export const LOG_FILE_MAX_BYTES = 2_097_152;
+const LOG_FILE_MAX_BYTES = 2_097_152;
 
 type Level = 'error' | 'info' | 'warning';
 

@@ -36,16 +36,16 @@ export interface OpenCallRequest {
   autoAccept: true;
 }
 
-export const MESSAGES_CHANNEL_ID = 'messages_channel_id_v3';
-export const MESSAGES_CHANNEL_NAME = '新消息通知';
-export const ANDROID_ICON = '@mipmap/launcher_icon';
+const MESSAGES_CHANNEL_ID = 'messages_channel_id_v3';
+const MESSAGES_CHANNEL_NAME = '新消息通知';
+const ANDROID_ICON = '@mipmap/launcher_icon';
 /** How long after start-up the notification that launched the app is handled. */
-export const LAUNCH_PAYLOAD_DELAY_MS = 1000;
+const LAUNCH_PAYLOAD_DELAY_MS = 1000;
 
 const common = { lights: false, showBadge: true, audioUsage: 'notification' } as const;
 
 /** The app's four channels, in the order they are created. */
-export const NOTIFICATION_CHANNELS: readonly NotificationChannelConfig[] = [
+const NOTIFICATION_CHANNELS: readonly NotificationChannelConfig[] = [
   {
     id: MESSAGES_CHANNEL_ID,
     name: MESSAGES_CHANNEL_NAME,

@@ -11,12 +11,12 @@ export interface ToastEntry {
   text: string;
 }
 
-export interface LoadingEntry {
+interface LoadingEntry {
   id: number;
   text: string;
 }
 
-export interface OverlaySnapshot {
+interface OverlaySnapshot {
   toast: ToastEntry | null;
   loading: LoadingEntry | null;
 }

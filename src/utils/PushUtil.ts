@@ -15,10 +15,10 @@ import { type CallKind, callKindOf, NotificationUtil } from './NotificationUtil'
 import { PrefKeys, StorageUtil } from './StorageUtil';
 
 /** The push service's own key for the payload inside `extras`. */
-export const JPUSH_EXTRA_KEY = 'cn.jpush.android.EXTRA';
-export const FIRST_UPLOAD_DELAY_MS = 5000;
-export const REGISTRATION_RETRY_MS = 3000;
-export const CALLER_LOOKUP_TIMEOUT_MS = 3000;
+const JPUSH_EXTRA_KEY = 'cn.jpush.android.EXTRA';
+const FIRST_UPLOAD_DELAY_MS = 5000;
+const REGISTRATION_RETRY_MS = 3000;
+const CALLER_LOOKUP_TIMEOUT_MS = 3000;
 
 /**
  * What push needs of the system call integration: its VoIP-token updates, the incoming-call

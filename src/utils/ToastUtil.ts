@@ -1,8 +1,8 @@
 import { AdapterUtil } from './AdapterUtil';
 import { OverlayService } from './OverlayService';
 
-export const TOAST_DURATION_MS = 2000;
-export const DEFAULT_LOADING_TEXT = '请求中';
+const TOAST_DURATION_MS = 2000;
+const DEFAULT_LOADING_TEXT = '请求中';
 
 /** Short messages and the single blocking loading overlay. */
 export class ToastUtil {

@@ -7,9 +7,9 @@ import { UploadResponse } from '../types/UploadResponse';
 import { PrefKeys, StorageUtil } from './StorageUtil';
 
 /** An upload that makes no progress for this long fails. */
-export const UPLOAD_STALL_MS = 120_000;
+const UPLOAD_STALL_MS = 120_000;
 
-export class UploadError extends Error {}
+class UploadError extends Error {}
 
 interface Part {
   field: string;

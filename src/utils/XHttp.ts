@@ -7,7 +7,7 @@ import { ToastUtil } from './ToastUtil';
 
 export const HTTP_TIMEOUT_MS = 20_000;
 
-export type QueryValue = string | number | boolean | null | undefined;
+type QueryValue = string | number | boolean | null | undefined;
 export type QueryParams = Record<string, QueryValue>;
 export type Body = Json | undefined;
 
@@ -30,7 +30,7 @@ const SECRET_KEYS = new Set([
   'id_number',
 ]);
 
-export function maskSecrets(value: Json, maskCode: boolean): Json {
+function maskSecrets(value: Json, maskCode: boolean): Json {
   if (Array.isArray(value)) return value.map((v) => maskSecrets(v, maskCode));
   if (!isJsonObject(value)) return value;
   const out: JsonObject = {};
@@ -64,7 +64,7 @@ function bodyText(body: Json, maskCode: boolean): string {
 class RequestFailed extends Error {}
 
 /** Joins the base URL and a path, with the query map as the query string. */
-export function buildUrl(base: string, path: string, params?: QueryParams): string {
+function buildUrl(base: string, path: string, params?: QueryParams): string {
   const url = base.replace(/\/+$/, '') + path;
   if (!params) return url;
   const q = new URLSearchParams();
