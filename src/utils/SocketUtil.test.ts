@@ -4,17 +4,12 @@ import { type StandIn, startStandIn } from '../../server/app';
 import { MemoryPreferences, setPreferencesFactory } from '../platform/PreferencesStore';
 import type { JsonObject } from '../types/Json';
 import type { MessageResponse } from '../types/MessageResponse';
+import type { SocketFrame } from '../types/SocketFrame';
 import { type CacheKey, cacheKeyFor, type OpenChatKey, openChatKeyFor } from './chatKey';
 import { DBUtil } from './DBUtil';
 import { GlobalUtil, type RootNavigator } from './GlobalUtil';
 import { Log } from './Log';
-import type { SocketFrame } from '../types/SocketFrame';
-import {
-  type MessageCache,
-  SocketUtil,
-  type SocketUtilDeps,
-  type WebSocketConstructor,
-} from './SocketUtil';
+import { type MessageCache, SocketUtil, type SocketUtilDeps, type WebSocketConstructor } from './SocketUtil';
 import { PrefKeys, StorageUtil } from './StorageUtil';
 
 /** A browser-like WebSocket: `send` throws until the server has accepted the connection. */
@@ -236,6 +231,44 @@ describe('connection, heartbeat and reconnection', () => {
     expect(socket.state).toBe('Idle');
   });
 
+  it('announces a reconnect when a later connection of the session opens, not the first one', () => {
+    const { socket } = rig();
+    let announced = 0;
+    socket.reconnects.subscribe(() => announced++);
+    socket.init(URL_, 7, true, true);
+    last().accept();
+    expect(announced).toBe(0);
+    last().end();
+    vi.advanceTimersByTime(5000);
+    // a channel that exists but was not accepted yet is no reconnect
+    expect(announced).toBe(0);
+    last().fail();
+    vi.advanceTimersByTime(5000);
+    last().accept();
+    expect(announced).toBe(1);
+    // a new session (sign-in, account switch) starts counting again
+    socket.init(URL_, 8, true, true);
+    last().accept();
+    expect(announced).toBe(1);
+  });
+
+  it('a failing reconnect listener is logged and does not keep the others from hearing it', () => {
+    const { socket } = rig();
+    const heard: string[] = [];
+    socket.reconnects.subscribe(() => {
+      throw new Error('listener bug');
+    });
+    socket.reconnects.subscribe(() => heard.push('second'));
+    socket.init(URL_, 7, true, true);
+    last().accept().end();
+    vi.advanceTimersByTime(5000);
+    last().accept();
+    expect(heard).toEqual(['second']);
+    expect(logged('SocketUtil: a reconnect listener failed: ')).toEqual([
+      'SocketUtil: a reconnect listener failed: Error: listener bug',
+    ]);
+  });
+
   it('gives up after the tenth reconnect fails to create a channel, until the next init', () => {
     let creatable = false;
     class Flaky extends FakeSocket {
@@ -426,6 +459,36 @@ describe('receiving', () => {
     last().receive('{"type":"c"}');
     expect(late).toEqual([{ type: 'b' }]);
     expect(r.frames).toEqual([{ type: 'a' }, { type: 'b' }, { type: 'c' }]);
+  });
+
+  it('decodes a new message once for every listener, and types frames by name', () => {
+    const r = rig();
+    r.socket.init(URL_, ME, true, true);
+    const byType: MessageResponse[] = [];
+    r.socket.messageStream.on('new_message', (m) => byType.push(m));
+    r.socket.messageStream.on('logout', () => byType.push('logout' as never));
+    last().receive(JSON.stringify({ type: 'new_message', message: message({ id: 77, sender_id: 20 }) }));
+    last().receive('{"type":"signal","sdp":"x"}');
+    expect(r.decoded.map((f) => f.type)).toEqual(['new_message', 'other']);
+    const first = r.decoded[0];
+    expect(first.type === 'new_message' && first.data).toBe(byType[0]);
+    expect(byType.map((m) => m.id)).toEqual([77]);
+    expect(r.decoded[1]).toMatchObject({ type: 'other', name: 'signal' });
+  });
+
+  it('a throwing listener neither stops the others nor makes the frame go out again as text', () => {
+    const r = rig();
+    r.socket.init(URL_, ME, true, true);
+    r.socket.messageStream.subscribe(() => {
+      throw new Error('listener bug');
+    });
+    const after: unknown[] = [];
+    r.socket.messageStream.subscribe((f) => after.push(plain(f)));
+    const json = { type: 'new_message', message: message({ id: 78, sender_id: 20 }) };
+    last().receive(JSON.stringify(json));
+    expect(after).toEqual([json]);
+    expect(r.frames).toEqual([json]);
+    expect(logged('SocketUtil: a frame listener failed: ')).toHaveLength(1);
   });
 
   it('only logs call_incoming and still publishes it', () => {

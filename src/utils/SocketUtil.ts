@@ -1,8 +1,16 @@
 import { AppLifecycle } from '../platform/AppLifecycle';
-import { isJsonObject, type Json, type JsonObject } from '../types/Json';
-import { MessageResponse } from '../types/MessageResponse';
+import type { JsonObject } from '../types/Json';
+import type { MessageResponse } from '../types/MessageResponse';
+import {
+  decodeFrame,
+  type FrameData,
+  type KnownFrameType,
+  parseFrameText,
+  type SocketFrame,
+} from '../types/SocketFrame';
 import { type CacheKey, messageCacheKey, messageOpenChatKey, type OpenChatKey } from './chatKey';
 import { DBUtil } from './DBUtil';
+import { errorText } from './errorText';
 import { GlobalUtil } from './GlobalUtil';
 import { Log } from './Log';
 import { NotificationUtil } from './NotificationUtil';
@@ -32,6 +40,7 @@ export interface WebSocketLike {
   onmessage: ((event: never) => unknown) | null;
   onclose: ((event: never) => unknown) | null;
   onerror: ((event: never) => unknown) | null;
+  onopen?: ((event: never) => unknown) | null;
 }
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
 
@@ -77,21 +86,58 @@ export interface SocketUtilDeps {
   vibrator: Vibrator | null;
 }
 
-/** One frame as listeners get it: the decoded JSON object, or the frame exactly as it came. */
-export type SocketFrame = JsonObject | string | ArrayBuffer | Blob;
 export type FrameListener = (frame: SocketFrame) => void;
 
+/** A frame that is not text, or a text, as listeners get it when it cannot be read. */
+function frameData(data: unknown): string | ArrayBuffer | Blob | null {
+  if (typeof data === 'string' || data instanceof ArrayBuffer) return data;
+  if (typeof Blob !== 'undefined' && data instanceof Blob) return data;
+  return null;
+}
+
+/** A broadcast without a payload; one listener's failure does not reach the others. */
+export class SignalBroadcast {
+  private readonly listeners = new Set<() => void>();
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  publish(): void {
+    for (const l of [...this.listeners]) {
+      try {
+        l();
+      } catch (e) {
+        Log.inst.error(`SocketUtil: a reconnect listener failed: ${describeError(e)}`);
+      }
+    }
+  }
+}
+
 /**
- * A broadcast of frames: a listener gets only what is published after it subscribed, nothing
- * is kept for absent listeners, and one listener's failure does not reach the others.
+ * A broadcast of decoded frames: a listener gets only what is published after it subscribed,
+ * nothing is kept for absent listeners, and one listener's failure does not reach the others.
  */
 export class FrameBroadcast {
   private readonly listeners = new Set<FrameListener>();
 
-  /** Returns the function that unsubscribes. */
+  /** Every frame; returns the function that unsubscribes. */
   subscribe(listener: FrameListener): () => void {
     this.listeners.add(listener);
     return () => this.unsubscribe(listener);
+  }
+
+  /** The frames of one type, with what they carry decoded; returns the function that unsubscribes. */
+  on<K extends KnownFrameType>(
+    type: K,
+    listener: (data: FrameData[K], json: JsonObject) => void,
+  ): () => void {
+    return this.subscribe((frame) => {
+      if (frame.type === type && 'json' in frame) listener(frame.data as FrameData[K], frame.json);
+    });
   }
 
   unsubscribe(listener: FrameListener): void {
@@ -111,18 +157,14 @@ export class FrameBroadcast {
       }
     }
   }
+
+  /** Decodes a parsed frame and publishes it (tests, and frames that come another way). */
+  publishJson(json: JsonObject): void {
+    this.publish(decodeFrame(json));
+  }
 }
 
-function describeError(e: unknown): string {
-  if (e instanceof Error) return `${e.name}: ${e.message}`;
-  if (typeof e === 'object' && e !== null) {
-    const m = (e as { message?: unknown }).message;
-    if (typeof m === 'string' && m !== '') return m;
-    const t = (e as { type?: unknown }).type;
-    if (typeof t === 'string') return t;
-  }
-  return String(e);
-}
+const describeError = errorText;
 
 /** The address as it may be logged: without its query (it carries the token) or fragment. */
 export function withoutQuery(url: string): string {
@@ -215,8 +257,15 @@ export class SocketUtil {
     GlobalUtil.currentChatId = key;
   }
 
-  /** Every received frame except pong, published as it is handled. */
+  /** Every received frame except pong, decoded once and published as it is handled. */
   readonly messageStream = new FrameBroadcast();
+
+  /**
+   * Announced when a connection opens again after an earlier one of the same session had
+   * opened (a reconnect, not the first connection), so that screens catch up on what they
+   * missed while it was down.
+   */
+  readonly reconnects = new SignalBroadcast();
 
   private _state: SocketState = 'Idle';
   private _channel: WebSocketLike | null = null;
@@ -230,6 +279,8 @@ export class SocketUtil {
   private _audioPlayer: SoundPlayer | null = null;
   /** The token of the last attempt, kept only to scrub it from error texts before they are logged. */
   private _lastToken = '';
+  /** A connection of this session has opened: the next one to open is a reconnect. */
+  private _hasOpened = false;
   private readonly deps: SocketUtilDeps;
 
   constructor(deps: Partial<SocketUtilDeps> = {}) {
@@ -265,6 +316,7 @@ export class SocketUtil {
   init(url: string, userId: number | null, soundEnabled: boolean, vibrationEnabled: boolean): void {
     if (this._channel !== null || this._reconnectTimer !== null) this.close();
     this._url = url;
+    this._hasOpened = false;
     this._currentUserId = userId;
     this._soundEnabled = soundEnabled;
     this._vibrationEnabled = vibrationEnabled;
@@ -346,6 +398,15 @@ export class SocketUtil {
     } catch {
       // Binary frames then come in the platform's own form.
     }
+    channel.onopen = () => {
+      if (this._channel !== channel) return;
+      const again = this._hasOpened;
+      this._hasOpened = true;
+      if (again) {
+        Log.inst.info('SocketUtil: reconnected; screens catch up');
+        this.reconnects.publish();
+      }
+    };
     channel.onmessage = (event: { data: unknown }) => {
       if (this._channel === channel) this._onMessage(event.data);
     };
@@ -419,19 +480,23 @@ export class SocketUtil {
   }
 
   private _onMessage(data: unknown): void {
-    let frame: JsonObject;
-    try {
-      if (typeof data !== 'string') throw new TypeError('not a text frame');
-      const decoded: unknown = JSON.parse(data);
-      if (!isJsonObject(decoded)) throw new TypeError('not a JSON object');
-      if (decoded.type === 'pong') return;
-      if (decoded.type === 'new_message') this._onNewMessage(decoded.message);
-      else if (decoded.type === 'call_incoming') Log.inst.info('SocketUtil: 收到来电通知，由 UI 层处理');
-      frame = decoded;
-    } catch {
-      this.messageStream.publish(data as SocketFrame);
+    const json = parseFrameText(data);
+    if (json === null) {
+      this.messageStream.publish({ type: 'unreadable', data: frameData(data) });
       return;
     }
+    if (json.type === 'pong') return;
+    let frame: SocketFrame;
+    try {
+      frame = decodeFrame(json);
+    } catch (e) {
+      // Only a new message's record can fail to read: it is not stored, and goes out as it came.
+      Log.inst.error(`SocketUtil: Failed to auto-save message: ${describeError(e)}`);
+      this.messageStream.publish({ type: 'unreadable', data: frameData(data) });
+      return;
+    }
+    if (frame.type === 'new_message') this._onNewMessage(frame.data);
+    else if (frame.type === 'call_incoming') Log.inst.info('SocketUtil: 收到来电通知，由 UI 层处理');
     this.messageStream.publish(frame);
   }
 
@@ -441,11 +506,10 @@ export class SocketUtil {
    * sound and vibration unless its chat is open, and a banner unless its chat is open or the
    * chats tab is what the user sees, and never for call records.
    */
-  private _onNewMessage(message: Json | undefined): void {
-    void this._autoSaveMessage(message);
+  private _onNewMessage(m: MessageResponse): void {
+    void this._autoSaveMessage(m);
     const me = this._currentUserId;
     if (me === null) return;
-    const m = MessageResponse.fromJson(message);
     if (m.sender_id === me || m.is_muted !== 0) return;
     const key = messageOpenChatKey(m, me);
     const open = key !== null && key === SocketUtil.openChatKey;
@@ -464,11 +528,10 @@ export class SocketUtil {
   }
 
   /** Stores a new message under its chat key for the signed-in user (own messages too). */
-  private async _autoSaveMessage(message: Json | undefined): Promise<void> {
+  private async _autoSaveMessage(m: MessageResponse): Promise<void> {
     try {
       const me = this._currentUserId;
       if (me === null) return;
-      const m = MessageResponse.fromJson(message);
       const key = messageCacheKey(m, me);
       if (key === null) throw new TypeError('the message names no chat');
       await this.deps.cache.insertMessage(me, key, m);

@@ -73,7 +73,7 @@ describe('AppTab', () => {
 
   it('a "logout" frame signs out, replaces every page by the welcome page without its check, and shows the notice', async () => {
     kit.mount(<AppTab />);
-    act(() => SocketUtil.inst.messageStream.publish({ type: 'logout' }));
+    act(() => SocketUtil.inst.messageStream.publishJson({ type: 'logout' }));
     expect(await screen.findByRole('alertdialog', { name: SIGNED_OUT_TITLE })).toBeTruthy();
     expect(screen.getByText(SIGNED_OUT_MESSAGE)).toBeTruthy();
     const welcome = await screen.findByTestId('welcome');

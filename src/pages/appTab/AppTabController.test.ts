@@ -3,11 +3,12 @@ import { user, userJson } from '../../models/userFixtures';
 import type { AppLifecycleState } from '../../platform/AppLifecycle';
 import { type CallScreenCall, StandInCallScreen } from '../../platform/CallScreen';
 import { StandInPushService } from '../../platform/PushService';
+import { frameOf } from '../../test/frames';
 import type { JsonObject } from '../../types/Json';
 import type { LoginResponse } from '../../types/LoginResponse';
+import type { SocketFrame } from '../../types/SocketFrame';
 import { CallKitUtil } from '../../utils/CallKitUtil';
 import { PushUtil } from '../../utils/PushUtil';
-import type { SocketFrame } from '../../utils/SocketUtil';
 import type { ChatWebrtcParams } from '../routes';
 import {
   AppTabController,
@@ -32,7 +33,7 @@ let deps: AppTabDeps;
 let c: AppTabController;
 
 const frame = (f: JsonObject) => {
-  for (const l of [...frameListeners]) l(f);
+  for (const l of [...frameListeners]) l(frameOf(f));
 };
 const setLifecycle = (s: AppLifecycleState) => {
   lifecycleState = s;

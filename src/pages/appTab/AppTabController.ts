@@ -2,9 +2,9 @@ import type { AppLifecycleState } from '../../platform/AppLifecycle';
 import type { CallScreenEvent } from '../../platform/CallScreen';
 import { isJsonObject, type Json, type JsonObject } from '../../types/Json';
 import type { LoginResponse } from '../../types/LoginResponse';
+import type { SocketFrame } from '../../types/SocketFrame';
 import { type CallKitListener, callEventKind, callerOf, callTypeOf } from '../../utils/CallKitUtil';
 import { Log } from '../../utils/Log';
-import type { SocketFrame } from '../../utils/SocketUtil';
 import type { ChatWebrtcParams } from '../routes';
 
 /** Before ringing for a system incoming-call event in the foreground. */
@@ -182,15 +182,15 @@ export class AppTabController {
   // ---- socket frames
 
   onFrame(frame: SocketFrame): void {
-    if (!this.mounted || !isJsonObject(frame)) return;
+    if (!this.mounted) return;
     switch (frame.type) {
       case 'call_incoming':
-        void this.onIncomingFrame(frame);
+        void this.onIncomingFrame(frame.data);
         break;
       case 'call_cancelled':
       case 'call_ended':
       case 'call_cancel':
-        this.onCallGoneFrame(frame);
+        this.onCallGoneFrame(frame.data);
         break;
       case 'moment_activity':
         void this.deps.model.refreshMomentUnreadCount();

@@ -3,9 +3,10 @@ import type { GroupResponse } from '../../types/GroupResponse';
 import type { GroupRobotResponse } from '../../types/GroupRobotResponse';
 import { isJsonObject, type Json, type JsonObject } from '../../types/Json';
 import type { LoginResponse } from '../../types/LoginResponse';
-import { MessageResponse } from '../../types/MessageResponse';
+import type { MessageResponse } from '../../types/MessageResponse';
 import type { PagingDataInfo } from '../../types/PagingDataInfo';
 import type { QuickReplyItem } from '../../types/QuickReplyItem';
+import type { DeleteFrame, SocketFrame } from '../../types/SocketFrame';
 import {
   type CacheKey,
   cacheKeyFor,
@@ -33,7 +34,6 @@ import {
   type MessageList,
   markFailed,
   mergeLiveMessage,
-  parseDeleteFrame,
   removeIds,
   replaceWithNewest,
 } from './messageMerge';
@@ -111,7 +111,7 @@ export interface ChatDetailDeps {
   openUserByUserId(id: number): Promise<LoginResponse | null>;
   cache: ChatCache;
   /** The socket's frames (decoded objects, or frames as they came). */
-  subscribeFrames(listener: (frame: unknown) => void): () => void;
+  subscribeFrames(listener: (frame: SocketFrame) => void): () => void;
   listenEvent<T>(type: EventClass<T>, handler: (event: T) => void): Subscription;
   subscribeLifecycle(listener: (state: LifecycleState, previous: LifecycleState) => void): () => void;
   /** Window-metrics changes (the keyboard opening, say). */
@@ -544,19 +544,13 @@ export class ChatDetailState {
     this.cleanups.push(this.deps.subscribeFrames((frame) => this._onFrame(frame)));
   }
 
-  private _onFrame(frame: unknown): void {
-    if (!this._mounted || this.isJumpMode || !isJsonObject(frame)) return;
-    if (frame.type === 'new_message') this._onNewMessage(frame.message);
-    else if (frame.type === 'delete_message') this._onDeleteMessage(frame.message);
+  private _onFrame(frame: SocketFrame): void {
+    if (!this._mounted || this.isJumpMode) return;
+    if (frame.type === 'new_message') this._onNewMessage(frame.data);
+    else if (frame.type === 'delete_message') this._onDeleteMessage(frame.data, frame.json.message);
   }
 
-  private _onNewMessage(raw: Json | undefined): void {
-    let m: MessageResponse;
-    try {
-      m = MessageResponse.fromJson(raw);
-    } catch {
-      return;
-    }
+  private _onNewMessage(m: MessageResponse): void {
     const me = this.myId;
     if (!acceptsMessage(m, this.widget.type, this.widget.targetId, me)) return;
     if (me !== null) {
@@ -586,11 +580,10 @@ export class ChatDetailState {
     });
   }
 
-  private _onDeleteMessage(raw: Json | undefined): void {
+  private _onDeleteMessage(r: DeleteFrame, raw: Json | undefined): void {
     if (raw === undefined || raw === null) return;
     const me = this.myId;
     if (me === null) return;
-    const r = parseDeleteFrame(raw);
     if ('error' in r) {
       this.deps.logError(`解析删除消息ID失败: ${r.error}`);
       return;

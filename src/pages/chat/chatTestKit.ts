@@ -5,10 +5,12 @@
  */
 import { vi } from 'vitest';
 import { user } from '../../models/userFixtures';
+import { frameOf } from '../../test/frames';
 import { GroupResponse } from '../../types/GroupResponse';
 import type { JsonObject } from '../../types/Json';
 import { MessageResponse, type MessageResponseFields } from '../../types/MessageResponse';
 import { PagingDataInfo } from '../../types/PagingDataInfo';
+import type { SocketFrame } from '../../types/SocketFrame';
 import { UploadResponse } from '../../types/UploadResponse';
 import type { EventClass, Subscription } from '../../utils/EventBusUtil';
 import {
@@ -149,7 +151,7 @@ export function chatKit(opts: KitOptions = {}) {
     deleteMessage: vi.fn(async (_o: number, _k: string, _id: number) => undefined),
   };
 
-  const frameListeners = new Set<(f: unknown) => void>();
+  const frameListeners = new Set<(f: SocketFrame) => void>();
   const eventHandlers = new Map<EventClass<unknown>, Set<(e: unknown) => void>>();
   const lifecycle = new Set<(s: LifecycleState, p: LifecycleState) => void>();
   const frames: (() => void)[] = [];
@@ -313,7 +315,7 @@ export function chatKit(opts: KitOptions = {}) {
     },
     /** A frame from the socket. */
     frame(f: unknown) {
-      for (const l of [...frameListeners]) l(f);
+      for (const l of [...frameListeners]) l(frameOf(f));
     },
     fire(e: object) {
       for (const [type, set] of eventHandlers) if (e instanceof type) for (const h of [...set]) h(e);

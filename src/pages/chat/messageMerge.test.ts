@@ -8,7 +8,6 @@ import {
   type MessageList,
   markFailed,
   mergeLiveMessage,
-  parseDeleteFrame,
   replaceWithNewest,
   uniqueById,
 } from './messageMerge';
@@ -223,41 +222,5 @@ describe('which live messages a screen takes', () => {
     },
   ])('$name', ({ m, screen, want }) => {
     expect(acceptsMessage(msg({ id: 1, ...m }), screen, PEER, ME)).toBe(want);
-  });
-});
-
-describe('the forms of a delete_message frame', () => {
-  it.each<{ name: string; message: Json; ids?: number[]; scope?: string | null; error?: boolean }>([
-    { name: 'a map with id', message: { id: 15 }, ids: [15], scope: null },
-    {
-      name: 'a map with id and its chat',
-      message: { id: 9, type: 'group', receiver_id: 7 },
-      ids: [9],
-      scope: 'group_7',
-    },
-    { name: 'a map with ids, texts and numbers', message: { ids: ['3', 4] }, ids: [3, 4], scope: null },
-    {
-      name: 'ids with a chat',
-      message: { ids: [1], type: 'chat', receiver_id: 200 },
-      ids: [1],
-      scope: 'chat_200',
-    },
-    { name: 'only a type is no chat', message: { id: 1, type: 'chat' }, ids: [1], scope: null },
-    { name: 'a list', message: [15, '16'], ids: [15, 16], scope: null },
-    { name: 'an integer', message: 15, ids: [15], scope: null },
-    { name: 'a text', message: '15', ids: [15], scope: null },
-    { name: '12.0 is 12', message: 12.0, ids: [12], scope: null },
-    { name: 'a map without id or ids', message: { foo: 1 }, ids: [], scope: null },
-    { name: 'a boolean', message: true, ids: [], scope: null },
-    { name: 'a text that is no number', message: 'abc', error: true },
-    { name: 'a fraction', message: [1, 2.5], error: true },
-    { name: 'a null element', message: { ids: [1, null] }, error: true },
-  ])('$name', ({ message, ids: want, scope, error }) => {
-    const r = parseDeleteFrame(message);
-    if (error) {
-      expect('error' in r).toBe(true);
-      return;
-    }
-    expect(r).toEqual({ ids: want, scope });
   });
 });

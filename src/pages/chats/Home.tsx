@@ -9,8 +9,6 @@ import type { ConversationItem } from '../../types/ConversationItem';
 import { DBUtil } from '../../utils/DBUtil';
 import { SocketUtil } from '../../utils/SocketUtil';
 import { openPage } from '../routes';
-// The chat screen registers itself in the page registry when it loads; conversation rows open it by name.
-import '../chat/ChatDetail';
 import { ConversationItemWidget } from './ConversationItemWidget';
 import { deleteSheetTexts, hiddenInEditMode, titleOf } from './conversationRows';
 import styles from './Home.module.css';

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi } from '../../test/fakeApi';
+import { frameOf } from '../../test/frames';
 import { ConversationItem } from '../../types/ConversationItem';
 import type { JsonObject } from '../../types/Json';
 import { MessageResponse } from '../../types/MessageResponse';
+import type { SocketFrame } from '../../types/SocketFrame';
 import { type OpenChatKey, openChatKeyFor } from '../../utils/chatKey';
 import { EventBusUtil } from '../../utils/EventBusUtil';
 import { RefreshChatListEvent } from '../../utils/events';
@@ -208,7 +210,7 @@ describe('the animated sync', () => {
 
 // ---------------------------------------------------------------------------------------------
 
-type FrameListener = (frame: unknown) => void;
+type FrameListener = (frame: SocketFrame) => void;
 
 function harness() {
   const api = fakeApi();
@@ -263,7 +265,7 @@ function harness() {
       rows = r;
     },
     frame(f: unknown) {
-      for (const l of frames) l(f);
+      for (const l of frames) l(frameOf(f));
     },
     resume() {
       for (const l of lifecycle) l('resumed', 'paused');

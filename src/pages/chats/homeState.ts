@@ -1,8 +1,8 @@
 import type { AppLifecycleState } from '../../platform/AppLifecycle';
 import { ConversationService } from '../../services/ConversationService';
 import type { ConversationItem } from '../../types/ConversationItem';
-import { isJsonObject } from '../../types/Json';
-import { MessageResponse } from '../../types/MessageResponse';
+import type { MessageResponse } from '../../types/MessageResponse';
+import type { SocketFrame } from '../../types/SocketFrame';
 import {
   type CacheKey,
   customerSessionOf,
