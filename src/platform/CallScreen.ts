@@ -1,4 +1,4 @@
-import type { JsonObject } from '../types/Json';
+import type { JsonObject } from './Json';
 
 /**
  * The phone's incoming-call screen (the system call UI that rings over the lock screen), and

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../types/Json';
+import type { JsonObject } from './Json';
 
 /**
  * The phone's push service: it reaches the device when the app's own connection cannot. A

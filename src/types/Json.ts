@@ -1,8 +1,7 @@
-/** A decoded JSON value, exactly as `JSON.parse` gives it. */
-export type Json = null | boolean | number | string | Json[] | JsonObject;
-export interface JsonObject {
-  [key: string]: Json;
-}
+import type { JsonObject } from '../platform/Json';
+
+// The value types live with the platform layer, the lowest one, whose payloads are JSON too.
+export type { Json, JsonObject } from '../platform/Json';
 
 export function isJsonObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
