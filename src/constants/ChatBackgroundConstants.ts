@@ -1,6 +1,3 @@
-import { type CSSProperties, useEffect, useState } from 'react';
-import { FileStores } from '../platform/FileStore';
-
 /** One built-in chat background. */
 export interface ChatBackgroundItem {
   /** The chat background id stored for this choice. */
@@ -33,6 +30,16 @@ export type ChatBackgroundDecoration =
       readonly fit: 'cover';
       readonly borderRadius: number | null;
     };
+
+/** The CSS properties a decoration sets, ready to spread on an element's style. */
+export interface ChatBackgroundStyle {
+  borderRadius?: number;
+  backgroundColor?: string;
+  backgroundImage?: string;
+  backgroundSize?: string;
+  backgroundPosition?: string;
+  backgroundRepeat?: string;
+}
 
 export interface DecorationOptions {
   /** Corner rounding in CSS pixels; none when not given. */
@@ -99,8 +106,8 @@ export class ChatBackgroundConstants {
    * The CSS of a decoration. A photo needs the address of its picture (`imageUrl`); without
    * one the area has no background picture.
    */
-  static toStyle(decoration: ChatBackgroundDecoration, imageUrl?: string | null): CSSProperties {
-    const style: CSSProperties = {};
+  static toStyle(decoration: ChatBackgroundDecoration, imageUrl?: string | null): ChatBackgroundStyle {
+    const style: ChatBackgroundStyle = {};
     if (decoration.borderRadius !== null) style.borderRadius = decoration.borderRadius;
     switch (decoration.type) {
       case 'color':
@@ -122,45 +129,4 @@ export class ChatBackgroundConstants {
     }
     return style;
   }
-
-  /** Reads the photo file of a "path:" decoration; null when the file has gone. */
-  static async readImage(path: string): Promise<Blob | null> {
-    try {
-      return await FileStores.get().read(path);
-    } catch {
-      return null;
-    }
-  }
-}
-
-/**
- * The CSS for a chat background id, ready to spread on the area behind the messages. A
- * photo is read from its file and shown once it has been read; a file that has gone leaves
- * the area without a picture.
- */
-export function useChatBackgroundStyle(
-  id: string | null | undefined,
-  options: DecorationOptions = {},
-): CSSProperties {
-  const decoration = ChatBackgroundConstants.getDecoration(id, options);
-  const path = decoration.type === 'image' ? decoration.path : null;
-  const [image, setImage] = useState<{ path: string; url: string } | null>(null);
-
-  useEffect(() => {
-    if (path === null) return;
-    let alive = true;
-    let url: string | null = null;
-    void ChatBackgroundConstants.readImage(path).then((blob) => {
-      if (!alive || !blob) return;
-      url = URL.createObjectURL(blob);
-      setImage({ path, url });
-    });
-    return () => {
-      alive = false;
-      if (url) URL.revokeObjectURL(url);
-      setImage(null);
-    };
-  }, [path]);
-
-  return ChatBackgroundConstants.toStyle(decoration, image && image.path === path ? image.url : null);
 }

@@ -13,7 +13,7 @@ import { BackArrow } from '../../components/BackArrow';
 import { CommonAvatar } from '../../components/CommonAvatar';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
 import { usePage } from '../../components/PageStack';
-import { useChatBackgroundStyle } from '../../constants/ChatBackgroundConstants';
+import { useChatBackgroundStyle } from '../../components/useChatBackgroundStyle';
 import { useUserModel, useUserModelOnce } from '../../models/UserModelContext';
 import { isJsonObject } from '../../types/Json';
 import type { MessageResponse } from '../../types/MessageResponse';

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 're
 import { BackArrow } from '../../components/BackArrow';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
 import { usePage } from '../../components/PageStack';
-import { useChatBackgroundStyle } from '../../constants/ChatBackgroundConstants';
+import { useChatBackgroundStyle } from '../../components/useChatBackgroundStyle';
 import { useUserModel } from '../../models/UserModelContext';
 import { AssistantService } from '../../services/AssistantService';
 import { CustomerService } from '../../services/CustomerService';
