@@ -2,6 +2,7 @@ import { useState } from 'react';
 import avatarFail from '../assets/avatar/avatar_fail.svg';
 import { AdapterUtil } from '../utils/AdapterUtil';
 import { Color, ColorUtil } from '../utils/ColorUtil';
+import { mediaSource } from '../utils/mediaSource';
 import styles from './CommonAvatar.module.css';
 
 export interface CommonAvatarProps {
@@ -37,14 +38,7 @@ export type AvatarView =
 
 /** The address when it is one a picture may be loaded from (http: or https:), else null. */
 export function loadableAddress(avatar: string | null | undefined): string | null {
-  const address = avatar?.trim() ?? '';
-  if (address === '') return null;
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:' ? address : null;
-  } catch {
-    return null;
-  }
+  return mediaSource(avatar?.trim(), false);
 }
 
 /**

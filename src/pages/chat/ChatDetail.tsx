@@ -19,6 +19,7 @@ import { isJsonObject } from '../../types/Json';
 import type { MessageResponse } from '../../types/MessageResponse';
 import { AdapterUtil } from '../../utils/AdapterUtil';
 import { ColorUtil } from '../../utils/ColorUtil';
+import { mediaSource } from '../../utils/mediaSource';
 import type { NavigationContext } from '../../utils/NavigationUtil';
 import { TimeUtil } from '../../utils/TimeUtil';
 import { openPage } from '../routes';
@@ -243,7 +244,7 @@ function GreetingCard({ state, navigation }: { state: ChatDetailState; navigatio
   const g = state._chatUser?.greet_url;
   const greet = isJsonObject(g) ? g : {};
   const image = textOf(greet.image);
-  const safeImage = image !== '' && /^https?:/i.test(image) ? image : null;
+  const safeImage = mediaSource(image, false);
   return (
     <div className={styles.emptyWrap}>
       <button

@@ -16,6 +16,7 @@ import {
 } from '../../utils/chatKey';
 import type { EventClass, Subscription } from '../../utils/EventBusUtil';
 import { RefreshChatEvent, RefreshRobotEvent } from '../../utils/events';
+import { revokeOwnLocalUrls } from '../../utils/mediaSource';
 import { ChatScrollController } from './ChatScrollController';
 import {
   ChatSendPipeline,
@@ -26,7 +27,6 @@ import {
 } from './ChatSendPipeline';
 import { EMPTY_TEXT_VALUE, FocusNode, TextController, type TextValue } from './ComposerControllers';
 import type { SenderInfo } from './localMessage';
-import { revokeOwnLocalUrls } from './localMessage';
 import {
   acceptsMessage,
   appendOlderPage,

@@ -1,6 +1,6 @@
 import { FileStores, keepPickedFile } from '../../platform/FileStore';
+import { createOwnLocalUrl } from '../../utils/mediaSource';
 import type { MediaTools, PickedAsset, PreparedVideo } from './ChatSendPipeline';
-import { createOwnLocalUrl } from './localMessage';
 
 /** The longest side of a video cover. */
 const COVER_MAX = 800;

@@ -1,10 +1,7 @@
 import type { JsonObject } from '../../types/Json';
 import { MessageResponse } from '../../types/MessageResponse';
 
-/**
- * Local copies of sent messages: their ids, their time text, and the local media addresses
- * this device made for them.
- */
+/** Local copies of sent messages: their ids, their time text and the copy shown while sending. */
 
 let localSeq = 0;
 
@@ -68,49 +65,4 @@ export function buildPendingCopy(map: JsonObject, me: SenderInfo, nowMs: number)
     sender_nickname: me.nickname ?? null,
     sender_nickname_color: me.nickname_color ?? null,
   });
-}
-
-/** Object URLs this page made for the user's own picked or recorded media. */
-const ownLocalUrls = new Set<string>();
-
-/** Makes an object URL for a local file and remembers it as this device's own. */
-export function createOwnLocalUrl(blob: Blob): string {
-  const url = URL.createObjectURL(blob);
-  ownLocalUrls.add(url);
-  return url;
-}
-
-/** Whether a media address was made on this device for one of the user's own local copies. */
-export function isOwnLocalUrl(url: unknown): boolean {
-  return typeof url === 'string' && ownLocalUrls.has(url);
-}
-
-/** Releases object URLs (when the screen that showed them closes). */
-export function revokeOwnLocalUrls(urls: Iterable<string>): void {
-  for (const url of urls) {
-    if (!ownLocalUrls.delete(url)) continue;
-    try {
-      URL.revokeObjectURL(url);
-    } catch {
-      // Nothing to release.
-    }
-  }
-}
-
-/**
- * The address a bubble may load a message's media from: http: and https: addresses; a local
- * object URL only on the user's own pending or failed copy made on this device.
- */
-export function mediaSourceOf(m: MessageResponse, url: unknown, myId: number | null): string | null {
-  if (typeof url !== 'string' || url === '') return null;
-  if (isOwnLocalUrl(url)) {
-    const own = myId !== null && m.sender_id === myId && m.id < 0 && (m.status === 0 || m.status === -1);
-    return own ? url : null;
-  }
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:' ? url : null;
-  } catch {
-    return null;
-  }
 }

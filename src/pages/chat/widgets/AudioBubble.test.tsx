@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../types/Json';
 import { MessageResponse } from '../../../types/MessageResponse';
 import { AdapterUtil } from '../../../utils/AdapterUtil';
+import { createOwnLocalUrl } from '../../../utils/mediaSource';
 import { AudioBubble, ProgressAnimation, waveformBarCount, waveformHeights } from './AudioBubble';
 import { type AudioLike, CurrentVoiceNote, VoicePlayer } from './VoicePlayer';
 
@@ -231,7 +232,7 @@ describe('playback, one note at a time', () => {
 });
 
 describe('voice sources', () => {
-  const BLOB = 'blob:http://localhost:3000/rec';
+  const BLOB = createOwnLocalUrl(new Blob(['voice']));
   it.each([
     ['another user’s blob: note', { url: BLOB, isLocal: true }, {}, false, null],
     [
@@ -249,6 +250,13 @@ describe('voice sources', () => {
       null,
     ],
     ['the own pending copy', { url: BLOB, isLocal: true }, { sender_id: ME, status: 0 }, true, BLOB],
+    [
+      'the own pending copy with a blob: address this device did not make',
+      { url: 'blob:http://localhost:3000/rec', isLocal: true },
+      { sender_id: ME, status: 0 },
+      true,
+      null,
+    ],
     ['a web address', { url: 'https://cdn.example.com/v.m4a' }, {}, false, 'https://cdn.example.com/v.m4a'],
   ])('%s', async (_what, attachments, extra, isLocalCopy, played) => {
     const m = voice(5, { duration: 2, ...attachments }, extra);

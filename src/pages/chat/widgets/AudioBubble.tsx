@@ -2,17 +2,10 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import pauseIcon from '../../../assets/chat/pause.svg';
 import playIcon from '../../../assets/chat/play_arrow.svg';
 import { CommonLoadingIndicator } from '../../../components/CommonLoadingIndicator';
+import { mediaSource } from '../../../utils/mediaSource';
 import styles from './AudioBubble.module.css';
 import { BaseBubble } from './BaseBubble';
-import {
-  attachmentsOf,
-  type BubbleProps,
-  intOf,
-  mayShowLocal,
-  mediaSource,
-  textOf,
-  units,
-} from './bubbleSupport';
+import { attachmentsOf, type BubbleProps, intOf, mayShowLocal, textOf, units } from './bubbleSupport';
 import { ChatIcon } from './ChatIcon';
 import { MessageStatusRow } from './MessageStatusRow';
 import { CurrentVoiceNote, type VoiceNoteHandle, VoicePlayer, type VoicePlayerState } from './VoicePlayer';

@@ -2,7 +2,7 @@ import { type CSSProperties, useState } from 'react';
 import errorOutline from '../../../assets/chat/error_outline.svg';
 import imageNotSupported from '../../../assets/chat/image_not_supported.svg';
 import { CommonLoadingIndicator } from '../../../components/CommonLoadingIndicator';
-import { mediaSource } from './bubbleSupport';
+import { mediaSource } from '../../../utils/mediaSource';
 import styles from './CachedImage.module.css';
 import { ChatIcon } from './ChatIcon';
 

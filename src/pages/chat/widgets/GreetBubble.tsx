@@ -1,5 +1,6 @@
 import helloImage from '../../../assets/chat/animated_hello.svg';
-import { attachmentsOf, type BubbleProps, mayShowLocal, mediaSource, textOf } from './bubbleSupport';
+import { mediaSource } from '../../../utils/mediaSource';
+import { attachmentsOf, type BubbleProps, mayShowLocal, textOf } from './bubbleSupport';
 import styles from './GreetBubble.module.css';
 import { MessageStatusRow } from './MessageStatusRow';
 

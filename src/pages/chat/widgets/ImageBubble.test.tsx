@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../types/Json';
 import { MessageResponse } from '../../../types/MessageResponse';
 import { AdapterUtil } from '../../../utils/AdapterUtil';
+import { createOwnLocalUrl } from '../../../utils/mediaSource';
 import { ImageBubble, mediaBoxSize, mediaRatio } from './ImageBubble';
 import { VideoBubble } from './VideoBubble';
 
@@ -82,7 +83,9 @@ describe('picture sizing', () => {
 });
 
 describe('media sources', () => {
-  const BLOB = 'blob:http://localhost:3000/5b1c';
+  // An object URL made on this device, and one of the same form that was not.
+  const BLOB = createOwnLocalUrl(new Blob(['picture']));
+  const FOREIGN = 'blob:http://localhost:3000/5b1c';
   it.each([
     [
       'a web address from anyone',
@@ -102,6 +105,13 @@ describe('media sources', () => {
     ],
     ['a blob: address on the own pending copy', BLOB, { sender_id: ME, status: 0 }, true, BLOB],
     ['a blob: address on the own failed copy', BLOB, { sender_id: ME, status: -1 }, true, BLOB],
+    [
+      'a blob: address this device did not make, on the own pending copy',
+      FOREIGN,
+      { sender_id: ME, status: 0 },
+      true,
+      null,
+    ],
     ['a same-origin path', '/api/user/open_my_info', { sender_id: ME, status: 0 }, true, null],
   ])('image: %s', (_what, url, extra, isLocalCopy, loaded) => {
     const m = msg('image', { url, width: 100, height: 100 }, extra);

@@ -1,13 +1,6 @@
 import type { JsonObject } from '../../../types/Json';
-import {
-  attachmentsOf,
-  type BubbleProps,
-  mayShowLocal,
-  mediaSource,
-  numberOf,
-  textOf,
-  units,
-} from './bubbleSupport';
+import { mediaSource } from '../../../utils/mediaSource';
+import { attachmentsOf, type BubbleProps, mayShowLocal, numberOf, textOf, units } from './bubbleSupport';
 import { CachedImage } from './CachedImage';
 import styles from './ImageBubble.module.css';
 import { MessageStatusRow } from './MessageStatusRow';

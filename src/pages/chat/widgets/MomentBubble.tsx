@@ -1,17 +1,9 @@
 import playArrow from '../../../assets/chat/play_arrow.svg';
 import shareIcon from '../../../assets/chat/share.svg';
 import { ColorUtil } from '../../../utils/ColorUtil';
+import { mediaSource } from '../../../utils/mediaSource';
 import { BaseBubble } from './BaseBubble';
-import {
-  attachmentsOf,
-  BubbleColors,
-  type BubbleProps,
-  intOf,
-  listOf,
-  mapOf,
-  mediaSource,
-  textOf,
-} from './bubbleSupport';
+import { attachmentsOf, BubbleColors, type BubbleProps, intOf, listOf, mapOf, textOf } from './bubbleSupport';
 import { ChatIcon } from './ChatIcon';
 import { MessageStatusRow } from './MessageStatusRow';
 import styles from './MomentBubble.module.css';

@@ -1,5 +1,6 @@
 import playArrow from '../../../assets/chat/play_arrow.svg';
-import { attachmentsOf, type BubbleProps, mayShowLocal, mediaSource, textOf, units } from './bubbleSupport';
+import { mediaSource } from '../../../utils/mediaSource';
+import { attachmentsOf, type BubbleProps, mayShowLocal, textOf, units } from './bubbleSupport';
 import { CachedImage } from './CachedImage';
 import { ChatIcon } from './ChatIcon';
 import { mediaBoxSize, mediaRatio } from './ImageBubble';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MessageResponse } from '../../../types/MessageResponse';
-import { mayShowLocal, mediaSource, shortTime } from './bubbleSupport';
+import { mayShowLocal, shortTime } from './bubbleSupport';
 
 describe('shortTime', () => {
   it.each([
@@ -12,23 +12,6 @@ describe('shortTime', () => {
     [null, ''],
   ])('%s → %s', (input, shown) => {
     expect(shortTime(input)).toBe(shown);
-  });
-});
-
-describe('mediaSource', () => {
-  it.each([
-    ['https://cdn.example.com/a.png', false, 'https://cdn.example.com/a.png'],
-    ['http://cdn.example.com/a.png', false, 'http://cdn.example.com/a.png'],
-    ['blob:http://localhost/1f2e', false, null],
-    ['blob:http://localhost/1f2e', true, 'blob:http://localhost/1f2e'],
-    ['file:///etc/passwd', true, null],
-    ['/api/user/open_my_info', true, null],
-    ['javascript:alert(1)', true, null],
-    ['data:image/png;base64,AAAA', true, null],
-    ['', true, null],
-    [null, true, null],
-  ])('%s (local allowed: %s) → %s', (url, allowLocal, expected) => {
-    expect(mediaSource(url, allowLocal)).toBe(expected);
   });
 });
 

@@ -88,20 +88,6 @@ export function listOf(a: JsonObject, key: string): Json[] {
   return Array.isArray(v) ? v : [];
 }
 
-function protocolOf(url: string): string | null {
-  try {
-    return new URL(url).protocol;
-  } catch {
-    return null;
-  }
-}
-
-/** Whether the text is an http: or https: address. */
-export function isWebAddress(url: string): boolean {
-  const p = protocolOf(url);
-  return p === 'http:' || p === 'https:';
-}
-
 /**
  * Whether local media of this message may be shown: only on the user's own copy made on this
  * device that is still sending (0) or has failed (-1).
@@ -112,18 +98,6 @@ export function mayShowLocal(
   isLocalCopy: boolean | undefined,
 ): boolean {
   return isLocalCopy === true && isMe && (message.status === 0 || message.status === -1);
-}
-
-/**
- * The address a bubble may load media from: an http: or https: address; a blob: address only
- * when `allowLocal` (the user's own local copy). Anything else, or an empty text, gives null.
- */
-export function mediaSource(url: string | null | undefined, allowLocal: boolean): string | null {
-  if (url == null || url === '') return null;
-  const p = protocolOf(url);
-  if (p === 'http:' || p === 'https:') return url;
-  if (p === 'blob:' && allowLocal) return url;
-  return null;
 }
 
 /** A size in design units, as CSS. */
