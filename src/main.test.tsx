@@ -2,12 +2,15 @@
 import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { main } from './main';
+import { userJson } from './models/userFixtures';
 import { AudioSession } from './platform/AudioSession';
 import { WeChat } from './platform/WeChatSdk';
+import { fakeApi } from './test/fakeApi';
 import { CallKitUtil } from './utils/CallKitUtil';
 import { NotificationUtil } from './utils/NotificationUtil';
 import { PushUtil } from './utils/PushUtil';
 import { StorageUtil } from './utils/StorageUtil';
+import { serverLookups, setServerLookups } from './utils/serverLookups';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -64,5 +67,20 @@ describe('main', () => {
     expect(done).toHaveBeenCalled();
     expect(el.querySelector('[data-testid="app-root"]')).not.toBeNull();
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#ffffff');
+  });
+
+  it('hands the services to push, notification taps and profile links before the first start-up step', async () => {
+    const api = fakeApi();
+    api.data(userJson(42));
+    setServerLookups(null);
+    let lookedUp: Promise<unknown> = Promise.resolve(null);
+    vi.spyOn(StorageUtil, 'getInstance').mockImplementation(async () => {
+      lookedUp = serverLookups.openUserByUserId(42);
+      throw new Error('start-up stopped here');
+    });
+    const el = document.createElement('div');
+    await expect(main(el)).rejects.toThrow('start-up stopped here');
+    expect(await lookedUp).toMatchObject({ id: 42 });
+    expect(api.last()).toMatchObject({ method: 'GET', path: '/api/user/open_user_by_user_id/42' });
   });
 });

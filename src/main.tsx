@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import './main.css';
 import { Configs } from './constants/Configs';
 import { MyApp } from './MyApp';
+import { installServiceLookups } from './models/serviceLookups';
 import { APP_AUDIO_CONTEXT, AudioSession } from './platform/AudioSession';
 import { WeChat } from './platform/WeChatSdk';
 import { CallKitUtil } from './utils/CallKitUtil';
@@ -31,6 +32,8 @@ function setSystemBarStyle(): void {
  */
 export async function main(el: HTMLElement | null = document.getElementById('root')): Promise<void> {
   if (!el) throw new Error('no #root element');
+  // Push, notification taps and profile links reach the server through the services.
+  installServiceLookups();
   // Bind the UI to the page before anything else.
   const root = createRoot(el);
   setSystemBarStyle();

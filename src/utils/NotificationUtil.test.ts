@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installServiceLookups } from '../models/serviceLookups';
 import { MemoryLocalNotifications } from '../platform/LocalNotifications';
 import { fakeApi } from '../test/fakeApi';
 import type { JsonObject } from '../types/Json';
@@ -59,6 +60,7 @@ let calls: OpenCallRequest[];
 beforeEach(() => {
   api = fakeApi();
   serve(api);
+  installServiceLookups();
   layer = new MemoryLocalNotifications();
   NotificationUtil.resetForTests(layer);
   chats = [];

@@ -5,14 +5,13 @@ import {
   type NotificationChannelConfig,
   type NotificationTapResponse,
 } from '../platform/LocalNotifications';
-import { GroupService } from '../services/GroupService';
-import { UserService } from '../services/UserService';
 import { asObject, int, str } from '../types/fields';
 import type { GroupResponse } from '../types/GroupResponse';
 import { isJsonObject } from '../types/Json';
 import type { LoginResponse } from '../types/LoginResponse';
 import { GlobalUtil } from './GlobalUtil';
 import { Log } from './Log';
+import { serverLookups } from './serverLookups';
 
 /** A call's kind on screen. */
 export type CallKind = 'video' | 'voice';
@@ -98,8 +97,6 @@ export class NotificationUtil {
   static onOpenCall: ((request: OpenCallRequest) => void) | null = null;
 
   private static _layer: LocalNotifications | null = null;
-  private static _userService = new UserService();
-  private static _groupService = new GroupService();
   private static _initialized = false;
 
   private static get layer(): LocalNotifications {
@@ -184,7 +181,7 @@ export class NotificationUtil {
         if (!createdHere) return;
         const callerId = int(asObject(senderInfo, 'senderInfo'), 'id');
         const call = str(data, 'callId');
-        const caller = await NotificationUtil._userService.openUserByUserId(callerId);
+        const caller = await serverLookups.openUserByUserId(callerId);
         const open = NotificationUtil.onOpenCall;
         if (!caller || !GlobalUtil.navigatorKey.current || !open) return;
         open({
@@ -200,10 +197,10 @@ export class NotificationUtil {
       if (!present(type) || !present(id) || !GlobalUtil.navigatorKey.current) return;
       const targetId = int(data, 'id');
       if (type === 'chat') {
-        const user = await NotificationUtil._userService.openUserByUserId(targetId);
+        const user = await serverLookups.openUserByUserId(targetId);
         if (user) NotificationUtil.openChat({ conversationType: 'chat', targetId, user });
       } else {
-        const group = await NotificationUtil._groupService.getGroupDetail(targetId);
+        const group = await serverLookups.getGroupDetail(targetId);
         if (group) NotificationUtil.openChat({ conversationType: 'group', targetId, group });
       }
     } catch {

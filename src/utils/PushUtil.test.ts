@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Configs } from '../constants/Configs';
+import { installServiceLookups } from '../models/serviceLookups';
 import { StandInPushService } from '../platform/PushService';
 import { FAKE_API, fakeApi } from '../test/fakeApi';
 import type { JsonObject } from '../types/Json';
@@ -65,6 +66,7 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 beforeEach(async () => {
   vi.useFakeTimers();
   api = fakeApi();
+  installServiceLookups();
   Configs.overrideForTests({ apiUrl: FAKE_API, pushAppKey: APP_KEY });
   api.reply((c) => {
     const user = /\/api\/user\/open_user_by_user_id\/(\d+)$/.exec(c.path);

@@ -5,14 +5,13 @@ import {
   type PushService,
   PushServices,
 } from '../platform/PushService';
-import { GroupService } from '../services/GroupService';
-import { UserService } from '../services/UserService';
 import { isJsonObject, type Json } from '../types/Json';
 import type { LoginResponse } from '../types/LoginResponse';
 import { GlobalUtil } from './GlobalUtil';
 import { Log } from './Log';
 import { type CallKind, callKindOf, NotificationUtil } from './NotificationUtil';
 import { PrefKeys, StorageUtil } from './StorageUtil';
+import { type ServerLookups, serverLookups } from './serverLookups';
 
 /** The push service's own key for the payload inside `extras`. */
 const JPUSH_EXTRA_KEY = 'cn.jpush.android.EXTRA';
@@ -33,8 +32,8 @@ export interface CallKitBridge {
 
 export interface PushUtilDeps {
   service: PushService;
-  userService: Pick<UserService, 'openUserByUserId' | 'registerDevice'>;
-  groupService: Pick<GroupService, 'getGroupDetail'>;
+  userService: Pick<ServerLookups, 'openUserByUserId' | 'registerDevice'>;
+  groupService: Pick<ServerLookups, 'getGroupDetail'>;
   /** The stored session token; empty text when none. */
   readToken: () => string;
 }
@@ -115,8 +114,8 @@ export class PushUtil {
 
   constructor(deps: Partial<PushUtilDeps> = {}) {
     this._jpush = deps.service ?? PushServices.get();
-    this._userService = deps.userService ?? new UserService();
-    this._groupService = deps.groupService ?? new GroupService();
+    this._userService = deps.userService ?? serverLookups;
+    this._groupService = deps.groupService ?? serverLookups;
     this._readToken = deps.readToken ?? readStoredToken;
   }
 

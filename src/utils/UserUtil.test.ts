@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installServiceLookups } from '../models/serviceLookups';
 import { userJson } from '../models/userFixtures';
 import { fakeApi } from '../test/fakeApi';
 import type { LoginResponse } from '../types/LoginResponse';
@@ -19,7 +20,7 @@ const navigator = {
 beforeEach(() => {
   api = fakeApi();
   pushed = [];
-  UserUtil.setUserServiceForTests(null);
+  installServiceLookups();
   UserUtil.openUserInfo = (context, u: LoginResponse) =>
     context!.navigator.push({ type: 'ChatInfo', props: { type: 'chat', user: u }, key: null } as never);
 });

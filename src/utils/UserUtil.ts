@@ -1,7 +1,7 @@
-import { UserService } from '../services/UserService';
 import type { LoginResponse } from '../types/LoginResponse';
 import type { RootNavigator } from './GlobalUtil';
 import { Log } from './Log';
+import { serverLookups } from './serverLookups';
 import { ToastUtil } from './ToastUtil';
 
 /** Where a user's profile is opened from: a page's handle with whether that page is still on screen. */
@@ -12,20 +12,8 @@ export type ProfileOpener =
 export class UserUtil {
   private constructor() {}
 
-  private static _userService: UserService | null = null;
-
   /** Opens the user info page for a user over the calling page; set by the UI layer when the page exists. */
   static openUserInfo: ((context: ProfileOpener, user: LoginResponse) => Promise<unknown>) | null = null;
-
-  private static get userService(): UserService {
-    UserUtil._userService ??= new UserService();
-    return UserUtil._userService;
-  }
-
-  /** Tests: use this service. */
-  static setUserServiceForTests(s: UserService | null): void {
-    UserUtil._userService = s;
-  }
 
   /**
    * Looks the user up and opens their info page over the calling page. "未找到该用户" when
@@ -35,7 +23,7 @@ export class UserUtil {
   static async goToUserProfile(context: ProfileOpener, userId: number): Promise<void> {
     ToastUtil.showLoading({ text: '' });
     try {
-      const user = await UserUtil.userService.openUserByUserId(userId);
+      const user = await serverLookups.openUserByUserId(userId);
       ToastUtil.hideLoading();
       if (!user) {
         ToastUtil.showError('未找到该用户');

@@ -1,0 +1,17 @@
+import { GroupService } from '../services/GroupService';
+import { UserService } from '../services/UserService';
+import { setServerLookups } from '../utils/serverLookups';
+
+/**
+ * Hands the services to the code below them that calls the server on its own: push, the
+ * notification taps and the profile links. Start-up runs it before anything else.
+ */
+export function installServiceLookups(): void {
+  const users = new UserService();
+  const groups = new GroupService();
+  setServerLookups({
+    openUserByUserId: (userId) => users.openUserByUserId(userId),
+    getGroupDetail: (groupId) => groups.getGroupDetail(groupId),
+    registerDevice: (data) => users.registerDevice(data),
+  });
+}
