@@ -10,7 +10,7 @@ export interface PageClock {
   cancelFrame(handle: unknown): void;
 }
 
-export const systemClock: PageClock = {
+const systemClock: PageClock = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),

@@ -15,17 +15,17 @@ import { SocketUtil } from '../utils/SocketUtil';
 import { PrefKeys, StorageUtil } from '../utils/StorageUtil';
 
 /** At most this many accounts are kept for quick switching. */
-export const MAX_SAVED_ACCOUNTS = 3;
+const MAX_SAVED_ACCOUNTS = 3;
 
 /** What the model drives of the WebSocket client. */
-export interface SessionSocket {
+interface SessionSocket {
   init(url: string, userId: number | null, soundEnabled: boolean, vibrationEnabled: boolean): void;
   close(): void;
   updateNotificationSettings(soundEnabled: boolean, vibrationEnabled: boolean): void;
 }
 
 /** What the model drives of the push service. */
-export interface SessionPush {
+interface SessionPush {
   setAlias(alias: string): void;
   deleteAlias(): Promise<void>;
   uploadDeviceToken(): Promise<void>;
@@ -33,7 +33,7 @@ export interface SessionPush {
 }
 
 /** Something that reports the app's return to the foreground and the network's return. */
-export interface ReconnectSignals {
+interface ReconnectSignals {
   /** Calls `f` on every resume and every return of the network; returns the function that stops it. */
   listen(f: () => void): () => void;
 }

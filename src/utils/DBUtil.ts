@@ -12,12 +12,12 @@ import { MomentResponse } from '../types/MomentResponse';
 import type { CacheKey } from './chatKey';
 import { Log } from './Log';
 
-export const DATABASE_NAME = 'chat_database.db';
-export const DATABASE_VERSION = 10;
+const DATABASE_NAME = 'chat_database.db';
+const DATABASE_VERSION = 10;
 /** The one feed page the moments cache holds. */
-export const MOMENTS_CATEGORY = 'report_recommend';
+const MOMENTS_CATEGORY = 'report_recommend';
 /** How many rows of a chat `saveMessages` keeps: those with the latest `created_at`. */
-export const SAVED_MESSAGES_LIMIT = 50;
+const SAVED_MESSAGES_LIMIT = 50;
 
 // ---- schema (current form)
 

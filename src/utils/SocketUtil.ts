@@ -16,11 +16,11 @@ import { Log } from './Log';
 import { NotificationUtil } from './NotificationUtil';
 import { PrefKeys, StorageUtil } from './StorageUtil';
 
-export const RECONNECT_DELAY_MS = 5000;
-export const MAX_RECONNECT_ATTEMPTS = 10;
-export const HEARTBEAT_INTERVAL_MS = 25_000;
-export const CLOSE_CODE_NORMAL = 1000;
-export const VIBRATION_MS = 500;
+const RECONNECT_DELAY_MS = 5000;
+const MAX_RECONNECT_ATTEMPTS = 10;
+const HEARTBEAT_INTERVAL_MS = 25_000;
+const CLOSE_CODE_NORMAL = 1000;
+const VIBRATION_MS = 500;
 
 /**
  * The connection states:
@@ -58,7 +58,7 @@ export interface SoundPlayer {
   play(): Promise<void>;
 }
 
-export interface Vibrator {
+interface Vibrator {
   hasVibrator(): boolean | Promise<boolean>;
   vibrate(ms: number): void;
 }
@@ -68,7 +68,7 @@ export interface MessageCache {
   insertMessage(ownerId: number, chatKey: CacheKey, message: MessageResponse): Promise<unknown>;
 }
 
-export type BannerFn = (title: string, body: string, id: number, payload: string | null) => Promise<void>;
+type BannerFn = (title: string, body: string, id: number, payload: string | null) => Promise<void>;
 
 /** Everything the client reaches outside itself; each can be replaced (tests). */
 export interface SocketUtilDeps {
@@ -86,7 +86,7 @@ export interface SocketUtilDeps {
   vibrator: Vibrator | null;
 }
 
-export type FrameListener = (frame: SocketFrame) => void;
+type FrameListener = (frame: SocketFrame) => void;
 
 /** A frame that is not text, or a text, as listeners get it when it cannot be read. */
 function frameData(data: unknown): string | ArrayBuffer | Blob | null {
@@ -96,7 +96,7 @@ function frameData(data: unknown): string | ArrayBuffer | Blob | null {
 }
 
 /** A broadcast without a payload; one listener's failure does not reach the others. */
-export class SignalBroadcast {
+class SignalBroadcast {
   private readonly listeners = new Set<() => void>();
 
   subscribe(listener: () => void): () => void {
@@ -121,7 +121,7 @@ export class SignalBroadcast {
  * A broadcast of decoded frames: a listener gets only what is published after it subscribed,
  * nothing is kept for absent listeners, and one listener's failure does not reach the others.
  */
-export class FrameBroadcast {
+class FrameBroadcast {
   private readonly listeners = new Set<FrameListener>();
 
   /** Every frame; returns the function that unsubscribes. */
@@ -167,7 +167,7 @@ export class FrameBroadcast {
 const describeError = errorText;
 
 /** The address as it may be logged: without its query (it carries the token) or fragment. */
-export function withoutQuery(url: string): string {
+function withoutQuery(url: string): string {
   return url.split(/[?#]/, 1)[0];
 }
 
