@@ -23,7 +23,8 @@ export function asObject(v: unknown, what = 'record'): JsonObject {
   return v;
 }
 
-function present(j: JsonObject, k: string): boolean {
+/** Whether the key holds a value: neither absent nor null (what `...Opt` and `...Or` readers test). */
+export function present(j: JsonObject, k: string): boolean {
   return j[k] !== undefined && j[k] !== null;
 }
 
