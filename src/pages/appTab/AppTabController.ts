@@ -1,9 +1,10 @@
 import type { AppLifecycleState } from '../../platform/AppLifecycle';
 import type { CallScreenEvent } from '../../platform/CallScreen';
-import { isJsonObject, type Json, type JsonObject } from '../../types/Json';
+import type { Json, JsonObject } from '../../types/Json';
 import type { LoginResponse } from '../../types/LoginResponse';
 import type { SocketFrame } from '../../types/SocketFrame';
 import { type CallKitListener, callEventKind, callerOf, callTypeOf } from '../../utils/CallKitUtil';
+import { errorText } from '../../utils/errorText';
 import { Log } from '../../utils/Log';
 import type { ChatWebrtcParams } from '../routes';
 
@@ -75,10 +76,6 @@ export interface AppTabDeps {
   now(): number;
   /** The shell draws again (the pending call changed). */
   onChange(): void;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 /** A call id as frames carry it: a text (a number is taken as its text); null when there is none. */

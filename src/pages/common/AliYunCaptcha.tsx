@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
 import { ModalStore, showModal, useModal } from '../../components/ModalHost';
 import { Configs } from '../../constants/Configs';
+import { errorText } from '../../utils/errorText';
 import { Log } from '../../utils/Log';
 import styles from './AliYunCaptcha.module.css';
 
@@ -154,7 +155,7 @@ export function AliYunCaptcha({
       },
       (e: unknown) => {
         // Without its page the dialog stays empty; a tap outside closes it.
-        Log.inst.error(`captcha page could not be read: ${e instanceof Error ? e.message : String(e)}`);
+        Log.inst.error(`captcha page could not be read: ${errorText(e)}`);
       },
     );
     return () => {

@@ -6,7 +6,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { BackArrow } from '../../components/BackArrow';
+import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { Configs } from '../../constants/Configs';
 import { type NavigationContext, NavigationUtil } from '../../utils/NavigationUtil';
@@ -229,12 +229,7 @@ export function WebViewPage({ title, url }: WebViewPageProps) {
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
     >
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={goBack}>
-          <BackArrow />
-        </button>
-        <h1 className={styles.title}>{title}</h1>
-      </header>
+      <PageBar title={title} onBack={goBack} />
       <div className={styles.body}>
         {address && (
           <iframe

@@ -1,15 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
+import { useMounted } from '../../components/hooks';
+import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { useUserModelOnce } from '../../models/UserModelContext';
 import { AuthService } from '../../services/AuthService';
 import type { JsonObject } from '../../types/Json';
-import { NavigationUtil } from '../../utils/NavigationUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { AliYunCaptcha } from '../common/AliYunCaptcha';
 import { openPage } from '../routes';
 import styles from './Code.module.css';
 import { LoginArt } from './LoginArt';
-import { finishSignIn, Heading, PageBody, TopBar, useMounted, withoutPlus } from './LoginKit';
+import { finishSignIn, Heading, PageBody, withoutPlus } from './LoginKit';
 import kit from './LoginKit.module.css';
 
 /** What the code is for. */
@@ -219,7 +220,7 @@ export function Code({ mobileNo, type, dialCode, velmoId = null }: CodeProps) {
 
   return (
     <div className={kit.page} data-testid="code-page">
-      <TopBar title="验证码" />
+      <PageBar title="验证码" />
       <PageBody>
         <Heading art={<LoginArt kind="code" />} title="手机号" line={`已发送至${dialCode} ${mobileNo}`} />
         <div className={styles.boxes}>

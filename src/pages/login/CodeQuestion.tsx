@@ -1,7 +1,8 @@
+import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { openPage } from '../routes';
 import styles from './CodeQuestion.module.css';
-import { PrimaryButton, TopBar } from './LoginKit';
+import { PrimaryButton } from './LoginKit';
 import kit from './LoginKit.module.css';
 
 const TIPS = [
@@ -22,7 +23,7 @@ export function CodeQuestion() {
   );
   return (
     <div className={kit.page} data-testid="code-question-page">
-      <TopBar title="收不到验证码？" />
+      <PageBar title="收不到验证码？" />
       <div className={styles.list}>
         <h2 className={styles.heading}>如果您无法收到验证码，建议您:</h2>
         {TIPS.map(buildTipItem)}

@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
+import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { COUNTRY_CODES, type CountryCode } from '../../constants/CountryCodes';
 import styles from './CountryCodePage.module.css';
 import { CountryFlag } from './CountryFlag';
-import { TopBar } from './LoginKit';
 
 /**
  * The rows that match a query, in table order: the name contains it (letter case aside) or
@@ -42,7 +42,7 @@ export function CountryCodePage() {
 
   return (
     <div className={styles.page}>
-      <TopBar title="国家区号" />
+      <PageBar title="国家区号" />
       <div className={styles.search}>
         <svg viewBox="0 0 24 24" className={styles.searchIcon} aria-hidden="true">
           <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" strokeWidth="2" />

@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
+import { useHasPageBeneath, useMounted, useSingleFlight } from '../../components/hooks';
+import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { type CountryCode, DEFAULT_COUNTRY_CODE } from '../../constants/CountryCodes';
 import { useUserModelOnce } from '../../models/UserModelContext';
 import { AuthService } from '../../services/AuthService';
-import { NavigationUtil } from '../../utils/NavigationUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { AliYunCaptcha } from '../common/AliYunCaptcha';
 import { openPage } from '../routes';
@@ -19,10 +20,6 @@ import {
   Heading,
   PageBody,
   PrimaryButton,
-  TopBar,
-  useHasPageBeneath,
-  useMounted,
-  useSingleFlight,
   withoutPlus,
 } from './LoginKit';
 import styles from './LoginKit.module.css';
@@ -150,7 +147,7 @@ export function Login() {
 
   return (
     <div className={styles.page} data-testid="login-page">
-      <TopBar transparent showBack={beneath} />
+      <PageBar transparent showBack={beneath} />
       <PageBody>
         {codeMode ? (
           <>

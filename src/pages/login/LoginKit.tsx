@@ -1,19 +1,10 @@
-import {
-  type InputHTMLAttributes,
-  type MouseEvent,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
-import { BackArrow } from '../../components/BackArrow';
+import { type InputHTMLAttributes, type MouseEvent, type ReactNode, useRef } from 'react';
 import { usePage } from '../../components/PageStack';
 import { Configs } from '../../constants/Configs';
 import type { CountryCode } from '../../constants/CountryCodes';
 import type { UserModel } from '../../models/UserModel';
 import type { LoginResponse } from '../../types/LoginResponse';
-import { type NavigationContext, NavigationUtil } from '../../utils/NavigationUtil';
+import type { NavigationContext } from '../../utils/NavigationUtil';
 import { openPage, replaceAllWithPage } from '../routes';
 import { NotificationPermissions } from '../welcome/notificationPermission';
 import { CountryFlag } from './CountryFlag';
@@ -30,34 +21,6 @@ export function digitsOnly(text: string): string {
 /** The dial code as the server takes it: every "+" removed ("+86" gives "86"). */
 export function withoutPlus(dialCode: string): string {
   return dialCode.replace(/\+/g, '');
-}
-
-/** Whether the page is still on screen: checked after every wait before touching state. */
-export function useMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
-
-/**
- * One write at a time: while the action started by a tap is under way, further taps do
- * nothing. Returns the guarded runner and whether an action is running.
- */
-export function useSingleFlight(): [(action: () => Promise<void>) => void, () => boolean] {
-  const busy = useRef(false);
-  const run = useCallback((action: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    void action().finally(() => {
-      busy.current = false;
-    });
-  }, []);
-  return [run, useCallback(() => busy.current, [])];
 }
 
 /** Takes the focus away from the field that has it (the keyboard closes). */
@@ -90,37 +53,6 @@ export async function finishSignIn(
 }
 
 // ---- pieces of the pages
-
-export interface TopBarProps {
-  title?: string;
-  /** Lies over the content without a background. */
-  transparent?: boolean;
-  /** The back arrow's action; the page closes when none is given. */
-  onBack?: () => void;
-  /** Whether the back arrow is shown (always when not given). */
-  showBack?: boolean;
-}
-
-export function TopBar({ title, transparent = false, onBack, showBack = true }: TopBarProps) {
-  const page = usePage();
-  return (
-    <header className={`${styles.topBar} ${transparent ? styles.transparent : ''}`}>
-      {showBack && (
-        <button className={styles.back} aria-label="返回" onClick={() => (onBack ? onBack() : page.pop())}>
-          <BackArrow className={styles.backIcon} />
-        </button>
-      )}
-      {title !== undefined && <h1 className={styles.title}>{title}</h1>}
-    </header>
-  );
-}
-
-/** Whether a page lies beneath this one (then the back arrow shows), read when the page opens. */
-export function useHasPageBeneath(): boolean {
-  const page = usePage();
-  const [beneath] = useState(() => page.navigator.pageCount() > 1);
-  return beneath;
-}
 
 /** The page body: a tap beside the controls takes the focus from the fields. */
 export function PageBody({ children, className }: { children: ReactNode; className?: string }) {

@@ -1,21 +1,13 @@
 import { useRef, useState } from 'react';
+import { useMounted, useSingleFlight } from '../../components/hooks';
+import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { useUserModelOnce } from '../../models/UserModelContext';
 import { UserService } from '../../services/UserService';
-import { NavigationUtil } from '../../utils/NavigationUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { openPage } from '../routes';
 import { LoginArt } from './LoginArt';
-import {
-  EyeButton,
-  Field,
-  Heading,
-  PageBody,
-  PrimaryButton,
-  TopBar,
-  useMounted,
-  useSingleFlight,
-} from './LoginKit';
+import { EyeButton, Field, Heading, PageBody, PrimaryButton } from './LoginKit';
 import styles from './LoginKit.module.css';
 
 export interface PasswordSetProps {
@@ -62,7 +54,7 @@ export function PasswordSet({ velmoId }: PasswordSetProps) {
 
   return (
     <div className={styles.page} data-testid="password-set-page">
-      <TopBar transparent />
+      <PageBar transparent />
       <PageBody>
         <Heading art={<LoginArt kind="password" />} title="设置新密码" />
         <Field

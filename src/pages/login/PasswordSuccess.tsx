@@ -1,9 +1,9 @@
+import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { useUserModel } from '../../models/UserModelContext';
-import { NavigationUtil } from '../../utils/NavigationUtil';
 import { replaceAllWithPage } from '../routes';
 import { LoginArt } from './LoginArt';
-import { PageBody, PrimaryButton, TopBar } from './LoginKit';
+import { PageBody, PrimaryButton } from './LoginKit';
 import kit from './LoginKit.module.css';
 import styles from './Success.module.css';
 
@@ -25,7 +25,7 @@ export function PasswordSuccess() {
   };
   return (
     <div className={kit.page} data-testid="password-success-page">
-      <TopBar onBack={closeTwo} />
+      <PageBar onBack={closeTwo} />
       <PageBody>
         <div className={styles.top}>
           <LoginArt kind="success" className={styles.art} />

@@ -1,24 +1,15 @@
 import { useRef, useState } from 'react';
+import { useMounted, useSingleFlight } from '../../components/hooks';
+import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { type CountryCode, DEFAULT_COUNTRY_CODE } from '../../constants/CountryCodes';
 import { AuthService } from '../../services/AuthService';
-import { NavigationUtil } from '../../utils/NavigationUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { AliYunCaptcha } from '../common/AliYunCaptcha';
 import { openPage } from '../routes';
 import { CodeType } from './Code';
 import { LoginArt } from './LoginArt';
-import {
-  blurAll,
-  CountryRow,
-  Field,
-  Heading,
-  PageBody,
-  PrimaryButton,
-  TopBar,
-  useMounted,
-  useSingleFlight,
-} from './LoginKit';
+import { blurAll, CountryRow, Field, Heading, PageBody, PrimaryButton } from './LoginKit';
 import styles from './LoginKit.module.css';
 
 /**
@@ -80,7 +71,7 @@ export function PasswordVerify() {
 
   return (
     <div className={styles.page} data-testid="password-verify-page">
-      <TopBar transparent />
+      <PageBar transparent />
       <PageBody>
         <Heading art={<LoginArt kind="account" />} title="验证身份" line="请输入您的Velmo ID及绑定的手机号" />
         <Field

@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
+import { useMounted, useSingleFlight } from '../../components/hooks';
+import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { type CountryCode, DEFAULT_COUNTRY_CODE } from '../../constants/CountryCodes';
 import { AuthService } from '../../services/AuthService';
-import { NavigationUtil } from '../../utils/NavigationUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { AliYunCaptcha } from '../common/AliYunCaptcha';
 import { openPage } from '../routes';
@@ -16,9 +17,6 @@ import {
   Heading,
   PageBody,
   PrimaryButton,
-  TopBar,
-  useMounted,
-  useSingleFlight,
 } from './LoginKit';
 import styles from './LoginKit.module.css';
 
@@ -61,7 +59,7 @@ export function Register() {
 
   return (
     <div className={styles.page} data-testid="register-page">
-      <TopBar transparent />
+      <PageBar transparent />
       <PageBody>
         <Heading art={<LoginArt kind="phone" />} title="手机号" line="请选择你的国际区号并输入手机号码" />
         <CountryRow

@@ -1,10 +1,10 @@
 import { useState } from 'react';
+import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { useUserModel } from '../../models/UserModelContext';
-import { NavigationUtil } from '../../utils/NavigationUtil';
 import { replaceAllWithPage } from '../routes';
 import { LoginArt } from './LoginArt';
-import { PageBody, PrimaryButton, TopBar } from './LoginKit';
+import { PageBody, PrimaryButton } from './LoginKit';
 import kit from './LoginKit.module.css';
 import styles from './Success.module.css';
 
@@ -19,7 +19,7 @@ export function RegisterSuccess() {
   const [invite, setInvite] = useState('');
   return (
     <div className={kit.page} data-testid="register-success-page">
-      <TopBar title="注册成功" />
+      <PageBar title="注册成功" />
       <PageBody>
         <div className={styles.top}>
           <LoginArt kind="success" className={styles.art} />

@@ -1,18 +1,11 @@
 import { useRef, useState } from 'react';
+import { useMounted, useSingleFlight } from '../../components/hooks';
+import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { AuthService } from '../../services/AuthService';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { LoginArt } from './LoginArt';
-import {
-  EyeButton,
-  Field,
-  Heading,
-  PageBody,
-  PrimaryButton,
-  TopBar,
-  useMounted,
-  useSingleFlight,
-} from './LoginKit';
+import { EyeButton, Field, Heading, PageBody, PrimaryButton } from './LoginKit';
 import styles from './LoginKit.module.css';
 
 export interface SecurityVerifyPageProps {
@@ -49,7 +42,7 @@ export function SecurityVerifyPage({ velmoId }: SecurityVerifyPageProps) {
 
   return (
     <div className={styles.page} data-testid="security-verify-page">
-      <TopBar transparent />
+      <PageBar transparent />
       <PageBody>
         <Heading
           art={<LoginArt kind="password" />}

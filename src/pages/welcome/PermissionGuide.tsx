@@ -1,8 +1,9 @@
-import { type CSSProperties, useEffect, useRef } from 'react';
+import type { CSSProperties } from 'react';
+import { useMounted, useSingleFlight } from '../../components/hooks';
 import { usePage } from '../../components/PageStack';
 import { AdapterUtil } from '../../utils/AdapterUtil';
+import { errorText } from '../../utils/errorText';
 import { Log } from '../../utils/Log';
-import { NavigationUtil } from '../../utils/NavigationUtil';
 import { replaceAllWithPage } from '../routes';
 import { NotificationPermissions } from './notificationPermission';
 import styles from './PermissionGuide.module.css';
@@ -22,34 +23,25 @@ function BellIcon() {
 /** Asks for the notification permission, then opens the tab shell whatever the answer. */
 export function PermissionGuide() {
   const page = usePage();
-  const mounted = useRef(false);
-  const asking = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const alive = useMounted();
+  const [run] = useSingleFlight();
 
   const openTabs = () => {
     replaceAllWithPage(page, 'AppTab').catch((e: unknown) =>
-      Log.inst.error(`PermissionGuide: navigation failed: ${String(e)}`),
+      Log.inst.error(`PermissionGuide: navigation failed: ${errorText(e)}`),
     );
   };
 
-  const enable = async () => {
-    if (asking.current) return;
-    asking.current = true;
-    try {
-      await NotificationPermissions.get().request();
-    } catch (e) {
-      Log.inst.error(`PermissionGuide: the permission request failed: ${String(e)}`);
-    } finally {
-      asking.current = false;
-    }
-    if (mounted.current) openTabs();
-  };
+  // The tab shell opens whatever the answer; a second tap while the question is up does nothing.
+  const enable = () =>
+    run(async () => {
+      try {
+        await NotificationPermissions.get().request();
+      } catch (e) {
+        Log.inst.error(`PermissionGuide: the permission request failed: ${errorText(e)}`);
+      }
+      if (alive()) openTabs();
+    });
 
   const vars = {
     '--f48': `${AdapterUtil.fontSize(48)}px`,
@@ -65,7 +57,7 @@ export function PermissionGuide() {
       <p className={styles.text}>
         为了确保您能及时收到好友的消息提醒和实时音视频通话通知，建议您开启系统通知权限。
       </p>
-      <button className={styles.open} onClick={() => void enable()}>
+      <button className={styles.open} onClick={enable}>
         立即开启
       </button>
       <button className={styles.later} onClick={openTabs}>

@@ -4,9 +4,12 @@ import openImage from '../../assets/welcome/animated_open.svg';
 import privateImage from '../../assets/welcome/animated_private.svg';
 import richImage from '../../assets/welcome/animated_rich.svg';
 import strongImage from '../../assets/welcome/animated_strong.svg';
+import { useMounted } from '../../components/hooks';
+import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { useUserModelOnce } from '../../models/UserModelContext';
 import { AdapterUtil } from '../../utils/AdapterUtil';
+import { errorText } from '../../utils/errorText';
 import { Log } from '../../utils/Log';
 import { PrefKeys, StorageUtil } from '../../utils/StorageUtil';
 import { openPage, replaceAllWithPage } from '../routes';
@@ -63,42 +66,37 @@ export function Welcome({ autoCheck }: WelcomeProps) {
   const page = usePage();
   const [current, setCurrent] = useState(0);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(false);
+  const alive = useMounted();
   const started = useRef(false);
   const carousel = useRef<HTMLElement>(null);
   const navigatorRef = useRef(page.navigator);
   navigatorRef.current = page.navigator;
 
   useEffect(() => {
-    mounted.current = true;
     let frame: number | null = null;
     if (!started.current) {
       started.current = true;
       if (autoCheck) {
-        checkLoginStatus(
-          () => mounted.current,
-          (next) => {
-            void replaceAllWithPage({ navigator: navigatorRef.current }, next);
-          },
-        ).catch((e: unknown) => Log.inst.error(`Welcome: sign-in check failed: ${String(e)}`));
+        checkLoginStatus(alive, (next) => {
+          void replaceAllWithPage({ navigator: navigatorRef.current }, next);
+        }).catch((e: unknown) => Log.inst.error(`Welcome: sign-in check failed: ${errorText(e)}`));
       } else {
         // A forced sign-out: sign out once more after the first frame.
         frame = requestAnimationFrame(() => {
           frame = null;
-          if (!mounted.current) return;
+          if (!alive()) return;
           model.logout();
           rebuild();
         });
       }
     }
     return () => {
-      mounted.current = false;
       if (frame !== null) {
         cancelAnimationFrame(frame);
         started.current = false;
       }
     };
-  }, [autoCheck, model]);
+  }, [autoCheck, model, alive]);
 
   const onScroll = () => {
     const el = carousel.current;
@@ -115,7 +113,7 @@ export function Welcome({ autoCheck }: WelcomeProps) {
 
   return (
     <div className={styles.page} style={vars} data-testid="welcome" data-auto-check={autoCheck}>
-      <header className={styles.appBar} />
+      <PageBar showBack={false} />
       <section
         ref={carousel}
         className={styles.carousel}
