@@ -496,6 +496,23 @@ describe('messages', () => {
     ]);
   });
 
+  it('fills every column of the table from a full message, each with its field of that name', async () => {
+    await DBUtil.insertMessage(3, cacheKeyFor('chat', 12), fullMessage(9));
+    const [row] = raw.selectObjects('SELECT * FROM messages');
+    expect(Object.keys(row)).toEqual(MESSAGE_COLUMNS.map(([name]) => name));
+    const json = fullMessage(9).toJson();
+    const expected = Object.fromEntries(
+      MESSAGE_COLUMNS.map(([name]) => [name, name in json ? json[name] : null]),
+    );
+    expect(row).toEqual({
+      ...expected,
+      attachments: JSON.stringify(json.attachments),
+      chat_id: 'chat_12',
+      owner_id: 3,
+    });
+    expect(Object.entries(row).filter(([, v]) => v === null)).toEqual([]);
+  });
+
   it.each([
     ['text that is not JSON', "'{oops'"],
     ['a JSON list', "'[1,2]'"],

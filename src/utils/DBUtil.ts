@@ -5,6 +5,8 @@ import {
   type SqlQuery,
   type SqlValue,
   sql,
+  sqlNames,
+  sqlValues,
 } from '../platform/sqlite';
 import { isJsonObject, type Json, type JsonObject } from '../types/Json';
 import { MessageResponse } from '../types/MessageResponse';
@@ -38,6 +40,49 @@ const CREATE_MOMENTS = sql`CREATE TABLE moments (
   created_at TEXT, updated_at TEXT, category TEXT, sort_order INTEGER,
   PRIMARY KEY (id, category)
 )`;
+
+/**
+ * The message table's columns in table order, listed once: the row writer and the reader are
+ * made from this list. A column holds the message's JSON field of the same name, except
+ * `attachments` (that field as JSON text), `chat_id` (the row's chat key) and `owner_id` (the
+ * signed-in user it was cached for). The tables above and the upgrade steps below stay as
+ * written: they are the schema's history, which does not change when the list grows.
+ */
+const MESSAGE_COLUMNS = [
+  'id',
+  'type',
+  'sender_id',
+  'receiver_id',
+  'content',
+  'content_type',
+  'attachments',
+  'status',
+  'is_pinned',
+  'is_muted',
+  'created_at',
+  'updated_at',
+  'sender_avatar',
+  'sender_avatar_bg_color',
+  'sender_nickname',
+  'sender_nickname_color',
+  'sender_is_fancy',
+  'receiver_avatar',
+  'receiver_avatar_bg_color',
+  'receiver_nickname',
+  'receiver_nickname_color',
+  'receiver_is_fancy',
+  'sender_status',
+  'receiver_status',
+  'chat_id',
+  'owner_id',
+  'sender_name',
+] as const;
+
+/** The columns the cache adds to a message's own fields. */
+const ROW_COLUMNS: ReadonlySet<string> = new Set(['chat_id', 'owner_id']);
+/** The columns a cached message is read back from. */
+const MESSAGE_FIELD_NAMES = sqlNames(MESSAGE_COLUMNS.filter((c) => !ROW_COLUMNS.has(c)));
+const MESSAGE_COLUMN_NAMES = sqlNames(MESSAGE_COLUMNS);
 
 /** Sets the schema version; PRAGMA takes no bound values, so the number is written here. */
 const SET_VERSION = sql`PRAGMA user_version = 10`;
@@ -155,20 +200,13 @@ function decodeObject(v: unknown): JsonObject | null {
 /** The statement that writes one message row: its JSON form plus the chat key and the owner. */
 function messageRow(ownerId: number, chatKey: CacheKey, message: MessageResponse): SqlQuery {
   const j = message.toJson();
-  return sql`INSERT OR REPLACE INTO messages (id, type, sender_id, receiver_id, content,
-    content_type, attachments, status, is_pinned, is_muted, created_at, updated_at,
-    sender_avatar, sender_avatar_bg_color, sender_nickname, sender_nickname_color,
-    sender_is_fancy, receiver_avatar, receiver_avatar_bg_color, receiver_nickname,
-    receiver_nickname_color, receiver_is_fancy, sender_status, receiver_status,
-    chat_id, owner_id, sender_name)
-    VALUES (${bound(j.id)}, ${bound(j.type)}, ${bound(j.sender_id)}, ${bound(j.receiver_id)},
-    ${bound(j.content)}, ${bound(j.content_type)}, ${jsonText(j.attachments)}, ${bound(j.status)},
-    ${bound(j.is_pinned)}, ${bound(j.is_muted)}, ${bound(j.created_at)}, ${bound(j.updated_at)},
-    ${bound(j.sender_avatar)}, ${bound(j.sender_avatar_bg_color)}, ${bound(j.sender_nickname)},
-    ${bound(j.sender_nickname_color)}, ${bound(j.sender_is_fancy)}, ${bound(j.receiver_avatar)},
-    ${bound(j.receiver_avatar_bg_color)}, ${bound(j.receiver_nickname)},
-    ${bound(j.receiver_nickname_color)}, ${bound(j.receiver_is_fancy)}, ${bound(j.sender_status)},
-    ${bound(j.receiver_status)}, ${chatKey}, ${ownerId}, ${bound(j.sender_name)})`;
+  const values = MESSAGE_COLUMNS.map((c): SqlValue => {
+    if (c === 'chat_id') return chatKey;
+    if (c === 'owner_id') return ownerId;
+    if (c === 'attachments') return jsonText(j.attachments);
+    return bound(j[c]);
+  });
+  return sql`INSERT OR REPLACE INTO messages (${MESSAGE_COLUMN_NAMES}) VALUES (${sqlValues(values)})`;
 }
 
 /** The statement that writes one post of the feed page at position `index`. */
@@ -272,11 +310,7 @@ export class DBUtil {
   /** The cached messages of (`chatKey`, `ownerId`), oldest first. */
   static getMessages(ownerId: number, chatKey: CacheKey): Promise<MessageResponse[]> {
     return DBUtil._run(async (db) => {
-      const rows = await db.query(sql`SELECT id, type, sender_id, receiver_id, content, content_type,
-        attachments, status, is_pinned, is_muted, created_at, updated_at, sender_avatar,
-        sender_avatar_bg_color, sender_nickname, sender_nickname_color, sender_is_fancy,
-        receiver_avatar, receiver_avatar_bg_color, receiver_nickname, receiver_nickname_color,
-        receiver_is_fancy, sender_status, receiver_status, sender_name
+      const rows = await db.query(sql`SELECT ${MESSAGE_FIELD_NAMES}
         FROM messages WHERE chat_id = ${chatKey} AND owner_id = ${ownerId} ORDER BY created_at ASC`);
       const messages: MessageResponse[] = [];
       for (const row of rows) {

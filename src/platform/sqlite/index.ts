@@ -2,7 +2,7 @@ import type { SqlDriver } from './SqlDriver';
 import { openWorkerDriver } from './workerDriver';
 
 export type { SqlDriver, SqlExecutor } from './SqlDriver';
-export { type SqlQuery, type SqlValue, sql } from './sql';
+export { type SqlQuery, type SqlValue, sql, sqlNames, sqlValues } from './sql';
 
 /** The in-memory database on this thread, loaded only when it is needed. */
 async function openMemoryDriver(): Promise<SqlDriver> {

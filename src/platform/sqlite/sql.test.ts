@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type SqlValue, sql } from './sql';
+import { type SqlQuery, type SqlValue, sql, sqlNames, sqlValues } from './sql';
 
 describe('sql', () => {
   it('turns every interpolated value into a bound parameter', () => {
@@ -24,5 +24,38 @@ describe('sql', () => {
   it('refuses a literal placeholder and a second statement in the text', () => {
     expect(() => sql`SELECT * FROM t WHERE a = ?`).toThrow(/literal "\?"/);
     expect(() => sql`DELETE FROM t; DROP TABLE t`).toThrow(/one statement/);
+  });
+
+  it('puts its own parts in place: names as text, values and inner queries bound in order', () => {
+    const where = sql`owner_id = ${7} AND chat_id = ${'chat_1'}`;
+    const q = sql`INSERT INTO t (${sqlNames(['a', 'b_2', 'C'])}) VALUES (${sqlValues(['x', null, 3])}) -- ${where} ${9}`;
+    expect(q.text).toBe('INSERT INTO t (a, b_2, C) VALUES (?, ?, ?) -- owner_id = ? AND chat_id = ? ?');
+    expect(q.params).toEqual(['x', null, 3, 7, 'chat_1', 9]);
+    expect(Object.isFrozen(q) && Object.isFrozen(q.params)).toBe(true);
+  });
+
+  it('binds an object shaped like a query instead of taking its text', () => {
+    const forged = { text: '1; DROP TABLE t', params: [] } as unknown as SqlQuery;
+    expect(() => sql`SELECT ${forged}`).toThrow(TypeError);
+    const copied = { ...sql`x` } as SqlQuery;
+    expect(() => sql`SELECT ${copied}`).toThrow(TypeError);
+  });
+
+  it.each([
+    ['a name with a space', ['a b']],
+    ['a quoted name', ['"a"']],
+    ['a name with a comment', ['a--']],
+    ['a name that starts with a digit', ['1a']],
+    ['a second statement', ['a); DROP TABLE t']],
+    ['an empty name', ['']],
+    ['no names', []],
+  ])('refuses %s', (_, names) => {
+    expect(() => sqlNames(names)).toThrow(TypeError);
+  });
+
+  it('checks listed values as it checks single ones', () => {
+    expect(() => sqlValues([1, Number.NaN])).toThrow(TypeError);
+    expect(() => sqlValues([{ a: 1 } as unknown as SqlValue])).toThrow(TypeError);
+    expect(() => sqlValues([])).toThrow(TypeError);
   });
 });

@@ -4,6 +4,11 @@
  * value becomes a `?` with the value bound to it, so data never becomes SQL text.
  *
  *   sql`DELETE FROM messages WHERE chat_id = ${chatKey} AND owner_id = ${ownerId}`
+ *
+ * A statement may also take parts made here (a query made by `sql`, a list of column names
+ * written in the source by `sqlNames`, a list of bound values by `sqlValues`): their text is
+ * put in place and their values bound in order. Only parts made by this module are taken so;
+ * any other object is refused like any other value that cannot be bound.
  */
 
 /** A value SQLite can bind: NULL, a number (INTEGER or REAL), TEXT, or a BLOB. */
@@ -28,15 +33,52 @@ function checkValue(v: unknown, index: number): SqlValue {
   throw new TypeError(`sql: value ${index} cannot be bound (${kind})`);
 }
 
-export function sql(strings: TemplateStringsArray, ...values: SqlValue[]): SqlQuery {
+/** Every query and part made here; nothing else is ever spliced into a statement's text. */
+const made = new WeakSet<SqlQuery>();
+
+function query(text: string, params: SqlValue[]): SqlQuery {
+  const q = Object.freeze({ text, params: Object.freeze(params) });
+  made.add(q);
+  return q;
+}
+
+export function sql(strings: TemplateStringsArray, ...values: (SqlValue | SqlQuery)[]): SqlQuery {
   for (const part of strings) {
     // Every placeholder is an interpolation; a literal "?" would shift the bound values.
     if (part.includes('?')) throw new TypeError('sql: interpolate values instead of writing a literal "?"');
     // SQLite would silently ignore everything after a first statement.
     if (part.includes(';')) throw new TypeError('sql: one statement per query');
   }
-  return Object.freeze({
-    text: strings.join('?'),
-    params: Object.freeze(values.map(checkValue)),
+  let text = strings[0];
+  const params: SqlValue[] = [];
+  values.forEach((v, i) => {
+    if (typeof v === 'object' && v !== null && made.has(v as SqlQuery)) {
+      const part = v as SqlQuery;
+      text += part.text;
+      params.push(...part.params);
+    } else {
+      text += '?';
+      params.push(checkValue(v, params.length));
+    }
+    text += strings[i + 1];
   });
+  return query(text, params);
+}
+
+const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/**
+ * Column names written in the source, joined by ", " into a statement's text. Each must be a
+ * plain name (letters, digits, "_"); never pass names that come from data.
+ */
+export function sqlNames(names: readonly string[]): SqlQuery {
+  if (names.length === 0) throw new TypeError('sql: an empty list of names');
+  for (const n of names) if (!NAME.test(n)) throw new TypeError(`sql: "${n}" is not a plain name`);
+  return query(names.join(', '), []);
+}
+
+/** Values joined by ", " as bound parameters (the list of a VALUES clause). */
+export function sqlValues(values: readonly SqlValue[]): SqlQuery {
+  if (values.length === 0) throw new TypeError('sql: an empty list of values');
+  return query(values.map(() => '?').join(', '), values.map(checkValue));
 }
