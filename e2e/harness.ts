@@ -79,6 +79,8 @@ export interface App extends TestKit {
   newPhone(opts?: PhoneOptions): Promise<Phone>;
   /** Waits until the user has an open WebSocket connection. */
   socketOpen(userId: number): Promise<void>;
+  /** Closes every phone still open (between tests that share the app). */
+  closePhones(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -116,6 +118,8 @@ export async function startApp(seed: SeedOptions = {}): Promise<App> {
             args: BROWSER_ARGS,
           })
         : await browser.newContext(contextOptions);
+      // A step that cannot happen fails on its own instead of running into the test's time-out.
+      context.setDefaultTimeout(30_000);
       const page = context.pages()[0] ?? (await context.newPage());
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
@@ -143,6 +147,9 @@ export async function startApp(seed: SeedOptions = {}): Promise<App> {
         await new Promise((r) => setTimeout(r, 50));
       if (kit.server.hub.connectionCount(userId) === 0)
         throw new Error(`user ${userId} has no WebSocket connection after 10 seconds`);
+    },
+    async closePhones() {
+      for (const p of [...phones]) await p.close();
     },
     async close() {
       for (const p of [...phones]) await p.close();
