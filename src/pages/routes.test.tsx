@@ -5,7 +5,7 @@ import { ModalStore } from '../components/ModalHost';
 import { usePage } from '../components/PageStack';
 import type { CountryCode } from '../constants/CountryCodes';
 import { user } from '../models/userFixtures';
-import { shellTestKit } from '../test/testShell';
+import { type PageTestKit, pageTestKit } from '../test/mountPage';
 import { AppUtil } from '../utils/AppUtil';
 import { GlobalUtil } from '../utils/GlobalUtil';
 import { Log } from '../utils/Log';
@@ -102,15 +102,15 @@ describe('the route table', () => {
 });
 
 describe('an opener receives the page’s close value', () => {
-  let kit: ReturnType<typeof shellTestKit>;
+  let kit: PageTestKit;
   beforeEach(() => {
-    kit = shellTestKit();
+    kit = pageTestKit();
   });
   afterEach(() => kit.cleanup());
 
   it('the dial-code picker, loaded through the table, closes with the tapped row', async () => {
     const results: (CountryCode | undefined)[] = [];
-    kit.mount(<Opener onResult={(c) => results.push(c)} />);
+    await kit.mount(<Opener onResult={(c) => results.push(c)} />, { first: true });
     fireEvent.click(screen.getByRole('button', { name: 'pick' }));
     const list = await screen.findByTestId('country-list');
     fireEvent.click(within(list).getAllByRole('button', { name: /日本/ })[0]);

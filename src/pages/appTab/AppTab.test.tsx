@@ -3,13 +3,13 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SIGNED_OUT_MESSAGE, SIGNED_OUT_TITLE } from '../../components/CustomAlertDialog';
-import { shellTestKit } from '../../test/testShell';
+import { type PageTestKit, pageTestKit } from '../../test/mountPage';
 import { GlobalUtil } from '../../utils/GlobalUtil';
 import { SocketUtil } from '../../utils/SocketUtil';
 import { overrideTab } from '../routes';
 import { AppTab, badgeText } from './AppTab';
 
-let kit: ReturnType<typeof shellTestKit>;
+let kit: PageTestKit;
 
 /** A tab page with state of its own, to see that it stays mounted. */
 function Counter() {
@@ -18,7 +18,7 @@ function Counter() {
 }
 
 beforeEach(() => {
-  kit = shellTestKit();
+  kit = pageTestKit();
 });
 afterEach(() => {
   cleanup();
@@ -39,10 +39,10 @@ it.each([
 });
 
 describe('AppTab', () => {
-  const badges = () => kit.push.calls.filter((c) => c.op === 'setBadge').map((c) => c.arg);
+  const badges = () => kit.pushService.calls.filter((c) => c.op === 'setBadge').map((c) => c.arg);
 
   it('shows the four tabs with their badges; the launcher badge follows the unread total on every change', async () => {
-    const { model } = kit.mount(<AppTab />);
+    const { model } = await kit.mount(<AppTab />, { first: true });
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['对话', '联系人', '发现', '我的']);
     expect(screen.queryByTestId('tab-badge-0')).toBeNull();
     act(() => model.setTotalUnreadCount(100));
@@ -56,10 +56,10 @@ describe('AppTab', () => {
     expect(badges()[0]).toBe(0);
   });
 
-  it('a new shell writes tab 0; a tap switches the tab at once and pages keep their state', () => {
+  it('a new shell writes tab 0; a tap switches the tab at once and pages keep their state', async () => {
     GlobalUtil.currentTabIndex = 3;
     overrideTab('Contacts', Counter);
-    kit.mount(<AppTab />);
+    await kit.mount(<AppTab />, { first: true });
     expect(GlobalUtil.currentTabIndex).toBe(0);
     fireEvent.click(screen.getByRole('tab', { name: '联系人' }));
     expect(GlobalUtil.currentTabIndex).toBe(1);
@@ -72,7 +72,7 @@ describe('AppTab', () => {
   });
 
   it('a "logout" frame signs out, replaces every page by the welcome page without its check, and shows the notice', async () => {
-    kit.mount(<AppTab />);
+    await kit.mount(<AppTab />, { first: true });
     act(() => SocketUtil.inst.messageStream.publishJson({ type: 'logout' }));
     expect(await screen.findByRole('alertdialog', { name: SIGNED_OUT_TITLE })).toBeTruthy();
     expect(screen.getByText(SIGNED_OUT_MESSAGE)).toBeTruthy();

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountPage, settle } from '../../test/mountPage';
 import { Code, CodeType } from './Code';
-import { ok, openPage, refused, settle, signedInUser } from './loginTestKit';
+import { ok, refused, signedInUser } from './loginTestKit';
 
 beforeEach(() => {
   // Only the countdown's interval is faked; replies and page transitions run on real time.
@@ -15,9 +16,9 @@ afterEach(() => {
 });
 
 async function open(type: CodeType, opts: { dialCode?: string; velmoId?: string; granted?: boolean } = {}) {
-  const t = await openPage(
+  const t = await mountPage(
     <Code mobileNo="13800000001" type={type} dialCode={opts.dialCode ?? '+86'} velmoId={opts.velmoId} />,
-    { granted: opts.granted },
+    { permission: opts.granted === false ? 'denied' : 'granted' },
   );
   await screen.findByTestId('code-page');
   return t;
@@ -173,7 +174,7 @@ describe('purposes', () => {
         country_code: '86',
       });
       expect(t.model.userInfo?.id).toBe(9);
-      expect(t.replaced()).toEqual([granted ? 'AppTab' : 'PermissionGuide']);
+      expect(await t.replaced()).toEqual([granted ? 'AppTab' : 'PermissionGuide']);
       cleanup();
       vi.restoreAllMocks();
     }
@@ -183,7 +184,7 @@ describe('purposes', () => {
     const t = await open(CodeType.register, { dialCode: '+1' });
     t.serve({ '/api/auth/register': () => ok(signedInUser(11)) });
     typeCode('123456');
-    await waitFor(() => expect(t.pushed()).toEqual(['RegisterSuccess']));
+    expect(await t.pushed(1)).toEqual(['RegisterSuccess']);
     expect(t.requests('/api/auth/register')[0].body).toEqual({
       mobile_no: '13800000001',
       code: '123456',

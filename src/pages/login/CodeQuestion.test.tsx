@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
+import { mountPage } from '../../test/mountPage';
 import { overrideRoute } from '../routes';
 import { CodeQuestion } from './CodeQuestion';
-import { openPage } from './loginTestKit';
 
 afterEach(() => {
   cleanup();
@@ -16,7 +16,7 @@ function FeedbackStub() {
 }
 
 it('shows the tips, and the link and the button both open the feedback page', async () => {
-  const t = await openPage(<CodeQuestion />);
+  const t = await mountPage(<CodeQuestion />);
   overrideRoute('FeedbackPage', () => <FeedbackStub />);
   expect(await screen.findByText('如果您无法收到验证码，建议您:')).toBeTruthy();
   expect(
@@ -26,5 +26,5 @@ it('shows the tips, and the link and the button both open the feedback page', as
   expect(link.textContent).toBe(' 提交反馈 ');
   fireEvent.click(link);
   fireEvent.click(bottom);
-  await vi.waitFor(() => expect(t.pushed()).toEqual(['FeedbackStub', 'FeedbackStub']));
+  expect(await t.pushed(2)).toEqual(['FeedbackStub', 'FeedbackStub']);
 });

@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { COUNTRY_CODES, type CountryCode, flagOf } from '../../constants/CountryCodes';
+import { mountPage } from '../../test/mountPage';
 import { CountryCodePage, filterCountries, groupCountries } from './CountryCodePage';
-import { openPage } from './loginTestKit';
 
 afterEach(() => {
   cleanup();
@@ -84,7 +84,7 @@ describe('filter', () => {
 
 describe('the page', () => {
   it('filters as the user types and closes with the tapped row', async () => {
-    const t = await openPage(<CountryCodePage />);
+    const t = await mountPage(<CountryCodePage />);
     const list = await screen.findByTestId('country-list');
     expect(within(list).getAllByRole('button')).toHaveLength(151);
     fireEvent.change(screen.getByPlaceholderText('搜索国家/地区名称或代码'), { target: { value: '+1' } });
@@ -96,7 +96,7 @@ describe('the page', () => {
   });
 
   it('shows nothing when nothing matches', async () => {
-    await openPage(<CountryCodePage />);
+    await mountPage(<CountryCodePage />);
     fireEvent.change(await screen.findByPlaceholderText('搜索国家/地区名称或代码'), {
       target: { value: 'xyz' },
     });

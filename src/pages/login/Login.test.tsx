@@ -3,10 +3,11 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Configs } from '../../constants/Configs';
+import { button, mountPage, settle } from '../../test/mountPage';
 import { PrefKeys, StorageUtil } from '../../utils/StorageUtil';
 import { type CodeProps, CodeType } from './Code';
 import { Login } from './Login';
-import { button, ok, openPage, refused, settle, signedInUser } from './loginTestKit';
+import { ok, refused, signedInUser } from './loginTestKit';
 
 afterEach(() => {
   cleanup();
@@ -24,8 +25,11 @@ function paste(input: HTMLInputElement, text: string) {
   fireEvent.change(input, { target: { value: input.value + text } });
 }
 
-async function open(opts?: { granted?: boolean; captcha?: unknown }) {
-  const t = await openPage(<Login />, opts);
+async function open(opts: { granted?: boolean; captcha?: unknown } = {}) {
+  const t = await mountPage(<Login />, {
+    permission: opts.granted === false ? 'denied' : 'granted',
+    captcha: opts.captcha,
+  });
   await screen.findByTestId('login-page');
   return t;
 }
@@ -113,7 +117,7 @@ describe('sign-in by code', () => {
     agree();
     type(field('手机号'), '13800000001');
     fireEvent.click(button('登录'));
-    await waitFor(() => expect(t.pushed()).toEqual(['Code']));
+    expect(await t.pushed(1)).toEqual(['Code']);
     expect(t.requests('/api/auth/send_code')[0].body).toEqual({
       mobile_no: '13800000001',
       code: '987654',
@@ -134,7 +138,7 @@ describe('sign-in by code', () => {
     agree();
     type(field('手机号'), '13800000001');
     fireEvent.click(button('登录'));
-    await waitFor(() => expect(t.pushed()).toEqual(['CountryCodePage', 'Code']));
+    expect(await t.pushed(2)).toEqual(['CountryCodePage', 'Code']);
     expect(t.requests('/api/auth/send_code')[0].body).toMatchObject({ country_code: '1' });
     expect((t.push.mock.calls[1][1] as ReactElement<CodeProps>).props.dialCode).toBe('+1');
   });
@@ -158,7 +162,7 @@ describe('sign-in by code', () => {
     await new Promise((r) => setTimeout(r, 150));
     await settle();
     expect(t.toasts).not.toContain('验证码发送成功，请注意查收');
-    expect(t.pushed()).toEqual([]);
+    expect(await t.pushed()).toEqual([]);
   });
 
   it('sends nothing when the captcha is dismissed', async () => {
@@ -192,12 +196,12 @@ describe('sign-in by password', () => {
     expect(t.model.isLogin).toBe(true);
     expect(t.model.userInfo?.id).toBe(7);
     expect(StorageUtil.getString(PrefKeys.loggedInToken)).toBe('token-7');
-    expect(t.replaced()).toEqual(['AppTab']);
+    expect(await t.replaced()).toEqual(['AppTab']);
   });
 
   it('opens the notification guide first when notifications are not allowed', async () => {
     const t = await signIn(false);
-    expect(t.replaced()).toEqual(['PermissionGuide']);
+    expect(await t.replaced()).toEqual(['PermissionGuide']);
   });
 
   it('stays on the page when the server refuses', async () => {
@@ -257,6 +261,6 @@ describe('links', () => {
     expect(screen.queryByText('忘记密码？')).toBeNull();
     fireEvent.click(button('密码登录'));
     fireEvent.click(button('忘记密码？'));
-    await vi.waitFor(() => expect(t.pushed()).toEqual(['PasswordVerify']));
+    expect(await t.pushed(1)).toEqual(['PasswordVerify']);
   });
 });

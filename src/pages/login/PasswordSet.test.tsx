@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { button, mountPage, settle } from '../../test/mountPage';
 import { LoginResponse } from '../../types/LoginResponse';
-import { button, ok, openPage, refused, settle, signedInUser } from './loginTestKit';
+import { ok, refused, signedInUser } from './loginTestKit';
 import { PasswordSet } from './PasswordSet';
 
 afterEach(() => {
@@ -11,7 +12,7 @@ afterEach(() => {
 });
 
 async function open() {
-  const t = await openPage(<PasswordSet velmoId="80010001" />);
+  const t = await mountPage(<PasswordSet velmoId="80010001" />);
   await screen.findByTestId('password-set-page');
   return t;
 }
@@ -45,7 +46,7 @@ describe('确认设置', () => {
       t.serve({ '/api/user/change_password': () => ok(1) });
       fill(' secret1 ', 'secret2 ');
       fireEvent.click(button('确认设置'));
-      await waitFor(() => expect(t.pushed()).toEqual(['PasswordSuccess']));
+      expect(await t.pushed(1)).toEqual(['PasswordSuccess']);
       expect(t.requests('/api/user/change_password')[0].body).toEqual({
         velmo_id: '80010001',
         password: 'secret1',
@@ -63,7 +64,7 @@ describe('确认设置', () => {
     fireEvent.click(button('确认设置'));
     await waitFor(() => expect(t.requests('/api/user/change_password')).toHaveLength(1));
     await settle();
-    expect(t.pushed()).toEqual([]);
+    expect(await t.pushed()).toEqual([]);
   });
 
   it('each eye shows and hides its own field', async () => {

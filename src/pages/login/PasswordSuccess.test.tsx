@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { button, mountPage } from '../../test/mountPage';
 import { LoginResponse } from '../../types/LoginResponse';
 import { GlobalUtil } from '../../utils/GlobalUtil';
 import { NavigationUtil } from '../../utils/NavigationUtil';
-import { button, openPage, signedInUser } from './loginTestKit';
+import type { WelcomeProps } from '../welcome/Welcome';
+import { signedInUser } from './loginTestKit';
 import { PasswordSuccess } from './PasswordSuccess';
 
 afterEach(() => {
@@ -14,7 +17,7 @@ afterEach(() => {
 
 /** The account-security page, the password page and this page on top of each other. */
 async function open(signedIn: boolean) {
-  const t = await openPage(<div data-testid="security-page" />);
+  const t = await mountPage(<div data-testid="security-page" />);
   if (signedIn) act(() => t.model.loginSuccess(LoginResponse.fromJson(signedInUser(2))));
   act(() => {
     void NavigationUtil.pushFromRight(null, <div data-testid="password-set" />);
@@ -41,6 +44,7 @@ describe('PasswordSuccess', () => {
   it('完成 while signed out starts afresh from the welcome page, without its sign-in check', async () => {
     const t = await open(false);
     fireEvent.click(button('完成'));
-    await vi.waitFor(() => expect(t.replaced()).toEqual(['Welcome-false']));
+    expect(await t.replaced(1)).toEqual(['Welcome']);
+    expect((t.replace.mock.calls[0][1] as ReactElement<WelcomeProps>).props).toEqual({ autoCheck: false });
   });
 });

@@ -2,9 +2,10 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { button, mountPage, settle } from '../../test/mountPage';
 import { GlobalUtil } from '../../utils/GlobalUtil';
 import { type CodeProps, CodeType } from './Code';
-import { button, ok, openPage, refused, settle } from './loginTestKit';
+import { ok, refused } from './loginTestKit';
 import type { PasswordSetProps } from './PasswordSet';
 import { PasswordVerify } from './PasswordVerify';
 
@@ -14,7 +15,7 @@ afterEach(() => {
 });
 
 async function open() {
-  const t = await openPage(<PasswordVerify />);
+  const t = await mountPage(<PasswordVerify />);
   await screen.findByTestId('password-verify-page');
   return t;
 }
@@ -45,7 +46,7 @@ describe('继续', () => {
     await screen.findByText('+1');
     fill(' 80010001 ', '13800000001 ');
     fireEvent.click(button('继续'));
-    await waitFor(() => expect(t.pushed()).toEqual(['CountryCodePage', 'Code']));
+    expect(await t.pushed(2)).toEqual(['CountryCodePage', 'Code']);
     return t;
   }
 
@@ -73,7 +74,7 @@ describe('继续', () => {
     act(() => {
       GlobalUtil.navigatorKey.current!.pop(true);
     });
-    await waitFor(() => expect(t.pushed()).toEqual(['CountryCodePage', 'Code', 'PasswordSet']));
+    expect(await t.pushed(3)).toEqual(['CountryCodePage', 'Code', 'PasswordSet']);
     expect((t.push.mock.calls[2][1] as ReactElement<PasswordSetProps>).props.velmoId).toBe('80010001');
     await expect(t.closed).resolves.toBeUndefined(); // the verification page itself has closed
   });
@@ -85,7 +86,7 @@ describe('继续', () => {
       GlobalUtil.navigatorKey.current!.pop();
     });
     await settle();
-    expect(t.pushed()).toEqual(['CountryCodePage', 'Code']);
+    expect(await t.pushed()).toEqual(['CountryCodePage', 'Code']);
     expect((screen.getByLabelText('Velmo ID') as HTMLInputElement).value).toBe(' 80010001 ');
   });
 
@@ -96,6 +97,6 @@ describe('继续', () => {
     fireEvent.click(button('继续'));
     await waitFor(() => expect(t.requests('/api/auth/send_code')).toHaveLength(1));
     await settle();
-    expect(t.pushed()).toEqual([]);
+    expect(await t.pushed()).toEqual([]);
   });
 });

@@ -2,9 +2,10 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { button, mountPage, settle } from '../../test/mountPage';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { type CodeProps, CodeType } from './Code';
-import { button, ok, openPage, refused, settle } from './loginTestKit';
+import { ok, refused } from './loginTestKit';
 import { Register } from './Register';
 
 afterEach(() => {
@@ -13,7 +14,7 @@ afterEach(() => {
 });
 
 async function open() {
-  const t = await openPage(<Register />);
+  const t = await mountPage(<Register />);
   await screen.findByTestId('register-page');
   return t;
 }
@@ -47,7 +48,7 @@ describe('同意并继续', () => {
     fireEvent.click(screen.getByRole('checkbox'));
     fireEvent.change(mobile(), { target: { value: ' 2025550123' } });
     fireEvent.click(button('同意并继续'));
-    await waitFor(() => expect(t.pushed()).toEqual(['CountryCodePage', 'Code']));
+    expect(await t.pushed(2)).toEqual(['CountryCodePage', 'Code']);
     expect(t.requests('/api/auth/send_code')[0].body).toEqual({
       mobile_no: '2025550123',
       code: 'captcha-1',
@@ -67,7 +68,7 @@ describe('同意并继续', () => {
     fireEvent.click(button('同意并继续'));
     await waitFor(() => expect(t.requests('/api/auth/send_code')).toHaveLength(1));
     await settle();
-    expect(t.pushed()).toEqual([]);
+    expect(await t.pushed()).toEqual([]);
     expect(t.toasts).toEqual(['不行']);
   });
 

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
+import { button, mountPage } from '../../test/mountPage';
 import { LoginResponse } from '../../types/LoginResponse';
-import { button, openPage, signedInUser } from './loginTestKit';
+import { signedInUser } from './loginTestKit';
 import { RegisterSuccess } from './RegisterSuccess';
 
 afterEach(() => {
@@ -11,7 +12,7 @@ afterEach(() => {
 });
 
 it('shows the Velmo ID of the session record, follows its changes, and leads into the tab shell alone', async () => {
-  const t = await openPage(<RegisterSuccess />);
+  const t = await mountPage(<RegisterSuccess />);
   act(() => t.model.loginSuccess(LoginResponse.fromJson(signedInUser(4, { velmo_id: '80100004' }))));
   expect((await screen.findByTestId('velmo-id')).textContent).toBe('80100004');
   act(() => t.model.updateUserInfo(LoginResponse.fromJson(signedInUser(4, { velmo_id: '88888888' }))));
@@ -19,6 +20,6 @@ it('shows the Velmo ID of the session record, follows its changes, and leads int
 
   fireEvent.change(screen.getByLabelText('邀请码'), { target: { value: 'INVITE1' } });
   fireEvent.click(button('开始聊天'));
-  await vi.waitFor(() => expect(t.replaced()).toEqual(['AppTab']));
+  expect(await t.replaced(1)).toEqual(['AppTab']);
   expect(t.api.calls.some((c) => JSON.stringify(c.body ?? '').includes('INVITE1'))).toBe(false);
 });

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
+import { button, mountPage, settle } from '../../test/mountPage';
 import { ToastUtil } from '../../utils/ToastUtil';
-import { button, ok, openPage, refused, settle } from './loginTestKit';
+import { ok, refused } from './loginTestKit';
 import { SecurityVerifyPage } from './SecurityVerifyPage';
 
 afterEach(() => {
@@ -11,7 +12,7 @@ afterEach(() => {
 });
 
 async function open() {
-  const t = await openPage(<SecurityVerifyPage velmoId="80010001" />);
+  const t = await mountPage(<SecurityVerifyPage velmoId="80010001" />);
   await screen.findByTestId('security-verify-page');
   return t;
 }

@@ -2,17 +2,17 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userJson } from '../../models/userFixtures';
-import { shellTestKit } from '../../test/testShell';
+import { type PageTestKit, pageTestKit } from '../../test/mountPage';
 import { GlobalUtil } from '../../utils/GlobalUtil';
 import { PrefKeys } from '../../utils/StorageUtil';
 import { overrideRoute } from '../routes';
 import { PermissionGuide } from './PermissionGuide';
 import { Welcome } from './Welcome';
 
-let kit: ReturnType<typeof shellTestKit>;
+let kit: PageTestKit;
 
 beforeEach(() => {
-  kit = shellTestKit();
+  kit = pageTestKit();
 });
 afterEach(() => {
   cleanup();
@@ -31,7 +31,7 @@ const flush = () => act(async () => new Promise((r) => setTimeout(r, 20)));
 
 describe('Welcome', () => {
   it('without a stored token stays on the carousel: five slides, the first current, and its two ways in', async () => {
-    kit.mount(<Welcome autoCheck />);
+    await kit.mount(<Welcome autoCheck />, { first: true });
     await flush();
     expect(screen.getByTestId('welcome')).toBeTruthy();
     expect(screen.getAllByRole('heading', { level: 2, hidden: true }).map((h) => h.textContent)).toEqual([
@@ -56,7 +56,7 @@ describe('Welcome', () => {
   it('"开始" and "注册新账号" open the registered pages over the welcome page', async () => {
     overrideRoute('Login', () => <div data-testid="login-page" />);
     overrideRoute('Register', () => <div data-testid="register-page" />);
-    kit.mount(<Welcome autoCheck />);
+    await kit.mount(<Welcome autoCheck />, { first: true });
     fireEvent.click(screen.getByRole('button', { name: '开始' }));
     expect(await screen.findByTestId('login-page')).toBeTruthy();
     expect(GlobalUtil.navigatorKey.current?.pageCount()).toBe(2);
@@ -68,7 +68,7 @@ describe('Welcome', () => {
   });
 
   it('a swipe to another slide moves the current dot', async () => {
-    kit.mount(<Welcome autoCheck />);
+    await kit.mount(<Welcome autoCheck />, { first: true });
     const carousel = screen.getByRole('region', { name: '功能介绍' });
     Object.defineProperty(carousel, 'clientWidth', { value: 375, configurable: true });
     carousel.scrollLeft = 375 * 2;
@@ -88,7 +88,7 @@ describe('Welcome', () => {
     kit.api.reply(() => {
       throw new Error('offline'); // the profile reload fails: the check does not wait for it
     });
-    kit.mount(<Welcome autoCheck />);
+    await kit.mount(<Welcome autoCheck />, { first: true });
     await waitFor(() => expect(topPage()?.querySelector(`[data-testid="${expected}"]`)).toBeTruthy());
     await flush();
     expect(GlobalUtil.navigatorKey.current?.pageCount()).toBe(1); // every page replaced
@@ -101,7 +101,7 @@ describe('Welcome', () => {
     kit.api.reply(() => {
       throw new Error('offline');
     });
-    kit.mount(<Welcome autoCheck={false} />);
+    await kit.mount(<Welcome autoCheck={false} />, { first: true });
     await waitFor(() => expect(kit.api.prefs.values.has(PrefKeys.loggedInToken)).toBe(false));
     expect(kit.socket.close).toHaveBeenCalled();
     expect(kit.api.prefs.values.get(PrefKeys.accountList)).toHaveLength(1);
@@ -111,8 +111,8 @@ describe('Welcome', () => {
 });
 
 describe('PermissionGuide', () => {
-  it('shows its texts', () => {
-    kit.mount(<PermissionGuide />);
+  it('shows its texts', async () => {
+    await kit.mount(<PermissionGuide />, { first: true });
     expect(screen.getByRole('heading', { name: '开启通知权限' })).toBeTruthy();
     expect(
       screen.getByText('为了确保您能及时收到好友的消息提醒和实时音视频通话通知，建议您开启系统通知权限。'),
@@ -123,7 +123,7 @@ describe('PermissionGuide', () => {
     '"立即开启" asks, and whatever the answer (%s) opens the tab shell',
     async (answer) => {
       kit.permission.answer = answer;
-      kit.mount(<PermissionGuide />);
+      await kit.mount(<PermissionGuide />, { first: true });
       fireEvent.click(screen.getByRole('button', { name: '立即开启' }));
       await waitFor(() => expect(topPage()?.querySelector('[data-testid="app-tab"]')).toBeTruthy());
       expect(kit.permission.requests).toBe(1);
@@ -132,7 +132,7 @@ describe('PermissionGuide', () => {
   );
 
   it('"以后再说" opens the tab shell at once without asking', async () => {
-    kit.mount(<PermissionGuide />);
+    await kit.mount(<PermissionGuide />, { first: true });
     fireEvent.click(screen.getByRole('button', { name: '以后再说' }));
     await waitFor(() => expect(topPage()?.querySelector('[data-testid="app-tab"]')).toBeTruthy());
     expect(kit.permission.requests).toBe(0);
