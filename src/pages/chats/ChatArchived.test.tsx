@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { user } from '../../models/userFixtures';
 import type { ConversationService } from '../../services/ConversationService';
 import type { Captured } from '../../test/fakeApi';
@@ -9,8 +9,9 @@ import type { JsonObject } from '../../types/Json';
 import { PagingDataInfo } from '../../types/PagingDataInfo';
 import { EventBusUtil } from '../../utils/EventBusUtil';
 import { RefreshChatEvent, RefreshChatListEvent } from '../../utils/events';
+import { OverlayService } from '../../utils/OverlayService';
 import { ChatArchived, ChatArchivedState } from './ChatArchived';
-import { convJson, mountHomePage, pageOf } from './homeTestKit';
+import { convJson, ME, mountHomePage, pageOf, rowOf, swipeOpen } from './homeTestKit';
 
 afterEach(() => cleanup());
 
@@ -104,9 +105,14 @@ describe('the archived page', () => {
 describe('late replies', () => {
   it('a reply for an earlier keyword that comes after a later one changes nothing and fires nothing', async () => {
     const answers: ((rows: JsonObject[]) => void)[] = [];
+    // The page's first load (no keyword) is answered at once; the searches wait for the test.
     const service = {
-      getArchivedConversationsList: () =>
+      getArchivedConversationsList: (body: JsonObject) =>
         new Promise<PagingDataInfo<ConversationItem>>((resolve) => {
+          if (body.keyword === undefined) {
+            resolve(new PagingDataInfo([ConversationItem.fromJson(convJson(9, { is_archived: true }))], 1));
+            return;
+          }
           answers.push((rows) =>
             resolve(
               new PagingDataInfo(
@@ -118,7 +124,8 @@ describe('late replies', () => {
         }),
     } as unknown as ConversationService;
     const events = listEvents();
-    const state = new ChatArchivedState(() => {}, service);
+    const state = new ChatArchivedState({ close: () => {}, service, session: { userInfo: null } });
+    state.start();
     const first = state.setKeyword('张');
     const second = state.setKeyword('张伟');
     await waitFor(() => expect(answers).toHaveLength(2));
@@ -130,5 +137,68 @@ describe('late replies', () => {
     expect(state.getSnapshot().list.map((c) => c.id)).toEqual([2]);
     expect(events.count).toBe(1);
     events.stop();
+    state.dispose();
+  });
+});
+
+describe("the rows' actions on the archived page", () => {
+  const OK = { code: 200, message: '', data: 1 };
+  const action = (id: number, label: string) =>
+    within(rowOf(id)).getByRole('button', { name: new RegExp(label) });
+
+  it('unarchiving the only conversation from its row reloads the page, tells the list, and the page closes', async () => {
+    // The rows measure their width to size the action pane.
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(400);
+    let rows = [convJson(1, { is_archived: true, name: '张伟' })];
+    const events = listEvents();
+    const kit = await mountHomePage(<ChatArchived />, {
+      ...archivedServer(() => rows),
+      '/api/conversation/unarchive_conversations': () => {
+        rows = [];
+        return OK;
+      },
+    });
+    await screen.findByText('张伟');
+    swipeOpen(1);
+    fireEvent.click(action(1, '解除归档'));
+    expect(await kit.closed).toBeUndefined();
+    expect(kit.requests('/api/conversation/unarchive_conversations')[0].body).toEqual({
+      conversation_ids: [1],
+    });
+    expect(kit.requests(LIST)).toHaveLength(2);
+    expect(events.count).toBe(2);
+    events.stop();
+  });
+
+  it('a mute changes the row at once without a reload; a delete clears its cache and reloads', async () => {
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(400);
+    const kit = await mountHomePage(
+      <ChatArchived />,
+      archivedServer(() => [
+        convJson(1, { is_archived: true, name: '张伟', target_id: 55 }),
+        convJson(2, { is_archived: true, name: '读书会', type: 'group', target_id: 500 }),
+      ]),
+    );
+    await screen.findByText('张伟');
+    swipeOpen(1);
+    fireEvent.click(action(1, '关闭通知'));
+    await waitFor(() => expect(within(rowOf(1)).getByTestId('muted-icon')).toBeTruthy());
+    expect(kit.requests('/api/conversation/mute_user_group')[0].body).toEqual({
+      target_id: 55,
+      type: 'chat',
+    });
+    expect(kit.requests(LIST)).toHaveLength(1);
+
+    swipeOpen(2);
+    fireEvent.click(action(2, '删除'));
+    const sheet = await screen.findByTestId('action-sheet');
+    expect(sheet.textContent).toContain('您确定永久删除与读书会的对话吗？');
+    fireEvent.click(within(sheet).getAllByTestId('action-sheet-row')[1]);
+    await waitFor(() => expect(kit.requests(LIST)).toHaveLength(2));
+    expect(kit.requests('/api/conversation/delete_conversation_both')[0].body).toEqual({
+      conversation_ids: [2],
+    });
+    expect(kit.deleteMessages).toHaveBeenCalledWith(ME, 'group_500');
+    expect(OverlayService.getSnapshot().toast?.text).toBe('已删除');
   });
 });

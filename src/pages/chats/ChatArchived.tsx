@@ -1,15 +1,25 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState } from 'react';
 import { BackArrow } from '../../components/BackArrow';
 import { CommonPullRefresh, IndicatorResult } from '../../components/CommonPullRefresh';
 import { usePage } from '../../components/PageStack';
+import { type PageClock, PageState, usePageState } from '../../components/PageState';
+import { useUserModelOnce } from '../../models/UserModelContext';
 import { ConversationService } from '../../services/ConversationService';
+import { GroupService } from '../../services/GroupService';
+import { UserService } from '../../services/UserService';
 import type { ConversationItem } from '../../types/ConversationItem';
 import type { JsonObject } from '../../types/Json';
+import { DBUtil } from '../../utils/DBUtil';
 import { EventBusUtil } from '../../utils/EventBusUtil';
 import { RefreshChatEvent, RefreshChatListEvent } from '../../utils/events';
-import { Log } from '../../utils/Log';
 import styles from './ChatArchived.module.css';
 import { ConversationItemWidget } from './ConversationItemWidget';
+import {
+  attempt,
+  ConversationActions,
+  type ConversationActionsDeps,
+  type ConversationList,
+} from './conversationActions';
 import { HomeIcon } from './homeIcons';
 import { SwipeGroup } from './SwipeActionRow';
 
@@ -21,48 +31,64 @@ export interface ChatArchivedSnapshot {
   readonly loaded: boolean;
 }
 
+export interface ChatArchivedDeps extends Partial<ConversationActionsDeps> {
+  /** Closes the page. */
+  close(): void;
+  session: { readonly userInfo: { readonly id: number } | null };
+  clock?: PageClock;
+}
+
 /**
- * The archived page's state: one load per change of the keyword, a row's refresh or a change of
+ * The archived page's state: one load per change of the keyword, a row's action or a change of
  * a user or group. A load that comes back after a newer one was sent changes nothing; a load
  * that comes back announces the change to the conversation list, and an empty result without a
- * keyword closes the page.
+ * keyword closes the page. Its rows' actions are the conversation list's own.
  */
-export class ChatArchivedState {
-  private snap: ChatArchivedSnapshot = { keyword: '', list: [], loaded: false };
-  private readonly listeners = new Set<() => void>();
+export class ChatArchivedState extends PageState<ChatArchivedSnapshot> implements ConversationList {
+  readonly rows: ConversationActions;
+  private readonly service: ConversationService;
   private seq = 0;
-  private disposed = false;
-  private subscription: { cancel(): void } | null = null;
 
-  constructor(
-    private readonly close: () => void,
-    private readonly service = new ConversationService(),
-  ) {}
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
-  };
-
-  getSnapshot = (): ChatArchivedSnapshot => this.snap;
-
-  private set(next: Partial<ChatArchivedSnapshot>): void {
-    this.snap = { ...this.snap, ...next };
-    for (const l of [...this.listeners]) l();
+  constructor(private readonly deps: ChatArchivedDeps) {
+    super({ keyword: '', list: [], loaded: false }, deps.clock);
+    this.service = deps.service ?? new ConversationService();
+    this.rows = new ConversationActions(
+      {
+        service: this.service,
+        users: deps.users ?? new UserService(),
+        groups: deps.groups ?? new GroupService(),
+        deleteMessages: deps.deleteMessages ?? ((owner, key) => DBUtil.deleteMessages(owner, key)),
+        nav: deps.nav ?? null,
+      },
+      this,
+      'ChatArchived',
+    );
   }
 
-  start(): void {
-    this.disposed = false;
+  get myId(): number | null {
+    return this.deps.session.userInfo?.id ?? null;
+  }
+
+  itemOf(id: number): ConversationItem | undefined {
+    return this.state.list.find((c) => c.id === id);
+  }
+
+  replaceItem(item: ConversationItem): void {
+    const i = this.state.list.findIndex((c) => c.id === item.id);
+    if (i < 0) return;
+    const list = [...this.state.list];
+    list[i] = item;
+    this.set({ list });
+  }
+
+  reload(): void {
     void this.load();
-    this.subscription = EventBusUtil.listen(RefreshChatEvent, () => void this.load());
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.subscription?.cancel();
-    this.subscription = null;
+  protected override onStart(): void {
+    void this.load();
+    const sub = EventBusUtil.listen(RefreshChatEvent, () => this.reload());
+    this.own(() => sub.cancel());
   }
 
   /** The search text changed: the trimmed text becomes the keyword and the list reloads. */
@@ -73,24 +99,19 @@ export class ChatArchivedState {
 
   async load(): Promise<IndicatorResult> {
     const seq = ++this.seq;
-    const keyword = this.snap.keyword;
+    const keyword = this.state.keyword;
     const body: JsonObject = { is_archived: true };
     if (keyword !== '') body.keyword = keyword;
-    let page: Awaited<ReturnType<ConversationService['getArchivedConversationsList']>> = null;
-    try {
-      page = await this.service.getArchivedConversationsList(body);
-    } catch (e) {
-      Log.inst.error(`ChatArchived: load failed: ${e instanceof Error ? e.message : String(e)}`);
-    }
-    if (this.disposed) return IndicatorResult.fail;
+    const page = await attempt(() => this.service.getArchivedConversationsList(body), 'ChatArchived');
+    if (!this.mounted) return IndicatorResult.fail;
     if (seq !== this.seq) return page ? IndicatorResult.success : IndicatorResult.fail;
     if (!page) {
-      if (!this.snap.loaded) this.set({ loaded: true });
+      this.set({ loaded: true });
       return IndicatorResult.fail;
     }
     EventBusUtil.fire(new RefreshChatListEvent());
     this.set({ list: page.list, loaded: true });
-    if (page.list.length === 0 && keyword === '') this.close();
+    if (page.list.length === 0 && keyword === '') this.deps.close();
     return IndicatorResult.success;
   }
 }
@@ -98,15 +119,12 @@ export class ChatArchivedState {
 /** The conversations the user has archived, with a keyword search. */
 export function ChatArchived() {
   const page = usePage();
-  const [state] = useState(() => new ChatArchivedState(() => page.pop()));
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const session = useUserModelOnce();
+  const [snap, state] = usePageState<ChatArchivedSnapshot, ChatArchivedState>(
+    () => new ChatArchivedState({ close: () => page.pop(), session, nav: page }),
+  );
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   const showEmpty = snap.list.length === 0 && snap.keyword !== '';
   const reload = () => void state.load();
@@ -170,7 +188,7 @@ export function ChatArchived() {
               ) : (
                 <div className={styles.rows}>
                   {snap.list.map((c) => (
-                    <ConversationItemWidget key={c.id} item={c} onRefresh={reload} />
+                    <ConversationItemWidget key={c.id} item={c} host={state.rows} />
                   ))}
                 </div>
               )

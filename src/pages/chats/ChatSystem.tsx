@@ -7,6 +7,7 @@ import { useUserModel } from '../../models/UserModelContext';
 import { AssistantService } from '../../services/AssistantService';
 import { CustomerService } from '../../services/CustomerService';
 import type { MessageResponse } from '../../types/MessageResponse';
+import { errorText } from '../../utils/errorText';
 import { Log } from '../../utils/Log';
 import { TimeUtil } from '../../utils/TimeUtil';
 import type { ChatContextMenuItem } from '../chat/widgets/ChatContextMenuItem';
@@ -15,7 +16,6 @@ import { ChatTimeDivider } from '../chat/widgets/ChatTimeDivider';
 import { openPage } from '../routes';
 import styles from './ChatSystem.module.css';
 import { HomeIcon } from './homeIcons';
-import { errorText } from './homeState';
 
 const NO_IDS: ReadonlySet<number> = new Set();
 const NO_ITEMS: readonly ChatContextMenuItem[] = [];

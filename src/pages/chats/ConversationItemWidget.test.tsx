@@ -1,17 +1,22 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { usePage } from '../../components/PageStack';
+import { useUserModelOnce } from '../../models/UserModelContext';
 import { userJson } from '../../models/userFixtures';
+import { ConversationService } from '../../services/ConversationService';
+import { GroupService } from '../../services/GroupService';
+import { UserService } from '../../services/UserService';
 import type { ConversationItem } from '../../types/ConversationItem';
 import type { JsonObject } from '../../types/Json';
+import { DBUtil } from '../../utils/DBUtil';
 import { OverlayService } from '../../utils/OverlayService';
 import { overrideRoute } from '../routes';
-import {
-  ConversationItemWidget,
-  type ConversationItemWidgetProps,
-  LONG_PRESS_MS,
-} from './ConversationItemWidget';
-import { conv, ME, mountHomePage, ok, refused } from './homeTestKit';
+import { ConversationItemWidget, type ConversationItemWidgetProps } from './ConversationItemWidget';
+import { ConversationActions } from './conversationActions';
+import { LONG_PRESS_MS } from './conversationRowState';
+import { conv, ME, mountHomePage, ok, refused, rowOf, swipeOpen } from './homeTestKit';
 import { SwipeGroup } from './SwipeActionRow';
 
 // The rows measure their width to size the action pane.
@@ -25,30 +30,78 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function Rows(props: { items: { item: ConversationItem; extra?: Partial<ConversationItemWidgetProps> }[] }) {
+/** A row of the test list: its record, its inputs, and what its list is asked to do. */
+interface RowSpec {
+  item: ConversationItem;
+  extra?: Partial<Omit<ConversationItemWidgetProps, 'item' | 'host'>> & {
+    /** The list was asked to reload after this row's action. */
+    onRefresh?: () => void;
+    /** The list took a changed record of this row (a read mark, a mute). */
+    onItemChanged?: (item: ConversationItem) => void;
+  };
+}
+
+/**
+ * A list of rows over the shared row actions and the real services: a record changed in place
+ * is drawn again; a reload is only reported.
+ */
+function Rows({ items }: { items: RowSpec[] }) {
+  const page = usePage();
+  const session = useUserModelOnce();
+  const [list, setList] = useState(() => items.map((r) => r.item));
+  const current = useRef(list);
+  current.current = list;
+  const [hosts] = useState(() => {
+    const deps = {
+      service: new ConversationService(),
+      users: new UserService(),
+      groups: new GroupService(),
+      deleteMessages: DBUtil.deleteMessages.bind(DBUtil),
+      nav: page,
+    };
+    return new Map(
+      items.map(({ item, extra }) => [
+        item.id,
+        new ConversationActions(
+          deps,
+          {
+            mounted: true,
+            get myId() {
+              return session.userInfo?.id ?? null;
+            },
+            itemOf: (id) => current.current.find((c) => c.id === id),
+            replaceItem: (next) => {
+              extra?.onItemChanged?.(next);
+              setList((l) => l.map((c) => (c.id === next.id ? next : c)));
+            },
+            reload: () => extra?.onRefresh?.(),
+          },
+          'rows',
+        ),
+      ]),
+    );
+  });
   return (
     <SwipeGroup>
-      {props.items.map(({ item, extra }) => (
-        <ConversationItemWidget key={item.id} item={item} {...extra} />
-      ))}
+      {list.map((item) => {
+        const {
+          onRefresh: _r,
+          onItemChanged: _c,
+          ...props
+        } = items.find((r) => r.item.id === item.id)?.extra ?? {};
+        const host = hosts.get(item.id);
+        return host && <ConversationItemWidget key={item.id} item={item} host={host} {...props} />;
+      })}
     </SwipeGroup>
   );
 }
 
-async function mountRows(
-  items: { item: ConversationItem; extra?: Partial<ConversationItemWidgetProps> }[],
-  routes: Parameters<typeof mountHomePage>[1] = {},
-) {
+async function mountRows(items: RowSpec[], routes: Parameters<typeof mountHomePage>[1] = {}) {
   const kit = await mountHomePage(<Rows items={items} />, routes);
   await screen.findAllByTestId('conversation-row');
   return kit;
 }
 
-const rowOf = (id: number) => {
-  const el = document.querySelector(`[data-testid="conversation-row"][data-id="${id}"]`);
-  if (!(el instanceof HTMLElement)) throw new Error(`no row ${id}`);
-  return el;
-};
 const press = (id: number) => rowOf(id).querySelector('[role="button"]') as HTMLElement;
 
 /** A tap as a finger makes it: down, up, click. */
@@ -56,22 +109,6 @@ function tap(el: HTMLElement) {
   fireEvent.pointerDown(el, { pointerId: 9, clientX: 100, clientY: 10, button: 0, pointerType: 'touch' });
   fireEvent.pointerUp(el, { pointerId: 9, clientX: 100, clientY: 10, pointerType: 'touch' });
   fireEvent.click(el);
-}
-
-/** Drags a row's content towards the leading edge until its pane is open. */
-function swipeOpen(id: number) {
-  const content = press(id).parentElement as HTMLElement;
-  fireEvent.pointerDown(content, {
-    pointerId: 1,
-    clientX: 350,
-    clientY: 10,
-    button: 0,
-    pointerType: 'touch',
-  });
-  fireEvent.pointerMove(content, { pointerId: 1, clientX: 300, clientY: 11, pointerType: 'touch' });
-  fireEvent.pointerMove(content, { pointerId: 1, clientX: 30, clientY: 12, pointerType: 'touch' });
-  fireEvent.pointerUp(content, { pointerId: 1, clientX: 30, clientY: 12, pointerType: 'touch' });
-  expect(rowOf(id).querySelector('[data-swipe-key]')?.getAttribute('data-open')).toBe('true');
 }
 
 const actionButton = (id: number, label: string) =>

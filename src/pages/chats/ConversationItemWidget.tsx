@@ -1,23 +1,14 @@
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
-import { CommonActionSheet } from '../../components/CommonActionSheet';
+import { type ReactNode, useLayoutEffect } from 'react';
 import { CommonAvatar } from '../../components/CommonAvatar';
 import { usePage } from '../../components/PageStack';
-import { useUserModelOnce } from '../../models/UserModelContext';
-import { ConversationService } from '../../services/ConversationService';
-import { GroupService } from '../../services/GroupService';
-import { UserService } from '../../services/UserService';
+import { usePageState } from '../../components/PageState';
 import type { ConversationItem } from '../../types/ConversationItem';
 import { ColorUtil } from '../../utils/ColorUtil';
-import { DBUtil } from '../../utils/DBUtil';
-import { Log } from '../../utils/Log';
 import { TimeUtil } from '../../utils/TimeUtil';
-import { ToastUtil } from '../../utils/ToastUtil';
-import { openPage } from '../routes';
 import styles from './ConversationItemWidget.module.css';
+import type { ConversationRowHost } from './conversationActions';
+import { ConversationRowState } from './conversationRowState';
 import {
-  cacheKeyOf,
-  deleteSheetTexts,
-  patchConversation,
   previewText,
   rowMark,
   SWIPE_ACTION_SHARE,
@@ -26,18 +17,17 @@ import {
   titleOf,
   unreadTagsLabel,
 } from './conversationRows';
+import { showDeleteSheet } from './deleteSheet';
 import { HomeIcon } from './homeIcons';
-import { attempt, errorText } from './homeState';
 import { SwipeActionRow, useSwipeRow } from './SwipeActionRow';
 
-/** A press held this long is a long press. */
-export const LONG_PRESS_MS = 500;
-const LONG_PRESS_SLOP = 10;
 const units = (n: number) => `calc(${n} * var(--u))`;
 
 export interface ConversationItemWidgetProps {
   /** The conversation shown. */
   item: ConversationItem;
+  /** The list the row reports its taps and actions to. */
+  host: ConversationRowHost;
   /** A long press outside edit mode. */
   onLongPress?: () => void;
   /** The host list is in edit mode. */
@@ -46,13 +36,7 @@ export interface ConversationItemWidgetProps {
   isSelected?: boolean;
   /** A tap in edit mode, with the new ticked state. */
   onSelect?: (selected: boolean) => void;
-  /** The host must reload its list from the server. */
-  onRefresh?: () => void;
-  /** The row changed its record in place (read, muted); the host's list takes it. */
-  onItemChanged?: (item: ConversationItem) => void;
 }
-
-const WHO = 'ConversationItemWidget';
 
 /** A short tick of the vibrator where there is one. */
 function hapticTick(): void {
@@ -160,73 +144,28 @@ function RowContent({
 }
 
 /**
- * The press surface of a row: a tap (with the pane's rules) and a long press. A press that
- * moves is a scroll or a swipe, never a long press.
+ * The press surface of a row: it hands the pointer's presses, moves and clicks to the row's
+ * state with the pane they happen in. A press that moves is a scroll or a swipe, never a long press.
  */
-function PressArea({
-  onTap,
-  onLongPress,
-  children,
-}: {
-  onTap: (paneOpen: boolean, closePane: () => void) => void;
-  onLongPress: () => void;
-  children: ReactNode;
-}) {
+function PressArea({ row, children }: { row: ConversationRowState; children: ReactNode }) {
   const pane = useSwipeRow();
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const longPressed = useRef(false);
-
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-
-  const onPointerDown = (e: ReactPointerEvent) => {
-    longPressed.current = false;
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    start.current = { x: e.clientX, y: e.clientY };
-    cancel();
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      // A press that became a swipe is no long press (the row then holds the pointer, so its
-      // moves and its release do not reach this surface).
-      if (pane.isSwiping()) return;
-      longPressed.current = true;
-      onLongPress();
-    }, LONG_PRESS_MS);
-  };
-  const onPointerMove = (e: ReactPointerEvent) => {
-    const s = start.current;
-    if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > LONG_PRESS_SLOP) cancel();
-  };
-
   return (
     // biome-ignore lint/a11y/useSemanticElements: the row holds block content (avatar, two lines), which a button may not
     <div
       className={styles.press}
       role="button"
       tabIndex={0}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(e) => e.preventDefault()}
-      onClick={() => {
-        if (longPressed.current) {
-          longPressed.current = false;
-          return;
-        }
-        onTap(pane.isOpen, pane.close);
+      onPointerDown={(e) => {
+        if (e.pointerType === 'mouse' && e.button !== 0) return;
+        row.pressStart(e.clientX, e.clientY, pane);
       }}
+      onPointerMove={(e) => row.pressMove(e.clientX, e.clientY)}
+      onPointerUp={() => row.pressEnd()}
+      onPointerCancel={() => row.pressEnd()}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={() => row.click(pane)}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') onTap(pane.isOpen, pane.close);
+        if (e.key === 'Enter') row.tap(pane);
       }}
     >
       {children}
@@ -250,256 +189,47 @@ function ActionButton({ action, onPress }: { action: SwipeAction; onPress: () =>
 }
 
 /**
- * One conversation row: its content, its swipe actions (outside edit mode), its delete sheet,
- * and the tap that marks it read and opens it by its kind.
+ * One conversation row: its content and, outside edit mode, its swipe actions. It reports the
+ * taps, the long press and the actions to its list (`host`), which does the writes.
  */
 export function ConversationItemWidget({
   item,
+  host,
   onLongPress,
   isEditMode = false,
   isSelected = false,
   onSelect,
-  onRefresh,
-  onItemChanged,
 }: ConversationItemWidgetProps) {
   const page = usePage();
-  const session = useUserModelOnce();
-  const [record, setRecord] = useState(item);
-  const [services] = useState(() => ({
-    conversations: new ConversationService(),
-    users: new UserService(),
-    groups: new GroupService(),
-  }));
-  const mounted = useRef(true);
-  const busy = useRef(false);
-  const opening = useRef(false);
-
-  // The host's record replaces the row's own only when the host passes another record.
-  const [hostItem, setHostItem] = useState(item);
-  if (hostItem !== item) {
-    setHostItem(item);
-    setRecord(item);
-  }
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const changeRecord = (next: ConversationItem) => {
-    setRecord(next);
-    onItemChanged?.(next);
-  };
-
-  /** Runs a write unless another is under way: a second tap during a write does nothing. */
-  const write = async (run: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await run();
-    } finally {
-      busy.current = false;
-    }
-  };
-
-  const toggleNotify = () =>
-    write(async () => {
-      const body = { target_id: record.targetId, type: record.type };
-      const done = await attempt(
-        () =>
-          record.is_muted
-            ? services.conversations.unMuteUserGroup(body)
-            : services.conversations.muteUserGroup(body),
-        WHO,
-      );
-      if (done === null || !mounted.current) return;
-      changeRecord(patchConversation(record, { is_muted: !record.is_muted }));
-    });
-
-  const togglePin = () =>
-    write(async () => {
-      const done = await attempt(
-        () =>
-          record.is_pinned
-            ? services.conversations.unpinConversation(record.id)
-            : services.conversations.pinConversation(record.id),
-        WHO,
-      );
-      if (done !== null) onRefresh?.();
-    });
-
-  const toggleArchive = () =>
-    write(async () => {
-      const body = { conversation_ids: [record.id] };
-      const done = await attempt(
-        () =>
-          record.is_archived
-            ? services.conversations.unarchiveConversations(body)
-            : services.conversations.archiveConversations(body),
-        WHO,
-      );
-      if (done !== null) onRefresh?.();
-    });
-
-  const unarchiveEntry = () =>
-    write(async () => {
-      const done = await attempt(
-        () => services.conversations.unarchiveConversations({ conversation_ids: [record.id] }),
-        WHO,
-      );
-      if (done !== null) onRefresh?.();
-    });
-
-  const remove = (both: boolean) =>
-    write(async () => {
-      ToastUtil.showLoading({ text: '正在删除...' });
-      const body = { conversation_ids: [record.id] };
-      const done = await attempt(
-        () =>
-          both
-            ? services.conversations.deleteConversationBoth(body)
-            : services.conversations.deleteConversation(body),
-        WHO,
-      );
-      ToastUtil.hideLoading();
-      if (done === null) return;
-      const me = session.userInfo?.id;
-      if (me !== undefined) {
-        try {
-          await DBUtil.deleteMessages(me, cacheKeyOf(record));
-        } catch (e) {
-          Log.inst.error(`ConversationItemWidget: removing cached messages failed: ${errorText(e)}`);
-        }
-      }
-      ToastUtil.showToast('已删除');
-      onRefresh?.();
-    });
-
-  const showDeleteConfirm = () => {
-    const texts = deleteSheetTexts([record]);
-    void CommonActionSheet.show(
-      page,
-      [
-        { title: '仅为我删除', onTap: () => void remove(false) },
-        {
-          onTap: () => void remove(true),
-          child: (
-            <span className={styles.sheetRow}>
-              从我和
-              <span style={texts.bothTargetIsName ? { color: '#F44336' } : undefined}>
-                {texts.bothTarget}
-              </span>
-              的设备删除
-            </span>
-          ),
-        },
-      ],
-      { customTitle: <DeleteSheetTitle item={record} /> },
-    );
-  };
-
-  const runAction = (action: SwipeAction) => {
-    switch (action.kind) {
-      case 'notify':
-        return void toggleNotify();
-      case 'pin':
-        return void togglePin();
-      case 'archive':
-        return void toggleArchive();
-      case 'unarchiveEntry':
-        return void unarchiveEntry();
-      case 'delete':
-        return showDeleteConfirm();
-    }
-  };
-
-  const markAsRead = async () => {
-    if (record.unread_count <= 0) return;
-    const done = await attempt(
-      () => services.conversations.markConversationsAsRead({ conversation_ids: [record.id] }),
-      WHO,
-    );
-    if (done === null || !mounted.current) return;
-    changeRecord(patchConversation(record, { unread_count: 0 }));
-    onRefresh?.();
-  };
-
-  const open = async () => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      switch (record.type) {
-        case 'chat': {
-          const user = await attempt(() => services.users.openUserByUserId(record.targetId), WHO);
-          if (user && mounted.current)
-            void openPage(page, 'ChatDetail', { targetId: record.targetId, type: 'chat', user });
-          break;
-        }
-        case 'group': {
-          const group = await attempt(() => services.groups.getGroupDetail(record.targetId), WHO);
-          if (group && mounted.current)
-            void openPage(page, 'ChatDetail', { targetId: record.targetId, type: 'group', group });
-          break;
-        }
-        case 'archived': {
-          const pending = openPage(page, 'ChatArchived');
-          opening.current = false;
-          if ((await pending) === true) onRefresh?.();
-          break;
-        }
-        case 'system':
-          void openPage(page, 'ChatSystem');
-          break;
-        case 'customer_service':
-          void openPage(page, 'ChatCustomer', { sessionId: record.targetId });
-          break;
-      }
-    } catch (e) {
-      Log.inst.error(`ConversationItemWidget: opening the conversation failed: ${errorText(e)}`);
-    } finally {
-      opening.current = false;
-    }
-  };
-
-  const handleTap = (paneOpen: boolean, closePane: () => void) => {
-    if (isEditMode) {
-      onSelect?.(!isSelected);
-      return;
-    }
-    if (paneOpen) {
-      closePane();
-      return;
-    }
-    void markAsRead();
-    void open();
-  };
-
-  const handleLongPress = () => {
-    if (isEditMode) return;
-    hapticTick();
-    onLongPress?.();
-  };
+  const input = { item, host, isEditMode, isSelected, onLongPress, onSelect };
+  const [, row] = usePageState<Record<string, never>, ConversationRowState>(
+    () =>
+      new ConversationRowState(input, {
+        haptic: hapticTick,
+        confirmDelete: (it, onDelete) => void showDeleteSheet(page, [it], onDelete),
+      }),
+  );
+  // Gestures are handled with the inputs of the last drawing.
+  useLayoutEffect(() => row.update(input));
 
   const content = (
-    <PressArea onTap={handleTap} onLongPress={handleLongPress}>
-      <RowContent item={record} isEditMode={isEditMode} isSelected={isSelected} />
+    <PressArea row={row}>
+      <RowContent item={item} isEditMode={isEditMode} isSelected={isSelected} />
     </PressArea>
   );
 
   if (isEditMode)
     return (
-      <div data-testid="conversation-row" data-id={record.id}>
+      <div data-testid="conversation-row" data-id={item.id}>
         {content}
       </div>
     );
 
-  const actions = swipeActions(record);
+  const actions = swipeActions(item);
   return (
-    <div data-testid="conversation-row" data-id={record.id}>
+    <div data-testid="conversation-row" data-id={item.id}>
       <SwipeActionRow
-        rowKey={String(record.id)}
+        rowKey={String(item.id)}
         paneShare={actions.length * SWIPE_ACTION_SHARE}
         actions={(close) =>
           actions.map((a) => (
@@ -508,7 +238,7 @@ export function ConversationItemWidget({
               action={a}
               onPress={() => {
                 close();
-                runAction(a);
+                row.runAction(a.kind);
               }}
             />
           ))
@@ -516,23 +246,6 @@ export function ConversationItemWidget({
       >
         {content}
       </SwipeActionRow>
-    </div>
-  );
-}
-
-/** The delete sheet's title: the row's avatar and the question. */
-function DeleteSheetTitle({ item }: { item: ConversationItem }) {
-  return (
-    <div className={styles.sheetTitle}>
-      <CommonAvatar
-        size={120}
-        avatar={item.avatar}
-        nickname={item.name}
-        avatarBgColor={item.avatar_bg_color}
-      />
-      <div className={styles.sheetQuestion}>
-        您确定永久删除与<span className={styles.sheetName}>{titleOf(item)}</span>的对话吗？
-      </div>
     </div>
   );
 }

@@ -1,41 +1,19 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { CommonActionSheet } from '../../components/CommonActionSheet';
-import { CommonAvatar } from '../../components/CommonAvatar';
 import { CommonPullRefresh, IndicatorResult } from '../../components/CommonPullRefresh';
 import { usePage } from '../../components/PageStack';
+import { usePageState } from '../../components/PageState';
 import { useUserModelOnce } from '../../models/UserModelContext';
 import { AppLifecycle } from '../../platform/AppLifecycle';
-import type { ConversationItem } from '../../types/ConversationItem';
 import { DBUtil } from '../../utils/DBUtil';
 import { SocketUtil } from '../../utils/SocketUtil';
 import { openPage } from '../routes';
 import { ConversationItemWidget } from './ConversationItemWidget';
-import { deleteSheetTexts, hiddenInEditMode, titleOf } from './conversationRows';
+import { hiddenInEditMode } from './conversationRows';
+import { showDeleteSheet } from './deleteSheet';
 import styles from './Home.module.css';
 import { HomeIcon, type HomeIconName } from './homeIcons';
 import { HomeController, type HomeSnapshot } from './homeState';
 import { SwipeGroup } from './SwipeActionRow';
 
-/** The tab's state: created once, started while the tab is on the page stack. */
-export function useHomeState(): { home: HomeController; snap: HomeSnapshot } {
-  const model = useUserModelOnce();
-  const [home] = useState(() =>
-    HomeController.withDefaults({
-      session: model,
-      socket: SocketUtil.inst,
-      lifecycle: AppLifecycle.inst,
-      deleteMessages: (owner, key) => DBUtil.deleteMessages(owner, key),
-    }),
-  );
-  const snap = useSyncExternalStore(home.subscribe, home.getSnapshot, home.getSnapshot);
-  useEffect(() => {
-    home.start();
-    return () => home.dispose();
-  }, [home]);
-  return { home, snap };
-}
-
-/** The four entry rows under the conversations. */
 /** The pages the fixed rows open: pages opened without parameters. */
 type FixedRowPage = 'Search' | 'VelmoCirclePage' | 'EditProfilePage' | 'AccountSecurityPage';
 
@@ -96,65 +74,28 @@ function Skeleton() {
   );
 }
 
-/** The delete sheet's title for the ticked rows. */
-function SelectionDeleteTitle({ items }: { items: readonly ConversationItem[] }) {
-  const one = items.length === 1 ? items[0] : null;
-  return (
-    <div className={styles.sheetTitle}>
-      {one ? (
-        <CommonAvatar
-          size={120}
-          avatar={one.avatar}
-          nickname={one.name}
-          avatarBgColor={one.avatar_bg_color}
-          status={one.type === 'chat' ? one.status : undefined}
-        />
-      ) : (
-        <span className={styles.countAvatar}>{items.length}</span>
-      )}
-      <div className={styles.sheetQuestion}>
-        您确定永久删除与
-        <span className={styles.sheetName}>{one ? titleOf(one) : `${items.length}个对话`}</span>
-        的对话吗？
-      </div>
-    </div>
-  );
-}
-
 /** The chats tab: the conversations, live, with edit mode and the entry rows. */
 export function Home() {
   const page = usePage();
-  const { home, snap } = useHomeState();
+  const model = useUserModelOnce();
+  const [snap, home] = usePageState<HomeSnapshot, HomeController>(() =>
+    HomeController.withDefaults({
+      session: model,
+      socket: SocketUtil.inst,
+      lifecycle: AppLifecycle.inst,
+      deleteMessages: (owner, key) => DBUtil.deleteMessages(owner, key),
+      nav: page,
+    }),
+  );
   const editing = snap.isSelectionMode;
   const selected = home.selectedItems;
   const count = selected.length;
   const canAct = count > 0 && !snap.isWriting;
 
-  const reload = () => void home.getConversationsList();
-
-  const showDeleteSheet = () => {
+  const showDeleteSheetForSelection = () => {
     const items = home.selectedItems;
     if (items.length === 0 || snap.isWriting) return;
-    const texts = deleteSheetTexts(items);
-    void CommonActionSheet.show(
-      page,
-      [
-        { title: '仅为我删除', onTap: () => void home.deleteSelected(false) },
-        {
-          onTap: () => void home.deleteSelected(true),
-          child: (
-            <span className={styles.sheetRow}>
-              从我和
-              <span style={texts.bothTargetIsName ? { color: '#F44336' } : undefined}>
-                {texts.bothTarget}
-              </span>
-              的设备删除
-            </span>
-          ),
-        },
-      ],
-      { customTitle: <SelectionDeleteTitle items={items} /> },
-    );
+    void showDeleteSheet(page, items, (both) => void home.deleteSelected(both), { peerStatus: true });
   };
 
   const rows = snap.display.filter((r) => !editing || (!r.leaving && !hiddenInEditMode(r.item)));
@@ -206,8 +147,7 @@ export function Home() {
                           isSelected={snap.selectedIds.has(r.item.id)}
                           onLongPress={() => home.enterSelectionWith(r.item.id)}
                           onSelect={(on) => home.select(r.item.id, on)}
-                          onRefresh={reload}
-                          onItemChanged={(item) => home.replaceItem(item)}
+                          host={home.rows}
                         />
                       </div>
                     );
@@ -260,7 +200,7 @@ export function Home() {
             className={styles.editAction}
             style={{ color: canAct ? '#F44336' : '#BBBBBB' }}
             disabled={!canAct}
-            onClick={showDeleteSheet}
+            onClick={showDeleteSheetForSelection}
           >
             删除
           </button>

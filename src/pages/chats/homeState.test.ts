@@ -13,7 +13,6 @@ import {
   type DisplayRow,
   displayOf,
   HomeController,
-  type HomeDeps,
   liveMove,
   pruneSelection,
   ROW_ANIMATION_MS,
@@ -226,15 +225,22 @@ function harness() {
       this.total.push(n);
     },
   };
+  const reconnects = new Set<() => void>();
   const playNotifyEffect = vi.fn(async () => undefined);
   const deleteMessages = vi.fn(async () => undefined);
-  const deps: Omit<HomeDeps, 'service'> = {
+  const deps: Parameters<typeof HomeController.withDefaults>[0] = {
     session,
     socket: {
       messageStream: {
         subscribe(l: FrameListener) {
           frames.add(l);
           return () => frames.delete(l);
+        },
+      },
+      reconnects: {
+        subscribe(l: () => void) {
+          reconnects.add(l);
+          return () => reconnects.delete(l);
         },
       },
       playNotifyEffect,
@@ -270,7 +276,10 @@ function harness() {
     resume() {
       for (const l of lifecycle) l('resumed', 'paused');
     },
-    listeners: () => frames.size + lifecycle.size,
+    reconnect() {
+      for (const l of reconnects) l();
+    },
+    listeners: () => frames.size + lifecycle.size + reconnects.size,
   };
 }
 
@@ -358,6 +367,47 @@ describe('the tab', () => {
     h.setRows([conv(1, { unread_count: 3 })]);
     h.resume();
     await until(() => h.playNotifyEffect.mock.calls.length === 1);
+  });
+
+  it('catches up after a reconnect: the list is reloaded and what came during the gap shows', async () => {
+    h.setRows([conv(1), conv(2)]);
+    h.home.start();
+    await until(() => h.home.getSnapshot().isLoaded);
+    // While the socket was down, row 3 got a message and row 2 another unread one.
+    h.setRows([
+      conv(3, { unread_count: 1, last_message: '断线时发的' }),
+      conv(1),
+      conv(2, { unread_count: 2 }),
+    ]);
+    h.reconnect();
+    await until(() => h.home.getSnapshot().conversations.length === 3);
+    expect(h.api.calls.map((c) => c.path)).toEqual([
+      '/api/conversation/get_conversations_list',
+      '/api/conversation/get_conversations_list',
+    ]);
+    expect(h.home.getSnapshot().conversations.map((c) => [c.id, c.unread_count])).toEqual([
+      [3, 1],
+      [1, 0],
+      [2, 2],
+    ]);
+    expect(h.home.getSnapshot().conversations[0].last_message).toBe('断线时发的');
+    expect(h.session.total.at(-1)).toBe(3);
+    // The new row comes in animated, as after any later load.
+    expect(h.home.getSnapshot().display.find((r) => r.item.id === 3)?.entering).toBe(true);
+  });
+
+  it('a first load that failed is made again by a reconnect, which ends the skeleton', async () => {
+    h.api.data(null, 500);
+    h.home.start();
+    await until(() => h.api.calls.length === 1);
+    h.api.reply((c) =>
+      c.path.endsWith('/get_conversations_list')
+        ? { code: 200, message: '', data: { list: [conv(1)], total: 1, page: 1, page_size: 20 } }
+        : { code: 200, message: '', data: 1 },
+    );
+    h.reconnect();
+    await until(() => h.home.getSnapshot().isLoaded);
+    expect(h.home.getSnapshot().conversations.map((c) => c.id)).toEqual([1]);
   });
 
   it('reloads on a list refresh event and stops listening once disposed', async () => {

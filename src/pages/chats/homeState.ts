@@ -1,20 +1,27 @@
+import { type PageClock, PageState } from '../../components/PageState';
 import type { AppLifecycleState } from '../../platform/AppLifecycle';
 import { ConversationService } from '../../services/ConversationService';
+import { GroupService } from '../../services/GroupService';
+import { UserService } from '../../services/UserService';
 import type { ConversationItem } from '../../types/ConversationItem';
 import type { MessageResponse } from '../../types/MessageResponse';
 import type { SocketFrame } from '../../types/SocketFrame';
 import {
-  type CacheKey,
   customerSessionOf,
   isCustomerServiceMessage,
   type OpenChatKey,
   openChatKeyFor,
 } from '../../utils/chatKey';
-import { EventBusUtil, type Subscription } from '../../utils/EventBusUtil';
+import { EventBusUtil } from '../../utils/EventBusUtil';
 import { RefreshChatEvent, RefreshChatListEvent } from '../../utils/events';
-import { Log } from '../../utils/Log';
 import { ToastUtil } from '../../utils/ToastUtil';
-import { cacheKeyOf, hiddenInEditMode, patchConversation } from './conversationRows';
+import {
+  attempt,
+  ConversationActions,
+  type ConversationActionsDeps,
+  type ConversationList,
+} from './conversationActions';
+import { hiddenInEditMode, patchConversation } from './conversationRows';
 
 /** How long a row takes to come in or go out. */
 export const ROW_ANIMATION_MS = 300;
@@ -226,18 +233,18 @@ export interface HomeSession {
 /** What the tab reads of the WebSocket client. */
 export interface HomeSocket {
   readonly messageStream: { subscribe(listener: (frame: SocketFrame) => void): () => void };
+  /** Announces each connection of the session after the first (a reconnect after a gap). */
+  readonly reconnects: { subscribe(listener: () => void): () => void };
   playNotifyEffect(): Promise<void>;
 }
 
-export interface HomeDeps {
-  service: ConversationService;
+export interface HomeDeps extends ConversationActionsDeps {
   session: HomeSession;
   socket: HomeSocket;
   lifecycle: {
     subscribe(listener: (state: AppLifecycleState, previous: AppLifecycleState) => void): () => void;
   };
-  /** Removes a chat's cached messages. */
-  deleteMessages(ownerId: number, chatKey: CacheKey): Promise<void>;
+  clock?: PageClock;
 }
 
 export interface HomeSnapshot {
@@ -253,116 +260,85 @@ export interface HomeSnapshot {
   readonly isWriting: boolean;
 }
 
-type Listener = () => void;
-
-/** A short text of a failure, for the log. */
-export function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
-
-/** A server call whose reply could not be read counts as one that gave nothing (and is logged). */
-export async function attempt<T>(call: () => Promise<T | null>, who = 'Home'): Promise<T | null> {
-  try {
-    return await call();
-  } catch (e) {
-    Log.inst.error(`${who}: request failed: ${errorText(e)}`);
-    return null;
-  }
-}
-
 /**
- * The conversation list tab: loads and reloads the list, moves rows on live messages, keeps the
- * chats-tab unread total in the session, and runs edit mode's three actions. React draws its
- * snapshot; everything here can be driven without drawing.
+ * The conversation list tab: loads and reloads the list (on resume, on refresh events and after
+ * a reconnect, so nothing sent during a gap stays missing), moves rows on live messages, keeps
+ * the chats-tab unread total in the session, runs edit mode's three actions and its rows'
+ * actions. React draws its snapshot; everything here can be driven without drawing.
  */
-export class HomeController {
-  private snap: HomeSnapshot = {
-    conversations: [],
-    display: [],
-    isLoaded: false,
-    isSelectionMode: false,
-    selectedIds: new Set(),
-    isWriting: false,
-  };
-  private readonly listeners = new Set<Listener>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private stops: (() => void)[] = [];
-  private disposed = false;
+export class HomeController extends PageState<HomeSnapshot> implements ConversationList {
+  /** What the rows report to: the shared row actions over this list. */
+  readonly rows: ConversationActions;
 
-  constructor(private readonly deps: HomeDeps) {}
-
-  static withDefaults(deps: Omit<HomeDeps, 'service'> & { service?: ConversationService }): HomeController {
-    return new HomeController({ ...deps, service: deps.service ?? new ConversationService() });
+  constructor(private readonly deps: HomeDeps) {
+    super(
+      {
+        conversations: [],
+        display: [],
+        isLoaded: false,
+        isSelectionMode: false,
+        selectedIds: new Set(),
+        isWriting: false,
+      },
+      deps.clock,
+    );
+    this.rows = new ConversationActions(deps, this, 'Home');
   }
 
-  subscribe = (l: Listener): (() => void) => {
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
-  };
-
-  getSnapshot = (): HomeSnapshot => this.snap;
-
-  private set(next: Partial<HomeSnapshot>): void {
-    this.snap = { ...this.snap, ...next };
-    for (const l of [...this.listeners]) l();
+  static withDefaults(
+    deps: Omit<HomeDeps, 'service' | 'users' | 'groups' | 'nav'> & Partial<ConversationActionsDeps>,
+  ): HomeController {
+    return new HomeController({
+      ...deps,
+      service: deps.service ?? new ConversationService(),
+      users: deps.users ?? new UserService(),
+      groups: deps.groups ?? new GroupService(),
+      nav: deps.nav ?? null,
+    });
   }
 
-  private get myId(): number | null {
+  get myId(): number | null {
     return this.deps.session.userInfo?.id ?? null;
   }
 
-  /** Starts listening and loading; `dispose` ends both. */
-  start(): void {
-    this.disposed = false;
-    this.stops.push(
+  itemOf(id: number): ConversationItem | undefined {
+    return this.state.conversations.find((c) => c.id === id);
+  }
+
+  reload(): void {
+    void this.getConversationsList();
+  }
+
+  protected override onStart(): void {
+    this.own(
       this.deps.lifecycle.subscribe((state, previous) => {
         if (state === 'resumed' && previous !== 'resumed')
           void this.getConversationsList({ showEffect: true });
       }),
     );
     void this.getConversationsList();
-    this.stops.push(this.deps.socket.messageStream.subscribe((frame) => this.onFrame(frame)));
-    const subs: Subscription[] = [
-      EventBusUtil.listen(RefreshChatEvent, () => void this.getConversationsList()),
-      EventBusUtil.listen(RefreshChatListEvent, () => void this.getConversationsList()),
-    ];
-    this.stops.push(() => {
-      for (const s of subs) s.cancel();
-    });
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    for (const stop of this.stops) stop();
-    this.stops = [];
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-  }
-
-  private later(fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (!this.disposed) fn();
-    }, ROW_ANIMATION_MS);
-    this.timers.add(t);
+    this.own(this.deps.socket.messageStream.subscribe((frame) => this.onFrame(frame)));
+    this.own(this.deps.socket.reconnects.subscribe(() => this.reload()));
+    for (const event of [RefreshChatEvent, RefreshChatListEvent]) {
+      const sub = EventBusUtil.listen(event, () => this.reload());
+      this.own(() => sub.cancel());
+    }
   }
 
   /** Rows animating out are dropped, and those animating in settle, once their animation is over. */
   private settleLater(): void {
     this.later(() => {
-      const d = this.snap.display;
+      const d = this.state.display;
       if (!d.some((r) => r.leaving || r.entering)) return;
       this.set({
         display: d.filter((r) => !r.leaving).map((r) => (r.entering ? { ...r, entering: false } : r)),
       });
-    });
+    }, ROW_ANIMATION_MS);
   }
 
   /** Sets the list (drawn at once or animated) and hands the new total to the session. */
   private setList(list: ConversationItem[], display: DisplayRow[], extra: Partial<HomeSnapshot> = {}): void {
-    const selectedIds = pruneSelection(extra.selectedIds ?? this.snap.selectedIds, list);
+    const selectedIds = pruneSelection(extra.selectedIds ?? this.state.selectedIds, list);
     this.set({ ...extra, conversations: list, display, selectedIds });
     if (display.some((r) => r.leaving || r.entering)) this.settleLater();
     this.deps.session.setTotalUnreadCount(unreadTotal(list));
@@ -370,40 +346,40 @@ export class HomeController {
 
   /** Loads the list; true when it came. With `showEffect`, a grown total plays the message sound. */
   async getConversationsList({ showEffect = false }: { showEffect?: boolean } = {}): Promise<boolean> {
-    const before = unreadTotal(this.snap.conversations);
+    const before = unreadTotal(this.state.conversations);
     const page = await attempt(() => this.deps.service.getConversationsList({}));
-    if (!page || this.disposed) return false;
+    if (!page || !this.mounted) return false;
     const list = withoutOwnChat(page.list, this.myId);
-    if (!this.snap.isLoaded || this.snap.isSelectionMode) {
-      this.setList(list, displayOf(this.snap.display, list), { isLoaded: true });
+    if (!this.state.isLoaded || this.state.isSelectionMode) {
+      this.setList(list, displayOf(this.state.display, list), { isLoaded: true });
     } else {
-      this.setList(list, syncDisplay(this.snap.display, list));
+      this.setList(list, syncDisplay(this.state.display, list));
     }
     if (showEffect && unreadTotal(list) > before) void this.deps.socket.playNotifyEffect();
     return true;
   }
 
   private onFrame(frame: SocketFrame): void {
-    if (this.disposed || frame.type !== 'new_message') return;
+    if (!this.mounted || frame.type !== 'new_message') return;
     this.onNewMessage(frame.data);
   }
 
   /** A live message: its row moves to the top of its section; an unlisted conversation reloads the list. */
   onNewMessage(m: MessageResponse): void {
-    const move = liveMove(this.snap.conversations, m, this.myId, this.deps.session.currentChatId);
+    const move = liveMove(this.state.conversations, m, this.myId, this.deps.session.currentChatId);
     if (move === null) {
       void this.getConversationsList();
       return;
     }
     let display: DisplayRow[];
     if (move.from === move.to) {
-      display = [...this.snap.display];
+      display = [...this.state.display];
       const i = displayIndexOfLive(display, move.from);
       if (i < display.length) display[i] = { ...display[i], item: move.item };
-    } else if (this.snap.isSelectionMode || !this.snap.isLoaded) {
-      display = displayOf(this.snap.display, move.list);
+    } else if (this.state.isSelectionMode || !this.state.isLoaded) {
+      display = displayOf(this.state.display, move.list);
     } else {
-      display = [...this.snap.display];
+      display = [...this.state.display];
       removeLive(display, move.from);
       insertLive(display, move.to, move.item);
     }
@@ -414,11 +390,11 @@ export class HomeController {
 
   /** A row changed its record in place (read mark, mute): the list takes the new record. */
   replaceItem(item: ConversationItem): void {
-    const i = this.snap.conversations.findIndex((c) => c.id === item.id);
+    const i = this.state.conversations.findIndex((c) => c.id === item.id);
     if (i < 0) return;
-    const list = [...this.snap.conversations];
+    const list = [...this.state.conversations];
     list[i] = item;
-    const display = this.snap.display.map((r) => (!r.leaving && r.item.id === item.id ? { ...r, item } : r));
+    const display = this.state.display.map((r) => (!r.leaving && r.item.id === item.id ? { ...r, item } : r));
     this.setList(list, display);
   }
 
@@ -426,28 +402,28 @@ export class HomeController {
 
   /** "编辑" enters edit mode; "完成" leaves it and clears the ticks. */
   toggleSelectionMode(): void {
-    if (this.snap.isSelectionMode) this.set({ isSelectionMode: false, selectedIds: new Set() });
+    if (this.state.isSelectionMode) this.set({ isSelectionMode: false, selectedIds: new Set() });
     else this.set({ isSelectionMode: true });
   }
 
   /** A long press outside edit mode: edit mode with that row ticked (when edit mode lists it). */
   enterSelectionWith(id: number): void {
-    if (this.snap.isSelectionMode) return;
-    this.set({ isSelectionMode: true, selectedIds: pruneSelection(new Set([id]), this.snap.conversations) });
+    if (this.state.isSelectionMode) return;
+    this.set({ isSelectionMode: true, selectedIds: pruneSelection(new Set([id]), this.state.conversations) });
   }
 
   select(id: number, selected: boolean): void {
-    if (!this.snap.isSelectionMode) return;
-    const next = new Set(this.snap.selectedIds);
+    if (!this.state.isSelectionMode) return;
+    const next = new Set(this.state.selectedIds);
     if (selected) next.add(id);
     else next.delete(id);
-    this.set({ selectedIds: pruneSelection(next, this.snap.conversations) });
+    this.set({ selectedIds: pruneSelection(next, this.state.conversations) });
   }
 
   /** The ticked rows, in list order. */
   get selectedItems(): ConversationItem[] {
-    const s = this.snap.selectedIds;
-    return this.snap.conversations.filter((c) => s.has(c.id) && !hiddenInEditMode(c));
+    const s = this.state.selectedIds;
+    return this.state.conversations.filter((c) => s.has(c.id) && !hiddenInEditMode(c));
   }
 
   private leaveSelectionMode(): void {
@@ -456,26 +432,25 @@ export class HomeController {
 
   /** Runs one edit-mode write at a time; taps during a write do nothing. */
   private async write(run: () => Promise<void>): Promise<void> {
-    if (this.snap.isWriting) return;
+    if (this.state.isWriting) return;
     this.set({ isWriting: true });
     try {
       await run();
     } finally {
-      if (!this.disposed) this.set({ isWriting: false });
+      this.set({ isWriting: false });
     }
   }
 
   /** Marks conversations read on the server; on success their counts go to 0. */
   async markConversationsAsRead(ids: number[], { leaveEditMode = true } = {}): Promise<boolean> {
     if (ids.length === 0) return false;
-    const done = await attempt(() => this.deps.service.markConversationsAsRead({ conversation_ids: ids }));
-    if (done === null || this.disposed) return false;
+    if (!(await this.rows.markReadOnServer(ids)) || !this.mounted) return false;
     const set = new Set(ids);
-    const list = this.snap.conversations.map((c) =>
+    const list = this.state.conversations.map((c) =>
       set.has(c.id) && c.unread_count !== 0 ? patchConversation(c, { unread_count: 0 }) : c,
     );
     const byId = new Map(list.map((c) => [c.id, c]));
-    const display = this.snap.display.map((r) =>
+    const display = this.state.display.map((r) =>
       r.leaving ? r : { ...r, item: byId.get(r.item.id) ?? r.item },
     );
     this.setList(list, display);
@@ -493,8 +468,8 @@ export class HomeController {
 
   /** Takes listed rows out with animation. */
   private removeRows(ids: ReadonlySet<number>): void {
-    const display = [...this.snap.display];
-    const list = [...this.snap.conversations];
+    const display = [...this.state.display];
+    const list = [...this.state.conversations];
     for (let i = list.length - 1; i >= 0; i--) {
       if (!ids.has(list[i].id)) continue;
       list.splice(i, 1);
@@ -508,10 +483,7 @@ export class HomeController {
     return this.write(async () => {
       const ids = this.selectedItems.map((c) => c.id);
       if (ids.length === 0) return;
-      ToastUtil.showLoading({ text: '正在归档...' });
-      const done = await attempt(() => this.deps.service.archiveConversations({ conversation_ids: ids }));
-      ToastUtil.hideLoading();
-      if (done === null || this.disposed) return;
+      if (!(await this.rows.archiveOnServer(ids)) || !this.mounted) return;
       this.removeRows(new Set(ids));
       ToastUtil.showToast('已归档');
       void this.getConversationsList();
@@ -524,24 +496,12 @@ export class HomeController {
     return this.write(async () => {
       const ids = this.selectedItems.map((c) => c.id);
       if (ids.length === 0) return;
-      ToastUtil.showLoading({ text: '正在删除...' });
-      const body = { conversation_ids: ids };
-      const done = await attempt(() =>
-        both ? this.deps.service.deleteConversationBoth(body) : this.deps.service.deleteConversation(body),
-      );
-      ToastUtil.hideLoading();
-      if (done === null || this.disposed) return;
+      if (!(await this.rows.deleteOnServer(ids, both)) || !this.mounted) return;
       const gone = new Set(ids);
-      const listed = this.snap.conversations.filter((c) => gone.has(c.id));
+      const listed = this.state.conversations.filter((c) => gone.has(c.id));
       this.removeRows(gone);
-      const me = this.myId;
-      if (me !== null) {
-        for (const c of listed) {
-          this.deps.deleteMessages(me, cacheKeyOf(c)).catch((e: unknown) => {
-            Log.inst.error(`Home: removing cached messages failed: ${errorText(e)}`);
-          });
-        }
-      }
+      // The rows are gone at once; their caches are cleared behind them.
+      void this.rows.clearCachedMessages(listed);
       ToastUtil.showToast('已删除');
       this.leaveSelectionMode();
     });

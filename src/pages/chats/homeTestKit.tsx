@@ -1,6 +1,6 @@
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { ModalHost, ModalStore } from '../../components/ModalHost';
 import { PageStack } from '../../components/PageStack';
 import { UserModel } from '../../models/UserModel';
@@ -92,3 +92,26 @@ export async function mountHomePage(
 
 export const ok = (data: unknown) => () => ({ code: 200, message: '', data });
 export const refused = () => ({ code: 403, message: '无权操作该对话', data: null });
+
+/** The drawn row of a conversation. */
+export function rowOf(id: number): HTMLElement {
+  const el = document.querySelector(`[data-testid="conversation-row"][data-id="${id}"]`);
+  if (!(el instanceof HTMLElement)) throw new Error(`no row ${id}`);
+  return el;
+}
+
+/** Drags a row's content towards the leading edge until its pane is open. */
+export function swipeOpen(id: number): void {
+  const content = rowOf(id).querySelector('[role="button"]')?.parentElement as HTMLElement;
+  fireEvent.pointerDown(content, {
+    pointerId: 1,
+    clientX: 350,
+    clientY: 10,
+    button: 0,
+    pointerType: 'touch',
+  });
+  fireEvent.pointerMove(content, { pointerId: 1, clientX: 300, clientY: 11, pointerType: 'touch' });
+  fireEvent.pointerMove(content, { pointerId: 1, clientX: 30, clientY: 12, pointerType: 'touch' });
+  fireEvent.pointerUp(content, { pointerId: 1, clientX: 30, clientY: 12, pointerType: 'touch' });
+  expect(rowOf(id).querySelector('[data-swipe-key]')?.getAttribute('data-open')).toBe('true');
+}
