@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
-import { BackArrow } from '../../components/BackArrow';
 import { CommonPullRefresh, IndicatorResult } from '../../components/CommonPullRefresh';
+import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { type PageClock, PageState, usePageState } from '../../components/PageState';
 import { useUserModelOnce } from '../../models/UserModelContext';
@@ -138,12 +138,7 @@ export function ChatArchived() {
         if (e.target !== input.current) input.current?.blur();
       }}
     >
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => page.pop()}>
-          <BackArrow />
-        </button>
-        <h1 className={styles.title}>已归档对话</h1>
-      </header>
+      <PageBar title="已归档对话" className={styles.bar} />
       <div className={styles.searchWrap}>
         <label className={styles.search}>
           <HomeIcon name="search" size={34} color="#999999" />

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { BackArrow } from '../../components/BackArrow';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
+import { useMounted, useSingleFlight } from '../../components/hooks';
+import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { useChatBackgroundStyle } from '../../components/useChatBackgroundStyle';
 import { useUserModel } from '../../models/UserModelContext';
@@ -50,11 +51,10 @@ export function ChatSystem() {
   const [messages, setMessages] = useState<readonly MessageResponse[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const scroller = useRef<HTMLDivElement>(null);
-  const mounted = useRef(true);
-  const startingCustomer = useRef(false);
+  const mounted = useMounted();
+  const [once] = useSingleFlight();
 
   useEffect(() => {
-    mounted.current = true;
     void (async () => {
       let list: MessageResponse[] | null = null;
       try {
@@ -62,14 +62,11 @@ export function ChatSystem() {
       } catch (e) {
         Log.inst.error(`ChatSystem: load failed: ${errorText(e)}`);
       }
-      if (!mounted.current) return;
+      if (!mounted()) return;
       setMessages(list ?? []);
       setIsLoading(false);
     })();
-    return () => {
-      mounted.current = false;
-    };
-  }, [services]);
+  }, [services, mounted]);
 
   // Once the messages are drawn, the newest end is on show.
   useLayoutEffect(() => {
@@ -81,18 +78,15 @@ export function ChatSystem() {
     return () => cancelAnimationFrame(id);
   }, [isLoading, messages]);
 
-  const startCustomer = async () => {
-    if (startingCustomer.current) return;
-    startingCustomer.current = true;
-    try {
-      const session = await services.customer.startCustomerService();
-      if (session && mounted.current) void openPage(page, 'ChatCustomer', { sessionId: session.id });
-    } catch (e) {
-      Log.inst.error(`ChatSystem: customer service failed: ${errorText(e)}`);
-    } finally {
-      startingCustomer.current = false;
-    }
-  };
+  const startCustomer = () =>
+    once(async () => {
+      try {
+        const session = await services.customer.startCustomerService();
+        if (session && mounted()) void openPage(page, 'ChatCustomer', { sessionId: session.id });
+      } catch (e) {
+        Log.inst.error(`ChatSystem: customer service failed: ${errorText(e)}`);
+      }
+    });
 
   const me = model.userInfo?.id ?? null;
   let body: ReactNode;
@@ -128,15 +122,14 @@ export function ChatSystem() {
 
   return (
     <div className={styles.page} data-testid="chat-system">
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => page.pop()}>
-          <BackArrow />
-        </button>
-        <h1 className={styles.title}>
-          Velmo小助手
-          <HomeIcon name="verified" size={34} color="#2F7BF6" />
-        </h1>
-      </header>
+      <PageBar
+        title={
+          <span className={styles.title}>
+            Velmo小助手
+            <HomeIcon name="verified" size={34} color="#2F7BF6" />
+          </span>
+        }
+      />
       <div className={styles.body} style={background}>
         {body}
       </div>
@@ -146,7 +139,7 @@ export function ChatSystem() {
           <HomeIcon name="question" size={32} color="#2F7BF6" />
         </button>
         <span className={styles.rule} />
-        <button type="button" className={styles.half} onClick={() => void startCustomer()}>
+        <button type="button" className={styles.half} onClick={startCustomer}>
           Velmo客服
           <HomeIcon name="headset" size={32} color="#2F7BF6" />
         </button>

@@ -1,4 +1,5 @@
 import { CommonPullRefresh, IndicatorResult } from '../../components/CommonPullRefresh';
+import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import { useUserModelOnce } from '../../models/UserModelContext';
@@ -102,22 +103,27 @@ export function Home() {
 
   return (
     <div className={styles.page} data-testid="home">
-      <header className={styles.bar}>
-        <button type="button" className={styles.barText} onClick={() => home.toggleSelectionMode()}>
-          {editing ? '完成' : '编辑'}
-        </button>
-        <h1 className={styles.title}>{editing ? `已选择 ${count} 个对话` : '对话'}</h1>
-        {!editing && (
-          <button
-            type="button"
-            className={styles.plus}
-            aria-label="新对话"
-            onClick={() => openPage(page, 'ChatNew')}
-          >
-            <HomeIcon name="plus" size={44} color="#2F7BF6" strokeWidth={2.2} />
+      <PageBar
+        className={styles.bar}
+        leading={
+          <button type="button" className={styles.barText} onClick={() => home.toggleSelectionMode()}>
+            {editing ? '完成' : '编辑'}
           </button>
-        )}
-      </header>
+        }
+        title={editing ? `已选择 ${count} 个对话` : '对话'}
+        actions={
+          !editing && (
+            <button
+              type="button"
+              className={styles.plus}
+              aria-label="新对话"
+              onClick={() => openPage(page, 'ChatNew')}
+            >
+              <HomeIcon name="plus" size={44} color="#2F7BF6" strokeWidth={2.2} />
+            </button>
+          )
+        }
+      />
       <div className={styles.searchWrap}>
         <button type="button" className={styles.search} onClick={() => openPage(page, 'SearchResult')}>
           <HomeIcon name="search" size={34} color="#999999" />
