@@ -39,7 +39,7 @@ import { MessageResponse } from ${src('types/MessageResponse.ts')};
 import { LoginResponse } from ${src('types/LoginResponse.ts')};
 import { ChatDetailView } from ${src('pages/chat/ChatDetail.tsx')};
 import { ChatDetailState } from ${src('pages/chat/ChatDetailState.ts')};
-import { browserScheduler } from ${src('pages/chat/chatDetailDeps.ts')};
+import { ChatOutbox } from ${src('pages/chat/ChatOutbox.ts')};
 
 const ME = 1001;
 const PEER = 2002;
@@ -64,10 +64,12 @@ function message(i) {
 }
 
 function deps() {
+  const session = { userInfo: { id: ME, nickname: '我' }, setCurrentChatId() {}, subscribe: none };
+  const upload = { uploadImage: never, uploadVideo: never, uploadVoice: never };
   return {
-    session: { userInfo: { id: ME, nickname: '我' }, setCurrentChatId() {} },
+    session,
     messageService: {
-      getMessageHistoryList: never, getMessagePage: never, sendMessage: never,
+      getMessageHistoryList: never, getMessagePage: never,
       getPinnedChatMessagesList: never, getPinnedGroupMessagesList: never,
     },
     getAdminPermissions: never, getRobotConfig: never, openUserByUserId: never,
@@ -76,9 +78,12 @@ function deps() {
     subscribeMetrics: none, bottomInset: () => 0, subscribeKeyboard: none,
     readKeyboardHeight: () => 300, writeKeyboardHeight() {}, setOpenChatKey() {}, playNotifyEffect() {},
     showLoading() {}, hideLoading() {},
-    upload: { uploadImage: never, uploadVideo: never, uploadVoice: never },
-    media: { pick: never, keepFile: never, imageSize: never, processVideo: never, localUrl: () => '', readFile: never },
-    scheduler: browserScheduler, now: () => Date.now(), logInfo() {}, logError() {},
+    outbox: new ChatOutbox(session, { messages: { sendMessage: never }, upload, logError() {}, releaseUrls() {} }),
+    media: {
+      pick: never, keepFile: never, imageSize: never, processVideo: never, localUrl: () => '', readFile: never,
+      releaseUrls() {},
+    },
+    microtask: (fn) => queueMicrotask(fn), logInfo() {}, logError() {},
     openPinned: async () => null, openChatInfo() {},
   };
 }

@@ -1,7 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import styles from './ChatComposer.module.css';
 import { PhotoIcon, PlusCircleIcon } from './ChatDetailIcons';
 import type { ChatDetailState } from './ChatDetailState';
+import type { ChatSnapshot } from './chatTypes';
 
 /**
  * The least composer the send pipeline needs: the text field, "发送" while it holds any text
@@ -9,19 +10,25 @@ import type { ChatDetailState } from './ChatDetailState';
  * screen through the calls the full composer makes: `onComposerChanged`, `sendTextMessage`,
  * `onMoreTap` and `sendAlbumMessage`.
  */
-export function ChatComposer({ state }: { state: ChatDetailState }) {
+export function ChatComposer({ snap, state }: { snap: ChatSnapshot; state: ChatDetailState }) {
   const fieldRef = useRef<HTMLTextAreaElement | null>(null);
-  const value = state._textController.value;
+  const { composer } = state;
+  const controller = composer._textController;
+  const value = useSyncExternalStore(
+    (l) => controller.subscribe(l),
+    () => controller.value,
+    () => controller.value,
+  );
 
   useEffect(() => {
-    const node = state._focusNode;
+    const node = composer._focusNode;
     node.attach({
       focus: () => fieldRef.current?.focus(),
       blur: () => fieldRef.current?.blur(),
       hasFocus: () => fieldRef.current !== null && document.activeElement === fieldRef.current,
     });
     return () => node.attach(null);
-  }, [state]);
+  }, [composer]);
 
   // The caret follows the screen's own insertions (a mention from an avatar's long press).
   useEffect(() => {
@@ -41,7 +48,7 @@ export function ChatComposer({ state }: { state: ChatDetailState }) {
           value={value.text}
           aria-label="输入消息"
           onChange={(e) =>
-            state.onComposerChanged({
+            composer.onComposerChanged({
               text: e.target.value,
               selectionStart: e.target.selectionStart,
               selectionEnd: e.target.selectionEnd,
@@ -57,7 +64,7 @@ export function ChatComposer({ state }: { state: ChatDetailState }) {
             type="button"
             className={styles.iconButton}
             aria-label="更多"
-            onClick={() => state.onMoreTap()}
+            onClick={() => composer.onMoreTap()}
           >
             <PlusCircleIcon className={styles.icon} />
           </button>
@@ -66,9 +73,9 @@ export function ChatComposer({ state }: { state: ChatDetailState }) {
       <div
         className={styles.panel}
         data-testid="composer-panel"
-        style={{ height: state._showMorePanel || state._isKeyboardVisible ? state._keyboardHeight : 0 }}
+        style={{ height: snap._showMorePanel || snap._isKeyboardVisible ? snap._keyboardHeight : 0 }}
       >
-        {state._showMorePanel && (
+        {snap._showMorePanel && (
           <div className={styles.grid}>
             <button type="button" className={styles.cell} onClick={() => void state.sendAlbumMessage()}>
               <span className={styles.cellIcon}>

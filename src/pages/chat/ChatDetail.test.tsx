@@ -58,11 +58,9 @@ describe('the message area', () => {
     const kit = await draw();
     await act(() => kit.answerHistory(page(pageOf(30, 100))));
     // Only rows near the viewport are built: keep the list short so the oldest end is among them.
-    await act(() =>
-      kit.state.setState(() => {
-        kit.state._messageList = pageOf(3, 100);
-      }),
-    );
+    const older = kit.ids().slice(3);
+    await act(async () => kit.frame({ type: 'delete_message', message: { ids: older } }));
+    expect(kit.ids()).toEqual([100, 99, 98]);
     expect(kit.state._hasMore).toBe(true);
     expect(document.querySelectorAll('[data-row]')).toHaveLength(4);
     const more = () => document.querySelector('[data-load-more]');
@@ -151,19 +149,21 @@ describe('the title and the floating buttons', () => {
   it('"回到最新消息" wins over the new-message pill, which wins over the round button', async () => {
     const kit = await draw();
     await act(() => kit.answerHistory(page(pageOf(3, 10))));
-    const set = (f: () => void) => act(() => kit.state.setState(f));
-    await set(() => {
-      kit.state._isAtBottom = false;
-    });
+    // The list is scrolled away from its newest end.
+    kit.state._scrollController.attach(kit.position);
+    kit.position._offset = 500;
+    await act(async () => kit.state._scrollController.notifyScroll());
     expect(screen.getByLabelText('回到底部')).toBeTruthy();
-    await set(() => {
-      kit.state._newMessageCount = 2;
+    // Two messages from the peer arrive meanwhile.
+    await act(async () => {
+      kit.frame({ type: 'new_message', message: msg({ id: 11 }).toJson() });
+      kit.frame({ type: 'new_message', message: msg({ id: 12 }).toJson() });
+      kit.runFrames();
     });
     expect(screen.getByText('2条新消息')).toBeTruthy();
     expect(screen.queryByLabelText('回到底部')).toBeNull();
-    await set(() => {
-      kit.state._targetMessageId = 9;
-    });
+    // A jump to a listed message that did not come from the pinned banner.
+    await act(() => kit.state.scrollToMessage(9));
     expect(screen.getByText('回到最新消息')).toBeTruthy();
     expect(screen.queryByText('2条新消息')).toBeNull();
   });

@@ -1,18 +1,10 @@
-import {
-  type CSSProperties,
-  memo,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type CSSProperties, memo, type ReactNode, useCallback, useMemo, useSyncExternalStore } from 'react';
 import helloPicture from '../../assets/chat/animated_hello.svg';
 import { BackArrow } from '../../components/BackArrow';
 import { CommonAvatar } from '../../components/CommonAvatar';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
 import { usePage } from '../../components/PageStack';
+import { usePageState } from '../../components/PageState';
 import { useChatBackgroundStyle } from '../../components/useChatBackgroundStyle';
 import { useUserModel, useUserModelOnce } from '../../models/UserModelContext';
 import { isJsonObject } from '../../types/Json';
@@ -28,6 +20,7 @@ import styles from './ChatDetail.module.css';
 import { ArrowDownIcon, DoubleDownIcon, HistoryIcon } from './ChatDetailIcons';
 import { type ChatDetailArgs, ChatDetailState } from './ChatDetailState';
 import { defaultChatDetailDeps } from './chatDetailDeps';
+import type { ChatSnapshot } from './chatTypes';
 import { MessageList } from './MessageList';
 import { ChatMessageItem } from './widgets/ChatMessageItem';
 import { ChatTimeDivider } from './widgets/ChatTimeDivider';
@@ -109,13 +102,13 @@ const ChatRow = memo(function ChatRow({
           currentUserId={currentUserId}
           isMultiSelectMode={isMultiSelect}
           selectedIds={selectedIds}
-          onSelect={(id) => state.toggleSelected(id)}
+          onSelect={(id) => state.selection.toggleSelected(id)}
           contextItems={NO_MENU}
           isHighlighted={isHighlighted}
           anchorKey={isTarget ? anchor : undefined}
           onAvatarTap={() => void state._handleAvatarTap(message)}
           onAvatarLongPress={() => state._handleAvatarLongPress(message)}
-          onQuickButtonTap={(text) => state.onQuickButtonTap(text)}
+          onQuickButtonTap={(text) => state.composer.onQuickButtonTap(text)}
           isLocalCopy={isLocalCopy}
         />
       )}
@@ -135,16 +128,21 @@ function textOf(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
-function AppBar({ state, onBack }: { state: ChatDetailState; onBack: () => void }) {
+interface PartProps {
+  snap: ChatSnapshot;
+  state: ChatDetailState;
+}
+
+function AppBar({ snap, state, onBack }: PartProps & { onBack: () => void }) {
   let leading: ReactNode;
   let title: ReactNode;
-  if (state._isMultiSelect) {
+  if (snap._isMultiSelect) {
     leading = (
-      <button type="button" className={styles.textButton} onClick={() => state.leaveMultiSelect()}>
+      <button type="button" className={styles.textButton} onClick={() => state.selection.leaveMultiSelect()}>
         取消
       </button>
     );
-    title = <div className={styles.titleLine}>{`已选择${state._selectedIds.size}条消息`}</div>;
+    title = <div className={styles.titleLine}>{`已选择${snap._selectedIds.size}条消息`}</div>;
   } else {
     leading = (
       <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
@@ -152,7 +150,7 @@ function AppBar({ state, onBack }: { state: ChatDetailState; onBack: () => void 
       </button>
     );
     if (state.widget.type === 'chat') {
-      const u = state._chatUser;
+      const u = snap._chatUser;
       const name = u ? (u.remark && u.remark !== '' ? u.remark : u.nickname) : '';
       title = (
         <>
@@ -174,7 +172,7 @@ function AppBar({ state, onBack }: { state: ChatDetailState; onBack: () => void 
         </>
       );
     } else {
-      const g = state._groupInfo;
+      const g = snap._groupInfo;
       title = (
         <>
           <div className={styles.titleLine}>
@@ -194,8 +192,8 @@ function AppBar({ state, onBack }: { state: ChatDetailState; onBack: () => void 
       );
     }
   }
-  const u = state._chatUser;
-  const g = state._groupInfo;
+  const u = snap._chatUser;
+  const g = snap._groupInfo;
   const avatar =
     state.widget.type === 'chat' ? (
       <CommonAvatar
@@ -240,8 +238,8 @@ function EncryptedNote() {
   );
 }
 
-function GreetingCard({ state, navigation }: { state: ChatDetailState; navigation: NavigationContext }) {
-  const g = state._chatUser?.greet_url;
+function GreetingCard({ snap, state, navigation }: PartProps & { navigation: NavigationContext }) {
+  const g = snap._chatUser?.greet_url;
   const greet = isJsonObject(g) ? g : {};
   const image = textOf(greet.image);
   const safeImage = mediaSource(image, false);
@@ -258,7 +256,7 @@ function GreetingCard({ state, navigation }: { state: ChatDetailState; navigatio
         <div className={styles.greetImage}>{safeImage && <img src={safeImage} alt="" />}</div>
       </button>
       <div className={styles.greetNote}>
-        {`${state._chatUser?.nickname ?? ''} 为所有空聊天添加了上述信息`}
+        {`${snap._chatUser?.nickname ?? ''} 为所有空聊天添加了上述信息`}
         <button
           type="button"
           className={styles.greetLink}
@@ -299,14 +297,9 @@ function NotJoinedCard() {
   );
 }
 
-function FloatingButton({ state }: { state: ChatDetailState }) {
-  const list = state._messageList;
-  if (
-    state._targetMessageId !== null &&
-    !state._fromPinned &&
-    !state._isTargetOnLatestPage &&
-    list.length > 0
-  ) {
+function FloatingButton({ snap, state }: PartProps) {
+  const list = snap._messageList;
+  if (snap._targetMessageId !== null && !snap._fromPinned && !snap._isTargetOnLatestPage && list.length > 0) {
     return (
       <button type="button" className={styles.pill} onClick={() => void state.backToLatest()}>
         <HistoryIcon className={styles.pillIcon} />
@@ -314,15 +307,15 @@ function FloatingButton({ state }: { state: ChatDetailState }) {
       </button>
     );
   }
-  if (state._newMessageCount > 0) {
+  if (snap._newMessageCount > 0) {
     return (
-      <button type="button" className={styles.pill} onClick={() => state.onNewMessagePillTap()}>
+      <button type="button" className={styles.pill} onClick={() => state.history.onNewMessagePillTap()}>
         <DoubleDownIcon className={styles.pillIcon} />
-        {`${state._newMessageCount}条新消息`}
+        {`${snap._newMessageCount}条新消息`}
       </button>
     );
   }
-  if (!state._isAtBottom) {
+  if (!snap._isAtBottom) {
     return (
       <button
         type="button"
@@ -337,35 +330,35 @@ function FloatingButton({ state }: { state: ChatDetailState }) {
   return null;
 }
 
-function MessagePanel({ state, navigation }: { state: ChatDetailState; navigation: NavigationContext }) {
-  const list = state._messageList;
-  const hasMore = state._hasMore;
+function MessagePanel({ snap, state, navigation }: PartProps & { navigation: NavigationContext }) {
+  const list = snap._messageList;
+  const hasMore = snap._hasMore;
   const keys = useMemo(() => {
     const k: (string | number)[] = list.map((m) => m.id);
     if (hasMore) k.push(LOAD_MORE_KEY);
     return k;
   }, [list, hasMore]);
   const me = state.myId;
-  const target = state._targetMessageId;
+  const target = snap._targetMessageId;
   const targetIndex = target === null ? -1 : list.findIndex((m) => m.id === target);
   const renderRow = (i: number): ReactNode => {
-    if (i >= list.length) return <LoadMoreIndicator loading={state._isLoadingMore} />;
+    if (i >= list.length) return <LoadMoreIndicator loading={snap._isLoadingMore} />;
     const m = list[i];
     return (
       <ChatRow
         message={m}
         divider={needsDivider(list, i)}
         currentUserId={me}
-        isHighlighted={i === targetIndex && state._isHighlighted}
+        isHighlighted={i === targetIndex && snap._isHighlighted}
         isTarget={i === targetIndex}
-        isMultiSelect={state._isMultiSelect}
-        selectedIds={state._selectedIds}
+        isMultiSelect={snap._isMultiSelect}
+        selectedIds={snap._selectedIds}
         state={state}
       />
     );
   };
 
-  if (state._isLoading && list.length === 0) {
+  if (snap._isLoading && list.length === 0) {
     return (
       <div className={styles.centre}>
         <CommonLoadingIndicator color="#999999" size={40} />
@@ -374,7 +367,7 @@ function MessagePanel({ state, navigation }: { state: ChatDetailState; navigatio
   }
   if (list.length === 0) {
     return state.widget.type === 'chat' ? (
-      <GreetingCard state={state} navigation={navigation} />
+      <GreetingCard snap={snap} state={state} navigation={navigation} />
     ) : (
       <GroupHelloCard state={state} />
     );
@@ -399,25 +392,25 @@ export interface ChatDetailViewProps {
   navigation?: NavigationContext;
 }
 
-/** The chat screen drawn from its state. */
+/** The chat screen drawn from its state's snapshot. */
 export function ChatDetailView({ state, onBack, backgroundStyle, navigation = null }: ChatDetailViewProps) {
-  useSyncExternalStore(state.subscribe, () => state.version);
-  const joined = state.widget.type === 'chat' || state._groupInfo?.is_joined === 1;
-  const shield = state._showMorePanel || state._showEmojiPanel || state._isKeyboardVisible;
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const joined = state.widget.type === 'chat' || snap._groupInfo?.is_joined === 1;
+  const shield = snap._showMorePanel || snap._showEmojiPanel || snap._isKeyboardVisible;
   return (
     <div className={styles.page} data-testid="chat-detail" data-chat-key={state.chatKey}>
-      <AppBar state={state} onBack={onBack} />
+      <AppBar snap={snap} state={state} onBack={onBack} />
       <div className={styles.body} style={backgroundStyle}>
-        <div className={styles.messageArea} onPointerDown={() => state.onMessageAreaTouch()}>
-          {joined ? <MessagePanel state={state} navigation={navigation} /> : <NotJoinedCard />}
+        <div className={styles.messageArea} onPointerDown={() => state.composer.onMessageAreaTouch()}>
+          {joined ? <MessagePanel snap={snap} state={state} navigation={navigation} /> : <NotJoinedCard />}
           {shield && <div className={styles.shield} />}
           <div className={styles.floating}>
-            <FloatingButton state={state} />
+            <FloatingButton snap={snap} state={state} />
           </div>
         </div>
       </div>
       <div className={styles.bottom}>
-        <ChatComposer state={state} />
+        <ChatComposer snap={snap} state={state} />
       </div>
     </div>
   );
@@ -432,11 +425,9 @@ function ChatBackground({ children }: { children: (style: CSSProperties) => Reac
 export function ChatDetail(props: ChatDetailArgs) {
   const model = useUserModelOnce();
   const page = usePage();
-  const [state] = useState(() => new ChatDetailState(props, defaultChatDetailDeps(model, page)));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const [, state] = usePageState<ChatSnapshot, ChatDetailState>(
+    () => new ChatDetailState(props, defaultChatDetailDeps(model, page)),
+  );
   return (
     <ChatBackground>
       {(style) => (

@@ -181,17 +181,17 @@ describe('mentions and replies', () => {
 
   it('a group text with mentions sends "at" with at_user_ids; "at_all" sends none', async () => {
     const kit = await openKit({ args: { type: 'group', targetId: 7, user: null, group: group(7) } });
-    kit.state._mentionList = [{ userId: 5, name: 'Ann' }];
+    kit.state.composer.addMentions([{ userId: 5, name: 'Ann' }]);
     kit.state._textController.text = '@Ann 你好';
     void kit.state.sendTextMessage();
     expect(kit.sendCalls[0]).toMatchObject({ type: 'group', receiver_id: 7, content_type: 'at' });
     expect((kit.sendCalls[0].attachments as JsonObject).at_user_ids).toEqual([5]);
     expect(kit.state._mentionList).toEqual([]);
 
-    kit.state._mentionList = [
+    kit.state.composer.addMentions([
       { userId: 5, name: 'Ann' },
       { userId: -1, name: '所有人' },
-    ];
+    ]);
     kit.state._textController.text = '@Ann @所有人 开会';
     void kit.state.sendTextMessage();
     expect(kit.sendCalls[1].content_type).toBe('at_all');
@@ -217,7 +217,7 @@ describe('mentions and replies', () => {
     expect(replyKeys(msg({ id: 9 }))).not.toHaveProperty('reply_attachments');
 
     const kit = await openKit();
-    kit.state._replyMessage = imageMsg;
+    kit.state.composer.replyTo(imageMsg);
     kit.state._textController.text = '好看';
     void kit.state.sendTextMessage();
     expect(kit.sendCalls[0].attachments).toMatchObject({
@@ -231,7 +231,8 @@ describe('mentions and replies', () => {
 describe('album', () => {
   it('ten picked images become nine copies with timestamps now + i, each uploaded then posted', async () => {
     const kit = await openKit();
-    kit.state._showMorePanel = true;
+    kit.state.composer.onMoreTap();
+    expect(kit.state._showMorePanel).toBe(true);
     kit.pick(Array.from({ length: 10 }, (_, i) => image(`p${i}.jpg`)));
     await kit.state.sendAlbumMessage();
     await settle();
@@ -292,7 +293,7 @@ describe('album', () => {
     expect(kit.sendCalls).toHaveLength(1);
   });
 
-  it('an upload that finishes after the screen closed is neither posted nor marked', async () => {
+  it('an upload that finishes after the screen closed is still posted; the closed screen draws nothing', async () => {
     const kit = await openKit();
     let finish!: (v: string[] | null) => void;
     vi.mocked(kit.upload.uploadImage).mockImplementationOnce(() => new Promise((r) => (finish = r)));
@@ -303,7 +304,13 @@ describe('album', () => {
     kit.state.dispose();
     finish(['https://cdn.test/late.jpg']);
     await settle();
-    expect(kit.sendCalls).toHaveLength(0);
+    expect(kit.sendCalls).toHaveLength(1);
+    expect(kit.sendCalls[0]).toMatchObject({
+      content_type: 'image',
+      attachments: { url: 'https://cdn.test/late.jpg' },
+    });
+    expect(kit.sendCalls[0].attachments).not.toHaveProperty('isLocal');
+    await kit.answerSend(0, null);
     expect(kit.state._messageList).toBe(before);
   });
 

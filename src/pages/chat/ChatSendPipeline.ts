@@ -1,6 +1,8 @@
 import type { Json, JsonObject } from '../../types/Json';
 import type { MessageResponse } from '../../types/MessageResponse';
 import type { UploadResponse } from '../../types/UploadResponse';
+import type { CacheKey } from '../../utils/chatKey';
+import { errorText } from '../../utils/errorText';
 import { buildPendingCopy, type SenderInfo } from './localMessage';
 
 /** One pending mention of the composer: -1 stands for everyone. */
@@ -10,7 +12,7 @@ export interface MentionItem {
 }
 
 /** The most items one pick of the album may bring. */
-export const ALBUM_PICK_LIMIT = 9;
+const ALBUM_PICK_LIMIT = 9;
 
 /** One item the photo picker gave back. */
 export interface PickedAsset {
@@ -52,6 +54,8 @@ export interface MediaTools {
   localUrl(file: Blob): string;
   /** Reads a kept file back. */
   readFile(path: string): Promise<Blob | null>;
+  /** Releases local addresses made by `localUrl` that nothing shows any more. */
+  releaseUrls(urls: readonly string[]): void;
 }
 
 export interface Uploader {
@@ -80,19 +84,26 @@ export interface SendHost {
   clearMentionsAndReply(): void;
   /** In one state change: clears the composer when asked, puts the copy on top; then brings the newest end into view. */
   showPendingCopy(copy: MessageResponse, clearComposer: boolean): void;
-  /** In one state change: the server's record takes the place of its copy. */
-  applySendReply(reply: MessageResponse): void;
-  /** In one state change: the copy with this timestamp that is still sending is marked failed. */
-  markSendFailed(timestamp: Json): void;
   /** Closes the more and emoji panels and the keyboard flag (after a pick). */
   closePanelsForMedia(): void;
   /** The picture of the peer's greeting card; null on group screens or when none. */
   greetImage(): string | null;
 }
 
+/** The session's side of a send: it keeps the copy, runs the uploads and the post. */
+interface SendOutbox {
+  hold(key: CacheKey, copy: MessageResponse, urls: readonly string[]): void;
+  post(key: CacheKey, map: JsonObject): Promise<void>;
+  fail(key: CacheKey, timestamp: Json): void;
+  uploadImageThenPost(key: CacheKey, localPath: string, map: JsonObject): Promise<void>;
+  uploadVideoThenPost(key: CacheKey, videoPath: string, coverPath: string, map: JsonObject): Promise<void>;
+  uploadVoiceThenPost(key: CacheKey, path: string, map: JsonObject): Promise<void>;
+}
+
 export interface SendPipelineDeps {
-  messages: MessageSender;
-  upload: Uploader;
+  /** The chat the sends go to, as the outbox names it. */
+  chatKey: CacheKey;
+  outbox: SendOutbox;
   media: MediaTools;
   now(): number;
   logError(message: string): void;
@@ -104,10 +115,6 @@ const TEXT_KINDS = new Set(['text', 'at', 'at_all']);
 export function formatVideoDuration(seconds: number): string {
   const s = Math.max(0, Math.trunc(seconds));
   return `${String(Math.trunc(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 /** The reply keys copied from the message being answered; what it lacks goes as null. */
@@ -145,17 +152,26 @@ export function mentionKind(
   return { contentType: 'text', atUserIds: [] };
 }
 
+/** The local addresses a copy's attachments show. */
+function urlsOf(attachments: Json | undefined): string[] {
+  if (attachments === null || typeof attachments !== 'object' || Array.isArray(attachments)) return [];
+  return [attachments.url, attachments.thumbnail].filter((u): u is string => typeof u === 'string');
+}
+
 /**
- * Every message the chat screen sends: a pending copy at once, the uploads of local media,
- * the post, then the server's record in the copy's place or the copy marked failed.
+ * Every message the chat screen sends: the map is composed here and its pending copy shown at
+ * once; from then on the send belongs to the session's outbox, which uploads local media, posts,
+ * and puts the server's record in the copy's place or marks the copy failed, also after the
+ * screen has closed. Before its copy is shown a send is still the screen's: a screen that closes
+ * while a pick is being read sends nothing of it.
  */
 export class ChatSendPipeline {
   /** True while the photo picker is open: a second tap does not open another. */
   private picking = false;
   /** True while a greeting is being posted: further taps on the card send nothing. */
   private greeting = false;
-  /** Local addresses made for this screen's copies, released when it closes. */
-  readonly localUrls = new Set<string>();
+  /** Local addresses made here that no copy holds yet; released when the screen closes. */
+  private readonly unclaimed = new Set<string>();
 
   constructor(
     private readonly host: SendHost,
@@ -174,8 +190,19 @@ export class ChatSendPipeline {
 
   private localUrl(file: Blob): string {
     const url = this.deps.media.localUrl(file);
-    this.localUrls.add(url);
+    this.unclaimed.add(url);
     return url;
+  }
+
+  /** Releases local addresses that no copy came to show. */
+  private releaseUnclaimed(urls: Iterable<string> = this.unclaimed): void {
+    const gone = [...urls].filter((u) => this.unclaimed.delete(u));
+    if (gone.length > 0) this.deps.media.releaseUrls(gone);
+  }
+
+  /** The screen has closed: addresses made for copies that were never shown are released. */
+  dispose(): void {
+    this.releaseUnclaimed();
   }
 
   /**
@@ -183,28 +210,32 @@ export class ChatSendPipeline {
    * when the post has been answered. Does nothing once the screen has closed.
    */
   async sendMessage(map: JsonObject, opts: { isUpdate?: boolean; skipApi?: boolean } = {}): Promise<void> {
-    const me = this.host.me();
-    if (!this.host.isOpen() || !me) return;
-    if (!opts.isUpdate) {
-      const copy = buildPendingCopy(map, me, this.deps.now());
-      this.host.showPendingCopy(copy, TEXT_KINDS.has(String(map.content_type)));
-    }
+    if (opts.isUpdate ? !this.host.isOpen() || !this.host.me() : !this.stage(map)) return;
     if (opts.skipApi) return;
-    const reply = await this.deps.messages.sendMessage(map);
-    if (!this.host.isOpen()) return;
-    if (reply) {
-      this.host.applySendReply(reply);
-      return;
+    await this.deps.outbox.post(this.deps.chatKey, map);
+  }
+
+  /**
+   * Shows the map's pending copy and gives it to the outbox with the local addresses it shows;
+   * false (and nothing shown) once the screen has closed or when nobody is signed in.
+   */
+  private stage(map: JsonObject): boolean {
+    const me = this.host.me();
+    if (!this.host.isOpen() || !me) {
+      this.releaseUnclaimed(urlsOf(map.attachments));
+      return false;
     }
-    const a = map.attachments;
-    const ts = a !== null && typeof a === 'object' && !Array.isArray(a) ? (a.timestamp ?? null) : null;
-    if (ts !== null) this.host.markSendFailed(ts);
+    const copy = buildPendingCopy(map, me, this.deps.now());
+    this.host.showPendingCopy(copy, TEXT_KINDS.has(String(map.content_type)));
+    const urls = urlsOf(copy.attachments).filter((u) => this.unclaimed.delete(u));
+    this.deps.outbox.hold(this.deps.chatKey, copy, urls);
+    return true;
   }
 
   /** Marks the copy with this timestamp failed (only while it is still sending). */
   _handleSendFailure(timestamp: Json): void {
     if (!this.host.isOpen()) return;
-    this.host.markSendFailed(timestamp);
+    this.deps.outbox.fail(this.deps.chatKey, timestamp);
   }
 
   /** Sends the composer's text as typed; a text of blanks sends nothing. */
@@ -244,7 +275,7 @@ export class ChatSendPipeline {
           const path = await this.deps.media.keepFile(asset.file, asset.name);
           return { path, url: this.localUrl(asset.file), width: size.width, height: size.height };
         } catch (e) {
-          this.deps.logError(`Failed to read a picked image: ${describe(e)}`);
+          this.deps.logError(`Failed to read a picked image: ${errorText(e)}`);
           return null;
         }
       }),
@@ -269,7 +300,8 @@ export class ChatSendPipeline {
 
     if (images.length > 0) {
       const resolved = await this._resolveSelectedImages(images);
-      if (resolved.length > 0 && this.host.isOpen()) {
+      if (resolved.length > 0 && !this.host.isOpen()) this.releaseUnclaimed(resolved.map((r) => r.url));
+      else if (resolved.length > 0) {
         this.host.closePanelsForMedia();
         const now = this.deps.now();
         resolved.forEach((img, i) => {
@@ -280,8 +312,7 @@ export class ChatSendPipeline {
             timestamp: now + i,
             isLocal: true,
           });
-          void this.sendMessage(map, { skipApi: true });
-          void this._asyncUploadAndSendImage(img.path, map);
+          if (this.stage(map)) void this._asyncUploadAndSendImage(img.path, map);
         });
       }
     }
@@ -306,60 +337,22 @@ export class ChatSendPipeline {
             timestamp: this.deps.now(),
             isLocal: true,
           });
-          void this.sendMessage(map, { skipApi: true });
-          void this._asyncUploadAndSendVideo(path, coverPath, map);
+          if (this.stage(map)) void this._asyncUploadAndSendVideo(path, coverPath, map);
         } catch (e) {
-          this.deps.logError(`Failed to prepare a picked video: ${describe(e)}`);
+          this.deps.logError(`Failed to prepare a picked video: ${errorText(e)}`);
         }
       }
     }
   }
 
-  private timestampOfMap(map: JsonObject): Json {
-    const a = map.attachments as JsonObject;
-    return a.timestamp ?? null;
-  }
-
-  /** Uploads the image, then posts the map with the server's address. */
-  async _asyncUploadAndSendImage(localPath: string, map: JsonObject): Promise<void> {
-    const a = map.attachments as JsonObject;
-    try {
-      const urls = await this.deps.upload.uploadImage([localPath]);
-      if (!urls || urls.length === 0) {
-        this._handleSendFailure(this.timestampOfMap(map));
-        return;
-      }
-      a.url = urls[0];
-      delete a.isLocal;
-      await this.sendMessage(map, { isUpdate: true });
-    } catch (e) {
-      this.deps.logError(`Failed to upload/send image: ${describe(e)}`);
-      this._handleSendFailure(this.timestampOfMap(map));
-    }
+  /** Uploads the image, then posts the map with the server's address (the session's outbox does both). */
+  _asyncUploadAndSendImage(localPath: string, map: JsonObject): Promise<void> {
+    return this.deps.outbox.uploadImageThenPost(this.deps.chatKey, localPath, map);
   }
 
   /** Uploads the cover, then the video, then posts the map with the server's addresses. */
-  async _asyncUploadAndSendVideo(videoPath: string, coverPath: string, map: JsonObject): Promise<void> {
-    const a = map.attachments as JsonObject;
-    try {
-      const covers = await this.deps.upload.uploadImage([coverPath]);
-      if (!covers || covers.length === 0) {
-        this._handleSendFailure(this.timestampOfMap(map));
-        return;
-      }
-      const video = await this.deps.upload.uploadVideo(videoPath);
-      if (!video) {
-        this._handleSendFailure(this.timestampOfMap(map));
-        return;
-      }
-      a.url = video.file_url;
-      a.thumbnail = covers[0];
-      delete a.isLocal;
-      await this.sendMessage(map, { isUpdate: true });
-    } catch (e) {
-      this.deps.logError(`Failed to upload/send video: ${describe(e)}`);
-      this._handleSendFailure(this.timestampOfMap(map));
-    }
+  _asyncUploadAndSendVideo(videoPath: string, coverPath: string, map: JsonObject): Promise<void> {
+    return this.deps.outbox.uploadVideoThenPost(this.deps.chatKey, videoPath, coverPath, map);
   }
 
   /** A finished voice recording: the copy at once, then the upload and the post. */
@@ -378,20 +371,6 @@ export class ChatSendPipeline {
       timestamp,
       isLocal: true,
     });
-    void this.sendMessage(map, { skipApi: true });
-    const a = map.attachments as JsonObject;
-    try {
-      const up = await this.deps.upload.uploadVoice(path);
-      if (!up) {
-        this._handleSendFailure(timestamp);
-        return;
-      }
-      a.url = up.file_url;
-      delete a.isLocal;
-      await this.sendMessage(map, { isUpdate: true });
-    } catch (e) {
-      this.deps.logError(`Upload voice error: ${describe(e)}`);
-      this._handleSendFailure(timestamp);
-    }
+    if (this.stage(map)) await this.deps.outbox.uploadVoiceThenPost(this.deps.chatKey, path, map);
   }
 }

@@ -1,5 +1,5 @@
 import { FileStores, keepPickedFile } from '../../platform/FileStore';
-import { createOwnLocalUrl } from '../../utils/mediaSource';
+import { createOwnLocalUrl, revokeOwnLocalUrls } from '../../utils/mediaSource';
 import type { MediaTools, PickedAsset, PreparedVideo } from './ChatSendPipeline';
 
 /** The longest side of a video cover. */
@@ -117,4 +117,5 @@ export const browserMedia: MediaTools = {
   processVideo,
   localUrl: createOwnLocalUrl,
   readFile: (path) => FileStores.get().read(path),
+  releaseUrls: revokeOwnLocalUrls,
 };

@@ -6,14 +6,15 @@ import { UserService } from '../../services/UserService';
 import { DBUtil } from '../../utils/DBUtil';
 import { EventBusUtil } from '../../utils/EventBusUtil';
 import { Log } from '../../utils/Log';
-import { type NavigationContext, NavigationUtil } from '../../utils/NavigationUtil';
+import type { NavigationContext } from '../../utils/NavigationUtil';
 import { SocketUtil } from '../../utils/SocketUtil';
 import { PrefKeys, StorageUtil } from '../../utils/StorageUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { UploadUtil } from '../../utils/UploadUtil';
 import { openPage } from '../routes';
 import { browserMedia } from './browserMedia';
-import type { ChatDetailDeps, ChatScheduler, ChatSession } from './ChatDetailState';
+import { ChatOutbox } from './ChatOutbox';
+import type { ChatDetailDeps, ChatSession } from './chatTypes';
 
 /** A keyboard counts as shown when it covers more than this many pixels. */
 const KEYBOARD_MIN_INSET = 80;
@@ -42,15 +43,23 @@ function subscribeKeyboard(listener: (visible: boolean) => void): () => void {
   });
 }
 
-export const browserScheduler: ChatScheduler = {
-  afterFrame: (fn) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
-    else setTimeout(fn, 16);
-  },
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  microtask: (fn) => queueMicrotask(fn),
-};
+/** One outbox per session model: the app has one, so every chat screen shares it. */
+const outboxes = new WeakMap<ChatSession, ChatOutbox>();
+
+/** The signed-in session's sends; made on the first chat screen and kept for the session model's life. */
+function sessionOutbox(session: ChatSession): ChatOutbox {
+  let outbox = outboxes.get(session);
+  if (!outbox) {
+    outbox = new ChatOutbox(session, {
+      messages: new MessageService(),
+      upload: UploadUtil,
+      logError: (m) => Log.inst.error(m),
+      releaseUrls: (urls) => browserMedia.releaseUrls(urls),
+    });
+    outboxes.set(session, outbox);
+  }
+  return outbox;
+}
 
 function readKeyboardHeight(): number | null {
   if (!StorageUtil.isLoaded() || !StorageUtil.containsKey(PrefKeys.keyboardHeight)) return null;
@@ -88,10 +97,9 @@ export function defaultChatDetailDeps(session: ChatSession, nav: NavigationConte
     playNotifyEffect: () => void SocketUtil.inst.playNotifyEffect(),
     showLoading: () => ToastUtil.showLoading(),
     hideLoading: () => ToastUtil.hideLoading(),
-    upload: UploadUtil,
+    outbox: sessionOutbox(session),
     media: browserMedia,
-    scheduler: browserScheduler,
-    now: () => Date.now(),
+    microtask: (fn) => queueMicrotask(fn),
     logInfo: (m) => Log.inst.info(m),
     logError: (m) => Log.inst.error(m),
     // The pinned messages page is not part of the app yet: nothing to go to.

@@ -1,9 +1,11 @@
 /**
  * Tests: a chat screen state wired to fakes: a recorded message service whose replies the test
  * hands out, an in-memory cache, a frame source, a scroll position, and frames and timers the
- * test runs by hand.
+ * test runs by hand. The session's outbox is real and outlives the screen, so a test can close
+ * the chat and open it again (`reopen`), or end the session (`signIn`).
  */
 import { vi } from 'vitest';
+import type { PageClock } from '../../components/PageState';
 import { user } from '../../models/userFixtures';
 import { frameOf } from '../../test/frames';
 import { GroupResponse } from '../../types/GroupResponse';
@@ -13,14 +15,11 @@ import { PagingDataInfo } from '../../types/PagingDataInfo';
 import type { SocketFrame } from '../../types/SocketFrame';
 import { UploadResponse } from '../../types/UploadResponse';
 import type { EventClass, Subscription } from '../../utils/EventBusUtil';
-import {
-  type ChatDetailArgs,
-  type ChatDetailDeps,
-  ChatDetailState,
-  type LifecycleState,
-} from './ChatDetailState';
+import { ChatDetailState } from './ChatDetailState';
+import { ChatOutbox } from './ChatOutbox';
 import type { ScrollPosition } from './ChatScrollController';
 import type { MediaTools, PickedAsset, Uploader } from './ChatSendPipeline';
+import type { ChatDetailArgs, ChatDetailDeps, LifecycleState } from './chatTypes';
 
 export const ME = 100;
 export const PEER = 200;
@@ -84,7 +83,7 @@ export function group(id: number, extra: Partial<ConstructorParameters<typeof Gr
 }
 
 /** A scroll position the test moves by hand. */
-export class FakePosition implements ScrollPosition {
+class FakePosition implements ScrollPosition {
   _offset = 0;
   _max = 1000;
   built = new Set<number>();
@@ -128,7 +127,15 @@ export interface KitOptions {
 export function chatKit(opts: KitOptions = {}) {
   const args: ChatDetailArgs = { targetId: PEER, type: 'chat', user: user(PEER), ...opts.args };
   const me = opts.signedIn === false ? null : user(ME, { nickname: '我', avatar_bg_color: '#112233' });
-  const session = { userInfo: me, setCurrentChatId: vi.fn() };
+  const sessionListeners = new Set<() => void>();
+  const session = {
+    userInfo: me as ReturnType<typeof user> | null,
+    setCurrentChatId: vi.fn(),
+    subscribe: (l: () => void) => {
+      sessionListeners.add(l);
+      return () => void sessionListeners.delete(l);
+    },
+  };
 
   const historyCalls: JsonObject[] = [];
   const historyReplies: Deferred<PagingDataInfo<MessageResponse> | null>[] = [];
@@ -154,7 +161,8 @@ export function chatKit(opts: KitOptions = {}) {
   const frameListeners = new Set<(f: SocketFrame) => void>();
   const eventHandlers = new Map<EventClass<unknown>, Set<(e: unknown) => void>>();
   const lifecycle = new Set<(s: LifecycleState, p: LifecycleState) => void>();
-  const frames: (() => void)[] = [];
+  const frames = new Map<number, () => void>();
+  let frameSeq = 0;
   let storedKeyboard: number | null = opts.keyboardHeight ?? null;
 
   const uploads: { images: string[][]; videos: string[]; voices: string[] } = {
@@ -190,9 +198,22 @@ export function chatKit(opts: KitOptions = {}) {
     })),
     localUrl: vi.fn(() => `blob:local/${++kept}`),
     readFile: vi.fn(async () => new Blob(['voice'])),
+    releaseUrls: vi.fn(),
   };
+  /** Local addresses released, in order (by the screen or the outbox). */
+  const released = () => vi.mocked(media.releaseUrls).mock.calls.flat(2);
 
-  let clock = 1_700_000_000_000;
+  let now = 1_700_000_000_000;
+  const clock: PageClock = {
+    now: () => now,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    afterFrame: (fn) => {
+      frames.set(++frameSeq, fn);
+      return frameSeq;
+    },
+    cancelFrame: (h) => void frames.delete(h as number),
+  };
   const messageService = {
     getMessageHistoryList: vi.fn((body: JsonObject) => {
       historyCalls.push(body);
@@ -209,6 +230,13 @@ export function chatKit(opts: KitOptions = {}) {
     getPinnedChatMessagesList: vi.fn(async (_id: number, _b?: JsonObject) => page([])),
     getPinnedGroupMessagesList: vi.fn(async (_id: number, _b?: JsonObject) => page([])),
   };
+
+  const outbox = new ChatOutbox(session, {
+    messages: messageService,
+    upload,
+    logError: (m) => deps.logError(m),
+    releaseUrls: (urls) => media.releaseUrls(urls),
+  });
 
   const deps: ChatDetailDeps = {
     session,
@@ -246,27 +274,27 @@ export function chatKit(opts: KitOptions = {}) {
     playNotifyEffect: vi.fn(),
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
-    upload,
+    outbox,
     media,
-    scheduler: {
-      afterFrame: (fn) => frames.push(fn),
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-      microtask: (fn) => queueMicrotask(fn),
-    },
-    now: () => clock,
+    clock,
+    microtask: (fn) => queueMicrotask(fn),
     logInfo: vi.fn(),
     logError: vi.fn(),
     openPinned: vi.fn(async () => null),
     openChatInfo: vi.fn(),
   };
 
-  const state = new ChatDetailState(args, deps);
+  let state = new ChatDetailState(args, deps);
   const position = new FakePosition();
 
   return {
-    state,
+    /** The screen open now (a new one after `reopen`). */
+    get state() {
+      return state;
+    },
     deps,
+    outbox,
+    released,
     session,
     cache,
     messageService,
@@ -284,15 +312,27 @@ export function chatKit(opts: KitOptions = {}) {
       picked = assets;
     },
     advanceClock(ms: number) {
-      clock += ms;
+      now += ms;
     },
     get now() {
-      return clock;
+      return now;
     },
     /** Starts the screen with the list attached. */
     open() {
       state._scrollController.attach(position);
       state.initState();
+    },
+    /** Closes the screen and opens the same chat again (at a message, say), in the same session. */
+    reopen(more: Partial<ChatDetailArgs> = {}) {
+      state.dispose();
+      state = new ChatDetailState({ ...args, ...more }, deps);
+      state._scrollController.attach(position);
+      state.initState();
+    },
+    /** Another account signs in, or (null) the user signs out. */
+    signIn(id: number | null) {
+      session.userInfo = id === null ? null : user(id);
+      for (const l of [...sessionListeners]) l();
     },
     /** Answers the oldest unanswered history request. */
     async answerHistory(reply: PagingDataInfo<MessageResponse> | null, index?: number) {
@@ -325,7 +365,11 @@ export function chatKit(opts: KitOptions = {}) {
     },
     /** Runs every after-frame callback queued so far (and those they queue). */
     runFrames() {
-      while (frames.length > 0) frames.shift()?.();
+      while (frames.size > 0) {
+        const [id, fn] = frames.entries().next().value as [number, () => void];
+        frames.delete(id);
+        fn();
+      }
     },
     get frameListenerCount() {
       return frameListeners.size;

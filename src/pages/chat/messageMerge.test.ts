@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../../types/Json';
 import { ME, msg, PEER } from './chatTestKit';
 import {
   acceptsMessage,
@@ -10,6 +9,7 @@ import {
   mergeLiveMessage,
   replaceWithNewest,
   uniqueById,
+  withLocalCopies,
 } from './messageMerge';
 
 const T = 1_700_000_000_000;
@@ -137,6 +137,17 @@ describe('a newest page replacing the list', () => {
 
   it('puts a copy whose neighbours are all gone on top', () => {
     expect(ids(replaceWithNewest([copy(-1, T), msg({ id: 3 })], [msg({ id: 9 })], ME))).toEqual([-1, 9]);
+  });
+});
+
+describe('held copies put back into a list', () => {
+  it('adds the copies the list lacks on top, keeps the listed one as listed, and the list itself when none lack', () => {
+    const listed = copy(-2, T + 2, -1);
+    const list = [listed, msg({ id: 10 })];
+    const out = withLocalCopies(list, [copy(-3, T + 3), copy(-2, T + 2, 0), copy(-1, T + 1)]);
+    expect(ids(out)).toEqual([-3, -1, -2, 10]);
+    expect(out[2]).toBe(listed);
+    expect(withLocalCopies(list, [copy(-2, T + 2)])).toBe(list);
   });
 });
 

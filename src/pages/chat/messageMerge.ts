@@ -24,7 +24,7 @@ export function sameTimestamp(a: Json | null, b: Json | null): boolean {
 }
 
 /** A copy the user's own send pipeline put into the list (it has a local, negative id). */
-export function isLocalCopy(m: MessageResponse): boolean {
+function isLocalCopy(m: MessageResponse): boolean {
   return m.id < 0;
 }
 
@@ -88,6 +88,15 @@ export function replaceWithNewest(old: MessageList, fresh: MessageList, myId: nu
     next.splice(Math.max(at, 0), 0, m);
   }
   return next;
+}
+
+/**
+ * The user's held copies (still sending or failed) that the list does not show, put on top of
+ * it: they are the newest things the user did in this chat.
+ */
+export function withLocalCopies(list: MessageList, copies: MessageList): MessageList {
+  const missing = copies.filter((c) => !hasId(list, c.id));
+  return missing.length === 0 ? list : [...missing, ...list];
 }
 
 /**

@@ -1,0 +1,155 @@
+import type { PageClock } from '../../components/PageState';
+import type { GroupAdminResponse } from '../../types/GroupAdminResponse';
+import type { GroupResponse } from '../../types/GroupResponse';
+import type { GroupRobotResponse } from '../../types/GroupRobotResponse';
+import type { JsonObject } from '../../types/Json';
+import type { LoginResponse } from '../../types/LoginResponse';
+import type { MessageResponse } from '../../types/MessageResponse';
+import type { PagingDataInfo } from '../../types/PagingDataInfo';
+import type { QuickReplyItem } from '../../types/QuickReplyItem';
+import type { SocketFrame } from '../../types/SocketFrame';
+import type { CacheKey, OpenChatKey } from '../../utils/chatKey';
+import type { EventClass, Subscription } from '../../utils/EventBusUtil';
+import type { ChatDetailState } from './ChatDetailState';
+import type { ChatOutbox } from './ChatOutbox';
+import type { MediaTools, MentionItem } from './ChatSendPipeline';
+import type { TextValue } from './ComposerControllers';
+import type { SenderInfo } from './localMessage';
+import type { MessageList } from './messageMerge';
+
+/** What the chat screen is opened with. */
+export interface ChatDetailArgs {
+  /** The peer's user id for "chat", the group id for "group". */
+  targetId: number;
+  type: 'chat' | 'group';
+  group?: GroupResponse | null;
+  user?: LoginResponse | null;
+  /** A message to open at: the screen then starts in jump mode. */
+  targetMessageId?: number | null;
+}
+
+/** What the screen uses of the shared session model. */
+export interface ChatSession {
+  readonly userInfo: (SenderInfo & { id: number }) | null;
+  setCurrentChatId(key: OpenChatKey | null): void;
+  /** Every change of the session (a sign-out, another account). */
+  subscribe(listener: () => void): () => void;
+}
+
+/** The local message cache. */
+interface ChatCache {
+  getMessages(ownerId: number, chatKey: CacheKey): Promise<MessageResponse[]>;
+  saveMessages(ownerId: number, chatKey: CacheKey, messages: readonly MessageResponse[]): Promise<void>;
+  insertMessage(ownerId: number, chatKey: CacheKey, message: MessageResponse): Promise<void>;
+  deleteMessage(ownerId: number, chatKey: CacheKey, messageId: number): Promise<void>;
+}
+
+/** The message endpoints the screen reads (sending goes through the outbox). */
+interface ChatMessageApi {
+  getMessageHistoryList(body: JsonObject): Promise<PagingDataInfo<MessageResponse> | null>;
+  getMessagePage(body: JsonObject): Promise<JsonObject | null>;
+  getPinnedChatMessagesList(
+    peerId: number,
+    body?: JsonObject,
+  ): Promise<PagingDataInfo<MessageResponse> | null>;
+  getPinnedGroupMessagesList(
+    groupId: number,
+    body?: JsonObject,
+  ): Promise<PagingDataInfo<MessageResponse> | null>;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'paused';
+
+/** Everything the screen reaches outside itself. */
+export interface ChatDetailDeps {
+  session: ChatSession;
+  messageService: ChatMessageApi;
+  getAdminPermissions(body: JsonObject): Promise<GroupAdminResponse | null>;
+  getRobotConfig(groupId: number): Promise<GroupRobotResponse | null>;
+  openUserByUserId(id: number): Promise<LoginResponse | null>;
+  cache: ChatCache;
+  /** The socket's frames, each decoded once. */
+  subscribeFrames(listener: (frame: SocketFrame) => void): () => void;
+  listenEvent<T>(type: EventClass<T>, handler: (event: T) => void): Subscription;
+  subscribeLifecycle(listener: (state: LifecycleState, previous: LifecycleState) => void): () => void;
+  /** Window-metrics changes (the keyboard opening, say). */
+  subscribeMetrics(listener: () => void): () => void;
+  /** The view's bottom inset (the keyboard), in pixels. */
+  bottomInset(): number;
+  subscribeKeyboard(listener: (visible: boolean) => void): () => void;
+  readKeyboardHeight(): number | null;
+  writeKeyboardHeight(height: number): void;
+  /** Sets the socket layer's open-chat key. */
+  setOpenChatKey(key: OpenChatKey | null): void;
+  playNotifyEffect(): void;
+  showLoading(): void;
+  hideLoading(): void;
+  /** The session's sends: uploads, posts, and the copies still sending or failed. */
+  outbox: ChatOutbox;
+  media: MediaTools;
+  /** Timers and frames (the system's when not given). */
+  clock?: PageClock;
+  microtask(fn: () => void): void;
+  logInfo(message: string): void;
+  logError(message: string): void;
+  /** Opens the pinned messages page; resolves with the id of a message to go to. */
+  openPinned(state: ChatDetailState): Promise<number | null | undefined>;
+  /** Opens a conversation's info page. */
+  openChatInfo(
+    type: 'chat' | 'group',
+    record: LoginResponse | GroupResponse,
+    admin?: GroupAdminResponse | null,
+  ): void;
+}
+
+/** What the chat screen draws: one immutable snapshot, replaced on every change. */
+export interface ChatSnapshot {
+  readonly _chatUser: LoginResponse | null;
+  readonly _groupInfo: GroupResponse | null;
+  /** Loaded messages, newest first. */
+  readonly _messageList: MessageList;
+  /** The next history page to ask for. */
+  readonly _page: number;
+  readonly _hasMore: boolean;
+  readonly _isLoadingMore: boolean;
+  /** The first load (newest page or jump page) has not answered yet. */
+  readonly _isLoading: boolean;
+  readonly _hasLocalCache: boolean;
+  readonly _targetMessageId: number | null;
+  readonly _fromPinned: boolean;
+  readonly _isTargetOnLatestPage: boolean;
+  readonly _isAtBottom: boolean;
+  readonly _newMessageCount: number;
+  readonly _isHighlighted: boolean;
+  readonly _pinnedMessages: MessageList;
+  readonly _adminPermissions: GroupAdminResponse | null;
+  readonly _robotConfig: GroupRobotResponse | null;
+  readonly _keyboardHeight: number;
+  readonly _isKeyboardVisible: boolean;
+  readonly _showMorePanel: boolean;
+  readonly _showEmojiPanel: boolean;
+  readonly _isVoiceMode: boolean;
+  readonly _lastTextValue: TextValue;
+  readonly _mentionList: readonly MentionItem[];
+  readonly _replyMessage: MessageResponse | null;
+  readonly _quickReplies: readonly QuickReplyItem[];
+  readonly _showQuickReplyPanel: boolean;
+  readonly _isLoadingQuickReplies: boolean;
+  readonly _isMultiSelect: boolean;
+  readonly _selectedIds: ReadonlySet<number>;
+}
+
+/**
+ * What one part of the screen's state reaches of the screen: the fields it reads and writes
+ * (`K`), whether the screen is open, and the screen's timers, which end when it closes. A
+ * write once the screen has closed changes nothing.
+ */
+export interface ScreenHost<K extends keyof ChatSnapshot> {
+  readonly state: Pick<ChatSnapshot, K>;
+  readonly mounted: boolean;
+  set(partial: Partial<Pick<ChatSnapshot, K>>): void;
+  afterFrame(fn: () => void): void;
+  later(fn: () => void, ms: number): void;
+  /** Keeps a clean-up (an unsubscribe) until the screen closes. */
+  own(cleanup: () => void): void;
+}
