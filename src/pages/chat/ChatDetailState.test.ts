@@ -4,6 +4,8 @@ import { GroupRobotResponse } from '../../types/GroupRobotResponse';
 import { RefreshChatEvent, RefreshRobotEvent } from '../../utils/events';
 import { chatKit, group, ME, msg, PEER, page, pageOf, settle } from './chatTestKit';
 
+type Kit = ReturnType<typeof chatKit>;
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -83,16 +85,41 @@ describe('opening a chat', () => {
     expect(high.state._keyboardHeight).toBe(320);
   });
 
-  it('a cache that arrives after the first page decides the list (the later one wins)', async () => {
+  it.each([
+    {
+      name: 'after the newest page: dropped, the newest page stays',
+      before: (kit: Kit) => kit.answerHistory(page(pageOf(3, 30))),
+      ids: [30, 29, 28],
+      cacheShown: false,
+    },
+    {
+      name: 'after a newest page that failed: shown',
+      before: (kit: Kit) => kit.answerHistory(null),
+      ids: [2, 1],
+      cacheShown: true,
+    },
+    {
+      name: 'after a jump from the pinned page emptied the list: dropped',
+      before: async (kit: Kit) => {
+        vi.mocked(kit.deps.openPinned).mockResolvedValueOnce(500);
+        void kit.state.scrollToMessage(500, { fromPinned: true });
+        await settle();
+        expect(kit.state.isJumpMode).toBe(true);
+      },
+      ids: [],
+      cacheShown: false,
+    },
+  ])('a cache read that lands $name', async ({ before, ids, cacheShown }) => {
     const kit = chatKit();
     let release!: (rows: ReturnType<typeof msg>[]) => void;
     kit.cache.getMessages.mockImplementation(() => new Promise((r) => (release = r)));
     kit.open();
-    await kit.answerHistory(page(pageOf(3, 30)));
-    expect(kit.ids()).toEqual([30, 29, 28]);
+    await before(kit);
     release([msg({ id: 1 }), msg({ id: 2 })]);
     await settle();
-    expect(kit.ids()).toEqual([2, 1]);
+    expect(kit.deps.logInfo).toHaveBeenCalledWith(`Local DB: Loaded 2 messages for chat_${PEER}`);
+    expect(kit.ids()).toEqual(ids);
+    expect(kit.state._hasLocalCache).toBe(cacheShown);
   });
 });
 

@@ -70,6 +70,11 @@ type HistoryDeps = Pick<
 export class ChatHistoryLoader {
   /** Bumped whenever the list is replaced by a newest or jump page; older pages asked before are dropped. */
   private listEpoch = 0;
+  /**
+   * Set once a page from the server has replaced the list: from then on the cache, which may be
+   * older than that page, is no longer shown.
+   */
+  private serverListShown = false;
   private highlightRun = 0;
   private backToLatestBusy = false;
 
@@ -146,6 +151,9 @@ export class ChatHistoryLoader {
     const h = this.host;
     this.deps.logInfo(`Local DB: Loaded ${rows.length} messages for ${h.chatKey}`);
     if (rows.length === 0 || !h.mounted) return;
+    // A read that lands after the server's page (or after a jump emptied the list) is older
+    // than what is shown: showing it would hide newer messages.
+    if (this.serverListShown || this.isJumpMode) return;
     h.set({
       _hasLocalCache: true,
       _messageList: replaceWithNewest(h.state._messageList, [...rows].reverse(), h.myId()),
@@ -198,6 +206,7 @@ export class ChatHistoryLoader {
       ...(n > 0 ? { _page: requested + 1 } : {}),
     });
     if (isLoadMore) return;
+    this.serverListShown = true;
     h.serverRecords(page.list);
     this.deps.cache
       .saveMessages(me, h.chatKey, page.list)
