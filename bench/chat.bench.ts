@@ -74,7 +74,7 @@ function deps() {
     },
     getAdminPermissions: never, getRobotConfig: never, openUserByUserId: never,
     cache: DBUtil,
-    subscribeFrames: none, listenEvent: () => ({ cancel() {} }), subscribeLifecycle: none,
+    subscribeFrames: none, subscribeReconnects: none, listenEvent: () => ({ cancel() {} }), subscribeLifecycle: none,
     subscribeMetrics: none, bottomInset: () => 0, subscribeKeyboard: none,
     readKeyboardHeight: () => 300, writeKeyboardHeight() {}, setOpenChatKey() {}, playNotifyEffect() {},
     showLoading() {}, hideLoading() {},

@@ -458,24 +458,65 @@ describe('jump mode', () => {
 });
 
 describe('resume and refresh events', () => {
-  it.each([
-    { name: 'a new message from the peer sounds', newest: msg({ id: 11 }), muted: 0, sound: true },
-    { name: 'a muted peer stays quiet', newest: msg({ id: 11 }), muted: 1, sound: false },
-    {
-      name: 'my own message stays quiet',
-      newest: msg({ id: 11, sender_id: ME, receiver_id: PEER }),
-      muted: 0,
-      sound: false,
-    },
-    { name: 'nothing new stays quiet', newest: msg({ id: 10 }), muted: 0, sound: false },
-  ])('resume: $name', async ({ newest, muted, sound }) => {
+  it.each(
+    [
+      { name: 'a new message from the peer sounds', newest: msg({ id: 11 }), muted: 0, sound: true },
+      { name: 'a muted peer stays quiet', newest: msg({ id: 11 }), muted: 1, sound: false },
+      {
+        name: 'my own message stays quiet',
+        newest: msg({ id: 11, sender_id: ME, receiver_id: PEER }),
+        muted: 0,
+        sound: false,
+      },
+      { name: 'nothing new stays quiet', newest: msg({ id: 10 }), muted: 0, sound: false },
+    ].flatMap((c) => [
+      { ...c, trigger: 'resume', wake: (kit: Kit) => kit.lifecycle('resumed', 'paused') },
+      { ...c, trigger: 'reconnect', wake: (kit: Kit) => kit.reconnect() },
+    ]),
+  )('$trigger: $name', async ({ newest, muted, sound, wake }) => {
     const kit = chatKit({ args: { user: user(PEER, { is_muted: muted }) } });
     kit.open();
     await kit.answerHistory(page([msg({ id: 10 })]));
-    kit.lifecycle('resumed', 'paused');
+    wake(kit);
     await kit.answerHistory(page(newest.id === 10 ? [msg({ id: 10 })] : [newest, msg({ id: 10 })]));
     expect(kit.historyCalls).toHaveLength(2);
     expect(kit.deps.playNotifyEffect).toHaveBeenCalledTimes(sound ? 1 : 0);
+  });
+
+  it('a reconnect brings the messages sent during the gap and keeps my unsent copy', async () => {
+    const kit = chatKit();
+    kit.open();
+    await kit.answerHistory(page(pageOf(2, 10)));
+    kit.state._textController.text = 'while offline';
+    void kit.state.sendTextMessage();
+    kit.reconnect();
+    expect(kit.historyCalls.at(-1)).toEqual({
+      receiver_id: PEER,
+      message_type: 'chat',
+      page: 1,
+      pageSize: 30,
+    });
+    // Message 11 was sent while the socket was down: no frame ever brought it.
+    await kit.answerHistory(page([msg({ id: 11 }), ...pageOf(2, 10)]));
+    expect(kit.ids().filter((id) => id > 0)).toEqual([11, 10, 9]);
+    expect(kit.state._messageList.find((m) => m.content === 'while offline')?.status).toBe(0);
+    expect(kit.cache.saveMessages).toHaveBeenLastCalledWith(ME, `chat_${PEER}`, expect.any(Array));
+  });
+
+  it('a reconnect reloads nothing in jump mode or once the screen has closed', async () => {
+    const jumped = chatKit({ args: { targetMessageId: 55 } });
+    jumped.open();
+    await jumped.answerPage({ page: 3 });
+    await jumped.answerHistory(page(pageOf(30, 70)));
+    jumped.reconnect();
+    expect(jumped.historyCalls).toHaveLength(1);
+
+    const closed = chatKit();
+    closed.open();
+    await closed.answerHistory(page(pageOf(2, 10)));
+    closed.state.dispose();
+    closed.reconnect();
+    expect(closed.historyCalls).toHaveLength(1);
   });
 
   it('RefreshChatEvent replaces the peer of the same id only; RefreshRobotEvent the robot of this group', async () => {

@@ -63,8 +63,8 @@ function initialSnapshot(widget: ChatDetailArgs): ChatSnapshot {
 
 /**
  * The chat screen's state: one snapshot of what the screen shows, and the parts that change
- * it, wired here: history and jumps (`history`), live frames and the reload after a pause
- * (`feed`), the composer (`composer`), multi-select (`selection`) and sending
+ * it, wired here: history and jumps (`history`), live frames and the reloads after a pause or
+ * a gap (`feed`), the composer (`composer`), multi-select (`selection`) and sending
  * (`pipeline`, which hands each send to the session's outbox). The view reads the snapshot
  * through `subscribe` and `getSnapshot`; the fields are read here under their own names.
  */

@@ -31,6 +31,7 @@ type LiveDeps = Pick<
   | 'cache'
   | 'outbox'
   | 'subscribeFrames'
+  | 'subscribeReconnects'
   | 'subscribeLifecycle'
   | 'listenEvent'
   | 'playNotifyEffect'
@@ -39,8 +40,8 @@ type LiveDeps = Pick<
 
 /**
  * What reaches the open screen while it is shown: `new_message` and `delete_message` frames,
- * the outcomes of the session's sends to this chat, the app coming back to the foreground (it
- * reloads the newest page), and the app-wide refresh
+ * the outcomes of the session's sends to this chat, the app coming back to the foreground and
+ * the socket coming back after a gap (both reload the newest page), and the app-wide refresh
  * events of the peer, the group and its robot.
  */
 export class ChatLiveFeed {
@@ -66,6 +67,8 @@ export class ChatLiveFeed {
         if (state !== previous) this.didChangeAppLifecycleState(state);
       }),
     );
+    // Frames sent while the socket was down never come: the newest page brings them.
+    h.own(d.subscribeReconnects(() => void this._refreshMessagesOnResume()));
   }
 
   private _onFrame(frame: SocketFrame): void {

@@ -84,6 +84,7 @@ export function defaultChatDetailDeps(session: ChatSession, nav: NavigationConte
     openUserByUserId: (id) => userService.openUserByUserId(id),
     cache: DBUtil,
     subscribeFrames: (l) => SocketUtil.inst.messageStream.subscribe(l),
+    subscribeReconnects: (l) => SocketUtil.inst.reconnects.subscribe(l),
     listenEvent: (type, handler) => EventBusUtil.listen(type, handler),
     subscribeLifecycle: (l) => AppLifecycle.inst.subscribe(l),
     subscribeMetrics: subscribeViewport,

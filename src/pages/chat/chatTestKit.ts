@@ -159,6 +159,7 @@ export function chatKit(opts: KitOptions = {}) {
   };
 
   const frameListeners = new Set<(f: SocketFrame) => void>();
+  const reconnectListeners = new Set<() => void>();
   const eventHandlers = new Map<EventClass<unknown>, Set<(e: unknown) => void>>();
   const lifecycle = new Set<(s: LifecycleState, p: LifecycleState) => void>();
   const frames = new Map<number, () => void>();
@@ -249,6 +250,10 @@ export function chatKit(opts: KitOptions = {}) {
       frameListeners.add(l);
       return () => frameListeners.delete(l);
     },
+    subscribeReconnects: (l) => {
+      reconnectListeners.add(l);
+      return () => reconnectListeners.delete(l);
+    },
     listenEvent: <T>(type: EventClass<T>, handler: (e: T) => void): Subscription => {
       let set = eventHandlers.get(type as EventClass<unknown>);
       if (!set) {
@@ -333,6 +338,10 @@ export function chatKit(opts: KitOptions = {}) {
     signIn(id: number | null) {
       session.userInfo = id === null ? null : user(id);
       for (const l of [...sessionListeners]) l();
+    },
+    /** The socket connected again after a gap. */
+    reconnect() {
+      for (const l of [...reconnectListeners]) l();
     },
     /** Answers the oldest unanswered history request. */
     async answerHistory(reply: PagingDataInfo<MessageResponse> | null, index?: number) {

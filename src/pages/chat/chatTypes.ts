@@ -70,6 +70,8 @@ export interface ChatDetailDeps {
   cache: ChatCache;
   /** The socket's frames, each decoded once. */
   subscribeFrames(listener: (frame: SocketFrame) => void): () => void;
+  /** The socket connecting again after an earlier connection of the session had opened. */
+  subscribeReconnects(listener: () => void): () => void;
   listenEvent<T>(type: EventClass<T>, handler: (event: T) => void): Subscription;
   subscribeLifecycle(listener: (state: LifecycleState, previous: LifecycleState) => void): () => void;
   /** Window-metrics changes (the keyboard opening, say). */
