@@ -22,7 +22,7 @@ const NO_IDS: ReadonlySet<number> = new Set();
 const NO_ITEMS: readonly ChatContextMenuItem[] = [];
 
 /** Whether message `index` (oldest first) opens a new day: the first one, or another date than the one before. */
-export function opensDay(list: readonly MessageResponse[], index: number): boolean {
+function opensDay(list: readonly MessageResponse[], index: number): boolean {
   return index === 0 || list[index].created_at.slice(0, 10) !== list[index - 1].created_at.slice(0, 10);
 }
 

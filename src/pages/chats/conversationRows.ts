@@ -82,7 +82,7 @@ export interface SwipeAction {
   icon: 'bellOff' | 'bell' | 'pin' | 'pinOff' | 'delete' | 'archive' | 'unarchive';
 }
 
-export const SWIPE_COLORS = {
+const SWIPE_COLORS = {
   notify: '#FFA000',
   pin: '#4CAF50',
   delete: '#F44336',

@@ -43,7 +43,7 @@ export function withoutOwnChat(list: readonly ConversationItem[], myId: number |
 }
 
 /** The conversation a message belongs to: its row's type and target, and its open-chat key. */
-export interface MessageTarget {
+interface MessageTarget {
   type: 'chat' | 'group' | 'customer_service';
   targetId: number;
   /** Compared with the session's open chat: "chat_", "group_" or "customer_service_" + id. */
@@ -55,7 +55,7 @@ function intOf(text: string | null): number | null {
   return Number(text.trim());
 }
 
-export function messageTarget(m: MessageResponse, myId: number | null): MessageTarget | null {
+function messageTarget(m: MessageResponse, myId: number | null): MessageTarget | null {
   if (m.type === 'group') {
     if (m.receiver_id === null) return null;
     return { type: 'group', targetId: m.receiver_id, key: openChatKeyFor('group', m.receiver_id) };
@@ -162,13 +162,13 @@ function displayIndexOfLive(d: readonly DisplayRow[], liveIndex: number): number
 }
 
 /** Takes the live row at `liveIndex` out: it stays drawn, animating out. */
-export function removeLive(d: DisplayRow[], liveIndex: number): void {
+function removeLive(d: DisplayRow[], liveIndex: number): void {
   const i = displayIndexOfLive(d, liveIndex);
   if (i < d.length) d[i] = { ...d[i], leaving: true, entering: false };
 }
 
 /** Inserts a row so that it becomes the live row at `liveIndex`, animating in. */
-export function insertLive(d: DisplayRow[], liveIndex: number, item: ConversationItem): void {
+function insertLive(d: DisplayRow[], liveIndex: number, item: ConversationItem): void {
   d.splice(displayIndexOfLive(d, liveIndex), 0, {
     key: newKey(item.id),
     item,
@@ -224,14 +224,14 @@ export function syncDisplay(
 // ---------------------------------------------------------------------------------------------
 
 /** What the tab reads of the session model. */
-export interface HomeSession {
+interface HomeSession {
   readonly userInfo: { readonly id: number } | null;
   readonly currentChatId: OpenChatKey | null;
   setTotalUnreadCount(count: number): void;
 }
 
 /** What the tab reads of the WebSocket client. */
-export interface HomeSocket {
+interface HomeSocket {
   readonly messageStream: { subscribe(listener: (frame: SocketFrame) => void): () => void };
   /** Announces each connection of the session after the first (a reconnect after a gap). */
   readonly reconnects: { subscribe(listener: () => void): () => void };
