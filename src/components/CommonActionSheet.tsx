@@ -32,7 +32,7 @@ export interface ActionSheetItem {
   onTap: () => void;
   /** Shows the label red (#FF3B30) instead of near-black (#191919); no effect on a `child`. */
   isDestructive?: boolean;
-  /** Custom row content shown instead of the label; the row is at least a plain row's height. */
+  /** Custom row content shown instead of the label, at its own height. */
   child?: ReactNode;
 }
 

@@ -101,7 +101,7 @@ function source() {
 }
 
 function Counter({ make }: { make: () => CounterState }) {
-  const [snap, state] = usePageState<CounterSnapshot, CounterState>(make);
+  const [snap, state] = usePageState(make);
   return (
     <button type="button" onClick={() => state.bump()}>
       {snap.label}:{snap.count}

@@ -143,16 +143,19 @@ export abstract class PageState<S extends object> {
   }
 }
 
+/** The snapshot type of a page's state. */
+type SnapshotOf<T> = T extends PageState<infer S> ? S : never;
+
 /**
  * Creates a page's state once, starts it while the page is mounted and disposes it when the
  * page goes; returns the snapshot (re-read on every change) and the state for its handlers.
  */
-export function usePageState<S extends object, T extends PageState<S>>(create: () => T): [S, T] {
+export function usePageState<T extends PageState<object>>(create: () => T): [SnapshotOf<T>, T] {
   const [controller] = useState(create);
   useEffect(() => {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
   const snap = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  return [snap, controller];
+  return [snap as SnapshotOf<T>, controller];
 }

@@ -37,7 +37,7 @@ interface Route<P, R = void> {
 }
 
 /** The route table: each page's parameters (`void` for none) and the value it closes with. */
-export interface Routes {
+interface Routes {
   // welcome/
   Welcome: Route<{ autoCheck: boolean }>;
   PermissionGuide: Route<void>;
@@ -86,7 +86,7 @@ export interface Routes {
 }
 
 export type RouteName = keyof Routes;
-export type RouteParams<N extends RouteName> = Routes[N]['params'];
+type RouteParams<N extends RouteName> = Routes[N]['params'];
 export type RouteResult<N extends RouteName> = Routes[N]['result'];
 /** The arguments after the name: none for a page without parameters. */
 type ParamArgs<N extends RouteName> = RouteParams<N> extends void ? [] : [params: RouteParams<N>];

@@ -15,7 +15,7 @@ export function createOwnLocalUrl(blob: Blob): string {
   return url;
 }
 
-/** Releases object URLs made by `createOwnLocalUrl` (when the screen that showed them closes). */
+/** Releases object URLs made by `createOwnLocalUrl` (once the local copy that shows them is gone). */
 export function revokeOwnLocalUrls(urls: Iterable<string>): void {
   for (const url of urls) {
     if (!ownLocalUrls.delete(url)) continue;

@@ -36,7 +36,7 @@ interface TabItem {
   Icon: ComponentType<{ filled: boolean }>;
 }
 
-export const TABS: readonly TabItem[] = [
+const TABS: readonly TabItem[] = [
   { name: 'Home', label: '对话', Icon: ChatsIcon },
   { name: 'Contacts', label: '联系人', Icon: ContactsIcon },
   { name: 'Find', label: '发现', Icon: FindIcon },

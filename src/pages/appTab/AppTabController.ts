@@ -9,11 +9,11 @@ import { Log } from '../../utils/Log';
 import type { ChatWebrtcParams } from '../routes';
 
 /** Before ringing for a system incoming-call event in the foreground. */
-export const RING_DELAY_MS = 500;
+const RING_DELAY_MS = 500;
 /** After a resume, before the in-app dialog replaces a system call that is still ringing. */
-export const RESUME_DIALOG_DELAY_MS = 300;
+const RESUME_DIALOG_DELAY_MS = 300;
 /** After a resume, system "ended" and "timeout" events are ignored for this many whole seconds. */
-export const RESUME_WINDOW_S = 3;
+const RESUME_WINDOW_S = 3;
 
 export const CALL_INCOMING_SOUND = new URL('../../assets/sounds/call_incoming.wav', import.meta.url).href;
 export const CALL_ENDED_SOUND = new URL('../../assets/sounds/call_ended.wav', import.meta.url).href;
@@ -43,7 +43,7 @@ export interface CallDialogRequest {
 }
 
 /** What the tab shell uses of the call bridge. */
-export interface CallBridge {
+interface CallBridge {
   readonly onCallKitEvent: { subscribe(l: CallKitListener): () => void };
   readonly currentCallId: string | null;
   readonly currentCaller: LoginResponse | null;

@@ -24,19 +24,12 @@ import type { ChatSnapshot } from './chatTypes';
 import { MessageList } from './MessageList';
 import { ChatMessageItem } from './widgets/ChatMessageItem';
 import { ChatTimeDivider } from './widgets/ChatTimeDivider';
-import { SystemMessageItem } from './widgets/SystemMessageItem';
+import { SYSTEM_NOTICE_TYPES, SystemMessageItem } from './widgets/SystemMessageItem';
 
 /** Content types drawn as a centred notice instead of a message row. */
-export const SYSTEM_CONTENT_TYPES = new Set([
-  'sub_msg',
-  'group_integral_received',
-  'integral_received',
-  'group_coupon_received',
-  'coupon_received',
-]);
 
 /** The presence text of `active_status`. */
-export function activeStatusText(status: number | null | undefined): string {
+function activeStatusText(status: number | null | undefined): string {
   switch (status) {
     case 0:
       return '在线';
@@ -94,7 +87,7 @@ const ChatRow = memo(function ChatRow({
   return (
     <div data-chat-row={message.id} data-status={message.status ?? ''}>
       {divider && <ChatTimeDivider label={TimeUtil.formatChatDividerTime(message.created_at)} />}
-      {SYSTEM_CONTENT_TYPES.has(message.content_type) ? (
+      {SYSTEM_NOTICE_TYPES.has(message.content_type) ? (
         <SystemMessageItem content={message.content} />
       ) : (
         <ChatMessageItem
@@ -425,9 +418,7 @@ function ChatBackground({ children }: { children: (style: CSSProperties) => Reac
 export function ChatDetail(props: ChatDetailArgs) {
   const model = useUserModelOnce();
   const page = usePage();
-  const [, state] = usePageState<ChatSnapshot, ChatDetailState>(
-    () => new ChatDetailState(props, defaultChatDetailDeps(model, page)),
-  );
+  const [, state] = usePageState(() => new ChatDetailState(props, defaultChatDetailDeps(model, page)));
   return (
     <ChatBackground>
       {(style) => (

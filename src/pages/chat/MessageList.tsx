@@ -4,9 +4,9 @@ import { anchorShift, computeLayout, offsetToReveal, type RowKey, visibleRange }
 import styles from './MessageList.module.css';
 
 /** Pixels of rows built beyond the visible part, on each side. */
-export const CACHE_EXTENT = 2000;
+const CACHE_EXTENT = 2000;
 /** The height assumed for a row that has not been drawn yet. */
-export const ESTIMATED_ROW_HEIGHT = 80;
+const ESTIMATED_ROW_HEIGHT = 80;
 
 export interface MessageListProps {
   /** One key per row, newest first (row 0 is at the bottom). */

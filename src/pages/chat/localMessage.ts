@@ -6,7 +6,7 @@ import { MessageResponse } from '../../types/MessageResponse';
 let localSeq = 0;
 
 /** A fresh id for a local copy: negative, so it never equals a server id, and never reused. */
-export function nextLocalId(): number {
+function nextLocalId(): number {
   localSeq += 1;
   return -localSeq;
 }
@@ -38,7 +38,7 @@ function textOrNull(v: unknown): string | null {
 }
 
 /** A deep copy of attachments taken now: later changes to the map do not reach the copy. */
-export function copyAttachments(a: JsonObject | null | undefined): JsonObject | null {
+function copyAttachments(a: JsonObject | null | undefined): JsonObject | null {
   return a ? (JSON.parse(JSON.stringify(a)) as JsonObject) : null;
 }
 

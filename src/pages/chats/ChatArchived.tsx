@@ -120,7 +120,7 @@ export class ChatArchivedState extends PageState<ChatArchivedSnapshot> implement
 export function ChatArchived() {
   const page = usePage();
   const session = useUserModelOnce();
-  const [snap, state] = usePageState<ChatArchivedSnapshot, ChatArchivedState>(
+  const [snap, state] = usePageState(
     () => new ChatArchivedState({ close: () => page.pop(), session, nav: page }),
   );
   const [text, setText] = useState('');

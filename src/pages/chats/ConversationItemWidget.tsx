@@ -202,7 +202,7 @@ export function ConversationItemWidget({
 }: ConversationItemWidgetProps) {
   const page = usePage();
   const input = { item, host, isEditMode, isSelected, onLongPress, onSelect };
-  const [, row] = usePageState<Record<string, never>, ConversationRowState>(
+  const [, row] = usePageState(
     () =>
       new ConversationRowState(input, {
         haptic: hapticTick,

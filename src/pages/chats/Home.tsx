@@ -12,7 +12,7 @@ import { hiddenInEditMode } from './conversationRows';
 import { showDeleteSheet } from './deleteSheet';
 import styles from './Home.module.css';
 import { HomeIcon, type HomeIconName } from './homeIcons';
-import { HomeController, type HomeSnapshot } from './homeState';
+import { HomeController } from './homeState';
 import { SwipeGroup } from './SwipeActionRow';
 
 /** The pages the fixed rows open: pages opened without parameters. */
@@ -79,7 +79,7 @@ function Skeleton() {
 export function Home() {
   const page = usePage();
   const model = useUserModelOnce();
-  const [snap, home] = usePageState<HomeSnapshot, HomeController>(() =>
+  const [snap, home] = usePageState(() =>
     HomeController.withDefaults({
       session: model,
       socket: SocketUtil.inst,

@@ -7,10 +7,10 @@ import { Log } from '../../utils/Log';
 import styles from './AliYunCaptcha.module.css';
 
 /** The captcha page, served with the app. */
-export const CAPTCHA_ASSET_URL = `${import.meta.env.BASE_URL}captcha/index.html`;
+const CAPTCHA_ASSET_URL = `${import.meta.env.BASE_URL}captcha/index.html`;
 
 /** The fade of the dialog, in and out. */
-export const CAPTCHA_FADE_MS = 300;
+const CAPTCHA_FADE_MS = 300;
 
 export interface CaptchaConfig {
   sceneId: string;

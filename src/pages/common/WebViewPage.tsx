@@ -12,15 +12,8 @@ import { Configs } from '../../constants/Configs';
 import { type NavigationContext, NavigationUtil } from '../../utils/NavigationUtil';
 import styles from './WebViewPage.module.css';
 
-/**
- * The user agent the app's web view announces. A browser frame cannot change its user
- * agent, so in the browser the page is loaded with the browser's own.
- */
-export const WEB_VIEW_USER_AGENT =
-  'Mozilla/5.0 (Linux; Android 13; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/114.0.0.0 Mobile Safari/537.36';
-
 /** The frame's limits: scripts, forms and its own origin; no top navigation, no popups. */
-export const WEB_VIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
+const WEB_VIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 
 export interface WebSitePage {
   readonly title: string;
@@ -41,8 +34,6 @@ export const WebSitePages = {
   ranking: { title: '排行榜说明', path: '/ranking.html' },
   velmoCircleManual: { title: 'Velmo圈互动手册', path: '/velmo-circle-manual.html' },
 } as const satisfies Record<string, WebSitePage>;
-
-export type WebSitePageKey = keyof typeof WebSitePages;
 
 /** The full address of a page of the web site. */
 export function webSiteUrl(path: string): string {
@@ -116,7 +107,7 @@ export interface WebViewPageProps {
  * other sites tell nothing, so each of their loads counts as a step forward and a new
  * load there does not bring the bar back.
  */
-export function useWebViewPageState(url: string) {
+function useWebViewPageState(url: string) {
   const address = useMemo(() => webSiteAddress(url), [url]);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [progress, setProgress] = useState(0);

@@ -42,8 +42,8 @@ export class CodeType {
   }
 }
 
-export const CODE_LENGTH = 6;
-export const COUNTDOWN_SECONDS = 60;
+const CODE_LENGTH = 6;
+const COUNTDOWN_SECONDS = 60;
 
 export interface CodeProps {
   /** The number the code was sent to, sent back unchanged. */

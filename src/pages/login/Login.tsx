@@ -25,10 +25,10 @@ import {
 import styles from './LoginKit.module.css';
 
 /** A mainland mobile number: a 1, a digit from 3 to 9, nine more digits. */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
+const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 
 /** How long the sign-in page waits after the code request before it goes on. */
-export const AFTER_SEND_MS = 100;
+const AFTER_SEND_MS = 100;
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 

@@ -14,7 +14,7 @@ import styles from './LoginKit.module.css';
 export const AGREEMENT_TOAST = '请先同意并勾选服务协议及隐私政策';
 
 /** Every character that is not a digit is dropped (typed or pasted). */
-export function digitsOnly(text: string): string {
+function digitsOnly(text: string): string {
   return text.replace(/\D/g, '');
 }
 
@@ -32,7 +32,7 @@ export function blurAll(): void {
 // ---- notification permission and the end of a sign-in
 
 /** Whether notifications are allowed now. */
-export async function notificationsGranted(): Promise<boolean> {
+async function notificationsGranted(): Promise<boolean> {
   return (await NotificationPermissions.get().status()) === 'granted';
 }
 
@@ -173,7 +173,7 @@ export function CountryRow({ country, onTap }: { country: CountryCode; onTap(): 
 }
 
 /** The two agreement pages of the web site. */
-export function openAgreement(context: NavigationContext, which: 'terms' | 'privacy'): void {
+function openAgreement(context: NavigationContext, which: 'terms' | 'privacy'): void {
   const base = Configs.inst.webUrl;
   void openPage(
     context,

@@ -17,14 +17,14 @@ import { NotificationPermissions } from './notificationPermission';
 import styles from './Welcome.module.css';
 
 /** One slide of the carousel. */
-export interface FeatureItem {
+interface FeatureItem {
   image: string;
   title: string;
   line1: string;
   line2: string;
 }
 
-export const WELCOME_SLIDES: readonly FeatureItem[] = [
+const WELCOME_SLIDES: readonly FeatureItem[] = [
   { image: privateImage, title: '私人的', line1: '您的数据永远不会被披露', line2: '只有您自己在掌控' },
   { image: openImage, title: '开放的', line1: '您可以与任何人自由建立联系', line2: '不受好友数量的限制' },
   { image: strongImage, title: '强大的', line1: '您可以随时撤回聊天消息', line2: '信息当场永久销毁' },
@@ -40,7 +40,7 @@ export type LoginCheckResult = 'carousel' | 'guide' | 'tabs';
  * first the permission guide when notifications are not allowed; without one it stays on
  * the carousel. It does not wait for the session model's reload of the user.
  */
-export async function checkLoginStatus(
+async function checkLoginStatus(
   isMounted: () => boolean,
   replaceAll: (page: 'PermissionGuide' | 'AppTab') => void,
 ): Promise<LoginCheckResult> {

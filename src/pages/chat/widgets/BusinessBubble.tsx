@@ -7,7 +7,7 @@ import styles from './BusinessBubble.module.css';
 import { ChatIcon } from './ChatIcon';
 
 /** States of a gift pack (`attachments.status`): only an unclaimed pack can be claimed. */
-export const GiftPackStatus = {
+const GiftPackStatus = {
   unclaimed: 0,
   claimed: 1,
   expired: 2,
@@ -15,13 +15,13 @@ export const GiftPackStatus = {
 } as const;
 
 /** The status line of a gift pack state; any value other than 1, 2 and 3 reads as unclaimed. */
-export function giftPackStatusText(status: number | null): string {
+function giftPackStatusText(status: number | null): string {
   switch (status) {
-    case 1:
+    case GiftPackStatus.claimed:
       return '已领取';
-    case 2:
+    case GiftPackStatus.expired:
       return '已过期';
-    case 3:
+    case GiftPackStatus.goneOut:
       return '已被领完';
     default:
       return '待领取';
@@ -29,7 +29,7 @@ export function giftPackStatusText(status: number | null): string {
 }
 
 /** The pack's state, or null when its attachments carry none. */
-export function giftPackStatusOf(message: MessageResponse): number | null {
+function giftPackStatusOf(message: MessageResponse): number | null {
   const s = message.attachments?.status;
   return typeof s === 'number' && Number.isFinite(s) ? Math.trunc(s) : null;
 }

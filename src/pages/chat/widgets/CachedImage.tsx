@@ -21,7 +21,7 @@ export interface CachedImageProps {
 }
 
 /** What the image loader shows. */
-export type CachedImageView = 'unsupported' | 'refused' | 'loading' | 'loaded' | 'failed';
+type CachedImageView = 'unsupported' | 'refused' | 'loading' | 'loaded' | 'failed';
 
 /**
  * A chat picture: an empty source shows the image-not-supported mark; a web address (or a

@@ -22,7 +22,7 @@ import { useLongPress } from './useLongPress';
 import { VideoBubble } from './VideoBubble';
 
 /** What the row hands its host when the bubble is long-pressed. */
-export interface ChatContextMenuRequest {
+interface ChatContextMenuRequest {
   message: MessageResponse;
   /** The entries the host gave the row. */
   items: readonly ChatContextMenuItem[];
@@ -85,7 +85,7 @@ export interface ChatMessageItemProps {
 /** Content types drawn by the text bubble. */
 const TEXT_TYPES = new Set(['text', 'at', 'at_all', 'assistant', 'customer_service']);
 /** Content types drawn by the host's gift card. */
-export const GIFT_TYPES = new Set([
+const GIFT_TYPES = new Set([
   'integral_transfer',
   'group_integral_transfer',
   'coupon_gift',
@@ -93,7 +93,7 @@ export const GIFT_TYPES = new Set([
 ]);
 
 /** The preview of a quoted message that is not text. */
-export function getReplyPreviewText(replyContentType: string): string {
+function getReplyPreviewText(replyContentType: string): string {
   switch (replyContentType) {
     case 'image':
       return '[图片]';
@@ -115,7 +115,7 @@ export function getReplyPreviewText(replyContentType: string): string {
 }
 
 /** The quote's two parts: the bold "nickname : " and the preview. */
-export function replyQuoteParts(a: JsonObject): { head: string; preview: string } {
+function replyQuoteParts(a: JsonObject): { head: string; preview: string } {
   const nickname = textOf(a, 'reply_sender_nickname') ?? '';
   const type = textOf(a, 'reply_content_type') ?? 'text';
   const preview =

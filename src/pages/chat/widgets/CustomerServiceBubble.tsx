@@ -7,7 +7,7 @@ import { ChatIcon } from './ChatIcon';
 import styles from './CustomerServiceBubble.module.css';
 
 /** The button text that carries a second check mark. */
-export const CHECKED_BUTTON_TEXT = '消息中的✔';
+const CHECKED_BUTTON_TEXT = '消息中的✔';
 
 export interface CustomerServiceBubbleProps extends BubbleProps {
   /** A quick button was tapped, with its text. */

@@ -6,7 +6,7 @@ import styles from './ImageBubble.module.css';
 import { MessageStatusRow } from './MessageStatusRow';
 
 /** Bounds of a picture or video box, in design units. */
-export const MEDIA_BOX = { minWidth: 200, maxWidth: 400, minHeight: 200, maxHeight: 600 } as const;
+const MEDIA_BOX = { minWidth: 200, maxWidth: 400, minHeight: 200, maxHeight: 600 } as const;
 
 /**
  * The shape of a picture: width ÷ height when both are numbers and the height is not 0,

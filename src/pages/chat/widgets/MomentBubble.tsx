@@ -9,7 +9,7 @@ import { MessageStatusRow } from './MessageStatusRow';
 import styles from './MomentBubble.module.css';
 
 /** Columns of the picture grid: 2 for two or four pictures, else 3. */
-export function momentGridColumns(count: number): number {
+function momentGridColumns(count: number): number {
   return count === 2 || count === 4 ? 2 : 3;
 }
 

@@ -6,7 +6,7 @@ import { ChatIcon } from './ChatIcon';
 import styles from './StatusIcon.module.css';
 
 /** Delivery states of a message: 0 sending, 1 and 2 sent, -1 failed. */
-export const MessageSendStatus = {
+const MessageSendStatus = {
   sending: 0,
   sent: 1,
   delivered: 2,
@@ -23,20 +23,20 @@ export interface StatusIconProps {
  */
 export function StatusIcon({ status }: StatusIconProps) {
   switch (status) {
-    case 0:
+    case MessageSendStatus.sending:
       return (
         <span className={styles.mark} data-status-icon="sending">
           <CommonLoadingIndicator color={BubbleColors.green} size={26} />
         </span>
       );
-    case 1:
-    case 2:
+    case MessageSendStatus.sent:
+    case MessageSendStatus.delivered:
       return (
         <span className={styles.mark} data-status-icon="sent">
           <ChatIcon src={doneAll} size={26} color={BubbleColors.green} />
         </span>
       );
-    case -1:
+    case MessageSendStatus.failed:
       return (
         <span className={styles.mark} data-status-icon="failed">
           <ChatIcon src={errorOutline} size={30} color={BubbleColors.red} />

@@ -29,7 +29,7 @@ export function splitLinks(text: string): TextPiece[] {
 }
 
 /** The address a tapped link may open: an http: or https: address, else null. */
-export function webLink(url: string): string | null {
+function webLink(url: string): string | null {
   try {
     const parsed = new URL(url);
     return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
@@ -54,7 +54,7 @@ export function openLink(url: string): boolean {
  * The text with its links drawn blue and underlined; everything is rendered as text. Web
  * links open on a tap; links of other schemes look the same but do nothing.
  */
-export function LinkedText({ text }: { text: string }) {
+function LinkedText({ text }: { text: string }) {
   return (
     <>
       {splitLinks(text).map((p, i) => {
