@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { usePage } from '../components/PageStack';
+import { useUserModelOnce } from '../models/UserModelContext';
+import { user } from '../models/userFixtures';
 import { AliYunCaptcha } from '../pages/common/AliYunCaptcha';
 import { openPage } from '../pages/routes';
 import { NotificationPermissions } from '../pages/welcome/notificationPermission';
 import { GlobalUtil } from '../utils/GlobalUtil';
 import { NavigationUtil } from '../utils/NavigationUtil';
+import { OverlayService } from '../utils/OverlayService';
 import { ToastUtil } from '../utils/ToastUtil';
 import { button, mountPage } from './mountPage';
 
@@ -26,6 +30,13 @@ function Probe() {
 
 function Direct() {
   return <p>direct page</p>;
+}
+
+/** Shows who was signed in when it first drew. */
+function FirstSeen() {
+  const session = useUserModelOnce();
+  const [seen] = useState(() => session.userInfo?.id ?? 'nobody');
+  return <p data-testid="first-seen">{String(seen)}</p>;
 }
 
 const pages = () => GlobalUtil.navigatorKey.current!.pageCount();
@@ -81,5 +92,31 @@ describe('mountPage', () => {
     expect(await act(() => reply('/api/x'))).toEqual({ code: 200, message: '', data: 'x' });
     expect(await act(() => reply('/api/y'))).toEqual({ code: 200, message: '', data: null });
     expect(t.requests('/api/x')).toHaveLength(1);
+  });
+
+  it('answers the requests no route matches with the fallback, when one is given', async () => {
+    const t = await mountPage(<Probe />);
+    t.serve(
+      { '/api/x': () => ({ code: 200, message: '', data: 'x' }) },
+      { otherwise: (c) => ({ code: 200, message: '', data: c.path }) },
+    );
+    const reply = async (path: string) => (await fetch(`http://api.test${path}`, { method: 'POST' })).json();
+    expect(await act(() => reply('/api/x'))).toEqual({ code: 200, message: '', data: 'x' });
+    expect(await act(() => reply('/api/y'))).toEqual({ code: 200, message: '', data: '/api/y' });
+  });
+
+  it.each([
+    ['signed in with the given record', { signedIn: user(42) }, '42'],
+    ['signed out unless told', {}, 'nobody'],
+  ])('the page opens %s', async (_name, opts, seen) => {
+    await mountPage(<FirstSeen />, opts);
+    expect(screen.getByTestId('first-seen').textContent).toBe(seen);
+  });
+
+  it('a recorded toast is also on the overlay, as the app would show it', async () => {
+    const t = await mountPage(<Probe />);
+    ToastUtil.showSuccess('saved');
+    expect(t.toasts).toEqual(['success:saved']);
+    expect(OverlayService.getSnapshot().toast).toMatchObject({ kind: 'success', text: 'saved' });
   });
 });

@@ -12,9 +12,11 @@ import {
 } from '../pages/welcome/notificationPermission';
 import { StandInCallScreen } from '../platform/CallScreen';
 import { StandInPushService } from '../platform/PushService';
+import type { LoginResponse } from '../types/LoginResponse';
 import { CallKitUtil } from '../utils/CallKitUtil';
 import { GlobalUtil } from '../utils/GlobalUtil';
 import { NavigationUtil } from '../utils/NavigationUtil';
+import { OverlayService } from '../utils/OverlayService';
 import { PushUtil } from '../utils/PushUtil';
 import { SocketUtil } from '../utils/SocketUtil';
 import { ToastUtil } from '../utils/ToastUtil';
@@ -30,16 +32,24 @@ export interface MountOptions {
   permission?: NotificationPermissionStatus;
   /** What the captcha dialog closes with (a passed captcha unless given). */
   captcha?: unknown;
+  /** A session signed in with this record before the page opens (signed out unless given). */
+  signedIn?: LoginResponse;
 }
 
 /** Requests answered by path; the others get `{code: 200, message: "", data: null}`. */
 export type Routes = Record<string, (c: Captured) => unknown>;
 
+interface ServeOptions {
+  /** The reply to a request no route matches (`{code: 200, message: "", data: null}` unless given). */
+  otherwise?: (c: Captured) => unknown;
+}
+
 /**
  * Tests of pages: the fake server at the HTTP edge, the socket, push and call screen on
  * stand-ins, the notification permission and the captcha under the test's control, toasts
- * recorded as text, and a session model over fakes. `mount` draws the page stack with the
- * modal layer and opens the page; the pages pushed after it are read by name.
+ * recorded as text (and shown on the overlay as the app shows them), and a session model
+ * over fakes. `mount` draws the page stack with the modal layer and opens the page; the
+ * pages pushed after it are read by name.
  *
  * Set up the server's replies, stored preferences and permission before `mount` when the
  * page reads them as it opens.
@@ -94,6 +104,7 @@ export function pageTestKit() {
     model?.dispose();
     NotificationPermissions.set(null);
     ModalStore.reset();
+    OverlayService.reset();
   };
 
   /** Waits until at least `count` calls have been made, lets the work under way land, and names the pages. */
@@ -141,9 +152,9 @@ export function pageTestKit() {
       if (!closed) throw new Error('the page was not opened over another one');
       return closed;
     },
-    /** Answers requests by path. */
-    serve(routes: Routes) {
-      api.reply((c) => routes[c.path]?.(c) ?? { code: 200, message: '', data: null });
+    /** Answers requests by path, and the others with `otherwise`. */
+    serve(routes: Routes, { otherwise }: ServeOptions = {}) {
+      api.reply((c) => routes[c.path]?.(c) ?? otherwise?.(c) ?? { code: 200, message: '', data: null });
     },
     requests(path: string): Captured[] {
       return api.calls.filter((c) => c.path === path);
@@ -177,6 +188,7 @@ export function pageTestKit() {
       });
       model = m;
       await m.ready;
+      if (opts.signedIn) m.loginSuccess(opts.signedIn);
       const stack = (first: ReactElement) => (
         <UserModelProvider model={m}>
           <PageStack initialPage={first} navigatorRef={GlobalUtil.navigatorKey} followHistory={false} />
@@ -205,12 +217,16 @@ type NavigationSpy = ReturnType<typeof spyOnEdges>['push'];
 
 /** Records toasts as text, answers the captcha, and watches the pushes of pages. */
 function spyOnEdges(toasts: string[], captchaAnswer: unknown) {
-  const record = (mark: string) => (text: string) => {
-    toasts.push(mark + text);
+  const record = (kind: 'showToast' | 'showError' | 'showSuccess', mark: string) => {
+    const show = ToastUtil[kind].bind(ToastUtil);
+    vi.spyOn(ToastUtil, kind).mockImplementation((text: string) => {
+      toasts.push(mark + text);
+      show(text);
+    });
   };
-  vi.spyOn(ToastUtil, 'showToast').mockImplementation(record(''));
-  vi.spyOn(ToastUtil, 'showError').mockImplementation(record('error:'));
-  vi.spyOn(ToastUtil, 'showSuccess').mockImplementation(record('success:'));
+  record('showToast', '');
+  record('showError', 'error:');
+  record('showSuccess', 'success:');
   return {
     captcha: vi
       .spyOn(AliYunCaptcha, 'show')

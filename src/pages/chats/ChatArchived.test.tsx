@@ -11,7 +11,7 @@ import { EventBusUtil } from '../../utils/EventBusUtil';
 import { RefreshChatEvent, RefreshChatListEvent } from '../../utils/events';
 import { OverlayService } from '../../utils/OverlayService';
 import { ChatArchived, ChatArchivedState } from './ChatArchived';
-import { convJson, ME, mountHomePage, pageOf, rowOf, swipeOpen } from './homeTestKit';
+import { convJson, ME, mountChatsPage, pageOf, rowOf, swipeOpen } from './homeTestKit';
 
 afterEach(() => cleanup());
 
@@ -36,7 +36,7 @@ function listEvents(): { count: number; stop(): void } {
 describe('the archived page', () => {
   it('lists the archived rows and tells the conversation list after each load', async () => {
     const events = listEvents();
-    const kit = await mountHomePage(
+    const kit = await mountChatsPage(
       <ChatArchived />,
       archivedServer(() => [convJson(1, { is_archived: true, name: '张伟' })]),
     );
@@ -47,7 +47,7 @@ describe('the archived page', () => {
   });
 
   it('sends the trimmed keyword, shows the empty state for no match, and stays open', async () => {
-    const kit = await mountHomePage(
+    const kit = await mountChatsPage(
       <ChatArchived />,
       archivedServer((b) => (b.keyword ? [] : [convJson(1, { is_archived: true, name: '张伟' })])),
     );
@@ -69,7 +69,7 @@ describe('the archived page', () => {
 
   it('closes itself once nothing is archived any more', async () => {
     let rows = [convJson(1, { is_archived: true, name: '张伟' })];
-    const kit = await mountHomePage(
+    const kit = await mountChatsPage(
       <ChatArchived />,
       archivedServer(() => rows),
     );
@@ -84,7 +84,7 @@ describe('the archived page', () => {
   it('keeps the rows after a failed load and fires nothing', async () => {
     let fail = false;
     const events = listEvents();
-    const kit = await mountHomePage(<ChatArchived />, {
+    const kit = await mountChatsPage(<ChatArchived />, {
       [LIST]: () =>
         fail
           ? { code: 500, message: '服务器错误', data: null }
@@ -151,7 +151,7 @@ describe("the rows' actions on the archived page", () => {
     vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(400);
     let rows = [convJson(1, { is_archived: true, name: '张伟' })];
     const events = listEvents();
-    const kit = await mountHomePage(<ChatArchived />, {
+    const kit = await mountChatsPage(<ChatArchived />, {
       ...archivedServer(() => rows),
       '/api/conversation/unarchive_conversations': () => {
         rows = [];
@@ -172,7 +172,7 @@ describe("the rows' actions on the archived page", () => {
 
   it('a mute changes the row at once without a reload; a delete clears its cache and reloads', async () => {
     vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(400);
-    const kit = await mountHomePage(
+    const kit = await mountChatsPage(
       <ChatArchived />,
       archivedServer(() => [
         convJson(1, { is_archived: true, name: '张伟', target_id: 55 }),

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../types/Json';
 import { overrideRoute } from '../routes';
 import { ChatSystem } from './ChatSystem';
-import { ME, mountHomePage, ok, refused } from './homeTestKit';
+import { ME, mountChatsPage, ok, refused } from './homeTestKit';
 
 afterEach(() => {
   cleanup();
@@ -28,7 +28,7 @@ function assistantMessage(id: number, createdAt: string, content: string): JsonO
 
 describe('the assistant page', () => {
   it('shows the messages in order with one date divider per day', async () => {
-    await mountHomePage(<ChatSystem />, {
+    await mountChatsPage(<ChatSystem />, {
       [MESSAGES]: ok([
         assistantMessage(1, '2026-03-01 09:00:00', '欢迎'),
         assistantMessage(2, '2026-03-01 10:00:00', '第二条'),
@@ -46,7 +46,7 @@ describe('the assistant page', () => {
     ['an empty reply', ok([])],
     ['a refused request', refused],
   ])('shows the notice card for %s', async (_name, reply) => {
-    await mountHomePage(<ChatSystem />, { [MESSAGES]: reply });
+    await mountChatsPage(<ChatSystem />, { [MESSAGES]: reply });
     const card = await screen.findByTestId('assistant-empty');
     expect(card.textContent).toBe(
       'Velmo小助手消息和通话已进行加密处理。只有本聊天中的成员可以查看、收听或分享。',
@@ -69,7 +69,7 @@ describe('the assistant page', () => {
       updated_at: '2026-03-01 09:00:00',
     };
     let refuse = true;
-    const kit = await mountHomePage(<ChatSystem />, {
+    const kit = await mountChatsPage(<ChatSystem />, {
       [MESSAGES]: ok([]),
       '/api/customer_service/start_customer_service': () => (refuse ? refused() : ok(session)()),
     });
@@ -86,7 +86,7 @@ describe('the assistant page', () => {
 
   it('opens help and feedback', async () => {
     overrideRoute('HelpFeedbackPage', () => <div data-testid="help-page" />);
-    await mountHomePage(<ChatSystem />, { [MESSAGES]: ok([]) });
+    await mountChatsPage(<ChatSystem />, { [MESSAGES]: ok([]) });
     fireEvent.click(screen.getByRole('button', { name: /帮助与反馈/ }));
     await screen.findByTestId('help-page');
   });

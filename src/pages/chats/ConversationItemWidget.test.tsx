@@ -8,6 +8,7 @@ import { userJson } from '../../models/userFixtures';
 import { ConversationService } from '../../services/ConversationService';
 import { GroupService } from '../../services/GroupService';
 import { UserService } from '../../services/UserService';
+import type { Routes } from '../../test/mountPage';
 import type { ConversationItem } from '../../types/ConversationItem';
 import type { JsonObject } from '../../types/Json';
 import { DBUtil } from '../../utils/DBUtil';
@@ -16,7 +17,7 @@ import { overrideRoute } from '../routes';
 import { ConversationItemWidget, type ConversationItemWidgetProps } from './ConversationItemWidget';
 import { ConversationActions } from './conversationActions';
 import { LONG_PRESS_MS } from './conversationRowState';
-import { conv, ME, mountHomePage, ok, refused, rowOf, swipeOpen } from './homeTestKit';
+import { conv, ME, mountChatsPage, ok, refused, rowOf, swipeOpen } from './homeTestKit';
 import { SwipeGroup } from './SwipeActionRow';
 
 // The rows measure their width to size the action pane.
@@ -96,8 +97,8 @@ function Rows({ items }: { items: RowSpec[] }) {
   );
 }
 
-async function mountRows(items: RowSpec[], routes: Parameters<typeof mountHomePage>[1] = {}) {
-  const kit = await mountHomePage(<Rows items={items} />, routes);
+async function mountRows(items: RowSpec[], routes: Routes = {}) {
+  const kit = await mountChatsPage(<Rows items={items} />, routes);
   await screen.findAllByTestId('conversation-row');
   return kit;
 }

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Captured } from '../../test/fakeApi';
+import type { Routes } from '../../test/mountPage';
 import type { JsonObject } from '../../types/Json';
 import { EventBusUtil } from '../../utils/EventBusUtil';
 import { RefreshChatListEvent } from '../../utils/events';
 import { overrideRoute } from '../routes';
 import { Home } from './Home';
-import { convJson, mountHomePage, pageOf } from './homeTestKit';
+import { convJson, mountChatsPage, pageOf, rowOf } from './homeTestKit';
 
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(400);
@@ -27,28 +27,22 @@ afterEach(() => {
 
 const LIST = '/api/conversation/get_conversations_list';
 
-async function mountHome(rows: JsonObject[], more: Record<string, (c: Captured) => unknown> = {}) {
+async function mountHome(rows: JsonObject[], more: Routes = {}) {
   let current = rows;
-  const kit = await mountHomePage(<Home />, {
+  const kit = await mountChatsPage(<Home />, {
     [LIST]: () => ({ code: 200, message: '', data: pageOf(current) }),
     ...more,
   });
   await screen.findByTestId('conversation-list');
-  return {
-    ...kit,
+  return Object.assign(kit, {
     setRows(next: JsonObject[]) {
       current = next;
     },
-  };
+  });
 }
 
 const rowIds = () =>
   screen.queryAllByTestId('conversation-row').map((r) => Number(r.getAttribute('data-id')));
-const rowOf = (id: number) => {
-  const el = document.querySelector(`[data-testid="conversation-row"][data-id="${id}"]`);
-  if (!(el instanceof HTMLElement)) throw new Error(`no row ${id}`);
-  return el;
-};
 const editButton = (label: string) =>
   within(screen.getByTestId('edit-bar')).getByRole('button', { name: label });
 
@@ -63,7 +57,7 @@ const ROWS = [
 describe('the chats tab', () => {
   it('shows the skeleton until the first list comes, then the rows and the four entry rows', async () => {
     let answer = false;
-    const kit = await mountHomePage(<Home />, {
+    const kit = await mountChatsPage(<Home />, {
       [LIST]: () =>
         answer
           ? { code: 200, message: '', data: pageOf(ROWS) }

@@ -1,18 +1,11 @@
-import { act, fireEvent, render } from '@testing-library/react';
+import { fireEvent } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { expect, vi } from 'vitest';
-import { ModalHost, ModalStore } from '../../components/ModalHost';
-import { PageStack } from '../../components/PageStack';
-import { UserModel } from '../../models/UserModel';
-import { UserModelProvider } from '../../models/UserModelContext';
 import { user } from '../../models/userFixtures';
-import { type Captured, fakeApi } from '../../test/fakeApi';
+import { pageTestKit, type Routes } from '../../test/mountPage';
 import { ConversationItem } from '../../types/ConversationItem';
 import type { JsonObject } from '../../types/Json';
 import { DBUtil } from '../../utils/DBUtil';
-import { GlobalUtil } from '../../utils/GlobalUtil';
-import { NavigationUtil } from '../../utils/NavigationUtil';
-import { OverlayService } from '../../utils/OverlayService';
 
 export const ME = 7;
 
@@ -39,59 +32,21 @@ export function pageOf(list: JsonObject[]): JsonObject {
   return { list, total: list.length, page: 1, page_size: 20 };
 }
 
-/**
- * Tests: a page of the chats area on a page stack with the modal layer, a signed-in session
- * and the fake server's edge. Requests are answered by path (default `{code: 200, data: 1}`).
- */
-export async function mountHomePage(
-  page: ReactElement,
-  routes: Record<string, (c: Captured) => unknown> = {},
-) {
-  const api = fakeApi();
-  OverlayService.reset();
-  ModalStore.reset();
-  const model = new UserModel({
-    socket: () => ({ init: vi.fn(), close: vi.fn(), updateNotificationSettings: vi.fn() }),
-    push: () => ({
-      setAlias: vi.fn(),
-      deleteAlias: vi.fn(async () => {}),
-      uploadDeviceToken: vi.fn(async () => {}),
-      setBadge: vi.fn(),
-    }),
-    getVersion: async () => '1.0.0',
-    documentsDir: async () => '/documents',
-    signals: null,
-  });
-  await model.ready;
-  const serve = (r: Record<string, (c: Captured) => unknown>) => {
-    api.reply((c) => r[c.path]?.(c) ?? { code: 200, message: '', data: 1 });
-  };
-  serve(routes);
-  model.loginSuccess(user(ME));
-  const deleteMessages = vi.spyOn(DBUtil, 'deleteMessages').mockResolvedValue(undefined);
-  const push = vi.spyOn(NavigationUtil, 'pushFromRight');
-
-  render(
-    <UserModelProvider model={model}>
-      <PageStack
-        initialPage={<div data-testid="page-below" />}
-        navigatorRef={GlobalUtil.navigatorKey}
-        followHistory={false}
-      />
-      <ModalHost followHistory={false} />
-    </UserModelProvider>,
-  );
-  let closed!: Promise<unknown>;
-  act(() => {
-    closed = NavigationUtil.pushFromRight(null, page);
-  });
-  push.mockClear();
-  const requests = (path: string) => api.calls.filter((c) => c.path === path);
-  return { api, model, serve, requests, deleteMessages, push, closed };
-}
-
 export const ok = (data: unknown) => () => ({ code: 200, message: '', data });
 export const refused = () => ({ code: 403, message: '无权操作该对话', data: null });
+
+/**
+ * Tests: a page of the chats area over the page kit, signed in as `ME`, with the stored
+ * messages' delete stubbed out (`deleteMessages`). Requests are answered by path (the others
+ * `{code: 200, data: 1}`).
+ */
+export async function mountChatsPage(page: ReactElement, routes: Routes = {}) {
+  const deleteMessages = vi.spyOn(DBUtil, 'deleteMessages').mockResolvedValue(undefined);
+  const kit = pageTestKit();
+  kit.serve(routes, { otherwise: ok(1) });
+  await kit.mount(page, { signedIn: user(ME) });
+  return Object.assign(kit, { deleteMessages });
+}
 
 /** The drawn row of a conversation. */
 export function rowOf(id: number): HTMLElement {
