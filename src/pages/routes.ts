@@ -2,6 +2,7 @@ import { type ComponentType, createElement, type LazyExoticComponent, lazy, type
 import { showModal } from '../components/ModalHost';
 import type { CountryCode } from '../constants/CountryCodes';
 import type { GroupResponse } from '../types/GroupResponse';
+import type { FriendListItem } from '../types/FriendListItem';
 import type { LoginResponse } from '../types/LoginResponse';
 import { AppUtil } from '../utils/AppUtil';
 import type { CallType } from '../utils/CallKitUtil';
@@ -66,6 +67,18 @@ interface Routes {
   ChatCustomer: Route<{ sessionId: number }>;
   // chat/
   ChatDetail: Route<ChatDetailArgs>;
+  // contacts/
+  FriendEdit: Route<{ user: LoginResponse }>;
+  ManageContacts: Route<void>;
+  FriendManage: Route<void>;
+  FriendStatusManage: Route<{ status: number }>;
+  Groups: Route<void>;
+  /** Closes with the picked friends (one from a tap in single mode; the selection in tick order). */
+  UserSelector: Route<{ excludeSelf: boolean }, FriendListItem[]>;
+  AddFriend: Route<{ user: LoginResponse }>;
+  // groups/
+  GroupManage: Route<void>;
+  GroupStatusManage: Route<void>;
   // chatInfo/
   ChatInfo: Route<{ type: 'chat' | 'group'; record: LoginResponse | GroupResponse }>;
   // calls/
@@ -120,6 +133,15 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   ChatCustomer: null,
   ChatDetail: () =>
     import('./chat/ChatDetail').then((m) => (p) => h(m.ChatDetail, { key: p.type + p.targetId, ...p })),
+  FriendEdit: null,
+  ManageContacts: null,
+  FriendManage: null,
+  FriendStatusManage: null,
+  Groups: null,
+  UserSelector: null,
+  AddFriend: null,
+  GroupManage: null,
+  GroupStatusManage: null,
   ChatInfo: null,
   ChatWebrtc: null,
   Search: null,
