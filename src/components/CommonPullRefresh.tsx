@@ -813,13 +813,16 @@ export function CommonPullRefresh({
 // States around a list
 // ---------------------------------------------------------------------------------------------
 
-/** The empty picture: an open tray with a sheet of paper floating above it, drawn here. */
-function EmptyPicture() {
+/**
+ * The empty picture: an open tray with a sheet of paper floating above it, drawn here; a
+ * square of `size` design units (280 unless given).
+ */
+export function EmptyPicture({ size = 280 }: { size?: number }) {
   return (
     <svg
       className={styles.emptyPicture}
       viewBox="0 0 280 280"
-      style={{ width: units(280), height: units(280) }}
+      style={{ width: units(size), height: units(size) }}
       aria-hidden="true"
       data-testid="empty-picture"
     >

@@ -1,0 +1,132 @@
+import type { ReactNode } from 'react';
+import { CommonAvatar } from '../../components/CommonAvatar';
+import type { Json } from '../../types/Json';
+import styles from './FriendRow.module.css';
+import { displayName, idLineColor, nameColor, velmoText } from './friendText';
+
+/** The fields of a friend (or user) record that a row draws. */
+export interface FriendRowData {
+  readonly nickname?: string | null;
+  readonly remark?: string | null;
+  readonly avatar?: Json | string | null;
+  readonly avatar_bg_color?: string | null;
+  readonly nickname_color?: string | null;
+  readonly velmo_id?: Json;
+  readonly is_fancy?: number | null;
+  /** The account state, handed to the avatar (0 banned, 3 closed). */
+  readonly status?: number | null;
+}
+
+export interface FriendRowProps {
+  friend: FriendRowData;
+  /** What stands before the number: "Velmo ID：" unless given. */
+  idLabel?: string;
+  /** Grey text after the number line (the dot and the activity text), or nothing. */
+  detail?: string | null;
+  /** Drawn before the avatar (a tick mark). */
+  leading?: ReactNode;
+  /** The row's tap; a row without one is not a button. */
+  onTap?: () => void;
+  /** A thin grey line under the row, starting this many design units from the left. */
+  dividerInset?: number;
+  /** Marks the row as ticked for assistive technology (rows of a multi-select list). */
+  ticked?: boolean;
+}
+
+/**
+ * One friend on one white row, 120 units high: the avatar (76 units), the display name in
+ * the name colour, and the number line under it.
+ */
+export function FriendRow({
+  friend,
+  idLabel = 'Velmo ID：',
+  detail,
+  leading,
+  onTap,
+  dividerInset,
+  ticked,
+}: FriendRowProps) {
+  const content = (
+    <>
+      {leading}
+      <CommonAvatar
+        size={76}
+        avatar={typeof friend.avatar === 'string' ? friend.avatar : null}
+        nickname={friend.nickname}
+        avatarBgColor={friend.avatar_bg_color}
+        textColor="#FFFFFF"
+        fontWeight={600}
+        status={friend.status}
+      />
+      <span className={styles.texts}>
+        <span className={styles.nameLine}>
+          <span className={styles.name} style={{ color: nameColor(friend.nickname_color) }}>
+            {displayName(friend)}
+          </span>
+        </span>
+        <span className={styles.idLine}>
+          <span className={styles.id} style={{ color: idLineColor(friend.nickname_color) }}>
+            {idLabel}
+            {velmoText(friend.velmo_id)}
+          </span>
+          {detail != null && detail !== '' && <span className={styles.detail}>{detail}</span>}
+        </span>
+      </span>
+      {dividerInset !== undefined && (
+        <span
+          className={styles.divider}
+          style={{ left: `calc(${dividerInset} * var(--u))` }}
+          aria-hidden="true"
+        />
+      )}
+    </>
+  );
+  if (!onTap)
+    return (
+      <div className={styles.row} data-testid="friend-row">
+        {content}
+      </div>
+    );
+  return (
+    <button
+      type="button"
+      className={`${styles.row} ${styles.tappable}`}
+      data-testid="friend-row"
+      aria-pressed={ticked}
+      onClick={onTap}
+    >
+      {content}
+    </button>
+  );
+}
+
+export interface TickMarkProps {
+  ticked: boolean;
+  /** The ring of an unticked mark (a CSS colour); a light grey unless given. */
+  ringColor?: string;
+}
+
+/** The round tick of a multi-select row, 42 units across: blue with a white check, or an empty ring. */
+export function TickMark({ ticked, ringColor }: TickMarkProps) {
+  return (
+    <span
+      className={`${styles.tick} ${ticked ? styles.tickOn : ''}`}
+      style={!ticked && ringColor ? { borderColor: ringColor } : undefined}
+      data-testid="tick"
+      data-ticked={ticked}
+    >
+      {ticked && (
+        <svg className={styles.check} viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            d="M5 12.5l4.5 4.5L19 7.5"
+            fill="none"
+            stroke="#FFFFFF"
+            strokeWidth="3"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      )}
+    </span>
+  );
+}
