@@ -33,9 +33,7 @@ describe('the names and number lines of friend rows', () => {
   });
 
   it('the number line takes its label, the number as text, and grey detail after it', () => {
-    render(
-      <FriendRow friend={{ nickname: '小明', velmo_id: 'v88' }} idLabel="Velmo ID:" detail=" · 在线" />,
-    );
+    render(<FriendRow friend={{ nickname: '小明', velmo_id: 'v88' }} idLabel="Velmo ID:" detail=" · 在线" />);
     expect(screen.getByText('Velmo ID:v88')).toBeTruthy();
     expect(screen.getByText('· 在线', { exact: false })).toBeTruthy();
   });
