@@ -3,6 +3,11 @@
  * picture the app ships for a path.
  */
 
+import crownPicture from '../assets/rank/crown.svg';
+import moonPicture from '../assets/rank/moon.svg';
+import starPicture from '../assets/rank/star.svg';
+import sunPicture from '../assets/rank/sun.svg';
+
 const LEVEL_PREFIX = 'lib/assets/images/level/level';
 const LEVEL_SUFFIX = '.png';
 
@@ -12,6 +17,16 @@ const levelPictures = import.meta.glob<string>('../assets/levels/level*.svg', {
   query: '?url',
   import: 'default',
 });
+
+const RANK_PREFIX = 'lib/assets/images/rank/';
+
+/** The pictures shipped under the rank folder, by asset path. */
+const rankPictures = new Map<string, string>([
+  [`${RANK_PREFIX}crown.png`, crownPicture],
+  [`${RANK_PREFIX}sun.png`, sunPicture],
+  [`${RANK_PREFIX}moon.png`, moonPicture],
+  [`${RANK_PREFIX}star.png`, starPicture],
+]);
 
 function levelPicture(n: number): string | null {
   return levelPictures[`../assets/levels/level${n}.svg`] ?? null;
@@ -29,12 +44,17 @@ export class ImageConstants {
     return `${LEVEL_PREFIX}${n}${LEVEL_SUFFIX}`;
   }
 
+  /** The asset path of a picture of the rank folder: "lib/assets/images/rank/" + name + ".png". */
+  static rankImage(name: string): string {
+    return `${RANK_PREFIX}${name}.png`;
+  }
+
   /** The address of the shipped picture for an asset path, or null when the app has none. */
   static assetUrl(path: string): string | null {
     if (path.startsWith(LEVEL_PREFIX) && path.endsWith(LEVEL_SUFFIX)) {
       const digits = path.slice(LEVEL_PREFIX.length, path.length - LEVEL_SUFFIX.length);
       if (/^\d{1,2}$/.test(digits)) return levelPicture(Number(digits));
     }
-    return null;
+    return rankPictures.get(path) ?? null;
   }
 }
