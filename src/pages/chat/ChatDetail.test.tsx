@@ -146,6 +146,23 @@ describe('the title and the floating buttons', () => {
     expect(screen.getByText('群组ID: G7 · 12位成员')).toBeTruthy();
   });
 
+  it.each([
+    ['a peer', 1, { user: user(PEER, { is_fancy: 1 }) }, '靓'],
+    ['a peer', 0, { user: user(PEER, { is_fancy: 0 }) }, null],
+    // A group's mark is the user form too.
+    ['a group', 1, { type: 'group', targetId: 7, user: null, group: group(7, { is_fancy: 1 }) }, '靓'],
+    ['a group', 0, { type: 'group', targetId: 7, user: null, group: group(7, { is_fancy: 0 }) }, null],
+  ] as const)(
+    'the title of %s with is_fancy %i shows the pretty-number mark %o',
+    async (_, _f, args, mark) => {
+      await draw({ args });
+      const badge = screen
+        .getByTestId('chat-title')
+        .parentElement!.querySelector<HTMLElement>('[data-fancy]');
+      expect(badge?.textContent ?? null).toBe(mark);
+    },
+  );
+
   it('"回到最新消息" wins over the new-message pill, which wins over the round button', async () => {
     const kit = await draw();
     await act(() => kit.answerHistory(page(pageOf(3, 10))));

@@ -3,6 +3,7 @@ import helloPicture from '../../assets/chat/animated_hello.svg';
 import { BackArrow } from '../../components/BackArrow';
 import { CommonAvatar } from '../../components/CommonAvatar';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
+import { FancyNumberBadge } from '../../components/FancyNumberBadge';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import { useChatBackgroundStyle } from '../../components/useChatBackgroundStyle';
@@ -155,7 +156,7 @@ function AppBar({ snap, state, onBack }: PartProps & { onBack: () => void }) {
             >
               {name}
             </span>
-            {u?.is_fancy === 1 && <span className={styles.fancy}>靓</span>}
+            <FancyNumberBadge isFancy={u?.is_fancy} />
           </div>
           {u && (
             <div
@@ -176,7 +177,7 @@ function AppBar({ snap, state, onBack }: PartProps & { onBack: () => void }) {
             >
               {g?.name ?? ''}
             </span>
-            {g?.is_fancy === 1 && <span className={styles.fancy}>靓</span>}
+            <FancyNumberBadge isFancy={g?.is_fancy} />
           </div>
           {g && (
             <div className={styles.subtitle}>{`群组ID: ${g.group_code ?? ''} · ${g.member_count}位成员`}</div>

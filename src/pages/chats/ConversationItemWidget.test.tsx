@@ -447,4 +447,16 @@ describe('what the row shows', () => {
     expect(rowOf(1).textContent).not.toContain('张伟');
     expect(within(rowOf(2)).getByTestId('row-preview').textContent).toBe('王芳：开会');
   });
+
+  it.each([
+    ['chat', 1, '靓'],
+    ['group', 1, '靓群'],
+    ['chat', 0, null],
+    ['group', null, null],
+  ])('a %s row with is_fancy %o shows the pretty-number mark %o', async (type, is_fancy, mark) => {
+    await mountRows([{ item: conv(1, { type, is_fancy }) }]);
+    const badge = rowOf(1).querySelector<HTMLElement>('[data-fancy]');
+    expect(badge?.textContent ?? null).toBe(mark);
+    if (mark != null) expect(badge!.dataset.fancy).toBe('active');
+  });
 });

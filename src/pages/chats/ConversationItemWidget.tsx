@@ -1,5 +1,6 @@
 import { type ReactNode, useLayoutEffect } from 'react';
 import { CommonAvatar } from '../../components/CommonAvatar';
+import { FancyNumberBadge } from '../../components/FancyNumberBadge';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import type { ConversationItem } from '../../types/ConversationItem';
@@ -45,15 +46,6 @@ function hapticTick(): void {
   } catch {
     // No vibrator: nothing to feel.
   }
-}
-
-/** The pretty-number mark beside a name: "靓" for users, "靓群" for groups. */
-function FancyMark({ group }: { group: boolean }) {
-  return (
-    <span className={styles.fancy} data-testid="fancy-mark">
-      {group ? '靓群' : '靓'}
-    </span>
-  );
 }
 
 function RowAvatar({ item, size }: { item: ConversationItem; size: number }) {
@@ -108,7 +100,7 @@ function RowContent({
           <span className={styles.title} style={{ color: titleColor }}>
             {titleOf(item)}
           </span>
-          {item.is_fancy === 1 && <FancyMark group={isGroup} />}
+          <FancyNumberBadge isFancy={item.is_fancy} isGroup={isGroup} className={styles.fancy} />
           {item.is_muted && (
             <span className={styles.mutedIcon} data-testid="muted-icon">
               <HomeIcon name="bellOff" size={28} color="#B0B0B0" />

@@ -1,5 +1,6 @@
 import playArrow from '../../../assets/chat/play_arrow.svg';
 import shareIcon from '../../../assets/chat/share.svg';
+import { FancyNumberBadge } from '../../../components/FancyNumberBadge';
 import { ColorUtil } from '../../../utils/ColorUtil';
 import { mediaSource } from '../../../utils/mediaSource';
 import { BaseBubble } from './BaseBubble';
@@ -11,15 +12,6 @@ import styles from './MomentBubble.module.css';
 /** Columns of the picture grid: 2 for two or four pictures, else 3. */
 function momentGridColumns(count: number): number {
   return count === 2 || count === 4 ? 2 : 3;
-}
-
-/** The pretty-number mark beside a name. */
-function FancyMark() {
-  return (
-    <span className={styles.fancy} data-fancy="">
-      靓
-    </span>
-  );
 }
 
 /** A post picture: only web addresses are loaded; anything else leaves the light-grey cell. */
@@ -104,7 +96,7 @@ export function MomentBubble({ message, isMe, onMomentTap }: BubbleProps) {
           <span className={styles.name} style={{ color: nameColor }}>
             {nickname}
           </span>
-          {intOf(user, 'is_fancy') === 1 && <FancyMark />}
+          <FancyNumberBadge isFancy={intOf(user, 'is_fancy')} />
         </div>
         {postText !== '' && <div className={styles.text}>{postText}</div>}
         <MomentMedia videoUrl={videoUrl} images={images} />
