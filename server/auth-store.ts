@@ -1,5 +1,6 @@
 import { randomBytes, randomInt, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Store, UserRow } from './store';
+import { dateTimeText } from './time';
 import { userView } from './views';
 
 /** A sent code may be used within this time, once. */
@@ -46,27 +47,6 @@ function scryptHash(password: string, salt: Buffer): Promise<Buffer> {
 /** "+86", " 86 " and "86" are the same dial code: "86". */
 export function dialDigits(v: string | null | undefined): string {
   return (v ?? '').replace(/[+\s]/g, '');
-}
-
-const SERVER_TIME = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
-
-/**
- * "YYYY-MM-DD HH:MM:SS" in China Standard Time, whatever zone the machine runs in: the
- * server writes its times without a zone, and the client reads them as its local time.
- */
-export function dateTimeText(ms: number): string {
-  const parts: Record<string, string> = {};
-  for (const p of SERVER_TIME.formatToParts(new Date(ms))) parts[p.type] = p.value;
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
 }
 
 /**
@@ -223,19 +203,19 @@ export class AuthStore {
     const id = this.store.newUserId();
     let velmoId = String(80_000_000 + id);
     while (this.store.findByVelmoId(velmoId)) velmoId = String(randomInt(10_000_000, 100_000_000));
-    const user: UserRow = {
-      id,
-      velmo_id: velmoId,
-      mobile,
-      area_code: `+${countryCode}`,
-      nickname: `用户${mobile.slice(-4)}`,
-      avatar: '',
-      gender: 0,
-      signature: '',
-      created_at: dateTimeText(this.now()),
-    };
-    this.store.users.set(id, user);
-    return user;
+    return this.store.addUser(
+      {
+        id,
+        velmo_id: velmoId,
+        mobile,
+        area_code: `+${countryCode}`,
+        nickname: `用户${mobile.slice(-4)}`,
+        avatar: '',
+        gender: 0,
+        signature: '',
+      },
+      dateTimeText(this.now()),
+    );
   }
 
   /** The signed-in user's own record (the sign-in and registration replies), with the token when given. */

@@ -1,5 +1,8 @@
-import { dateTimeText } from './auth-store';
-import type { Store, UserRow } from './store';
+import { friendStoreOf } from './friend-store';
+import { Refusal } from './refusal';
+import type { AdminRights, SeedGroup } from './seed';
+import { ACCOUNT_STATUS, type Store, type UserRow } from './store';
+import { dateTimeText } from './time';
 
 /** The assistant account: the sender of the assistant's messages and the target of the "system" row. */
 const ASSISTANT_ID = 1;
@@ -47,24 +50,72 @@ export interface MessageRow {
   hidden_for: Set<number>;
 }
 
+/** A member's role in a group. */
+const GROUP_ROLE = { member: 0, admin: 1, owner: 2 } as const;
+
+/** The rights of a plain member: none. */
+const NO_RIGHTS: AdminRights = {
+  custom_title: null,
+  can_edit_group: 0,
+  can_recall_message: 0,
+  can_ban_member: 0,
+  can_manage_robot: 0,
+  can_pin_message: 0,
+  can_at_all: 0,
+};
+
+/** Every right: the owner's. */
+const ALL_RIGHTS: AdminRights = {
+  custom_title: null,
+  can_edit_group: 1,
+  can_recall_message: 1,
+  can_ban_member: 1,
+  can_manage_robot: 1,
+  can_pin_message: 1,
+  can_at_all: 1,
+};
+
 export interface GroupRow {
   id: number;
   name: string;
   avatar: string | null;
   avatar_bg_color: string | null;
   name_color: string | null;
+  /** The group's public number. */
+  group_code: string;
+  description: string | null;
+  creator_id: number;
+  owner_id: number;
+  /** The administrators (never the owner) with their title and rights. */
+  admins: Map<number, AdminRights>;
+  /** Everyone in the group: the owner, the administrators and the members. */
   member_ids: Set<number>;
+  is_fancy: number;
+  max_members: number;
+  /** 1 in use, 0 banned. */
+  status: number;
+  join_mode: number;
+  activity_level: number;
+  created_at: string;
+  updated_at: string;
 }
 
-/** Why a request was refused: a non-200 code and its message. */
-export class Refusal extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+/** What a group is made with besides its name and members. */
+export type GroupOptions = Partial<
+  Pick<
+    GroupRow,
+    | 'avatar'
+    | 'avatar_bg_color'
+    | 'name_color'
+    | 'group_code'
+    | 'description'
+    | 'owner_id'
+    | 'is_fancy'
+    | 'status'
+    | 'join_mode'
+    | 'activity_level'
+  >
+> & { admins?: SeedGroup['admins'] };
 
 const NOT_YOURS = () => new Refusal(403, '无权操作该对话');
 
@@ -93,7 +144,12 @@ export class ChatStore {
   /** When the store was made: the time of the assistant's welcome, older than anything sent. */
   private readonly bornAt = Date.now() - 60_000;
 
-  constructor(readonly store: Store) {}
+  constructor(readonly store: Store) {
+    for (const u of store.seeded) {
+      for (const { name, members, ...extra } of u.groups ?? [])
+        this.addGroup(name, members, { ...extra, owner_id: u.id });
+    }
+  }
 
   /** The clock, strictly increasing, so that the list order never depends on two events in one millisecond. */
   private tick(): number {
@@ -107,21 +163,88 @@ export class ChatStore {
     return this.store.users.get(id) ?? null;
   }
 
-  addGroup(
-    name: string,
-    memberIds: number[],
-    extra: Partial<Omit<GroupRow, 'id' | 'member_ids'>> = {},
-  ): GroupRow {
+  /**
+   * Makes a group of these members. The owner is `extra.owner_id`, or else the first member; the
+   * administrators get the rights named, the others 0.
+   */
+  addGroup(name: string, memberIds: number[], extra: GroupOptions = {}): GroupRow {
+    const ownerId = extra.owner_id ?? memberIds[0];
+    if (ownerId === undefined) throw new Error('a group needs an owner');
+    const id = this.nextGroupId++;
+    const at = dateTimeText(this.bornAt);
     const g: GroupRow = {
-      id: this.nextGroupId++,
+      id,
       name,
       avatar: extra.avatar ?? null,
       avatar_bg_color: extra.avatar_bg_color ?? null,
       name_color: extra.name_color ?? null,
-      member_ids: new Set(memberIds),
+      group_code: extra.group_code ?? String(700_000 + id),
+      description: extra.description ?? null,
+      creator_id: ownerId,
+      owner_id: ownerId,
+      admins: new Map(),
+      member_ids: new Set([ownerId, ...memberIds]),
+      is_fancy: extra.is_fancy ?? 0,
+      max_members: 500,
+      status: extra.status ?? 1,
+      join_mode: extra.join_mode ?? 1,
+      activity_level: extra.activity_level ?? 1,
+      created_at: at,
+      updated_at: at,
     };
+    for (const { id: adminId, ...rights } of extra.admins ?? []) {
+      if (adminId === ownerId) throw new Error('the owner is no administrator');
+      g.member_ids.add(adminId);
+      g.admins.set(adminId, { ...NO_RIGHTS, ...rights });
+    }
+    for (const m of g.member_ids) if (!this.user(m)) throw new Error(`group ${name}: ${m} is no user`);
     this.groups.set(g.id, g);
     return g;
+  }
+
+  /** The user's role in the group, or null when the user is not in it (or there is no such group). */
+  roleOf(groupId: number, userId: number): number | null {
+    const g = this.groups.get(groupId);
+    if (!g?.member_ids.has(userId)) return null;
+    if (g.owner_id === userId) return GROUP_ROLE.owner;
+    return g.admins.has(userId) ? GROUP_ROLE.admin : GROUP_ROLE.member;
+  }
+
+  /** A group by a request's id; any other value is refused. */
+  groupOf(raw: unknown): GroupRow {
+    const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : raw;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0)
+      throw new Refusal(400, '群组编号错误');
+    const g = this.groups.get(id);
+    if (!g) throw new Refusal(404, '群组不存在');
+    return g;
+  }
+
+  /**
+   * A member's title and rights as the caller may see them: the caller's own, or any member's
+   * when the caller owns the group. The owner holds every right; a plain member none.
+   */
+  adminPermissions(callerId: number, rawGroupId: unknown, rawUserId: unknown): Record<string, unknown> {
+    const g = this.groupOf(rawGroupId);
+    if (typeof rawUserId !== 'number' || !Number.isSafeInteger(rawUserId))
+      throw new Refusal(400, '用户编号错误');
+    if (!g.member_ids.has(callerId)) throw new Refusal(403, '您不是该群成员');
+    if (rawUserId !== callerId && g.owner_id !== callerId) throw new Refusal(403, '无权查看该成员的权限');
+    const role = this.roleOf(g.id, rawUserId);
+    if (role === null) throw new Refusal(404, '该用户不是群成员');
+    const rights = role === GROUP_ROLE.owner ? ALL_RIGHTS : (g.admins.get(rawUserId) ?? NO_RIGHTS);
+    return { user_id: rawUserId, role, ...rights };
+  }
+
+  /** The caller's groups: those they own, those they administer, and those they joined (not owned). */
+  groupLists(userId: number): Record<string, Record<string, unknown>[]> {
+    const mine = [...this.groups.values()].filter((g) => g.member_ids.has(userId));
+    const view = (g: GroupRow) => this.groupView(g, userId);
+    return {
+      created_groups: mine.filter((g) => g.owner_id === userId).map(view),
+      managed_groups: mine.filter((g) => g.admins.has(userId)).map(view),
+      joined_groups: mine.filter((g) => g.owner_id !== userId).map(view),
+    };
   }
 
   isMember(groupId: number, userId: number): boolean {
@@ -340,7 +463,11 @@ export class ChatStore {
 
     let recipients: number[];
     if (type === 'chat') {
-      if (receiverId === senderId || !this.user(receiverId)) throw new Refusal(404, '用户不存在');
+      const peer = this.user(receiverId);
+      if (receiverId === senderId || !peer) throw new Refusal(404, '用户不存在');
+      if (peer.status === ACCOUNT_STATUS.deregistered) throw new Refusal(403, '该用户已注销');
+      if (friendStoreOf(this.store).hasBlocked(receiverId, senderId))
+        throw new Refusal(403, '消息已被对方拒收');
       recipients = [senderId, receiverId];
     } else if (type === 'group') {
       const g = this.groups.get(receiverId);
@@ -445,6 +572,33 @@ export class ChatStore {
     };
   }
 
+  /** A group as a viewer sees it: whether they are in it, their role, whether they muted it. */
+  groupView(g: GroupRow, viewerId: number): Record<string, unknown> {
+    const role = this.roleOf(g.id, viewerId);
+    return {
+      id: g.id,
+      name: g.name,
+      group_code: g.group_code,
+      avatar: g.avatar,
+      avatar_bg_color: g.avatar_bg_color,
+      description: g.description,
+      creator_id: g.creator_id,
+      member_count: g.member_ids.size,
+      max_members: g.max_members,
+      activity_level: g.activity_level,
+      status: g.status,
+      created_at: g.created_at,
+      updated_at: g.updated_at,
+      is_fancy: g.is_fancy,
+      is_joined: role === null ? 0 : 1,
+      is_muted: this.isMuted(viewerId, 'group', g.id) ? 1 : 0,
+      robot_enabled: 0,
+      name_color: g.name_color,
+      join_mode: g.join_mode,
+      role,
+    };
+  }
+
   /** A conversation row as its owner gets it. */
   conversationView(c: ConversationRow): Record<string, unknown> {
     const last = c.last_message_id === null ? null : (this.messages.get(c.last_message_id) ?? null);
@@ -454,6 +608,7 @@ export class ChatStore {
     let nameColor: string | null = null;
     let status: number | null = null;
     let velmoId: string | null = null;
+    let groupCode: string | null = null;
     if (c.type === 'chat') {
       const peer = this.user(c.target_id);
       name = peer?.nickname ?? '';
@@ -466,6 +621,7 @@ export class ChatStore {
       avatar = g?.avatar ?? null;
       avatarBg = g?.avatar_bg_color ?? null;
       nameColor = g?.name_color ?? null;
+      groupCode = g?.group_code ?? null;
     } else if (c.type === 'system') {
       name = ASSISTANT_NAME;
     } else {
@@ -486,7 +642,7 @@ export class ChatStore {
       avatar_bg_color: avatarBg,
       nickname_color: null,
       name_color: nameColor,
-      group_code: null,
+      group_code: groupCode,
       velmo_id: velmoId,
       last_message: last?.content ?? null,
       content_type: last?.content_type ?? null,

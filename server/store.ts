@@ -1,9 +1,37 @@
 import { randomBytes } from 'node:crypto';
-import type { SeedUser } from './seed';
+import type { SeedProfile, SeedUser } from './seed';
 
 /** A user as the stand-in server keeps it. The public record is built per viewer. */
-export interface UserRow extends SeedUser {
+export interface UserRow {
+  id: number;
+  velmo_id: string;
+  mobile: string;
+  area_code: string;
+  nickname: string;
+  avatar: string;
+  gender: number;
+  signature: string;
   created_at: string;
+  /** The friend lists' index letter; null: none. */
+  first_letter: string | null;
+  level: number;
+  is_fancy: number;
+  active_status: number | null;
+  /** 1 in use, 0 banned, 3 deregistered. */
+  status: number;
+  integral: number;
+  freeze_integral: number;
+  velmo_coin: number;
+  lottery_times: number;
+}
+
+/** Account states. */
+export const ACCOUNT_STATUS = { banned: 0, active: 1, deregistered: 3 } as const;
+
+/** The nickname's first letter in upper case, or "#" when it does not start with a Latin letter. */
+function letterOf(nickname: string): string {
+  const c = nickname.trim().charAt(0);
+  return /[A-Za-z]/.test(c) ? c.toUpperCase() : '#';
 }
 
 /** A user's own settings and the profile fields beside the seed's. */
@@ -77,11 +105,46 @@ export class Store {
   private readonly tokens = new Map<string, number>();
   private nextUserId = 100_000;
 
+  /**
+   * The seed the store was made from: the contact, block and group lists in it are taken up by
+   * the friend and chat parts of the store when they are first used.
+   */
+  readonly seeded: readonly SeedUser[];
+
   constructor(seedUsers: SeedUser[]) {
-    for (const u of seedUsers) {
-      this.users.set(u.id, { ...u, created_at: '2026-01-01 08:00:00' });
-      this.nextUserId = Math.max(this.nextUserId, u.id + 1);
-    }
+    this.seeded = seedUsers;
+    for (const u of seedUsers) this.addUser(u);
+  }
+
+  /** Adds an account; what the profile leaves out takes the values of a new account. */
+  addUser(p: SeedProfile, createdAt = '2026-01-01 08:00:00'): UserRow {
+    const row: UserRow = {
+      id: p.id,
+      velmo_id: p.velmo_id,
+      mobile: p.mobile,
+      area_code: p.area_code,
+      nickname: p.nickname,
+      avatar: p.avatar,
+      gender: p.gender,
+      signature: p.signature,
+      created_at: createdAt,
+      first_letter: p.first_letter === undefined ? letterOf(p.nickname) : p.first_letter,
+      level: p.level ?? 1,
+      is_fancy: p.is_fancy ?? 0,
+      active_status: p.active_status === undefined ? 0 : p.active_status,
+      status: p.status ?? ACCOUNT_STATUS.active,
+      integral: p.integral ?? 0,
+      freeze_integral: p.freeze_integral ?? 0,
+      velmo_coin: p.velmo_coin ?? 0,
+      lottery_times: p.lottery_times ?? 0,
+    };
+    this.users.set(row.id, row);
+    this.nextUserId = Math.max(this.nextUserId, row.id + 1);
+    const x = this.extrasOf(row.id);
+    x.updated_at = createdAt;
+    if (p.nickname_color !== undefined) x.nickname_color = p.nickname_color;
+    if (p.avatar_bg_color !== undefined) x.avatar_bg_color = p.avatar_bg_color;
+    return row;
   }
 
   /** A user's settings and extra profile fields (defaults until changed). */

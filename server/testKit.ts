@@ -6,8 +6,10 @@
 import WebSocket from 'ws';
 import { type StandIn, type StandInOptions, startStandIn } from './app';
 import { authStoreOf, type CODE_PURPOSES } from './auth-store';
+import { chatStoreOf, type GroupOptions } from './chat-store';
 import type { Fault, Hold } from './faults';
-import type { SeedUser } from './seed';
+import { friendStoreOf } from './friend-store';
+import type { SeedProfile } from './seed';
 
 /** A reply's envelope as the server sent it. */
 export interface Reply<T = unknown> {
@@ -140,8 +142,14 @@ export interface TestKit {
    * `since` (a count of log lines); waits for it up to ten seconds.
    */
   codeFor(mobile: string, purpose: CodePurpose, since?: number): Promise<string>;
-  /** A new account for one test; its id. */
-  addUser(over?: Partial<SeedUser>): number;
+  /** A new account for one test (a new account's values where `over` names none); its id. */
+  addUser(over?: Partial<SeedProfile>): number;
+  /** Puts `friend` into the contacts of `owner` (only that side), with a private name when given. */
+  befriend(owner: number, friend: number, remark?: string | null): void;
+  /** `owner` blocks `target`. */
+  block(owner: number, target: number): void;
+  /** A group owned by `owner` with these other members; its id. */
+  addGroup(owner: number, name: string, members: number[], extra?: GroupOptions): number;
   /** Sets an account's password (as a passed reset would). */
   setPassword(userId: number, password: string): Promise<void>;
   /** Makes the next matching API requests misbehave. */
@@ -230,8 +238,7 @@ export async function startKit(opts: StandInOptions = {}): Promise<TestKit> {
     addUser(over = {}) {
       const store = server.store;
       const id = over.id ?? store.newUserId();
-      store.users.set(id, {
-        id,
+      store.addUser({
         velmo_id: `8${id}`,
         mobile: `139${String(id).padStart(8, '0')}`,
         area_code: '+86',
@@ -240,10 +247,18 @@ export async function startKit(opts: StandInOptions = {}): Promise<TestKit> {
         gender: 1,
         signature: '',
         ...over,
-        created_at: '2026-01-01 08:00:00',
+        id,
       });
       return id;
     },
+    befriend(owner, friend, remark = null) {
+      const friends = friendStoreOf(server.store);
+      if (friends.add(owner, friend, null) !== 1) throw new Error(`${owner} could not add ${friend}`);
+      if (remark !== null) friends.setRemark(owner, friend, remark);
+    },
+    block: (owner, target) => friendStoreOf(server.store).block(owner, target),
+    addGroup: (owner, name, members, extra = {}) =>
+      chatStoreOf(server.store).addGroup(name, members, { ...extra, owner_id: owner }).id,
     setPassword: (userId, password) => authStoreOf(server.store).setPassword(userId, password),
     addFault: (fault) => server.faults.add(fault),
     hold: (path, times) => server.faults.hold(path, times),

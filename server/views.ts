@@ -1,3 +1,5 @@
+import { chatStoreOf } from './chat-store';
+import { type FriendEntry, friendStoreOf } from './friend-store';
 import type { Store, UserRow } from './store';
 
 export interface UserViewOptions {
@@ -7,10 +9,17 @@ export interface UserViewOptions {
   token?: string;
 }
 
+/** The activity a viewer may see: none when the user hides it from others. */
+function activityFor(store: Store, u: UserRow, viewer: UserRow | null): number | null {
+  if (viewer?.id !== u.id && store.extrasOf(u.id).hide_online_status === 1) return null;
+  return u.active_status;
+}
+
 /**
  * A user's record as a viewer sees it, in the form of the client's user record: the user's
- * own record carries the mobile number and the private settings; another user's never
- * carries a token, the mobile number or private settings.
+ * own record carries the mobile number, the balances and the private settings; another user's
+ * never carries a token, the mobile number, balances or private settings, but tells whether the
+ * viewer has the user as a contact (with the viewer's private name for them), blocked or muted them.
  */
 export function userView(
   store: Store,
@@ -28,22 +37,34 @@ export function userView(
     gender: u.gender,
     birthday: self ? x.birthday : null,
     bio: u.signature,
-    level: 1,
-    integral: 0,
-    freeze_integral: 0,
-    velmo_coin: 0,
-    status: 1,
+    level: u.level,
+    integral: self ? u.integral : 0,
+    freeze_integral: self ? u.freeze_integral : 0,
+    velmo_coin: self ? u.velmo_coin : 0,
+    status: u.status,
     velmo_id: u.velmo_id,
     created_at: u.created_at,
     updated_at: x.updated_at,
     has_password: self && opts.hasPassword ? 1 : 0,
-    lottery_times: 0,
+    lottery_times: self ? u.lottery_times : 0,
+    is_fancy: u.is_fancy,
     is_friend: null,
     is_blocked: null,
   };
+  const activity = activityFor(store, u, viewer);
+  if (activity !== null) base.active_status = activity;
   if (x.nickname_color !== null) base.nickname_color = x.nickname_color;
   if (x.avatar_bg_color !== null) base.avatar_bg_color = x.avatar_bg_color;
-  if (!self) return base;
+  if (!self) {
+    if (!viewer) return base;
+    const friends = friendStoreOf(store);
+    const entry = friends.entry(viewer.id, u.id);
+    base.is_friend = entry ? 1 : 0;
+    base.is_blocked = friends.hasBlocked(viewer.id, u.id) ? 1 : 0;
+    base.is_muted = chatStoreOf(store).isMuted(viewer.id, 'chat', u.id) ? 1 : 0;
+    if (entry?.remark != null) base.remark = entry.remark;
+    return base;
+  }
   if (opts.token !== undefined) base.access_token = opts.token;
   return {
     ...base,
@@ -58,5 +79,40 @@ export function userView(
     call_permission: x.call_permission,
     group_invite_permission: x.group_invite_permission,
     hide_online_status: x.hide_online_status,
+  };
+}
+
+/**
+ * A row of a friend list as its owner sees it: the contact's public fields, the owner's private
+ * name for them, and `is_me` 1 on the owner's own row. A blocked user who is no contact has no
+ * entry (`id` null, `is_friend` 0).
+ */
+export function friendItemView(
+  store: Store,
+  row: FriendEntry | { id: null; friend_id: number },
+  viewer: UserRow,
+): Record<string, unknown> {
+  const u = store.users.get(row.friend_id);
+  if (!u) throw new Error(`no user ${row.friend_id}`);
+  const x = store.extrasOf(u.id);
+  const entry = 'owner_id' in row ? row : null;
+  return {
+    id: row.id,
+    friend_user_id: u.id,
+    nickname: u.nickname,
+    avatar: u.avatar || null,
+    remark: entry?.remark ?? null,
+    created_at: entry?.created_at ?? u.created_at,
+    is_me: u.id === viewer.id ? 1 : 0,
+    first_letter: u.first_letter,
+    velmo_id: u.velmo_id,
+    active_status: activityFor(store, u, viewer),
+    avatar_bg_color: x.avatar_bg_color,
+    is_friend: entry || u.id === viewer.id ? 1 : 0,
+    nickname_color: x.nickname_color,
+    is_muted: chatStoreOf(store).isMuted(viewer.id, 'chat', u.id) ? 1 : 0,
+    is_fancy: u.is_fancy,
+    level: u.level,
+    status: u.status,
   };
 }

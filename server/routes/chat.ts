@@ -1,4 +1,5 @@
-import { type ChatStore, chatStoreOf, type MessageRow, Refusal } from '../chat-store';
+import { type ChatStore, chatStoreOf, type MessageRow } from '../chat-store';
+import { Refusal } from '../refusal';
 import type { RouteContext, Router } from '../router';
 import { guarded, wholePage } from './conversation';
 

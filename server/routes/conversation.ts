@@ -1,5 +1,6 @@
-import { chatStoreOf, Refusal } from '../chat-store';
+import { chatStoreOf } from '../chat-store';
 import { type Envelope, fail, ok } from '../envelope';
+import { Refusal } from '../refusal';
 import type { RouteContext, Router } from '../router';
 
 /** A whole list as one page. */

@@ -2,6 +2,8 @@ import type { RouteModule } from '../router';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
 import { conversationRoutes } from './conversation';
+import { friendRoutes } from './friend';
+import { groupRoutes } from './group';
 import { messageRoutes } from './message';
 import { userRoutes } from './user';
 
@@ -12,4 +14,6 @@ export const routeModules: RouteModule[] = [
   conversationRoutes,
   messageRoutes,
   chatRoutes,
+  friendRoutes,
+  groupRoutes,
 ];

@@ -1,4 +1,5 @@
-import { chatStoreOf, Refusal } from '../chat-store';
+import { chatStoreOf } from '../chat-store';
+import { Refusal } from '../refusal';
 import type { RouteContext, Router } from '../router';
 import { guarded } from './conversation';
 

@@ -51,6 +51,7 @@ describe('user area', () => {
   });
 
   it('update_my_info changes the editable keys and refuses the others, all or nothing', async () => {
+    const before = (await call('GET', '/api/user/open_my_info')).data!;
     const ok = await call('PUT', '/api/user/update_my_info', { nickname: ' 小雨 ', allow_notification: 0 });
     expect(ok.code).toBe(200);
     expect(ok.data).toMatchObject({ nickname: '小雨', allow_notification: 0 });
@@ -66,7 +67,11 @@ describe('user area', () => {
       expect(r.data).toBeNull();
     }
     const after = await call('GET', '/api/user/open_my_info');
-    expect(after.data).toMatchObject({ nickname: '小雨', velmo_coin: 0, level: 1 });
+    expect(after.data).toMatchObject({
+      nickname: '小雨',
+      velmo_coin: before.velmo_coin,
+      level: before.level,
+    });
   });
 
   it('the settings endpoints store their value under the record key', async () => {

@@ -1,7 +1,8 @@
-import { authStoreOf, dateTimeText } from '../auth-store';
+import { authStoreOf } from '../auth-store';
 import { type Envelope, fail, ok } from '../envelope';
 import type { RouteContext, Router } from '../router';
 import type { UserExtras, UserRow } from '../store';
+import { dateTimeText } from '../time';
 import { userView } from '../views';
 
 const BAD_REQUEST = (message: string) => fail(400, message);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateTimeText } from './auth-store';
+import { dateTimeText } from './time';
 
 describe('server times', () => {
   it.each([
