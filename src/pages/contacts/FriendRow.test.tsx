@@ -58,6 +58,15 @@ describe('the names and number lines of friend rows', () => {
     expect(activeStatusText(status)).toBe(text);
   });
 
+  it.each<[number | null, boolean]>([
+    [1, true],
+    [0, false],
+    [null, false],
+  ])('is_fancy %s: the pretty-number mark shown %s', (isFancy, shown) => {
+    render(<FriendRow friend={{ nickname: '小明', is_fancy: isFancy }} />);
+    expect(screen.queryByText('靓') !== null).toBe(shown);
+  });
+
   it('a row with a tap is a button that reports it; a row without one is not a button', () => {
     const tap = vi.fn();
     const { rerender } = render(<FriendRow friend={{ nickname: '小明' }} onTap={tap} />);

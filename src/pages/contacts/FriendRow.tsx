@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { CommonAvatar } from '../../components/CommonAvatar';
+import { FancyNumberBadge } from '../../components/FancyNumberBadge';
 import type { Json } from '../../types/Json';
 import styles from './FriendRow.module.css';
 import { displayName, idLineColor, nameColor, velmoText } from './friendText';
@@ -60,9 +61,14 @@ export function FriendRow({
       />
       <span className={styles.texts}>
         <span className={styles.nameLine}>
-          <span className={styles.name} style={{ color: nameColor(friend.nickname_color) }}>
+          <span
+            className={styles.name}
+            style={{ color: nameColor(friend.nickname_color) }}
+            data-testid="friend-name"
+          >
             {displayName(friend)}
           </span>
+          <FancyNumberBadge isFancy={friend.is_fancy} className={styles.badge} />
         </span>
         <span className={styles.idLine}>
           <span className={styles.id} style={{ color: idLineColor(friend.nickname_color) }}>
