@@ -134,9 +134,10 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   ChatDetail: () =>
     import('./chat/ChatDetail').then((m) => (p) => h(m.ChatDetail, { key: p.type + p.targetId, ...p })),
   FriendEdit: null,
-  ManageContacts: null,
-  FriendManage: null,
-  FriendStatusManage: null,
+  ManageContacts: () => import('./contacts/ManageContacts').then((m) => () => h(m.ManageContacts)),
+  FriendManage: () => import('./contacts/FriendManage').then((m) => () => h(m.FriendManage)),
+  FriendStatusManage: () =>
+    import('./contacts/FriendStatusManage').then((m) => (p) => h(m.FriendStatusManage, p)),
   Groups: null,
   UserSelector: null,
   AddFriend: null,
