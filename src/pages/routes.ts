@@ -138,7 +138,7 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   FriendManage: () => import('./contacts/FriendManage').then((m) => () => h(m.FriendManage)),
   FriendStatusManage: () =>
     import('./contacts/FriendStatusManage').then((m) => (p) => h(m.FriendStatusManage, p)),
-  Groups: null,
+  Groups: () => import('./contacts/Groups').then((m) => () => h(m.Groups)),
   UserSelector: null,
   AddFriend: null,
   GroupManage: null,
@@ -257,7 +257,7 @@ export type TabPageName = (typeof TAB_PAGES)[number];
 
 const tabLoaders: Record<TabPageName, (() => Promise<{ default: ComponentType }>) | null> = {
   Home: () => import('./chats/Home').then((m) => ({ default: m.Home })),
-  Contacts: null,
+  Contacts: () => import('./contacts/Contacts').then((m) => ({ default: m.Contacts })),
   Find: null,
   Mine: null,
 };
