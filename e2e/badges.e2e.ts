@@ -221,26 +221,26 @@ describe('level and pretty-number badges in Chromium', () => {
       });
     await expect.poll(clock).toBeGreaterThan(600);
     const before = (await clock())!;
-    await page.evaluate(() => window.probe.setLiveGroup?.(true));
+    await page.evaluate(() => window.badgesProbe.setLiveGroup?.(true));
     await expect.poll(() => badge.textContent()).toBe('靓群');
     expect((await clock())!).toBeGreaterThanOrEqual(before);
 
-    await page.evaluate(() => window.probe.setLive?.(0));
+    await page.evaluate(() => window.badgesProbe.setLive?.(0));
     await expect.poll(() => badge.getAttribute('data-fancy')).toBe('inactive');
     expect(await clock()).toBeNull();
     expect(await badge.locator('[data-shine]').count()).toBe(0);
 
-    await page.evaluate(() => window.probe.setLive?.(1));
+    await page.evaluate(() => window.badgesProbe.setLive?.(1));
     await expect.poll(() => badge.getAttribute('data-fancy')).toBe('active');
     expect((await clock())!).toBeLessThan(before);
 
-    await page.evaluate(() => window.probe.setLive?.(null));
+    await page.evaluate(() => window.badgesProbe.setLive?.(null));
     await expect.poll(() => badge.getAttribute('data-fancy')).toBe('inactive');
   });
 
   it('taps: a badge with a tap action takes it, a hidden one takes none, one without leaves it to its row', async () => {
     await page.evaluate(() => {
-      window.probe.taps = [];
+      window.badgesProbe.taps = [];
     });
     const grey = page.getByTestId('fancy-grey').locator('[data-fancy]');
     await grey.nth(0).click();
@@ -251,6 +251,6 @@ describe('level and pretty-number badges in Chromium', () => {
     await page.mouse.click((a.x + a.width + b.x) / 2, a.y + a.height / 2);
     await page.getByTestId('fancy-in-row').locator('[data-fancy]').click();
     await page.getByTestId('fancy-live').locator('[data-fancy]').click();
-    expect(await page.evaluate(() => window.probe.taps)).toEqual(['grey', 'grey-group', 'row', 'live']);
+    expect(await page.evaluate(() => window.badgesProbe.taps)).toEqual(['grey', 'grey-group', 'row', 'live']);
   });
 });
