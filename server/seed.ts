@@ -131,6 +131,9 @@ const contacts: SeedUser[] = [
   contact(32, '赵敏', 'Z'),
   contact(33, '9号选手', '#'),
   contact(34, '☆星星☆', null),
+  // 孔明 and 潘婷 are on her blacklist: these keep K and P in her list.
+  contact(35, '康宁', 'K'),
+  contact(36, '彭飞', 'P', { level: 30, is_fancy: 1, velmo_id: '999999' }),
 ];
 
 /** The contacts she gave a private name ("" is a name left empty). */
