@@ -8,4 +8,6 @@ const s = await startStandIn({ port, staticDir, verbose: true });
 console.log(`stand-in server on ${s.url}`);
 console.log('demo accounts (sign in by mobile number; the code is printed here):');
 for (const u of demoAccounts) console.log(`  ${u.nickname}  mobile ${u.mobile}  Velmo ID ${u.velmo_id}`);
-console.log(`  and ${seedUsers.length - demoAccounts.length} more accounts (their contacts) in server/seed.ts`);
+console.log(
+  `  and ${seedUsers.length - demoAccounts.length} more accounts (their contacts) in server/seed.ts`,
+);
