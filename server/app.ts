@@ -1,16 +1,14 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { mkdtemp } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join } from 'node:path';
 import { fail, SIGNED_OUT } from './envelope';
 import { Faults } from './faults';
 import { Hub } from './hub';
 import { type RouteContext, type RouteModule, Router } from './router';
 import { routeModules } from './routes';
-import { fileRoutes, serveFile } from './routes/file';
+import { fileRoutes, uploadsOf } from './routes/file';
 import { type SeedUser, seedUsers } from './seed';
+import { type SiteServer, serveStatic, startSiteServer } from './static';
 import { Store } from './store';
 
 export interface StandInOptions {
@@ -18,90 +16,148 @@ export interface StandInOptions {
   host?: string;
   /** Serve the built client from this folder (with the single-page fallback). */
   staticDir?: string;
+  /**
+   * The folder of the product's web site pages, served under "/site/" on a listener of its own
+   * (`sitePort`). Defaults to the "site" folder of `staticDir` when the client is served.
+   */
+  siteDir?: string;
+  /**
+   * The site listener's port; the app's port + 1 when absent (where the client looks for the
+   * site unless it was built with another address).
+   */
+  sitePort?: number;
   seed?: SeedUser[];
   /** Print what the server does (codes sent, and so on). */
   verbose?: boolean;
   /** Tests: endpoints of their own. */
   extraRoutes?: RouteModule[];
+  /** The largest JSON request body taken, in bytes; larger ones are refused with 413. */
+  maxJsonBytes?: number;
+  /** The largest upload (a multipart body) taken, in bytes; larger ones are refused with 413. */
+  maxUploadBytes?: number;
+}
+
+interface RestartOptions {
+  /** Keep the store (accounts, tokens, chats, uploads); false starts again from the seed. */
+  keepState: boolean;
+  /** How long the server stays away before it listens again, in milliseconds (0 when absent). */
+  downMs?: number;
 }
 
 export interface StandIn {
   url: string;
   port: number;
-  store: Store;
+  /** The state the server answers from (a restart without its state puts a new one here). */
+  readonly store: Store;
   hub: Hub;
   faults: Faults;
+  /** Where the product's web site is served ("/site/…" below it), or null when it is not. */
+  siteUrl: string | null;
   /** Lines the server printed (codes, notices), newest last. */
   logs: string[];
+  /**
+   * Stops listening, drops every connection (HTTP and WebSocket, as a crash would) and listens
+   * again on the same port, with its state or from the seed. The switches of the hub and the
+   * faults stay as they were.
+   */
+  restart(opts: RestartOptions): Promise<void>;
   close(): Promise<void>;
 }
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.wasm': 'application/wasm',
-  '.mp3': 'audio/mpeg',
-  '.mp4': 'video/mp4',
-  '.webp': 'image/webp',
-  '.map': 'application/json',
-};
+const MAX_JSON_BYTES = 1024 * 1024;
+const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+/** A request body that is larger than the server takes. */
+class TooLarge extends Error {}
+
+/** The body, or a TooLarge failure as soon as it (or its announced length) passes `limit`. */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((res, rej) => {
+    const announced = Number(req.headers['content-length'] ?? 0);
+    if (announced > limit) {
+      rej(new TooLarge());
+      return;
+    }
     const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => res(Buffer.concat(chunks)));
+    let size = 0;
+    let over = false;
+    req.on('data', (c: Buffer) => {
+      if (over) return;
+      size += c.length;
+      if (size > limit) {
+        over = true;
+        chunks.length = 0;
+        rej(new TooLarge());
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => {
+      if (!over) res(Buffer.concat(chunks));
+    });
     req.on('error', rej);
   });
 }
 
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
   res.end(text);
 }
 
-function serveStatic(dir: string, pathname: string, res: ServerResponse): boolean {
-  const root = resolve(dir);
-  let file = normalize(join(root, decodeURIComponent(pathname)));
-  if (file !== root && !file.startsWith(root + sep)) return false;
-  if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-  if (!existsSync(file)) return false;
-  res.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
-  return true;
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise<void>((ok, failed) => {
+    server.once('error', failed);
+    server.listen(port, host, () => {
+      server.off('error', failed);
+      ok();
+    });
+  });
 }
 
+function closeServer(server: Server): Promise<void> {
+  return new Promise<void>((ok) => {
+    server.closeAllConnections();
+    server.close(() => ok());
+  });
+}
+
+const isAddressInUse = (e: unknown) => (e as { code?: unknown } | null)?.code === 'EADDRINUSE';
+
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
-  const store = new Store(opts.seed ?? seedUsers);
+  const host = opts.host ?? '127.0.0.1';
+  const seed = opts.seed ?? seedUsers;
+  let store = new Store(seed);
   const hub = new Hub(store);
   const faults = new Faults();
-  const uploadDir = await mkdtemp(join(tmpdir(), 'velmo-uploads-'));
   const logs: string[] = [];
   const log = (line: string) => {
     logs.push(line);
     if (opts.verbose) console.log(`[stand-in] ${line}`);
   };
+  const maxJson = opts.maxJsonBytes ?? MAX_JSON_BYTES;
+  const maxUpload = opts.maxUploadBytes ?? MAX_UPLOAD_BYTES;
 
   const router = new Router();
-  fileRoutes(router, uploadDir);
+  fileRoutes(router);
   for (const m of [...routeModules, ...(opts.extraRoutes ?? [])]) m(router);
 
   const server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const pathname = url.pathname;
+    let pathname = '?';
     try {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      pathname = url.pathname;
       if (pathname.startsWith('/files/')) {
-        if (!serveFile(uploadDir, pathname, res)) sendJson(res, 404, fail(404, 'not found'));
+        if (!uploadsOf(store).serve(pathname, res)) sendJson(res, 404, fail(404, 'not found'));
         return;
       }
       if (!pathname.startsWith('/api/')) {
-        if (opts.staticDir && serveStatic(opts.staticDir, pathname, res)) return;
+        if (opts.staticDir && serveStatic(opts.staticDir, pathname, res, { fallback: 'index.html' })) return;
         res.writeHead(404).end();
         return;
       }
@@ -143,10 +199,19 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         sendJson(res, 200, SIGNED_OUT);
         return;
       }
-      const raw = await readBody(req);
-      let body: Record<string, unknown> = {};
       const type = String(req.headers['content-type'] ?? '');
-      if (type.startsWith('multipart/form-data')) {
+      const multipart = type.startsWith('multipart/form-data');
+      let raw: Buffer;
+      try {
+        raw = await readBody(req, multipart ? maxUpload : maxJson);
+      } catch (e) {
+        if (!(e instanceof TooLarge)) throw e;
+        log(`refused a body over the limit on ${pathname}`);
+        sendJson(res, 413, fail(413, 'request body too large'), { Connection: 'close' });
+        return;
+      }
+      let body: Record<string, unknown> = {};
+      if (multipart) {
         body = { __raw: raw, __type: type };
       } else if (raw.length > 0) {
         try {
@@ -174,30 +239,71 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       sendJson(res, 200, env);
     } catch (e) {
       log(`error on ${pathname}: ${e instanceof Error ? e.message : String(e)}`);
-      if (!res.headersSent) sendJson(res, 500, fail(500, '服务器错误'));
+      if (!res.headersSent && !res.destroyed) sendJson(res, 500, fail(500, '服务器错误'));
     }
   });
 
   server.on('upgrade', (req, socket, head) => {
-    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    let pathname: string | null = null;
+    try {
+      pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    } catch {
+      // not an address: refused below
+    }
     if (pathname === '/ws') hub.handleUpgrade(req, socket, head);
     else socket.destroy();
   });
 
-  await new Promise<void>((res) => server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', res));
-  const port = (server.address() as AddressInfo).port;
+  const siteDir = opts.siteDir ?? (opts.staticDir ? join(opts.staticDir, 'site') : undefined);
+  let site: SiteServer | null = null;
+  let port: number;
+  // The site listens on the app's port + 1 unless told otherwise; with a free port chosen by
+  // the system, a port whose neighbour is taken is given back and another one tried.
+  for (let attempt = 0; ; attempt++) {
+    await listen(server, opts.port ?? 0, host);
+    port = (server.address() as AddressInfo).port;
+    if (siteDir === undefined) break;
+    try {
+      site = await startSiteServer(siteDir, opts.sitePort ?? port + 1, host);
+      break;
+    } catch (e) {
+      await closeServer(server);
+      if (!isAddressInUse(e) || opts.port || opts.sitePort || attempt >= 20) throw e;
+    }
+  }
+
+  const removeUploads = (s: Store) =>
+    uploadsOf(s)
+      .remove()
+      .catch(() => undefined);
+
   return {
     url: `http://127.0.0.1:${port}`,
     port,
-    store,
+    get store() {
+      return store;
+    },
     hub,
     faults,
+    siteUrl: site?.url ?? null,
     logs,
-    close: () =>
-      new Promise<void>((res) => {
-        hub.close();
-        server.closeAllConnections();
-        server.close(() => res());
-      }),
+    async restart({ keepState, downMs = 0 }) {
+      hub.dropAll();
+      await closeServer(server);
+      if (!keepState) {
+        const old = store;
+        store = new Store(seed);
+        hub.serveStore(store);
+        await removeUploads(old);
+      }
+      if (downMs > 0) await new Promise((r) => setTimeout(r, downMs));
+      await listen(server, port, host);
+      log(keepState ? 'restarted with its state' : 'restarted from the seed');
+    },
+    async close() {
+      hub.close();
+      await Promise.all([closeServer(server), site?.close()]);
+      await removeUploads(store);
+    },
   };
 }

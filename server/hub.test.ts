@@ -125,3 +125,57 @@ describe('dropping one user', () => {
     expect(kit.server.hub.connectionCount(10001)).toBe(1);
   });
 });
+
+describe('what the hub keeps and what it delivers', () => {
+  it('keeps only the newest received frames, in order', async () => {
+    const hub = kit.server.hub;
+    hub.receivedLimit = 50;
+    const a = await connect(10001);
+    for (let i = 0; i < 120; i++) a.ws.send(JSON.stringify({ type: 'note', seq: i }));
+    await vi.waitFor(() => expect(hub.received.at(-1)?.frame).toEqual({ type: 'note', seq: 119 }));
+    expect(hub.received.map((r) => (r.frame as { seq: number }).seq)).toEqual(
+      Array.from({ length: 50 }, (_, i) => 70 + i),
+    );
+  });
+
+  it('silenced, it delivers nothing while every socket stays open, and delivers again after', async () => {
+    const hub = kit.server.hub;
+    const a = await connect(10001);
+    const b = await connect(10002);
+    hub.silenced = true;
+    expect(hub.relayMessage(msg({ id: 1, sender_id: 10001, receiver_id: 10002 }))).toBe(0);
+    expect(hub.sendLogout(10002)).toBe(0);
+    b.ws.send(JSON.stringify({ type: 'ping', timestamp: 1 }));
+    b.ws.send('ping');
+    // What it still takes in is recorded, but not even a pong goes back.
+    await vi.waitFor(() => expect(hub.received.some((r) => r.userId === 10002)).toBe(true));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(b.frames).toEqual([]);
+    expect([a.ws.readyState, b.ws.readyState]).toEqual([a.ws.OPEN, b.ws.OPEN]);
+    expect([hub.isOnline(10001), hub.isOnline(10002)]).toEqual([true, true]);
+
+    hub.silenced = false;
+    const m = msg({ id: 2, sender_id: 10001, receiver_id: 10002 });
+    expect(hub.relayMessage(m)).toBe(2);
+    await settle();
+    expect(b.frames).toEqual([{ type: 'new_message', message: m }]);
+    expect(a.frames).toEqual([{ type: 'new_message', message: m }]);
+  });
+
+  it('silences one user only: the others are delivered to as usual', async () => {
+    const hub = kit.server.hub;
+    const a = await connect(10001);
+    const b = await connect(10002);
+    hub.silencedUsers.add(10002);
+    const m = msg({ id: 3, sender_id: 10001, receiver_id: 10002 });
+    expect(hub.relayMessage(m)).toBe(1);
+    await a.settle();
+    expect(a.frames).toEqual([{ type: 'new_message', message: m }]);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(b.frames).toEqual([]);
+    expect(b.ws.readyState).toBe(b.ws.OPEN);
+    hub.silencedUsers.delete(10002);
+    await b.settle();
+    expect(b.frames).toEqual([]);
+  });
+});

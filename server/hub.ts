@@ -10,6 +10,9 @@ function idOf(v: unknown): number | null {
   return typeof v === 'number' && Number.isInteger(v) ? v : null;
 }
 
+/** How many received frames `received` keeps (the newest). */
+const RECEIVED_LIMIT = 1000;
+
 /** The WebSocket endpoint: one connection per signed-in device, token in the query. */
 export class Hub {
   private readonly wss = new WebSocketServer({ noServer: true });
@@ -20,15 +23,33 @@ export class Hub {
   readonly refusedUsers = new Set<number>();
   /** Also send a relayed message back to the connection it came from. */
   echoToSender = false;
-  /** Every frame a client sent, for tests. */
+  /**
+   * Tests: while true, no connection is sent anything (relays, pongs, sign-outs), but every
+   * connection stays open, as a link that has silently stopped carrying data.
+   */
+  silenced = false;
+  /** Tests: users whose connections are silenced in the same way. */
+  readonly silencedUsers = new Set<number>();
+  /** The newest frames the clients sent (at most `receivedLimit`, oldest first), for tests. */
   readonly received: { userId: number; frame: unknown }[] = [];
+  receivedLimit = RECEIVED_LIMIT;
   /** Handlers for client frames by type (calls and the like), added by route modules. */
   readonly onFrame = new Map<
     string,
     (userId: number, frame: Record<string, unknown>, ws: WebSocket) => void
   >();
 
-  constructor(private readonly store: Store) {}
+  constructor(private store: Store) {}
+
+  /** Takes its users and tokens from another store from now on (a restart from the seed). */
+  serveStore(store: Store): void {
+    this.store = store;
+    this.received.length = 0;
+  }
+
+  private isSilenced(userId: number): boolean {
+    return this.silenced || this.silencedUsers.has(userId);
+  }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -52,7 +73,7 @@ export class Hub {
     ws.on('message', (raw) => {
       const text = raw.toString();
       if (text === 'ping') {
-        ws.send(JSON.stringify({ type: 'pong' }));
+        if (!this.isSilenced(userId)) ws.send(JSON.stringify({ type: 'pong' }));
         return;
       }
       let frame: unknown;
@@ -62,10 +83,12 @@ export class Hub {
         return;
       }
       this.received.push({ userId, frame });
+      const over = this.received.length - Math.max(0, this.receivedLimit);
+      if (over > 0) this.received.splice(0, over);
       if (typeof frame !== 'object' || frame === null) return;
       const f = frame as Record<string, unknown>;
       if (f.type === 'ping') {
-        ws.send(JSON.stringify({ type: 'pong' }));
+        if (!this.isSilenced(userId)) ws.send(JSON.stringify({ type: 'pong' }));
         return;
       }
       const h = typeof f.type === 'string' ? this.onFrame.get(f.type) : undefined;
@@ -75,6 +98,7 @@ export class Hub {
 
   /** Sends a frame to every connection of a user; returns how many got it. */
   send(userId: number, frame: unknown, except?: WebSocket): number {
+    if (this.isSilenced(userId)) return 0;
     const text = JSON.stringify(frame);
     let n = 0;
     for (const ws of this.sockets.get(userId) ?? []) {

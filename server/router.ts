@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Envelope } from './envelope';
 import type { Hub } from './hub';
+import { decodePath } from './static';
 import type { Store, UserRow } from './store';
 
 export interface RouteContext {
@@ -65,7 +66,10 @@ export class Router {
       if (!r.withId && r.path === pathname) return { route: r, id: null };
       if (r.withId && pathname.startsWith(`${r.path}/`)) {
         const rest = pathname.slice(r.path.length + 1);
-        if (rest !== '' && !rest.includes('/')) return { route: r, id: decodeURIComponent(rest) };
+        if (rest === '' || rest.includes('/')) continue;
+        // A malformed escape names no endpoint: the request ends as a 404 like any unknown path.
+        const id = decodePath(rest);
+        if (id !== null) return { route: r, id };
       }
     }
     return null;

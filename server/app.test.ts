@@ -1,0 +1,265 @@
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { StandInOptions } from './app';
+import { SIGNED_OUT } from './envelope';
+import { SocketClient, startKit, type TestKit } from './testKit';
+
+let kit: TestKit | null = null;
+
+async function start(opts: StandInOptions = {}): Promise<TestKit> {
+  kit = await startKit(opts);
+  return kit;
+}
+
+afterEach(async () => {
+  await kit?.close();
+  kit = null;
+});
+
+const wsUrl = (k: TestKit, token: string) => `${k.url.replace(/^http/, 'ws')}/ws?token=${token}`;
+
+/** Uploads one file through an upload endpoint as the client does; gives the stored record. */
+async function upload(
+  k: TestKit,
+  kind: 'image' | 'video' | 'voice' | 'file',
+  bytes: Uint8Array<ArrayBuffer>,
+  name: string,
+  type: string,
+): Promise<{ file_url: string; file_name: string; file_id: string }> {
+  const form = new FormData();
+  form.append(kind === 'image' ? 'files' : 'file', new File([bytes], name, { type }));
+  const res = await fetch(`${k.url}/api/file/upload/${kind}`, {
+    method: 'POST',
+    headers: { Authorization: k.token(10001) },
+    body: form,
+  });
+  const env = (await res.json()) as { code: number; data: unknown };
+  expect(env.code).toBe(200);
+  const data = kind === 'image' ? (env.data as unknown[])[0] : env.data;
+  return data as { file_url: string; file_name: string; file_id: string };
+}
+
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const HTML = new TextEncoder().encode('<!doctype html><script>parent.hacked = 1</script>');
+
+describe('restarts', () => {
+  it('keeping its state: the same port, tokens and messages; sockets are dropped and connect again', async () => {
+    const k = await start();
+    const sent = await k.sendText(10001, 10002, 'before the restart');
+    const pic = await upload(k, 'image', PNG, 'a.png', 'image/png');
+    const before = await k.socket(10002);
+    const dropped = new Promise((r) => before.ws.once('close', r));
+    const restarting = k.server.restart({ keepState: true, downMs: 300 });
+    await dropped;
+    // While it is away nothing answers on the port.
+    await expect(SocketClient.open(wsUrl(k, k.token(10002)))).rejects.toThrow(/ECONNREFUSED/);
+    await restarting;
+
+    const after = await SocketClient.open(wsUrl(k, k.token(10002)));
+    try {
+      expect(await k.historyIds(10002, 10001)).toContain(sent.id);
+      expect((await fetch(pic.file_url)).status).toBe(200);
+      const next = await k.sendText(10001, 10002, 'after the restart');
+      const frame = await after.waitFor((f) => f.type === 'new_message');
+      expect((frame.message as { id: number }).id).toBe(next.id);
+    } finally {
+      after.close();
+    }
+  });
+
+  it('from the seed: a new store on the same port, old tokens, messages and uploads gone, switches kept', async () => {
+    const k = await start();
+    const oldStore = k.server.store;
+    const oldToken = k.token(10001);
+    const sent = await k.sendText(10001, 10002, 'lost in the restart');
+    const pic = await upload(k, 'image', PNG, 'a.png', 'image/png');
+    k.server.hub.echoToSender = true;
+    await k.server.restart({ keepState: false });
+
+    expect(k.server.store).not.toBe(oldStore);
+    expect(await k.as(10001).post('/api/user/open_my_info')).toEqual(SIGNED_OUT);
+    await expect(SocketClient.open(wsUrl(k, oldToken))).rejects.toThrow(/401/);
+    expect((await fetch(pic.file_url)).status).toBe(404);
+    const fresh = k.server.store.issueToken(10002);
+    const page = await fetch(`${k.url}/api/message/get_message_history_list`, {
+      method: 'POST',
+      headers: { Authorization: fresh, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ receiver_id: 10001, message_type: 'chat', page: 1, pageSize: 30 }),
+    }).then((r) => r.json() as Promise<{ data: { list: { id: number }[] } }>);
+    expect(page.data.list.map((m) => m.id)).not.toContain(sent.id);
+    const s = await SocketClient.open(wsUrl(k, fresh));
+    s.close();
+    expect(k.server.hub.echoToSender).toBe(true);
+  });
+});
+
+describe('what the server refuses', () => {
+  it.each([
+    ['a JSON body with its length announced', 'json', false, 2_000, 413],
+    ['a JSON body sent in chunks', 'json', true, 2_000, 413],
+    ['a JSON body at the limit', 'json', false, 1_000, 200],
+    ['an upload over its own limit', 'upload', false, 5_000, 413],
+  ] as const)('%s: %s', async (_name, what, chunked, size, status) => {
+    const k = await start({ maxJsonBytes: 1_000, maxUploadBytes: 4_000 });
+    let body: BodyInit;
+    let type: string;
+    if (what === 'json') {
+      const text = JSON.stringify({ pad: 'x'.repeat(size - 10) });
+      expect(text.length).toBe(size);
+      type = 'application/json';
+      body = chunked
+        ? new ReadableStream({
+            start(c) {
+              for (let i = 0; i < text.length; i += 100)
+                c.enqueue(new TextEncoder().encode(text.slice(i, i + 100)));
+              c.close();
+            },
+          })
+        : text;
+    } else {
+      type = 'multipart/form-data; boundary=b';
+      body = `--b\r\nContent-Disposition: form-data; name="file"; filename="a.bin"\r\n\r\n${'x'.repeat(size)}\r\n--b--\r\n`;
+    }
+    const res = await fetch(`${k.url}/api/${what === 'json' ? 'user/open_my_info' : 'file/upload/file'}`, {
+      method: 'POST',
+      headers: { Authorization: k.token(10001), 'Content-Type': type },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(res.status).toBe(status);
+    expect(((await res.json()) as { code: number }).code).toBe(status);
+  });
+
+  it.each([
+    '/api/user/open_user_by_user_id/%E0%A4%A',
+    '/api/user/open_user_by_user_id/%zz',
+    '/files/%E0%A4%A/x.png',
+    '/site/%zz',
+    '/%zz',
+  ])('a malformed escape in %s is a 404, and the server goes on answering', async (path) => {
+    const dir = await mkdtemp(join(tmpdir(), 'velmo-static-'));
+    try {
+      await writeFile(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+      const k = await start({ staticDir: dir });
+      const res = await fetch(k.url + path, { headers: { Authorization: k.token(10001) } });
+      expect(res.status).toBe(404);
+      expect(k.server.logs.filter((l) => l.startsWith('error on'))).toEqual([]);
+      expect((await k.as(10001).post('/api/user/open_my_info')).code).toBe(200);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('served uploads', () => {
+  const MP4 = Uint8Array.from([0, 0, 0, 0x18, ...new TextEncoder().encode('ftypisom'), 0, 0, 2, 0]);
+  const WEBM = Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81]);
+  const SVG = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>');
+
+  it.each([
+    ['a picture, whatever the client calls it', 'image', PNG, 'page.html', 'text/html', 'image/png'],
+    ['a video', 'video', MP4, 'clip.mp4', 'video/mp4', 'video/mp4'],
+    ['a voice note', 'voice', WEBM, 'voice.webm', 'audio/webm', 'audio/webm'],
+  ] as const)(
+    '%s is shown inline with the type found in its bytes',
+    async (_n, kind, bytes, name, claimed, served) => {
+      const k = await start();
+      const f = await upload(k, kind, bytes, name, claimed);
+      const res = await fetch(f.file_url);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe(served);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('content-security-policy')).toBe('sandbox');
+      expect(res.headers.get('content-disposition')).toBeNull();
+      expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
+    },
+  );
+
+  it.each([
+    ['an HTML page called a picture', 'image', HTML, 'cat.png', 'image/png'],
+    ['an SVG drawing', 'image', SVG, 'x.svg', 'image/svg+xml'],
+    ['an HTML page sent as a file', 'file', HTML, 'notes.html', 'text/html'],
+    ['a script sent as a voice note', 'voice', new TextEncoder().encode('alert(1)'), 'v.m4a', 'audio/mp4'],
+  ] as const)('%s is only offered as a download', async (_n, kind, bytes, name, claimed) => {
+    const k = await start();
+    const f = await upload(k, kind, bytes, name, claimed);
+    const res = await fetch(f.file_url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/octet-stream');
+    expect(res.headers.get('content-disposition')).toMatch(/^attachment; filename="/);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toBe('sandbox');
+  });
+
+  it.each([
+    ['../../etc/passwd', 'passwd'],
+    ['..\\..\\boot.ini', 'boot.ini'],
+    ['a/../../b..png', 'b.png'],
+    ['..', 'file'],
+    ['.hidden', 'hidden'],
+    ['我的 文件?.txt', '我的_文件_.txt'],
+  ])('a client name %j names no path: kept as %j, stored under the server’s own name', async (name, kept) => {
+    const k = await start();
+    const f = await upload(k, 'file', HTML, name, 'text/plain');
+    expect(f.file_name).toBe(kept);
+    const path = new URL(f.file_url).pathname;
+    expect(path).toBe(`/files/${f.file_id}/${encodeURIComponent(kept)}`);
+    expect(decodeURIComponent(path)).not.toContain('..');
+    const res = await fetch(f.file_url);
+    expect(res.headers.get('content-disposition')).toContain(`filename*=UTF-8''${encodeURIComponent(kept)}`);
+    // On disk the file is named by its id alone.
+    const folders = (await readdir(tmpdir())).filter((d) => d.startsWith('velmo-uploads-'));
+    const holding = [];
+    for (const d of folders) if ((await readdir(join(tmpdir(), d))).includes(f.file_id)) holding.push(d);
+    expect(holding).toHaveLength(1);
+    expect(await readdir(join(tmpdir(), holding[0]))).toEqual([f.file_id]);
+  });
+
+  it('a request names an upload by its id alone: another id or a path out of the folder finds nothing', async () => {
+    const k = await start();
+    const f = await upload(k, 'image', PNG, 'a.png', 'image/png');
+    const other = f.file_id.replace(/^./, (c) => (c === '0' ? '1' : '0'));
+    const cases: [string, number][] = [
+      [`/files/${f.file_id}/a.png`, 200],
+      [`/files/${f.file_id}/..%2f..%2fpackage.json`, 200],
+      [`/files/${other}/a.png`, 404],
+      ['/files/..%2f..%2fpackage.json', 404],
+      [`/files/${f.file_id}..%2f..%2fpackage.json`, 404],
+      ['/files/', 404],
+    ];
+    for (const [path, status] of cases) {
+      const res = await fetch(k.url + path);
+      expect([path, res.status]).toEqual([path, status]);
+      if (status === 200) expect(new Uint8Array(await res.arrayBuffer())).toEqual(PNG);
+    }
+  });
+});
+
+describe('the site listener', () => {
+  it('serves the site pages on the next port, from the client’s site folder, and nothing else', async () => {
+    const k = await start({ staticDir: 'public' });
+    expect(k.server.siteUrl).toBe(`http://127.0.0.1:${k.server.port + 1}`);
+    const terms = await fetch(`${k.server.siteUrl}/site/terms.html`);
+    expect(terms.status).toBe(200);
+    expect(terms.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await terms.text()).toContain('服务协议');
+    for (const path of [
+      '/site/..%2ffavicon.svg',
+      '/site/..%2f..%2fpackage.json',
+      '/favicon.svg',
+      '/site/',
+      '/api/x',
+    ]) {
+      expect([path, (await fetch(k.server.siteUrl + path)).status]).toEqual([path, 404]);
+    }
+    // The app's own origin still has the site pages of the build, but the site is elsewhere.
+    expect((await fetch(`${k.url}/favicon.svg`)).status).toBe(200);
+  });
+
+  it('is not started when there is no client to serve', async () => {
+    const k = await start();
+    expect(k.server.siteUrl).toBeNull();
+  });
+});
