@@ -133,14 +133,14 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   ChatCustomer: null,
   ChatDetail: () =>
     import('./chat/ChatDetail').then((m) => (p) => h(m.ChatDetail, { key: p.type + p.targetId, ...p })),
-  FriendEdit: null,
+  FriendEdit: () => import('./contacts/FriendEdit').then((m) => (p) => h(m.FriendEdit, p)),
   ManageContacts: () => import('./contacts/ManageContacts').then((m) => () => h(m.ManageContacts)),
   FriendManage: () => import('./contacts/FriendManage').then((m) => () => h(m.FriendManage)),
   FriendStatusManage: () =>
     import('./contacts/FriendStatusManage').then((m) => (p) => h(m.FriendStatusManage, p)),
   Groups: () => import('./contacts/Groups').then((m) => () => h(m.Groups)),
-  UserSelector: null,
-  AddFriend: null,
+  UserSelector: () => import('./contacts/UserSelector').then((m) => (p) => h(m.UserSelector, p)),
+  AddFriend: () => import('./contacts/AddFriend').then((m) => (p) => h(m.AddFriend, p)),
   GroupManage: null,
   GroupStatusManage: null,
   ChatInfo: null,

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
 import { PageBar } from '../../components/PageBar';
-import type { FriendListItem } from '../../types/FriendListItem';
 import { EmptyState } from './EmptyState';
 import styles from './FriendBulkPage.module.css';
-import { FriendRow, TickMark } from './FriendRow';
+import { FriendRow, friendRowKeys, TickMark } from './FriendRow';
 import { FriendSearchField } from './FriendSearchField';
 import {
   allTicked,
@@ -14,20 +13,6 @@ import {
   selectionIdOf,
 } from './friendBulkState';
 import { activeStatusText } from './friendText';
-
-/**
- * Keys of rows drawn in one pass: the entry's and the user's id, with a count for rows that
- * share both (the list is drawn as the server sent it, nothing dropped).
- */
-function rowKeys(): (f: FriendListItem) => string {
-  const seen = new Map<string, number>();
-  return (f) => {
-    const base = `${f.id ?? '-'}:${f.friend_user_id ?? '-'}`;
-    const n = seen.get(base) ?? 0;
-    seen.set(base, n + 1);
-    return `${base}:${n}`;
-  };
-}
 
 export interface FriendBulkPageProps {
   snap: FriendBulkSnapshot;
@@ -61,7 +46,7 @@ export function FriendBulkPage({
   const ticked = new Set(snap.selection);
   const anyTicked = snap.selection.length > 0;
 
-  const keys = rowKeys();
+  const keys = friendRowKeys();
   let content: ReactNode;
   if (snap.loading && snap.friends.length === 0) {
     content = (

@@ -13,7 +13,7 @@ import styles from './FriendBulkPage.module.css';
 import { type FriendBulkDeps, type FriendBulkSnapshot, FriendBulkState } from './friendBulkState';
 
 /** The activity filters of the list, in menu order: the code sent as `filter` and its label. */
-export const FRIEND_ACTIVITY_FILTERS = [
+const FRIEND_ACTIVITY_FILTERS = [
   { code: 0, label: '全部活跃类型' },
   { code: 1, label: '近期曾上线' },
   { code: 2, label: '一个月内上线' },
@@ -21,17 +21,17 @@ export const FRIEND_ACTIVITY_FILTERS = [
 ] as const;
 
 /** The label of a filter code; an unknown code reads as the first entry's. */
-export function filterLabel(code: number): string {
+function filterLabel(code: number): string {
   return FRIEND_ACTIVITY_FILTERS.find((f) => f.code === code)?.label ?? FRIEND_ACTIVITY_FILTERS[0].label;
 }
 
-export interface FriendManageSnapshot extends FriendBulkSnapshot {
+interface FriendManageSnapshot extends FriendBulkSnapshot {
   /** The activity filter of the list. */
   readonly filter: number;
 }
 
 /** Friend management: the friends by last activity, with a filter; deletes by user ids. */
-export class FriendManageState extends FriendBulkState<FriendManageSnapshot> {
+class FriendManageState extends FriendBulkState<FriendManageSnapshot> {
   protected readonly fetchErrorPrefix = 'Fetch friends error: ';
 
   constructor(deps: FriendBulkDeps = {}) {

@@ -30,6 +30,8 @@ export interface FriendRowProps {
   onTap?: () => void;
   /** A thin grey line under the row, starting this many design units from the left. */
   dividerInset?: number;
+  /** The line's colour (a CSS colour); a light grey unless given. */
+  dividerColor?: string;
   /** Marks the row as ticked for assistive technology (rows of a multi-select list). */
   ticked?: boolean;
 }
@@ -45,6 +47,7 @@ export function FriendRow({
   leading,
   onTap,
   dividerInset,
+  dividerColor,
   ticked,
 }: FriendRowProps) {
   const content = (
@@ -81,7 +84,7 @@ export function FriendRow({
       {dividerInset !== undefined && (
         <span
           className={styles.divider}
-          style={{ left: `calc(${dividerInset} * var(--u))` }}
+          style={{ left: `calc(${dividerInset} * var(--u))`, background: dividerColor }}
           aria-hidden="true"
         />
       )}
@@ -135,4 +138,21 @@ export function TickMark({ ticked, ringColor }: TickMarkProps) {
       )}
     </span>
   );
+}
+
+/**
+ * Keys for the rows of one drawing of a list: the entry's and the user's id, with a count for
+ * rows that share both (lists are drawn as the server sent them, nothing dropped).
+ */
+export function friendRowKeys(): (f: {
+  readonly id: number | null;
+  readonly friend_user_id: number | null;
+}) => string {
+  const seen = new Map<string, number>();
+  return (f) => {
+    const base = `${f.id ?? '-'}:${f.friend_user_id ?? '-'}`;
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    return `${base}:${n}`;
+  };
 }

@@ -1,7 +1,7 @@
 import styles from './FriendSearchField.module.css';
 
 /** A magnifier drawn in the current colour. */
-export function SearchIcon() {
+function SearchIcon() {
   return (
     <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true">
       <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" strokeWidth="2" />

@@ -8,7 +8,7 @@ import styles from './FriendBulkPage.module.css';
 import { type FriendBulkDeps, type FriendBulkSnapshot, FriendBulkState } from './friendBulkState';
 
 /** The title of each account state the page lists; any other code reads "好友管理". */
-export function statusTitle(status: number): string {
+function statusTitle(status: number): string {
   switch (status) {
     case 0:
       return '好友被封禁';

@@ -59,7 +59,7 @@ export function allTicked(listed: readonly FriendListItem[], selection: readonly
 }
 
 /** A tap on a row: its id leaves the selection when it is there and joins its end otherwise. */
-export function toggleId(selection: readonly number[], id: number | null): readonly number[] {
+function toggleId(selection: readonly number[], id: number | null): readonly number[] {
   if (id === null) return selection;
   return selection.includes(id) ? selection.filter((x) => x !== id) : [...selection, id];
 }
@@ -68,10 +68,7 @@ export function toggleId(selection: readonly number[], id: number | null): reado
  * "全选" / "取消全选": when every tickable listed row is ticked already, the selection empties;
  * otherwise it becomes exactly the listed rows' ids (ticks on hidden rows are dropped).
  */
-export function toggleAll(
-  listed: readonly FriendListItem[],
-  selection: readonly number[],
-): readonly number[] {
+function toggleAll(listed: readonly FriendListItem[], selection: readonly number[]): readonly number[] {
   const ids = listedIds(listed);
   const s = new Set(selection);
   if (ids.length > 0 && ids.every((id) => s.has(id))) return [];
@@ -79,7 +76,7 @@ export function toggleAll(
 }
 
 /** The warning before a bulk delete: how many friends are ticked, hidden ones included. */
-export function deleteWarning(count: number): string {
+function deleteWarning(count: number): string {
   return `是否删除选中的${count}位用户？此操作不可撤销。`;
 }
 
