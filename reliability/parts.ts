@@ -1,4 +1,5 @@
 /** The reliability parts by name, and how big each runs in the full command and in its short form. */
+import { checkDatabase } from './database';
 import { PartRecorder, type PartResult, type Scale } from './figures';
 import { fuzzFrames } from './fuzz/frames';
 import { fuzzRecords } from './fuzz/records';
@@ -22,6 +23,9 @@ const PARTS: Partial<Record<PartName, PartRun>> = {
     await fuzzFrames(rec, size.frames, SEED);
     await fuzzReplies(rec, { client: size.clientReplies, services: size.serviceReplies }, SEED + 1);
     await fuzzRecords(rec, size.perRecord, SEED + 2);
+  },
+  async database(rec) {
+    await checkDatabase(rec);
   },
 };
 
