@@ -4,7 +4,7 @@ import { FriendListItem } from '../../src/types/FriendListItem';
 import type { Json } from '../../src/types/Json';
 import { LoginResponse } from '../../src/types/LoginResponse';
 import type { SeedUser } from '../seed';
-import { type Reply, startKit, type TestKit } from '../testKit';
+import { ApiClient, type Reply, startKit, type TestKit } from '../testKit';
 
 const ME = 20001;
 const AMY = 20002;
@@ -278,6 +278,23 @@ describe('changing one’s contacts', () => {
       expectRefused(await call(ME, 'POST', '/api/friend/add_friend', body));
     expect(await listIds(ME)).not.toContain(NEWBIE);
   });
+});
+
+describe('a restart of the server', () => {
+  it.each([
+    [true, false],
+    [false, true],
+  ])(
+    'with its state kept (%s) keeps a deleted contact deleted, or brings back the seed’s (%s)',
+    async (keepState, back) => {
+      expect((await call(ME, 'DELETE', `/api/friend/delete_friend/${AMY}`)).code).toBe(200);
+      await kit.server.restart({ keepState });
+      const fresh = new ApiClient(kit.url, kit.server.store.issueToken(ME));
+      const r = await fresh.post('/api/friend/get_friend_list', {});
+      const listed = pageOf(r.data as Json, FriendListItem.fromJson).list.map((f) => f.friend_user_id);
+      expect(listed.includes(AMY)).toBe(back);
+    },
+  );
 });
 
 describe('the user record another user gets', () => {
