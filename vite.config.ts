@@ -1,12 +1,46 @@
+import type { Server } from 'node:http';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { type SiteServer, startSiteServer } from './server/static';
 
 // In development the stand-in server runs beside Vite; the API, uploads and the
 // WebSocket are proxied so the client talks to one origin, as it does in production.
+// The proxy passes the stand-in's answers on with their headers as they are (the served
+// uploads' type, nosniff, sandbox and download headers included).
 const backend = process.env.VELMO_BACKEND ?? 'http://127.0.0.1:8787';
 
+/**
+ * The product's web site pages (public/site) on the port after the development server's, an
+ * origin of their own, where the app looks for them unless it is built with `VITE_WEB_URL`.
+ */
+function sitePages(): Plugin {
+  const serve = (httpServer: Server | null, root: string, warn: (m: string) => void) => {
+    if (!httpServer || process.env.VITE_WEB_URL) return;
+    let site: Promise<SiteServer | null> = Promise.resolve(null);
+    httpServer.once('listening', () => {
+      const address = httpServer.address();
+      if (address === null || typeof address === 'string') return;
+      site = startSiteServer(join(root, 'public', 'site'), address.port + 1).catch((e: unknown) => {
+        warn(`the site pages are not served: ${e instanceof Error ? e.message : String(e)}`);
+        return null;
+      });
+    });
+    httpServer.once('close', () => void site.then((s) => s?.close()));
+  };
+  return {
+    name: 'velmo-site-pages',
+    configureServer(server) {
+      serve(server.httpServer as Server | null, server.config.root, (m) => server.config.logger.warn(m));
+    },
+    configurePreviewServer(server) {
+      serve(server.httpServer as Server, server.config.root, (m) => server.config.logger.warn(m));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), sitePages()],
   server: {
     host: '127.0.0.1',
     proxy: {

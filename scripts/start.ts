@@ -4,7 +4,7 @@ import { seedUsers } from '../server/seed';
 
 /**
  * Starts the stand-in server and the client's development server, which proxies the API,
- * the uploads and the WebSocket to it.
+ * the uploads and the WebSocket to it and serves the product's site pages on its port + 1.
  */
 const apiPort = Number(process.env.VELMO_API_PORT ?? 8787);
 const webPort = Number(process.env.VELMO_WEB_PORT ?? 5173);
@@ -19,6 +19,7 @@ vite.stdout.on('data', (b: Buffer) => {
   if (/ready in/i.test(text)) {
     console.log(`\nVelmo is running: open http://127.0.0.1:${webPort}/ (a phone-sized window works best)`);
     console.log(`stand-in server: ${server.url}`);
+    console.log(`the product's site pages: http://127.0.0.1:${webPort + 1}/site/ (an origin of their own)`);
     console.log(
       'demo accounts (sign in by mobile number; the one-time code is printed below when requested):',
     );

@@ -6,6 +6,7 @@ const port = Number(process.argv[2] ?? process.env.PORT ?? 8787);
 const staticDir = process.argv[3];
 const s = await startStandIn({ port, staticDir, verbose: true });
 console.log(`stand-in server on ${s.url}`);
+if (s.siteUrl) console.log(`the product's site pages on ${s.siteUrl}/site/`);
 console.log('demo accounts (sign in by mobile number; the code is printed here):');
 for (const u of demoAccounts) console.log(`  ${u.nickname}  mobile ${u.mobile}  Velmo ID ${u.velmo_id}`);
 console.log(

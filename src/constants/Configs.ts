@@ -11,6 +11,18 @@ function origin(): string {
     : 'http://127.0.0.1:8787';
 }
 
+/**
+ * Where the product's web site is served when no address is configured: the next port of the
+ * server that serves the app, an origin of its own, so that the site's pages never run on the
+ * app's origin.
+ */
+function siteOrigin(): string {
+  const app = new URL(origin());
+  const port = Number(app.port || (app.protocol === 'https:' ? 443 : 80));
+  app.port = String(port + 1);
+  return app.origin;
+}
+
 function wsOrigin(): string {
   return origin().replace(/^http/, 'ws');
 }
@@ -35,7 +47,7 @@ function fromEnv(): ConfigValues {
   return {
     appName: 'Velmo',
     companyName: env.VITE_COMPANY_NAME ?? '维莫网络科技有限公司',
-    webUrl: (env.VITE_WEB_URL ?? `${origin()}/site`).replace(/\/+$/, ''),
+    webUrl: (env.VITE_WEB_URL ?? `${siteOrigin()}/site`).replace(/\/+$/, ''),
     filingNumber: env.VITE_FILING_NUMBER ?? '沪ICP备2026000000号-1A',
     apiUrl: env.VITE_API_URL ?? origin(),
     wsUrl: env.VITE_WS_URL ?? `${wsOrigin()}/ws`,

@@ -37,8 +37,17 @@ describe('the web site pages', () => {
 
   it.each([
     ['https://www.velmo.test/site/terms.html', true],
-    ['https://www.velmo.test/other/page.html?x=1#top', true],
+    ['https://www.velmo.test/site/terms.html?x=1#top', true],
+    ['https://www.velmo.test/site/help/faq.html', true],
+    ['https://www.velmo.test/site', true],
     ['https://www.velmo.test:443/site/terms.html', true],
+    ['https://www.velmo.test/other/page.html?x=1#top', false],
+    ['https://www.velmo.test/files/1b2c/page.html', false],
+    ['https://www.velmo.test/sitemap.html', false],
+    ['https://www.velmo.test/site/../files/1b2c/page.html', false],
+    ['https://www.velmo.test/site/%2e%2e/files/1b2c/page.html', false],
+    ['https://www.velmo.test/site/..%2Ffiles%2F1b2c%2Fpage.html', false],
+    ['https://www.velmo.test/site/..%5cfiles/page.html', false],
     ['http://www.velmo.test/site/terms.html', false],
     ['https://www.velmo.test:8443/site/terms.html', false],
     ['https://evil.test/site/terms.html', false],
@@ -143,5 +152,109 @@ describe('WebViewPage', () => {
     });
     expect(screen.getByRole('heading').textContent).toBe('排行榜说明');
     expect(frame()?.getAttribute('src')).toBe('https://www.velmo.test/site/ranking.html');
+  });
+});
+
+describe('the frame’s sandbox', () => {
+  it.each([
+    ['on an origin of its own', 'allow-scripts allow-same-origin allow-forms', () => SITE],
+    ['on the app’s own origin', 'allow-scripts allow-forms', () => `${location.origin}/site`],
+  ])('a site %s is framed with "%s"', (_name, sandbox, site) => {
+    Configs.overrideForTests({ webUrl: site() });
+    openPage('服务协议', webSiteUrl('/terms.html'));
+    expect(frame()?.getAttribute('sandbox')).toBe(sandbox);
+    expect(frame()?.getAttribute('sandbox')).not.toMatch(/allow-top-navigation|allow-popups/);
+  });
+});
+
+describe('what a site page tells the web page', () => {
+  /** The frame's window (the test browser loads no page into the frame, so it has none of its own). */
+  let frameWindow: Window;
+  beforeEach(() => {
+    frameWindow = new Window();
+    vi.spyOn(HTMLIFrameElement.prototype, 'contentWindow', 'get').mockImplementation(function (
+      this: HTMLIFrameElement,
+    ) {
+      return this.isConnected ? frameWindow : null;
+    });
+  });
+
+  /** A message as a page in the frame (or elsewhere) would post it. */
+  function post(data: unknown, from: { source?: 'frame' | 'other'; origin?: string } = {}) {
+    act(() => {
+      const event = new MessageEvent('message', { data, origin: from.origin ?? 'https://www.velmo.test' });
+      Object.defineProperty(event, 'source', {
+        value: from.source === 'other' ? new Window() : frameWindow,
+      });
+      window.dispatchEvent(event);
+    });
+  }
+  const leaving = { source: 'velmo-site', event: 'leaving', index: 0 };
+  const shown = (index: unknown) => ({ source: 'velmo-site', event: 'shown', index });
+
+  it('a page that is left brings the bar back until the next page has loaded', () => {
+    openPage('服务协议', webSiteUrl('/terms.html'));
+    fireEvent.load(frame()!);
+    expect(bar()).toBeNull();
+    post(leaving);
+    expect(bar()?.getAttribute('aria-valuenow')).toBe('0');
+    fireEvent.load(frame()!);
+    expect(bar()).toBeNull();
+  });
+
+  it.each([
+    ['a message from another window', { source: 'other' }, leaving],
+    ['a message from another origin', { origin: 'https://evil.test' }, leaving],
+    ['a message from the app’s own origin', { origin: location.origin }, leaving],
+    ['a message of another form', {}, { event: 'leaving' }],
+    ['a text', {}, 'leaving'],
+  ] as const)('%s is not heard', (_name, from, data) => {
+    openPage('服务协议', webSiteUrl('/terms.html'));
+    fireEvent.load(frame()!);
+    post(data, from);
+    expect(bar()).toBeNull();
+  });
+
+  it('the entry a page says it shows decides whether back stays in the frame, in either order with its load', () => {
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    const { nav } = openPage('服务协议', webSiteUrl('/terms.html'));
+    const f = frame()!;
+    fireEvent.load(f);
+    post(shown(0));
+    // a link: the page says so before its load is reported
+    post(leaving);
+    post(shown(1));
+    fireEvent.load(f);
+    // another link: this time the load comes first
+    post(leaving);
+    fireEvent.load(f);
+    post(shown(2));
+    const arrow = screen.getByRole('button', { name: '返回' });
+    fireEvent.click(arrow);
+    post(leaving);
+    post(shown(1));
+    fireEvent.load(f);
+    fireEvent.click(arrow);
+    post(leaving);
+    fireEvent.load(f);
+    post(shown(0));
+    expect(back).toHaveBeenCalledTimes(2);
+    expect(nav.pageCount()).toBe(2);
+    fireEvent.click(arrow);
+    expect(back).toHaveBeenCalledTimes(2);
+    expect(nav.pageCount()).toBe(1);
+  });
+
+  it.each([-1, 1.5, '2', null])('an entry of %j is not taken: the loads are counted instead', (index) => {
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    const { nav } = openPage('服务协议', webSiteUrl('/terms.html'));
+    const f = frame()!;
+    fireEvent.load(f);
+    post(leaving);
+    post(shown(index));
+    fireEvent.load(f);
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(nav.pageCount()).toBe(2);
   });
 });

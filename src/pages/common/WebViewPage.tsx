@@ -12,8 +12,22 @@ import { Configs } from '../../constants/Configs';
 import { type NavigationContext, NavigationUtil } from '../../utils/NavigationUtil';
 import styles from './WebViewPage.module.css';
 
-/** The frame's limits: scripts, forms and its own origin; no top navigation, no popups. */
-const WEB_VIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
+/**
+ * The frame's limits: scripts and forms, never top navigation or popups. A page keeps its own
+ * origin (its storage, its cookies) only when that origin is not the app's: a page of the
+ * app's own origin with scripts could read the app's storage and lift its own sandbox, so it
+ * runs in an opaque origin instead.
+ */
+function webViewSandbox(address: URL, appOrigin: string): string {
+  return address.origin === appOrigin
+    ? 'allow-scripts allow-forms'
+    : 'allow-scripts allow-same-origin allow-forms';
+}
+
+/** The app's own origin, as the browser gives it. */
+function appOrigin(): string {
+  return typeof location === 'undefined' ? 'null' : location.origin;
+}
 
 export interface WebSitePage {
   readonly title: string;
@@ -40,9 +54,13 @@ export function webSiteUrl(path: string): string {
   return `${Configs.inst.webUrl}${path}`;
 }
 
+/** An escaped slash or backslash, which some servers would take as a folder step. */
+const ESCAPED_SEPARATOR = /%2f|%5c/i;
+
 /**
- * The address the web page may load, or null: it must parse and lie on the origin of the
- * web site (`Configs.webUrl`), over http or https.
+ * The address the web page may load, or null: it must parse, use http or https, lie on the
+ * origin of the web site (`Configs.webUrl`) and below the site's path (its folder and what is
+ * in it; any other path of that origin, uploads included, is refused).
  */
 export function webSiteAddress(url: string): URL | null {
   let site: URL;
@@ -54,7 +72,11 @@ export function webSiteAddress(url: string): URL | null {
     return null;
   }
   if (target.protocol !== 'http:' && target.protocol !== 'https:') return null;
-  return target.origin === site.origin ? target : null;
+  if (target.origin !== site.origin) return null;
+  const folder = site.pathname.endsWith('/') ? site.pathname : `${site.pathname}/`;
+  const inside = target.pathname.startsWith(folder) || target.pathname === site.pathname;
+  if (!inside || ESCAPED_SEPARATOR.test(target.pathname)) return null;
+  return target;
 }
 
 /** Opens a page of the web site in the in-app web page. */
@@ -72,23 +94,28 @@ const CREEP_TICK_MS = 100;
 const EDGE_WIDTH = 20;
 const SWIPE_DISTANCE = 60;
 
-interface FrameWindow {
-  navigation?: { currentEntry?: { index?: number } | null };
-  history: History;
-  addEventListener: Window['addEventListener'];
-  removeEventListener: Window['removeEventListener'];
-}
+/** What a page of the product's site tells the app that frames it. */
+type SiteNotice = { event: 'leaving' } | { event: 'shown'; index: number | null };
 
-/** The frame's window when it shows a page of our origin, else null (other sites are closed to us). */
-function sameOriginWindow(frame: HTMLIFrameElement | null): FrameWindow | null {
-  const win = frame?.contentWindow as unknown as FrameWindow | null | undefined;
-  if (!win) return null;
-  try {
-    void (win as unknown as Window).location.href;
-    return win;
-  } catch {
-    return null;
-  }
+/**
+ * A notice of the product's site page in `frame`: the site's pages say when they are left and
+ * which entry of the frame's history they show. Only a message from that frame's window, on
+ * the site's origin and in that exact form counts; its content is never run.
+ */
+function siteNotice(e: MessageEvent, frame: HTMLIFrameElement | null, site: URL): SiteNotice | null {
+  const from = frame?.contentWindow;
+  if (!from || e.source !== from || e.origin !== site.origin) return null;
+  const d: unknown = e.data;
+  if (typeof d !== 'object' || d === null) return null;
+  const { source, event, index } = d as Record<string, unknown>;
+  if (source !== 'velmo-site') return null;
+  if (event === 'leaving') return { event };
+  if (event === 'shown')
+    return {
+      event,
+      index: typeof index === 'number' && Number.isInteger(index) && index >= 0 ? index : null,
+    };
+  return null;
 }
 
 export interface WebViewPageProps {
@@ -103,9 +130,10 @@ export interface WebViewPageProps {
  * has gone forward from the first one.
  *
  * What the browser lets us see is less than a phone's web view reports: there is no
- * progress from a frame, so the bar creeps forward until the page has loaded; pages of
- * other sites tell nothing, so each of their loads counts as a step forward and a new
- * load there does not bring the bar back.
+ * progress from a frame, so the bar creeps forward until the page has loaded. The product's
+ * site pages live on an origin of their own and say when they are left (the bar comes back)
+ * and which entry of the frame's history they show. Other pages tell nothing, so each of their
+ * loads counts as a step forward and a new load there does not bring the bar back.
  */
 function useWebViewPageState(url: string) {
   const address = useMemo(() => webSiteAddress(url), [url]);
@@ -114,8 +142,9 @@ function useWebViewPageState(url: string) {
   const [depth, setDepth] = useState(0);
   const loads = useRef(0);
   const backs = useRef(0);
+  /** Whether the page now in the frame has said where it stands (then a load is not counted). */
+  const told = useRef(false);
   const creep = useRef<ReturnType<typeof setInterval> | null>(null);
-  const detach = useRef<(() => void) | null>(null);
 
   const stopCreep = useCallback(() => {
     if (creep.current) clearInterval(creep.current);
@@ -136,10 +165,29 @@ function useWebViewPageState(url: string) {
       return;
     }
     startLoading();
+    let site: URL | null = null;
+    try {
+      site = new URL(Configs.inst.webUrl);
+    } catch {
+      // no site to hear from
+    }
+    const onMessage = (e: MessageEvent) => {
+      const notice = site && siteNotice(e, frame.current, site);
+      if (!notice) return;
+      if (notice.event === 'leaving') {
+        // A link followed inside a page of the site brings the bar back.
+        told.current = false;
+        startLoading();
+      } else if (notice.index !== null) {
+        told.current = true;
+        backs.current = 0;
+        setDepth(notice.index);
+      }
+    };
+    window.addEventListener('message', onMessage);
     return () => {
+      window.removeEventListener('message', onMessage);
       stopCreep();
-      detach.current?.();
-      detach.current = null;
     };
   }, [address, url, startLoading, stopCreep]);
 
@@ -147,38 +195,21 @@ function useWebViewPageState(url: string) {
     stopCreep();
     setProgress(100);
     loads.current += 1;
-    const win = sameOriginWindow(frame.current);
-    const index = win?.navigation?.currentEntry?.index;
     if (loads.current === 1) setDepth(0);
-    else if (typeof index === 'number' && index >= 0) setDepth(index);
-    else if (backs.current > 0) {
+    else if (told.current) {
+      // the page has said where it stands
+    } else if (backs.current > 0) {
       backs.current -= 1;
       setDepth((d) => Math.max(0, d - 1));
     } else setDepth((d) => d + 1);
-    if (typeof index === 'number') backs.current = 0;
-    // A link followed inside a page of our own site brings the bar back.
-    detach.current?.();
-    detach.current = null;
-    if (win) {
-      const leaving = () => startLoading();
-      win.addEventListener('beforeunload', leaving);
-      detach.current = () => {
-        try {
-          win.removeEventListener('beforeunload', leaving);
-        } catch {
-          // the frame has gone
-        }
-      };
-    }
-  }, [startLoading, stopCreep]);
+  }, [stopCreep]);
 
   /** Goes back one page inside the frame; false when the frame is on its first page. */
   const frameBack = useCallback((): boolean => {
     if (depth <= 0) return false;
     backs.current += 1;
-    const win = sameOriginWindow(frame.current);
     // The frame's pages are the newest entries of the browser's history.
-    (win?.history ?? window.history).back();
+    window.history.back();
     return true;
   }, [depth]);
 
@@ -228,7 +259,7 @@ export function WebViewPage({ title, url }: WebViewPageProps) {
             className={styles.frame}
             src={address.href}
             title={title}
-            sandbox={WEB_VIEW_SANDBOX}
+            sandbox={webViewSandbox(address, appOrigin())}
             referrerPolicy="no-referrer"
             onLoad={onLoad}
           />
