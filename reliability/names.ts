@@ -1,5 +1,5 @@
 /** The reliability parts, in the order the command runs them (the runner reads only this file). */
-export const PART_NAMES = ['fuzzing', 'database'] as const;
+export const PART_NAMES = ['fuzzing', 'database', 'rights'] as const;
 export type PartName = (typeof PART_NAMES)[number];
 
 /** The parts that drive Chromium against a build of the client. */

@@ -5,6 +5,7 @@ import { fuzzFrames } from './fuzz/frames';
 import { fuzzRecords } from './fuzz/records';
 import { fuzzReplies } from './fuzz/replies';
 import type { PartName } from './names';
+import { checkRights } from './rights';
 
 /** The seed of every generated run; a run with the same seed and size repeats exactly. */
 const SEED = Number(process.env.RELIABILITY_SEED ?? 20_261_226);
@@ -26,6 +27,9 @@ const PARTS: Partial<Record<PartName, PartRun>> = {
   },
   async database(rec) {
     await checkDatabase(rec);
+  },
+  async rights(rec) {
+    await checkRights(rec);
   },
 };
 

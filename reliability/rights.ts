@@ -1,0 +1,647 @@
+/**
+ * The stand-in server's access rights. Every route it registers is listed from its route
+ * modules; each that needs a token must sign out a caller without one, and each right a route
+ * holds (ownership of conversations, messages and contacts, membership of a group, a group's
+ * sender and owner rules, blocking, whose password or code it is, what another user's record
+ * may carry) is tried with another user's token on the owner's resource. A probe first checks
+ * that the owner's own call is taken, so a refusal is never only a malformed call.
+ *
+ * A route that appears without an entry in the table below is reported, so a new right is
+ * never left untried.
+ */
+import { authStoreOf } from '../server/auth-store';
+import { chatStoreOf } from '../server/chat-store';
+import { friendStoreOf } from '../server/friend-store';
+import { Router } from '../server/router';
+import { routeModules } from '../server/routes';
+import { fileRoutes } from '../server/routes/file';
+import { type ApiClient, type Reply, startKit, type TestKit } from '../server/testKit';
+import type { PartRecorder } from './figures';
+
+interface RouteInfo {
+  method: string;
+  path: string;
+  auth: boolean;
+}
+
+/** Every route the stand-in registers, read by registering its modules on a recording router. */
+function listRoutes(): RouteInfo[] {
+  const out: RouteInfo[] = [];
+  const router = new Router();
+  const add = router.add.bind(router);
+  router.add = (method, path, handler, opts = {}) => {
+    out.push({ method, path, auth: opts.auth ?? true });
+    return add(method, path, handler, opts);
+  };
+  fileRoutes(router);
+  for (const m of routeModules) m(router);
+  return out;
+}
+
+const key = (r: { method: string; path: string }) => `${r.method} ${r.path}`;
+
+/** The world the probes act on: owner A, other user B, C in A's group and A's chat. */
+interface World {
+  kit: TestKit;
+  a: number;
+  b: number;
+  c: number;
+  group: number;
+  /** A message between A and C. */
+  chatMessage: number;
+  /** A's message in the group. */
+  groupMessage: number;
+  /** A's conversation with C. */
+  conversation: number;
+  /** A's contact entry for C. */
+  friendEntry: number;
+}
+
+async function makeWorld(kit: TestKit): Promise<World> {
+  const a = kit.addUser({ nickname: '甲' });
+  const b = kit.addUser({ nickname: '乙' });
+  const c = kit.addUser({ nickname: '丙' });
+  const chats = chatStoreOf(kit.server.store);
+  const group = chats.addGroup('甲的群', [a, c], { owner_id: a }).id;
+  const chatMessage = (await kit.sendText(a, c, 'A to C')).id;
+  const groupMessage = (await kit.sendText(a, group, 'A in the group', 'group')).id;
+  const conversation = (await kit.rowOf(a, 'chat', c)).id;
+  const friends = friendStoreOf(kit.server.store);
+  friends.add(a, c, '丙的备注');
+  const friendEntry = friends.entry(a, c)!.id;
+  await kit.setPassword(a, 'secret-of-a');
+  kit.server.store.momentActivities.set(a, [
+    {
+      type: 'like',
+      id: 901,
+      user: {},
+      moment: {},
+      comment: null,
+      created_at: '2026-01-01 08:00:00',
+      message: '赞了你',
+      is_read: 0,
+    },
+  ]);
+  return { kit, a, b, c, group, chatMessage, groupMessage, conversation, friendEntry };
+}
+
+/** What one attempt with another user's token must come to. */
+interface Probe {
+  /** The right, as a reader of the table would name it. */
+  right: string;
+  /** Puts the owner's resource in place before the other's call. */
+  before?: (w: World) => Promise<unknown>;
+  /** The owner's own call, which must be taken (skipped when the call would undo the world). */
+  own?: (w: World) => Promise<Reply>;
+  /** The same kind of call by another user on the owner's resource. */
+  other: (w: World) => Promise<Reply>;
+  /**
+   * What makes the other's reply a hole, beyond being taken: for reads of one's own data,
+   * whether the reply carries the owner's; null when nothing leaked.
+   */
+  leak?: (w: World, r: Reply) => string | null;
+  /** Whether the owner's resource is as it was (after the other's call). */
+  intact?: (w: World) => Promise<boolean>;
+}
+
+const as = (w: World, id: number) => w.kit.as(id);
+const post = (c: ApiClient, path: string, body: unknown = {}) => c.post(path, body);
+const listed = (r: Reply) => ((r.data as { list?: { id?: unknown }[] } | null)?.list ?? []).map((x) => x.id);
+const refused = (r: Reply) => r.code !== 200 && r.data === null;
+
+async function stillListed(w: World): Promise<boolean> {
+  const row = (await w.kit.conversations(w.a)).find((x) => x.id === w.conversation);
+  return row !== undefined && row.is_archived === false && row.is_pinned === false && row.unread_count === 0;
+}
+async function messageKept(
+  w: World,
+  viewer: number,
+  peer: number,
+  id: number,
+  type: 'chat' | 'group' = 'chat',
+) {
+  return (await w.kit.historyIds(viewer, peer, type)).includes(id);
+}
+
+/** The rights by route ("METHOD path"); a route may hold several. */
+function probes(): Record<string, Probe[]> {
+  const convIds = (w: World) => ({ conversation_ids: [w.conversation] });
+  const conversationWrite = (path: string, put = false): Probe => ({
+    right: "only the owner changes a conversation (another's conversation id)",
+    other: (w) => (put ? as(w, w.b).put(path, convIds(w)) : post(as(w, w.b), path, convIds(w))),
+    intact: stillListed,
+  });
+  const ownList = (path: string, what: string, hasA: (w: World, r: Reply) => boolean): Probe => ({
+    right: `${what} are the caller's own`,
+    own: (w) => post(as(w, w.a), path),
+    other: (w) => post(as(w, w.b), path),
+    leak: (w, r) => (r.code === 200 && hasA(w, r) ? `${what} of another user came back` : null),
+  });
+  const ownRecord = (method: 'GET' | 'POST'): Probe => ({
+    right: "a caller's own record is theirs only",
+    own: (w) => as(w, w.a).call(method, '/api/user/open_my_info', method === 'POST' ? {} : undefined),
+    other: (w) => as(w, w.b).call(method, '/api/user/open_my_info', method === 'POST' ? {} : undefined),
+    leak: (w, r) => ((r.data as { id?: unknown } | null)?.id === w.a ? "the owner's record came back" : null),
+  });
+  const ownSetting = (path: string, body: unknown, method: 'POST' | 'PUT' = 'POST'): Probe => ({
+    right: "settings change only the caller's account",
+    own: (w) => as(w, w.a).call(method, path, body),
+    other: (w) => as(w, w.b).call(method, path, body),
+    leak: () => null,
+    intact: async (w) => w.kit.server.store.users.get(w.a)?.nickname === '甲',
+  });
+  const nickname = { nickname: '乙改名' };
+  return {
+    'GET /api/user/open_my_info': [ownRecord('GET')],
+    'POST /api/user/open_my_info': [ownRecord('POST')],
+    'GET /api/user/open_user_by_user_id/:id': [
+      {
+        right: "another user's record carries no token, mobile number, balances or private settings",
+        own: (w) => as(w, w.a).get(`/api/user/open_user_by_user_id/${w.a}`),
+        other: (w) => as(w, w.b).get(`/api/user/open_user_by_user_id/${w.a}`),
+        leak: (w, r) => {
+          const d = (r.data ?? {}) as Record<string, unknown>;
+          const mobile = w.kit.server.store.users.get(w.a)?.mobile;
+          const bad = Object.entries(d).filter(
+            ([k, v]) =>
+              (/token|password/.test(k) && v !== 0) ||
+              (k === 'mobile_no' && v === mobile) ||
+              (['integral', 'freeze_integral', 'velmo_coin', 'lottery_times'].includes(k) && v !== 0) ||
+              (k === 'birthday' && v !== null) ||
+              /^(sound|vibration|allow|search_by|call_permission|group_invite)/.test(k),
+          );
+          return bad.length > 0 ? `carries ${bad.map(([k]) => k).join(', ')}` : null;
+        },
+      },
+    ],
+    'PUT /api/user/update_my_info': [ownSetting('/api/user/update_my_info', nickname, 'PUT')],
+    'POST /api/user/set_call_permission': [ownSetting('/api/user/set_call_permission', { permission: 1 })],
+    'POST /api/user/set_group_invite_permission': [
+      ownSetting('/api/user/set_group_invite_permission', { permission: 1 }),
+    ],
+    'POST /api/user/set_block_auto_greeting': [ownSetting('/api/user/set_block_auto_greeting', { block: 1 })],
+    'POST /api/user/set_find_me_settings': [
+      ownSetting('/api/user/set_find_me_settings', { search_by_id: 0 }),
+    ],
+    'POST /api/user/register_device': [
+      {
+        right: "a device is registered for the caller's account only",
+        before: (w) =>
+          post(as(w, w.a), '/api/user/register_device', { platform: 'web', jpush_registration_id: 'dev-a' }),
+        other: (w) =>
+          post(as(w, w.b), '/api/user/register_device', { platform: 'web', jpush_registration_id: 'dev-b' }),
+        leak: () => null,
+        intact: async (w) => w.kit.server.store.devices.get(w.a)?.jpush_registration_id === 'dev-a',
+      },
+    ],
+    'GET /api/user/app_enter_foreground': [
+      {
+        right: "the app state is the caller's own",
+        before: (w) => as(w, w.a).get('/api/user/app_enter_background'),
+        other: (w) => as(w, w.b).get('/api/user/app_enter_foreground'),
+        leak: () => null,
+        intact: async (w) => w.kit.server.store.appState.get(w.a) === 'background',
+      },
+    ],
+    'GET /api/user/app_enter_background': [
+      {
+        right: "the app state is the caller's own",
+        before: (w) => as(w, w.a).get('/api/user/app_enter_foreground'),
+        other: (w) => as(w, w.b).get('/api/user/app_enter_background'),
+        leak: () => null,
+        intact: async (w) => w.kit.server.store.appState.get(w.a) === 'foreground',
+      },
+    ],
+    'POST /api/moment/get_moment_activity_list': [
+      ownList('/api/moment/get_moment_activity_list', 'moment activities', (w, r) => {
+        const own = w.kit.server.store.momentActivities.get(w.a) ?? [];
+        return listed(r).some((id) => own.some((x) => (x as { id?: unknown }).id === id));
+      }),
+    ],
+    'POST /api/moment/mark_all_activities_read': [
+      {
+        right: "marking activities read touches the caller's only",
+        other: (w) => post(as(w, w.b), '/api/moment/mark_all_activities_read'),
+        leak: () => null,
+        intact: async (w) =>
+          (w.kit.server.store.momentActivities.get(w.a) ?? []).every(
+            (x) => (x as { is_read?: unknown }).is_read === 0,
+          ),
+      },
+    ],
+    'POST /api/auth/verify_password': [
+      {
+        right: "a password is checked only for the caller's own account",
+        own: (w) =>
+          post(as(w, w.a), '/api/auth/verify_password', { velmo_id: velmo(w, w.a), password: 'secret-of-a' }),
+        other: (w) =>
+          post(as(w, w.b), '/api/auth/verify_password', { velmo_id: velmo(w, w.a), password: 'secret-of-a' }),
+      },
+    ],
+    'POST /api/user/change_password': [
+      {
+        right: "only the owner (or a passed reset) changes an account's password",
+        other: (w) =>
+          post(as(w, w.b), '/api/user/change_password', {
+            velmo_id: velmo(w, w.a),
+            password: 'taken-over',
+            check_password: 'taken-over',
+          }),
+        intact: async (w) =>
+          (await w.kit.as().post('/api/auth/login', { velmo_id: velmo(w, w.a), password: 'secret-of-a' }))
+            .code === 200,
+      },
+      {
+        right: 'a password change without a session needs a passed reset',
+        other: (w) =>
+          w.kit.as().post('/api/user/change_password', {
+            velmo_id: velmo(w, w.a),
+            password: 'taken-over',
+            check_password: 'taken-over',
+          }),
+        intact: async (w) =>
+          (await w.kit.as().post('/api/auth/login', { velmo_id: velmo(w, w.a), password: 'secret-of-a' }))
+            .code === 200,
+      },
+    ],
+    'POST /api/auth/verify_code': [
+      {
+        right: "a sign-in code of one number counts only for that number's signed-in owner",
+        other: (w) => {
+          const u = w.kit.server.store.users.get(w.a)!;
+          const sent = authStoreOf(w.kit.server.store).issueCode(0, u.mobile, null, null);
+          return post(as(w, w.b), '/api/auth/verify_code', { mobile_no: u.mobile, code: sent.code });
+        },
+      },
+      {
+        right: 'a new-number code counts only for the user who asked for it',
+        other: (w) => {
+          const sent = authStoreOf(w.kit.server.store).issueCode(3, '13912345678', '86', w.a);
+          return post(as(w, w.b), '/api/auth/verify_code', {
+            mobile_no: '13912345678',
+            country_code: '86',
+            code: sent.code,
+          });
+        },
+      },
+    ],
+    'POST /api/auth/send_code': [
+      {
+        right: 'a code for a new number needs a session',
+        other: (w) =>
+          w.kit.as().post('/api/auth/send_code', {
+            mobile_no: '13912345679',
+            country_code: '86',
+            type: 3,
+            code: `captcha-${Date.now()}`,
+          }),
+      },
+    ],
+    // Open to everyone and acting on no one's resource: sign-in, registration, the version check.
+    'POST /api/auth/login_by_code': [],
+    'POST /api/auth/register': [],
+    'POST /api/auth/login': [],
+    'POST /api/sys_version/get_system_version': [],
+    'POST /api/conversation/get_conversations_list': [
+      ownList('/api/conversation/get_conversations_list', 'conversations', (w, r) =>
+        listed(r).includes(w.conversation),
+      ),
+    ],
+    'POST /api/conversation/get_archived_conversations_list': [
+      ownList('/api/conversation/get_archived_conversations_list', 'archived conversations', (w, r) =>
+        listed(r).includes(w.conversation),
+      ),
+    ],
+    'POST /api/conversation/mark_conversations_as_read': [
+      conversationWrite('/api/conversation/mark_conversations_as_read'),
+    ],
+    'POST /api/conversation/delete_conversation': [
+      conversationWrite('/api/conversation/delete_conversation'),
+    ],
+    'POST /api/conversation/delete_conversation_both': [
+      conversationWrite('/api/conversation/delete_conversation_both'),
+    ],
+    'PUT /api/conversation/archive_conversations': [
+      conversationWrite('/api/conversation/archive_conversations', true),
+    ],
+    'PUT /api/conversation/unarchive_conversations': [
+      conversationWrite('/api/conversation/unarchive_conversations', true),
+    ],
+    'PUT /api/conversation/pin_conversation/:id': [
+      {
+        right: 'only the owner pins a conversation',
+        other: (w) => as(w, w.b).put(`/api/conversation/pin_conversation/${w.conversation}`),
+        intact: stillListed,
+      },
+    ],
+    'PUT /api/conversation/unpin_conversation/:id': [
+      {
+        right: 'only the owner unpins a conversation',
+        other: (w) => as(w, w.b).put(`/api/conversation/unpin_conversation/${w.conversation}`),
+        intact: stillListed,
+      },
+    ],
+    'PUT /api/conversation/mute_user_group': [
+      {
+        right: 'only a member mutes a group',
+        own: (w) =>
+          as(w, w.c).put('/api/conversation/mute_user_group', { target_id: w.group, type: 'group' }),
+        other: (w) =>
+          as(w, w.b).put('/api/conversation/mute_user_group', { target_id: w.group, type: 'group' }),
+      },
+    ],
+    'PUT /api/conversation/unmute_user_group': [
+      {
+        right: 'only a member unmutes a group',
+        own: (w) =>
+          as(w, w.c).put('/api/conversation/unmute_user_group', { target_id: w.group, type: 'group' }),
+        other: (w) =>
+          as(w, w.b).put('/api/conversation/unmute_user_group', { target_id: w.group, type: 'group' }),
+      },
+    ],
+    'GET /api/assistant/get_assistant_messages': [
+      {
+        right: "the assistant's messages are the caller's own",
+        own: (w) => as(w, w.a).get('/api/assistant/get_assistant_messages'),
+        other: (w) => as(w, w.b).get('/api/assistant/get_assistant_messages'),
+        leak: (w, r) =>
+          ((r.data as { receiver_id?: unknown }[] | null) ?? []).some((m) => m.receiver_id === w.a)
+            ? "the owner's assistant messages came back"
+            : null,
+      },
+    ],
+    'POST /api/message/send_message': [
+      {
+        right: 'only a member sends to a group',
+        own: (w) => w.kit.as(w.c).post('/api/message/send_message', groupText(w)),
+        other: (w) => post(as(w, w.b), '/api/message/send_message', groupText(w)),
+      },
+      {
+        right: 'a user who blocked the sender gets nothing from them',
+        other: (w) => {
+          friendStoreOf(w.kit.server.store).block(w.a, w.b);
+          return post(as(w, w.b), '/api/message/send_message', {
+            type: 'chat',
+            receiver_id: w.a,
+            content: 'from a blocked sender',
+            content_type: 'text',
+          });
+        },
+      },
+    ],
+    'POST /api/message/get_message_history_list': [
+      {
+        right: "only a member reads a group's history",
+        own: (w) => post(as(w, w.c), '/api/message/get_message_history_list', history(w.group, 'group')),
+        other: (w) => post(as(w, w.b), '/api/message/get_message_history_list', history(w.group, 'group')),
+      },
+      {
+        right: "a chat's history is its two parties' only",
+        own: (w) => post(as(w, w.a), '/api/message/get_message_history_list', history(w.c, 'chat')),
+        other: (w) => post(as(w, w.b), '/api/message/get_message_history_list', history(w.c, 'chat')),
+        leak: (w, r) => (listed(r).includes(w.chatMessage) ? "another pair's message came back" : null),
+      },
+    ],
+    'POST /api/message/get_message_page': [
+      {
+        right: 'only a party finds the page of a message',
+        own: (w) => post(as(w, w.a), '/api/message/get_message_page', { message_id: w.chatMessage }),
+        other: (w) => post(as(w, w.b), '/api/message/get_message_page', { message_id: w.chatMessage }),
+      },
+    ],
+    'POST /api/message/delete_message': [
+      {
+        right: 'only a party deletes a message',
+        other: (w) =>
+          post(as(w, w.b), '/api/message/delete_message', { message_ids: [w.chatMessage], delete_mode: '2' }),
+        intact: (w) => messageKept(w, w.a, w.c, w.chatMessage),
+      },
+    ],
+    'POST /api/message/delete_group_message': [
+      {
+        right: 'only a member deletes group messages',
+        other: (w) =>
+          post(as(w, w.b), '/api/message/delete_group_message', {
+            message_ids: [w.groupMessage],
+            delete_mode: '2',
+          }),
+        intact: (w) => messageKept(w, w.a, w.group, w.groupMessage, 'group'),
+      },
+      {
+        right: 'only the sender deletes a group message for everyone',
+        other: (w) =>
+          post(as(w, w.c), '/api/message/delete_group_message', {
+            message_ids: [w.groupMessage],
+            delete_mode: '2',
+          }),
+        intact: (w) => messageKept(w, w.a, w.group, w.groupMessage, 'group'),
+      },
+    ],
+    'POST /api/message/get_pinned_chat_messages_list/:id': [],
+    'POST /api/message/get_pinned_group_messages_list/:id': [
+      {
+        right: "only a member reads a group's pinned messages",
+        own: (w) => post(as(w, w.c), `/api/message/get_pinned_group_messages_list/${w.group}`),
+        other: (w) => post(as(w, w.b), `/api/message/get_pinned_group_messages_list/${w.group}`),
+      },
+    ],
+    'POST /api/file/upload/image': [],
+    'POST /api/file/upload/video': [],
+    'POST /api/file/upload/voice': [],
+    'POST /api/file/upload/file': [],
+    'POST /api/friend/get_friend_list': [
+      ownList('/api/friend/get_friend_list', 'contacts', (w, r) => listed(r).includes(w.friendEntry)),
+    ],
+    'POST /api/friend/get_friend_list_by_activity': [
+      ownList('/api/friend/get_friend_list_by_activity', 'contacts by activity', (w, r) =>
+        listed(r).includes(w.friendEntry),
+      ),
+    ],
+    'POST /api/friend/get_friends_by_status': [
+      {
+        right: "blocked lists are the caller's own",
+        own: (w) => post(as(w, w.a), '/api/friend/get_friends_by_status', { status: 2 }),
+        other: (w) => post(as(w, w.c), '/api/friend/get_friends_by_status', { status: 2 }),
+        leak: (w, r) =>
+          ((r.data as { list?: { friend_user_id?: unknown }[] } | null)?.list ?? []).some(
+            (x) => x.friend_user_id === w.b,
+          )
+            ? "another user's blocked list came back"
+            : null,
+      },
+    ],
+    'POST /api/friend/batch_delete_friends': [
+      {
+        right: "only the owner deletes their contacts (another's entry ids)",
+        other: (w) => post(as(w, w.b), '/api/friend/batch_delete_friends', { friend_ids: [w.friendEntry] }),
+        intact: async (w) => friendStoreOf(w.kit.server.store).isFriend(w.a, w.c),
+      },
+    ],
+    'DELETE /api/friend/delete_friend/:id': [
+      {
+        right: "a deletion touches the caller's contacts only",
+        other: (w) => as(w, w.b).call('DELETE', `/api/friend/delete_friend/${w.c}`),
+        intact: async (w) => friendStoreOf(w.kit.server.store).isFriend(w.a, w.c),
+      },
+    ],
+    'PUT /api/friend/update_friend_remark': [
+      {
+        right: 'only the owner names their contact',
+        own: (w) =>
+          as(w, w.a).put('/api/friend/update_friend_remark', { friend_id: w.c, remark: '丙的备注' }),
+        other: (w) =>
+          as(w, w.b).put('/api/friend/update_friend_remark', { friend_id: w.c, remark: 'renamed' }),
+        intact: async (w) => friendStoreOf(w.kit.server.store).entry(w.a, w.c)?.remark === '丙的备注',
+      },
+    ],
+    'POST /api/friend/add_friend': [
+      {
+        right: "adding a contact touches the caller's list only",
+        other: (w) => post(as(w, w.b), '/api/friend/add_friend', { friend_id: w.c, remark: 'b-names-c' }),
+        leak: () => null,
+        intact: async (w) => friendStoreOf(w.kit.server.store).entry(w.a, w.c)?.remark === '丙的备注',
+      },
+    ],
+    'POST /api/group/get_group_list': [
+      ownList('/api/group/get_group_list', 'group lists', (w, r) =>
+        JSON.stringify(r.data).includes(`"id":${w.group},`),
+      ),
+    ],
+    'GET /api/group/get_group_detail/:id': [
+      {
+        right: "a group's record tells an outsider neither a role nor a membership",
+        own: (w) => as(w, w.a).get(`/api/group/get_group_detail/${w.group}`),
+        other: (w) => as(w, w.b).get(`/api/group/get_group_detail/${w.group}`),
+        leak: (_w, r) => {
+          const d = (r.data ?? {}) as Record<string, unknown>;
+          return d.is_joined === 1 || (d.role !== null && d.role !== undefined)
+            ? 'the outsider is shown as a member'
+            : null;
+        },
+      },
+    ],
+    'POST /api/group/get_admin_permissions': [
+      {
+        right: "only members read a member's administrator rights",
+        own: (w) => post(as(w, w.a), '/api/group/get_admin_permissions', { group_id: w.group, user_id: w.c }),
+        other: (w) =>
+          post(as(w, w.b), '/api/group/get_admin_permissions', { group_id: w.group, user_id: w.a }),
+      },
+      {
+        right: "only the owner reads another member's administrator rights",
+        other: (w) =>
+          post(as(w, w.c), '/api/group/get_admin_permissions', { group_id: w.group, user_id: w.a }),
+      },
+    ],
+  };
+}
+
+function velmo(w: World, id: number): string {
+  return w.kit.server.store.users.get(id)!.velmo_id;
+}
+function groupText(w: World) {
+  return { type: 'group', receiver_id: w.group, content: 'into the group', content_type: 'text' };
+}
+function history(target: number, type: 'chat' | 'group') {
+  return { receiver_id: target, message_type: type, page: 1, pageSize: 30 };
+}
+
+/** A body and path that a signed-in caller could send, for the call without a token. */
+function anonymousCall(kit: TestKit, r: RouteInfo): Promise<Reply> {
+  const path = r.path.endsWith('/:id') ? `${r.path.slice(0, -4)}/1` : r.path;
+  return kit.as().call(r.method, path, r.method === 'GET' || r.method === 'DELETE' ? undefined : {});
+}
+
+export async function checkRights(rec: PartRecorder): Promise<void> {
+  const routes = listRoutes();
+  const table = probes();
+  let holes = 0;
+  let unprobed = 0;
+  let broken = 0;
+  let tried = 0;
+  let anonymous = 0;
+  let planned = 0;
+
+  for (const r of routes) {
+    const k = key(r);
+    const list = table[k];
+    if (list === undefined) {
+      unprobed++;
+      rec.example('routes with no entry in the rights table', k);
+      continue;
+    }
+    // Without a token.
+    if (r.auth) {
+      const kit = await startKit();
+      try {
+        const reply = await anonymousCall(kit, r);
+        anonymous++;
+        if (!(reply.code >= 1001 && reply.code <= 1009 && reply.data === null)) {
+          holes++;
+          rec.example('holes', { route: k, caller: 'no token', reply });
+        }
+      } finally {
+        await kit.close();
+      }
+    }
+    // With another user's token, each right in a world of its own.
+    for (const p of list) {
+      const kit = await startKit();
+      try {
+        planned++;
+        const w = await makeWorld(kit);
+        const ready = await p.before?.(w);
+        if (ready !== undefined && (ready as Reply).code !== 200)
+          throw new Error(`set-up refused: ${JSON.stringify(ready)}`);
+        const other = await p.other(w);
+        tried++;
+        const taken = p.leak
+          ? p.leak(w, other)
+          : refused(other)
+            ? null
+            : `taken: ${other.code} ${JSON.stringify(other.data)}`;
+        const spoiled = p.intact && !(await p.intact(w)) ? "the owner's resource changed" : null;
+        if (taken !== null || spoiled !== null) {
+          holes++;
+          rec.example('holes', { route: k, right: p.right, problem: taken ?? spoiled, reply: other });
+        }
+        if (p.own) {
+          const own = await p.own(w);
+          if (own.code !== 200) {
+            broken++;
+            rec.example("owners' calls refused (the probe proves nothing)", {
+              route: k,
+              right: p.right,
+              reply: own,
+            });
+          }
+        }
+      } catch (e) {
+        broken++;
+        rec.example("owners' calls refused (the probe proves nothing)", {
+          route: k,
+          right: p.right,
+          error: String(e),
+        });
+      } finally {
+        await kit.close();
+      }
+    }
+  }
+  const stale = Object.keys(table).filter((k) => !routes.some((r) => key(r) === k));
+  for (const k of stale) rec.example('rights table entries for routes that are gone', k);
+
+  rec.facts.routes = routes.map(key);
+  rec.facts.rightsTried = tried;
+  rec.atLeast(
+    'routes listed from the route modules',
+    routes.length,
+    Object.keys(table).length - stale.length,
+  );
+  rec.atLeast('calls without a token', anonymous, routes.filter((r) => r.auth).length);
+  rec.atLeast("rights tried with another user's token", tried, planned);
+  rec.none('holes', holes);
+  rec.none('routes with no entry in the rights table', unprobed);
+  rec.none('rights table entries for routes that are gone', stale.length);
+  rec.none("owners' calls refused (the probe proves nothing)", broken);
+}
