@@ -1,8 +1,8 @@
 import { type ComponentType, createElement, type LazyExoticComponent, lazy, type ReactElement } from 'react';
 import { showModal } from '../components/ModalHost';
 import type { CountryCode } from '../constants/CountryCodes';
-import type { GroupResponse } from '../types/GroupResponse';
 import type { FriendListItem } from '../types/FriendListItem';
+import type { GroupResponse } from '../types/GroupResponse';
 import type { LoginResponse } from '../types/LoginResponse';
 import { AppUtil } from '../utils/AppUtil';
 import type { CallType } from '../utils/CallKitUtil';
