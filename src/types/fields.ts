@@ -8,6 +8,8 @@ import { isJsonObject, type Json, type JsonObject } from './Json';
  * - `...Or` readers take a default that replaces both an absent key and a null.
  * - Integer fields take any number and truncate toward zero; exact integers must satisfy
  *   `Number.isInteger` (so 12.0 is 12, and 12.5 fails).
+ * - Neither takes an integer beyond 2^53 (`Number.isSafeInteger`): JSON text of such a number
+ *   has already lost digits when it is parsed, so it would not be the number that was sent.
  */
 
 export type Reader<T> = (json: JsonObject) => T;
@@ -34,7 +36,14 @@ function truncate(n: number): number {
 }
 
 export function isExactInt(v: unknown): v is number {
-  return typeof v === 'number' && Number.isInteger(v);
+  return typeof v === 'number' && Number.isSafeInteger(v);
+}
+
+/** A number's integer part, when it is within the safe range. */
+function safeTruncate(v: unknown): number | null {
+  if (typeof v !== 'number' || !Number.isFinite(v)) return null;
+  const t = truncate(v);
+  return Number.isSafeInteger(t) ? t : null;
 }
 
 // ---- text
@@ -53,8 +62,9 @@ export function strOr(j: JsonObject, k: string, def: string): string {
 // ---- integers (truncated)
 export function int(j: JsonObject, k: string): number {
   const v = j[k];
-  if (typeof v !== 'number' || !Number.isFinite(v)) fail(k, 'a number', v);
-  return truncate(v);
+  const t = safeTruncate(v);
+  if (t === null) fail(k, 'a number within the safe integer range', v);
+  return t;
 }
 export function intOpt(j: JsonObject, k: string): number | null {
   return present(j, k) ? int(j, k) : null;
@@ -66,7 +76,7 @@ export function intOr(j: JsonObject, k: string, def: number): number {
 // ---- exact integers
 export function exactInt(j: JsonObject, k: string): number {
   const v = j[k];
-  if (!isExactInt(v)) fail(k, 'an exact integer', v);
+  if (!isExactInt(v)) fail(k, 'an exact integer within the safe range', v);
   return truncate(v);
 }
 export function exactIntOpt(j: JsonObject, k: string): number | null {
@@ -152,8 +162,9 @@ export function strListOpt(j: JsonObject, k: string): string[] | null {
 }
 export function intList(j: JsonObject, k: string): number[] {
   return array(j, k).map((e, i) => {
-    if (typeof e !== 'number') fail(`${k}[${i}]`, 'a number', e);
-    return truncate(e);
+    const t = safeTruncate(e);
+    if (t === null) fail(`${k}[${i}]`, 'a number within the safe integer range', e);
+    return t;
   });
 }
 export function intListOpt(j: JsonObject, k: string): number[] | null {
