@@ -600,6 +600,97 @@ describe('messages', () => {
   });
 });
 
+describe('values that would not read back as they were written', () => {
+  const KEY = cacheKeyFor('chat', 2);
+  /** Every text column of the raw table, so that a changed text shows wherever it went. */
+  const allText = () =>
+    raw.selectValues(
+      `SELECT coalesce(type,'') || coalesce(content,'') || coalesce(sender_nickname,'') || coalesce(created_at,'') || chat_id FROM messages`,
+    );
+
+  it.each([
+    ['an id beyond 2^53', { id: 2 ** 60 }],
+    ['a sender id of 2^53', { sender_id: 2 ** 53 }],
+    ['a status of -2^55', { status: -(2 ** 55) }],
+    ['content with a lone high surrogate', { content: 'a\ud800b' }],
+    ['content ending in half a pair', { content: 'ok😀\ud83d' }],
+    ['a nickname with a lone low surrogate', { sender_nickname: '\udc00x' }],
+    ['a time text with a lone surrogate', { created_at: `${at(5)}\ud800` }],
+  ] as [string, Partial<MessageResponseFields>][])(
+    'a message with %s is left out of a save and logged by its id; the others are kept as they were',
+    async (_name, bad) => {
+      const good = [message(1, at(1), { content: 'a😀b' }), message(9, at(9))];
+      const hostile = message(5, at(5), bad);
+      await DBUtil.saveMessages(1, KEY, [good[0], hostile, good[1]]);
+      const read = await DBUtil.getMessages(1, KEY);
+      expect(read.map((m) => m.toJson())).toEqual(good.map((m) => m.toJson()));
+      expect(warn).toHaveBeenCalledWith(
+        expect.stringContaining(`left a message out of the cache (id ${String(hostile.id)})`),
+      );
+      expect(allText().some((t) => String(t).includes('\ufffd'))).toBe(false);
+    },
+  );
+
+  it.each([
+    ['an id beyond 2^53', { id: 2 ** 60 }],
+    ['content with a lone surrogate', { content: 'a\ud800b' }],
+  ] as [string, Partial<MessageResponseFields>][])(
+    'a single insert of a message with %s fails alone and writes nothing',
+    async (_name, bad) => {
+      const good = DBUtil.insertMessage(1, KEY, message(1, at(1)));
+      await expect(DBUtil.insertMessage(1, KEY, message(5, at(5), bad))).rejects.toThrow(TypeError);
+      await good;
+      expect((await DBUtil.getMessages(1, KEY)).map((m) => m.id)).toEqual([1]);
+      expect(count(raw, 'messages')).toBe(1);
+    },
+  );
+
+  it('keeps attachments exactly as they came, lone surrogates and large numbers included', async () => {
+    const attachments = { note: 'x\ud800y', big: 2 ** 60, pair: '😀', list: ['\udc00'] };
+    const m = message(3, at(3), { attachments });
+    await DBUtil.saveMessages(1, KEY, [m]);
+    const [read] = await DBUtil.getMessages(1, KEY);
+    expect(read.attachments).toEqual(attachments);
+    expect(read.toJson()).toEqual(m.toJson());
+  });
+
+  it('refuses a chat key with a lone surrogate instead of filing rows under another key', async () => {
+    const bad = cacheKeyFor('customer_service', '7\ud800');
+    const lookalike = cacheKeyFor('customer_service', '7\ufffd');
+    await DBUtil.saveMessages(1, lookalike, [message(1, at(1))]);
+    await expect(DBUtil.saveMessages(1, bad, [message(2, at(2))])).rejects.toThrow(TypeError);
+    await expect(DBUtil.insertMessage(1, bad, message(3, at(3)))).rejects.toThrow(TypeError);
+    await expect(DBUtil.getMessages(1, bad)).rejects.toThrow(TypeError);
+    await expect(DBUtil.deleteMessages(1, bad)).rejects.toThrow(TypeError);
+    expect(raw.selectObjects('SELECT id, chat_id FROM messages')).toEqual([
+      { id: 1, chat_id: 'customer_7\ufffd' },
+    ]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('logs a row written elsewhere with an id beyond 2^53 by that exact id, and reads the others', async () => {
+    await DBUtil.saveMessages(1, KEY, [message(1, at(1))]);
+    raw.exec(
+      `INSERT INTO messages (id, type, content, content_type, created_at, chat_id, owner_id)
+       VALUES (9007199254740993, 'chat', 'x', 'text', '${at(2)}', 'chat_2', 1)`,
+    );
+    expect((await DBUtil.getMessages(1, KEY)).map((m) => m.id)).toEqual([1]);
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining('unreadable cached message (id 9007199254740993)'),
+    );
+  });
+
+  it('leaves a post that cannot be stored out of the feed page, keeping the others in order', async () => {
+    const hostile = MomentResponse.fromJson({ ...moment(2).toJson(), content: 'bad\ud800' });
+    await DBUtil.saveMoments([moment(1), hostile, moment(3)]);
+    expect((await DBUtil.getMoments()).map((m) => [m.id, m.content])).toEqual([
+      [1, 'post 1'],
+      [3, 'post 3'],
+    ]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('left a post out of the cache (id 2)'));
+  });
+});
+
 describe('single inserts', () => {
   it('are written together, in call order, and reads and deletes wait for them', async () => {
     const batch = vi.spyOn(driver, 'batch');

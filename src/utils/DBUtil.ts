@@ -222,6 +222,27 @@ function momentRow(moment: MomentResponse, index: number): SqlQuery {
     ${bound(j.created_at)}, ${bound(j.updated_at)}, ${MOMENTS_CATEGORY}, ${index})`;
 }
 
+/**
+ * The statements of the items that can be stored as they are. One that cannot (a value that
+ * would not read back as it was written: an integer beyond 2^53, text with a lone surrogate,
+ * or a value no column holds) is left out of the cache and logged by its id; the others are kept.
+ */
+function storableRows<T extends { readonly id: number }>(
+  items: readonly T[],
+  what: string,
+  row: (item: T, index: number) => SqlQuery,
+): SqlQuery[] {
+  const out: SqlQuery[] = [];
+  items.forEach((item, i) => {
+    try {
+      out.push(row(item, i));
+    } catch (e) {
+      Log.inst.warn(`DBUtil: left a ${what} out of the cache (id ${String(item.id)}): ${String(e)}`);
+    }
+  });
+  return out;
+}
+
 interface PendingInsert {
   q: SqlQuery;
   resolve(): void;
@@ -268,31 +289,33 @@ export class DBUtil {
 
   /**
    * Replaces the cached rows of (`chatKey`, `ownerId`) with `messages`, in one transaction,
-   * then keeps only the 50 with the latest `created_at`.
+   * then keeps only the 50 with the latest `created_at`. A message that cannot be stored as it
+   * is is left out (and logged by its id); a key that cannot be stored as it is fails the call.
    */
   static saveMessages(
     ownerId: number,
     chatKey: CacheKey,
     messages: readonly MessageResponse[],
   ): Promise<void> {
-    let rows: SqlQuery[];
+    let clear: SqlQuery;
     try {
-      rows = messages.map((m) => messageRow(ownerId, chatKey, m));
+      clear = sql`DELETE FROM messages WHERE chat_id = ${chatKey} AND owner_id = ${ownerId}`;
     } catch (e) {
       return Promise.reject(e);
     }
+    const rows = storableRows(messages, 'message', (m) => messageRow(ownerId, chatKey, m));
     return DBUtil._run(async (db) => {
-      await db.batch([
-        sql`DELETE FROM messages WHERE chat_id = ${chatKey} AND owner_id = ${ownerId}`,
-        ...rows,
-      ]);
+      await db.batch([clear, ...rows]);
       await db.exec(sql`DELETE FROM messages WHERE chat_id = ${chatKey} AND owner_id = ${ownerId}
         AND id NOT IN (SELECT id FROM messages WHERE chat_id = ${chatKey} AND owner_id = ${ownerId}
         ORDER BY created_at DESC LIMIT ${SAVED_MESSAGES_LIMIT})`);
     });
   }
 
-  /** Inserts one message row, replacing a row with the same id. */
+  /**
+   * Inserts one message row, replacing a row with the same id. A message or key that cannot be
+   * stored as it is fails the call, and nothing is written.
+   */
   static insertMessage(ownerId: number, chatKey: CacheKey, message: MessageResponse): Promise<void> {
     let q: SqlQuery;
     try {
@@ -343,14 +366,12 @@ export class DBUtil {
     );
   }
 
-  /** Replaces the cached recommended feed page with `moments`, in their order. */
+  /**
+   * Replaces the cached recommended feed page with `moments`, in their order; a post that cannot
+   * be stored as it is is left out (and logged by its id).
+   */
   static saveMoments(moments: readonly MomentResponse[]): Promise<void> {
-    let rows: SqlQuery[];
-    try {
-      rows = moments.map(momentRow);
-    } catch (e) {
-      return Promise.reject(e);
-    }
+    const rows = storableRows(moments, 'post', momentRow);
     return DBUtil._run((db) =>
       db.batch([sql`DELETE FROM moments WHERE category = ${MOMENTS_CATEGORY}`, ...rows]),
     );

@@ -17,8 +17,26 @@ describe('sql', () => {
     ['a boolean', true],
     ['NaN', Number.NaN],
     ['Infinity', Number.POSITIVE_INFINITY],
+    ['an integer just past 2^53', 2 ** 53],
+    ['a negative integer past -2^53', -(2 ** 53)],
+    ['a large whole number', 1e300],
+    ['text with a lone high surrogate', 'a\ud800b'],
+    ['text ending in a lone high surrogate', 'ok😀\ud83d'],
+    ['text with a lone low surrogate', '\udc00'],
   ])('refuses %s as a value', (_, value) => {
     expect(() => sql`SELECT ${value as SqlValue}`).toThrow(TypeError);
+    expect(() => sqlValues([value as SqlValue])).toThrow(TypeError);
+  });
+
+  it.each([
+    ['the largest safe integer', Number.MAX_SAFE_INTEGER],
+    ['the smallest safe integer', Number.MIN_SAFE_INTEGER],
+    ['a fraction', 1.5],
+    ['a large fraction', 2 ** 52 + 0.5],
+    ['text with a surrogate pair', 'a😀b'],
+    ['text with U+FFFD itself', 'a\ufffdb'],
+  ])('takes %s as it is', (_, value) => {
+    expect(sql`SELECT ${value}`.params).toEqual([value]);
   });
 
   it('refuses a literal placeholder and a second statement in the text', () => {

@@ -11,7 +11,10 @@
  * any other object is refused like any other value that cannot be bound.
  */
 
-/** A value SQLite can bind: NULL, a number (INTEGER or REAL), TEXT, or a BLOB. */
+/**
+ * A value SQLite can bind: NULL, a number (INTEGER or REAL), TEXT, or a BLOB. Only values that
+ * read back as they were bound are taken: no integer beyond 2^53, no text with a lone surrogate.
+ */
 export type SqlValue = null | number | string | Uint8Array;
 
 export interface SqlQuery {
@@ -23,10 +26,24 @@ export interface SqlQuery {
 /** One result row, keyed by column name (an integer beyond 2^53 comes back as a bigint). */
 export type SqlRow = Record<string, SqlValue | bigint>;
 
+/** A UTF-16 code unit of a surrogate pair standing alone (it has no UTF-8 form). */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * A value as it is bound, refusing what would not read back exactly as it was written: SQLite
+ * keeps text as UTF-8, where a lone surrogate turns into U+FFFD, and an integer beyond 2^53 is
+ * stored as a 64-bit integer that comes back as a bigint.
+ */
 function checkValue(v: unknown, index: number): SqlValue {
-  if (v === null || typeof v === 'string' || v instanceof Uint8Array) return v;
+  if (v === null || v instanceof Uint8Array) return v;
+  if (typeof v === 'string') {
+    if (LONE_SURROGATE.test(v)) throw new TypeError(`sql: value ${index} is text with a lone surrogate`);
+    return v;
+  }
   if (typeof v === 'number') {
     if (!Number.isFinite(v)) throw new TypeError(`sql: value ${index} is not a finite number`);
+    if (Number.isInteger(v) && !Number.isSafeInteger(v))
+      throw new TypeError(`sql: value ${index} is an integer beyond the safe range`);
     return v;
   }
   const kind = v === undefined ? 'undefined' : Array.isArray(v) ? 'array' : typeof v;
