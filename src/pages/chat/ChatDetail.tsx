@@ -15,6 +15,7 @@ import { ColorUtil } from '../../utils/ColorUtil';
 import { mediaSource } from '../../utils/mediaSource';
 import type { NavigationContext } from '../../utils/NavigationUtil';
 import { TimeUtil } from '../../utils/TimeUtil';
+import { activeStatusText } from '../contacts/friendText';
 import { openPage } from '../routes';
 import { ChatComposer } from './ChatComposer';
 import styles from './ChatDetail.module.css';
@@ -28,22 +29,6 @@ import { ChatTimeDivider } from './widgets/ChatTimeDivider';
 import { SYSTEM_NOTICE_TYPES, SystemMessageItem } from './widgets/SystemMessageItem';
 
 /** Content types drawn as a centred notice instead of a message row. */
-
-/** The presence text of `active_status`. */
-function activeStatusText(status: number | null | undefined): string {
-  switch (status) {
-    case 0:
-      return '在线';
-    case 1:
-      return '近期曾上线';
-    case 2:
-      return '一个月内上线';
-    case 3:
-      return '很久未上线';
-    default:
-      return '离线';
-  }
-}
 
 /** Whether message `index` (newest first) opens a new day: the oldest loaded one, or another date than the next older. */
 export function needsDivider(list: readonly MessageResponse[], index: number): boolean {
