@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { startStandIn } from '../server/app';
-import { seedUsers } from '../server/seed';
+import { demoAccounts } from '../server/seed';
 
 /**
  * Starts the stand-in server and the client's development server, which proxies the API,
@@ -23,7 +23,7 @@ vite.stdout.on('data', (b: Buffer) => {
     console.log(
       'demo accounts (sign in by mobile number; the one-time code is printed below when requested):',
     );
-    for (const u of seedUsers) console.log(`  ${u.nickname}  mobile ${u.mobile}  Velmo ID ${u.velmo_id}`);
+    for (const u of demoAccounts) console.log(`  ${u.nickname}  mobile ${u.mobile}  Velmo ID ${u.velmo_id}`);
     console.log('');
   }
 });
