@@ -2,6 +2,7 @@ import { type ComponentType, createElement, type LazyExoticComponent, lazy, type
 import { showModal } from '../components/ModalHost';
 import type { CountryCode } from '../constants/CountryCodes';
 import type { FriendListItem } from '../types/FriendListItem';
+import type { GroupMemberResponse } from '../types/GroupMemberResponse';
 import type { GroupResponse } from '../types/GroupResponse';
 import type { LoginResponse } from '../types/LoginResponse';
 import { AppUtil } from '../utils/AppUtil';
@@ -67,6 +68,8 @@ interface Routes {
   ChatCustomer: Route<{ sessionId: number }>;
   // chat/
   ChatDetail: Route<ChatDetailArgs>;
+  /** Closes with the members to mention (the everyone entry has `user_id` -1), or with nothing. */
+  MentionSelector: Route<{ groupId: number; canMentionAll: boolean }, GroupMemberResponse[]>;
   // contacts/
   FriendEdit: Route<{ user: LoginResponse }>;
   ManageContacts: Route<void>;
@@ -133,6 +136,7 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   ChatCustomer: null,
   ChatDetail: () =>
     import('./chat/ChatDetail').then((m) => (p) => h(m.ChatDetail, { key: p.type + p.targetId, ...p })),
+  MentionSelector: null,
   FriendEdit: () => import('./contacts/FriendEdit').then((m) => (p) => h(m.FriendEdit, p)),
   ManageContacts: () => import('./contacts/ManageContacts').then((m) => () => h(m.ManageContacts)),
   FriendManage: () => import('./contacts/FriendManage').then((m) => () => h(m.FriendManage)),
