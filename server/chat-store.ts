@@ -48,6 +48,8 @@ export interface MessageRow {
   created_ms: number;
   /** Users that no longer see this message (deleted for them). */
   hidden_for: Set<number>;
+  /** When it was pinned in its chat; null while not pinned. */
+  pinned_at: number | null;
 }
 
 /** A member's role in a group. */
@@ -90,11 +92,16 @@ export interface GroupRow {
   admins: Map<number, AdminRights>;
   /** Everyone in the group: the owner, the administrators and the members. */
   member_ids: Set<number>;
+  /** When each member joined ("YYYY-MM-DD HH:MM:SS"). */
+  joined_at: Map<number, string>;
   is_fancy: number;
   max_members: number;
   /** 1 in use, 0 banned. */
   status: number;
   join_mode: number;
+  /** The question a joiner answers when `join_mode` is 4, and the answer that lets them in. */
+  join_question: string;
+  join_answer: string;
   activity_level: number;
   created_at: string;
   updated_at: string;
@@ -113,9 +120,17 @@ export type GroupOptions = Partial<
     | 'is_fancy'
     | 'status'
     | 'join_mode'
+    | 'join_question'
+    | 'join_answer'
     | 'activity_level'
   >
 > & { admins?: SeedGroup['admins'] };
+
+/** How a group is joined: by anyone, by invitation only (two kinds), or by answering its question. */
+const JOIN_MODE = { anyone: 1, question: 4 } as const;
+
+/** The administrator rights a route may ask for. */
+type GroupRight = Exclude<keyof AdminRights, 'custom_title'>;
 
 const NOT_YOURS = () => new Refusal(403, '无权操作该对话');
 
@@ -184,10 +199,13 @@ export class ChatStore {
       owner_id: ownerId,
       admins: new Map(),
       member_ids: new Set([ownerId, ...memberIds]),
+      joined_at: new Map(),
       is_fancy: extra.is_fancy ?? 0,
       max_members: 500,
       status: extra.status ?? 1,
-      join_mode: extra.join_mode ?? 1,
+      join_mode: extra.join_mode ?? JOIN_MODE.anyone,
+      join_question: extra.join_question ?? '',
+      join_answer: extra.join_answer ?? '',
       activity_level: extra.activity_level ?? 1,
       created_at: at,
       updated_at: at,
@@ -197,7 +215,10 @@ export class ChatStore {
       g.member_ids.add(adminId);
       g.admins.set(adminId, { ...NO_RIGHTS, ...rights });
     }
-    for (const m of g.member_ids) if (!this.user(m)) throw new Error(`group ${name}: ${m} is no user`);
+    for (const m of g.member_ids) {
+      if (!this.user(m)) throw new Error(`group ${name}: ${m} is no user`);
+      g.joined_at.set(m, at);
+    }
     this.groups.set(g.id, g);
     return g;
   }
@@ -249,6 +270,96 @@ export class ChatStore {
 
   isMember(groupId: number, userId: number): boolean {
     return this.groups.get(groupId)?.member_ids.has(userId) ?? false;
+  }
+
+  /** Whether a member holds an administrator right in the group: the owner always, an administrator when granted. */
+  hasRight(groupId: number, userId: number, right: GroupRight): boolean {
+    const g = this.groups.get(groupId);
+    if (!g?.member_ids.has(userId)) return false;
+    if (g.owner_id === userId) return true;
+    return g.admins.get(userId)?.[right] === 1;
+  }
+
+  /**
+   * Lets the caller into groups, all or none: a group open to anyone, or one that asks a
+   * question whose answer (`answers`, by the group id as text) matches, trimmed. A group that
+   * takes members by invitation only, a banned or full group, or one the caller is already in
+   * refuses the whole request. Gives the number joined.
+   */
+  join(userId: number, rawIds: unknown, rawAnswers: unknown): number {
+    if (!Array.isArray(rawIds) || rawIds.length === 0) throw new Refusal(400, '请选择群组');
+    const answers =
+      typeof rawAnswers === 'object' && rawAnswers !== null && !Array.isArray(rawAnswers)
+        ? (rawAnswers as Record<string, unknown>)
+        : {};
+    const groups = new Set(rawIds.map((raw) => this.groupOf(raw)));
+    for (const g of groups) {
+      if (g.member_ids.has(userId)) throw new Refusal(400, '您已在该群中');
+      if (g.status !== 1) throw new Refusal(403, '该群已被封禁');
+      if (g.member_ids.size >= g.max_members) throw new Refusal(403, '群成员已满');
+      if (g.join_mode === JOIN_MODE.question) {
+        const answer = answers[String(g.id)];
+        if (typeof answer !== 'string' || answer.trim() === '' || answer.trim() !== g.join_answer.trim())
+          throw new Refusal(403, '答案错误');
+      } else if (g.join_mode !== JOIN_MODE.anyone) {
+        throw new Refusal(403, '该群仅限邀请加入');
+      }
+    }
+    const at = dateTimeText(this.tick());
+    for (const g of groups) {
+      g.member_ids.add(userId);
+      g.joined_at.set(userId, at);
+    }
+    return groups.size;
+  }
+
+  /** The question of a group that is joined by answering it; never the answer. */
+  joinQuestion(rawId: unknown): Record<string, unknown> {
+    const g = this.groupOf(rawId);
+    if (g.join_mode !== JOIN_MODE.question) throw new Refusal(400, '该群无需回答问题');
+    return { join_question: g.join_question };
+  }
+
+  /**
+   * A group's members as a member sees them: the owner, then the administrators, then the
+   * others, each group in the order they joined; `remark` is the viewer's private name for them.
+   */
+  members(viewerId: number, rawId: unknown): Record<string, unknown>[] {
+    const g = this.groupOf(rawId);
+    if (!g.member_ids.has(viewerId)) throw new Refusal(403, '您不是该群成员');
+    const friends = friendStoreOf(this.store);
+    const ids = [...g.member_ids].sort(
+      (a, b) =>
+        (this.roleOf(g.id, b) ?? 0) - (this.roleOf(g.id, a) ?? 0) ||
+        (g.joined_at.get(a) ?? '').localeCompare(g.joined_at.get(b) ?? '') ||
+        a - b,
+    );
+    return ids.map((id) => {
+      const u = this.user(id);
+      if (!u) throw new Error(`member ${id} is no user`);
+      const x = this.store.extrasOf(id);
+      const hidden = id !== viewerId && x.hide_online_status === 1;
+      return {
+        id: g.id * 1_000_000 + id,
+        user_id: id,
+        nickname: u.nickname,
+        avatar: u.avatar || null,
+        group_nickname: null,
+        role: this.roleOf(g.id, id),
+        join_time: g.joined_at.get(id) ?? g.created_at,
+        remark: friends.entry(viewerId, id)?.remark ?? null,
+        is_me: id === viewerId ? 1 : 0,
+        first_letter: u.first_letter,
+        velmo_id: u.velmo_id,
+        active_status: hidden ? null : u.active_status,
+        avatar_bg_color: x.avatar_bg_color,
+        nickname_color: x.nickname_color,
+        is_fancy: u.is_fancy,
+        level: u.level,
+        custom_title: g.admins.get(id)?.custom_title ?? null,
+        status: u.status,
+      };
+    });
   }
 
   // ---- conversations
@@ -429,7 +540,7 @@ export class ChatStore {
   }
 
   private storeMessage(
-    m: Omit<MessageRow, 'id' | 'created_at' | 'created_ms' | 'hidden_for'>,
+    m: Omit<MessageRow, 'id' | 'created_at' | 'created_ms' | 'hidden_for' | 'pinned_at'>,
     ms = this.tick(),
   ): MessageRow {
     const row: MessageRow = {
@@ -438,15 +549,39 @@ export class ChatStore {
       created_at: dateTimeText(ms),
       created_ms: ms,
       hidden_for: new Set(),
+      pinned_at: null,
     };
     this.messages.set(row.id, row);
     return row;
   }
 
   /**
-   * Stores a message the caller sends and updates every side's conversation: the sender's moves
-   * up without counting, each receiver's counts one more unread and comes back when deleted.
-   * Returns the stored message and the users it goes to (the sender included).
+   * Who gets a message the caller sends to a chat (the caller included): both parties of a
+   * one-to-one chat, unless the peer is gone or blocked the caller; every member of a group
+   * the caller is in. Anything else refuses.
+   */
+  recipientsOf(senderId: number, type: unknown, receiverId: unknown): number[] {
+    if (typeof receiverId !== 'number' || !Number.isInteger(receiverId) || receiverId <= 0)
+      throw new Refusal(400, '接收者错误');
+    if (type === 'chat') {
+      const peer = this.user(receiverId);
+      if (receiverId === senderId || !peer) throw new Refusal(404, '用户不存在');
+      if (peer.status === ACCOUNT_STATUS.deregistered) throw new Refusal(403, '该用户已注销');
+      if (friendStoreOf(this.store).hasBlocked(receiverId, senderId))
+        throw new Refusal(403, '消息已被对方拒收');
+      return [senderId, receiverId];
+    }
+    if (type === 'group') {
+      const g = this.groups.get(receiverId);
+      if (!g?.member_ids.has(senderId)) throw new Refusal(403, '您不是该群成员');
+      return [...g.member_ids];
+    }
+    throw new Refusal(400, '消息类型错误');
+  }
+
+  /**
+   * Stores a message the caller sends (see `deliver`). Mentioning everyone needs that right in
+   * the group. Returns the stored message and the users it goes to (the sender included).
    */
   send(senderId: number, body: Record<string, unknown>): { message: MessageRow; recipients: number[] } {
     const type = body.type;
@@ -461,39 +596,45 @@ export class ChatStore {
         ? (body.attachments as Record<string, unknown>)
         : null;
 
-    let recipients: number[];
-    if (type === 'chat') {
-      const peer = this.user(receiverId);
-      if (receiverId === senderId || !peer) throw new Refusal(404, '用户不存在');
-      if (peer.status === ACCOUNT_STATUS.deregistered) throw new Refusal(403, '该用户已注销');
-      if (friendStoreOf(this.store).hasBlocked(receiverId, senderId))
-        throw new Refusal(403, '消息已被对方拒收');
-      recipients = [senderId, receiverId];
-    } else if (type === 'group') {
-      const g = this.groups.get(receiverId);
-      if (!g?.member_ids.has(senderId)) throw new Refusal(403, '您不是该群成员');
-      recipients = [...g.member_ids];
-    } else {
-      throw new Refusal(400, '消息类型错误');
-    }
-
-    const message = this.storeMessage({
-      type,
-      sender_id: senderId,
-      receiver_id: receiverId,
+    const recipients = this.recipientsOf(senderId, type, receiverId);
+    const kind = type as 'chat' | 'group';
+    if (contentType === 'at_all' && !(kind === 'group' && this.hasRight(receiverId, senderId, 'can_at_all')))
+      throw new Refusal(403, '无权提醒所有人');
+    const message = this.deliver(senderId, kind, receiverId, recipients, {
       content,
       content_type: contentType,
       attachments,
     });
+    return { message, recipients };
+  }
+
+  /**
+   * Stores a message whose recipients were checked (`recipientsOf`) and updates every side's
+   * conversation: the sender's moves up without counting, each receiver's counts one more
+   * unread and comes back when deleted.
+   */
+  deliver(
+    senderId: number,
+    kind: 'chat' | 'group',
+    receiverId: number,
+    recipients: number[],
+    fields: Pick<MessageRow, 'content' | 'content_type' | 'attachments'>,
+  ): MessageRow {
+    const message = this.storeMessage({
+      type: kind,
+      sender_id: senderId,
+      receiver_id: receiverId,
+      ...fields,
+    });
     for (const userId of recipients) {
-      const target = type === 'group' ? receiverId : userId === senderId ? receiverId : senderId;
-      const c = this.conversationOf(userId, type, target);
+      const target = kind === 'group' ? receiverId : userId === senderId ? receiverId : senderId;
+      const c = this.conversationOf(userId, kind, target);
       c.deleted = false;
       c.last_message_id = message.id;
       c.last_active = message.created_ms;
       if (userId !== senderId) c.unread_count++;
     }
-    return { message, recipients };
+    return message;
   }
 
   /** Whether the viewer may see this message (a party to it, and not deleted for them). */
@@ -552,7 +693,7 @@ export class ChatStore {
       content_type: m.content_type,
       attachments: m.attachments,
       status: 1,
-      is_pinned: 0,
+      is_pinned: m.pinned_at === null ? 0 : 1,
       is_muted: this.isMuted(viewerId, m.type, target) ? 1 : 0,
       created_at: m.created_at,
       updated_at: m.created_at,

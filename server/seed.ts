@@ -26,7 +26,10 @@ export interface SeedGroup {
   avatar_bg_color?: string | null;
   name_color?: string | null;
   is_fancy?: number;
+  /** 1 anyone may join, 2 and 3 by invitation only, 4 by answering `join_question` with `join_answer`. */
   join_mode?: number;
+  join_question?: string;
+  join_answer?: string;
   activity_level?: number;
 }
 

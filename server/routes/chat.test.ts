@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pageOf } from '../../src/services/decode';
+import type { Json } from '../../src/types/Json';
+import { MessageResponse } from '../../src/types/MessageResponse';
 import { chatStoreOf } from '../chat-store';
 import { type Reply, startKit, type TestKit } from '../testKit';
 
@@ -136,6 +139,198 @@ describe('pinned lists', () => {
       list: [],
     });
     expect((await call(`/api/message/get_pinned_group_messages_list/${g.id}`, B)).code).toBe(200);
+    expect(await call(`/api/message/get_pinned_group_messages_list/${g.id}`, C)).toMatchObject({
+      code: 403,
+      data: null,
+    });
+  });
+});
+
+/**
+ * A group with every kind of member: its owner, an administrator holding the rights to recall,
+ * pin and mention everyone, an administrator holding none, and a plain member; C stays outside.
+ */
+function rightsGroup() {
+  const OWNER = kit.addUser({ nickname: '群主' });
+  const ENTITLED = kit.addUser({ nickname: '有权管理' });
+  const BARE = kit.addUser({ nickname: '无权管理' });
+  const MEMBER = kit.addUser({ nickname: '成员' });
+  const id = kit.addGroup(OWNER, '权限群', [MEMBER], {
+    admins: [
+      { id: ENTITLED, can_recall_message: 1, can_pin_message: 1, can_at_all: 1 },
+      { id: BARE, can_edit_group: 1, can_ban_member: 1 },
+    ],
+  });
+  return { id, OWNER, ENTITLED, BARE, MEMBER };
+}
+
+describe('deleting a group message for everyone', () => {
+  it.each([
+    { who: 'the owner', role: 'OWNER', allowed: true },
+    { who: 'an administrator with the right to recall', role: 'ENTITLED', allowed: true },
+    { who: 'an administrator without it', role: 'BARE', allowed: false },
+    { who: 'a plain member', role: 'MEMBER', allowed: false },
+  ] as const)('of another member: $who allowed $allowed', async ({ role, allowed }) => {
+    const g = rightsGroup();
+    const author = role === 'MEMBER' ? g.BARE : g.MEMBER;
+    const id = await send(author, g.id, 'not yours', 'group');
+    const r = await call('/api/message/delete_group_message', g[role], {
+      message_ids: [id],
+      delete_mode: '2',
+    });
+    if (allowed) {
+      expect(r).toMatchObject({ code: 200, data: [id] });
+      expect(await kit.historyIds(author, g.id, 'group')).toEqual([]);
+    } else {
+      expect(r).toMatchObject({ code: 403, data: null });
+      expect(await kit.historyIds(author, g.id, 'group')).toEqual([id]);
+    }
+  });
+
+  it('refuses the whole batch when one message is not the caller’s to delete', async () => {
+    const g = rightsGroup();
+    const own = await send(g.BARE, g.id, 'mine', 'group');
+    const other = await send(g.MEMBER, g.id, 'theirs', 'group');
+    const r = await call('/api/message/delete_group_message', g.BARE, {
+      message_ids: [own, other],
+      delete_mode: '2',
+    });
+    expect(r).toMatchObject({ code: 403, data: null });
+    expect(await kit.historyIds(g.OWNER, g.id, 'group')).toEqual([other, own]);
+  });
+
+  it('a member’s own message goes for everyone, whatever the member’s rights', async () => {
+    const g = rightsGroup();
+    const id = await send(g.MEMBER, g.id, 'oops', 'group');
+    const r = await call('/api/message/delete_group_message', g.MEMBER, {
+      message_ids: [id],
+      delete_mode: '2',
+    });
+    expect(r.code).toBe(200);
+    expect(await kit.historyIds(g.OWNER, g.id, 'group')).toEqual([]);
+  });
+});
+
+describe('mentioning everyone', () => {
+  const atAll = (from: number, to: number, type: 'chat' | 'group') =>
+    call('/api/message/send_message', from, {
+      type,
+      receiver_id: to,
+      content: '@所有人 开会',
+      content_type: 'at_all',
+      attachments: { timestamp: 1 },
+    });
+
+  it.each([
+    { role: 'OWNER', allowed: true },
+    { role: 'ENTITLED', allowed: true },
+    { role: 'BARE', allowed: false },
+    { role: 'MEMBER', allowed: false },
+  ] as const)('in a group: $role allowed $allowed', async ({ role, allowed }) => {
+    const g = rightsGroup();
+    const r = await atAll(g[role], g.id, 'group');
+    expect(r.code).toBe(allowed ? 200 : 403);
+    expect(await kit.historyIds(g.OWNER, g.id, 'group')).toHaveLength(allowed ? 1 : 0);
+    if (allowed) expect(MessageResponse.fromJson(r.data).content_type).toBe('at_all');
+    else expect(r.data).toBeNull();
+  });
+
+  it('is refused in a one-to-one chat, where no one holds the right', async () => {
+    expect(await atAll(A, B, 'chat')).toMatchObject({ code: 403, data: null });
+    expect(await kit.historyIds(A, B)).toEqual([]);
+  });
+
+  it('a mention of single members needs no right', async () => {
+    const g = rightsGroup();
+    const r = await call('/api/message/send_message', g.MEMBER, {
+      type: 'group',
+      receiver_id: g.id,
+      content: '@群主 你好',
+      content_type: 'at',
+      attachments: { timestamp: 2, at_user_ids: [g.OWNER] },
+    });
+    expect(r.code).toBe(200);
+  });
+});
+
+describe('pinning messages', () => {
+  const pinned = async (user: number, path: string) => {
+    const r = await call(path, user);
+    expect(r.code, r.message).toBe(200);
+    return pageOf(r.data as Json, MessageResponse.fromJson);
+  };
+
+  it('either party pins in a one-to-one chat; both see it pinned, in the chat’s order', async () => {
+    const first = await send(A, B, 'first');
+    await send(B, A, 'between');
+    const last = await send(B, A, 'last');
+    expect(await call('/api/message/pin_chat_message', B, { message_ids: [last] })).toMatchObject({
+      code: 200,
+      data: [last],
+    });
+    expect((await call('/api/message/pin_chat_message', A, { message_ids: [first] })).code).toBe(200);
+    for (const [viewer, peer] of [
+      [A, B],
+      [B, A],
+    ]) {
+      const page = await pinned(viewer, `/api/message/get_pinned_chat_messages_list/${peer}`);
+      expect(page.list.map((m) => [m.id, m.content, m.is_pinned])).toEqual([
+        [first, 'first', 1],
+        [last, 'last', 1],
+      ]);
+      expect(page.total).toBe(2);
+    }
+    // The history marks them too, and only them.
+    const history = await call('/api/message/get_message_history_list', A, {
+      receiver_id: B,
+      message_type: 'chat',
+      page: 1,
+      pageSize: 30,
+    });
+    const marks = pageOf(history.data as Json, MessageResponse.fromJson).list.map((m) => m.is_pinned);
+    expect(marks).toEqual([1, 0, 1]);
+    // Another pair's list stays empty.
+    expect((await pinned(C, `/api/message/get_pinned_chat_messages_list/${A}`)).list).toEqual([]);
+  });
+
+  it('refuses an outsider, a group message on the one-to-one path and a call without a token', async () => {
+    const id = await send(A, B, 'ours');
+    const g = rightsGroup();
+    const inGroup = await send(g.OWNER, g.id, 'group', 'group');
+    expect(await call('/api/message/pin_chat_message', C, { message_ids: [id] })).toMatchObject({
+      code: 403,
+      data: null,
+    });
+    expect(await call('/api/message/pin_chat_message', g.OWNER, { message_ids: [inGroup] })).toMatchObject({
+      code: 400,
+      data: null,
+    });
+    const anonymous = await kit.as().post('/api/message/pin_chat_message', { message_ids: [id] });
+    expect(anonymous).toMatchObject({ code: 1001, data: null });
+    expect((await pinned(A, `/api/message/get_pinned_chat_messages_list/${B}`)).list).toEqual([]);
+  });
+
+  it.each([
+    { role: 'OWNER', allowed: true },
+    { role: 'ENTITLED', allowed: true },
+    { role: 'BARE', allowed: false },
+    { role: 'MEMBER', allowed: false },
+  ] as const)('in a group: $role allowed $allowed', async ({ role, allowed }) => {
+    const g = rightsGroup();
+    const id = await send(g.MEMBER, g.id, 'worth pinning', 'group');
+    const r = await kit.as(g[role]).put('/api/message/pin_group_message', { message_ids: [id] });
+    expect(r).toMatchObject(allowed ? { code: 200, data: [id] } : { code: 403, data: null });
+    const list = (await pinned(g.MEMBER, `/api/message/get_pinned_group_messages_list/${g.id}`)).list;
+    expect(list.map((m) => m.id)).toEqual(allowed ? [id] : []);
+  });
+
+  it('an outsider neither pins nor reads a group’s pinned list', async () => {
+    const g = rightsGroup();
+    const id = await send(g.OWNER, g.id, 'x', 'group');
+    expect(await kit.as(C).put('/api/message/pin_group_message', { message_ids: [id] })).toMatchObject({
+      code: 403,
+      data: null,
+    });
     expect(await call(`/api/message/get_pinned_group_messages_list/${g.id}`, C)).toMatchObject({
       code: 403,
       data: null,

@@ -47,7 +47,8 @@ function partiesOf(store: ChatStore, m: MessageRow): number[] {
 /**
  * Deletes messages of one kind of chat. Mode "1" hides them for the caller only (their other
  * devices are told); mode "2" deletes them for everyone who sees them, each told with the chat
- * as that user names it. In a group only the sender may delete for everyone.
+ * as that user names it. In a group only the sender, or a member with the right to recall
+ * messages (the owner always), may delete for everyone.
  */
 function deleteMessages(ctx: RouteContext, me: number, kind: 'chat' | 'group'): number[] {
   const store = chatStoreOf(ctx.store);
@@ -56,7 +57,11 @@ function deleteMessages(ctx: RouteContext, me: number, kind: 'chat' | 'group'): 
   if (mode !== '1' && mode !== '2') throw new Refusal(400, '删除方式错误');
   const rows = ids.map((id) => visibleMessage(store, me, id));
   if (rows.some((m) => m.type !== kind)) throw new Refusal(400, '消息类型错误');
-  if (mode === '2' && kind === 'group' && rows.some((m) => m.sender_id !== me))
+  if (
+    mode === '2' &&
+    kind === 'group' &&
+    rows.some((m) => m.sender_id !== me && !store.hasRight(m.receiver_id, me, 'can_recall_message'))
+  )
     throw new Refusal(403, '只能删除自己发送的消息');
 
   // Who is told, and of which ids, by chat as each user names it.
@@ -81,6 +86,30 @@ function deleteMessages(ctx: RouteContext, me: number, kind: 'chat' | 'group'): 
     ctx.hub.sendDeleteMessage(t.userId, { ids: t.ids, type: t.type, receiver_id: t.target });
   }
   return rows.map((m) => m.id);
+}
+
+/**
+ * Pins messages of one kind of chat for everyone in it: in a one-to-one chat either party may,
+ * in a group a member with the right to pin (the owner always). Gives the ids pinned.
+ */
+function pinMessages(ctx: RouteContext, me: number, kind: 'chat' | 'group'): number[] {
+  const store = chatStoreOf(ctx.store);
+  const rows = messageIds(ctx.body.message_ids).map((id) => visibleMessage(store, me, id));
+  if (rows.some((m) => m.type !== kind)) throw new Refusal(400, '消息类型错误');
+  if (kind === 'group' && rows.some((m) => !store.hasRight(m.receiver_id, me, 'can_pin_message')))
+    throw new Refusal(403, '无权置顶消息');
+  for (const m of rows) m.pinned_at ??= store.now();
+  return rows.map((m) => m.id);
+}
+
+/** A chat's pinned messages as the viewer sees them, in the chat's order (oldest first). */
+function pinnedPage(store: ChatStore, me: number, target: number, type: 'chat' | 'group') {
+  const list = store
+    .history(me, target, type)
+    .filter((m) => m.pinned_at !== null)
+    .reverse()
+    .map((m) => store.messageView(m, me));
+  return wholePage(list);
 }
 
 /** The chat screen's part of the message area: the page that holds a message, deleting, pinned lists. */
@@ -109,24 +138,34 @@ export function chatRoutes(router: Router): void {
     guarded((ctx, me) => deleteMessages(ctx, me, 'group')),
   );
 
-  // Nothing can be pinned in the stand-in yet: the lists are empty, for parties only.
+  router.post(
+    '/api/message/pin_chat_message',
+    guarded((ctx, me) => pinMessages(ctx, me, 'chat')),
+  );
+  router.put(
+    '/api/message/pin_group_message',
+    guarded((ctx, me) => pinMessages(ctx, me, 'group')),
+  );
+
+  // The pinned lists: a party's own chat, or a group of the caller's.
   router.post(
     '/api/message/get_pinned_chat_messages_list/:id',
     guarded((ctx, me) => {
+      const store = chatStoreOf(ctx.store);
       const peer = Number(ctx.id);
-      if (!Number.isSafeInteger(peer) || peer <= 0 || !chatStoreOf(ctx.store).user(peer))
-        throw new Refusal(404, '用户不存在');
+      if (!Number.isSafeInteger(peer) || peer <= 0 || !store.user(peer)) throw new Refusal(404, '用户不存在');
       if (peer === me) throw new Refusal(400, '参数错误');
-      return wholePage([]);
+      return pinnedPage(store, me, peer, 'chat');
     }),
   );
   router.post(
     '/api/message/get_pinned_group_messages_list/:id',
     guarded((ctx, me) => {
+      const store = chatStoreOf(ctx.store);
       const groupId = Number(ctx.id);
-      if (!Number.isSafeInteger(groupId) || !chatStoreOf(ctx.store).isMember(groupId, me))
+      if (!Number.isSafeInteger(groupId) || !store.isMember(groupId, me))
         throw new Refusal(403, '您不是该群成员');
-      return wholePage([]);
+      return pinnedPage(store, me, groupId, 'group');
     }),
   );
 }
