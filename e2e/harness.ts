@@ -86,7 +86,7 @@ export interface App extends TestKit {
 
 /** Starts a fresh stand-in server on a free port serving the built client, and Chromium. */
 export async function startApp(seed: SeedOptions = {}): Promise<App> {
-  const dist = join(ROOT, 'dist');
+  const dist = process.env.VELMO_E2E_DIST ?? join(ROOT, 'dist');
   if (!existsSync(join(dist, 'index.html')))
     throw new Error('the client is not built: run `vite build` first');
   const kit = await startKit({ staticDir: dist, seed: seed.users });

@@ -1,4 +1,5 @@
 /** The reliability parts by name, and how big each runs in the full command and in its short form. */
+import { checkDelivery } from './browser/delivery';
 import { checkDatabase } from './database';
 import { PartRecorder, type PartResult, type Scale } from './figures';
 import { fuzzFrames } from './fuzz/frames';
@@ -30,6 +31,9 @@ const PARTS: Partial<Record<PartName, PartRun>> = {
   },
   async rights(rec) {
     await checkRights(rec);
+  },
+  async delivery(rec, scale) {
+    await checkDelivery(rec, scale);
   },
 };
 

@@ -1,0 +1,377 @@
+/**
+ * Delivery between two users in Chromium, each with the chat with the other open, through:
+ * restarts of the stand-in that keep its state while both sides keep sending; an offline spell
+ * of one side (its network off and its socket dropped); a link that stops carrying data without
+ * closing; the same new_message frame twice; an own message's echo before and after its HTTP
+ * reply; and a delete_message that comes before its message.
+ *
+ * After each, once the connection is back, every message the server holds must be shown once,
+ * in the server's order, in both open chats, and each chats tab's row must show the newest. The
+ * open chats are read in full by scrolling their list (it mounts only the rows near the view).
+ */
+import type { Locator, Page } from 'playwright-core';
+import { type App, openChat, type SignedInPhone, signedInPhone, startApp } from '../../e2e/harness';
+import { chatStoreOf } from '../../server/chat-store';
+import type { PartRecorder, Scale } from '../figures';
+import { RELIABILITY_DIST } from './build';
+import { closeObserved, emptyObserved, type Observed, observeContext, saveObserved } from './observe';
+
+/** The client waits this long before it connects again after a drop. */
+const RECONNECT_DELAY_S = 5;
+
+const SIZES = {
+  full: { restarts: 5, perSide: 100, offlineSeconds: 30 },
+  short: { restarts: 1, perSide: 20, offlineSeconds: 8 },
+} as const;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface Side {
+  id: number;
+  name: string;
+  phone: SignedInPhone;
+  chat: Locator;
+  peer: Side | null;
+}
+
+/** A row of the open chat as drawn: its list key, the message id, status and text. */
+interface ShownRow {
+  index: number;
+  key: string;
+  status: string;
+  text: string;
+}
+
+/** Every row of the open chat, read by scrolling its list from the newest end to the oldest. */
+async function shownRows(chat: Locator): Promise<ShownRow[]> {
+  return chat.evaluate(async (root) => {
+    const scroller = root.querySelector('[data-testid="message-list"]') as HTMLElement | null;
+    if (!scroller) return [];
+    const seen = new Map<string, { index: number; key: string; status: string; text: string }>();
+    const grab = () => {
+      for (const row of scroller.querySelectorAll<HTMLElement>('[data-row]')) {
+        const message = row.querySelector<HTMLElement>('[data-chat-row]');
+        const key = row.dataset.key ?? '';
+        seen.set(key, {
+          index: Number(row.dataset.index),
+          key,
+          status: message?.dataset.status ?? '',
+          text: row.textContent ?? '',
+        });
+      }
+    };
+    const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    scroller.scrollTop = 0;
+    await pause(100);
+    grab();
+    for (let still = 0; still < 12; ) {
+      const before = scroller.scrollTop;
+      scroller.scrollTop = before - 400;
+      await pause(80);
+      grab();
+      still = scroller.scrollTop === before ? still + 1 : 0;
+    }
+    scroller.scrollTop = 0;
+    return [...seen.values()].sort((a, b) => b.index - a.index);
+  });
+}
+
+/** The test texts are "<run>:<side>:<n>;" (the end mark keeps the time beside it apart); this finds one in a row's text. */
+function markerIn(text: string, run: string): string | null {
+  return new RegExp(`${run}:[A-Z]+:\\d+;`).exec(text)?.[0] ?? null;
+}
+
+/** Types and sends a text from the open chat; false when the send was not taken. */
+async function sendFromUi(page: Page, text: string): Promise<boolean> {
+  const field = page.getByLabel('输入消息');
+  await field.fill(text);
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await page
+      .getByRole('button', { name: '发送' })
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
+    if ((await field.inputValue()) === '') return true;
+    await sleep(100);
+  }
+  await field.fill('');
+  return false;
+}
+
+export async function checkDelivery(rec: PartRecorder, scale: Scale): Promise<void> {
+  process.env.VELMO_E2E_DIST = RELIABILITY_DIST;
+  const size = SIZES[scale];
+  const seen: Observed = emptyObserved();
+  const app = await startApp();
+  const run = `rel${Date.now().toString(36)}`;
+  const missingByScenario = new Map<string, { chat: number; tab: number }>();
+  let duplicates = 0;
+  let orderBreaks = 0;
+  let notSent = 0;
+  let deletedShown = 0;
+  let sent = 0;
+  const reconnects: number[] = [];
+  const offlineReconnects: number[] = [];
+  let counter = 0;
+  const checked = new Set<string>();
+
+  try {
+    const chats = chatStoreOf(app.server.store);
+    const aId = app.addUser({ nickname: '送达甲' });
+    const bId = app.addUser({ nickname: '送达乙' });
+    await app.sendText(aId, bId, `${run}:SEED:0;`);
+    const sides: Side[] = [];
+    for (const [id, peerName] of [
+      [aId, '送达乙'],
+      [bId, '送达甲'],
+    ] as const) {
+      const phone = await signedInPhone(app, id, { init: observeContext(seen) });
+      seen.secrets.push(phone.token);
+      const chat = await openChat(phone.page, peerName);
+      sides.push({ id, name: id === aId ? 'A' : 'B', phone, chat, peer: null });
+    }
+    const [A, B] = sides;
+    A.peer = B;
+    B.peer = A;
+
+    const nextText = (s: Side) => `${run}:${s.name}:${++counter};`;
+    const send = async (s: Side) => {
+      sent++;
+      await sendFromUi(s.phone.page, nextText(s));
+    };
+
+    /** The server's messages of the chat with our texts, oldest first. */
+    const serverTexts = (): string[] =>
+      chats
+        .history(aId, bId, 'chat')
+        .map((m) => (m.content ? markerIn(m.content, run) : null))
+        .filter((t): t is string => t !== null)
+        .reverse();
+
+    const waitForSockets = async (): Promise<number> => {
+      const t0 = Date.now();
+      while (Date.now() - t0 < 60_000) {
+        if (app.server.hub.connectionCount(aId) > 0 && app.server.hub.connectionCount(bId) > 0)
+          return (Date.now() - t0) / 1000;
+        await sleep(50);
+      }
+      return Number.POSITIVE_INFINITY;
+    };
+
+    /** Waits (up to 20 s) until both chats show the server's newest text, then checks both sides. */
+    const check = async (scenario: string, deleted: string | null = null) => {
+      const accepted = serverTexts();
+      // Each scenario answers for the messages sent since the last check.
+      const own = new Set(accepted.filter((t) => !checked.has(t)));
+      for (const t of accepted) checked.add(t);
+      const newest = accepted.at(-1);
+      for (const s of sides) {
+        if (newest) {
+          await s.chat
+            .locator('[data-chat-row]', { hasText: newest })
+            .first()
+            .waitFor({ timeout: 20_000 })
+            .catch(() => undefined);
+        }
+      }
+      const tally = missingByScenario.get(scenario) ?? { chat: 0, tab: 0 };
+      for (const s of sides) {
+        const rows = await shownRows(s.chat);
+        const texts = rows.map((r) => ({ marker: markerIn(r.text, run), status: r.status }));
+        const shown = texts.filter((t) => t.marker !== null) as { marker: string; status: string }[];
+        const byText = new Map<string, string[]>();
+        for (const t of shown) byText.set(t.marker, [...(byText.get(t.marker) ?? []), t.status]);
+        for (const t of accepted) {
+          if (!own.has(t)) continue;
+          const statuses = byText.get(t);
+          if (!statuses) {
+            tally.chat++;
+            rec.example('messages missing from an open chat', { scenario, side: s.name, text: t });
+          } else if (statuses.every((st) => st === '0' || st === '-1')) {
+            notSent++;
+            rec.example('sent messages shown as sending or failed', {
+              scenario,
+              side: s.name,
+              text: t,
+              statuses,
+            });
+          }
+        }
+        for (const [t, statuses] of byText) {
+          if (statuses.length > 1) {
+            duplicates++;
+            rec.example('duplicates shown', { scenario, side: s.name, text: t, statuses });
+          }
+        }
+        const order = new Map(accepted.map((t, i) => [t, i]));
+        const firsts = [...new Set(shown.map((t) => t.marker))].filter((t) => order.has(t));
+        for (let i = 1; i < firsts.length; i++) {
+          if (order.get(firsts[i])! < order.get(firsts[i - 1])!) {
+            orderBreaks++;
+            rec.example('order breaks within a chat', {
+              scenario,
+              side: s.name,
+              after: firsts[i - 1],
+              came: firsts[i],
+            });
+          }
+        }
+        if (deleted !== null && byText.has(deleted)) {
+          deletedShown++;
+          rec.example('deleted messages shown', {
+            scenario,
+            side: s.name,
+            where: 'open chat',
+            text: deleted,
+          });
+        }
+        // The chats tab (under the open chat) shows the newest message on the peer's row.
+        if (newest) {
+          const row = s.phone.page
+            .getByTestId('conversation-row')
+            .filter({ hasText: s.peer?.id === aId ? '送达甲' : '送达乙' })
+            .first();
+          let text = '';
+          for (let waited = 0; waited < 5000; waited += 100) {
+            text = (await row.textContent().catch(() => null)) ?? '';
+            if (text.includes(newest)) break;
+            await sleep(100);
+          }
+          if (deleted !== null && text.includes(deleted)) {
+            deletedShown++;
+            rec.example('deleted messages shown', {
+              scenario,
+              side: s.name,
+              where: 'chats tab',
+              text: deleted,
+            });
+          } else if (!text.includes(newest)) {
+            tally.tab++;
+            rec.example('messages missing from a chats tab', {
+              scenario,
+              side: s.name,
+              newest,
+              row: text.slice(0, 200),
+            });
+          }
+        }
+      }
+      missingByScenario.set(scenario, tally);
+    };
+
+    // ---- restarts that keep the state, while both sides keep sending
+    const perCycle = Math.ceil(size.perSide / size.restarts);
+    for (let r = 0; r < size.restarts; r++) {
+      const senders = sides.map(async (s) => {
+        for (let i = 0; i < perCycle; i++) {
+          await send(s);
+          await sleep(60);
+        }
+      });
+      await sleep(400 + 200 * (r % 3));
+      await app.server.restart({ keepState: true, downMs: 1000 });
+      reconnects.push(await waitForSockets());
+      await Promise.all(senders);
+      await check('restarts');
+    }
+
+    // ---- an offline spell of one side
+    await B.phone.context.setOffline(true);
+    const gate = app.dropSockets(bId);
+    const spellEnds = Date.now() + size.offlineSeconds * 1000;
+    while (Date.now() < spellEnds) {
+      await send(A);
+      if (counter % 3 === 0) await send(B);
+      await sleep(Math.min(3000, size.offlineSeconds * 150));
+    }
+    await B.phone.context.setOffline(false);
+    gate.allow();
+    offlineReconnects.push(await waitForSockets());
+    await check('offline spell');
+
+    // ---- a link that stops carrying data without closing
+    app.server.hub.silencedUsers.add(bId);
+    for (let i = 0; i < 3; i++) await send(A);
+    await sleep(3000);
+    app.server.hub.silencedUsers.delete(bId);
+    await send(A);
+    await check('silent link');
+
+    // ---- the same new_message twice
+    const twice = await app.sendText(aId, bId, nextText(A));
+    const stored = chats.messages.get(twice.id)!;
+    app.server.hub.send(bId, { type: 'new_message', message: chats.messageView(stored, bId) });
+    await check('the same frame twice');
+
+    // ---- an own message's echo before and after its HTTP reply
+    const late = A.phone.page;
+    let held: Promise<void> = Promise.resolve();
+    await late.route('**/api/message/send_message', (route) => {
+      held = (async () => {
+        const reply = await route.fetch();
+        await sleep(1500); // the echo came over the socket meanwhile
+        await route.fulfill({ response: reply });
+      })();
+      return held;
+    });
+    await send(A);
+    await sleep(100);
+    await held;
+    await late.unroute('**/api/message/send_message');
+    app.server.hub.silencedUsers.add(aId);
+    const echoLater = nextText(A);
+    sent++;
+    await sendFromUi(late, echoLater);
+    await A.chat
+      .locator('[data-chat-row][data-status="1"]', { hasText: echoLater })
+      .first()
+      .waitFor({ timeout: 10_000 })
+      .catch(() => undefined);
+    app.server.hub.silencedUsers.delete(aId);
+    const echoed = [...chats.messages.values()].find((m) => m.content === echoLater);
+    if (echoed) app.server.hub.send(aId, { type: 'new_message', message: chats.messageView(echoed, aId) });
+    await sleep(1000);
+    await check('own echo before and after the reply');
+
+    // ---- a delete_message before its message
+    const gone = nextText(A);
+    const { message } = chats.send(aId, {
+      type: 'chat',
+      receiver_id: bId,
+      content: gone,
+      content_type: 'text',
+    });
+    const view = chats.messageView(message, bId);
+    chats.messages.delete(message.id);
+    app.server.hub.sendDeleteMessage(bId, { ids: [message.id], type: 'chat', receiver_id: aId });
+    app.server.hub.send(bId, { type: 'new_message', message: view });
+    await sleep(1500);
+    await check('a delete before its message', gone);
+
+    rec.facts.run = run;
+    rec.facts.acceptedMessages = serverTexts().length;
+    rec.facts.reconnectSeconds = reconnects;
+    rec.facts.offlineReconnectSeconds = offlineReconnects;
+    for (const s of sides) await closeObserved(s.phone, seen);
+  } finally {
+    saveObserved('delivery', seen);
+    await app.close();
+  }
+
+  rec.atLeast('messages sent from the two phones', sent, size.perSide * 2);
+  for (const [scenario, t] of missingByScenario) {
+    rec.none(`messages missing from the open chats: ${scenario}`, t.chat);
+    rec.none(`messages missing from the chats tabs: ${scenario}`, t.tab);
+  }
+  rec.none('duplicates shown', duplicates);
+  rec.none('order breaks within a chat', orderBreaks);
+  rec.none('sent messages shown as sending or failed', notSent);
+  rec.none('deleted messages shown', deletedShown);
+  rec.atMost('slowest reconnect after a restart', Math.max(0, ...reconnects), RECONNECT_DELAY_S, ' s');
+  rec.atMost(
+    'slowest reconnect after the offline spell',
+    Math.max(0, ...offlineReconnects),
+    RECONNECT_DELAY_S,
+    ' s',
+  );
+  rec.none('page errors on the phones', seen.pageErrors.length);
+}
