@@ -10,7 +10,7 @@
  * open chats are read in full by scrolling their list (it mounts only the rows near the view).
  */
 import type { Locator, Page } from 'playwright-core';
-import { type App, openChat, type SignedInPhone, signedInPhone, startApp } from '../../e2e/harness';
+import { openChat, type SignedInPhone, signedInPhone, startApp } from '../../e2e/harness';
 import { chatStoreOf } from '../../server/chat-store';
 import type { PartRecorder, Scale } from '../figures';
 import { RELIABILITY_DIST } from './build';
