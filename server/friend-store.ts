@@ -106,6 +106,27 @@ export class FriendStore {
     set.add(otherId);
   }
 
+  /** The caller blocks a user (a contact or not); blocking again changes nothing. Gives 1. */
+  blockUser(ownerId: number, rawId: unknown): number {
+    const id = userId(rawId);
+    if (id === ownerId) throw new Refusal(400, '不能屏蔽自己');
+    if (!this.store.users.has(id)) throw new Refusal(404, '用户不存在');
+    this.block(ownerId, id);
+    return 1;
+  }
+
+  /**
+   * The caller unblocks users: every id must be one the caller blocked, or nothing changes.
+   * Gives the number unblocked.
+   */
+  unblock(ownerId: number, rawIds: unknown): number {
+    if (!Array.isArray(rawIds) || rawIds.length === 0) throw new Refusal(400, '请选择用户');
+    const ids = new Set(rawIds.map(userId));
+    for (const id of ids) if (!this.hasBlocked(ownerId, id)) throw new Refusal(400, '该用户未被屏蔽');
+    for (const id of ids) this.blocks.get(ownerId)?.delete(id);
+    return ids.size;
+  }
+
   /** The caller's entry for this user, or a refusal when the user is not the caller's contact. */
   private ownEntry(ownerId: number, raw: unknown): FriendEntry {
     const entry = this.entry(ownerId, userId(raw));

@@ -378,6 +378,79 @@ describe('messages to a user who blocked the sender', () => {
   });
 });
 
+describe('blocking and unblocking', () => {
+  const blockedIds = async (user: number) =>
+    ids(await friendPage(user, 'get_friends_by_status', { status: 2, page: 1, pageSize: 100 }));
+  const isBlocked = async (viewer: number, other: number) =>
+    LoginResponse.fromJson((await call(viewer, 'GET', `/api/user/open_user_by_user_id/${other}`)).data)
+      .is_blocked;
+  const textTo = (from: number, to: number) =>
+    call(from, 'POST', '/api/message/send_message', {
+      type: 'chat',
+      receiver_id: to,
+      content: '在吗',
+      content_type: 'text',
+    });
+
+  it('blocks a contact: gone from the list, on the blacklist, marked, their messages refused', async () => {
+    const r = await call(ME, 'POST', `/api/friend/block_user/${AMY}`);
+    expect(r).toMatchObject({ code: 200, data: 1 });
+    expect(ids(await friendPage(ME, 'get_friend_list'))).not.toContain(AMY);
+    expect(await blockedIds(ME)).toContain(AMY);
+    expect(await isBlocked(ME, AMY)).toBe(1);
+    expectRefused(await textTo(AMY, ME));
+    // Blocking again is no error and changes nothing.
+    expect(await call(ME, 'POST', `/api/friend/block_user/${AMY}`)).toMatchObject({ code: 200, data: 1 });
+    // It is the caller's block only: Amy's own list is as it was.
+    expect(await blockedIds(AMY)).toEqual([]);
+  });
+
+  it('blocks a stranger too, and unblocking brings everything back', async () => {
+    expect((await call(ME, 'POST', `/api/friend/block_user/${NEWBIE}`)).code).toBe(200);
+    expect(await isBlocked(ME, NEWBIE)).toBe(1);
+    expectRefused(await textTo(NEWBIE, ME));
+    const r = await call(ME, 'POST', '/api/friend/batch_unblock_users', {
+      user_ids: [NEWBIE, BLOCKED_FRIEND],
+    });
+    expect(r).toMatchObject({ code: 200, data: 2 });
+    expect(await blockedIds(ME)).toEqual([STRANGER]);
+    expect(ids(await friendPage(ME, 'get_friend_list'))).toContain(BLOCKED_FRIEND);
+    expect(await isBlocked(ME, NEWBIE)).toBe(0);
+    expect((await textTo(NEWBIE, ME)).code).toBe(200);
+  });
+
+  it.each([
+    { name: 'oneself', method: 'POST', path: `/api/friend/block_user/${ME}`, body: undefined, user: ME },
+    { name: 'nobody', method: 'POST', path: '/api/friend/block_user/29999', body: undefined, user: ME },
+    { name: 'a malformed id', method: 'POST', path: '/api/friend/block_user/abc', body: undefined, user: ME },
+    {
+      name: 'an unblock of someone else’s block',
+      method: 'POST',
+      path: '/api/friend/batch_unblock_users',
+      body: { user_ids: [STRANGER] },
+      user: AMY,
+    },
+    {
+      name: 'a batch with one user not blocked',
+      method: 'POST',
+      path: '/api/friend/batch_unblock_users',
+      body: { user_ids: [STRANGER, AMY] },
+      user: ME,
+    },
+    {
+      name: 'an unblock without a list',
+      method: 'POST',
+      path: '/api/friend/batch_unblock_users',
+      body: { user_ids: STRANGER },
+      user: ME,
+    },
+  ])('refuses $name and changes no blacklist', async ({ method, path, body, user }) => {
+    expectRefused(await call(user, method, path, body));
+    expect(await blockedIds(ME)).toEqual([BLOCKED_FRIEND, STRANGER]);
+    expect(await blockedIds(AMY)).toEqual([]);
+  });
+});
+
 describe('without a valid token', () => {
   it.each([
     ['POST', '/api/friend/get_friend_list', {}],
@@ -387,6 +460,8 @@ describe('without a valid token', () => {
     ['DELETE', `/api/friend/delete_friend/${AMY}`, undefined],
     ['PUT', '/api/friend/update_friend_remark', { friend_id: AMY, remark: 'x' }],
     ['POST', '/api/friend/add_friend', { friend_id: STRANGER, remark: '' }],
+    ['POST', `/api/friend/block_user/${AMY}`, undefined],
+    ['POST', '/api/friend/batch_unblock_users', { user_ids: [BLOCKED_FRIEND] }],
     ['POST', '/api/group/get_group_list', {}],
     ['GET', '/api/group/get_group_detail/500', undefined],
     ['POST', '/api/group/get_admin_permissions', { group_id: 500, user_id: ME }],

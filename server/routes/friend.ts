@@ -39,7 +39,7 @@ function pathUserId(ctx: RouteContext): number {
 
 /**
  * The friend area: the caller's contact lists in nickname order, by activity and by status, and
- * the changes to the caller's own contacts (adding, naming, deleting). No request reads or
+ * the changes to the caller's own contacts (adding, naming, deleting, blocking). No request reads or
  * changes another user's list.
  */
 export function friendRoutes(router: Router): void {
@@ -95,5 +95,13 @@ export function friendRoutes(router: Router): void {
   router.post(
     '/api/friend/add_friend',
     guarded((ctx, me) => friends(ctx).add(me, ctx.body.friend_id, ctx.body.remark)),
+  );
+  router.post(
+    '/api/friend/block_user/:id',
+    guarded((ctx, me) => friends(ctx).blockUser(me, pathUserId(ctx))),
+  );
+  router.post(
+    '/api/friend/batch_unblock_users',
+    guarded((ctx, me) => friends(ctx).unblock(me, ctx.body.user_ids)),
   );
 }
