@@ -136,7 +136,7 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   ChatCustomer: null,
   ChatDetail: () =>
     import('./chat/ChatDetail').then((m) => (p) => h(m.ChatDetail, { key: p.type + p.targetId, ...p })),
-  MentionSelector: null,
+  MentionSelector: () => import('./chat/mention/MentionSelector').then((m) => (p) => h(m.MentionSelector, p)),
   FriendEdit: () => import('./contacts/FriendEdit').then((m) => (p) => h(m.FriendEdit, p)),
   ManageContacts: () => import('./contacts/ManageContacts').then((m) => () => h(m.ManageContacts)),
   FriendManage: () => import('./contacts/FriendManage').then((m) => () => h(m.FriendManage)),
