@@ -12,6 +12,7 @@ import { type NavigationContext, NavigationUtil } from '../utils/NavigationUtil'
 import { NotificationUtil } from '../utils/NotificationUtil';
 import { UserUtil } from '../utils/UserUtil';
 import type { ChatDetailArgs } from './chat/ChatDetailState';
+import type { TransProps } from './chat/forward/TransState';
 import type { CodeProps } from './login/Code';
 import type { SecurityVerifyPageProps } from './login/SecurityVerifyPage';
 
@@ -70,6 +71,8 @@ interface Routes {
   ChatDetail: Route<ChatDetailArgs>;
   /** Closes with the members to mention (the everyone entry has `user_id` -1), or with nothing. */
   MentionSelector: Route<{ groupId: number; canMentionAll: boolean }, GroupMemberResponse[]>;
+  /** The share-target picker; it never closes itself (its opener does, once the send went through). */
+  Trans: Route<TransProps>;
   // contacts/
   FriendEdit: Route<{ user: LoginResponse }>;
   ManageContacts: Route<void>;
@@ -137,6 +140,7 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   ChatDetail: () =>
     import('./chat/ChatDetail').then((m) => (p) => h(m.ChatDetail, { key: p.type + p.targetId, ...p })),
   MentionSelector: () => import('./chat/mention/MentionSelector').then((m) => (p) => h(m.MentionSelector, p)),
+  Trans: () => import('./chat/forward/Trans').then((m) => (p) => h(m.Trans, p)),
   FriendEdit: () => import('./contacts/FriendEdit').then((m) => (p) => h(m.FriendEdit, p)),
   ManageContacts: () => import('./contacts/ManageContacts').then((m) => () => h(m.ManageContacts)),
   FriendManage: () => import('./contacts/FriendManage').then((m) => () => h(m.FriendManage)),

@@ -1,0 +1,337 @@
+import { type ReactNode, useState, useSyncExternalStore } from 'react';
+import { CommonAvatar } from '../../../components/CommonAvatar';
+import { FancyNumberBadge } from '../../../components/FancyNumberBadge';
+import { PageBar } from '../../../components/PageBar';
+import { usePageState } from '../../../components/PageState';
+import { ConversationService } from '../../../services/ConversationService';
+import { FriendService } from '../../../services/FriendService';
+import { GroupService } from '../../../services/GroupService';
+import { ConversationItem } from '../../../types/ConversationItem';
+import { FriendListItem } from '../../../types/FriendListItem';
+import type { GroupResponse } from '../../../types/GroupResponse';
+import { ColorUtil } from '../../../utils/ColorUtil';
+import { Log } from '../../../utils/Log';
+import { mediaSource } from '../../../utils/mediaSource';
+import { TickMark } from '../../contacts/FriendRow';
+import { FriendSearchField } from '../../contacts/FriendSearchField';
+import { activeStatusText, displayName, idLineColor, velmoText } from '../../contacts/friendText';
+import { type PickerEntry, targetOf } from './forwardModel';
+import styles from './Trans.module.css';
+import { type TransProps, type TransServices, TransState, type TransTab } from './TransState';
+
+const HINTS = ['搜索对话', '搜索好友', '搜索群组'] as const;
+const TABS = ['对话', '好友', '群组'] as const;
+
+function defaultServices(): TransServices {
+  const conversations = new ConversationService();
+  const friends = new FriendService();
+  const groups = new GroupService();
+  return {
+    getConversationsList: (b) => conversations.getConversationsList(b),
+    getFriendListByActivity: (b) => friends.getFriendListByActivity(b),
+    getGroupList: (b) => groups.getGroupList(b),
+    logError: (m) => Log.inst.error(m),
+  };
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function Row({
+  entry,
+  state,
+  multi,
+  children,
+}: {
+  entry: PickerEntry;
+  state: TransState;
+  multi: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.row}
+      onClick={() => state.tapEntry(entry)}
+      data-testid="trans-row"
+    >
+      {multi && <TickMark ticked={state.isSelected(entry)} />}
+      {children}
+    </button>
+  );
+}
+
+function Name({ name, color, fancy }: { name: string; color: string | null; fancy: number | null }) {
+  return (
+    <span className={styles.nameLine}>
+      <span className={styles.name} style={{ color: ColorUtil.string2Color(color).css }}>
+        {name}
+      </span>
+      <FancyNumberBadge isFancy={fancy} />
+    </span>
+  );
+}
+
+function ConversationRow({ c }: { c: ConversationItem }) {
+  const isGroup = c.type === 'group';
+  return (
+    <>
+      <CommonAvatar
+        size={76}
+        avatar={c.avatar}
+        nickname={c.name}
+        avatarBgColor={c.avatar_bg_color}
+        status={isGroup ? null : c.status}
+        textColor="#FFFFFF"
+      />
+      <span className={styles.texts}>
+        <Name
+          name={c.remark || c.name}
+          color={isGroup ? c.name_color : c.nickname_color}
+          fancy={c.is_fancy}
+        />
+        <span className={styles.second}>
+          {isGroup ? `群组ID: ${c.group_code ?? ''}` : `Velmo ID：${c.velmo_id ?? ''}`}
+        </span>
+      </span>
+    </>
+  );
+}
+
+function FriendRowView({ f }: { f: FriendListItem }) {
+  return (
+    <>
+      <CommonAvatar
+        size={76}
+        avatar={f.avatar}
+        nickname={f.nickname}
+        avatarBgColor={f.avatar_bg_color}
+        status={f.status}
+        textColor="#FFFFFF"
+      />
+      <span className={styles.texts}>
+        <Name name={displayName(f)} color={f.nickname_color} fancy={f.is_fancy} />
+        <span className={styles.second}>
+          <span style={{ color: idLineColor(f.nickname_color) }}>{`Velmo ID：${velmoText(f.velmo_id)}`}</span>
+          <span className={styles.grey}>{`·${activeStatusText(f.active_status)}`}</span>
+        </span>
+      </span>
+    </>
+  );
+}
+
+function GroupRow({ g }: { g: GroupResponse }) {
+  return (
+    <>
+      <CommonAvatar
+        size={76}
+        avatar={text(g.avatar)}
+        nickname={g.name}
+        avatarBgColor={text(g.avatar_bg_color)}
+        textColor="#FFFFFF"
+      />
+      <span className={styles.texts}>
+        <Name name={g.name} color={g.name_color} fancy={g.is_fancy} />
+        <span className={styles.second}>{`群组ID: ${g.group_code ?? ''}`}</span>
+      </span>
+    </>
+  );
+}
+
+function BookmarkIcon() {
+  return (
+    <svg viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden="true">
+      <path d="M6 3h12v18l-6-4-6 4z" />
+    </svg>
+  );
+}
+
+function Skeleton() {
+  return (
+    <div className={styles.skeleton} data-testid="skeleton" aria-hidden="true">
+      {Array.from({ length: 10 }, (_, i) => `s${i}`).map((k) => (
+        <div key={k} className={styles.skeletonRow}>
+          <span className={`${styles.shimmer} ${styles.circle}`} />
+          <span className={styles.bars}>
+            <span className={styles.barLine}>
+              <span className={`${styles.shimmer} ${styles.longBar}`} />
+              <span className={`${styles.shimmer} ${styles.shortBar}`} />
+            </span>
+            <span className={`${styles.shimmer} ${styles.wideBar}`} />
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function keyOf(e: PickerEntry, i: number): string {
+  if (e instanceof ConversationItem) return `c${e.id}-${i}`;
+  if (e instanceof FriendListItem) return `f${e.id ?? ''}-${e.friend_user_id ?? ''}-${i}`;
+  return `g${e.id}-${i}`;
+}
+
+/** The confirm sheet: who gets it, the preview, an optional note and the send button. */
+function ConfirmSheet({ state, entries }: { state: TransState; entries: readonly PickerEntry[] }) {
+  const [note, setNote] = useState('');
+  const c = state.props.forwardContent;
+  const picture = c.imageUrl ? mediaSource(c.imageUrl, false) : (c.assetImage ?? null);
+  return (
+    <div className={styles.sheetLayer} data-testid="confirm-sheet-layer">
+      <div className={styles.sheetBarrier} onClick={() => state.closeSheet()} aria-hidden="true" />
+      <div className={styles.sheet} role="dialog" aria-modal="true" data-testid="confirm-sheet">
+        <div className={styles.sheetHeader}>
+          <span>{`${state._actionText}给`}</span>
+          <button type="button" className={styles.close} aria-label="关闭" onClick={() => state.closeSheet()}>
+            ×
+          </button>
+        </div>
+        <div className={styles.avatars}>
+          {entries.map((e, i) => {
+            const t = targetOf(e);
+            return (
+              <span key={keyOf(e, i)} className={styles.avatarCell}>
+                <CommonAvatar size={80} avatar={t.avatar} nickname={t.name} textColor="#FFFFFF" />
+                <span className={styles.avatarName}>{t.name}</span>
+              </span>
+            );
+          })}
+        </div>
+        <div className={styles.preview}>
+          {picture && <img className={styles.previewImage} src={picture} alt="" />}
+          <span className={styles.previewTitle}>{c.title}</span>
+        </div>
+        <textarea
+          className={styles.note}
+          rows={1}
+          placeholder="给朋友留言..."
+          value={note}
+          onChange={(e) => setNote(e.target.value)}
+          onInput={(e) => {
+            // One to three lines.
+            const el = e.currentTarget;
+            el.rows = Math.min(3, Math.max(1, el.value.split('\n').length));
+          }}
+        />
+        <button type="button" className={styles.sendButton} onClick={() => state.send(note)}>
+          {state._actionText}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The view of the share-target picker, drawn from its state. */
+export function TransView({ state }: { state: TransState }) {
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const multi = snap._isMultiSelect;
+  const lists: ReactNode[] = [
+    <>
+      {state.showsFavoriteRow && (
+        <button
+          type="button"
+          className={styles.row}
+          onClick={() => void state._handleForwardToFavorite()}
+          data-testid="favorite-row"
+        >
+          <span className={styles.favIcon}>
+            <BookmarkIcon />
+          </span>
+          <span className={styles.texts}>
+            <span className={styles.name}>收藏夹</span>
+          </span>
+        </button>
+      )}
+      {state.conversations.map((c, i) => (
+        <Row key={keyOf(c, i)} entry={c} state={state} multi={multi}>
+          <ConversationRow c={c} />
+        </Row>
+      ))}
+    </>,
+    state.friends.map((f, i) => (
+      <Row key={keyOf(f, i)} entry={f} state={state} multi={multi}>
+        <FriendRowView f={f} />
+      </Row>
+    )),
+    state.groups.map((g, i) => (
+      <Row key={keyOf(g, i)} entry={g} state={state} multi={multi}>
+        <GroupRow g={g} />
+      </Row>
+    )),
+  ];
+  const count = snap._selectedItems.length;
+  return (
+    <div className={styles.page} data-testid="trans">
+      <PageBar
+        title={state.isCoupon ? '赠送' : '转发'}
+        actions={
+          state.props.enableMultiSelect ? (
+            <button type="button" className={styles.barButton} onClick={() => state.toggleMultiSelect()}>
+              {multi ? '取消' : '多选'}
+            </button>
+          ) : undefined
+        }
+      />
+      <FriendSearchField
+        value={snap._searchText}
+        onChange={(t) => state.setSearch(t)}
+        hint={HINTS[snap._tabIndex]}
+        clearable
+      />
+      <div className={styles.body}>
+        {snap._isLoading ? (
+          <Skeleton />
+        ) : (
+          lists.map((l, i) => (
+            <div
+              key={TABS[i]}
+              className={i === snap._tabIndex ? styles.list : `${styles.list} ${styles.hidden}`}
+              data-testid={`trans-list-${i}`}
+              data-shown={i === snap._tabIndex}
+            >
+              {l}
+            </div>
+          ))
+        )}
+      </div>
+      <div className={styles.bottom}>
+        {multi ? (
+          <div className={styles.selectedBar}>
+            <span>{`已选择 ${count} 个联系人`}</span>
+            <button
+              type="button"
+              className={styles.actionButton}
+              disabled={count === 0}
+              onClick={() => state.confirmSelection()}
+            >
+              {state._actionText}
+            </button>
+          </div>
+        ) : (
+          <div className={styles.segments} role="tablist">
+            {TABS.map((t, i) => (
+              <button
+                key={t}
+                type="button"
+                role="tab"
+                aria-selected={i === snap._tabIndex}
+                className={i === snap._tabIndex ? `${styles.segment} ${styles.segmentOn}` : styles.segment}
+                onClick={() => state.setTab(i as TransTab)}
+              >
+                {t}
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
+      {snap.sheet && <ConfirmSheet state={state} entries={snap.sheet} />}
+    </div>
+  );
+}
+
+/** The share-target picker: recent chats, friends and groups, one or several, with a note. */
+export function Trans(props: TransProps) {
+  const [, state] = usePageState(() => new TransState(props, defaultServices()));
+  return <TransView state={state} />;
+}
