@@ -68,6 +68,27 @@ describe('the demo seed', () => {
     }
   });
 
+  it('gives 王芳 a group to join at once and one that asks a question first', async () => {
+    const WANGFANG = 10003;
+    const lists = (await kit.as(10002).post('/api/group/get_group_list', {})).data as Record<
+      string,
+      unknown[]
+    >;
+    const theirs = await Promise.all(
+      lists.created_groups
+        .map((g) => GroupResponse.fromJson(g))
+        .map(async (g) =>
+          GroupResponse.fromJson((await kit.as(WANGFANG).get(`/api/group/get_group_detail/${g.id}`)).data),
+        ),
+    );
+    const notIn = theirs.filter((g) => g.is_joined === 0);
+    expect(notIn.map((g) => g.join_mode).sort()).toEqual([1, 4]);
+    const asking = notIn.find((g) => g.join_mode === 4)!;
+    const q = await kit.as(WANGFANG).post('/api/group/get_group_join_question', { group_id: asking.id });
+    expect(q.code).toBe(200);
+    expect((q.data as { join_question: string }).join_question).not.toBe('');
+  });
+
   it('adds no conversations: every demo account starts with the assistant’s row alone', async () => {
     for (const id of DEMO) expect((await kit.conversations(id)).map((c) => c.type)).toEqual(['system']);
   });

@@ -218,6 +218,16 @@ export const demoAccounts: SeedUser[] = [
         ],
         description: '聊聊设计，也聊聊生活',
       },
+      // Two groups 王芳 is not in: one she may join at once, one that asks a question first.
+      { name: '城市骑行群', members: [XIAOYU, 10110, 10116, 10124], description: '周末一起骑车' },
+      {
+        name: '读书分享会',
+        members: [XIAOYU, 10112, 10118],
+        join_mode: 4,
+        join_question: '我们每个月读几本书？',
+        join_answer: '一本',
+        description: '每月一本书',
+      },
     ],
   },
   {

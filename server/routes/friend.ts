@@ -4,10 +4,10 @@ import type { RouteContext, Router } from '../router';
 import { friendItemView } from '../views';
 import { guarded } from './conversation';
 
-const PAGE_SIZE_MAX = 200;
+export const PAGE_SIZE_MAX = 200;
 
 /** A page number or size of a request: absent gives the fallback; anything but a positive whole number is refused. */
-function pagingValue(v: unknown, fallback: number): number {
+export function pagingValue(v: unknown, fallback: number): number {
   if (v === undefined || v === null) return fallback;
   if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 1) throw new Refusal(400, '分页参数错误');
   return v;

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pageOf } from '../../src/services/decode';
 import { GroupAdminResponse } from '../../src/types/GroupAdminResponse';
+import { GroupMemberResponse } from '../../src/types/GroupMemberResponse';
 import { GroupResponse, GroupRole } from '../../src/types/GroupResponse';
+import type { Json } from '../../src/types/Json';
 import type { SeedUser } from '../seed';
 import { type Reply, startKit, type TestKit } from '../testKit';
 
@@ -211,5 +214,121 @@ describe('administrator permissions', () => {
     const r = await ask(OWNER, (await idsByName()).摄影社, OWNER);
     const p = GroupAdminResponse.fromJson(r.data);
     expect([p.role, ...rights(p)]).toEqual([GroupRole.admin, 1, 0, 0, 0, 0, 0]);
+  });
+});
+
+describe('the members of a group', () => {
+  const members = async (user: number, body: Record<string, unknown>) => {
+    const r = await call(user, 'POST', '/api/group/get_group_members_list', body);
+    expect(r.code, r.message).toBe(200);
+    return pageOf(r.data as Json, GroupMemberResponse.fromJson, 'optional');
+  };
+
+  it('gives every member on one page without paging keys: owner, administrators, members', async () => {
+    const id = (await idsByName()).登山队;
+    kit.befriend(MEMBER, OWNER, '老大');
+    const page = await members(MEMBER, { group_id: id });
+    expect(page.list.map((m) => [m.user_id, m.nickname, m.role, m.is_me, m.remark])).toEqual([
+      [OWNER, '群主', GroupRole.owner, 0, '老大'],
+      [ADMIN, '管理', GroupRole.admin, 0, null],
+      [MEMBER, '成员', GroupRole.member, 1, null],
+    ]);
+    expect(page.total).toBe(3);
+    expect(page.list[1].custom_title).toBe('队长');
+    // The private name is the viewer's own: the owner sees none for the member.
+    expect((await members(OWNER, { group_id: id })).list.map((m) => m.remark)).toEqual([null, null, null]);
+  });
+
+  it('pages by "pageSize" or "page_size" and keeps the members matching a keyword', async () => {
+    const id = (await idsByName()).登山队;
+    expect((await members(OWNER, { group_id: id, page: 2, pageSize: 2 })).list.map((m) => m.user_id)).toEqual(
+      [MEMBER],
+    );
+    const found = await members(OWNER, { group_id: id, page: 1, page_size: 30, keyword: '管' });
+    expect([found.list.map((m) => m.user_id), found.total]).toEqual([[ADMIN], 1]);
+  });
+
+  it.each([
+    { name: 'an outsider', user: OUTSIDER, body: (id: number) => ({ group_id: id }) },
+    { name: 'an unknown group', user: OWNER, body: () => ({ group_id: 99_999 }) },
+    { name: 'a page of 0', user: OWNER, body: (id: number) => ({ group_id: id, page: 0, pageSize: 20 }) },
+  ])('refuses $name', async ({ user, body }) => {
+    const id = (await idsByName()).登山队;
+    expectRefused(await call(user, 'POST', '/api/group/get_group_members_list', body(id)));
+  });
+});
+
+describe('joining a group', () => {
+  const join = (user: number, body: unknown) => call(user, 'POST', '/api/group/join_group', body);
+  const joined = async (user: number, id: number) =>
+    GroupResponse.fromJson((await detail(user, id)).data).is_joined;
+
+  it('lets anyone into an open group at once; the joiner then reads and sends there', async () => {
+    const id = kit.addGroup(OWNER, '开放群', [MEMBER]);
+    const before = await kit.sendText(MEMBER, id, '欢迎', 'group');
+    expect(await joined(OUTSIDER, id)).toBe(0);
+    expect(await join(OUTSIDER, { group_ids: [id] })).toMatchObject({ code: 200, data: 1 });
+    expect(await joined(OUTSIDER, id)).toBe(1);
+    expect(await kit.historyIds(OUTSIDER, id, 'group')).toEqual([before.id]);
+    await kit.sendText(OUTSIDER, id, '我来了', 'group');
+    expectRefused(await join(OUTSIDER, { group_ids: [id] }));
+  });
+
+  it('asks the question of a group that has one, never giving its answer', async () => {
+    const id = kit.addGroup(OWNER, '问答群', [MEMBER], {
+      join_mode: 4,
+      join_question: '暗号是什么？',
+      join_answer: '芝麻开门',
+    });
+    const r = await call(OUTSIDER, 'POST', '/api/group/get_group_join_question', { group_id: id });
+    expect(r).toMatchObject({ code: 200, data: { join_question: '暗号是什么？' } });
+    expect(Object.keys(r.data as object)).toEqual(['join_question']);
+    for (const answers of [undefined, {}, { [id]: '' }, { [id]: '芝麻' }, { [id + 1]: '芝麻开门' }]) {
+      expectRefused(await join(OUTSIDER, { group_ids: [id], answers }));
+      expect(await joined(OUTSIDER, id)).toBe(0);
+    }
+    expect(await join(OUTSIDER, { group_ids: [id], answers: { [String(id)]: ' 芝麻开门 ' } })).toMatchObject({
+      code: 200,
+      data: 1,
+    });
+    expect(await joined(OUTSIDER, id)).toBe(1);
+  });
+
+  it('gives no question for a group joined without one', async () => {
+    const id = kit.addGroup(OWNER, '开放群', [MEMBER]);
+    expectRefused(await call(OUTSIDER, 'POST', '/api/group/get_group_join_question', { group_id: id }));
+  });
+
+  it.each([
+    { name: 'invitation by members only', extra: { join_mode: 2 } },
+    { name: 'invitation by the owner and administrators only', extra: { join_mode: 3 } },
+    { name: 'a banned group', extra: { status: 0 } },
+  ])('refuses $name, and a batch holding it joins none', async ({ extra }) => {
+    const open = kit.addGroup(OWNER, '开放群', [MEMBER]);
+    const closed = kit.addGroup(OWNER, '关闭群', [MEMBER], extra);
+    expectRefused(await join(OUTSIDER, { group_ids: [open, closed] }));
+    expect([await joined(OUTSIDER, open), await joined(OUTSIDER, closed)]).toEqual([0, 0]);
+  });
+
+  it.each([
+    { name: 'no list', body: { group_ids: 5 } },
+    { name: 'an empty list', body: { group_ids: [] } },
+    { name: 'an unknown group', body: { group_ids: [99_999] } },
+  ])('refuses $name', async ({ body }) => {
+    expectRefused(await join(OUTSIDER, body));
+  });
+});
+
+describe('without a valid token', () => {
+  it.each([
+    '/api/group/get_group_members_list',
+    '/api/group/join_group',
+    '/api/group/get_group_join_question',
+  ])('POST %s signs out and changes nothing', async (path) => {
+    const id = (await idsByName()).登山队;
+    const r = await kit.as().post(path, { group_id: id, group_ids: [id], answers: { [id]: '' } });
+    expect(r).toMatchObject({ code: 1001, data: null });
+    expect(await kit.historyIds(MEMBER, id, 'group')).toEqual([]);
+    expect(GroupResponse.fromJson((await detail(OWNER, id)).data).member_count).toBe(3);
   });
 });

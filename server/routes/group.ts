@@ -1,10 +1,39 @@
 import { chatStoreOf } from '../chat-store';
+import { Refusal } from '../refusal';
 import type { RouteContext, Router } from '../router';
 import { guarded } from './conversation';
+import { PAGE_SIZE_MAX, pagingValue } from './friend';
+
+const PAGE_SIZE = 20;
 
 /**
- * The group area: the caller's groups by role, one group as the caller sees it, and a member's
- * administrator rights (the caller's own, or any member's for the owner).
+ * One page of a group's members. A body without `page`, `pageSize` and `page_size` gets every
+ * member on one page; `keyword` keeps the members whose nickname, private name or Velmo ID
+ * holds it.
+ */
+function memberPage(rows: Record<string, unknown>[], body: Record<string, unknown>) {
+  const k = typeof body.keyword === 'string' ? body.keyword.trim().toLowerCase() : '';
+  const kept =
+    k === ''
+      ? rows
+      : rows.filter((r) =>
+          [r.nickname, r.remark, r.velmo_id].some(
+            (t) => typeof t === 'string' && t.toLowerCase().includes(k),
+          ),
+        );
+  const sizeKey = body.pageSize ?? body.page_size;
+  if (body.page === undefined && sizeKey === undefined)
+    return { list: kept, total: kept.length, page: 1, page_size: kept.length };
+  const page = pagingValue(body.page, 1);
+  const size = pagingValue(sizeKey, PAGE_SIZE);
+  if (size > PAGE_SIZE_MAX) throw new Refusal(400, '分页参数错误');
+  return { list: kept.slice((page - 1) * size, page * size), total: kept.length, page, page_size: size };
+}
+
+/**
+ * The group area: the caller's groups by role, one group as the caller sees it, a member's
+ * administrator rights (the caller's own, or any member's for the owner), the members (for
+ * members only), and joining with a group's question.
  */
 export function groupRoutes(router: Router): void {
   const chats = (ctx: RouteContext) => chatStoreOf(ctx.store);
@@ -20,5 +49,17 @@ export function groupRoutes(router: Router): void {
   router.post(
     '/api/group/get_admin_permissions',
     guarded((ctx, me) => chats(ctx).adminPermissions(me, ctx.body.group_id, ctx.body.user_id)),
+  );
+  router.post(
+    '/api/group/get_group_members_list',
+    guarded((ctx, me) => memberPage(chats(ctx).members(me, ctx.body.group_id), ctx.body)),
+  );
+  router.post(
+    '/api/group/join_group',
+    guarded((ctx, me) => chats(ctx).join(me, ctx.body.group_ids, ctx.body.answers)),
+  );
+  router.post(
+    '/api/group/get_group_join_question',
+    guarded((ctx) => chats(ctx).joinQuestion(ctx.body.group_id)),
   );
 }
