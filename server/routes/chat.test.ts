@@ -148,14 +148,15 @@ describe('pinned lists', () => {
 
 /**
  * A group with every kind of member: its owner, an administrator holding the rights to recall,
- * pin and mention everyone, an administrator holding none, and a plain member; C stays outside.
+ * pin and mention everyone, an administrator holding none, a plain member and any others
+ * asked for; C stays outside.
  */
-function rightsGroup() {
+function rightsGroup(moreMembers: number[] = []) {
   const OWNER = kit.addUser({ nickname: '群主' });
   const ENTITLED = kit.addUser({ nickname: '有权管理' });
   const BARE = kit.addUser({ nickname: '无权管理' });
   const MEMBER = kit.addUser({ nickname: '成员' });
-  const id = kit.addGroup(OWNER, '权限群', [MEMBER], {
+  const id = kit.addGroup(OWNER, '权限群', [MEMBER, ...moreMembers], {
     admins: [
       { id: ENTITLED, can_recall_message: 1, can_pin_message: 1, can_at_all: 1 },
       { id: BARE, can_edit_group: 1, can_ban_member: 1 },
@@ -335,5 +336,173 @@ describe('pinning messages', () => {
       code: 403,
       data: null,
     });
+  });
+});
+
+describe('forwarding messages', () => {
+  const forward = (user: number | undefined, body: unknown) =>
+    kit.as(user).post('/api/message/forward_message', body);
+  const historyOf = async (viewer: number, peer: number, type: 'chat' | 'group' = 'chat') => {
+    const r = await call('/api/message/get_message_history_list', viewer, {
+      receiver_id: peer,
+      message_type: type,
+      page: 1,
+      pageSize: 30,
+    });
+    return pageOf(r.data as Json, MessageResponse.fromJson).list;
+  };
+
+  it('copies the messages, oldest first, into a chat and a group with the note after them, live', async () => {
+    const g = rightsGroup([A]);
+    const text = await send(B, A, '原文');
+    const image = (
+      await kit.as(B).ok<{ id: number }>('POST', '/api/message/send_message', {
+        type: 'chat',
+        receiver_id: A,
+        content: '',
+        content_type: 'image',
+        attachments: { url: 'http://x/p.jpg', width: 4, height: 3, timestamp: 7 },
+      })
+    ).id;
+    const c = await kit.socket(C);
+    const member = await kit.socket(g.MEMBER);
+    const r = await forward(A, {
+      message_ids: [image, text],
+      targets: [
+        { id: C, share_type: 'chat' },
+        { id: g.id, share_type: 'group' },
+      ],
+      content: '看看这个',
+    });
+    expect(r.code, r.message).toBe(200);
+    const made = (r.data as { message_ids: number[] }).message_ids;
+    expect(made).toHaveLength(6);
+
+    const toC = (await historyOf(C, A)).reverse();
+    expect(toC.map((m) => [m.sender_id, m.content_type, m.content])).toEqual([
+      [A, 'text', '原文'],
+      [A, 'image', ''],
+      [A, 'text', '看看这个'],
+    ]);
+    expect(toC[1].attachments).toMatchObject({ url: 'http://x/p.jpg', width: 4, height: 3 });
+    expect(toC[1].attachments?.timestamp).not.toBe(7);
+    const inGroup = (await historyOf(g.MEMBER, g.id, 'group')).reverse();
+    expect(inGroup.map((m) => m.content)).toEqual(['原文', '', '看看这个']);
+
+    await c.waitFor(() => c.messagesOf('new_message').length === 3);
+    await member.waitFor(() => member.messagesOf('new_message').length === 3);
+    const live = c.messagesOf('new_message').map((m) => MessageResponse.fromJson(m).id);
+    expect(live).toEqual(toC.map((m) => m.id));
+    // The originals stay where they were.
+    expect(await kit.historyIds(A, B)).toEqual([image, text]);
+  });
+
+  it('forwards a mention as plain text, and sends no note when it is blank', async () => {
+    const g = rightsGroup();
+    const at = (
+      await kit.as(g.OWNER).ok<{ id: number }>('POST', '/api/message/send_message', {
+        type: 'group',
+        receiver_id: g.id,
+        content: '@所有人 开会',
+        content_type: 'at_all',
+        attachments: { timestamp: 3 },
+      })
+    ).id;
+    const mention = (
+      await kit.as(g.OWNER).ok<{ id: number }>('POST', '/api/message/send_message', {
+        type: 'group',
+        receiver_id: g.id,
+        content: '@成员 你好',
+        content_type: 'at',
+        attachments: { timestamp: 4, at_user_ids: [g.MEMBER] },
+      })
+    ).id;
+    const r = await forward(g.MEMBER, {
+      message_ids: [at, mention],
+      targets: [{ id: g.OWNER, share_type: 'chat' }],
+      content: '  ',
+    });
+    expect(r.code, r.message).toBe(200);
+    const copies = await historyOf(g.OWNER, g.MEMBER);
+    expect(copies.map((m) => [m.content_type, m.content])).toEqual([
+      ['text', '@成员 你好'],
+      ['text', '@所有人 开会'],
+    ]);
+    expect(copies[0].attachments).not.toHaveProperty('at_user_ids');
+  });
+
+  it.each([
+    {
+      name: 'a message of someone else’s chat',
+      user: C,
+      body: (id: number) => ({ message_ids: [id], targets: [{ id: A, share_type: 'chat' }], content: '' }),
+    },
+    {
+      name: 'a target with id 0',
+      user: A,
+      body: (id: number) => ({ message_ids: [id], targets: [{ id: 0, share_type: 'chat' }], content: '' }),
+    },
+    {
+      name: 'a target of an unknown kind',
+      user: A,
+      body: (id: number) => ({ message_ids: [id], targets: [{ id: C, share_type: 'user' }], content: '' }),
+    },
+    {
+      name: 'a group the caller is not in, beside a good target',
+      user: A,
+      body: (id: number, outside: number) => ({
+        message_ids: [id],
+        targets: [
+          { id: C, share_type: 'chat' },
+          { id: outside, share_type: 'group' },
+        ],
+        content: '留言',
+      }),
+    },
+    {
+      name: 'no targets',
+      user: A,
+      body: (id: number) => ({ message_ids: [id], targets: [], content: '' }),
+    },
+    {
+      name: 'a note that is no text',
+      user: A,
+      body: (id: number) => ({ message_ids: [id], targets: [{ id: C, share_type: 'chat' }], content: 5 }),
+    },
+    {
+      name: 'a call without a token',
+      user: undefined,
+      body: (id: number) => ({ message_ids: [id], targets: [{ id: C, share_type: 'chat' }], content: '' }),
+    },
+  ])('refuses $name and stores nothing', async ({ user, body }) => {
+    const id = await send(A, B, '别转');
+    const outside = kit.addGroup(B, '别人的群', [C]);
+    const r = await forward(user, body(id, outside));
+    expect(r.code).not.toBe(200);
+    expect(r.data).toBeNull();
+    expect(await kit.historyIds(C, A)).toEqual([]);
+    expect(await kit.historyIds(C, outside, 'group')).toEqual([]);
+  });
+
+  it('refuses a target who blocked the caller, and a gift pack, which cannot be copied', async () => {
+    const id = await send(A, B, '别转');
+    kit.block(C, A);
+    expect(
+      await forward(A, { message_ids: [id], targets: [{ id: C, share_type: 'chat' }], content: '' }),
+    ).toMatchObject({ code: 403, data: null });
+    const pack = (
+      await kit.as(B).ok<{ id: number }>('POST', '/api/message/send_message', {
+        type: 'chat',
+        receiver_id: A,
+        content: '恭喜发财',
+        content_type: 'integral_transfer',
+        attachments: { timestamp: 9, transfer_id: 1 },
+      })
+    ).id;
+    const D = kit.addUser();
+    expect(
+      await forward(A, { message_ids: [pack], targets: [{ id: D, share_type: 'chat' }], content: '' }),
+    ).toMatchObject({ code: 400, data: null });
+    expect(await kit.historyIds(D, A)).toEqual([]);
   });
 });

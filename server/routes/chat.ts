@@ -10,7 +10,7 @@ function positiveInt(v: unknown, fallback: number): number {
 }
 
 /** The ids of a request: a non-empty list of whole numbers (as numbers or numeric texts). */
-function messageIds(v: unknown): number[] {
+export function messageIds(v: unknown): number[] {
   if (!Array.isArray(v) || v.length === 0) throw new Refusal(400, '请选择消息');
   return v.map((x) => {
     const n = typeof x === 'string' && /^\d+$/.test(x) ? Number(x) : x;
@@ -26,7 +26,7 @@ function chatOf(m: MessageRow, viewerId: number): { type: string; target: number
 }
 
 /** A message the viewer may see (a party to it, not deleted for them); anything else refuses. */
-function visibleMessage(store: ChatStore, viewerId: number, id: number): MessageRow {
+export function visibleMessage(store: ChatStore, viewerId: number, id: number): MessageRow {
   const m = store.messages.get(id);
   if (!m) throw new Refusal(404, '消息不存在');
   if (m.type !== 'chat' && m.type !== 'group') throw new Refusal(403, '无权操作该消息');
@@ -112,6 +112,75 @@ function pinnedPage(store: ChatStore, me: number, target: number, type: 'chat' |
   return wholePage(list);
 }
 
+/** What can be forwarded: these content types as they are, and mentions as plain text. */
+const FORWARDED_AS: Record<string, string> = {
+  text: 'text',
+  image: 'image',
+  video: 'video',
+  audio: 'audio',
+  moment_share: 'moment_share',
+  at: 'text',
+  at_all: 'text',
+};
+
+/** The targets of a forward: a non-empty list of {id, share_type}, each chat or group once. */
+function forwardTargets(v: unknown): { id: number; type: 'chat' | 'group' }[] {
+  if (!Array.isArray(v) || v.length === 0) throw new Refusal(400, '请选择转发对象');
+  const out = new Map<string, { id: number; type: 'chat' | 'group' }>();
+  for (const t of v) {
+    const { id, share_type: type } = (typeof t === 'object' && t !== null ? t : {}) as Record<
+      string,
+      unknown
+    >;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0)
+      throw new Refusal(400, '转发对象错误');
+    if (type !== 'chat' && type !== 'group') throw new Refusal(400, '转发对象错误');
+    out.set(`${type}_${id}`, { id, type });
+  }
+  return [...out.values()];
+}
+
+/**
+ * Forwards messages the caller sees to chats and groups of the caller's, with an optional note
+ * after them. Every target is checked as a send to it would be before anything is stored; each
+ * new message is relayed live to everyone in its chat, as a send is. Gives the new ids.
+ */
+function forwardMessages(ctx: RouteContext, me: number): { message_ids: number[] } {
+  const store = chatStoreOf(ctx.store);
+  const rows = messageIds(ctx.body.message_ids)
+    .map((id) => visibleMessage(store, me, id))
+    .sort((a, b) => a.id - b.id);
+  const kinds = rows.map((m) => FORWARDED_AS[m.content_type]);
+  if (kinds.some((k) => k === undefined)) throw new Refusal(400, '该消息不能转发');
+  const note = ctx.body.content ?? '';
+  if (typeof note !== 'string') throw new Refusal(400, '留言格式错误');
+  const plans = forwardTargets(ctx.body.targets).map((t) => ({
+    ...t,
+    recipients: store.recipientsOf(me, t.type, t.id),
+  }));
+
+  const sent: number[] = [];
+  for (const { id, type, recipients } of plans) {
+    const deliver = (fields: Pick<MessageRow, 'content' | 'content_type' | 'attachments'>) => {
+      const m = store.deliver(me, type, id, recipients, fields);
+      for (const userId of recipients)
+        ctx.hub.send(userId, { type: 'new_message', message: store.messageView(m, userId) });
+      sent.push(m.id);
+    };
+    rows.forEach((m, i) => {
+      const { at_user_ids: _mentions, ...kept } = m.attachments ?? {};
+      deliver({
+        content: m.content,
+        content_type: kinds[i],
+        attachments: { ...kept, timestamp: store.now() },
+      });
+    });
+    if (note.trim() !== '')
+      deliver({ content: note, content_type: 'text', attachments: { timestamp: store.now() } });
+  }
+  return { message_ids: sent };
+}
+
 /** The chat screen's part of the message area: the page that holds a message, deleting, pinned lists. */
 export function chatRoutes(router: Router): void {
   router.post(
@@ -138,6 +207,10 @@ export function chatRoutes(router: Router): void {
     guarded((ctx, me) => deleteMessages(ctx, me, 'group')),
   );
 
+  router.post(
+    '/api/message/forward_message',
+    guarded((ctx, me) => forwardMessages(ctx, me)),
+  );
   router.post(
     '/api/message/pin_chat_message',
     guarded((ctx, me) => pinMessages(ctx, me, 'chat')),

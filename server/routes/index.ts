@@ -2,6 +2,7 @@ import type { RouteModule } from '../router';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
 import { conversationRoutes } from './conversation';
+import { favoriteRoutes } from './favorite';
 import { friendRoutes } from './friend';
 import { groupRoutes } from './group';
 import { messageRoutes } from './message';
@@ -16,4 +17,5 @@ export const routeModules: RouteModule[] = [
   chatRoutes,
   friendRoutes,
   groupRoutes,
+  favoriteRoutes,
 ];
