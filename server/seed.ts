@@ -33,6 +33,18 @@ export interface SeedGroup {
   activity_level?: number;
 }
 
+/**
+ * A quick reply of a business account: 1 text (`content` is the text), 2 image, 3 video (their
+ * media in `attachments`; a `url` or `thumbnail` that is a path of the stand-in's own site is
+ * given with the address the client asked).
+ */
+export interface SeedQuickReply {
+  title: string;
+  content: string;
+  type: number;
+  attachments?: Record<string, unknown>;
+}
+
 /** A contact: a user id, or a user id with the private name the owner gave them. */
 type SeedFriend = number | { id: number; remark: string };
 
@@ -71,6 +83,8 @@ export interface SeedUser extends SeedProfile {
   friends?: SeedFriend[];
   blocked?: number[];
   groups?: SeedGroup[];
+  /** Quick replies, in their order. */
+  quick_replies?: SeedQuickReply[];
 }
 
 const XIAOYU = 10001;
@@ -167,6 +181,17 @@ export const demoAccounts: SeedUser[] = [
     ],
     // The blacklist: two contacts she blocked.
     blocked: [10114, 10120],
+    quick_replies: [
+      { title: '你好', content: '你好，很高兴认识你！', type: 1 },
+      { title: '稍等', content: '稍等一下，我马上回复你。', type: 1 },
+      { title: '地址', content: '集合地点：奥林匹克森林公园南门，早上八点。', type: 1 },
+      {
+        title: '标志',
+        content: '',
+        type: 2,
+        attachments: { url: '/favicon.svg', width: 256, height: 256 },
+      },
+    ],
     groups: [
       {
         name: '周末徒步群',

@@ -2,6 +2,7 @@ import type { RouteModule } from '../router';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
 import { conversationRoutes } from './conversation';
+import { enterpriseRoutes } from './enterprise';
 import { favoriteRoutes } from './favorite';
 import { friendRoutes } from './friend';
 import { groupRoutes } from './group';
@@ -18,4 +19,5 @@ export const routeModules: RouteModule[] = [
   friendRoutes,
   groupRoutes,
   favoriteRoutes,
+  enterpriseRoutes,
 ];

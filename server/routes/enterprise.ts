@@ -1,0 +1,42 @@
+import { enterpriseStoreOf } from '../enterprise-store';
+import type { RouteContext, Router } from '../router';
+import { guarded } from './conversation';
+
+/** The stand-in's own address as the client asked for it (a plain host name or address only). */
+function originOf(ctx: RouteContext): string {
+  const host = String(ctx.req.headers.host ?? '');
+  return `http://${/^[\w.-]+(:\d+)?$/.test(host) ? host : '127.0.0.1'}`;
+}
+
+/** A media address as the client gets it: a path of the stand-in's site gets its address. */
+function mediaUrl(v: unknown, origin: string): unknown {
+  return typeof v === 'string' && v.startsWith('/') && !v.startsWith('//') ? origin + v : v;
+}
+
+/** The business tools area: the caller's own quick replies. */
+export function enterpriseRoutes(router: Router): void {
+  router.get(
+    '/api/enterprise/get_quick_replies',
+    guarded((ctx, me) => {
+      const origin = originOf(ctx);
+      return enterpriseStoreOf(ctx.store)
+        .quickReplies(me)
+        .map((q) => ({
+          id: q.id,
+          title: q.title,
+          content: q.content,
+          sort: q.sort,
+          type: q.type,
+          attachments: q.attachments
+            ? {
+                ...q.attachments,
+                url: mediaUrl(q.attachments.url, origin),
+                ...(q.attachments.thumbnail === undefined
+                  ? {}
+                  : { thumbnail: mediaUrl(q.attachments.thumbnail, origin) }),
+              }
+            : null,
+        }));
+    }),
+  );
+}
