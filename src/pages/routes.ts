@@ -39,6 +39,9 @@ interface Route<P, R = void> {
   result: R;
 }
 
+/** Where a gift pack goes: the peer of a chat, or a group. */
+type GiftTarget = { type: 'chat'; user: LoginResponse } | { type: 'group'; group: GroupResponse };
+
 /** The route table: each page's parameters (`void` for none) and the value it closes with. */
 interface Routes {
   // welcome/
@@ -67,6 +70,9 @@ interface Routes {
   ChatSystem: Route<void>;
   ChatNew: Route<void>;
   ChatCustomer: Route<{ sessionId: number }>;
+  /** The gift packs sent into a chat or a group. */
+  ChatSendCard: Route<GiftTarget>;
+  ChatSendCredit: Route<GiftTarget>;
   // chat/
   ChatDetail: Route<ChatDetailArgs>;
   /** Closes with the members to mention (the everyone entry has `user_id` -1), or with nothing. */
@@ -85,6 +91,8 @@ interface Routes {
   // groups/
   GroupManage: Route<void>;
   GroupStatusManage: Route<void>;
+  /** Closes with true once the answer to the group's question let the user in. */
+  GroupQuest: Route<{ joinQuestion: string; groupId: number }, boolean>;
   // chatInfo/
   ChatInfo: Route<{ type: 'chat' | 'group'; record: LoginResponse | GroupResponse }>;
   // calls/
@@ -96,6 +104,7 @@ interface Routes {
   VelmoCirclePage: Route<void>;
   // enterprise/
   EnterpriseMemberPage: Route<void>;
+  EnterpriseQuickReplyPage: Route<void>;
   // mine/
   EditProfilePage: Route<void>;
   // safety/
@@ -137,6 +146,8 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   ChatSystem: () => import('./chats/ChatSystem').then((m) => () => h(m.ChatSystem)),
   ChatNew: null,
   ChatCustomer: null,
+  ChatSendCard: null,
+  ChatSendCredit: null,
   ChatDetail: () =>
     import('./chat/ChatDetail').then((m) => (p) => h(m.ChatDetail, { key: p.type + p.targetId, ...p })),
   MentionSelector: () => import('./chat/mention/MentionSelector').then((m) => (p) => h(m.MentionSelector, p)),
@@ -151,12 +162,14 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   AddFriend: () => import('./contacts/AddFriend').then((m) => (p) => h(m.AddFriend, p)),
   GroupManage: null,
   GroupStatusManage: null,
+  GroupQuest: null,
   ChatInfo: null,
   ChatWebrtc: null,
   Search: null,
   SearchResult: null,
   VelmoCirclePage: null,
   EnterpriseMemberPage: null,
+  EnterpriseQuickReplyPage: null,
   EditProfilePage: null,
   AccountSecurityPage: null,
   HelpFeedbackPage: null,

@@ -1,17 +1,32 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import styles from './ChatComposer.module.css';
-import { PhotoIcon, PlusCircleIcon } from './ChatDetailIcons';
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { ChatDetailState } from './ChatDetailState';
 import type { ChatSnapshot } from './chatTypes';
+import { ChatInputBar } from './composer/ChatInputBar';
+import { BottomButton, EmojiPanel, MorePanel, QuickReplyPanel, ReplyBar } from './composer/ComposerPanels';
+import styles from './composer/composer.module.css';
+import { footerKind } from './composer/composerText';
+
+function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
 
 /**
- * The least composer the send pipeline needs: the text field, "发送" while it holds any text
- * (else the plus that opens the more panel), and the more panel's "相册". It talks to the
- * screen through the calls the full composer makes: `onComposerChanged`, `sendTextMessage`,
- * `onMoreTap` and `sendAlbumMessage`.
+ * The lower edge of the chat screen: the quick replies (while open and not empty), the footer
+ * (multi-select's, a join, mute or unblock bar, or the reply bar over the composer row), and
+ * the panel area, as tall as the keyboard while a panel or the keyboard shows.
  */
-export function ChatComposer({ snap, state }: { snap: ChatSnapshot; state: ChatDetailState }) {
+export function ChatComposer({
+  snap,
+  state,
+  multiSelectFooter = null,
+}: {
+  snap: ChatSnapshot;
+  state: ChatDetailState;
+  /** Drawn in place of the composer in multi-select mode. */
+  multiSelectFooter?: ReactNode;
+}) {
   const fieldRef = useRef<HTMLTextAreaElement | null>(null);
+  const menuRef = useRef<HTMLDivElement | null>(null);
   const { composer } = state;
   const controller = composer._textController;
   const value = useSyncExternalStore(
@@ -27,10 +42,14 @@ export function ChatComposer({ snap, state }: { snap: ChatSnapshot; state: ChatD
       blur: () => fieldRef.current?.blur(),
       hasFocus: () => fieldRef.current !== null && document.activeElement === fieldRef.current,
     });
-    return () => node.attach(null);
+    composer.menuHeight = () => menuRef.current?.getBoundingClientRect().height ?? 0;
+    return () => {
+      node.attach(null);
+      composer.menuHeight = () => 0;
+    };
   }, [composer]);
 
-  // The caret follows the screen's own insertions (a mention from an avatar's long press).
+  // The caret follows the screen's own insertions (a mention, a token removed).
   useEffect(() => {
     const el = fieldRef.current;
     if (!el || value.selectionStart < 0 || document.activeElement !== el) return;
@@ -38,53 +57,80 @@ export function ChatComposer({ snap, state }: { snap: ChatSnapshot; state: ChatD
       el.setSelectionRange(value.selectionStart, value.selectionEnd);
   }, [value]);
 
+  const type = state.widget.type;
+  const kind = footerKind(type, snap);
+  const overlay = () => composer._voiceOverlayKey.current;
+  let footer: ReactNode;
+  switch (kind) {
+    case 'multiSelect':
+      footer = multiSelectFooter;
+      break;
+    case 'join':
+      footer = <BottomButton label="加入群组" onTap={() => void composer.joinGroup()} />;
+      break;
+    case 'muted':
+      footer = <BottomButton label="全员禁言" />;
+      break;
+    case 'unblock':
+      footer = <BottomButton label="取消屏蔽" onTap={() => void composer.unBlockUser()} />;
+      break;
+    default:
+      footer = (
+        <>
+          {snap._replyMessage && (
+            <ReplyBar message={snap._replyMessage} onClose={() => composer.replyTo(null)} />
+          )}
+          <ChatInputBar
+            value={value}
+            fieldRef={fieldRef}
+            isVoiceMode={snap._isVoiceMode}
+            onEmojiTap={() => composer.onEmojiTap()}
+            onMoreTap={() => composer.onMoreTap()}
+            onVoiceToggle={() => void composer.onVoiceToggle()}
+            onSend={() => void state.sendTextMessage()}
+            onChanged={(v) => composer.onComposerChanged(v)}
+            onVoiceStart={() => void overlay()?.start()}
+            onVoiceEnd={() => void overlay()?.stop()}
+            onVoiceMove={(pos) => overlay()?.updateMove(pos)}
+          />
+        </>
+      );
+  }
+
+  const panelOpen = snap._showMorePanel || snap._showEmojiPanel;
+  const me = state._userModel.userInfo;
   return (
     <div className={styles.composer}>
-      <div className={styles.bar}>
-        <textarea
-          ref={fieldRef}
-          className={styles.field}
-          rows={1}
-          value={value.text}
-          aria-label="输入消息"
-          onChange={(e) =>
-            composer.onComposerChanged({
-              text: e.target.value,
-              selectionStart: e.target.selectionStart,
-              selectionEnd: e.target.selectionEnd,
-            })
-          }
+      {snap._showQuickReplyPanel && snap._quickReplies.length > 0 && (
+        <QuickReplyPanel
+          replies={snap._quickReplies}
+          loading={snap._isLoadingQuickReplies}
+          owner={{ avatar: textOf(me?.avatar), nickname: me?.nickname, avatarBgColor: me?.avatar_bg_color }}
+          onHeaderTap={() => composer.onQuickReplyHeaderTap()}
+          onTap={(r) => composer.onQuickReplyTap(r)}
         />
-        {value.text !== '' ? (
-          <button type="button" className={styles.send} onClick={() => void state.sendTextMessage()}>
-            发送
-          </button>
-        ) : (
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label="更多"
-            onClick={() => composer.onMoreTap()}
-          >
-            <PlusCircleIcon className={styles.icon} />
-          </button>
-        )}
-      </div>
+      )}
+      {footer}
       <div
-        className={styles.panel}
+        ref={menuRef}
+        className={panelOpen ? `${styles.panel} ${styles.panelOpen}` : styles.panel}
         data-testid="composer-panel"
-        style={{ height: snap._showMorePanel || snap._isKeyboardVisible ? snap._keyboardHeight : 0 }}
+        style={{ height: panelOpen || snap._isKeyboardVisible ? snap._keyboardHeight : 0 }}
       >
+        <div className={styles.panelGap} />
         {snap._showMorePanel && (
-          <div className={styles.grid}>
-            <button type="button" className={styles.cell} onClick={() => void state.sendAlbumMessage()}>
-              <span className={styles.cellIcon}>
-                <PhotoIcon className={styles.icon} />
-              </span>
-              <span className={styles.cellLabel}>相册</span>
-            </button>
-          </div>
+          <MorePanel
+            isGroup={type === 'group'}
+            actions={{
+              onAlbum: () => void state.sendAlbumMessage(),
+              onVoiceCall: () => void composer.startCall(false),
+              onVideoCall: () => void composer.startCall(true),
+              onCard: () => composer.openGiftPage('card'),
+              onCredit: () => composer.openGiftPage('credit'),
+            }}
+          />
         )}
+        {snap._showEmojiPanel && <EmojiPanel onSelect={(e) => composer.onEmojiSelected(e)} />}
       </div>
     </div>
   );

@@ -8,6 +8,7 @@ import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import { useChatBackgroundStyle } from '../../components/useChatBackgroundStyle';
 import { useUserModel, useUserModelOnce } from '../../models/UserModelContext';
+import type { GroupAdminResponse } from '../../types/GroupAdminResponse';
 import { isJsonObject } from '../../types/Json';
 import type { MessageResponse } from '../../types/MessageResponse';
 import { AdapterUtil } from '../../utils/AdapterUtil';
@@ -17,6 +18,10 @@ import type { NavigationContext } from '../../utils/NavigationUtil';
 import { TimeUtil } from '../../utils/TimeUtil';
 import { activeStatusText } from '../contacts/friendText';
 import { openPage } from '../routes';
+import { openChatContextMenu } from './actions/ChatContextMenu';
+import { buildContextItems } from './actions/contextMenuItems';
+import { MultiSelectFooter } from './actions/MultiSelectFooter';
+import { NonFriendBar } from './actions/NonFriendBar';
 import { ChatComposer } from './ChatComposer';
 import styles from './ChatDetail.module.css';
 import { ArrowDownIcon, DoubleDownIcon, HistoryIcon } from './ChatDetailIcons';
@@ -46,11 +51,10 @@ interface RowProps {
   isTarget: boolean;
   isMultiSelect: boolean;
   selectedIds: ReadonlySet<number>;
+  /** The menu's entries follow the administrator switches. */
+  admin: GroupAdminResponse | null;
   state: ChatDetailState;
 }
-
-/** The message menu comes with the message actions; until then a long press opens nothing. */
-const NO_MENU: readonly never[] = [];
 
 /** One row of the list: the day divider when due, then the notice or the message. */
 const ChatRow = memo(function ChatRow({
@@ -82,7 +86,11 @@ const ChatRow = memo(function ChatRow({
           isMultiSelectMode={isMultiSelect}
           selectedIds={selectedIds}
           onSelect={(id) => state.selection.toggleSelected(id)}
-          contextItems={NO_MENU}
+          contextItems={buildContextItems(state.actions, message)}
+          onLongPress={(r) => {
+            state.actions.menuOpened();
+            openChatContextMenu(r.anchor, r.items, r.alignment);
+          }}
           isHighlighted={isHighlighted}
           anchorKey={isTarget ? anchor : undefined}
           onAvatarTap={() => void state._handleAvatarTap(message)}
@@ -332,6 +340,7 @@ function MessagePanel({ snap, state, navigation }: PartProps & { navigation: Nav
         isTarget={i === targetIndex}
         isMultiSelect={snap._isMultiSelect}
         selectedIds={snap._selectedIds}
+        admin={snap._adminPermissions}
         state={state}
       />
     );
@@ -380,6 +389,9 @@ export function ChatDetailView({ state, onBack, backgroundStyle, navigation = nu
     <div className={styles.page} data-testid="chat-detail" data-chat-key={state.chatKey}>
       <AppBar snap={snap} state={state} onBack={onBack} />
       <div className={styles.body} style={backgroundStyle}>
+        {state.actions.showsNonFriendBar && (
+          <NonFriendBar onBlock={() => state.actions.askBlock()} onAdd={() => state.actions.addContact()} />
+        )}
         <div className={styles.messageArea} onPointerDown={() => state.composer.onMessageAreaTouch()}>
           {joined ? <MessagePanel snap={snap} state={state} navigation={navigation} /> : <NotJoinedCard />}
           {shield && <div className={styles.shield} />}
@@ -389,7 +401,15 @@ export function ChatDetailView({ state, onBack, backgroundStyle, navigation = nu
         </div>
       </div>
       <div className={styles.bottom}>
-        <ChatComposer snap={snap} state={state} />
+        {snap._isMultiSelect ? (
+          <MultiSelectFooter
+            selectedCount={snap._selectedIds.size}
+            onDelete={() => state.actions.deleteSelected()}
+            onForward={() => state.actions.forwardSelected()}
+          />
+        ) : (
+          <ChatComposer snap={snap} state={state} />
+        )}
       </div>
     </div>
   );

@@ -24,9 +24,3 @@ export const DoubleDownIcon = (p: SVGProps<SVGSVGElement>) => <Icon d="M6 6l6 6 
 export const HistoryIcon = (p: SVGProps<SVGSVGElement>) => (
   <Icon d="M3 12a9 9 0 1 0 3-6.7L3 8M3 3v5h5M12 7v5l3 3" {...p} />
 );
-export const PlusCircleIcon = (p: SVGProps<SVGSVGElement>) => (
-  <Icon d="M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18M12 8v8M8 12h8" {...p} />
-);
-export const PhotoIcon = (p: SVGProps<SVGSVGElement>) => (
-  <Icon d="M4 5h16v14H4zM4 16l5-5 4 4 3-3 4 4M15.5 8.5h.01" {...p} />
-);

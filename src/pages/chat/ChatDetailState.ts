@@ -7,6 +7,7 @@ import type { LoginResponse } from '../../types/LoginResponse';
 import type { MessageResponse } from '../../types/MessageResponse';
 import type { QuickReplyItem } from '../../types/QuickReplyItem';
 import { type CacheKey, cacheKeyFor, type OpenChatKey, openChatKeyFor } from '../../utils/chatKey';
+import { ChatActions } from './actions/ChatActions';
 import { ChatComposerInput, MIN_KEYBOARD_HEIGHT } from './ChatComposerInput';
 import { ChatHistoryLoader } from './ChatHistoryLoader';
 import { ChatLiveFeed } from './ChatLiveFeed';
@@ -82,6 +83,7 @@ export class ChatDetailState extends PageState<ChatSnapshot> {
   readonly feed: ChatLiveFeed;
   readonly composer: ChatComposerInput;
   readonly selection: ChatSelection;
+  readonly actions: ChatActions;
   readonly pipeline: ChatSendPipeline;
   private readonly deps: ChatDetailDeps;
 
@@ -122,12 +124,32 @@ export class ChatDetailState extends PageState<ChatSnapshot> {
     this.composer = new ChatComposerInput(
       this.screen({
         isGroup: widget.type === 'group',
+        type: widget.type,
+        targetId: widget.targetId,
         scrollToBottom: () => this.history._scrollToBottom(),
         sendTextMessage: () => this.sendTextMessage(),
+        sendMessage: (map: JsonObject) => this.sendMessage(map),
+        reloadHistory: () => this.history.getMessageHistoryList(),
+        now: () => this.clock.now(),
       }),
       deps,
     );
     this.selection = new ChatSelection(this.screen({}));
+    this.actions = new ChatActions(
+      this.screen({
+        widget,
+        chatKey: this.chatKey,
+        myId,
+        replyTo: (message: MessageResponse) => {
+          this.composer.replyTo(message);
+          this.composer._focusNode.requestFocus();
+        },
+        enterMultiSelect: (id: number) => this.selection.enterMultiSelect(id),
+        reloadPinned: () => this.history.loadPinnedMessages(),
+      }),
+      deps.actions,
+      deps.cache,
+    );
     this.pipeline = new ChatSendPipeline(
       {
         type: widget.type,

@@ -1,4 +1,7 @@
 import { AppLifecycle } from '../../platform/AppLifecycle';
+import { requestMediaAccess } from '../../platform/VoiceRecorder';
+import { EnterpriseService } from '../../services/EnterpriseService';
+import { FriendService } from '../../services/FriendService';
 import { GroupService } from '../../services/GroupService';
 import { MessageService } from '../../services/MessageService';
 import { RobotService } from '../../services/RobotService';
@@ -11,8 +14,10 @@ import { SocketUtil } from '../../utils/SocketUtil';
 import { PrefKeys, StorageUtil } from '../../utils/StorageUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { UploadUtil } from '../../utils/UploadUtil';
-import { openPage } from '../routes';
+import { openPage, openPageFromTop } from '../routes';
+import { defaultActionDeps } from './actions/defaultActionDeps';
 import { browserMedia } from './browserMedia';
+import type { ComposerServices } from './ChatComposerInput';
 import { ChatOutbox } from './ChatOutbox';
 import type { ChatDetailDeps, ChatSession } from './chatTypes';
 
@@ -70,6 +75,36 @@ function writeKeyboardHeight(h: number): void {
   if (StorageUtil.isLoaded()) void StorageUtil.putDouble(PrefKeys.keyboardHeight, h);
 }
 
+/** The composer's server calls and the pages it opens. */
+function composerServices(nav: NavigationContext): ComposerServices {
+  const groups = new GroupService();
+  const friends = new FriendService();
+  const enterprise = new EnterpriseService();
+  return {
+    getQuickReplies: () => enterprise.getQuickReplies(),
+    joinGroup: (body) => groups.joinGroup(body),
+    getGroupJoinQuestion: (body) => groups.getGroupJoinQuestion(body),
+    getGroupDetail: (id) => groups.getGroupDetail(id),
+    batchUnblockUsers: (body) => friends.batchUnblockUsers(body),
+    openMentionPicker: (groupId, canMentionAll) =>
+      openPage(nav, 'MentionSelector', { groupId, canMentionAll }),
+    openGroupQuest: (joinQuestion, groupId) => openPage(nav, 'GroupQuest', { joinQuestion, groupId }),
+    openQuickReplyEditor: () => void openPage(nav, 'EnterpriseQuickReplyPage'),
+    openCall: (peer, video) =>
+      void openPageFromTop(nav, 'ChatWebrtc', {
+        peer,
+        callType: video ? 'video' : 'voice',
+        isCalled: false,
+        callId: null,
+        answerNow: false,
+      }),
+    openGiftPage: (page, target) =>
+      void openPage(nav, page === 'card' ? 'ChatSendCard' : 'ChatSendCredit', target),
+    requestMedia: requestMediaAccess,
+    showToast: (text) => ToastUtil.showToast(text),
+  };
+}
+
 /** The screen's connections to the app: services, cache, socket, events, platform. */
 export function defaultChatDetailDeps(session: ChatSession, nav: NavigationContext): ChatDetailDeps {
   const messageService = new MessageService();
@@ -105,6 +140,8 @@ export function defaultChatDetailDeps(session: ChatSession, nav: NavigationConte
     logError: (m) => Log.inst.error(m),
     // The pinned messages page is not part of the app yet: nothing to go to.
     openPinned: async () => null,
+    actions: defaultActionDeps(nav),
+    composerServices: composerServices(nav),
     openChatInfo: (type, record) => {
       void openPage(nav, 'ChatInfo', { type, record });
     },

@@ -15,6 +15,7 @@ import { PagingDataInfo } from '../../types/PagingDataInfo';
 import type { SocketFrame } from '../../types/SocketFrame';
 import { UploadResponse } from '../../types/UploadResponse';
 import type { EventClass, Subscription } from '../../utils/EventBusUtil';
+import { fakeActionDeps } from './actions/actionsTestKit';
 import { ChatDetailState } from './ChatDetailState';
 import { ChatOutbox } from './ChatOutbox';
 import type { ScrollPosition } from './ChatScrollController';
@@ -239,6 +240,7 @@ export function chatKit(opts: KitOptions = {}) {
     releaseUrls: (urls) => media.releaseUrls(urls),
   });
 
+  const actions = fakeActionDeps();
   const deps: ChatDetailDeps = {
     session,
     messageService,
@@ -287,6 +289,7 @@ export function chatKit(opts: KitOptions = {}) {
     logError: vi.fn(),
     openPinned: vi.fn(async () => null),
     openChatInfo: vi.fn(),
+    actions: actions.deps,
   };
 
   let state = new ChatDetailState(args, deps);
@@ -298,6 +301,8 @@ export function chatKit(opts: KitOptions = {}) {
       return state;
     },
     deps,
+    /** The message actions' recorded edges. */
+    actions,
     outbox,
     released,
     session,

@@ -10,6 +10,8 @@ import type { QuickReplyItem } from '../../types/QuickReplyItem';
 import type { SocketFrame } from '../../types/SocketFrame';
 import type { CacheKey, OpenChatKey } from '../../utils/chatKey';
 import type { EventClass, Subscription } from '../../utils/EventBusUtil';
+import type { ChatActionDeps } from './actions/ChatActions';
+import type { ComposerServices } from './ChatComposerInput';
 import type { ChatDetailState } from './ChatDetailState';
 import type { ChatOutbox } from './ChatOutbox';
 import type { MediaTools, MentionItem } from './ChatSendPipeline';
@@ -96,6 +98,10 @@ export interface ChatDetailDeps {
   logError(message: string): void;
   /** Opens the pinned messages page; resolves with the id of a message to go to. */
   openPinned(state: ChatDetailState): Promise<number | null | undefined>;
+  /** The composer's services and pages (none: its server calls and pickers do nothing). */
+  composerServices?: ComposerServices;
+  /** What the message actions reach: their server calls, sheets, the picker and feedback. */
+  actions: ChatActionDeps;
   /** Opens a conversation's info page. */
   openChatInfo(
     type: 'chat' | 'group',
