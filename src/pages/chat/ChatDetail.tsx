@@ -23,6 +23,7 @@ import { buildContextItems } from './actions/contextMenuItems';
 import { MultiSelectFooter } from './actions/MultiSelectFooter';
 import { NonFriendBar } from './actions/NonFriendBar';
 import { ChatComposer } from './ChatComposer';
+import { VoiceRecordOverlay } from './composer/VoiceRecordOverlay';
 import styles from './ChatDetail.module.css';
 import { ArrowDownIcon, DoubleDownIcon, HistoryIcon } from './ChatDetailIcons';
 import { type ChatDetailArgs, ChatDetailState } from './ChatDetailState';
@@ -411,6 +412,10 @@ export function ChatDetailView({ state, onBack, backgroundStyle, navigation = nu
           <ChatComposer snap={snap} state={state} />
         )}
       </div>
+      <VoiceRecordOverlay
+        overlayKey={state.composer._voiceOverlayKey}
+        onFinished={(path, seconds) => void state._sendVoiceMessage(path, seconds)}
+      />
     </div>
   );
 }
