@@ -1,10 +1,17 @@
 import type { ScreenHost } from './chatTypes';
 
-/** Multi-select: which messages are ticked, and leaving the mode. */
+/** Multi-select: which messages are ticked, and entering and leaving the mode. */
 export class ChatSelection {
   constructor(private readonly host: ScreenHost<'_isMultiSelect' | '_selectedIds'>) {}
 
-  /** Ticks or unticks a message. */
+  /** The menu's "多选": the mode starts with that message ticked. */
+  enterMultiSelect(id: number): void {
+    const next = new Set(this.host.state._selectedIds);
+    next.add(id);
+    this.host.set({ _isMultiSelect: true, _selectedIds: next });
+  }
+
+  /** Ticks or unticks a message; an emptied selection stays in the mode. */
   toggleSelected(id: number): void {
     const next = new Set(this.host.state._selectedIds);
     if (next.has(id)) next.delete(id);
