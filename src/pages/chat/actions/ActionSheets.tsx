@@ -4,7 +4,7 @@ import styles from './ActionSheets.module.css';
 import type { DeleteSheetRequest } from './ChatActions';
 
 /** The delete sheet's rows: for the user only, or from both sides' devices. */
-export function deleteSheetItems(r: DeleteSheetRequest): ActionSheetItem[] {
+function deleteSheetItems(r: DeleteSheetRequest): ActionSheetItem[] {
   return [
     { onTap: r.onlyForMe, child: <span className={styles.row}>仅为我删除</span> },
     {

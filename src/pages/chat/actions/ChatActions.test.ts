@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { user } from '../../../models/userFixtures';
 import { GroupAdminResponse } from '../../../types/GroupAdminResponse';
+import type { JsonObject } from '../../../types/Json';
 import { chatKit, group, ME, msg, PEER, page, settle } from '../chatTestKit';
 
 async function opened(opts: Parameters<typeof chatKit>[0] = {}) {
@@ -241,7 +242,7 @@ describe('forwarding and favourites', () => {
 });
 
 describe('the non-friend bar and blocking', () => {
-  it.each([
+  it.each<{ name: string; extra: JsonObject; shows: boolean }>([
     { name: 'stranger', extra: { is_friend: 0, is_blocked: 0 }, shows: true },
     { name: 'friend', extra: { is_friend: 1, is_blocked: 0 }, shows: false },
     { name: 'blocked stranger', extra: { is_friend: 0, is_blocked: 1 }, shows: false },

@@ -1,15 +1,15 @@
 import type { CommonPopupMenuAlignment } from '../../../components/CommonPopupMenu';
 
 /** The message menu is this wide, in design units. */
-export const MENU_WIDTH = 320;
+const MENU_WIDTH = 320;
 /** Each entry counts this tall when the menu is placed, in design units. */
-export const MENU_ROW_HEIGHT = 88;
+const MENU_ROW_HEIGHT = 88;
 /** Space between the bubble and the menu, and the least space to the screen's edges, in design units. */
 const MENU_GAP = 20;
 /** The menu goes below a bubble whose top is nearer than the menu's height and this to the screen's top. */
 const ABOVE_ROOM = 100;
 
-export interface MenuScreen {
+interface MenuScreen {
   width: number;
   height: number;
   /** The system's insets (status bar, home indicator), in pixels. */
