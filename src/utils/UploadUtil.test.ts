@@ -178,6 +178,18 @@ describe('UploadUtil requests and replies', () => {
     },
   );
 
+  it.each([
+    ['rec_1.m4a', 'audio/x-m4a', 'audio/mp4'],
+    ['rec_1.webm', '', 'audio/webm'],
+    ['rec_1.ogg', 'audio/ogg', 'audio/ogg'],
+    ['rec_1.bin', 'audio/webm', 'audio/webm'],
+    ['rec_1.bin', '', 'audio/mp4'],
+  ])('a voice note kept as %s (read back as %j) goes up as %s', async (name, stored, type) => {
+    await files.write(`/documents/${name}`, new Blob(['v'], { type: stored }));
+    await UploadUtil.uploadVoice(`/documents/${name}`);
+    expect(sent.at(-1)?.parts).toEqual([{ field: 'file', name, type }]);
+  });
+
   it('sends every image under "files" in one request, and a request with no part for none', async () => {
     reply = JSON.stringify({ code: 200, message: '', data: [{ file_url: 'u2' }, { file_url: 'u1' }] });
     const urls = UploadUtil.uploadImage(['/tmp/p/b.jpg', '/tmp/p/a.jpg']);

@@ -11,6 +11,9 @@ const UPLOAD_STALL_MS = 120_000;
 
 class UploadError extends Error {}
 
+/** The media type of a voice recording by its file's extension. */
+const VOICE_TYPES: Record<string, string> = { m4a: 'audio/mp4', webm: 'audio/webm', ogg: 'audio/ogg' };
+
 interface Part {
   field: string;
   name: string;
@@ -164,12 +167,18 @@ export class UploadUtil {
     return UploadUtil.single('/api/file/upload/video', path, 'application/octet-stream');
   }
 
-  /** A voice note goes up as audio/mp4 unless the recording says it is something else. */
+  /**
+   * A voice note goes up with the type its extension names (a browser's file store derives
+   * the type it reads back from the name, "audio/x-m4a" for ".m4a"); otherwise as audio/mp4
+   * unless the recording says it is something else.
+   */
   static async uploadVoice(pathOrUrl: string): Promise<UploadResponse | null> {
     const token = tokenAtStart();
     const path = voicePath(pathOrUrl);
     const part = await partFor(path, 'file', 'audio/mp4');
-    if (part.blob.type && part.blob.type !== 'audio/mp4') part.type = part.blob.type;
+    const byName = VOICE_TYPES[fileNameOf(path).split('.').pop()?.toLowerCase() ?? ''];
+    if (byName) part.type = byName;
+    else if (part.blob.type && part.blob.type !== 'audio/mp4') part.type = part.blob.type;
     return UploadUtil.decode(await post('/api/file/upload/voice', token, [part], false));
   }
 
