@@ -41,8 +41,8 @@ describe('the composer in Chromium', () => {
     ).toBe(200);
     // The media type each file is put into an upload form with.
     const a = await signedInPhone(app, A, {
-      init: (context) =>
-        context.addInitScript(() => {
+      init: async (context) => {
+        await context.addInitScript(() => {
           const seen: string[] = [];
           (window as unknown as { __formTypes: string[] }).__formTypes = seen;
           const append = FormData.prototype.append;
@@ -51,7 +51,8 @@ describe('the composer in Chromium', () => {
             if (v instanceof Blob) seen.push(v.type);
             return (append as (...a: unknown[]) => void).apply(this, args);
           } as typeof FormData.prototype.append;
-        }),
+        });
+      },
     });
     const b = await signedInPhone(app, B);
     const chatA = await openChat(a.page, '张伟');
