@@ -1,5 +1,6 @@
 /** The reliability parts by name, and how big each runs in the full command and in its short form. */
 import { checkDelivery } from './browser/delivery';
+import { checkInjection } from './browser/injection';
 import { checkDatabase } from './database';
 import { PartRecorder, type PartResult, type Scale } from './figures';
 import { fuzzFrames } from './fuzz/frames';
@@ -34,6 +35,9 @@ const PARTS: Partial<Record<PartName, PartRun>> = {
   },
   async delivery(rec, scale) {
     await checkDelivery(rec, scale);
+  },
+  async injection(rec, scale) {
+    await checkInjection(rec, scale);
   },
 };
 

@@ -24,6 +24,8 @@ export interface Observed {
   dialogs: string[];
   /** Addresses of pages that opened besides the app's. */
   popups: string[];
+  /** Addresses the pages asked `window.open` for. */
+  opens: string[];
   /** Tokens, passwords and codes the part used or saw issued. */
   secrets: string[];
 }
@@ -38,6 +40,7 @@ export function emptyObserved(): Observed {
     violations: [],
     dialogs: [],
     popups: [],
+    opens: [],
     secrets: [],
   };
 }
@@ -47,6 +50,11 @@ function trapScript(): void {
   const w = window as unknown as Record<string, unknown>;
   const report = w.__relReport as (kind: string, text: string) => void;
   w.__relHit = (what: unknown) => report('hit', `${String(what)} @ ${location.href}`);
+  const open = window.open;
+  window.open = function (this: Window, url?: string | URL, ...rest: unknown[]) {
+    report('open', String(url ?? ''));
+    return open.call(this, url, ...(rest as [string?, string?]));
+  } as typeof window.open;
   document.addEventListener('securitypolicyviolation', (e) =>
     report('violation', `${e.violatedDirective} ${e.blockedURI} @ ${location.href}`),
   );
@@ -68,6 +76,7 @@ export function observeContext(seen: Observed): (context: BrowserContext) => Pro
       if (kind === 'hit') seen.hits.push(text);
       else if (kind === 'violation') seen.violations.push(text);
       else if (kind === 'toast') seen.toasts.push(text);
+      else if (kind === 'open') seen.opens.push(text);
     });
     await context.addInitScript(trapScript);
     const watch = (page: Page) => {
