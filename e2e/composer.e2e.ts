@@ -1,9 +1,21 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, messageRow, openChat, screenshot, signedInPhone, startApp, unique } from './harness';
+import { startKit, type TestKit } from '../server/testKit';
+import {
+  type App,
+  type FixtureServer,
+  messageRow,
+  openChat,
+  screenshot,
+  signedInPhone,
+  startApp,
+  startFixtureServer,
+  unique,
+} from './harness';
 
 const A = 10001; // 林小雨
 const B = 10002; // 张伟
+const C = 10003; // 王芳
 
 /** Holds the hold-to-talk pad with the mouse; gives the pad's centre. */
 async function pressPad(page: Page): Promise<{ x: number; y: number }> {
@@ -132,4 +144,62 @@ describe('the composer in Chromium', () => {
     await screenshot(a.page, 'composer-quick-reply-panel');
     expect(a.errors).toEqual([]);
   }, 60_000);
+});
+
+// ---------------------------------------------------------------------------------------------
+// Nothing in the app opens a group the user has not joined yet, so the whole app runs from a
+// fixture page on the development server whose probe opens the group's chat through the route table.
+// ---------------------------------------------------------------------------------------------
+
+describe('the join footer, in the app', () => {
+  let kit: TestKit;
+  let fixtures: FixtureServer;
+
+  beforeAll(async () => {
+    kit = await startKit();
+    // The development server passes the API and the socket on to this stand-in server.
+    process.env.VELMO_BACKEND = kit.url;
+    fixtures = await startFixtureServer();
+  }, 120_000);
+  afterAll(async () => {
+    await fixtures?.close();
+    await kit?.close();
+  });
+
+  it('C joins a group that anyone may join from the "加入群组" footer and can write at once', async () => {
+    const lists = await kit.as(B).post('/api/group/get_group_list', {});
+    const created = (lists.data as { created_groups: { id: number; name: string }[] }).created_groups;
+    const ride = created.find((g) => g.name === '城市骑行群');
+    if (!ride) throw new Error('the seed has no 城市骑行群');
+    const before = await kit.as(C).get(`/api/group/get_group_detail/${ride.id}`);
+    expect((before.data as { is_joined: number }).is_joined).toBe(0);
+
+    const { page, errors } = await fixtures.open(
+      `e2e/fixtures/composer.html?token=${encodeURIComponent(kit.token(C))}`,
+    );
+    await page.context().grantPermissions(['notifications'], { origin: new URL(fixtures.url).origin });
+    await page.reload();
+    await page.getByTestId('app-tab').waitFor({ timeout: 30_000 });
+    await page.evaluate((id) => window.composerProbe.openGroupChat(id), ride.id);
+    const chat = page.getByTestId('chat-detail').last();
+    await chat.getByText('加入群组即可对话').waitFor();
+    const bar = chat.getByRole('button', { name: '加入群组' });
+    await bar.waitFor();
+    expect(await chat.getByLabel('输入消息').count()).toBe(0);
+    // The page has slid in before it is photographed.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await screenshot(page, 'composer-join-footer');
+    // A double tap sends one join.
+    await bar.dblclick();
+    await chat.getByLabel('输入消息').waitFor();
+    const after = await kit.as(C).get(`/api/group/get_group_detail/${ride.id}`);
+    expect((after.data as { is_joined: number }).is_joined).toBe(1);
+    await chat.getByText('加入群组即可对话').waitFor({ state: 'detached' });
+
+    const text = unique('大家好');
+    await chat.getByLabel('输入消息').fill(text);
+    await chat.getByRole('button', { name: '发送' }).click();
+    await expect.poll(() => messageRow(chat, text).getAttribute('data-status')).toBe('1');
+    expect(errors).toEqual([]);
+  }, 90_000);
 });
