@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { favoriteStoreOf } from '../server/favorite-store';
 import { type App, messageRow, openChat, screenshot, signedInPhone, startApp, unique } from './harness';
 
 const A = 10001; // 林小雨
@@ -97,6 +98,18 @@ describe('message actions in Chromium', () => {
     await a.page.getByTestId('multi-select-footer').waitFor();
     await expect.poll(() => a.page.getByTestId('message-menu').count()).toBe(0);
     await screenshot(a.page, 'actions-multi-select-footer');
+    // Saving the ticked message to the favourites closes the picker and keeps the ticks.
+    await a.page.getByTestId('multi-select-footer').getByRole('button', { name: '转发' }).click();
+    const picker = a.page.getByTestId('trans');
+    await picker.getByText('收藏夹').click();
+    await a.page.getByText('已收藏').waitFor();
+    await picker.waitFor({ state: 'detached' });
+    await chatA.getByText('已选择1条消息').waitFor();
+    expect(
+      favoriteStoreOf(app.server.store)
+        .list(A)
+        .map((f) => f.content),
+    ).toContain(keep);
     await chatA.getByRole('button', { name: '取消' }).click();
     await chatA.getByText('已选择1条消息').waitFor({ state: 'detached' });
 
