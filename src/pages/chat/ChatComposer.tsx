@@ -12,19 +12,10 @@ function textOf(v: unknown): string {
 
 /**
  * The lower edge of the chat screen: the quick replies (while open and not empty), the footer
- * (multi-select's, a join, mute or unblock bar, or the reply bar over the composer row), and
+ * (a join, mute or unblock bar, or the reply bar over the composer row), and
  * the panel area, as tall as the keyboard while a panel or the keyboard shows.
  */
-export function ChatComposer({
-  snap,
-  state,
-  multiSelectFooter = null,
-}: {
-  snap: ChatSnapshot;
-  state: ChatDetailState;
-  /** Drawn in place of the composer in multi-select mode. */
-  multiSelectFooter?: ReactNode;
-}) {
+export function ChatComposer({ snap, state }: { snap: ChatSnapshot; state: ChatDetailState }) {
   const fieldRef = useRef<HTMLTextAreaElement | null>(null);
   const menuRef = useRef<HTMLDivElement | null>(null);
   const { composer } = state;
@@ -63,7 +54,8 @@ export function ChatComposer({
   let footer: ReactNode;
   switch (kind) {
     case 'multiSelect':
-      footer = multiSelectFooter;
+      // The screen draws multi-select's own footer in this place.
+      footer = null;
       break;
     case 'join':
       footer = <BottomButton label="加入群组" onTap={() => void composer.joinGroup()} />;
