@@ -23,12 +23,12 @@ import { buildContextItems } from './actions/contextMenuItems';
 import { MultiSelectFooter } from './actions/MultiSelectFooter';
 import { NonFriendBar } from './actions/NonFriendBar';
 import { ChatComposer } from './ChatComposer';
-import { VoiceRecordOverlay } from './composer/VoiceRecordOverlay';
 import styles from './ChatDetail.module.css';
 import { ArrowDownIcon, DoubleDownIcon, HistoryIcon } from './ChatDetailIcons';
 import { type ChatDetailArgs, ChatDetailState } from './ChatDetailState';
 import { defaultChatDetailDeps } from './chatDetailDeps';
 import type { ChatSnapshot } from './chatTypes';
+import { VoiceRecordOverlay } from './composer/VoiceRecordOverlay';
 import { MessageList } from './MessageList';
 import { ChatMessageItem } from './widgets/ChatMessageItem';
 import { ChatTimeDivider } from './widgets/ChatTimeDivider';
@@ -89,8 +89,7 @@ const ChatRow = memo(function ChatRow({
           onSelect={(id) => state.selection.toggleSelected(id)}
           contextItems={buildContextItems(state.actions, message)}
           onLongPress={(r) => {
-            state.actions.menuOpened();
-            openChatContextMenu(r.anchor, r.items, r.alignment);
+            if (openChatContextMenu(r.anchor, r.items, r.alignment)) state.actions.menuOpened();
           }}
           isHighlighted={isHighlighted}
           anchorKey={isTarget ? anchor : undefined}

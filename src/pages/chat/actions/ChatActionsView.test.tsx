@@ -7,6 +7,7 @@ import { AdapterUtil } from '../../../utils/AdapterUtil';
 import { ChatDetailView } from '../ChatDetail';
 import { chatKit, msg, PEER, page, settle } from '../chatTestKit';
 import { showDeleteSheet } from './ActionSheets';
+import { openChatContextMenu } from './ChatContextMenu';
 
 beforeEach(() => {
   AdapterUtil.resetForTests(() => ({ width: 375, height: 812, devicePixelRatio: 2, textScaleFactor: 1 }));
@@ -68,6 +69,12 @@ describe('the message menu on the screen', () => {
     expect([del.disabled, fwd.disabled]).toEqual([false, false]);
     act(() => fireEvent.click(fwd));
     expect(kit.actions.pickers[0].forwardContent.title).toBe('1条消息');
+  });
+
+  it('a bubble no longer on screen opens nothing', () => {
+    const gone = document.createElement('div');
+    expect(openChatContextMenu(gone, [{ label: '回复', onTap: () => undefined }], 'left')).toBe(false);
+    expect(ModalStore.openCount()).toBe(0);
   });
 
   it('a robot message opens no menu', async () => {

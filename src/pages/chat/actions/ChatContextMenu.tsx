@@ -134,14 +134,15 @@ function ContextMenuOverlay({
 /**
  * Opens a message's long-press menu over a dimmed screen, placed against the pressed bubble,
  * which is drawn again above the dimming. A tap outside the menu or the back action closes
- * it; an entry closes it and then runs.
+ * it; an entry closes it and then runs. Gives whether it opened (a bubble no longer on screen
+ * opens nothing).
  */
 export function openChatContextMenu(
   anchor: HTMLElement,
   items: readonly ChatContextMenuItem[],
   alignment: CommonPopupMenuAlignment,
-): void {
-  if (items.length === 0 || !anchor.isConnected) return;
+): boolean {
+  if (items.length === 0 || !anchor.isConnected) return false;
   const list = [...items];
   showModal(() => <ContextMenuOverlay anchor={anchor} items={list} alignment={alignment} />, {
     barrierColor: MENU_BARRIER,
@@ -149,4 +150,5 @@ export function openChatContextMenu(
     enterMs: MENU_FADE_MS,
     exitMs: MENU_FADE_MS,
   });
+  return true;
 }
