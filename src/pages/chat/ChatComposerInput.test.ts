@@ -459,9 +459,15 @@ describe('voice mode and calls', () => {
     await c.composer.onVoiceToggle();
     expect(c.svc.showToast).toHaveBeenCalledWith('发送语音需要麦克风权限');
     expect([c.kit.state._isVoiceMode, c.kit.state._showEmojiPanel]).toEqual([true, false]);
+    const focus = vi.fn();
+    c.composer._focusNode.attach({ focus, blur: () => undefined, hasFocus: () => false });
     await c.composer.onVoiceToggle();
     expect(c.kit.state._isVoiceMode).toBe(false);
     expect(c.svc.requestMedia).toHaveBeenCalledTimes(1);
+    // The field gets the focus once it is drawn again.
+    expect(focus).not.toHaveBeenCalled();
+    c.kit.runFrames();
+    expect(focus).toHaveBeenCalledTimes(1);
   });
 
   it('opens the call screen 300 ms after the permission, with the devices the call needs', async () => {

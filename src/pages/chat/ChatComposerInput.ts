@@ -271,7 +271,8 @@ export class ChatComposerInput {
     const h = this.host;
     if (h.state._isVoiceMode) {
       h.set({ _isVoiceMode: false, _showEmojiPanel: false, _showMorePanel: false });
-      this._focusNode.requestFocus();
+      // The field is drawn again in place of the pad first.
+      h.afterFrame(() => this._focusNode.requestFocus());
       return;
     }
     this._focusNode.unfocus();
