@@ -97,6 +97,21 @@ describe('the forward picker', () => {
     expect(onForward).toHaveBeenCalledWith([{ id: 5, type: 'group', name: '同事群', avatar: null }], '看看');
   });
 
+  it.each([
+    { name: 'dragged down past half its height', moves: [20, 400], closes: true },
+    { name: 'dragged a little', moves: [4], closes: false },
+  ])('the sheet $name: closed $closes, nothing sent', async ({ moves, closes }) => {
+    const { onForward } = await draw();
+    fireEvent.click(screen.getByText('同事群'));
+    const sheet = screen.getByTestId('confirm-sheet');
+    Object.defineProperty(sheet, 'offsetHeight', { value: 500 });
+    fireEvent.pointerDown(sheet, { pointerId: 1, clientY: 100 });
+    for (const dy of moves) fireEvent.pointerMove(sheet, { pointerId: 1, clientY: 100 + dy });
+    fireEvent.pointerUp(sheet, { pointerId: 1, clientY: 100 + (moves.at(-1) ?? 0) });
+    expect(screen.queryByTestId('confirm-sheet') === null).toBe(closes);
+    expect(onForward).not.toHaveBeenCalled();
+  });
+
   it('multi-select: the count line and a button disabled while nothing is chosen', async () => {
     await draw();
     fireEvent.click(screen.getByRole('button', { name: '多选' }));

@@ -1,4 +1,4 @@
-import { type ReactNode, useState, useSyncExternalStore } from 'react';
+import { type PointerEvent, type ReactNode, useRef, useState, useSyncExternalStore } from 'react';
 import { CommonAvatar } from '../../../components/CommonAvatar';
 import { FancyNumberBadge } from '../../../components/FancyNumberBadge';
 import { PageBar } from '../../../components/PageBar';
@@ -172,15 +172,57 @@ function keyOf(e: PickerEntry, i: number): string {
   return `g${e.id}-${i}`;
 }
 
+/** A drag let go past this share of the sheet's height closes it. */
+const SHEET_CLOSE_PROGRESS = 0.5;
+/** Movement that tells a drag from a tap, in CSS px. */
+const SHEET_DRAG_SLOP = 8;
+
 /** The confirm sheet: who gets it, the preview, an optional note and the send button. */
 function ConfirmSheet({ state, entries }: { state: TransState; entries: readonly PickerEntry[] }) {
   const [note, setNote] = useState('');
+  const [offset, setOffset] = useState(0);
+  const drag = useRef<{ pointer: number; y0: number; started: boolean } | null>(null);
+
+  // A downward drag on the sheet (not on its field or buttons) closes it, like the close icon.
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if ((e.target as HTMLElement).closest('textarea, button')) return;
+    drag.current = { pointer: e.pointerId, y0: e.clientY, started: false };
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointer !== e.pointerId) return;
+    const dy = e.clientY - d.y0;
+    if (!d.started && dy <= SHEET_DRAG_SLOP) return;
+    d.started = true;
+    setOffset(Math.max(0, dy));
+  };
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d?.started) return;
+    const height = e.currentTarget.offsetHeight || 1;
+    if (Math.max(0, e.clientY - d.y0) / height > SHEET_CLOSE_PROGRESS) state.closeSheet();
+    else setOffset(0);
+  };
   const c = state.props.forwardContent;
   const picture = c.imageUrl ? mediaSource(c.imageUrl, false) : (c.assetImage ?? null);
   return (
     <div className={styles.sheetLayer} data-testid="confirm-sheet-layer">
       <div className={styles.sheetBarrier} onClick={() => state.closeSheet()} aria-hidden="true" />
-      <div className={styles.sheet} role="dialog" aria-modal="true" data-testid="confirm-sheet">
+      <div
+        className={styles.sheet}
+        role="dialog"
+        aria-modal="true"
+        data-testid="confirm-sheet"
+        style={offset > 0 ? { transform: `translateY(${offset}px)`, animation: 'none' } : undefined}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => {
+          drag.current = null;
+          setOffset(0);
+        }}
+      >
         <div className={styles.sheetHeader}>
           <span>{`${state._actionText}给`}</span>
           <button type="button" className={styles.close} aria-label="关闭" onClick={() => state.closeSheet()}>
