@@ -11,6 +11,8 @@ export interface Figure {
   pass: boolean;
   /** What limits a figure that misses its target, or what it stands on. */
   note?: string;
+  /** Reported apart: a count with no target, printed as "info". */
+  info?: true;
 }
 
 /** What one part gives back: its figures, the first cases behind any that failed, and facts to keep. */
@@ -48,6 +50,11 @@ export class PartRecorder {
     this.push({ part: this.part, name, value, target: `≤ ${max}${unit}`, pass: value <= max, note });
   }
 
+  /** A count that is only reported. */
+  report(name: string, value: number, note?: string): void {
+    this.push({ part: this.part, name, value, target: '—', pass: true, note, info: true });
+  }
+
   /** Keeps a case behind a failing count (the first few of each name). */
   example(name: string, item: unknown, keep = 5): void {
     this.examples[name] ??= [];
@@ -67,7 +74,13 @@ export class PartRecorder {
 
 /** One table of every figure: part, figure, value, target, pass or FAIL. */
 export function formatTable(figures: readonly Figure[]): string {
-  const rows = figures.map((f) => [f.part, f.name, String(f.value), f.target, f.pass ? 'pass' : 'FAIL']);
+  const rows = figures.map((f) => [
+    f.part,
+    f.name,
+    String(f.value),
+    f.target,
+    f.info ? 'info' : f.pass ? 'pass' : 'FAIL',
+  ]);
   const head = ['part', 'figure', 'value', 'target', 'result'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => [...r[i]].length)));
   const line = (cells: string[]) =>

@@ -1,6 +1,7 @@
 /** The reliability parts by name, and how big each runs in the full command and in its short form. */
 import { checkDelivery } from './browser/delivery';
 import { checkInjection } from './browser/injection';
+import { checkSecrets } from './browser/secrets';
 import { checkDatabase } from './database';
 import { PartRecorder, type PartResult, type Scale } from './figures';
 import { fuzzFrames } from './fuzz/frames';
@@ -38,6 +39,9 @@ const PARTS: Partial<Record<PartName, PartRun>> = {
   },
   async injection(rec, scale) {
     await checkInjection(rec, scale);
+  },
+  async secrets(rec) {
+    await checkSecrets(rec);
   },
 };
 
