@@ -112,6 +112,24 @@ describe('the forward picker', () => {
     expect(onForward).not.toHaveBeenCalled();
   });
 
+  it('the sheet rises above the keyboard', async () => {
+    const vv = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    vi.stubGlobal('visualViewport', vv);
+    try {
+      await draw();
+      fireEvent.click(screen.getByText('同事群'));
+      const layer = screen.getByTestId('confirm-sheet-layer');
+      expect(layer.style.paddingBottom).toBe('');
+      act(() => {
+        vv.height = window.innerHeight - 300;
+        vv.dispatchEvent(new Event('resize'));
+      });
+      expect(layer.style.paddingBottom).toBe('300px');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('multi-select: the count line and a button disabled while nothing is chosen', async () => {
     await draw();
     fireEvent.click(screen.getByRole('button', { name: '多选' }));

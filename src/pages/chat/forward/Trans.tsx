@@ -1,4 +1,4 @@
-import { type PointerEvent, type ReactNode, useRef, useState, useSyncExternalStore } from 'react';
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { CommonAvatar } from '../../../components/CommonAvatar';
 import { FancyNumberBadge } from '../../../components/FancyNumberBadge';
 import { PageBar } from '../../../components/PageBar';
@@ -177,11 +177,27 @@ const SHEET_CLOSE_PROGRESS = 0.5;
 /** Movement that tells a drag from a tap, in CSS px. */
 const SHEET_DRAG_SLOP = 8;
 
+/** How much of the window the on-screen keyboard covers at the bottom, in CSS px (0 without one). */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+    if (!vv) return;
+    const read = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    read();
+    vv.addEventListener('resize', read);
+    return () => vv.removeEventListener('resize', read);
+  }, []);
+  return inset;
+}
+
 /** The confirm sheet: who gets it, the preview, an optional note and the send button. */
 function ConfirmSheet({ state, entries }: { state: TransState; entries: readonly PickerEntry[] }) {
   const [note, setNote] = useState('');
   const [offset, setOffset] = useState(0);
   const drag = useRef<{ pointer: number; y0: number; started: boolean } | null>(null);
+  // The sheet rises above the keyboard.
+  const keyboard = useKeyboardInset();
 
   // A downward drag on the sheet (not on its field or buttons) closes it, like the close icon.
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
@@ -207,7 +223,11 @@ function ConfirmSheet({ state, entries }: { state: TransState; entries: readonly
   const c = state.props.forwardContent;
   const picture = c.imageUrl ? mediaSource(c.imageUrl, false) : (c.assetImage ?? null);
   return (
-    <div className={styles.sheetLayer} data-testid="confirm-sheet-layer">
+    <div
+      className={styles.sheetLayer}
+      data-testid="confirm-sheet-layer"
+      style={keyboard > 0 ? { paddingBottom: keyboard } : undefined}
+    >
       <div className={styles.sheetBarrier} onClick={() => state.closeSheet()} aria-hidden="true" />
       <div
         className={styles.sheet}
