@@ -76,7 +76,7 @@ const SIZES = { full: { payloads: 100, groupsOpened: 5 }, short: { payloads: 20,
 async function badAddresses(page: Page): Promise<string[]> {
   return page.evaluate((mark) => {
     const out: string[] = [];
-    const bad = (v: string | null) => v !== null && v.includes(mark) && !/^https?:/i.test(v.trim());
+    const bad = (v: string | null) => v?.includes(mark) === true && !/^https?:/i.test(v.trim());
     for (const el of document.querySelectorAll<HTMLElement>('*')) {
       for (const attr of ['src', 'href', 'poster', 'srcset', 'action', 'formaction', 'data']) {
         const v = el.getAttribute(attr);
