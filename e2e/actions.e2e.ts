@@ -67,6 +67,7 @@ describe('message actions in Chromium', () => {
     await picker.getByTestId('trans-list-0').getByText('张伟').click();
     const sheet = a.page.getByTestId('confirm-sheet');
     await sheet.getByText('发送给').waitFor();
+    await a.page.waitForTimeout(300); // the sheet's 250 ms rise
     const note = unique('附言');
     await sheet.getByPlaceholder('给朋友留言...').fill(note);
     await screenshot(a.page, 'actions-confirm-sheet');
