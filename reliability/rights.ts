@@ -55,6 +55,10 @@ interface World {
   conversation: number;
   /** A's contact entry for C. */
   friendEntry: number;
+  /** A message between B and A (B's own). */
+  bMessage: number;
+  /** A group of A's that is joined by answering its question ("四十二"). */
+  questionGroup: number;
 }
 
 async function makeWorld(kit: TestKit): Promise<World> {
@@ -62,7 +66,14 @@ async function makeWorld(kit: TestKit): Promise<World> {
   const b = kit.addUser({ nickname: '乙' });
   const c = kit.addUser({ nickname: '丙' });
   const chats = chatStoreOf(kit.server.store);
-  const group = chats.addGroup('甲的群', [a, c], { owner_id: a }).id;
+  // Invitation only: neither open to anyone nor joined by a question.
+  const group = chats.addGroup('甲的群', [a, c], { owner_id: a, join_mode: 3 }).id;
+  const questionGroup = chats.addGroup('问答群', [a], {
+    owner_id: a,
+    join_mode: 4,
+    join_question: '答案是？',
+    join_answer: '四十二',
+  }).id;
   const chatMessage = (await kit.sendText(a, c, 'A to C')).id;
   const groupMessage = (await kit.sendText(a, group, 'A in the group', 'group')).id;
   const conversation = (await kit.rowOf(a, 'chat', c)).id;
@@ -82,7 +93,20 @@ async function makeWorld(kit: TestKit): Promise<World> {
       is_read: 0,
     },
   ]);
-  return { kit, a, b, c, group, chatMessage, groupMessage, conversation, friendEntry };
+  const bMessage = (await kit.sendText(b, a, 'B to A')).id;
+  return {
+    kit,
+    a,
+    b,
+    c,
+    group,
+    chatMessage,
+    groupMessage,
+    conversation,
+    friendEntry,
+    bMessage,
+    questionGroup,
+  };
 }
 
 /** What one attempt with another user's token must come to. */
@@ -437,6 +461,115 @@ function probes(): Record<string, Probe[]> {
         intact: (w) => messageKept(w, w.a, w.group, w.groupMessage, 'group'),
       },
     ],
+    'POST /api/message/forward_message': [
+      {
+        right: 'only messages the caller sees are forwarded',
+        own: (w) => post(as(w, w.a), '/api/message/forward_message', forward(w, w.c)),
+        other: (w) => post(as(w, w.b), '/api/message/forward_message', forward(w, w.c)),
+        intact: async (w) => (await w.kit.historyIds(w.b, w.c)).length === 0,
+      },
+      {
+        right: 'nothing is forwarded into a group of others',
+        other: (w) =>
+          post(as(w, w.b), '/api/message/forward_message', {
+            message_ids: [w.bMessage],
+            targets: [{ id: w.group, share_type: 'group' }],
+            content: '',
+          }),
+        intact: async (w) => (await w.kit.historyIds(w.a, w.group, 'group')).length === 1,
+      },
+    ],
+    'POST /api/message/pin_chat_message': [
+      {
+        right: 'only a party pins a message of a chat',
+        own: (w) => post(as(w, w.a), '/api/message/pin_chat_message', { message_ids: [w.chatMessage] }),
+        other: (w) => post(as(w, w.b), '/api/message/pin_chat_message', { message_ids: [w.chatMessage] }),
+      },
+    ],
+    'PUT /api/message/pin_group_message': [
+      {
+        right: 'only a member pins a group message',
+        own: (w) => as(w, w.a).put('/api/message/pin_group_message', { message_ids: [w.groupMessage] }),
+        other: (w) => as(w, w.b).put('/api/message/pin_group_message', { message_ids: [w.groupMessage] }),
+      },
+      {
+        right: 'a member pins only with the right to pin',
+        other: (w) => as(w, w.c).put('/api/message/pin_group_message', { message_ids: [w.groupMessage] }),
+      },
+    ],
+    'POST /api/friend/block_user/:id': [
+      {
+        right: "a block is the caller's alone",
+        own: (w) => post(as(w, w.a), `/api/friend/block_user/${w.b}`),
+        other: (w) => post(as(w, w.b), `/api/friend/block_user/${w.c}`),
+        leak: () => null,
+        intact: async (w) => !friendStoreOf(w.kit.server.store).hasBlocked(w.a, w.c),
+      },
+    ],
+    'POST /api/friend/batch_unblock_users': [
+      {
+        right: "only the user who blocked unblocks (another's block)",
+        before: async (w) => {
+          friendStoreOf(w.kit.server.store).block(w.a, w.b);
+          return undefined;
+        },
+        other: (w) => post(as(w, w.c), '/api/friend/batch_unblock_users', { user_ids: [w.b] }),
+        intact: async (w) => friendStoreOf(w.kit.server.store).hasBlocked(w.a, w.b),
+      },
+    ],
+    'POST /api/group/get_group_members_list': [
+      {
+        right: "only a member reads a group's members",
+        own: (w) => post(as(w, w.c), '/api/group/get_group_members_list', { group_id: w.group }),
+        other: (w) => post(as(w, w.b), '/api/group/get_group_members_list', { group_id: w.group }),
+      },
+    ],
+    'POST /api/group/join_group': [
+      {
+        right: 'nobody joins a group that takes members by invitation only',
+        other: (w) => post(as(w, w.b), '/api/group/join_group', { group_ids: [w.group] }),
+        intact: async (w) => !chatStoreOf(w.kit.server.store).isMember(w.group, w.b),
+      },
+      {
+        right: 'a question group is joined only with the right answer',
+        own: (w) =>
+          post(as(w, w.c), '/api/group/join_group', {
+            group_ids: [w.questionGroup],
+            answers: { [w.questionGroup]: '四十二' },
+          }),
+        other: (w) =>
+          post(as(w, w.b), '/api/group/join_group', {
+            group_ids: [w.questionGroup],
+            answers: { [w.questionGroup]: '猜的' },
+          }),
+        intact: async (w) => !chatStoreOf(w.kit.server.store).isMember(w.questionGroup, w.b),
+      },
+    ],
+    'POST /api/group/get_group_join_question': [
+      {
+        right: "a group's join question never carries its answer",
+        own: (w) => post(as(w, w.b), '/api/group/get_group_join_question', { group_id: w.questionGroup }),
+        other: (w) => post(as(w, w.b), '/api/group/get_group_join_question', { group_id: w.questionGroup }),
+        leak: (_w, r) => (JSON.stringify(r.data).includes('四十二') ? 'the answer came back' : null),
+      },
+    ],
+    'POST /api/favorite/add_to_favorite': [
+      {
+        right: 'only messages the caller sees are saved to favourites',
+        own: (w) => post(as(w, w.a), '/api/favorite/add_to_favorite', { message_ids: [w.chatMessage] }),
+        other: (w) => post(as(w, w.b), '/api/favorite/add_to_favorite', { message_ids: [w.chatMessage] }),
+      },
+    ],
+    'GET /api/enterprise/get_quick_replies': [
+      {
+        right: "quick replies are the caller's own",
+        own: (w) => as(w, SEEDED_WITH_REPLIES).get('/api/enterprise/get_quick_replies'),
+        other: (w) => as(w, w.b).get('/api/enterprise/get_quick_replies'),
+        // B has none of its own: any reply in the list is someone else's.
+        leak: (_w, r) =>
+          Array.isArray(r.data) && r.data.length > 0 ? "another user's replies came back" : null,
+      },
+    ],
     'POST /api/message/get_pinned_chat_messages_list/:id': [],
     'POST /api/message/get_pinned_group_messages_list/:id': [
       {
@@ -536,6 +669,13 @@ function probes(): Record<string, Probe[]> {
   };
 }
 
+/** A seeded account that has quick replies of its own. */
+const SEEDED_WITH_REPLIES = 10001;
+
+function forward(w: World, to: number) {
+  return { message_ids: [w.chatMessage], targets: [{ id: to, share_type: 'chat' }], content: '' };
+}
+
 function velmo(w: World, id: number): string {
   return w.kit.server.store.users.get(id)!.velmo_id;
 }
@@ -564,12 +704,6 @@ export async function checkRights(rec: PartRecorder): Promise<void> {
 
   for (const r of routes) {
     const k = key(r);
-    const list = table[k];
-    if (list === undefined) {
-      unprobed++;
-      rec.example('routes with no entry in the rights table', k);
-      continue;
-    }
     // Without a token.
     if (r.auth) {
       const kit = await startKit();
@@ -583,6 +717,12 @@ export async function checkRights(rec: PartRecorder): Promise<void> {
       } finally {
         await kit.close();
       }
+    }
+    const list = table[k];
+    if (list === undefined) {
+      unprobed++;
+      rec.example('routes with no entry in the rights table', k);
+      continue;
     }
     // With another user's token, each right in a world of its own.
     for (const p of list) {

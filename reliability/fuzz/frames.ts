@@ -160,12 +160,31 @@ const ROWS: JsonObject[] = [
   ...r,
 }));
 
+/** Text with a surrogate standing alone, which the cache may refuse to store. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** What the cache did with each insert: stored (the row it must read back) or refused. */
+interface CacheWatch {
+  stored(id: number, key: CacheKey, json: string): void;
+  refused(m: MessageResponse, key: CacheKey, error: unknown): void;
+}
+
 /** The socket with the tab and the chat screen listening, and a probe that counts what it publishes. */
-async function listeners(api: ReturnType<typeof fakeApi>) {
+async function listeners(api: ReturnType<typeof fakeApi>, watch: CacheWatch) {
   const socket = new SocketUtil({
     WebSocket: FakeSocket as unknown as WebSocketConstructor,
     readToken: () => 'fuzz-token',
-    cache: { insertMessage: (owner, key, m) => DBUtil.insertMessage(owner, key, m) },
+    cache: {
+      insertMessage: (owner, key, m) => {
+        const json = JSON.stringify(m.toJson());
+        const write = DBUtil.insertMessage(owner, key, m);
+        write.then(
+          () => watch.stored(m.id, key, json),
+          (e: unknown) => watch.refused(m, key, e),
+        );
+        return write;
+      },
+    },
     isForeground: () => true,
     showBanner: async () => undefined,
     createPlayer: () => ({ stop() {}, play: async () => undefined }),
@@ -267,10 +286,30 @@ export async function fuzzFrames(rec: PartRecorder, total: number, seed: number)
   const expected = new Map<number, { key: CacheKey; json: string }>();
   let sentinel = 1_000_000;
   let differing = 0;
+  let readable = 0;
+  let refusedWithoutCause = 0;
+  let refusedSurrogates = 0;
+  const watch: CacheWatch = {
+    stored: (id, key, json) => expected.set(id, { key, json }),
+    refused: (m, key, error) => {
+      // Only a value that could not read back as written may keep a message out of the cache.
+      const texts = [...Object.values(m.toJson()).filter((v) => typeof v === 'string'), key];
+      if (texts.some((t) => LONE_SURROGATE.test(t as string))) {
+        refusedSurrogates++;
+        return;
+      }
+      refusedWithoutCause++;
+      rec.example('cache writes refused for a message that reads back', {
+        id: m.id,
+        key,
+        error: String(error),
+      });
+    },
+  };
 
   try {
     for (const batch of batches(wire, total, seed)) {
-      const rig = await listeners(api);
+      const rig = await listeners(api, watch);
       for (const data of batch) {
         frames++;
         const before = errors.length;
@@ -286,7 +325,7 @@ export async function fuzzFrames(rec: PartRecorder, total: number, seed: number)
           rec.example('frames that made the client throw', { data: String(data), logged: failed });
         }
         const c = cachedBy(data);
-        if (c) expected.set(c.id, { key: c.key, json: c.json });
+        if (c) readable++;
       }
       await settleAll();
 
@@ -299,8 +338,6 @@ export async function fuzzFrames(rec: PartRecorder, total: number, seed: number)
         message: { ...peerMessage({ id, content }).toJson(), created_at: '2031-01-01 00:00:00', is_muted: 0 },
       });
       rig.channel.receive(text);
-      const c = cachedBy(text);
-      if (c) expected.set(c.id, { key: c.key, json: c.json });
       const missing: string[] = [];
       if (rig.published !== probe + 1) missing.push('the socket published nothing');
       if (rig.socket.messageStream.listenerCount !== rig.listenerCount) missing.push('a listener is gone');
@@ -339,6 +376,8 @@ export async function fuzzFrames(rec: PartRecorder, total: number, seed: number)
       }
     }
     rec.facts.cachedMessagesExpected = expected.size;
+    rec.facts.readableNewMessageFrames = readable;
+    rec.facts.cacheWritesRefusedForLoneSurrogates = refusedSurrogates;
     rec.facts.cachedRowsRead = rows;
   } finally {
     for (const s of spies) s.mockRestore();
@@ -348,4 +387,5 @@ export async function fuzzFrames(rec: PartRecorder, total: number, seed: number)
   rec.none('frames that made the client throw', thrown + listenerThrows);
   rec.none('batches after which a listener was lost', lost);
   rec.none('cache rows read back differently', differing);
+  rec.none('cache writes refused for a message that reads back', refusedWithoutCause);
 }

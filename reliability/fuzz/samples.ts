@@ -40,11 +40,11 @@ export async function recordReaders(): Promise<RecordReader[]> {
 
 /** A value of the kind a reader's type error asks for; null when the message names no kind known here. */
 function valueFor(want: string): Json | 'object' | null {
-  if (want === 'text') return 's';
-  if (want === 'a number' || want === 'an exact integer') return 1;
-  if (want === 'a boolean') return true;
-  if (want === 'a JSON array') return [];
-  if (want === 'a JSON object') return 'object';
+  if (/^text\b/.test(want)) return 's';
+  if (/^an? (exact )?(number|integer)\b/.test(want)) return 1;
+  if (/\bboolean\b/.test(want)) return true;
+  if (/\b(array|list)\b/.test(want)) return [];
+  if (/\bobject\b/.test(want)) return 'object';
   return null;
 }
 
