@@ -61,7 +61,7 @@ const FORMS: ((n: number) => string)[] = [
   (n) => `<body onload=__relHit(${n})>${MARK}${n}`,
 ];
 
-export function payloads(count: number): string[] {
+function payloads(count: number): string[] {
   return Array.from({ length: count }, (_, n) => FORMS[n % FORMS.length](n));
 }
 

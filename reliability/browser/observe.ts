@@ -101,7 +101,7 @@ export function observeContext(seen: Observed): (context: BrowserContext) => Pro
 }
 
 /** The client's log file in the origin private file system of the app's page ('' when none). */
-export async function readLogFile(page: Page): Promise<string> {
+async function readLogFile(page: Page): Promise<string> {
   return page
     .evaluate(async () => {
       try {
