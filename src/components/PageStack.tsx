@@ -3,6 +3,7 @@ import {
   createContext,
   type ReactElement,
   type MouseEvent as ReactMouseEvent,
+  type ReactNode,
   type PointerEvent as ReactPointerEvent,
   useContext,
   useEffect,
@@ -361,6 +362,14 @@ export interface PageHandle {
 const PageContext = createContext<PageHandle | null>(null);
 
 /** The handle of the page this component is drawn in. */
+/**
+ * Gives a page drawn outside the page stack (a page shown as a sheet on the modal layer) the
+ * handle its `usePage()` returns.
+ */
+export function PageHandleProvider({ handle, children }: { handle: PageHandle; children?: ReactNode }) {
+  return <PageContext.Provider value={handle}>{children}</PageContext.Provider>;
+}
+
 export function usePage(): PageHandle {
   const page = useContext(PageContext);
   if (!page) throw new Error('usePage() is used outside a page of the page stack');

@@ -16,6 +16,7 @@ import {
   isRouteAvailable,
   openBottomSheet,
   openPage,
+  openPageAsSheet,
   overrideRoute,
   overrideTab,
   type RouteName,
@@ -33,6 +34,16 @@ const fakeNavigator = (result?: unknown) => {
   } as never;
   return { navigator, pushed };
 };
+
+/** A page that closes with a value through its page handle. */
+function SheetPage() {
+  const page = usePage();
+  return (
+    <button type="button" onClick={() => page.pop('taken')}>
+      take it
+    </button>
+  );
+}
 
 function Opener({ onResult }: { onResult(c: CountryCode | undefined): void }) {
   const page = usePage();
@@ -116,6 +127,24 @@ describe('an opener receives the page’s close value', () => {
     fireEvent.click(within(list).getAllByRole('button', { name: /日本/ })[0]);
     await vi.waitFor(() => expect(results).toHaveLength(1));
     expect(results[0]).toMatchObject({ name: '日本', dialCode: '+81' });
+  });
+
+  it('a page opened as a sheet lies over its opener and resolves with its close value, or nothing when dismissed', async () => {
+    await kit.mount(<p>opener page</p>, { first: true });
+    overrideRoute('ChatNew', () => <SheetPage />);
+    const navigator = GlobalUtil.navigatorKey.current!;
+    const picked = openPageAsSheet({ navigator }, 'ChatNew');
+    fireEvent.click(await screen.findByRole('button', { name: 'take it' }));
+    await expect(picked).resolves.toBe('taken');
+    // the page stack was left as it was: the opener is still the only page, and on screen
+    expect(navigator.pageCount()).toBe(1);
+    expect(screen.getByText('opener page')).toBeTruthy();
+    const dismissed = openPageAsSheet({ navigator }, 'ChatNew');
+    await screen.findByRole('button', { name: 'take it' });
+    act(() => {
+      ModalStore.close(ModalStore.top()!.id, 'barrier');
+    });
+    await expect(dismissed).resolves.toBeUndefined();
   });
 });
 

@@ -1,5 +1,6 @@
 import { type ComponentType, createElement, type LazyExoticComponent, lazy, type ReactElement } from 'react';
-import { showModal } from '../components/ModalHost';
+import { ModalStore, showModal } from '../components/ModalHost';
+import { PageHandleProvider } from '../components/PageStack';
 import type { CountryCode } from '../constants/CountryCodes';
 import type { FriendListItem } from '../types/FriendListItem';
 import type { GroupMemberResponse } from '../types/GroupMemberResponse';
@@ -7,6 +8,7 @@ import type { GroupResponse } from '../types/GroupResponse';
 import type { LoginResponse } from '../types/LoginResponse';
 import { AppUtil } from '../utils/AppUtil';
 import type { CallType } from '../utils/CallKitUtil';
+import { GlobalUtil } from '../utils/GlobalUtil';
 import { Log } from '../utils/Log';
 import { type NavigationContext, NavigationUtil } from '../utils/NavigationUtil';
 import { NotificationUtil } from '../utils/NotificationUtil';
@@ -266,6 +268,53 @@ export function replaceAllWithPage<N extends RouteName>(
   ...args: ParamArgs<N>
 ): Promise<RouteResult<N> | undefined> {
   return open('replace', context, name, args[0] as RouteParams<N>);
+}
+
+/**
+ * Opens a page as a modal bottom sheet over the calling page, on a transparent background (the
+ * page draws its own sheet and the area above it); resolves with the value it closes with
+ * (`usePage().pop(value)`), or undefined when it is dismissed by Back or a tap outside.
+ */
+export async function openPageAsSheet<N extends RouteName>(
+  context: NavigationContext,
+  name: N,
+  ...args: ParamArgs<N>
+): Promise<RouteResult<N> | undefined> {
+  let page: ReactElement | null;
+  try {
+    page = await pageFor(name, args[0] as RouteParams<N>);
+  } catch (e) {
+    Log.inst.error(`routes: loading "${name}" failed: ${String(e)}`);
+    return undefined;
+  }
+  const navigator = context?.navigator ?? GlobalUtil.navigatorKey.current;
+  if (!page || !navigator) return undefined;
+  let result: RouteResult<N> | undefined;
+  let id = -1;
+  const handle = {
+    navigator,
+    isTop: true,
+    pop: (value?: unknown) => {
+      result = value as RouteResult<N> | undefined;
+      ModalStore.close(id, 'action');
+    },
+  };
+  const shown = page;
+  const opened = showModal(
+    () =>
+      h(
+        'div',
+        {
+          style: { position: 'absolute', inset: 0, display: 'flex', pointerEvents: 'auto' },
+          'data-testid': 'page-sheet',
+        },
+        h(PageHandleProvider, { handle }, shown),
+      ),
+    { barrierColor: 'transparent', barrierDismissible: true },
+  );
+  id = opened.id;
+  await opened.closed;
+  return result;
 }
 
 // ---------------------------------------------------------------------------------------------

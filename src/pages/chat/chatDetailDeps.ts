@@ -14,7 +14,7 @@ import { SocketUtil } from '../../utils/SocketUtil';
 import { PrefKeys, StorageUtil } from '../../utils/StorageUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { UploadUtil } from '../../utils/UploadUtil';
-import { openPage, openPageFromTop } from '../routes';
+import { openPage, openPageAsSheet, openPageFromTop } from '../routes';
 import { defaultActionDeps } from './actions/defaultActionDeps';
 import { browserMedia } from './browserMedia';
 import type { ComposerServices } from './ChatComposerInput';
@@ -87,7 +87,7 @@ function composerServices(nav: NavigationContext): ComposerServices {
     getGroupDetail: (id) => groups.getGroupDetail(id),
     batchUnblockUsers: (body) => friends.batchUnblockUsers(body),
     openMentionPicker: (groupId, canMentionAll) =>
-      openPage(nav, 'MentionSelector', { groupId, canMentionAll }),
+      openPageAsSheet(nav, 'MentionSelector', { groupId, canMentionAll }),
     openGroupQuest: (joinQuestion, groupId) => openPage(nav, 'GroupQuest', { joinQuestion, groupId }),
     openQuickReplyEditor: () => void openPage(nav, 'EnterpriseQuickReplyPage'),
     openCall: (peer, video) =>
