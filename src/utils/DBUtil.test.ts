@@ -496,6 +496,32 @@ describe('messages', () => {
     ]);
   });
 
+  it('gives back texts that begin with a byte-order mark with the mark, stored as plain UTF-8 text', async () => {
+    const bom = message(4, at(4), {
+      content: '\ufeffxC',
+      sender_nickname: '\ufeffann',
+      attachments: { text: '\ufeffcap', url: 'https://cdn.test/a.png' },
+    });
+    const empty = message(5, at(5), { content: '', sender_nickname: '\ufeff' });
+    await DBUtil.saveMessages(1, cacheKeyFor('chat', 2), [bom, empty]);
+    const read = await DBUtil.getMessages(1, cacheKeyFor('chat', 2));
+    expect(read.map((m) => m.toJson())).toEqual([bom.toJson(), empty.toJson()]);
+    expect(read.map((m) => [m.content, m.sender_nickname])).toEqual([
+      ['\ufeffxC', '\ufeffann'],
+      ['', '\ufeff'],
+    ]);
+    expect(
+      raw.selectObjects(
+        'SELECT typeof(content) AS t, hex(content) AS content, hex(sender_nickname) AS nick FROM messages ORDER BY id',
+      ),
+    ).toEqual([
+      { t: 'text', content: 'EFBBBF7843', nick: 'EFBBBF616E6E' },
+      { t: 'text', content: '', nick: 'EFBBBF' },
+    ]);
+    expect(error).not.toHaveBeenCalled();
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   it('fills every column of the table from a full message, each with its field of that name', async () => {
     await DBUtil.insertMessage(3, cacheKeyFor('chat', 12), fullMessage(9));
     const [row] = raw.selectObjects('SELECT * FROM messages');

@@ -2,6 +2,21 @@ import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { SqlPort } from './SqlDriver';
 import type { SqlQuery, SqlRow, SqlValue } from './sql';
 
+/** UTF-8 decoding that keeps a leading U+FEFF as part of the text. */
+const UTF8 = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/**
+ * One column of the current row. sqlite-wasm decodes TEXT with a decoder that drops a leading
+ * byte-order mark, so a text that begins with U+FEFF would lose it; a text is decoded here
+ * from its stored UTF-8 bytes instead, which keeps the mark.
+ */
+function columnValue(stmt: PreparedStatement, i: number): SqlValue | bigint {
+  const v = stmt.get(i) as SqlValue | bigint;
+  if (typeof v !== 'string') return v;
+  const bytes = stmt.getBlob(i);
+  return bytes ? UTF8.decode(bytes) : '';
+}
+
 /** How many prepared statements are kept for reuse (statement texts are fixed, so few exist). */
 const STATEMENT_CACHE_SIZE = 64;
 
@@ -24,7 +39,7 @@ export class SqliteEngine {
       const n = names.length;
       do {
         const row: SqlRow = {};
-        for (let i = 0; i < n; i++) row[names[i]] = stmt.get(i) as SqlValue | bigint;
+        for (let i = 0; i < n; i++) row[names[i]] = columnValue(stmt, i);
         rows.push(row);
       } while (stmt.step());
       return rows;
