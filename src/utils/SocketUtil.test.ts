@@ -175,6 +175,7 @@ describe('connection, heartbeat and reconnection', () => {
     expect(first.sent).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(first.frames()).toEqual([{ type: 'ping', timestamp: Date.now() }]);
+    first.receive('{"type":"pong"}');
     vi.advanceTimersByTime(25_000);
     expect(first.frames()).toHaveLength(2);
 
@@ -359,6 +360,67 @@ describe('connection, heartbeat and reconnection', () => {
     vi.advanceTimersByTime(30_000);
     expect(FakeSocket.all).toHaveLength(2);
     expect(logged('SocketUtil: Attempting reconnect')).toEqual([]);
+  });
+
+  describe('the heartbeat as a watchdog', () => {
+    it('drops a channel that stays silent for 10 s after a ping, and reconnects 5 s later', () => {
+      const { socket } = rig();
+      let announced = 0;
+      socket.reconnects.subscribe(() => announced++);
+      socket.init(URL_, 7, true, true);
+      const silent = last().accept();
+      vi.advanceTimersByTime(25_000 + 9_999);
+      expect(socket.state).toBe('Connected');
+      vi.advanceTimersByTime(1);
+      expect(silent.closedWith).toBe(1000);
+      expect(socket.state).toBe('Waiting');
+      expect(logged('SocketUtil Disconnected: ')).toEqual([
+        'SocketUtil Disconnected: No frame for 10 s after a ping',
+      ]);
+      expect(lines.join('\n')).not.toContain('tok-1');
+      // the dropped channel's late frames and end event are not heard
+      silent.receive('{"type":"moment_activity"}');
+      silent.end();
+      vi.advanceTimersByTime(5000);
+      expect(FakeSocket.all).toHaveLength(2);
+      last().accept();
+      expect(announced).toBe(1);
+      expect(socket.state).toBe('Connected');
+    });
+
+    it.each([
+      ['a pong', '{"type":"pong"}'],
+      ['any other frame', '{"type":"moment_activity"}'],
+      ['a frame it cannot read', 'not json'],
+    ])('keeps a channel that answers each ping with %s', (_, reply) => {
+      const { socket } = rig();
+      socket.init(URL_, 7, true, true);
+      const alive = last().accept();
+      vi.advanceTimersByTime(25_000);
+      for (let i = 1; i <= 6; i++) {
+        expect(alive.sent).toHaveLength(i);
+        vi.advanceTimersByTime(9_999);
+        alive.receive(reply);
+        vi.advanceTimersByTime(15_001);
+      }
+      expect(socket.state).toBe('Connected');
+      expect(alive.closedWith).toBeNull();
+      expect(FakeSocket.all).toHaveLength(1);
+      // the answers stop: the silence after the next ping drops it
+      vi.advanceTimersByTime(9_999);
+      expect(socket.state).toBe('Connected');
+      vi.advanceTimersByTime(1);
+      expect(socket.state).toBe('Waiting');
+      expect(alive.closedWith).toBe(1000);
+    });
+
+    it('a channel whose ping cannot be sent yet is not dropped for silence', () => {
+      const { socket } = rig();
+      socket.init(URL_, 7, true, true);
+      vi.advanceTimersByTime(60_000);
+      expect(socket.state).toBe('Connected');
+      expect(FakeSocket.all).toHaveLength(1);
+    });
   });
 
   it('logs every change of state', () => {
@@ -651,6 +713,57 @@ describe('new messages: cache, sound, vibration and banner', () => {
     expect(logged('SocketUtil: Message auto-saved to DB')).toContain(
       'SocketUtil: Message auto-saved to DB (chatId: group_5)',
     );
+  });
+
+  describe('a delete that comes before its message', () => {
+    const del = (message: JsonObject) => JSON.stringify({ type: 'delete_message', message });
+    const msg = (id: number) => JSON.stringify({ type: 'new_message', message: message({ id }) });
+    const newIds = (r: Rig) =>
+      r.decoded.flatMap((f) => (f.type === 'new_message' && 'json' in f ? [f.data.id] : []));
+
+    it.each([
+      ['one id', { id: 900 }],
+      ['an id as text among others', { ids: ['899', '900'], type: 'chat', receiver_id: 20 }],
+    ])('hides the late message (%s): not stored, not published, no sound or banner', async (_, body) => {
+      const r = rig();
+      GlobalUtil.currentTabIndex = 2;
+      r.socket.init(URL_, ME, true, true);
+      last().receive(del(body));
+      last().receive(msg(900));
+      last().receive(msg(901));
+      await settle();
+      expect(r.cache.calls.map(([, , m]) => m.id)).toEqual([901]);
+      expect(newIds(r)).toEqual([901]);
+      expect(r.decoded.filter((f) => f.type === 'delete_message')).toHaveLength(1);
+      expect(r.banners.map((b) => b.id)).toEqual([901]);
+      expect(r.played).toBe(1);
+      expect(logged('SocketUtil: message 900 was deleted before it came')).toHaveLength(1);
+    });
+
+    it('remembers the last 1,000 deleted ids of the session, and forgets them at init and close', async () => {
+      const r = rig();
+      r.socket.init(URL_, ME, true, true);
+      for (let id = 1; id <= 1001; id++) last().receive(del({ id }));
+      last().receive(del({ id: 2 })); // named again: now the newest
+      last().receive(del({ id: 1002 }));
+      for (const id of [1, 2, 3, 4, 1002]) last().receive(msg(id));
+      await settle();
+      expect(newIds(r)).toEqual([1, 3]);
+
+      for (const restart of [
+        () => r.socket.init(URL_, ME, true, true),
+        () => {
+          r.socket.close();
+          r.socket.init(URL_, ME, true, true);
+        },
+      ]) {
+        last().receive(del({ id: 500 }));
+        restart();
+        r.decoded.length = 0;
+        last().receive(msg(500));
+        expect(newIds(r)).toEqual([500]);
+      }
+    });
   });
 
   it('publishes a new message it cannot read as it came, with no sound or banner', async () => {

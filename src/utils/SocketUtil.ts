@@ -19,6 +19,10 @@ import { PrefKeys, StorageUtil } from './StorageUtil';
 const RECONNECT_DELAY_MS = 5000;
 const MAX_RECONNECT_ATTEMPTS = 10;
 const HEARTBEAT_INTERVAL_MS = 25_000;
+/** After a ping, how long the channel may stay without any frame before it counts as dropped. */
+const PONG_TIMEOUT_MS = 10_000;
+/** How many ids of deleted messages a session remembers, so a message that comes after its delete is not shown. */
+const DELETED_IDS_LIMIT = 1000;
 const CLOSE_CODE_NORMAL = 1000;
 const VIBRATION_MS = 500;
 
@@ -276,6 +280,10 @@ export class SocketUtil {
   private _reconnectAttempts = 0;
   private _reconnectTimer: unknown = null;
   private _heartbeatTimer: unknown = null;
+  /** Armed by a ping, disarmed by any frame; when it fires the channel has gone silent. */
+  private _pongTimer: unknown = null;
+  /** Ids named by delete frames in this session, oldest first, at most `DELETED_IDS_LIMIT`. */
+  private readonly _deletedIds = new Set<number>();
   private _audioPlayer: SoundPlayer | null = null;
   /** The token of the last attempt, kept only to scrub it from error texts before they are logged. */
   private _lastToken = '';
@@ -317,6 +325,7 @@ export class SocketUtil {
     if (this._channel !== null || this._reconnectTimer !== null) this.close();
     this._url = url;
     this._hasOpened = false;
+    this._deletedIds.clear();
     this._currentUserId = userId;
     this._soundEnabled = soundEnabled;
     this._vibrationEnabled = vibrationEnabled;
@@ -333,6 +342,7 @@ export class SocketUtil {
   close(): void {
     Log.inst.info('SocketUtil: Manually closing connection.');
     this._url = null;
+    this._deletedIds.clear();
     this._cancelReconnect();
     this._stopHeartbeat();
     const channel = this._channel;
@@ -408,7 +418,10 @@ export class SocketUtil {
       }
     };
     channel.onmessage = (event: { data: unknown }) => {
-      if (this._channel === channel) this._onMessage(event.data);
+      if (this._channel !== channel) return;
+      // Any frame shows the link still carries data.
+      this._disarmWatchdog();
+      this._onMessage(event.data);
     };
     channel.onclose = () => {
       if (this._channel === channel) this._handleDisconnect('Connection closed by server');
@@ -458,13 +471,53 @@ export class SocketUtil {
   private _startHeartbeat(): void {
     this._stopHeartbeat();
     this._heartbeatTimer = this.deps.timers.setInterval(() => {
-      if (this._isConnected) this.send({ type: 'ping', timestamp: this.deps.now() });
+      if (!this._isConnected) return;
+      if (this.send({ type: 'ping', timestamp: this.deps.now() }) && this._pongTimer === null) {
+        this._pongTimer = this.deps.timers.setTimeout(() => {
+          this._pongTimer = null;
+          this._onSilent();
+        }, PONG_TIMEOUT_MS);
+      }
     }, HEARTBEAT_INTERVAL_MS);
   }
 
   private _stopHeartbeat(): void {
     if (this._heartbeatTimer !== null) this.deps.timers.clearInterval(this._heartbeatTimer);
     this._heartbeatTimer = null;
+    this._disarmWatchdog();
+  }
+
+  private _disarmWatchdog(): void {
+    if (this._pongTimer !== null) this.deps.timers.clearTimeout(this._pongTimer);
+    this._pongTimer = null;
+  }
+
+  /**
+   * No frame came for a while after a ping: the link has stopped carrying data without closing.
+   * The channel is closed and handled as a drop, so it reconnects and screens catch up.
+   */
+  private _onSilent(): void {
+    const channel = this._channel;
+    if (!this._isConnected || channel === null) return;
+    this._channel = null;
+    try {
+      channel.close(CLOSE_CODE_NORMAL);
+    } catch (e) {
+      Log.inst.error(`SocketUtil: close failed: ${this._scrub(describeError(e))}`);
+    }
+    this._disconnected(`No frame for ${PONG_TIMEOUT_MS / 1000} s after a ping`);
+  }
+
+  /** Remembers the ids a delete frame names, dropping the oldest beyond the limit. */
+  private _rememberDeleted(ids: readonly number[]): void {
+    for (const id of ids) {
+      this._deletedIds.delete(id);
+      this._deletedIds.add(id);
+    }
+    for (const id of this._deletedIds) {
+      if (this._deletedIds.size <= DELETED_IDS_LIMIT) break;
+      this._deletedIds.delete(id);
+    }
   }
 
   /** Removes the token from a text before it is logged. */
@@ -493,6 +546,12 @@ export class SocketUtil {
       // Only a new message's record can fail to read: it is not stored, and goes out as it came.
       Log.inst.error(`SocketUtil: Failed to auto-save message: ${describeError(e)}`);
       this.messageStream.publish({ type: 'unreadable', data: frameData(data) });
+      return;
+    }
+    if (frame.type === 'delete_message' && 'ids' in frame.data) this._rememberDeleted(frame.data.ids);
+    if (frame.type === 'new_message' && this._deletedIds.has(frame.data.id)) {
+      // Its delete came first: the message is gone, and neither stored nor shown.
+      Log.inst.info(`SocketUtil: message ${frame.data.id} was deleted before it came; dropped`);
       return;
     }
     if (frame.type === 'new_message') this._onNewMessage(frame.data);
