@@ -1,5 +1,5 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
@@ -83,8 +83,36 @@ function sitePages(): Plugin {
   };
 }
 
+/** Paths the development server passes on to the stand-in, whose answers keep their own headers. */
+const PROXIED = ['/api', '/files', '/ws'];
+
+/**
+ * No page of any origin may frame the app: everything the development and preview servers
+ * answer for it (its page, its modules and assets, the single-page fallback) says so. The
+ * site pages' own listener is not touched, since the app frames those.
+ */
+function appNotFramed(): Plugin {
+  const deny = (req: IncomingMessage, res: ServerResponse, next: () => void) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (!PROXIED.some((p) => path === p || path.startsWith(`${p}/`))) {
+      res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+      res.setHeader('X-Frame-Options', 'DENY');
+    }
+    next();
+  };
+  return {
+    name: 'velmo-app-not-framed',
+    configureServer(server) {
+      server.middlewares.use(deny);
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(deny);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), sitePages()],
+  plugins: [react(), sitePages(), appNotFramed()],
   server: {
     host: '127.0.0.1',
     proxy: {

@@ -278,6 +278,21 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     clearScreen: false,
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
     optimizeDeps: { include: ['react', 'react-dom/client', 'react/jsx-dev-runtime'] },
+    plugins: [
+      {
+        // The fixture pages are test pages, not the app: one may frame another of them.
+        name: 'velmo-fixtures-may-be-framed',
+        configureServer(server) {
+          server.middlewares.use((req, res, next) => {
+            if (req.url?.startsWith('/e2e/fixtures/')) {
+              res.removeHeader('Content-Security-Policy');
+              res.removeHeader('X-Frame-Options');
+            }
+            next();
+          });
+        },
+      },
+    ],
   });
   let browser: Browser;
   let url: string;

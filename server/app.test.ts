@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -256,6 +256,49 @@ describe('the site listener', () => {
     }
     // The app's own origin still has the site pages of the build, but the site is elsewhere.
     expect((await fetch(`${k.url}/favicon.svg`)).status).toBe(200);
+  });
+
+  it('the app’s own answers forbid framing; the site pages, which the app frames, and uploads do not', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'velmo-static-'));
+    try {
+      await writeFile(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+      await writeFile(join(dir, 'app.js'), 'export {};');
+      await mkdir(join(dir, 'site'));
+      await writeFile(join(dir, 'site', 'terms.html'), '<!doctype html><title>terms</title>');
+      const k = await start({ staticDir: dir });
+      const f = await upload(k, 'image', PNG, 'a.png', 'image/png');
+      const framing = async (url: string) => {
+        const res = await fetch(url);
+        return [
+          new URL(url).pathname,
+          res.status,
+          res.headers.get('content-security-policy'),
+          res.headers.get('x-frame-options'),
+        ];
+      };
+      const appPage = ["frame-ancestors 'none'", 'DENY'];
+      expect(
+        await Promise.all([
+          framing(`${k.url}/`),
+          framing(`${k.url}/index.html`),
+          framing(`${k.url}/site-probe`),
+          framing(`${k.url}/app.js`),
+          framing(`${k.url}/site/terms.html`),
+          framing(`${k.server.siteUrl}/site/terms.html`),
+          framing(f.file_url),
+        ]),
+      ).toEqual([
+        ['/', 200, ...appPage],
+        ['/index.html', 200, ...appPage],
+        ['/site-probe', 200, ...appPage],
+        ['/app.js', 200, ...appPage],
+        ['/site/terms.html', 200, ...appPage],
+        ['/site/terms.html', 200, null, null],
+        [new URL(f.file_url).pathname, 200, 'sandbox', null],
+      ]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 
   it('is not started when there is no client to serve', async () => {

@@ -8,7 +8,7 @@ import { type RouteContext, type RouteModule, Router } from './router';
 import { routeModules } from './routes';
 import { fileRoutes, uploadsOf } from './routes/file';
 import { type SeedUser, seedUsers } from './seed';
-import { type SiteServer, serveStatic, startSiteServer } from './static';
+import { APP_FRAME_HEADERS, type SiteServer, serveStatic, startSiteServer } from './static';
 import { Store } from './store';
 
 export interface StandInOptions {
@@ -157,7 +157,11 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         return;
       }
       if (!pathname.startsWith('/api/')) {
-        if (opts.staticDir && serveStatic(opts.staticDir, pathname, res, { fallback: 'index.html' })) return;
+        if (
+          opts.staticDir &&
+          serveStatic(opts.staticDir, pathname, res, { fallback: 'index.html', headers: APP_FRAME_HEADERS })
+        )
+          return;
         res.writeHead(404).end();
         return;
       }

@@ -28,15 +28,26 @@ export function decodePath(pathname: string): string | null {
 }
 
 /**
+ * Sent with everything that makes up the app (its page, its assets and the single-page
+ * fallback): no page of any origin may frame the app, so a framed page of another origin
+ * cannot frame an app page in turn and reach the app's storage or its parent document.
+ */
+export const APP_FRAME_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
+/**
  * Answers with the file of `dir` that the URL path names. A path that leaves the folder, a
  * malformed escape or a missing file gives false (the caller answers 404), except that with a
  * `fallback` (a file of `dir`, as a single-page app has) a missing file is answered with it.
+ * `headers` are sent with every file answered.
  */
 export function serveStatic(
   dir: string,
   pathname: string,
   res: ServerResponse,
-  opts: { fallback?: string } = {},
+  opts: { fallback?: string; headers?: Readonly<Record<string, string>> } = {},
 ): boolean {
   const root = resolve(dir);
   const decoded = decodePath(pathname);
@@ -49,6 +60,7 @@ export function serveStatic(
   }
   if (!existsSync(file)) return false;
   res.writeHead(200, {
+    ...opts.headers,
     'Content-Type': MIME[extname(file)] ?? 'application/octet-stream',
     'X-Content-Type-Options': 'nosniff',
   });
