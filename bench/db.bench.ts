@@ -105,7 +105,7 @@ function rowValues(m: MessageResponse, key: string): (string | number | null)[] 
 async function freshDatabase(): Promise<Database> {
   const sqlite3 = await loadSqlite3();
   const raw = new sqlite3.oo1.DB(':memory:', 'c');
-  DBUtil.setDriverFactory(async () => new QueuedSqlDriver(enginePort(new SqliteEngine(raw)), false));
+  DBUtil.setDriverFactory(async () => new QueuedSqlDriver(enginePort(new SqliteEngine(raw, sqlite3)), false));
   await DBUtil.database; // opening and creating the tables are not part of what is timed
   return raw;
 }

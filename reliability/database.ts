@@ -176,8 +176,7 @@ interface OpenFile {
 }
 
 function wrap(sqlite3: Sqlite3Static, raw: Database): OpenFile {
-  void sqlite3;
-  const d = new QueuedSqlDriver(enginePort(new SqliteEngine(raw)), false);
+  const d = new QueuedSqlDriver(enginePort(new SqliteEngine(raw, sqlite3)), false);
   // Left open after a refusal, so the file can be looked at.
   const driver: SqlDriver = {
     persistent: d.persistent,

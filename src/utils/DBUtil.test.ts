@@ -68,7 +68,7 @@ const MOMENT_COLUMNS = [
 async function rawDatabase(): Promise<{ raw: Database; driver: SqlDriver }> {
   const sqlite3 = await loadSqlite3();
   const raw = new sqlite3.oo1.DB(':memory:', 'c');
-  return { raw, driver: new QueuedSqlDriver(enginePort(new SqliteEngine(raw)), false) };
+  return { raw, driver: new QueuedSqlDriver(enginePort(new SqliteEngine(raw, sqlite3)), false) };
 }
 
 /** The same database, but DBUtil's close after a failed open leaves it open for a look. */

@@ -1,4 +1,4 @@
-import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlPort } from './SqlDriver';
 import type { SqlQuery, SqlRow, SqlValue } from './sql';
 
@@ -7,14 +7,20 @@ const UTF8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /**
  * One column of the current row. sqlite-wasm decodes TEXT with a decoder that drops a leading
- * byte-order mark, so a text that begins with U+FEFF would lose it; a text is decoded here
- * from its stored UTF-8 bytes instead, which keeps the mark.
+ * byte-order mark, so a text that begins with U+FEFF would lose it; such a text (and only
+ * such a text: its stored bytes begin with EF BB BF) is decoded again here from its stored
+ * UTF-8 bytes, which keeps the mark.
  */
-function columnValue(stmt: PreparedStatement, i: number): SqlValue | bigint {
+function columnValue(sqlite3: Sqlite3Static, stmt: PreparedStatement, i: number): SqlValue | bigint {
   const v = stmt.get(i) as SqlValue | bigint;
   if (typeof v !== 'string') return v;
-  const bytes = stmt.getBlob(i);
-  return bytes ? UTF8.decode(bytes) : '';
+  const ptr = stmt.pointer as Parameters<Sqlite3Static['capi']['sqlite3_column_bytes']>[0];
+  const n = sqlite3.capi.sqlite3_column_bytes(ptr, i);
+  if (n < 3) return v;
+  const at = Number(sqlite3.capi.sqlite3_column_blob(ptr, i));
+  const heap = sqlite3.wasm.heap8u();
+  if (heap[at] !== 0xef || heap[at + 1] !== 0xbb || heap[at + 2] !== 0xbf) return v;
+  return UTF8.decode(heap.slice(at, at + n));
 }
 
 /** How many prepared statements are kept for reuse (statement texts are fixed, so few exist). */
@@ -28,7 +34,10 @@ const STATEMENT_CACHE_SIZE = 64;
 export class SqliteEngine {
   private readonly statements = new Map<string, PreparedStatement>();
 
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly sqlite3: Sqlite3Static,
+  ) {}
 
   query(q: SqlQuery): SqlRow[] {
     const stmt = this.prepared(q);
@@ -39,7 +48,7 @@ export class SqliteEngine {
       const n = names.length;
       do {
         const row: SqlRow = {};
-        for (let i = 0; i < n; i++) row[names[i]] = columnValue(stmt, i);
+        for (let i = 0; i < n; i++) row[names[i]] = columnValue(this.sqlite3, stmt, i);
         rows.push(row);
       } while (stmt.step());
       return rows;

@@ -6,5 +6,5 @@ import { loadSqlite3 } from './sqlite3';
 export async function openMemoryDriver(): Promise<SqlDriver> {
   const sqlite3 = await loadSqlite3();
   const db = new sqlite3.oo1.DB(':memory:', 'c');
-  return new QueuedSqlDriver(enginePort(new SqliteEngine(db)), false);
+  return new QueuedSqlDriver(enginePort(new SqliteEngine(db, sqlite3)), false);
 }

@@ -46,7 +46,7 @@ async function open(name: string): Promise<OpenResult> {
       try {
         const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
         const db: Database = new pool.OpfsSAHPoolDb(`/${name}`);
-        engine = new SqliteEngine(db);
+        engine = new SqliteEngine(db, sqlite3);
         return { persistent: true, reason: null };
       } catch (e) {
         reason = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
@@ -54,7 +54,7 @@ async function open(name: string): Promise<OpenResult> {
       }
     }
   }
-  engine = new SqliteEngine(new sqlite3.oo1.DB(':memory:', 'c'));
+  engine = new SqliteEngine(new sqlite3.oo1.DB(':memory:', 'c'), sqlite3);
   return { persistent: false, reason };
 }
 
