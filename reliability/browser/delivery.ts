@@ -18,6 +18,8 @@ import { closeObserved, emptyObserved, type Observed, observeContext, saveObserv
 
 /** The client waits this long before it connects again after a drop. */
 const RECONNECT_DELAY_S = 5;
+/** Longest wait for the phone to notice a silent link: a heartbeat (25 s), the ping's answer time (10 s) and a margin. */
+const SILENT_LINK_LIMIT_MS = 50_000;
 
 const SIZES = {
   full: { restarts: 5, perSide: 100, offlineSeconds: 30 },
@@ -111,6 +113,8 @@ export async function checkDelivery(rec: PartRecorder, scale: Scale): Promise<vo
   let sent = 0;
   const reconnects: number[] = [];
   const offlineReconnects: number[] = [];
+  /** How long each silent link took to be noticed and dropped by the phone. */
+  const silentLinkSeconds: number[] = [];
   let counter = 0;
   const checked = new Set<string>();
 
@@ -288,11 +292,17 @@ export async function checkDelivery(rec: PartRecorder, scale: Scale): Promise<vo
     offlineReconnects.push(await waitForSockets());
     await check('offline spell');
 
-    // ---- a link that stops carrying data without closing
+    // ---- a link that stops carrying data without closing (a half-open connection: nothing
+    // comes through it any more). The phone has to find out by itself: no frame answers its
+    // next ping, so it drops the channel and connects again, and its screens catch up.
     app.server.hub.silencedUsers.add(bId);
     for (let i = 0; i < 3; i++) await send(A);
-    await sleep(3000);
+    const silentSince = Date.now();
+    while (app.server.hub.connectionCount(bId) > 0 && Date.now() - silentSince < SILENT_LINK_LIMIT_MS)
+      await sleep(100);
     app.server.hub.silencedUsers.delete(bId);
+    silentLinkSeconds.push((Date.now() - silentSince) / 1000);
+    await waitForSockets();
     await send(A);
     await check('silent link');
 
@@ -351,6 +361,7 @@ export async function checkDelivery(rec: PartRecorder, scale: Scale): Promise<vo
     rec.facts.acceptedMessages = serverTexts().length;
     rec.facts.reconnectSeconds = reconnects;
     rec.facts.offlineReconnectSeconds = offlineReconnects;
+    rec.facts.silentLinkSeconds = silentLinkSeconds;
     for (const s of sides) await closeObserved(s.phone, seen);
   } finally {
     saveObserved('delivery', seen);
