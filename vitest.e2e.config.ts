@@ -6,6 +6,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: false,
+    // Each file starts its own stand-in server and browser on free ports, so a few run at once.
+    fileParallelism: true,
+    maxWorkers: 3,
   },
 });
