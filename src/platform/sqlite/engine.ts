@@ -16,7 +16,8 @@ function columnValue(sqlite3: Sqlite3Static, stmt: PreparedStatement, i: number)
   if (typeof v !== 'string') return v;
   const ptr = stmt.pointer as Parameters<Sqlite3Static['capi']['sqlite3_column_bytes']>[0];
   const n = sqlite3.capi.sqlite3_column_bytes(ptr, i);
-  if (n < 3) return v;
+  // A text of as many bytes as characters is plain ASCII: it cannot have begun with the mark.
+  if (n < 3 || n === v.length) return v;
   const at = Number(sqlite3.capi.sqlite3_column_blob(ptr, i));
   const heap = sqlite3.wasm.heap8u();
   if (heap[at] !== 0xef || heap[at + 1] !== 0xbb || heap[at + 2] !== 0xbf) return v;
