@@ -6,6 +6,7 @@ import type { FriendListItem } from '../types/FriendListItem';
 import type { GroupMemberResponse } from '../types/GroupMemberResponse';
 import type { GroupResponse } from '../types/GroupResponse';
 import type { LoginResponse } from '../types/LoginResponse';
+import type { UserCouponResponse } from '../types/UserCouponResponse';
 import { AppUtil } from '../utils/AppUtil';
 import type { CallType } from '../utils/CallKitUtil';
 import { GlobalUtil } from '../utils/GlobalUtil';
@@ -43,6 +44,12 @@ interface Route<P, R = void> {
 
 /** Where a gift pack goes: the peer of a chat, or a group. */
 type GiftTarget = { type: 'chat'; user: LoginResponse } | { type: 'group'; group: GroupResponse };
+
+/** What the coupon multi-picker closes with: the ticked user coupon ids in tick order, and the tab's category. */
+export interface CouponPick {
+  ids: number[];
+  category: string;
+}
 
 /** The route table: each page's parameters (`void` for none) and the value it closes with. */
 interface Routes {
@@ -91,12 +98,19 @@ interface Routes {
   UserSelector: Route<{ excludeSelf: boolean }, FriendListItem[]>;
   AddFriend: Route<{ user: LoginResponse }>;
   // groups/
+  /** Friend picker: creation without a group id; with one, invites and closes with true. */
+  GroupNew: Route<{ friendList: FriendListItem[]; groupId?: number }, boolean>;
+  GroupAdd: Route<{ friendList: FriendListItem[] }>;
+  /** Closes with the tapped group the user created or manages. */
+  ManagedGroupSelectPage: Route<{ title: string; subtitle: string }, GroupResponse>;
   GroupManage: Route<void>;
   GroupStatusManage: Route<void>;
   /** Closes with true once the answer to the group's question let the user in. */
   GroupQuest: Route<{ joinQuestion: string; groupId: number }, boolean>;
   // chatInfo/
   ChatInfo: Route<{ type: 'chat' | 'group'; record: LoginResponse | GroupResponse }>;
+  ProfileQrCodePage: Route<{ type: 'chat' | 'group'; record: LoginResponse | GroupResponse }>;
+  Scan: Route<void>;
   // calls/
   ChatWebrtc: Route<ChatWebrtcParams>;
   // search/
@@ -104,11 +118,26 @@ interface Routes {
   SearchResult: Route<void>;
   // moments/
   VelmoCirclePage: Route<void>;
+  PostDetailPage: Route<{ postId: number }>;
   // enterprise/
   EnterpriseMemberPage: Route<void>;
   EnterpriseQuickReplyPage: Route<void>;
   // mine/
   EditProfilePage: Route<void>;
+  // wallet/
+  /**
+   * The coupon list, and the picker: with `selectable` and a category it closes with the chosen
+   * coupon; with `selectable` and no category, with the ticked coupons.
+   */
+  MyCouponsPage: Route<{ category?: string; selectable?: boolean }, UserCouponResponse | CouponPick>;
+  CardPurchasePage: Route<{
+    title: string;
+    image: string;
+    color: string;
+    category?: string;
+    groupId?: number;
+  }>;
+  PointsLotteryPage: Route<{ fromCoupons?: boolean }>;
   // safety/
   AccountSecurityPage: Route<void>;
   HelpFeedbackPage: Route<void>;
@@ -162,10 +191,19 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   Groups: () => import('./contacts/Groups').then((m) => () => h(m.Groups)),
   UserSelector: () => import('./contacts/UserSelector').then((m) => (p) => h(m.UserSelector, p)),
   AddFriend: () => import('./contacts/AddFriend').then((m) => (p) => h(m.AddFriend, p)),
+  GroupNew: null,
+  GroupAdd: null,
+  ManagedGroupSelectPage: null,
   GroupManage: null,
   GroupStatusManage: null,
   GroupQuest: null,
   ChatInfo: null,
+  ProfileQrCodePage: null,
+  Scan: null,
+  PostDetailPage: null,
+  MyCouponsPage: null,
+  CardPurchasePage: null,
+  PointsLotteryPage: null,
   ChatWebrtc: null,
   Search: null,
   SearchResult: null,
