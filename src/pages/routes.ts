@@ -46,7 +46,7 @@ interface Route<P, R = void> {
 type GiftTarget = { type: 'chat'; user: LoginResponse } | { type: 'group'; group: GroupResponse };
 
 /** What the coupon multi-picker closes with: the ticked user coupon ids in tick order, and the tab's category. */
-export interface CouponPick {
+interface CouponPick {
   ids: number[];
   category: string;
 }
