@@ -46,7 +46,7 @@ function CardDrawing({ side }: { side: Side }) {
           <>
             <div className={styles.bars}>
               {[40, 60, 50, 70].map((w) => (
-                <span key={w} className={styles.bar} style={{ width: w }} />
+                <span key={w} className={styles.line} style={{ width: w }} />
               ))}
             </div>
             <div className={styles.portrait}>
@@ -67,10 +67,10 @@ function CardDrawing({ side }: { side: Side }) {
                   />
                 </svg>
               </span>
-              <span className={styles.bar} style={{ width: 80 }} />
+              <span className={styles.line} style={{ width: 80 }} />
             </div>
-            <span className={styles.bar} style={{ width: 100 }} />
-            <span className={styles.bar} style={{ width: 90 }} />
+            <span className={styles.line} style={{ width: 100 }} />
+            <span className={styles.line} style={{ width: 90 }} />
           </div>
         )}
       </div>
