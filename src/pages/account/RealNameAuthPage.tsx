@@ -23,7 +23,7 @@ const NOTE =
   '认证信息将用于确认用户身份信息。与账号唯一绑定，认证后不可解绑或修改。身份信息不会在VelmoAPP中展示，我们将严格保护您的个人信息。';
 
 /** The blue L of one corner of the photo area: 0 top-left, 1 top-right, 2 bottom-left, 3 bottom-right. */
-export function CornerPainter({ corner }: { corner: 0 | 1 | 2 | 3 }) {
+function CornerPainter({ corner }: { corner: 0 | 1 | 2 | 3 }) {
   const left = corner === 0 || corner === 2;
   const top = corner === 0 || corner === 1;
   const x = left ? 1 : 11;

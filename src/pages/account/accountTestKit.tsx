@@ -3,7 +3,7 @@ import { usePage } from '../../components/PageStack';
 import { overrideRoute, type RouteName } from '../routes';
 
 /** What the stand-in pages were opened with, in order. */
-export interface Opened {
+interface Opened {
   name: RouteName;
   params: unknown;
 }
