@@ -319,6 +319,17 @@ describe('account deletion', () => {
     await page.getByRole('button', { name: '返回登录页' }).click();
     await page.getByTestId('login-page').waitFor();
     await expect.poll(() => livePages(page)).toBe(1);
+
+    // The deleted account stays among the saved ones; switching to it ends signed out at the welcome page.
+    const b = await account('另一个账号');
+    await signInByPassword(page, b.velmoId);
+    await page.getByTestId('app-tab').waitFor();
+    await openHub(page);
+    await hubRow(page, '账号管理').click();
+    const list = page.getByTestId('account-switch-page');
+    await list.getByRole('button', { name: '注销用户' }).click();
+    await page.getByTestId('welcome').waitFor();
+    await expect.poll(() => livePages(page)).toBe(1);
     expect(errors).toEqual([]);
   });
 
