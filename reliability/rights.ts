@@ -9,12 +9,13 @@
  * A route that appears without an entry in the table below is reported, so a new right is
  * never left untried.
  */
+import { accountStoreOf } from '../server/account-store';
 import { authStoreOf } from '../server/auth-store';
 import { chatStoreOf } from '../server/chat-store';
 import { friendStoreOf } from '../server/friend-store';
 import { Router } from '../server/router';
 import { routeModules } from '../server/routes';
-import { fileRoutes } from '../server/routes/file';
+import { fileRoutes, uploadsOf } from '../server/routes/file';
 import { type ApiClient, type Reply, startKit, type TestKit } from '../server/testKit';
 import type { PartRecorder } from './figures';
 
@@ -325,6 +326,99 @@ function probes(): Record<string, Probe[]> {
     'POST /api/auth/login_by_code': [],
     'POST /api/auth/register': [],
     'POST /api/auth/login': [],
+    // The account area: login method, real-name verification, retention and deletion.
+    'GET /api/auth/get_login_method/:id': [
+      {
+        right: "an account's login method is read by its owner only",
+        own: (w) => as(w, w.a).get(`/api/auth/get_login_method/${velmo(w, w.a)}`),
+        other: (w) => as(w, w.b).get(`/api/auth/get_login_method/${velmo(w, w.a)}`),
+      },
+    ],
+    'POST /api/auth/set_login_method': [
+      {
+        right: "the login method changes only for the caller's own account",
+        before: (w) =>
+          post(as(w, w.a), '/api/auth/verify_password', { velmo_id: velmo(w, w.a), password: 'secret-of-a' }),
+        other: (w) =>
+          post(as(w, w.b), '/api/auth/set_login_method', { velmo_id: velmo(w, w.a), login_method: 2 }),
+        own: (w) =>
+          post(as(w, w.a), '/api/auth/set_login_method', { velmo_id: velmo(w, w.a), login_method: 1 }),
+        intact: async (w) => authStoreOf(w.kit.server.store).loginMethodOf(w.a) === 3,
+      },
+      {
+        right: 'a login method change needs a fresh password check',
+        other: (w) =>
+          post(as(w, w.a), '/api/auth/set_login_method', { velmo_id: velmo(w, w.a), login_method: 2 }),
+        intact: async (w) => authStoreOf(w.kit.server.store).loginMethodOf(w.a) === 3,
+      },
+    ],
+    'GET /api/user/get_identify_status': [
+      {
+        right: "a real-name status is the caller's own",
+        before: async (w) => {
+          accountStoreOf(w.kit.server.store).submitIdentity(w.a, identity());
+        },
+        own: (w) => as(w, w.a).get('/api/user/get_identify_status'),
+        other: (w) => as(w, w.b).get('/api/user/get_identify_status'),
+        leak: (_w, r) =>
+          (r.data as { status?: unknown } | null)?.status === 0 ? "the owner's status came back" : null,
+      },
+    ],
+    'GET /api/user/get_identity_info': [
+      {
+        right: 'an identity goes to its owner only',
+        before: async (w) => {
+          const accounts = accountStoreOf(w.kit.server.store);
+          accounts.submitIdentity(w.a, identity());
+          accounts.review(w.a, true);
+        },
+        own: (w) => as(w, w.a).get('/api/user/get_identity_info'),
+        other: (w) => as(w, w.b).get('/api/user/get_identity_info'),
+        leak: (_w, r) => {
+          const d = (r.data ?? {}) as Record<string, unknown>;
+          return d.real_name != null || d.id_number != null ? "the owner's identity came back" : null;
+        },
+      },
+    ],
+    'POST /api/user/user_identify': [
+      {
+        right: "the card photos must be the caller's own uploads",
+        other: async (w) => post(as(w, w.b), '/api/user/user_identify', await identityPhotos(w, w.a)),
+        own: async (w) => post(as(w, w.a), '/api/user/user_identify', await identityPhotos(w, w.a)),
+        intact: async (w) => accountStoreOf(w.kit.server.store).identityOf(w.b) === null,
+      },
+    ],
+    'GET /api/user/get_account_retention': [
+      {
+        right: "the retention setting is the caller's own",
+        before: (w) => post(as(w, w.a), '/api/user/set_account_retention', { retention: 12 }),
+        own: (w) => as(w, w.a).get('/api/user/get_account_retention'),
+        other: (w) => as(w, w.b).get('/api/user/get_account_retention'),
+        leak: (_w, r) =>
+          (r.data as { account_retention?: unknown } | null)?.account_retention === 12
+            ? "the owner's setting came back"
+            : null,
+      },
+    ],
+    'POST /api/user/set_account_retention': [
+      {
+        right: "a retention period changes only the caller's account",
+        other: (w) => post(as(w, w.b), '/api/user/set_account_retention', { retention: 12 }),
+        own: (w) => post(as(w, w.a), '/api/user/set_account_retention', { retention: 3 }),
+        leak: () => null,
+        intact: async (w) => accountStoreOf(w.kit.server.store).retentionOf(w.a).months === 0,
+      },
+      {
+        right: "a deletion needs the caller's own passed deletion code check",
+        before: async (w) => {
+          authStoreOf(w.kit.server.store).grantDeletion(w.a);
+        },
+        other: (w) => post(as(w, w.b), '/api/user/set_account_retention', { retention: -1 }),
+        own: (w) => post(as(w, w.a), '/api/user/set_account_retention', { retention: -1 }),
+        intact: async (w) =>
+          w.kit.server.store.users.get(w.b)?.status === 1 && w.kit.server.store.users.get(w.a)?.status === 1,
+      },
+    ],
     'POST /api/sys_version/get_system_version': [],
     'POST /api/conversation/get_conversations_list': [
       ownList('/api/conversation/get_conversations_list', 'conversations', (w, r) =>
@@ -674,6 +768,27 @@ const SEEDED_WITH_REPLIES = 10001;
 
 function forward(w: World, to: number) {
   return { message_ids: [w.chatMessage], targets: [{ id: to, share_type: 'chat' }], content: '' };
+}
+
+/** A real-name submission as the account store keeps it. */
+function identity() {
+  return { real_name: '甲', id_number: '11010519491231002X', front_image: 'front', back_image: 'back' };
+}
+
+/** Two card photos uploaded by `owner`, in the body of a real-name submission. */
+async function identityPhotos(w: World, owner: number) {
+  const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+  const uploads = uploadsOf(w.kit.server.store);
+  const photo = () =>
+    uploads.keep(new File([png], 'card.png', { type: 'image/png' }), 'image', w.kit.url, owner);
+  const front = await photo();
+  const back = await photo();
+  return {
+    front_image: front.file_url,
+    back_image: back.file_url,
+    name: '甲',
+    idNumber: '11010519491231002X',
+  };
 }
 
 function velmo(w: World, id: number): string {

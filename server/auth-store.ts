@@ -58,6 +58,9 @@ export class AuthStore {
   private readonly passwords = new Map<number, PasswordHash>();
   private readonly resets = new Map<number, number>();
   private readonly binds = new Map<number, { mobile: string; countryCode: string; until: number }>();
+  private readonly passwordChecks = new Map<number, number>();
+  private readonly deletions = new Map<number, number>();
+  private readonly loginMethods = new Map<number, number>();
   private readonly captchas = new Set<string>();
   private readonly hits = new Map<string, number[]>();
 
@@ -160,6 +163,46 @@ export class AuthStore {
     if (!b) return false;
     this.binds.delete(userId);
     return b.until > this.now() && b.mobile === mobile && b.countryCode === countryCode;
+  }
+
+  // ---- a recent password check (the password-gated settings)
+
+  /** The signed-in user just confirmed the own password. */
+  grantPasswordCheck(userId: number): void {
+    this.passwordChecks.set(userId, this.now() + RESET_WINDOW_MS);
+  }
+
+  /** Whether the user confirmed the password within the window (it stays valid until then). */
+  hasPasswordCheck(userId: number): boolean {
+    const until = this.passwordChecks.get(userId);
+    if (until === undefined) return false;
+    if (until > this.now()) return true;
+    this.passwordChecks.delete(userId);
+    return false;
+  }
+
+  // ---- account deletion
+
+  /** The signed-in owner of the number passed a deletion code check. */
+  grantDeletion(userId: number): void {
+    this.deletions.set(userId, this.now() + RESET_WINDOW_MS);
+  }
+
+  /** Whether the account may be deleted now (a deletion code check passed moments before); used up. */
+  takeDeletion(userId: number): boolean {
+    const until = this.deletions.get(userId);
+    this.deletions.delete(userId);
+    return until !== undefined && until > this.now();
+  }
+
+  // ---- how an account may sign in: 1 password only, 2 code only, 3 both
+
+  loginMethodOf(userId: number): number {
+    return this.loginMethods.get(userId) ?? 3;
+  }
+
+  setLoginMethod(userId: number, method: 1 | 2 | 3): void {
+    this.loginMethods.set(userId, method);
   }
 
   // ---- captcha results: each one passes once

@@ -171,6 +171,11 @@ export class Store {
     this.tokens.delete(token);
   }
 
+  /** Revokes every token of a user (a deleted account). */
+  revokeUserTokens(userId: number): void {
+    for (const [token, id] of this.tokens) if (id === userId) this.tokens.delete(token);
+  }
+
   /** The user a token belongs to, or null. */
   userForToken(token: string | null | undefined): UserRow | null {
     if (!token) return null;

@@ -1,6 +1,7 @@
 import { type AuthStore, authStoreOf, CODE_PURPOSES, type CodeKind, dialDigits } from '../auth-store';
 import { type Envelope, fail, ok, SIGNED_OUT } from '../envelope';
 import type { RouteContext, Router } from '../router';
+import { ACCOUNT_STATUS } from '../store';
 
 const TEN_MINUTES = 10 * 60_000;
 /** Codes asked for one number within ten minutes. */
@@ -39,9 +40,24 @@ function codeFailure(reason: 'wrong' | 'expired'): Envelope {
   return reason === 'expired' ? EXPIRED_CODE : WRONG_CODE;
 }
 
-function signedIn(a: AuthStore, userId: number): Envelope {
+/** Login methods that turn off a way of signing in: 1 password only, 2 code only. */
+const METHOD_REFUSED = {
+  code: fail(403, '该账号仅支持账号密码登录'),
+  password: fail(403, '该账号仅支持手机验证码登录'),
+};
+
+/**
+ * The reply of a passed sign-in: a new token. The account's connections on other devices are
+ * told that it signed in elsewhere (this device has none yet: it connects with the new token).
+ */
+function signedIn(ctx: RouteContext, a: AuthStore, userId: number, by?: 'code' | 'password'): Envelope {
   const u = a.store.users.get(userId);
   if (!u) return fail(400, '账号不存在');
+  if (u.status === ACCOUNT_STATUS.deregistered) return fail(403, '该账号已注销');
+  const method = a.loginMethodOf(u.id);
+  if (by === 'code' && method === 1) return METHOD_REFUSED.code;
+  if (by === 'password' && method === 2) return METHOD_REFUSED.password;
+  ctx.hub.sendLogout(u.id);
   return ok(a.selfRecord(u, a.store.issueToken(u.id)));
 }
 
@@ -100,7 +116,7 @@ async function loginByCode(ctx: RouteContext): Promise<Envelope> {
   const u = a.findByMobile(mobile, check.sent.countryCode ?? country);
   if (!u) return fail(400, '该手机号未注册');
   a.clearHits(`code:${mobile}`);
-  return signedIn(a, u.id);
+  return signedIn(ctx, a, u.id, 'code');
 }
 
 /** POST /api/auth/register: a new account with a new Velmo ID, signed in at once. */
@@ -115,7 +131,7 @@ async function register(ctx: RouteContext): Promise<Envelope> {
   a.clearHits(`code:${mobile}`);
   const u = a.createUser(mobile, country);
   ctx.log(`registered ${u.velmo_id} for +${country} ${mobile}`);
-  return signedIn(a, u.id);
+  return signedIn(ctx, a, u.id);
 }
 
 /** POST /api/auth/login: Velmo ID and password. */
@@ -128,14 +144,14 @@ async function login(ctx: RouteContext): Promise<Envelope> {
   const u = ctx.store.findByVelmoId(velmoId);
   if (!u || !(await a.checkPassword(u.id, password))) return fail(400, 'Velmo ID或密码错误');
   a.clearHits(`password:${velmoId}`);
-  return signedIn(a, u.id);
+  return signedIn(ctx, a, u.id, 'password');
 }
 
 /**
  * POST /api/auth/verify_code: the code check of the reset, new-mobile and deletion roads.
  * A reset-type code opens one password change for its account; a new-mobile code only
  * counts for the signed-in user who asked for it; a deletion (sign-in type) code only for
- * the signed-in owner of the number.
+ * the signed-in owner of the number, and it opens the account's deletion once.
  */
 function verifyCode(ctx: RouteContext): Envelope {
   const a = authStoreOf(ctx.store);
@@ -153,6 +169,7 @@ function verifyCode(ctx: RouteContext): Envelope {
   const { kind, userId, countryCode } = check.sent;
   if (kind === 2 && userId !== null) a.grantReset(userId);
   if (kind === 3 && userId !== null && countryCode !== null) a.grantBind(userId, mobile, countryCode);
+  if (kind === 0 && me !== null) a.grantDeletion(me.id);
   return ok('验证成功');
 }
 
@@ -166,19 +183,22 @@ async function verifyPassword(ctx: RouteContext): Promise<Envelope> {
   const password = typeof ctx.body.password === 'string' ? ctx.body.password : '';
   if (!(await a.checkPassword(me.id, password))) return fail(400, '密码错误');
   a.clearHits(`password:${me.velmo_id}`);
+  a.grantPasswordCheck(me.id);
   return ok(1);
 }
 
 /**
- * POST /api/user/change_password: allowed for the signed-in owner of the account, or
- * without a session once, shortly after the account's bound number passed a reset-type
- * code check.
+ * POST /api/user/change_password: allowed for the signed-in owner of the account (who must
+ * have confirmed the current password moments before, when the account has one), or without
+ * a session once, shortly after the account's bound number passed a reset-type code check.
  */
 async function changePassword(ctx: RouteContext): Promise<Envelope> {
   const a = authStoreOf(ctx.store);
   const target = ctx.store.findByVelmoId(text(ctx.body, 'velmo_id'));
   const byReset = target !== null && a.canReset(target.id);
   if (!target || !(byReset || ctx.user?.id === target.id)) return fail(403, '无权修改该账号的密码');
+  if (!byReset && a.hasPassword(target.id) && !a.hasPasswordCheck(target.id))
+    return fail(403, '请先验证登录密码');
   const password = typeof ctx.body.password === 'string' ? ctx.body.password : '';
   const check = typeof ctx.body.check_password === 'string' ? ctx.body.check_password : '';
   if (password === '') return fail(400, '请输入密码');

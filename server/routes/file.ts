@@ -30,6 +30,8 @@ interface Upload {
   name: string;
   /** The media type found in the file's first bytes; null when it is not a picture, video or sound. */
   media: string | null;
+  /** Who uploaded it. */
+  owner: number | null;
 }
 
 const startsWith = (b: Buffer, text: string, at = 0) =>
@@ -98,8 +100,10 @@ const UPLOAD_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}
 class Uploads {
   private folder: Promise<string> | null = null;
   private readonly files = new Map<string, Upload>();
+  /** Uploads no longer served (kept for the server's own use). */
+  private readonly withdrawn = new Map<string, Upload>();
 
-  async keep(file: File, kind: UploadKind, origin: string): Promise<Stored> {
+  async keep(file: File, kind: UploadKind, origin: string, owner: number | null = null): Promise<Stored> {
     this.folder ??= mkdtemp(join(tmpdir(), 'velmo-uploads-'));
     const dir = await this.folder;
     const id = randomUUID();
@@ -107,7 +111,7 @@ class Uploads {
     const path = join(dir, id);
     await writeFile(path, bytes);
     const name = safeFileName(file.name || 'file');
-    this.files.set(id, { path, name, media: detectMediaType(bytes, file.type, kind) });
+    this.files.set(id, { path, name, media: detectMediaType(bytes, file.type, kind), owner });
     return {
       file_id: id,
       file_name: name,
@@ -119,6 +123,26 @@ class Uploads {
       width: null,
       height: null,
     };
+  }
+
+  /**
+   * Takes a picture that `owner` uploaded out of public serving (an identity document): its
+   * address stops answering. False when the address names no served picture of that owner.
+   */
+  withdraw(fileUrl: string, owner: number): boolean {
+    const m = /\/files\/([0-9a-f-]{36})\//.exec(fileUrl);
+    const upload = m && UPLOAD_ID.test(m[1]) ? this.files.get(m[1]) : undefined;
+    if (
+      !m ||
+      !upload ||
+      upload.owner !== owner ||
+      upload.media === null ||
+      !upload.media.startsWith('image/')
+    )
+      return false;
+    this.files.delete(m[1]);
+    this.withdrawn.set(m[1], upload);
+    return true;
   }
 
   /** Answers a request for "/files/<id>/<name>"; false when it names no kept file. */
@@ -146,6 +170,7 @@ class Uploads {
     const folder = this.folder;
     this.folder = null;
     this.files.clear();
+    this.withdrawn.clear();
     if (folder) await rm(await folder, { recursive: true, force: true });
   }
 }
@@ -190,7 +215,8 @@ export function fileRoutes(router: Router): void {
     if (!form) return fail(400, '上传格式错误');
     const files = form.getAll('files').filter((f): f is File => f instanceof File);
     const out = [];
-    for (const f of files) out.push(await uploadsOf(ctx.store).keep(f, 'image', originOf(ctx)));
+    for (const f of files)
+      out.push(await uploadsOf(ctx.store).keep(f, 'image', originOf(ctx), ctx.user?.id ?? null));
     return ok(out);
   });
   for (const kind of ['video', 'voice', 'file'] as const) {
@@ -198,7 +224,7 @@ export function fileRoutes(router: Router): void {
       const form = await formOf(ctx);
       const f = form?.get('file');
       if (!(f instanceof File)) return fail(400, '没有文件');
-      return ok(await uploadsOf(ctx.store).keep(f, kind, originOf(ctx)));
+      return ok(await uploadsOf(ctx.store).keep(f, kind, originOf(ctx), ctx.user?.id ?? null));
     });
   }
 }

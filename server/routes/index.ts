@@ -1,4 +1,5 @@
 import type { RouteModule } from '../router';
+import { accountRoutes } from './account';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
 import { conversationRoutes } from './conversation';
@@ -20,4 +21,5 @@ export const routeModules: RouteModule[] = [
   groupRoutes,
   favoriteRoutes,
   enterpriseRoutes,
+  accountRoutes,
 ];

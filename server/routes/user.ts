@@ -1,4 +1,4 @@
-import { authStoreOf } from '../auth-store';
+import { authStoreOf, dialDigits } from '../auth-store';
 import { type Envelope, fail, ok } from '../envelope';
 import type { RouteContext, Router } from '../router';
 import type { UserExtras, UserRow } from '../store';
@@ -98,6 +98,34 @@ function applyEdits(ctx: RouteContext, me: UserRow, body: Record<string, unknown
   return null;
 }
 
+/**
+ * Binds the number that this user's new-mobile code check just passed for (both keys, that
+ * number and dial code exactly, the permit used up), together with the other keys.
+ */
+function rebindMobile(
+  ctx: RouteContext,
+  me: UserRow,
+  mobile: unknown,
+  country: unknown,
+  rest: Record<string, unknown>,
+): Envelope | null {
+  if (typeof mobile !== 'string' || (typeof country !== 'string' && typeof country !== 'number'))
+    return fail(403, '该项不能修改');
+  const dial = dialDigits(String(country));
+  const a = authStoreOf(ctx.store);
+  if (!a.takeBind(me.id, mobile.trim(), dial)) return fail(403, '请先验证新手机号');
+  const holder = a.findByMobile(mobile.trim(), null);
+  if (holder && holder.id !== me.id) return BAD_REQUEST('该手机号已被绑定');
+  if (Object.keys(rest).length > 0) {
+    const refused = applyEdits(ctx, me, rest);
+    if (refused) return refused;
+  }
+  me.mobile = mobile.trim();
+  me.area_code = `+${dial}`;
+  ctx.store.extrasOf(me.id).updated_at = dateTimeText(Date.now());
+  return null;
+}
+
 /** A settings endpoint: one body key, checked, stored under the record's key. */
 function setting(bodyKey: string, recordKey: keyof typeof EDITABLE) {
   return (ctx: RouteContext): Envelope => {
@@ -179,7 +207,12 @@ export function userRoutes(router: Router): void {
   router.get('/api/user/open_user_by_user_id/:id', openUser);
   router.put('/api/user/update_my_info', (ctx) => {
     const me = ctx.user!;
-    return applyEdits(ctx, me, ctx.body) ?? ok(myRecord(ctx, me));
+    const { mobile_no: mobile, country_code: country, ...rest } = ctx.body;
+    if (mobile === undefined && country === undefined)
+      return applyEdits(ctx, me, ctx.body) ?? ok(myRecord(ctx, me));
+    // A new number only with the permit its code check granted this user moments before.
+    const refused = rebindMobile(ctx, me, mobile, country, rest);
+    return refused ?? ok(myRecord(ctx, me));
   });
   router.post('/api/user/set_call_permission', setting('permission', 'call_permission'));
   router.post('/api/user/set_group_invite_permission', setting('permission', 'group_invite_permission'));

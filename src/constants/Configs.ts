@@ -41,6 +41,8 @@ export interface ConfigValues {
   universalLink: string;
   captchaSceneId: string;
   captchaPrefix: string;
+  /** The line under the real-name form that names the verification service. */
+  realNameServiceLine: string;
 }
 
 function fromEnv(): ConfigValues {
@@ -58,6 +60,7 @@ function fromEnv(): ConfigValues {
     universalLink: env.VITE_UNIVERSAL_LINK ?? `${origin()}/app/`,
     captchaSceneId: env.VITE_CAPTCHA_SCENE_ID ?? 'velmo-login',
     captchaPrefix: env.VITE_CAPTCHA_PREFIX ?? 'velmo',
+    realNameServiceLine: env.VITE_REAL_NAME_SERVICE_LINE ?? '实名认证服务由阿里云提供',
   };
 }
 
@@ -77,6 +80,7 @@ export class Configs implements ConfigValues {
   readonly universalLink!: string;
   readonly captchaSceneId!: string;
   readonly captchaPrefix!: string;
+  readonly realNameServiceLine!: string;
 
   private constructor(values: ConfigValues) {
     Object.assign(this, values);

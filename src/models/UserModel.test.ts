@@ -187,6 +187,19 @@ describe('reload of a stored sign-in', () => {
     expect(api.prefs.values.has(PrefKeys.userInfo)).toBe(false); // the reload does not write "user_info"
   });
 
+  it('the reloaded user is saved with the stored token (the profile reply has none), so it can be switched to', async () => {
+    api.prefs.values.set(PrefKeys.loggedInToken, 'stored-token');
+    serve({
+      '/api/user/open_my_info': () => okBody(userJson(5)),
+      '/api/sys_version/get_system_version': () => version(0),
+    });
+    const m = await newModel();
+    await settle();
+    expect(m.userInfo?.access_token).toBeNull();
+    expect(m.accountList.map((a) => [a.id, a.access_token])).toEqual([[5, 'stored-token']]);
+    expect(savedAccounts().map((a) => a.access_token)).toEqual(['stored-token']);
+  });
+
   it('a reload that fails leaves the model signed out without a socket, and is tried again on resume or online, one at a time', async () => {
     api.prefs.values.set(PrefKeys.loggedInToken, 'tok');
     let online = false;

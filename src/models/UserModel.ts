@@ -301,7 +301,8 @@ export class UserModel {
     if (this._isLogin) return;
     this._isLogin = true;
     this._userInfo = record;
-    this._updateAccountList(record);
+    // The profile carries no token: the saved account keeps the stored one, so it can be switched to.
+    this._updateAccountList(!hasToken(record) && token !== '' ? withToken(record, token) : record);
     this._initSocket();
     this.deps.push().setAlias(String(record.id));
     this._uploadDeviceToken();

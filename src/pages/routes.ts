@@ -70,7 +70,8 @@ interface Routes {
   PasswordSet: Route<{ velmoId: string }>;
   PasswordSuccess: Route<void>;
   RegisterSuccess: Route<void>;
-  SecurityVerifyPage: Route<SecurityVerifyPageProps>;
+  /** Closes with true once the password was confirmed. */
+  SecurityVerifyPage: Route<SecurityVerifyPageProps, boolean>;
   // common/
   WebViewPage: Route<{ title: string; url: string }>;
   // chats/
@@ -138,8 +139,17 @@ interface Routes {
     groupId?: number;
   }>;
   PointsLotteryPage: Route<{ fromCoupons?: boolean }>;
-  // safety/
+  // account/
   AccountSecurityPage: Route<void>;
+  AccountSwitchPage: Route<void>;
+  LoginSettingsPage: Route<{ velmoId: string }>;
+  ChangeMobilePage: Route<void>;
+  RealNameAuthPage: Route<void>;
+  AccountDestroyPage: Route<void>;
+  AccountDestroyConfirmPage: Route<void>;
+  AccountDestroySuccessPage: Route<void>;
+  // safety/
+  SecurityCenterPage: Route<void>;
   HelpFeedbackPage: Route<void>;
   FeedbackPage: Route<void>;
 }
@@ -211,7 +221,19 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   EnterpriseMemberPage: null,
   EnterpriseQuickReplyPage: null,
   EditProfilePage: null,
-  AccountSecurityPage: null,
+  AccountSecurityPage: () =>
+    import('./account/AccountSecurityPage').then((m) => () => h(m.AccountSecurityPage)),
+  AccountSwitchPage: () => import('./account/AccountSwitchPage').then((m) => () => h(m.AccountSwitchPage)),
+  LoginSettingsPage: () =>
+    import('./account/LoginSettingsPage').then((m) => (p) => h(m.LoginSettingsPage, p)),
+  ChangeMobilePage: () => import('./account/ChangeMobilePage').then((m) => () => h(m.ChangeMobilePage)),
+  RealNameAuthPage: () => import('./account/RealNameAuthPage').then((m) => () => h(m.RealNameAuthPage)),
+  AccountDestroyPage: () => import('./account/AccountDestroyPage').then((m) => () => h(m.AccountDestroyPage)),
+  AccountDestroyConfirmPage: () =>
+    import('./account/AccountDestroyConfirmPage').then((m) => () => h(m.AccountDestroyConfirmPage)),
+  AccountDestroySuccessPage: () =>
+    import('./account/AccountDestroySuccessPage').then((m) => () => h(m.AccountDestroySuccessPage)),
+  SecurityCenterPage: null,
   HelpFeedbackPage: null,
   FeedbackPage: null,
 };

@@ -246,4 +246,36 @@ describe('console blocks', () => {
       expect(printed).not.toContain(secret);
     expect(printed).toContain('"mobile":"138"');
   });
+
+  it('print nothing of an identity: the submission and the verified record', async () => {
+    const api = fakeApi();
+    api.reply({
+      body: {
+        code: 200,
+        message: '',
+        data: { real_name: '张三', id_number: '11010519491231002X', name: '群名' },
+      },
+    });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await XHttp.getInstance().post('/api/user/user_identify', {
+      data: {
+        front_image: 'https://f/front.png',
+        back_image: 'https://f/back.png',
+        name: '李四',
+        idNumber: '11010519491231003X',
+      },
+    });
+    const printed = log.mock.calls.map((c) => String(c[0])).join('\n');
+    for (const secret of [
+      '张三',
+      '李四',
+      '11010519491231002X',
+      '11010519491231003X',
+      'front.png',
+      'back.png',
+    ])
+      expect(printed).not.toContain(secret);
+    // "name" is a legal name only in that submission.
+    expect(printed).toContain('"name":"群名"');
+  });
 });

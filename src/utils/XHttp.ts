@@ -28,14 +28,23 @@ const SECRET_KEYS = new Set([
   'new_password',
   'credential',
   'id_number',
+  // identity documents: the number, the real name and the card photos
+  'idNumber',
+  'real_name',
+  'front_image',
+  'back_image',
 ]);
 
-function maskSecrets(value: Json, maskCode: boolean): Json {
-  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, maskCode));
+/** The real-name submission's `name` is a legal name: masked there, shown everywhere else. */
+const IDENTITY_PATH = '/api/user/user_identify';
+
+function maskSecrets(value: Json, maskCode: boolean, maskName = false): Json {
+  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, maskCode, maskName));
   if (!isJsonObject(value)) return value;
   const out: JsonObject = {};
   for (const [k, v] of Object.entries(value)) {
-    out[k] = SECRET_KEYS.has(k) || (maskCode && k === 'code') ? '***' : maskSecrets(v, maskCode);
+    const secret = SECRET_KEYS.has(k) || (maskCode && k === 'code') || (maskName && k === 'name');
+    out[k] = secret ? '***' : maskSecrets(v, maskCode, maskName);
   }
   return out;
 }
@@ -57,8 +66,8 @@ function printBlock(kind: 'REQUEST' | 'RESPONSE', lines: string[]): void {
   console.log(out.map((l) => `${l} `).join('\n'));
 }
 
-function bodyText(body: Json, maskCode: boolean): string {
-  return JSON.stringify(maskSecrets(body, maskCode));
+function bodyText(body: Json, maskCode: boolean, maskName = false): string {
+  return JSON.stringify(maskSecrets(body, maskCode, maskName));
 }
 
 class RequestFailed extends Error {}
@@ -146,7 +155,7 @@ export class XHttp {
     printBlock('REQUEST', [
       `- URL: ${this.baseUrl.replace(/\/+$/, '')}${path}`,
       `- METHOD: ${method}`,
-      ...(shown !== undefined ? [`- REQUEST_BODY: ${bodyText(shown, true)}`] : []),
+      ...(shown !== undefined ? [`- REQUEST_BODY: ${bodyText(shown, true, path === IDENTITY_PATH)}`] : []),
     ]);
 
     const ctrl = new AbortController();
