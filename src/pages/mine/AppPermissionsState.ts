@@ -39,7 +39,7 @@ export function stateText(status: PermissionStatus | undefined, checked: boolean
 }
 
 /** How long after a resume the states are read again. */
-export const RESUME_RECHECK_MS = 500;
+const RESUME_RECHECK_MS = 500;
 
 export interface AppPermissionsSnapshot {
   /** The last known states, replaced as a whole by each check; null before the first. */

@@ -38,7 +38,7 @@ export interface EditProfilePageProps {
 type CardKind = '昵称修改卡' | '动态头像卡';
 
 /** One row of the avatar sheet: a tinted icon tile, a bold title with an optional badge, a grey subtitle. */
-export function ProfileEditAvatarItem({
+function ProfileEditAvatarItem({
   icon,
   color,
   title,

@@ -17,7 +17,7 @@ import { textOf } from './profileRules';
 const TITLE_REVEAL_UNITS = 180;
 
 /** The title of the business tools hub, which its entry here repeats. */
-export const ENTERPRISE_HUB_TITLE = '企业工具';
+const ENTERPRISE_HUB_TITLE = '企业工具';
 
 /** Whether the bar shows the nickname at this scroll offset (screen units). */
 export function titleShown(offset: number): boolean {

@@ -16,11 +16,11 @@ export const FOREIGN_HOST = env.VITE_NETWORK_CHECK_FOREIGN_HOST ?? 'www.wikipedi
 
 const TITLES = ['应用禁网检测', '网络连接检测', '网络代理检测', '网络主站检测'] as const;
 /** The pause before each check. */
-export const STEP_MS = 600;
+const STEP_MS = 600;
 /** How long a look-up may take. */
-export const LOOKUP_TIMEOUT_MS = 2000;
+const LOOKUP_TIMEOUT_MS = 2000;
 /** How long the progress takes from 0 to 100 %. */
-export const PROGRESS_MS = 3000;
+const PROGRESS_MS = 3000;
 const TICK_MS = 50;
 
 export interface NetworkDetectionSnapshot {

@@ -6,7 +6,7 @@ import { Card, Divider, SectionTitle, SettingsPage, SwitchRow } from './settings
 type NotificationKey = 'allow_notification' | 'vibration_enabled' | 'sound_enabled';
 
 /** The switches as the page opens: a held record's flags (on unless 0), else allow on, the others off. */
-export function initialSwitches(
+function initialSwitches(
   record: { [K in NotificationKey]: number | null } | null,
 ): Record<NotificationKey, boolean> {
   if (!record) return { allow_notification: true, vibration_enabled: false, sound_enabled: false };

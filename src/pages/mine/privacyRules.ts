@@ -14,7 +14,7 @@ export function permissionLabel(code: number | null | undefined): string {
   return '隐藏';
 }
 
-export const FIND_ME_KEYS = ['search_by_id', 'search_by_nickname', 'search_by_qrcode'] as const;
+const FIND_ME_KEYS = ['search_by_id', 'search_by_nickname', 'search_by_qrcode'] as const;
 export type FindMeKey = (typeof FIND_ME_KEYS)[number];
 
 /** How many of the three find-me switches are on (exactly 1). */

@@ -2,8 +2,8 @@ import type { Json } from '../../types/Json';
 import type { LoginResponse } from '../../types/LoginResponse';
 
 /** The category codes of the two cards the profile page uses. */
-export const NICKNAME_CARD = 'nickname_modify';
-export const DYNAMIC_AVATAR_CARD = 'dynamic_avatar';
+const NICKNAME_CARD = 'nickname_modify';
+const DYNAMIC_AVATAR_CARD = 'dynamic_avatar';
 
 /** A profile value that should be a text: the text, or '' for anything else. */
 export function textOf(v: Json | undefined): string {

@@ -13,17 +13,17 @@ import {
 } from './appearanceRules';
 import { activeStatusText, filterRows, rowOfChat, rowOfFriend } from './blockRules';
 import { findMeBody, findMeCount, permissionLabel } from './privacyRules';
-import { canSave, isGif, maskMobileNo, saveBody } from './profileRules';
+import { canSave, type HeldCard, isGif, maskMobileNo, saveBody } from './profileRules';
 
-const NO_CARD = { id: null, type: null };
-const NICK_CARD = { id: 77, type: 'nickname_modify' };
-const AVATAR_CARD = { id: 78, type: 'dynamic_avatar' };
+const NO_CARD: HeldCard = { id: null, type: null };
+const NICK_CARD: HeldCard = { id: 77, type: 'nickname_modify' };
+const AVATAR_CARD: HeldCard = { id: 78, type: 'dynamic_avatar' };
 
 describe('profile rules', () => {
   const stored = user(7, { nickname: '小雨', bio: '你好' });
   const noBio = user(7, { nickname: '小雨', bio: null });
 
-  it.each<[string, string, string, ReturnType<typeof user>, typeof NO_CARD, boolean, JsonObject | null]>([
+  it.each<[string, string, string, ReturnType<typeof user>, HeldCard, boolean, JsonObject | null]>([
     ['unchanged', '小雨', '你好', stored, NO_CARD, false, null],
     ['unchanged up to blanks', ' 小雨 ', '你好  ', stored, NO_CARD, false, null],
     [

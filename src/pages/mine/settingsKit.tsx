@@ -43,15 +43,7 @@ export function Divider({ indent = true }: { indent?: boolean }) {
 }
 
 /** A switch: green track when on, light grey with a white thumb when off. */
-export function Switch({
-  on,
-  label,
-  onChange,
-}: {
-  on: boolean;
-  label: string;
-  onChange: (on: boolean) => void;
-}) {
+function Switch({ on, label, onChange }: { on: boolean; label: string; onChange: (on: boolean) => void }) {
   return (
     <button
       type="button"
