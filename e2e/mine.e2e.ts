@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, messageRow, openChat, screenshot, signedInPhone, startApp } from './harness';
+import { type App, messageRow, openChat, png, screenshot, signedInPhone, startApp } from './harness';
 
 const A = 10001; // 林小雨
 const B = 10002; // 张伟
@@ -275,4 +275,62 @@ describe('the me tab and its settings, in Chromium', () => {
 
     expect(a.errors).toEqual([]);
   }, 180_000);
+
+  it('an own picture as the chat background and a new avatar, both from the photo library', async () => {
+    expect((await send(C, B, '给张伟的消息')).code).toBe(200);
+    const b = await signedInPhone(app, B);
+    const { page } = b;
+    await page.getByRole('tab', { name: '我的' }).click();
+    const mine = page.getByTestId('mine');
+    await mine.getByText('外观').click();
+    const look = top(page, 'appearance-settings');
+    await look.waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await look.getByText('从手机相册中选择').click();
+    await (await chooser).setFiles({
+      name: 'bg.png',
+      mimeType: 'image/png',
+      buffer: png(60, 90, [200, 30, 90]),
+    });
+    await look.getByRole('button', { name: '自定义背景' }).waitFor();
+    await expect
+      .poll(() => look.getByTestId('background-preview').evaluate((el) => el.style.backgroundImage))
+      .toContain('blob:');
+    await shot(page, 'mine-appearance-own-picture');
+    await back(page, 'appearance-settings');
+    await page.getByRole('tab', { name: '对话' }).click();
+    const chat = await openChat(page, '王芳');
+    await expect
+      .poll(() =>
+        chat.evaluate((root) =>
+          [...root.querySelectorAll<HTMLElement>('div')].some((d) =>
+            d.style.backgroundImage.startsWith('url("blob:'),
+          ),
+        ),
+      )
+      .toBe(true);
+    await page.goBack();
+    await chat.waitFor({ state: 'detached' });
+
+    // A still picture as the avatar: uploaded, saved, and the page stays open.
+    await page.getByRole('tab', { name: '我的' }).click();
+    await mine.getByRole('button', { name: '编辑' }).click();
+    const edit = top(page, 'edit-profile');
+    await edit.getByText('设置新照片').click();
+    await page.getByText('上传动态头像').waitFor();
+    await shot(page, 'mine-avatar-sheet');
+    const pick = page.waitForEvent('filechooser');
+    await page.getByText('从相册中选取').click();
+    await (await pick).setFiles({
+      name: 'me.png',
+      mimeType: 'image/png',
+      buffer: png(80, 80, [30, 160, 90]),
+    });
+    await expect
+      .poll(async () => (await app.as(B).ok<{ avatar: string }>('GET', '/api/user/open_my_info')).avatar)
+      .toContain('/files/');
+    await edit.locator('img[src*="/files/"]').waitFor();
+    expect(await edit.isVisible()).toBe(true);
+    expect(b.errors).toEqual([]);
+  }, 120_000);
 });

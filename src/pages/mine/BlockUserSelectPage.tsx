@@ -90,7 +90,7 @@ export function BlockUserSelectPage(deps: BlockUserSelectDeps) {
           </button>
         )}
       </div>
-      <div className={styles.list}>
+      <div className={`${styles.list} ${styles.plainList}`}>
         {snap.loading ? (
           <Skeleton />
         ) : rows.length > 0 ? (
