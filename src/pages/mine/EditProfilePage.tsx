@@ -280,7 +280,17 @@ export function EditProfilePage({ couponId, couponType }: EditProfilePageProps) 
   const active = canSave(nickname, bio, user, card);
   const nickCard = holdsNicknameCard(card);
   return (
-    <div className={styles.page} data-testid="edit-profile">
+    <div
+      className={styles.page}
+      data-testid="edit-profile"
+      onPointerDown={(e) => {
+        // A tap outside the text fields closes the keyboard.
+        const t = e.target as HTMLElement;
+        if (t.closest('input, textarea')) return;
+        const active = document.activeElement;
+        if (active instanceof HTMLElement && active.closest('input, textarea')) active.blur();
+      }}
+    >
       <header className={styles.bar}>
         <button type="button" className={styles.barButton} onClick={() => page.pop()}>
           取消
