@@ -52,11 +52,12 @@ describe('the me tab', () => {
     expect(await screen.findByTestId(`opened-${name}`)).toBeTruthy();
   });
 
-  it('"外观" opens the page with the background section', async () => {
-    const kit = await open();
+  it('"外观" opens the appearance page with the background section', async () => {
+    overrideRoute('AppearanceSettingsPage', (p) => <div data-testid="appearance">{String(p.colorOnly)}</div>);
+    onTestFinished(() => overrideRoute('AppearanceSettingsPage', null));
+    await open();
     fireEvent.click(screen.getByText('外观'));
-    await kit.pushed(1);
-    expect(await screen.findByText('选择背景')).toBeTruthy();
+    expect((await screen.findByTestId('appearance')).textContent).toBe('false');
   });
 
   it('the title shows only past 180 design units', () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
-import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { usePage } from '../../components/PageStack';
 import { user, userJson } from '../../models/userFixtures';
 import { PhotoPickers, StandInPhotoPicker } from '../../platform/PhotoPicker';
@@ -162,6 +162,8 @@ describe('profile editing', () => {
     const dialog = await screen.findByText('是否退出登录');
     expect(dialog).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    // The welcome page's module loads first, which may take a while on a busy machine.
+    await vi.waitFor(() => expect(kit.replace).toHaveBeenCalledTimes(1), { timeout: 15_000 });
     expect(await kit.replaced(1)).toEqual(['Welcome']);
     expect(kit.model.isLogin).toBe(false);
     expect(kit.model.accountList.map((a) => a.id)).toEqual([7]);
