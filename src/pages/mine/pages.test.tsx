@@ -146,6 +146,27 @@ describe('profile editing', () => {
     expect(bodies(kit, UPDATE)).toEqual([{ avatar: 'http://cdn/a.gif', avatar_coupon_id: 52 }]);
   });
 
+  it('choosing a dynamic-avatar card through the GIF dialog drops a held nickname card', async () => {
+    const p = picker();
+    p.queue.push({ file: new Blob(['GIF89a']), name: 'a.gif', type: 'image/gif' });
+    const card = {
+      user_coupon_id: 60,
+      coupon: { category: 'dynamic_avatar' },
+    } as unknown as UserCouponResponse;
+    overrideRoute('MyCouponsPage', () => <PopsWith value={card} />);
+    onTestFinished(() => overrideRoute('MyCouponsPage', null));
+    const kit = await open({ couponId: 41, couponType: 'nickname_modify' });
+    expect(screen.getByText('您正在使用昵称修改卡，本次修改不受7天限制。')).toBeTruthy();
+    fireEvent.click(screen.getByText('设置新照片'));
+    fireEvent.click(await screen.findByText('从相册中选取'));
+    await screen.findByText('普通头像不支持 GIF 动图。如需设置动态头像，请使用“动态头像卡”。');
+    fireEvent.click(screen.getByRole('button', { name: '去查看' }));
+    expect(await screen.findByText('昵称7天内可修改1次。', { exact: false })).toBeTruthy();
+    // The dynamic-avatar action started at once and found the picker cancelled: nothing was sent.
+    await waitFor(() => expect(p.picks).toBe(2));
+    expect(kit.requests(UPDATE)).toHaveLength(0);
+  });
+
   it('a still picture offered as a dynamic avatar is refused before any upload', async () => {
     const p = picker();
     p.queue.push({ file: new Blob(['png']), name: 'a.png', type: 'image/png' });
