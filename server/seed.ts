@@ -1,3 +1,5 @@
+import type { SeedCard } from './card-store';
+
 /**
  * The accounts of the stand-in server, with their contacts, blocks and groups. Sign in by mobile
  * number: the code is printed in the console.
@@ -81,6 +83,8 @@ export interface SeedProfile {
 /** A seeded account with the lists only its owner sees: contacts, blocked users, owned groups. */
 export interface SeedUser extends SeedProfile {
   friends?: SeedFriend[];
+  /** Profile cards the user holds (nickname change, dynamic avatar). */
+  cards?: SeedCard[];
   blocked?: number[];
   groups?: SeedGroup[];
   /** Quick replies, in their order. */

@@ -1,5 +1,7 @@
 import { authStoreOf, dialDigits } from '../auth-store';
+import { cardStoreOf } from '../card-store';
 import { type Envelope, fail, ok } from '../envelope';
+import { Refusal } from '../refusal';
 import type { RouteContext, Router } from '../router';
 import type { UserExtras, UserRow } from '../store';
 import { dateTimeText } from '../time';
@@ -136,6 +138,45 @@ function setting(bodyKey: string, recordKey: keyof typeof EDITABLE) {
   };
 }
 
+/** The card keys of a profile change: each pays for the key beside it with a card of its category. */
+const CARD_KEYS = [
+  { key: 'nickname_coupon_id', pays: 'nickname', category: 'nickname_modify' },
+  { key: 'avatar_coupon_id', pays: 'avatar', category: 'dynamic_avatar' },
+] as const;
+
+/**
+ * The caller's profile change. A card id must name an unspent card of the caller's of the
+ * right kind, sent with the change it pays for; the card is used up only when the change is made.
+ */
+function updateMyInfo(ctx: RouteContext): Envelope {
+  const me = ctx.user!;
+  const body: Record<string, unknown> = { ...ctx.body };
+  const cards = cardStoreOf(ctx.store);
+  const used = [];
+  for (const c of CARD_KEYS) {
+    if (!(c.key in body)) continue;
+    const raw = body[c.key];
+    delete body[c.key];
+    if (raw === null) continue;
+    if (!(c.pays in body)) return BAD_REQUEST('参数格式错误');
+    try {
+      used.push(cards.usable(me.id, raw, c.category));
+    } catch (e) {
+      if (e instanceof Refusal) return fail(e.code, e.message);
+      throw e;
+    }
+  }
+  const { mobile_no: mobile, country_code: country, ...rest } = body;
+  // A new number only with the permit its code check granted this user moments before.
+  const refused =
+    mobile === undefined && country === undefined
+      ? applyEdits(ctx, me, body)
+      : rebindMobile(ctx, me, mobile, country, rest);
+  if (refused) return refused;
+  for (const card of used) cards.spend(card);
+  return ok(myRecord(ctx, me));
+}
+
 function openUser(ctx: RouteContext): Envelope {
   const text = ctx.id ?? '';
   if (!/^\d{1,15}$/.test(text)) return BAD_REQUEST('用户ID格式错误');
@@ -205,15 +246,7 @@ export function userRoutes(router: Router): void {
   router.get('/api/user/open_my_info', (ctx) => ok(myRecord(ctx, ctx.user!)));
   router.post('/api/user/open_my_info', (ctx) => ok(myRecord(ctx, ctx.user!)));
   router.get('/api/user/open_user_by_user_id/:id', openUser);
-  router.put('/api/user/update_my_info', (ctx) => {
-    const me = ctx.user!;
-    const { mobile_no: mobile, country_code: country, ...rest } = ctx.body;
-    if (mobile === undefined && country === undefined)
-      return applyEdits(ctx, me, ctx.body) ?? ok(myRecord(ctx, me));
-    // A new number only with the permit its code check granted this user moments before.
-    const refused = rebindMobile(ctx, me, mobile, country, rest);
-    return refused ?? ok(myRecord(ctx, me));
-  });
+  router.put('/api/user/update_my_info', updateMyInfo);
   router.post('/api/user/set_call_permission', setting('permission', 'call_permission'));
   router.post('/api/user/set_group_invite_permission', setting('permission', 'group_invite_permission'));
   router.post('/api/user/set_block_auto_greeting', setting('block', 'block_auto_greeting'));

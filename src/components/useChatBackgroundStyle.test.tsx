@@ -46,4 +46,16 @@ describe('useChatBackgroundStyle', () => {
     expect(screen.getByTestId('area').style.backgroundColor).not.toBe('');
     expect(read).not.toHaveBeenCalled();
   });
+
+  it.each(['path:/tmp/picked/1/a.jpg', 'path:/documents/../tmp/a.jpg', 'path:'])(
+    '%s names no file of the documents folder: nothing is read and the first preset shows',
+    async (id) => {
+      await files.write('/tmp/picked/1/a.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }));
+      const read = vi.spyOn(files, 'read');
+      render(<Area id={id} />);
+      await new Promise((r) => setTimeout(r, 10));
+      expect(read).not.toHaveBeenCalled();
+      expect(screen.getByTestId('area').style.backgroundImage).toContain('linear-gradient');
+    },
+  );
 });

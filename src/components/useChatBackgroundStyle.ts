@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import { ChatBackgroundConstants, type DecorationOptions } from '../constants/ChatBackgroundConstants';
-import { FileStores } from '../platform/FileStore';
+import { DOCUMENTS_DIR, FileStores } from '../platform/FileStore';
 
 /** Reads the photo file of a "path:" decoration; null when the file has gone. */
 async function readImage(path: string): Promise<Blob | null> {
@@ -9,6 +9,10 @@ async function readImage(path: string): Promise<Blob | null> {
   } catch {
     return null;
   }
+}
+
+function inDocuments(path: string): boolean {
+  return path.startsWith(`${DOCUMENTS_DIR}/`) && !path.split('/').some((s) => s === '..' || s === '.');
 }
 
 /**
@@ -20,7 +24,12 @@ export function useChatBackgroundStyle(
   id: string | null | undefined,
   options: DecorationOptions = {},
 ): CSSProperties {
-  const decoration = ChatBackgroundConstants.getDecoration(id, options);
+  const asked = ChatBackgroundConstants.getDecoration(id, options);
+  // A picture is read only from the documents folder; any other path shows the first preset.
+  const decoration =
+    asked.type === 'image' && !inDocuments(asked.path)
+      ? ChatBackgroundConstants.getDecoration(null, options)
+      : asked;
   const path = decoration.type === 'image' ? decoration.path : null;
   const [image, setImage] = useState<{ path: string; url: string } | null>(null);
 

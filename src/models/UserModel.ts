@@ -433,7 +433,7 @@ export class UserModel {
   /**
    * Changes some keys of the profile: shown at once, sent, and replaced by the server's
    * record. When nothing comes back (a failed or refused request), the previous record is
-   * shown again.
+   * shown again and the profile is reloaded.
    */
   async updateUserInfoByParams(params: JsonObject): Promise<LoginResponse | null> {
     const previous = this._userInfo;
@@ -452,6 +452,8 @@ export class UserModel {
       this._userInfo = previous;
       this._announce();
     }
+    // The server's own record settles what the refused change left behind.
+    if (previous) this._reloadAfterSetting();
     return null;
   }
 

@@ -164,7 +164,8 @@ describe('the lower layers’ handles', () => {
     installRouteHandles();
     expect(UserUtil.openUserInfo).toBeNull();
     expect(NotificationUtil.onOpenCall).toBeNull();
-    expect(AppUtil.openNetworkDetection).toBeNull();
+    // The network check sheet is part of the app, so its opener is set.
+    expect(AppUtil.openNetworkDetection).toBeTypeOf('function');
     overrideRoute('ChatInfo', (p) => <p data-type={p.type}>{p.record.id}</p>);
     installRouteHandles();
     const { navigator, pushed } = fakeNavigator();

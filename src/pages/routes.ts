@@ -124,7 +124,26 @@ interface Routes {
   EnterpriseMemberPage: Route<void>;
   EnterpriseQuickReplyPage: Route<void>;
   // mine/
-  EditProfilePage: Route<void>;
+  /** Opened without a card, or with a card of the user's (`user_coupon_id` and its category). */
+  EditProfilePage: Route<{ couponId?: number; couponType?: string } | void>;
+  AppearanceSettingsPage: Route<{ colorOnly: boolean }>;
+  NotificationSettingsPage: Route<void>;
+  PrivacyRestrictionsPage: Route<void>;
+  FindMeWayPage: Route<void>;
+  CallPermissionsPage: Route<void>;
+  GroupPermissionsPage: Route<void>;
+  /** Shows the blocked users it is handed, without loading them first. */
+  BlockedUsersPage: Route<{ users: FriendListItem[] }>;
+  /** Closes with true once a user was blocked. */
+  BlockUserSelectPage: Route<void, boolean>;
+  StorageManagementPage: Route<void>;
+  AppPermissionsPage: Route<void>;
+  AboutVelmoPage: Route<void>;
+  FavoritesPage: Route<void>;
+  VelmoLevelPage: Route<void>;
+  MyBalancePage: Route<void>;
+  MyPointsPage: Route<void>;
+  MyCouponCenterPage: Route<void>;
   // wallet/
   /**
    * The coupon list, and the picker: with `selectable` and a category it closes with the chosen
@@ -220,7 +239,27 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   VelmoCirclePage: null,
   EnterpriseMemberPage: null,
   EnterpriseQuickReplyPage: null,
-  EditProfilePage: null,
+  EditProfilePage: () => import('./mine/EditProfilePage').then((m) => (p) => h(m.EditProfilePage, p ?? {})),
+  AppearanceSettingsPage: () =>
+    import('./mine/AppearanceSettingsPage').then((m) => (p) => h(m.AppearanceSettingsPage, p)),
+  NotificationSettingsPage: () =>
+    import('./mine/NotificationSettingsPage').then((m) => () => h(m.NotificationSettingsPage)),
+  PrivacyRestrictionsPage: () =>
+    import('./mine/PrivacyRestrictionsPage').then((m) => () => h(m.PrivacyRestrictionsPage)),
+  FindMeWayPage: () => import('./mine/FindMeWayPage').then((m) => () => h(m.FindMeWayPage)),
+  CallPermissionsPage: () => import('./mine/PermissionPages').then((m) => () => h(m.CallPermissionsPage)),
+  GroupPermissionsPage: () => import('./mine/PermissionPages').then((m) => () => h(m.GroupPermissionsPage)),
+  BlockedUsersPage: () => import('./mine/BlockedUsersPage').then((m) => (p) => h(m.BlockedUsersPage, p)),
+  BlockUserSelectPage: () => import('./mine/BlockUserSelectPage').then((m) => () => h(m.BlockUserSelectPage)),
+  StorageManagementPage: () =>
+    import('./mine/StorageManagementPage').then((m) => () => h(m.StorageManagementPage)),
+  AppPermissionsPage: () => import('./mine/AppPermissionsPage').then((m) => () => h(m.AppPermissionsPage)),
+  AboutVelmoPage: () => import('./mine/AboutVelmoPage').then((m) => () => h(m.AboutVelmoPage)),
+  FavoritesPage: null,
+  VelmoLevelPage: null,
+  MyBalancePage: null,
+  MyPointsPage: null,
+  MyCouponCenterPage: null,
   AccountSecurityPage: () =>
     import('./account/AccountSecurityPage').then((m) => () => h(m.AccountSecurityPage)),
   AccountSwitchPage: () => import('./account/AccountSwitchPage').then((m) => () => h(m.AccountSwitchPage)),
@@ -389,7 +428,7 @@ const tabLoaders: Record<TabPageName, (() => Promise<{ default: ComponentType }>
   Home: () => import('./chats/Home').then((m) => ({ default: m.Home })),
   Contacts: () => import('./contacts/Contacts').then((m) => ({ default: m.Contacts })),
   Find: null,
-  Mine: null,
+  Mine: () => import('./mine/Mine').then((m) => ({ default: m.Mine })),
 };
 const tabOverrides = new Map<TabPageName, ComponentType | null>();
 const lazyTabs = new Map<TabPageName, LazyExoticComponent<ComponentType>>();
@@ -445,7 +484,8 @@ export function openBottomSheet(sheet: ReactElement): void {
 }
 
 /** The network detection sheet's module, or null while it is not part of the app. */
-const networkDetectionSheet: (() => Promise<() => ReactElement>) | null = null;
+const networkDetectionSheet: (() => Promise<() => ReactElement>) | null = () =>
+  import('./mine/NetworkDetectionDialog').then((m) => () => h(m.NetworkDetectionDialog));
 
 /**
  * Gives the lower layers (notification and push taps, the profile opener, the network

@@ -15,6 +15,16 @@ export interface FileStore {
   remove(path: string): Promise<void>;
   /** Paths of the files directly inside a folder. */
   list(dir: string): Promise<string[]>;
+  /** The files and folders directly inside a folder (none when it does not exist). */
+  entries(dir: string): Promise<DirEntry[]>;
+  /** Deletes a file, or a folder with everything in it. */
+  removeTree(path: string): Promise<void>;
+}
+
+/** One entry of a folder. */
+export interface DirEntry {
+  path: string;
+  kind: 'file' | 'directory';
 }
 
 function parts(path: string): string[] {
@@ -51,6 +61,26 @@ export class MemoryFileStore implements FileStore {
     return [...this.files.keys()].filter(
       (k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'),
     );
+  }
+  async entries(dir: string): Promise<DirEntry[]> {
+    const prefix = `${this.key(dir)}/`;
+    const out = new Map<string, DirEntry>();
+    for (const k of this.files.keys()) {
+      if (!k.startsWith(prefix)) continue;
+      const rest = k.slice(prefix.length);
+      const slash = rest.indexOf('/');
+      if (slash < 0) out.set(k, { path: k, kind: 'file' });
+      else {
+        const sub = prefix + rest.slice(0, slash);
+        out.set(sub, { path: sub, kind: 'directory' });
+      }
+    }
+    return [...out.values()];
+  }
+  async removeTree(path: string): Promise<void> {
+    const k = this.key(path);
+    this.files.delete(k);
+    for (const f of [...this.files.keys()]) if (f.startsWith(`${k}/`)) this.files.delete(f);
   }
 }
 
@@ -123,6 +153,26 @@ class OpfsFileStore implements FileStore {
     const iter = (d as unknown as { keys(): AsyncIterable<string> }).keys();
     for await (const name of iter) out.push(`/${[...parts(dir), name].join('/')}`);
     return out;
+  }
+  async entries(dir: string): Promise<DirEntry[]> {
+    const d = await this.dir(parts(dir), false);
+    if (!d) return [];
+    const out: DirEntry[] = [];
+    const iter = (d as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+    for await (const h of iter)
+      out.push({
+        path: `/${[...parts(dir), h.name].join('/')}`,
+        kind: h.kind === 'directory' ? 'directory' : 'file',
+      });
+    return out;
+  }
+  async removeTree(path: string): Promise<void> {
+    const segs = parts(path);
+    const name = segs.pop();
+    if (!name) return;
+    const d = await this.dir(segs, false);
+    if (!d) return;
+    await d.removeEntry(name, { recursive: true });
   }
 }
 
