@@ -176,7 +176,7 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   ChatArchived: () => import('./chats/ChatArchived').then((m) => () => h(m.ChatArchived)),
   ChatSystem: () => import('./chats/ChatSystem').then((m) => () => h(m.ChatSystem)),
   ChatNew: null,
-  ChatCustomer: null,
+  ChatCustomer: () => import('./chats/customer/ChatCustomer').then((m) => (p) => h(m.ChatCustomer, p)),
   ChatSendCard: null,
   ChatSendCredit: null,
   ChatDetail: () =>
