@@ -2,6 +2,7 @@ import { type ComponentType, createElement, type LazyExoticComponent, lazy, type
 import { ModalStore, showModal } from '../components/ModalHost';
 import { PageHandleProvider } from '../components/PageStack';
 import type { CountryCode } from '../constants/CountryCodes';
+import type { ConversationItem } from '../types/ConversationItem';
 import type { FriendListItem } from '../types/FriendListItem';
 import type { GroupMemberResponse } from '../types/GroupMemberResponse';
 import type { GroupResponse } from '../types/GroupResponse';
@@ -116,6 +117,10 @@ interface Routes {
   // search/
   Search: Route<void>;
   SearchResult: Route<void>;
+  /** The matched messages of one conversation of the search results. */
+  SearchResultDetail: Route<{ keyword: string; conversation: ConversationItem }>;
+  SearchResultNew: Route<void>;
+  FavoritesPage: Route<void>;
   // moments/
   VelmoCirclePage: Route<void>;
   PostDetailPage: Route<{ postId: number }>;
@@ -207,6 +212,9 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   ChatWebrtc: null,
   Search: null,
   SearchResult: null,
+  SearchResultDetail: null,
+  SearchResultNew: null,
+  FavoritesPage: () => import('./mine/favorites/FavoritesPage').then((m) => () => h(m.FavoritesPage)),
   VelmoCirclePage: null,
   EnterpriseMemberPage: null,
   EnterpriseQuickReplyPage: null,
