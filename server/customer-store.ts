@@ -4,7 +4,7 @@ import type { Store } from './store';
 import { dateTimeText } from './time';
 
 /** The support agent's account id in the messages it writes (no user has it). */
-export const AGENT_ID = 2;
+const AGENT_ID = 2;
 const AGENT_NAME = 'Velmo客服';
 
 /** Customer-service message ids come from a range of their own, apart from chat message ids. */
@@ -25,7 +25,7 @@ interface SessionRow {
   updated_at: string;
 }
 
-export interface CustomerMessageRow {
+interface CustomerMessageRow {
   id: number;
   session_id: number;
   sender_id: number;

@@ -151,13 +151,13 @@ function Composer({ snap, state }: { snap: ChatCustomerSnapshot; state: ChatCust
   );
 }
 
-export interface ChatCustomerViewProps {
+interface ChatCustomerViewProps {
   state: ChatCustomerState;
   backgroundStyle?: CSSProperties;
 }
 
 /** The customer-service chat drawn from its state. */
-export function ChatCustomerView({ state, backgroundStyle }: ChatCustomerViewProps) {
+function ChatCustomerView({ state, backgroundStyle }: ChatCustomerViewProps) {
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const shield = snap.mediaPanelOpen || snap.emojiPanelOpen || snap.keyboardVisible;
   return (

@@ -13,13 +13,13 @@ import type { ChatSession } from '../../chat/chatTypes';
 import { buildPendingCopy } from '../../chat/localMessage';
 
 /** Messages of one page of the history. */
-export const PAGE_SIZE = 30;
+const PAGE_SIZE = 30;
 /** The list counts as at its newest end within this many pixels. */
 const AT_BOTTOM_TOLERANCE = 20;
 /** The next page is asked for this close to the older end. */
 const LOAD_MORE_EXTENT = 200;
 /** The smallest panel height kept in the preferences. */
-export const MIN_PANEL_HEIGHT = 200;
+const MIN_PANEL_HEIGHT = 200;
 /** The most items one pick of the album brings. */
 const PICK_LIMIT = 9;
 /** The most frames a panel's height is followed while it opens. */

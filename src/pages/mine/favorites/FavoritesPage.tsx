@@ -176,12 +176,12 @@ function Composer({ snap, state }: { snap: FavoritesSnapshot; state: FavoritesPa
   );
 }
 
-export interface FavoritesViewProps {
+interface FavoritesViewProps {
   state: FavoritesPageState;
   backgroundStyle?: CSSProperties;
 }
 
-export function FavoritesView({ state, backgroundStyle }: FavoritesViewProps) {
+function FavoritesView({ state, backgroundStyle }: FavoritesViewProps) {
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   return (
     <div className={styles.page} data-testid="favorites">

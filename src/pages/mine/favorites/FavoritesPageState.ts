@@ -15,7 +15,7 @@ import { type ForwardContent, type ForwardTarget, shareTargets } from '../../cha
 import { buildPendingCopy, localTimeText } from '../../chat/localMessage';
 
 /** Saved messages of one page. */
-export const PAGE_SIZE = 20;
+const PAGE_SIZE = 20;
 /** The next page is asked for this close to the older end. */
 const LOAD_MORE_EXTENT = 200;
 /** The most items one pick of the album brings. */
@@ -24,7 +24,7 @@ const PICK_LIMIT = 9;
 const KEYBOARD_MEASURE_MS = 100;
 /** Content types that offer "转发". */
 export const FORWARDABLE_TYPES: ReadonlySet<string> = new Set(['text', 'image', 'video', 'moment_share']);
-export const VOICE_PERMISSION_TEXT = '发送语音需要麦克风权限';
+const VOICE_PERMISSION_TEXT = '发送语音需要麦克风权限';
 
 export interface FavoritesDeps {
   session: ChatSession;
