@@ -113,7 +113,8 @@ describe('the search results page', () => {
     ]);
     const idColours = people.map((p) => within(p).getByTestId('id-line').style.color);
     expect(idColours).toEqual(['#999999', 'rgba(255, 0, 0, 1)']);
-    expect(people[0].textContent).toContain('Velmo ID：8030 · 在线');
+    expect(within(people[0]).getByTestId('id-line').textContent).toBe('Velmo ID：8030');
+    expect(people[0].textContent).toMatch(/Velmo ID：8030\s*· 在线$/);
 
     const g = within(groups).getByTestId('group-row');
     expect(g.textContent).toContain('靓');

@@ -19,11 +19,14 @@ function Hl({
   keyword,
   color,
   weight,
+  size,
 }: {
   value: string;
   keyword: string;
   color?: string;
   weight?: number;
+  /** Font size in design units: 30 for a title, 24 (the highlighter's own) otherwise. */
+  size?: number;
 }) {
   return (
     <CommonHighlightText
@@ -31,7 +34,7 @@ function Hl({
       keyword={keyword}
       style={{
         color: color ?? GREY,
-        fontSize: AdapterUtil.fontSize(color ? 30 : 24),
+        fontSize: AdapterUtil.fontSize(size ?? (weight ? 30 : 24)),
         fontWeight: weight,
         overflow: 'hidden',
         whiteSpace: 'nowrap',
@@ -168,16 +171,10 @@ export function UserRow({
           <FancyNumberBadge isFancy={u.is_fancy} />
         </span>
         <span className={styles.line2}>
-          {keyword === null ? (
-            <span style={{ color: idColor }} data-testid="id-line">
-              {id}
-            </span>
-          ) : (
-            <span data-testid="id-line" style={{ color: idColor }}>
-              <Hl value={id} keyword={keyword} color={idColor} />
-            </span>
-          )}
-          {` · ${activeStatusText(u.active_status)}`}
+          <span data-testid="id-line" className={styles.idLine} style={{ color: idColor }}>
+            {keyword === null ? id : <Hl value={id} keyword={keyword} color={idColor} size={24} />}
+          </span>
+          <span className={styles.status}>{`· ${activeStatusText(u.active_status)}`}</span>
         </span>
       </span>
     </button>
