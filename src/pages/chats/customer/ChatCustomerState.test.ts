@@ -41,6 +41,8 @@ const frame = (message: JsonObject) => frameOf({ type: 'new_message', message })
 
 /** The page's state over fakes: replies of pages and sends are handed out by the test. */
 function setup(opts: { cached?: MessageResponse[]; stored?: number | null; signedIn?: boolean } = {}) {
+  let inset = 0;
+  let metrics: (() => void) | null = null;
   const pages: Deferred<PagingDataInfo<MessageResponse> | null>[] = [];
   const sends: Deferred<MessageResponse | null>[] = [];
   const pageBodies: JsonObject[] = [];
@@ -102,8 +104,11 @@ function setup(opts: { cached?: MessageResponse[]; stored?: number | null; signe
       stored = h;
     },
     subscribeKeyboard: () => () => undefined,
-    subscribeMetrics: () => () => undefined,
-    bottomInset: () => 0,
+    subscribeMetrics: (l) => {
+      metrics = l;
+      return () => undefined;
+    },
+    bottomInset: () => inset,
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
     microtask: (fn) => queueMicrotask(fn),
@@ -128,7 +133,14 @@ function setup(opts: { cached?: MessageResponse[]; stored?: number | null; signe
   };
   const ids = () => state.state.messages.map((m) => m.id);
   const push = (message: JsonObject) => frameListener?.(frame(message));
+  /** The window changes with a keyboard of this inset. */
+  const keyboard = async (px: number) => {
+    inset = px;
+    metrics?.();
+    await settle();
+  };
   return {
+    keyboard,
     state,
     pages,
     sends,
@@ -156,6 +168,19 @@ describe('the customer-service chat: opening and pages', () => {
     t.state.start();
     expect(t.state.state.panelHeight).toBe(used);
     expect(t.stored()).toBe(kept);
+  });
+
+  it('a keyboard taller than the stored height, with the field focused, raises both; a smaller one changes neither', async () => {
+    const t = setup({ stored: 320 });
+    t.state.start();
+    t.state.focus.attach({ focus: () => undefined, blur: () => undefined, hasFocus: () => true });
+    await t.keyboard(340);
+    expect([t.state.state.panelHeight, t.stored()]).toEqual([340, 340]);
+    await t.keyboard(300);
+    expect([t.state.state.panelHeight, t.stored()]).toEqual([340, 340]);
+    t.state.focus.attach({ focus: () => undefined, blur: () => undefined, hasFocus: () => false });
+    await t.keyboard(400);
+    expect([t.state.state.panelHeight, t.stored()]).toEqual([340, 340]);
   });
 
   it('marks the chat open as its own task and clears the mark after closing', async () => {
