@@ -234,6 +234,25 @@ describe('the customer-service chat: opening and pages', () => {
     expect(t.pageBodies).toHaveLength(1);
   });
 
+  it('after a failed first page, frames show at once and the loading row asks for the first page again', async () => {
+    const t = setup({ cached: [msg(1)] });
+    t.state.start();
+    t.push(json(msg(2)));
+    t.pages[0].resolve(null);
+    await t.settle();
+    expect(t.ids()).toEqual([2, 1]);
+    t.push(json(msg(3)));
+    expect(t.ids()).toEqual([3, 2, 1]);
+    t.state.onLoadMoreRowShown();
+    t.state.onLoadMoreRowShown();
+    expect(t.pageBodies.map((b) => b.page)).toEqual([1, 1]);
+    t.pages[1].resolve(page([msg(3), msg(2), msg(1)]));
+    await t.settle();
+    expect(t.ids()).toEqual([3, 2, 1]);
+    expect(t.cache.saveMessages).toHaveBeenCalledTimes(1);
+    expect(t.state.state.page).toBe(2);
+  });
+
   it('a cache read that finishes after the first page is not shown over it', async () => {
     const t = setup({ cached: [msg(1)] });
     const slow = deferred<MessageResponse[]>();

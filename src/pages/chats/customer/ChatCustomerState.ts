@@ -95,6 +95,8 @@ export class ChatCustomerState extends PageState<ChatCustomerSnapshot> {
   private buffered: MessageResponse[] | null = [];
   /** A page of the server has been shown: the cache may no longer replace the list. */
   private pageShown = false;
+  /** A first page is being fetched. */
+  private firstLoading = false;
   private picking = false;
 
   constructor(
@@ -185,12 +187,20 @@ export class ChatCustomerState extends PageState<ChatCustomerSnapshot> {
     this._scrollToBottom();
   }
 
-  /** The first page (`isLoadMore` false) or the next one. */
+  /**
+   * The first page (`isLoadMore` false) or the next one. Until a first page has been shown, a
+   * request for the next page asks for the first page again (once at a time).
+   */
   async _loadMessages(isLoadMore: boolean): Promise<void> {
+    if (isLoadMore && !this.pageShown) {
+      if (this.firstLoading) return;
+      isLoadMore = false;
+    }
     if (isLoadMore) {
       if (this.state.loadingMore || !this.state.hasMore) return;
       this.set({ loadingMore: true });
     } else {
+      this.firstLoading = true;
       this.set({ page: 1, hasMore: true });
     }
     const page = isLoadMore ? this.state.page : 1;
@@ -204,9 +214,12 @@ export class ChatCustomerState extends PageState<ChatCustomerSnapshot> {
     } catch (e) {
       this.deps.logError(`ChatCustomer: loading messages failed: ${errorText(e)}`);
     }
+    if (!isLoadMore) this.firstLoading = false;
     if (!this.mounted) return;
     if (!reply) {
       this.set({ initialLoading: false, loadingMore: false });
+      // Without a first page the held frames are shown on what is listed (the cache, or nothing).
+      if (!isLoadMore) this.flushHeld();
       return;
     }
     const list = reply.list;
@@ -240,6 +253,11 @@ export class ChatCustomerState extends PageState<ChatCustomerSnapshot> {
         .catch((e: unknown) => this.deps.logError(`ChatCustomer: caching failed: ${errorText(e)}`));
     }
     this._scrollToBottom();
+    this.flushHeld();
+  }
+
+  /** Ends the holding of frames: those held so far are applied, later ones as they come. */
+  private flushHeld(): void {
     const held = this.buffered ?? [];
     this.buffered = null;
     for (const m of held) this.applyIncoming(m);
