@@ -12,6 +12,8 @@
 import { accountStoreOf } from '../server/account-store';
 import { authStoreOf } from '../server/auth-store';
 import { chatStoreOf } from '../server/chat-store';
+import { customerStoreOf } from '../server/customer-store';
+import { favoriteStoreOf } from '../server/favorite-store';
 import { friendStoreOf } from '../server/friend-store';
 import { Router } from '../server/router';
 import { routeModules } from '../server/routes';
@@ -572,6 +574,17 @@ function probes(): Record<string, Probe[]> {
           }),
         intact: async (w) => (await w.kit.historyIds(w.a, w.group, 'group')).length === 1,
       },
+      {
+        right: "another user's favourite is never forwarded",
+        before: (w) => post(as(w, w.a), '/api/favorite/send_to_favorite', favoriteText()),
+        other: (w) =>
+          post(as(w, w.b), '/api/message/forward_message', {
+            message_ids: [ownFavorites(w)[0]],
+            targets: [{ id: w.b, share_type: 'chat' }],
+            content: '',
+          }),
+        intact: async (w) => (await w.kit.historyIds(w.a, w.b)).length === 1,
+      },
     ],
     'POST /api/message/pin_chat_message': [
       {
@@ -652,6 +665,129 @@ function probes(): Record<string, Probe[]> {
         right: 'only messages the caller sees are saved to favourites',
         own: (w) => post(as(w, w.a), '/api/favorite/add_to_favorite', { message_ids: [w.chatMessage] }),
         other: (w) => post(as(w, w.b), '/api/favorite/add_to_favorite', { message_ids: [w.chatMessage] }),
+      },
+    ],
+    // Favourites, customer service and search.
+    'POST /api/favorite/get_favorite_messages_list': [
+      {
+        right: "favourites are the caller's own",
+        before: (w) => post(as(w, w.a), '/api/favorite/send_to_favorite', favoriteText()),
+        own: (w) => post(as(w, w.a), '/api/favorite/get_favorite_messages_list', { page: 1, pageSize: 20 }),
+        other: (w) => post(as(w, w.b), '/api/favorite/get_favorite_messages_list', { page: 1, pageSize: 20 }),
+        leak: (w, r) =>
+          listed(r).some((id) => ownFavorites(w).includes(id as number))
+            ? "another user's favourite came back"
+            : null,
+      },
+    ],
+    'POST /api/favorite/send_to_favorite': [
+      {
+        right: "a save goes into the caller's own favourites only",
+        own: (w) => post(as(w, w.a), '/api/favorite/send_to_favorite', favoriteText()),
+        other: (w) => post(as(w, w.b), '/api/favorite/send_to_favorite', favoriteText()),
+        leak: () => null,
+        intact: async (w) => ownFavorites(w).length === 0,
+      },
+    ],
+    'DELETE /api/favorite/remove_from_favorite/:id': [
+      {
+        right: 'only the owner removes a favourite',
+        before: (w) => post(as(w, w.a), '/api/favorite/send_to_favorite', favoriteText()),
+        other: (w) => as(w, w.b).call('DELETE', `/api/favorite/remove_from_favorite/${ownFavorites(w)[0]}`),
+        intact: async (w) => ownFavorites(w).length === 1,
+      },
+    ],
+    'GET /api/customer_service/start_customer_service': [
+      {
+        right: "a customer-service session is its user's own",
+        before: async (w) => as(w, w.a).get('/api/customer_service/start_customer_service'),
+        own: (w) => as(w, w.a).get('/api/customer_service/start_customer_service'),
+        other: (w) => as(w, w.b).get('/api/customer_service/start_customer_service'),
+        leak: (w, r) =>
+          (r.data as { id?: unknown } | null)?.id === customerStoreOf(w.kit.server.store).start(w.a).id
+            ? "another user's session came back"
+            : null,
+      },
+    ],
+    'POST /api/customer_service/get_customer_service_messages': [
+      {
+        right: "only the session's user reads its messages",
+        own: async (w) =>
+          post(as(w, w.a), '/api/customer_service/get_customer_service_messages', sessionPage(w)),
+        other: (w) => post(as(w, w.b), '/api/customer_service/get_customer_service_messages', sessionPage(w)),
+      },
+    ],
+    'POST /api/customer_service/send_customer_service_message': [
+      {
+        right: "only the session's user writes into it",
+        own: (w) => post(as(w, w.a), '/api/customer_service/send_customer_service_message', sessionText(w)),
+        other: (w) => post(as(w, w.b), '/api/customer_service/send_customer_service_message', sessionText(w)),
+        intact: async (w) => {
+          const sessions = customerStoreOf(w.kit.server.store);
+          return sessions.history(sessions.sessionOf(w.a, sessions.start(w.a).id)).length === 0;
+        },
+      },
+    ],
+    'POST /api/search/search': [
+      {
+        right: "the search finds the caller's own chats, contacts and groups only",
+        own: (w) => post(as(w, w.a), '/api/search/search', { keyword: 'A to C' }),
+        other: (w) => post(as(w, w.b), '/api/search/search', { keyword: 'A to C' }),
+        leak: (w, r) => {
+          const d = (r.data ?? {}) as { conversations?: { message_list?: { id?: unknown }[] }[] };
+          return (d.conversations ?? []).some((c) =>
+            (c.message_list ?? []).some((m) => m.id === w.chatMessage),
+          )
+            ? "another user's chat came back"
+            : null;
+        },
+      },
+      {
+        right: 'the search finds no group the caller is not in',
+        own: (w) => post(as(w, w.a), '/api/search/search', { keyword: '甲的群' }),
+        other: (w) => post(as(w, w.b), '/api/search/search', { keyword: '甲的群' }),
+        leak: (w, r) =>
+          ((r.data as { groups?: { id?: unknown }[] } | null)?.groups ?? []).some((g) => g.id === w.group)
+            ? "another user's group came back"
+            : null,
+      },
+    ],
+    'POST /api/search/search_new_users_groups': [
+      {
+        right: 'a found user carries no token, mobile number or private settings',
+        own: (w) =>
+          post(as(w, w.a), '/api/search/search_new_users_groups', {
+            keyword: velmo(w, w.b),
+            page: 1,
+            pageSize: 10,
+          }),
+        other: (w) =>
+          post(as(w, w.b), '/api/search/search_new_users_groups', {
+            keyword: velmo(w, w.a),
+            page: 1,
+            pageSize: 10,
+          }),
+        leak: (w, r) => {
+          const users = ((r.data as { users?: Record<string, unknown>[] } | null)?.users ?? []).filter(
+            (u) => u.friend_user_id === w.a,
+          );
+          return users.some((u) => Object.keys(u).some((k) => /token|password|mobile|search_by/.test(k)))
+            ? 'a private field came back'
+            : null;
+        },
+      },
+    ],
+    'GET /api/group/get_recommend_groups': [
+      {
+        right: 'a recommended group tells an outsider neither a role nor a membership',
+        own: (w) => as(w, w.a).get('/api/group/get_recommend_groups'),
+        other: (w) => as(w, w.b).get('/api/group/get_recommend_groups'),
+        leak: (_w, r) =>
+          ((r.data as Record<string, unknown>[] | null) ?? []).some(
+            (g) => g.is_joined === 1 || (g.role !== null && g.role !== undefined),
+          )
+            ? 'the outsider is shown as a member'
+            : null,
       },
     ],
     'GET /api/enterprise/get_quick_replies': [
@@ -788,6 +924,32 @@ async function identityPhotos(w: World, owner: number) {
     back_image: back.file_url,
     name: '甲',
     idNumber: '11010519491231002X',
+  };
+}
+
+function favoriteText() {
+  return { content: 'A 的收藏', content_type: 'text', attachments: { timestamp: 1 } };
+}
+/** A's favourite ids, newest first. */
+function ownFavorites(w: World): number[] {
+  return favoriteStoreOf(w.kit.server.store)
+    .list(w.a)
+    .map((f) => f.id);
+}
+/** A's customer-service session (opened on first use). */
+function sessionOfA(w: World): number {
+  return customerStoreOf(w.kit.server.store).start(w.a).id as number;
+}
+function sessionPage(w: World) {
+  return { session_id: sessionOfA(w), page: 1, pageSize: 30 };
+}
+function sessionText(w: World) {
+  return {
+    type: 'chat',
+    content: '你好',
+    session_id: sessionOfA(w),
+    content_type: 'text',
+    attachments: { timestamp: 1 },
   };
 }
 

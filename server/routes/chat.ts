@@ -1,4 +1,5 @@
 import { type ChatStore, chatStoreOf, type MessageRow } from '../chat-store';
+import { FAVORITE_ID_BASE, favoriteStoreOf } from '../favorite-store';
 import { Refusal } from '../refusal';
 import type { RouteContext, Router } from '../router';
 import { guarded, wholePage } from './conversation';
@@ -140,6 +141,18 @@ function forwardTargets(v: unknown): { id: number; type: 'chat' | 'group' }[] {
   return [...out.values()];
 }
 
+/** What a forward takes: a message the caller sees, or one of the caller's own favourites. */
+function forwardable(
+  ctx: RouteContext,
+  me: number,
+  id: number,
+): Pick<MessageRow, 'id' | 'content' | 'content_type' | 'attachments'> {
+  if (id <= FAVORITE_ID_BASE) return visibleMessage(chatStoreOf(ctx.store), me, id);
+  const f = favoriteStoreOf(ctx.store).find(me, id);
+  if (!f) throw new Refusal(404, '消息不存在');
+  return f;
+}
+
 /**
  * Forwards messages the caller sees to chats and groups of the caller's, with an optional note
  * after them. Every target is checked as a send to it would be before anything is stored; each
@@ -148,7 +161,7 @@ function forwardTargets(v: unknown): { id: number; type: 'chat' | 'group' }[] {
 function forwardMessages(ctx: RouteContext, me: number): { message_ids: number[] } {
   const store = chatStoreOf(ctx.store);
   const rows = messageIds(ctx.body.message_ids)
-    .map((id) => visibleMessage(store, me, id))
+    .map((id) => forwardable(ctx, me, id))
     .sort((a, b) => a.id - b.id);
   const kinds = rows.map((m) => FORWARDED_AS[m.content_type]);
   if (kinds.some((k) => k === undefined)) throw new Refusal(400, '该消息不能转发');

@@ -59,3 +59,75 @@ describe('saving messages to the favourites', () => {
     for (const u of [A, B, C]) expect(saved(u)).toEqual([]);
   });
 });
+
+describe("the favourites' own list", () => {
+  const list = (user: number, body: unknown = { page: 1, pageSize: 20 }) =>
+    kit.as(user).post('/api/favorite/get_favorite_messages_list', body);
+  const saveNew = (user: number, body: unknown) => kit.as(user).post('/api/favorite/send_to_favorite', body);
+  const remove = (user: number, id: number | string) =>
+    kit.as(user).call('DELETE', `/api/favorite/remove_from_favorite/${id}`);
+  const textBody = (content: string, timestamp = 5) => ({
+    content,
+    content_type: 'text',
+    attachments: { timestamp },
+  });
+
+  it('saves texts and uploads, lists them newest first by pages of 20, and removes one', async () => {
+    for (let i = 0; i < 44; i++) expect((await saveNew(A, textBody(`第${i}条`))).code).toBe(200);
+    const pic = await saveNew(A, {
+      content: '',
+      content_type: 'image',
+      attachments: { url: 'http://files.example/p.png', width: 3, height: 4, timestamp: 77 },
+    });
+    expect(pic.data).toMatchObject({ sender_id: A, content_type: 'image', attachments: { timestamp: 77 } });
+    const pages = [];
+    for (const p of [1, 2, 3])
+      pages.push((await list(A, { page: p, pageSize: 20 })).data as { list: unknown[]; total: number });
+    expect(pages.map((p) => [p.list.length, p.total])).toEqual([
+      [20, 45],
+      [20, 45],
+      [5, 45],
+    ]);
+    const picId = (pic.data as { id: number }).id;
+    expect((pages[0].list[0] as { id: number }).id).toBe(picId);
+    expect((await remove(A, picId)).data).toBe(1);
+    expect(((await list(A)).data as { total: number }).total).toBe(44);
+  });
+
+  it.each([
+    {
+      name: "another user's favourite is neither removed nor listed",
+      run: async (id: number) => remove(B, id),
+    },
+    { name: 'a blank text', run: async () => saveNew(A, textBody('  ')) },
+    {
+      name: 'a voice note without an uploaded address',
+      run: async () =>
+        saveNew(A, { content: '', content_type: 'audio', attachments: { url: '/etc/passwd' } }),
+    },
+    { name: 'a malformed id', run: async () => remove(A, 'abc') },
+  ])('refuses $name', async ({ run }) => {
+    const saved = (await saveNew(A, textBody('我的'))).data as { id: number };
+    const r = await run(saved.id);
+    expect(r.code).not.toBe(200);
+    expect(r.data).toBeNull();
+    expect(((await list(A)).data as { list: { id: number }[] }).list.map((f) => f.id)).toEqual([saved.id]);
+    expect(((await list(B)).data as { total: number }).total).toBe(0);
+  });
+
+  it("forwards one of the caller's favourites, but never another user's", async () => {
+    const saved = (await saveNew(A, textBody('转给你'))).data as { id: number };
+    const body = { message_ids: [saved.id], targets: [{ id: B, share_type: 'chat' }], content: '' };
+    expect((await kit.as(C).post('/api/message/forward_message', body)).code).not.toBe(200);
+    const r = await kit.as(A).post('/api/message/forward_message', body);
+    expect(r.code, r.message).toBe(200);
+    const history = await kit
+      .as(B)
+      .ok<{ list: { content: string; sender_id: number }[] }>(
+        'POST',
+        '/api/message/get_message_history_list',
+        { receiver_id: A, message_type: 'chat', page: 1, pageSize: 30 },
+      );
+    expect(history.list[0]).toMatchObject({ content: '转给你', sender_id: A });
+  });
+});

@@ -5,6 +5,8 @@ import { guarded } from './conversation';
 import { PAGE_SIZE_MAX, pagingValue } from './friend';
 
 const PAGE_SIZE = 20;
+/** How many groups the recommendations hold. */
+const RECOMMENDED = 10;
 
 /**
  * One page of a group's members. A body without `page`, `pageSize` and `page_size` gets every
@@ -57,6 +59,17 @@ export function groupRoutes(router: Router): void {
   router.post(
     '/api/group/join_group',
     guarded((ctx, me) => chats(ctx).join(me, ctx.body.group_ids, ctx.body.answers)),
+  );
+  // Groups in use that the caller is not in, the liveliest first.
+  router.get(
+    '/api/group/get_recommend_groups',
+    guarded((ctx, me) =>
+      [...chats(ctx).groups.values()]
+        .filter((g) => g.status === 1 && !g.member_ids.has(me))
+        .sort((a, b) => b.activity_level - a.activity_level || a.id - b.id)
+        .slice(0, RECOMMENDED)
+        .map((g) => chats(ctx).groupView(g, me)),
+    ),
   );
   router.post(
     '/api/group/get_group_join_question',

@@ -3,11 +3,13 @@ import { accountRoutes } from './account';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
 import { conversationRoutes } from './conversation';
+import { customerRoutes } from './customer';
 import { enterpriseRoutes } from './enterprise';
 import { favoriteRoutes } from './favorite';
 import { friendRoutes } from './friend';
 import { groupRoutes } from './group';
 import { messageRoutes } from './message';
+import { searchRoutes } from './search';
 import { userRoutes } from './user';
 
 /** Every API area the stand-in server speaks, one module each. */
@@ -22,4 +24,6 @@ export const routeModules: RouteModule[] = [
   favoriteRoutes,
   enterpriseRoutes,
   accountRoutes,
+  customerRoutes,
+  searchRoutes,
 ];

@@ -2,6 +2,7 @@ import { type ComponentType, createElement, type LazyExoticComponent, lazy, type
 import { ModalStore, showModal } from '../components/ModalHost';
 import { PageHandleProvider } from '../components/PageStack';
 import type { CountryCode } from '../constants/CountryCodes';
+import type { ConversationItem } from '../types/ConversationItem';
 import type { FriendListItem } from '../types/FriendListItem';
 import type { GroupMemberResponse } from '../types/GroupMemberResponse';
 import type { GroupResponse } from '../types/GroupResponse';
@@ -117,6 +118,10 @@ interface Routes {
   // search/
   Search: Route<void>;
   SearchResult: Route<void>;
+  /** The matched messages of one conversation of the search results. */
+  SearchResultDetail: Route<{ keyword: string; conversation: ConversationItem }>;
+  SearchResultNew: Route<void>;
+  FavoritesPage: Route<void>;
   // moments/
   VelmoCirclePage: Route<void>;
   PostDetailPage: Route<{ postId: number }>;
@@ -139,7 +144,6 @@ interface Routes {
   StorageManagementPage: Route<void>;
   AppPermissionsPage: Route<void>;
   AboutVelmoPage: Route<void>;
-  FavoritesPage: Route<void>;
   VelmoLevelPage: Route<void>;
   MyBalancePage: Route<void>;
   MyPointsPage: Route<void>;
@@ -205,7 +209,7 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   ChatArchived: () => import('./chats/ChatArchived').then((m) => () => h(m.ChatArchived)),
   ChatSystem: () => import('./chats/ChatSystem').then((m) => () => h(m.ChatSystem)),
   ChatNew: null,
-  ChatCustomer: null,
+  ChatCustomer: () => import('./chats/customer/ChatCustomer').then((m) => (p) => h(m.ChatCustomer, p)),
   ChatSendCard: null,
   ChatSendCredit: null,
   ChatDetail: () =>
@@ -234,8 +238,12 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   CardPurchasePage: null,
   PointsLotteryPage: null,
   ChatWebrtc: null,
-  Search: null,
-  SearchResult: null,
+  Search: () => import('./search/Search').then((m) => () => h(m.Search)),
+  SearchResult: () => import('./search/SearchResult').then((m) => () => h(m.SearchResult)),
+  SearchResultDetail: () =>
+    import('./search/SearchResultDetail').then((m) => (p) => h(m.SearchResultDetail, p)),
+  SearchResultNew: () => import('./search/SearchResultNew').then((m) => () => h(m.SearchResultNew)),
+  FavoritesPage: () => import('./mine/favorites/FavoritesPage').then((m) => () => h(m.FavoritesPage)),
   VelmoCirclePage: null,
   EnterpriseMemberPage: null,
   EnterpriseQuickReplyPage: null,
@@ -255,7 +263,6 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
     import('./mine/StorageManagementPage').then((m) => () => h(m.StorageManagementPage)),
   AppPermissionsPage: () => import('./mine/AppPermissionsPage').then((m) => () => h(m.AppPermissionsPage)),
   AboutVelmoPage: () => import('./mine/AboutVelmoPage').then((m) => () => h(m.AboutVelmoPage)),
-  FavoritesPage: null,
   VelmoLevelPage: null,
   MyBalancePage: null,
   MyPointsPage: null,

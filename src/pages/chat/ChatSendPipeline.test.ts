@@ -321,6 +321,9 @@ describe('album', () => {
     await settle();
     expect(kit.uploads.images).toHaveLength(1);
     expect(kit.uploads.videos).toHaveLength(1);
+    // The upload takes the prepared copy and its cover from the temporary folder.
+    expect(kit.uploads.videos[0]).toMatch(/^\/tmp\/video_\d+\.mp4$/);
+    expect(kit.uploads.images[0][0]).toMatch(/^\/tmp\/thumb_\d+\.jpg$/);
     expect(kit.sendCalls[0]).toMatchObject({ content_type: 'video', content: '' });
     const a = kit.sendCalls[0].attachments as JsonObject;
     expect(a).toMatchObject({ duration: '01:15', width: 1280, height: 720 });

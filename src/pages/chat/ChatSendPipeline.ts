@@ -3,6 +3,7 @@ import type { MessageResponse } from '../../types/MessageResponse';
 import type { UploadResponse } from '../../types/UploadResponse';
 import type { CacheKey } from '../../utils/chatKey';
 import { errorText } from '../../utils/errorText';
+import { PostMediaHelper } from '../../utils/PostMediaHelper';
 import { buildPendingCopy, type SenderInfo } from './localMessage';
 
 /** One pending mention of the composer: -1 stands for everyone. */
@@ -323,10 +324,10 @@ export class ChatSendPipeline {
         if (!this.host.isOpen()) return;
         try {
           if (!video.file) continue;
-          const prepared = await this.deps.media.processVideo(video.file);
-          if (!prepared?.cover) continue;
-          const path = await this.deps.media.keepFile(video.file, video.name);
-          const coverPath = await this.deps.media.keepFile(prepared.cover, 'cover.jpg');
+          const prepared = await PostMediaHelper.processVideo(video, { probe: this.deps.media.processVideo });
+          if (!prepared?.cover || prepared.thumbnailPath === null) continue;
+          const path = prepared.videoPath;
+          const coverPath = prepared.thumbnailPath;
           if (!this.host.isOpen()) return;
           const map = this.baseMap('video', '', {
             url: this.localUrl(video.file),

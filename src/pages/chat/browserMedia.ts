@@ -102,7 +102,7 @@ function processVideo(file: Blob): Promise<PreparedVideo | null> {
           finish({ durationSeconds: Math.trunc(duration), width: w, height: h, cover });
         },
         'image/jpeg',
-        0.8,
+        1,
       );
     });
     video.src = url;

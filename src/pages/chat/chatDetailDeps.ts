@@ -25,20 +25,20 @@ import type { ChatDetailDeps, ChatSession } from './chatTypes';
 const KEYBOARD_MIN_INSET = 80;
 
 /** The part of the layout viewport the visual viewport does not show at the bottom (the soft keyboard). */
-function bottomInset(): number {
+export function bottomInset(): number {
   const vv = typeof window !== 'undefined' ? window.visualViewport : null;
   if (!vv) return 0;
   return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
 }
 
-function subscribeViewport(listener: () => void): () => void {
+export function subscribeViewport(listener: () => void): () => void {
   const vv = typeof window !== 'undefined' ? window.visualViewport : null;
   if (!vv) return () => undefined;
   vv.addEventListener('resize', listener);
   return () => vv.removeEventListener('resize', listener);
 }
 
-function subscribeKeyboard(listener: (visible: boolean) => void): () => void {
+export function subscribeKeyboard(listener: (visible: boolean) => void): () => void {
   let visible = bottomInset() > KEYBOARD_MIN_INSET;
   return subscribeViewport(() => {
     const now = bottomInset() > KEYBOARD_MIN_INSET;
@@ -66,12 +66,12 @@ function sessionOutbox(session: ChatSession): ChatOutbox {
   return outbox;
 }
 
-function readKeyboardHeight(): number | null {
+export function readKeyboardHeight(): number | null {
   if (!StorageUtil.isLoaded() || !StorageUtil.containsKey(PrefKeys.keyboardHeight)) return null;
   return StorageUtil.getDouble(PrefKeys.keyboardHeight, 0);
 }
 
-function writeKeyboardHeight(h: number): void {
+export function writeKeyboardHeight(h: number): void {
   if (StorageUtil.isLoaded()) void StorageUtil.putDouble(PrefKeys.keyboardHeight, h);
 }
 

@@ -1,0 +1,188 @@
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { CommonLoadingIndicator } from '../../../components/CommonLoadingIndicator';
+import { PageBar } from '../../../components/PageBar';
+import { usePageState } from '../../../components/PageState';
+import { useChatBackgroundStyle } from '../../../components/useChatBackgroundStyle';
+import { useUserModel, useUserModelOnce } from '../../../models/UserModelContext';
+import { AdapterUtil } from '../../../utils/AdapterUtil';
+import { TimeUtil } from '../../../utils/TimeUtil';
+import { ArrowDownIcon, DoubleDownIcon } from '../../chat/ChatDetailIcons';
+import styles from '../../chat/chatLike.module.css';
+import { dividerAbove } from '../../chat/chatLikeList';
+import { AlbumPanel } from '../../chat/composer/AlbumPanel';
+import { ChatInputBar } from '../../chat/composer/ChatInputBar';
+import { EmojiPanel } from '../../chat/composer/ComposerPanels';
+import composer from '../../chat/composer/composer.module.css';
+import { MessageList } from '../../chat/MessageList';
+import { ChatMessageItem } from '../../chat/widgets/ChatMessageItem';
+import { ChatTimeDivider } from '../../chat/widgets/ChatTimeDivider';
+import { type ChatCustomerSnapshot, ChatCustomerState } from './ChatCustomerState';
+import { defaultChatCustomerDeps } from './chatCustomerDeps';
+
+const LOAD_MORE_KEY = 'load-more';
+
+/** The row at the older end: a spinner that asks for the next page when it comes into view. */
+function LoadMoreRow({ page, onShown }: { page: number; onShown(): void }) {
+  const shown = useRef(onShown);
+  shown.current = onShown;
+  // Once per appearance of the row and page reached: a failed page is not asked for again by itself.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the page number marks a new request
+  useEffect(() => shown.current(), [page]);
+  return (
+    <div className={styles.loadMore} data-load-more="">
+      <CommonLoadingIndicator color="#999999" size={36} />
+    </div>
+  );
+}
+
+function Floating({ snap, state }: { snap: ChatCustomerSnapshot; state: ChatCustomerState }) {
+  if (snap.newMessageCount > 0) {
+    return (
+      <button type="button" className={styles.pill} onClick={() => state.onToBottomTap()}>
+        <DoubleDownIcon className={styles.pillIcon} />
+        {`${snap.newMessageCount}条新消息`}
+      </button>
+    );
+  }
+  if (!snap.atBottom) {
+    return (
+      <button
+        type="button"
+        className={styles.toBottom}
+        aria-label="回到底部"
+        onClick={() => state.onToBottomTap()}
+      >
+        <ArrowDownIcon className={styles.toBottomIcon} />
+      </button>
+    );
+  }
+  return null;
+}
+
+function Messages({ snap, state }: { snap: ChatCustomerSnapshot; state: ChatCustomerState }) {
+  const list = snap.messages;
+  const keys = useMemo(() => {
+    const k: (string | number)[] = list.map((m) => m.id);
+    if (snap.hasMore) k.push(LOAD_MORE_KEY);
+    return k;
+  }, [list, snap.hasMore]);
+  const me = state.myId;
+  const renderRow = (i: number): ReactNode => {
+    if (i >= list.length) return <LoadMoreRow page={snap.page} onShown={() => state.onLoadMoreRowShown()} />;
+    const m = list[i];
+    return (
+      <div data-chat-row={m.id} data-status={m.status ?? ''}>
+        {dividerAbove(list, i) && <ChatTimeDivider label={TimeUtil.formatChatDividerTime(m.created_at)} />}
+        <ChatMessageItem
+          message={m}
+          currentUserId={me}
+          onQuickButtonTap={(text) => state.onQuickButtonTap(text)}
+          isLocalCopy={m.id < 0 && me !== null && m.sender_id === me}
+        />
+      </div>
+    );
+  };
+  if (snap.initialLoading) {
+    return (
+      <div className={styles.centre}>
+        <CommonLoadingIndicator color="#999999" size={40} />
+      </div>
+    );
+  }
+  return (
+    <MessageList
+      keys={keys}
+      renderRow={renderRow}
+      controller={state.scroll}
+      padding={AdapterUtil.width(24)}
+      testId="message-list"
+    />
+  );
+}
+
+function Composer({ snap, state }: { snap: ChatCustomerSnapshot; state: ChatCustomerState }) {
+  const fieldRef = useRef<HTMLTextAreaElement | null>(null);
+  const panelRef = useRef<HTMLDivElement | null>(null);
+  const controller = state.text;
+  const value = useSyncExternalStore(
+    (l) => controller.subscribe(l),
+    () => controller.value,
+    () => controller.value,
+  );
+  useEffect(() => {
+    state.focus.attach({
+      focus: () => fieldRef.current?.focus(),
+      blur: () => fieldRef.current?.blur(),
+      hasFocus: () => fieldRef.current !== null && document.activeElement === fieldRef.current,
+    });
+    state.menuHeight = () => panelRef.current?.getBoundingClientRect().height ?? 0;
+    return () => {
+      state.focus.attach(null);
+      state.menuHeight = () => 0;
+    };
+  }, [state]);
+  const panelOpen = snap.mediaPanelOpen || snap.emojiPanelOpen;
+  return (
+    <div className={composer.composer}>
+      <ChatInputBar
+        value={value}
+        fieldRef={fieldRef}
+        isVoiceMode={false}
+        onEmojiTap={() => state.onEmojiTap()}
+        onMoreTap={() => state.onPlusTap()}
+        // Voice notes are not sent here: the voice button does nothing.
+        onVoiceToggle={() => undefined}
+        onSend={() => void state._sendTextMessage()}
+        onChanged={(v) => {
+          controller.value = v;
+        }}
+      />
+      <div
+        ref={panelRef}
+        className={panelOpen ? `${composer.panel} ${composer.panelOpen}` : composer.panel}
+        data-testid="composer-panel"
+        style={{ height: panelOpen || snap.keyboardVisible ? snap.panelHeight : 0 }}
+      >
+        <div className={composer.panelGap} />
+        {snap.mediaPanelOpen && <AlbumPanel onAlbum={() => void state._sendAlbumMessage()} />}
+        {snap.emojiPanelOpen && <EmojiPanel onSelect={(e) => state.onEmojiSelected(e)} />}
+      </div>
+    </div>
+  );
+}
+
+interface ChatCustomerViewProps {
+  state: ChatCustomerState;
+  backgroundStyle?: CSSProperties;
+}
+
+/** The customer-service chat drawn from its state. */
+function ChatCustomerView({ state, backgroundStyle }: ChatCustomerViewProps) {
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const shield = snap.mediaPanelOpen || snap.emojiPanelOpen || snap.keyboardVisible;
+  return (
+    <div className={styles.page} data-testid="chat-customer">
+      <PageBar title="Velmo官方客服" />
+      <div className={styles.body} style={backgroundStyle}>
+        <div className={styles.messageArea} onPointerDown={() => state.onMessageAreaTouch()}>
+          <Messages snap={snap} state={state} />
+          {shield && <div className={styles.shield} />}
+          <div className={styles.floating}>
+            <Floating snap={snap} state={state} />
+          </div>
+        </div>
+      </div>
+      <div className={styles.bottom}>
+        <Composer snap={snap} state={state} />
+      </div>
+    </div>
+  );
+}
+
+/** The chat with the operator's support staff in one customer-service session. */
+export function ChatCustomer({ sessionId }: { sessionId: number }) {
+  const model = useUserModelOnce();
+  const [, state] = usePageState(() => new ChatCustomerState(sessionId, defaultChatCustomerDeps(model)));
+  const background = useChatBackgroundStyle(useUserModel().chatBackground);
+  return <ChatCustomerView state={state} backgroundStyle={background} />;
+}

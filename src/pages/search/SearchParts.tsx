@@ -1,0 +1,141 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { EmptyState } from '../contacts/EmptyState';
+import styles from './search.module.css';
+
+/** A magnifier drawn in the current colour. */
+export function SearchIcon() {
+  return (
+    <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" strokeWidth="2" />
+      <path d="M16 16l4.5 4.5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+function ClearIcon() {
+  return (
+    <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r="9" fill="currentColor" />
+      <path d="M9 9l6 6M15 9l-6 6" stroke="#FFFFFF" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+export interface SearchTopProps {
+  text: string;
+  /** Each edit the user makes. */
+  onChanged(text: string): void;
+  /** The clear icon's tap. */
+  onClear(): void;
+  onCancel(): void;
+  /** Gets the field, so the page can take its focus. */
+  fieldRef?: (el: HTMLInputElement | null) => void;
+}
+
+/**
+ * The top bar of the search pages: the field (hint "搜索", a magnifier, a clear icon while it
+ * holds text), focused when the page opens, and "取消". The keyboard's search key starts nothing:
+ * every edit searches already.
+ */
+export function SearchTop({ text, onChanged, onClear, onCancel, fieldRef }: SearchTopProps) {
+  const input = useRef<HTMLInputElement | null>(null);
+  useEffect(() => {
+    input.current?.focus();
+  }, []);
+  return (
+    <div className={styles.top}>
+      <form
+        className={styles.field}
+        onSubmit={(e) => {
+          e.preventDefault();
+        }}
+      >
+        <SearchIcon />
+        <input
+          ref={(el) => {
+            input.current = el;
+            fieldRef?.(el);
+          }}
+          className={styles.input}
+          type="search"
+          enterKeyHint="search"
+          placeholder="搜索"
+          aria-label="搜索"
+          value={text}
+          onChange={(e) => onChanged(e.target.value)}
+        />
+        {text !== '' && (
+          <button type="button" className={styles.clear} aria-label="清除" onClick={onClear}>
+            <ClearIcon />
+          </button>
+        )}
+      </form>
+      <button type="button" className={styles.cancel} onClick={onCancel}>
+        取消
+      </button>
+    </div>
+  );
+}
+
+/** The empty state of a result tab: before the first search and after one without results. */
+export function EmptyResults() {
+  return <EmptyState lines={['无结果', '请先输入您想要查找的内容']} size={260} />;
+}
+
+/**
+ * The result tabs: a left-aligned bar of labels above the pages side by side, swipeable; the
+ * bar and the swipe follow each other.
+ */
+export function ResultTabs({
+  labels,
+  index,
+  onIndex,
+  children,
+}: {
+  labels: readonly string[];
+  index: number;
+  onIndex(i: number): void;
+  children: ReactNode[];
+}) {
+  const panes = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const el = panes.current;
+    if (!el) return;
+    const left = index * el.clientWidth;
+    if (Math.abs(el.scrollLeft - left) > 1) el.scrollTo?.({ left, behavior: 'smooth' });
+  }, [index]);
+  return (
+    <>
+      <div className={styles.tabs} role="tablist">
+        {labels.map((l, i) => (
+          <button
+            key={l}
+            type="button"
+            role="tab"
+            aria-selected={i === index}
+            className={i === index ? `${styles.tab} ${styles.tabOn}` : styles.tab}
+            onClick={() => onIndex(i)}
+          >
+            {l}
+          </button>
+        ))}
+      </div>
+      <div
+        ref={panes}
+        className={styles.panes}
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (el.clientWidth === 0) return;
+          const i = Math.round(el.scrollLeft / el.clientWidth);
+          if (i !== index && Math.abs(el.scrollLeft - i * el.clientWidth) < 2) onIndex(i);
+        }}
+      >
+        {children.map((c, i) => (
+          <div key={labels[i]} className={styles.pane} role="tabpanel" aria-label={labels[i]}>
+            {c}
+          </div>
+        ))}
+      </div>
+    </>
+  );
+}
