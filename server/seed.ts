@@ -3,6 +3,8 @@
  * number: the code is printed in the console.
  */
 
+import type { SeedCoupon } from './coupon-store';
+
 /** An administrator's title and rights in a group (a right is granted when it is 1). */
 export interface AdminRights {
   custom_title: string | null;
@@ -85,6 +87,8 @@ export interface SeedUser extends SeedProfile {
   groups?: SeedGroup[];
   /** Quick replies, in their order. */
   quick_replies?: SeedQuickReply[];
+  /** Coupons the user holds, unused. */
+  coupons?: SeedCoupon[];
 }
 
 const XIAOYU = 10001;

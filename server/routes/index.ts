@@ -2,11 +2,14 @@ import type { RouteModule } from '../router';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
 import { conversationRoutes } from './conversation';
+import { couponRoutes } from './coupon';
 import { enterpriseRoutes } from './enterprise';
 import { favoriteRoutes } from './favorite';
 import { friendRoutes } from './friend';
+import { giftRoutes } from './gift';
 import { groupRoutes } from './group';
 import { messageRoutes } from './message';
+import { pinnedRoutes } from './pinned';
 import { userRoutes } from './user';
 
 /** Every API area the stand-in server speaks, one module each. */
@@ -20,4 +23,8 @@ export const routeModules: RouteModule[] = [
   groupRoutes,
   favoriteRoutes,
   enterpriseRoutes,
+  // the chat extras: gift packs, coupons and their uses, unpinning
+  giftRoutes,
+  couponRoutes,
+  pinnedRoutes,
 ];
