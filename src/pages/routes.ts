@@ -6,6 +6,7 @@ import type { FriendListItem } from '../types/FriendListItem';
 import type { GroupMemberResponse } from '../types/GroupMemberResponse';
 import type { GroupResponse } from '../types/GroupResponse';
 import type { LoginResponse } from '../types/LoginResponse';
+import type { MessageResponse } from '../types/MessageResponse';
 import type { UserCouponResponse } from '../types/UserCouponResponse';
 import { AppUtil } from '../utils/AppUtil';
 import type { CallType } from '../utils/CallKitUtil';
@@ -46,7 +47,7 @@ interface Route<P, R = void> {
 type GiftTarget = { type: 'chat'; user: LoginResponse } | { type: 'group'; group: GroupResponse };
 
 /** What the coupon multi-picker closes with: the ticked user coupon ids in tick order, and the tab's category. */
-interface CouponPick {
+export interface CouponPick {
   ids: number[];
   category: string;
 }
@@ -84,6 +85,8 @@ interface Routes {
   ChatSendCredit: Route<GiftTarget>;
   // chat/
   ChatDetail: Route<ChatDetailArgs>;
+  /** A chat's pinned messages; closes with the id of a gift-pack message whose card was tapped. */
+  ChatPinned: Route<{ pinnedMessages: readonly MessageResponse[]; type: 'chat' | 'group' }, number>;
   /** Closes with the members to mention (the everyone entry has `user_id` -1), or with nothing. */
   MentionSelector: Route<{ groupId: number; canMentionAll: boolean }, GroupMemberResponse[]>;
   /** The share-target picker; it never closes itself (its opener does, once the send went through). */
@@ -138,6 +141,8 @@ interface Routes {
     groupId?: number;
   }>;
   PointsLotteryPage: Route<{ fromCoupons?: boolean }>;
+  /** The points page (balance and ledger). */
+  MyPointsPage: Route<void>;
   // safety/
   AccountSecurityPage: Route<void>;
   HelpFeedbackPage: Route<void>;
@@ -181,6 +186,7 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   ChatSendCredit: null,
   ChatDetail: () =>
     import('./chat/ChatDetail').then((m) => (p) => h(m.ChatDetail, { key: p.type + p.targetId, ...p })),
+  ChatPinned: null,
   MentionSelector: () => import('./chat/mention/MentionSelector').then((m) => (p) => h(m.MentionSelector, p)),
   Trans: () => import('./chat/forward/Trans').then((m) => (p) => h(m.Trans, p)),
   FriendEdit: () => import('./contacts/FriendEdit').then((m) => (p) => h(m.FriendEdit, p)),
@@ -204,6 +210,7 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   MyCouponsPage: null,
   CardPurchasePage: null,
   PointsLotteryPage: null,
+  MyPointsPage: null,
   ChatWebrtc: null,
   Search: null,
   SearchResult: null,

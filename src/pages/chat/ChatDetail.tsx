@@ -29,6 +29,7 @@ import { type ChatDetailArgs, ChatDetailState } from './ChatDetailState';
 import { defaultChatDetailDeps } from './chatDetailDeps';
 import type { ChatSnapshot } from './chatTypes';
 import { VoiceRecordOverlay } from './composer/VoiceRecordOverlay';
+import { buildBusinessBubble } from './gifts/giftBubble';
 import { MessageList } from './MessageList';
 import { ChatMessageItem } from './widgets/ChatMessageItem';
 import { ChatTimeDivider } from './widgets/ChatTimeDivider';
@@ -96,6 +97,7 @@ const ChatRow = memo(function ChatRow({
           onAvatarTap={() => void state._handleAvatarTap(message)}
           onAvatarLongPress={() => state._handleAvatarLongPress(message)}
           onQuickButtonTap={(text) => state.composer.onQuickButtonTap(text)}
+          businessBubble={buildBusinessBubble(message, () => void state._handleGiftTap(message))}
           isLocalCopy={isLocalCopy}
         />
       )}
