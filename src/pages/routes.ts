@@ -182,8 +182,8 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   ChatSystem: () => import('./chats/ChatSystem').then((m) => () => h(m.ChatSystem)),
   ChatNew: null,
   ChatCustomer: null,
-  ChatSendCard: null,
-  ChatSendCredit: null,
+  ChatSendCard: () => import('./chats/ChatSendCard').then((m) => (p) => h(m.ChatSendCard, p)),
+  ChatSendCredit: () => import('./chats/ChatSendCredit').then((m) => (p) => h(m.ChatSendCredit, p)),
   ChatDetail: () =>
     import('./chat/ChatDetail').then((m) => (p) => h(m.ChatDetail, { key: p.type + p.targetId, ...p })),
   ChatPinned: null,
