@@ -19,6 +19,7 @@ import type { ChatDetailArgs } from './chat/ChatDetailState';
 import type { TransProps } from './chat/forward/TransState';
 import type { CodeProps } from './login/Code';
 import type { SecurityVerifyPageProps } from './login/SecurityVerifyPage';
+import { installMallActionHandles } from './wallet/mallActionHandles';
 
 /**
  * Every page the app opens, by name: what it is opened with and what it closes with. Pages
@@ -462,6 +463,10 @@ export function installRouteHandles(): void {
   UserUtil.openUserInfo = isRouteAvailable('ChatInfo')
     ? (context, user) => openPage(context, 'ChatInfo', { type: 'chat', record: user })
     : null;
+  // The voucher use flow picks its target group on the managed-group picker.
+  installMallActionHandles((context, title, subtitle) =>
+    openPage(context, 'ManagedGroupSelectPage', { title, subtitle }),
+  );
   const sheet = networkDetectionSheet;
   AppUtil.openNetworkDetection = sheet
     ? () =>
