@@ -40,8 +40,8 @@ async function run(code: string, name: string, needsGroup: boolean, r: Run = {})
     }),
     activatePrettyNumber: send('activatePrettyNumber'),
     activateGroupPrettyNumber: send('activateGroupPrettyNumber'),
-    useCoupon: send('useCoupon'),
-    useGroupActivityCoupon: send('useGroupActivityCoupon'),
+    applyCoupon: send('useCoupon'),
+    applyGroupActivityCoupon: send('useGroupActivityCoupon'),
   };
   MallActionUtil.handles = handles;
   const toasts: string[] = [];
@@ -162,8 +162,8 @@ async function runWithoutDialog(code: string, r: Run) {
     confirm: vi.fn(async () => 'confirm' as const),
     activatePrettyNumber: async (b) => sent.push(b),
     activateGroupPrettyNumber: async (b) => sent.push(b),
-    useCoupon: async (b) => sent.push(b),
-    useGroupActivityCoupon: async (b) => sent.push(b),
+    applyCoupon: async (b) => sent.push(b),
+    applyGroupActivityCoupon: async (b) => sent.push(b),
   };
   MallActionUtil.handles = handles;
   const context: UseFlowContext = {

@@ -36,8 +36,8 @@ export interface MallActionHandles {
   ): Promise<ConfirmAnswer>;
   activatePrettyNumber(body: JsonObject): Promise<unknown>;
   activateGroupPrettyNumber(body: JsonObject): Promise<unknown>;
-  useCoupon(userCouponId: number, groupId: number): Promise<unknown>;
-  useGroupActivityCoupon(body: JsonObject): Promise<unknown>;
+  applyCoupon(userCouponId: number, groupId: number): Promise<unknown>;
+  applyGroupActivityCoupon(body: JsonObject): Promise<unknown>;
 }
 
 const PRETTY = new Set(['pretty_number', 'group_pretty_number']);
@@ -128,9 +128,9 @@ export class MallActionUtil {
               ? await h.activatePrettyNumber({ user_coupon_id: userCouponId })
               : await h.activateGroupPrettyNumber({ group_id: groupId, user_coupon_id: userCouponId });
         } else if (code === 'group_robot' && groupId !== null) {
-          reply = await h.useCoupon(userCouponId, groupId);
+          reply = await h.applyCoupon(userCouponId, groupId);
         } else if (code === 'group_activity_coupon' && groupId !== null) {
-          reply = await h.useGroupActivityCoupon({ group_id: groupId, coupon_id: userCouponId });
+          reply = await h.applyGroupActivityCoupon({ group_id: groupId, coupon_id: userCouponId });
         }
       } finally {
         ToastUtil.hideLoading();

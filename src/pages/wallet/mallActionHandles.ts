@@ -41,11 +41,11 @@ export function installMallActionHandles(pickGroup: MallActionHandles['pickGroup
       groups ??= new GroupService();
       return groups.activateGroupPrettyNumber(body);
     },
-    useCoupon: (id, groupId) => {
+    applyCoupon: (id, groupId) => {
       coupons ??= new CouponService();
       return coupons.useCoupon(id, { groupId });
     },
-    useGroupActivityCoupon: (body) => {
+    applyGroupActivityCoupon: (body) => {
       coupons ??= new CouponService();
       return coupons.useGroupActivityCoupon(body);
     },
