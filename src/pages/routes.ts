@@ -144,6 +144,8 @@ interface Routes {
   PointsLotteryPage: Route<{ fromCoupons?: boolean }>;
   /** The points page (balance and ledger). */
   MyPointsPage: Route<void>;
+  /** The coin wallet. */
+  MyBalancePage: Route<void>;
   // safety/
   AccountSecurityPage: Route<void>;
   HelpFeedbackPage: Route<void>;
@@ -208,10 +210,11 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   ProfileQrCodePage: null,
   Scan: null,
   PostDetailPage: null,
-  MyCouponsPage: null,
+  MyCouponsPage: () => import('./wallet/MyCouponsPage').then((m) => (p) => h(m.MyCouponsPage, p)),
   CardPurchasePage: null,
   PointsLotteryPage: null,
   MyPointsPage: null,
+  MyBalancePage: null,
   ChatWebrtc: null,
   Search: null,
   SearchResult: null,
