@@ -183,7 +183,7 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   WebViewPage: () => import('./common/WebViewPage').then((m) => (p) => h(m.WebViewPage, p)),
   ChatArchived: () => import('./chats/ChatArchived').then((m) => () => h(m.ChatArchived)),
   ChatSystem: () => import('./chats/ChatSystem').then((m) => () => h(m.ChatSystem)),
-  ChatNew: null,
+  ChatNew: () => import('./chats/ChatNew').then((m) => () => h(m.ChatNew)),
   ChatCustomer: null,
   ChatSendCard: () => import('./chats/ChatSendCard').then((m) => (p) => h(m.ChatSendCard, p)),
   ChatSendCredit: () => import('./chats/ChatSendCredit').then((m) => (p) => h(m.ChatSendCredit, p)),
