@@ -189,7 +189,7 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   ChatSendCredit: () => import('./chats/ChatSendCredit').then((m) => (p) => h(m.ChatSendCredit, p)),
   ChatDetail: () =>
     import('./chat/ChatDetail').then((m) => (p) => h(m.ChatDetail, { key: p.type + p.targetId, ...p })),
-  ChatPinned: null,
+  ChatPinned: () => import('./chat/pinned/ChatPinned').then((m) => (p) => h(m.ChatPinned, p)),
   MentionSelector: () => import('./chat/mention/MentionSelector').then((m) => (p) => h(m.MentionSelector, p)),
   Trans: () => import('./chat/forward/Trans').then((m) => (p) => h(m.Trans, p)),
   FriendEdit: () => import('./contacts/FriendEdit').then((m) => (p) => h(m.FriendEdit, p)),

@@ -31,6 +31,7 @@ import type { ChatSnapshot } from './chatTypes';
 import { VoiceRecordOverlay } from './composer/VoiceRecordOverlay';
 import { buildBusinessBubble } from './gifts/giftBubble';
 import { MessageList } from './MessageList';
+import { PinnedMessagePanel } from './pinned/PinnedMessagePanel';
 import { ChatMessageItem } from './widgets/ChatMessageItem';
 import { ChatTimeDivider } from './widgets/ChatTimeDivider';
 import { SYSTEM_NOTICE_TYPES, SystemMessageItem } from './widgets/SystemMessageItem';
@@ -393,6 +394,13 @@ export function ChatDetailView({ state, onBack, backgroundStyle, navigation = nu
       <div className={styles.body} style={backgroundStyle}>
         {state.actions.showsNonFriendBar && (
           <NonFriendBar onBlock={() => state.actions.askBlock()} onAdd={() => state.actions.addContact()} />
+        )}
+        {snap._pinnedMessages.length > 0 && (
+          <PinnedMessagePanel
+            pinnedMessages={snap._pinnedMessages}
+            onClose={() => state.hidePinnedMessages()}
+            onTap={(m) => void state.scrollToMessage(m.id, { fromPinned: true })}
+          />
         )}
         <div className={styles.messageArea} onPointerDown={() => state.composer.onMessageAreaTouch()}>
           {joined ? <MessagePanel snap={snap} state={state} navigation={navigation} /> : <NotJoinedCard />}
