@@ -3,7 +3,7 @@ import type { Store } from './store';
 import { dateTimeText } from './time';
 
 /** The coupon categories the client knows, by code, with the name a coupon of that kind gets by default. */
-export const COUPON_CATEGORIES: Record<string, string> = {
+const COUPON_CATEGORIES: Record<string, string> = {
   discount: '折扣券',
   level_exp: '等级经验券',
   pretty_number: '靓号券',
@@ -56,7 +56,7 @@ function positiveInt(v: unknown, fallback: number): number {
 }
 
 /** A user coupon id of a request: a positive whole number (a numeric text too, as paths carry it). */
-export function couponId(raw: unknown): number {
+function couponId(raw: unknown): number {
   const n = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : raw;
   if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0) throw new Refusal(400, '卡券编号错误');
   return n;

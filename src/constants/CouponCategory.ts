@@ -8,7 +8,7 @@
 const MALL = 'lib/assets/images/mall/';
 
 /** Where using a coupon of a category leads. */
-export type CouponUse =
+type CouponUse =
   'wallet' | 'plainUse' | 'useFlow' | 'useFlowWithGroup' | 'newGroup' | 'moments' | 'editProfile';
 
 export interface CouponCategoryRow {

@@ -5,7 +5,7 @@ import { CouponService } from '../../services/CouponService';
 import { Log } from '../../utils/Log';
 import type { NavigationContext } from '../../utils/NavigationUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
-import { openPage } from '../routes';
+import { type CouponPick, openPage } from '../routes';
 import styles from './ChatSendGift.module.css';
 import { type GiftTarget, type SendCardDeps, SendCardState } from './sendGiftState';
 
@@ -34,7 +34,7 @@ function sendCardDeps(nav: NavigationContext, close: () => void): SendCardDeps {
   return {
     giftCoupon: (body) => coupons.giftCoupon(body),
     groupGiftCoupon: (body) => coupons.groupGiftCoupon(body),
-    pickCoupons: async () => {
+    pickCoupons: async (): Promise<CouponPick | null> => {
       const r = await openPage(nav, 'MyCouponsPage', { selectable: true });
       return r && 'ids' in r ? r : null;
     },

@@ -24,7 +24,7 @@ export function parseCount(text: string): bigint {
 }
 
 /** Only the digits of a typed text (the fields take digits only). */
-export function digitsOnly(text: string): string {
+function digitsOnly(text: string): string {
   return text.replace(/\D+/g, '');
 }
 
@@ -34,7 +34,7 @@ function memberCount(target: GiftTarget): number {
 }
 
 /** What the send pages reach: their server calls, feedback and closing. */
-export interface SendGiftDeps {
+interface SendGiftDeps {
   showToast(text: string): void;
   showError(text: string): void;
   showLoading(text: string): void;

@@ -12,7 +12,7 @@ import type { UserCouponResponse } from '../../types/UserCouponResponse';
 import { errorText } from '../../utils/errorText';
 
 /** A page holds this many coupons; a full page may have a next one. */
-export const COUPON_PAGE_SIZE = 100;
+const COUPON_PAGE_SIZE = 100;
 
 /** 1 owned coupons not yet used, 2 used ones. */
 export type CouponListStatus = 1 | 2;
@@ -26,7 +26,7 @@ export interface MyCouponsArgs {
 }
 
 /** The multi-picker's choice: the ticked ids in tick order and the tab's display name. */
-export interface CouponPickResult {
+interface CouponPickResult {
   ids: number[];
   category: string;
 }
@@ -105,7 +105,7 @@ function messageOf(e: unknown): string {
 }
 
 /** The display names of the categories, in table order: the multi-picker's tabs. */
-export const _categories: readonly string[] = COUPON_CATEGORIES.map((r) => r.name);
+const _categories: readonly string[] = COUPON_CATEGORIES.map((r) => r.name);
 
 /**
  * The coupon list and picker. Pages of 100; a list advances its page only when the page

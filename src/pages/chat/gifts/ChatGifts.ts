@@ -34,7 +34,7 @@ export interface GiftHost extends ScreenHost<'_messageList'> {
 }
 
 /** The kind of pack a content type is, or null for any other message. */
-export function packKindOf(contentType: string | null | undefined): 'points' | 'coupon' | null {
+function packKindOf(contentType: string | null | undefined): 'points' | 'coupon' | null {
   switch (contentType) {
     case 'integral_transfer':
     case 'group_integral_transfer':

@@ -17,13 +17,13 @@ function CancelMark({ onClick }: { onClick: () => void }) {
   );
 }
 
-export interface OpenRedBagProps extends RedBagContent {
+interface OpenRedBagProps extends RedBagContent {
   /** "查看积分详情>": the dialog closes first. */
   onOpenPoints: () => void;
 }
 
 /** What a claimed points pack gave: the amount and whose pack it was. */
-export function OpenRedBag({ amount, senderNickname, onOpenPoints }: OpenRedBagProps) {
+function OpenRedBag({ amount, senderNickname, onOpenPoints }: OpenRedBagProps) {
   const modal = useModal();
   return (
     <div className={styles.center} data-testid="open-red-bag">
@@ -53,13 +53,13 @@ export function OpenRedBag({ amount, senderNickname, onOpenPoints }: OpenRedBagP
   );
 }
 
-export interface OpenCouponGiftProps extends CouponGiftContent {
+interface OpenCouponGiftProps extends CouponGiftContent {
   /** "查看我的卡券>": the dialog closes first. */
   onOpenCoupons: () => void;
 }
 
 /** What a claimed coupon pack gave: one coupon (every coupon with the same picture). */
-export function OpenCouponGift({ couponName, senderNickname, onOpenCoupons }: OpenCouponGiftProps) {
+function OpenCouponGift({ couponName, senderNickname, onOpenCoupons }: OpenCouponGiftProps) {
   const modal = useModal();
   return (
     <div className={styles.center} data-testid="open-coupon-gift">

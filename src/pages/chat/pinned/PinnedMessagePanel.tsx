@@ -3,10 +3,10 @@ import type { MessageResponse } from '../../../types/MessageResponse';
 import styles from './PinnedMessagePanel.module.css';
 
 /** Seconds of each message on show, as milliseconds. */
-export const PINNED_CYCLE_MS = 2000;
+const PINNED_CYCLE_MS = 2000;
 
 /** What a pinned message shows in the banner: a text's content, a mark for anything else. */
-export function pinnedPreview(m: MessageResponse): string {
+function pinnedPreview(m: MessageResponse): string {
   return m.content_type === 'text' ? (m.content ?? '') : '[图片/视频/媒体]';
 }
 
