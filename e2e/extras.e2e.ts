@@ -211,6 +211,13 @@ describe('chat extras in Chromium', () => {
     await list.getByText('有效期至: 2027-06-30 23:59').waitFor();
     await phoneB.page.waitForTimeout(600);
     await screenshot(phoneB.page, 'extras-coupons-list');
+    // Gift mode: ticks on the owned cards and the gift bar.
+    await list.getByRole('button', { name: '赠送' }).click();
+    await list.getByRole('button', { name: '请选择卡券' }).waitFor();
+    await list.getByTestId('coupon-card').first().click();
+    await list.getByRole('button', { name: '确认赠送 (1)' }).waitFor();
+    await screenshot(phoneB.page, 'extras-coupons-gift-mode');
+    await list.getByRole('button', { name: '取消' }).click();
     await list.getByRole('tab', { name: '已使用' }).click();
     await list.getByText('暂无使用记录').waitFor();
     await screenshot(phoneB.page, 'extras-coupons-used-empty');
