@@ -22,7 +22,6 @@ import type { ComposerServices } from './ChatComposerInput';
 import { ChatOutbox } from './ChatOutbox';
 import type { ChatDetailDeps, ChatSession } from './chatTypes';
 import type { GiftDeps } from './gifts/ChatGifts';
-import { showCouponGiftDialog, showRedBagDialog } from './gifts/GiftDialogs';
 
 /** A keyboard counts as shown when it covers more than this many pixels. */
 const KEYBOARD_MIN_INSET = 80;
@@ -119,8 +118,15 @@ function giftDeps(session: { getMyInfo(): Promise<void> }, nav: NavigationContex
     grabGiftCoupon: (body) => coupons.grabGiftCoupon(body),
     showLoading: () => ToastUtil.showLoading(),
     hideLoading: () => ToastUtil.hideLoading(),
-    showRedBag: (content) => showRedBagDialog(content, () => void openPage(nav, 'MyPointsPage')),
-    showCouponGift: (content) => showCouponGiftDialog(content, () => void openPage(nav, 'MyCouponsPage', {})),
+    // The dialogs are loaded with the first claim, not with the chat screen.
+    showRedBag: (content) =>
+      void import('./gifts/GiftDialogs').then((m) =>
+        m.showRedBagDialog(content, () => void openPage(nav, 'MyPointsPage')),
+      ),
+    showCouponGift: (content) =>
+      void import('./gifts/GiftDialogs').then((m) =>
+        m.showCouponGiftDialog(content, () => void openPage(nav, 'MyCouponsPage', {})),
+      ),
     getMyInfo: () => session.getMyInfo(),
     logError: (m) => Log.inst.error(m),
   };
