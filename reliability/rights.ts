@@ -604,6 +604,7 @@ function probes(): Record<string, Probe[]> {
         other: (w) => as(w, w.c).put('/api/message/pin_group_message', { message_ids: [w.groupMessage] }),
       },
     ],
+    ...giftAndCouponProbes(),
     'POST /api/friend/block_user/:id': [
       {
         right: "a block is the caller's alone",
@@ -894,6 +895,271 @@ function probes(): Record<string, Probe[]> {
         right: "only the owner reads another member's administrator rights",
         other: (w) =>
           post(as(w, w.c), '/api/group/get_admin_permissions', { group_id: w.group, user_id: w.a }),
+      },
+    ],
+  };
+}
+
+/**
+ * The chat extras: gift packs of points and coupons, the coupon list and the voucher uses, and
+ * unpinning. Each probe keeps the pack or coupon its set-up made in a variable of its own.
+ */
+function giftAndCouponProbes(): Record<string, Probe[]> {
+  const users = (w: World) => w.kit.server.store.users;
+  const points = (w: World, id: number, n: number) => {
+    users(w).get(id)!.integral = n;
+  };
+  const coupon = (w: World, owner: number, category: string) => w.kit.grantCoupon(owner, { category });
+  const held = async (w: World, owner: number, id: number) =>
+    (
+      (
+        await as(w, owner).ok<{ list: { user_coupon_id: number }[] }>(
+          'POST',
+          '/api/coupon/get_my_coupons_list',
+          {
+            status: 1,
+            page: 1,
+            pageSize: 100,
+          },
+        )
+      ).list ?? []
+    ).some((c) => c.user_coupon_id === id);
+  let pack = 0;
+  let gift = 0;
+  let mine = 0;
+  const transferOf = (r: Reply) =>
+    (r.data as { attachments?: { transfer_id?: number } }).attachments?.transfer_id ?? 0;
+  const giftOf = (r: Reply) => (r.data as { attachments?: { gift_id?: number } }).attachments?.gift_id ?? 0;
+  return {
+    'POST /api/user/send_integral': [
+      {
+        right: 'a points pack goes only to a contact of the sender',
+        before: async (w) => {
+          points(w, w.a, 100);
+          points(w, w.b, 100);
+          return undefined;
+        },
+        own: (w) => post(as(w, w.a), '/api/user/send_integral', { receiver_id: w.c, amount: 1, desc: '' }),
+        other: (w) => post(as(w, w.b), '/api/user/send_integral', { receiver_id: w.c, amount: 1, desc: '' }),
+        intact: async (w) => users(w).get(w.b)!.integral === 100,
+      },
+    ],
+    'POST /api/user/send_group_integral': [
+      {
+        right: 'only a member sends a points pack into a group',
+        before: async (w) => {
+          points(w, w.a, 100);
+          points(w, w.b, 100);
+          return undefined;
+        },
+        own: (w) =>
+          post(as(w, w.a), '/api/user/send_group_integral', {
+            group_id: w.group,
+            total_amount: 2,
+            packet_count: 2,
+          }),
+        other: (w) =>
+          post(as(w, w.b), '/api/user/send_group_integral', {
+            group_id: w.group,
+            total_amount: 2,
+            packet_count: 2,
+          }),
+        intact: async (w) => users(w).get(w.b)!.integral === 100,
+      },
+    ],
+    'POST /api/user/receive_integral': [
+      {
+        right: 'a 1:1 points pack is claimed by its receiver only',
+        before: async (w) => {
+          points(w, w.a, 100);
+          const r = await post(as(w, w.a), '/api/user/send_integral', {
+            receiver_id: w.c,
+            amount: 5,
+            desc: '',
+          });
+          pack = transferOf(r);
+          return r;
+        },
+        other: (w) => post(as(w, w.b), '/api/user/receive_integral', { transfer_id: pack }),
+        own: (w) => post(as(w, w.c), '/api/user/receive_integral', { transfer_id: pack }),
+        intact: async (w) => users(w).get(w.b)!.integral === 0,
+      },
+    ],
+    'POST /api/user/receive_group_integral': [
+      {
+        right: 'only a member claims a group points pack',
+        before: async (w) => {
+          points(w, w.a, 100);
+          const r = await post(as(w, w.a), '/api/user/send_group_integral', {
+            group_id: w.group,
+            total_amount: 5,
+            packet_count: 1,
+          });
+          pack = transferOf(r);
+          return r;
+        },
+        other: (w) => post(as(w, w.b), '/api/user/receive_group_integral', { transfer_id: pack }),
+        own: (w) => post(as(w, w.c), '/api/user/receive_group_integral', { transfer_id: pack }),
+        intact: async (w) => users(w).get(w.b)!.integral === 0,
+      },
+    ],
+    'POST /api/coupon/get_my_coupons_list': [
+      {
+        right: "a coupon list is the caller's own",
+        before: async (w) => {
+          mine = coupon(w, w.a, 'discount');
+          return undefined;
+        },
+        own: (w) =>
+          post(as(w, w.a), '/api/coupon/get_my_coupons_list', { status: 1, page: 1, pageSize: 100 }),
+        other: (w) =>
+          post(as(w, w.b), '/api/coupon/get_my_coupons_list', { status: 1, page: 1, pageSize: 100 }),
+        leak: (_w, r) =>
+          JSON.stringify(r.data).includes(`"user_coupon_id":${mine},`)
+            ? "another user's coupon came back"
+            : null,
+      },
+    ],
+    'POST /api/coupon/use_coupon/:id': [
+      {
+        right: 'only the owner uses a coupon',
+        before: async (w) => {
+          mine = coupon(w, w.a, 'level_exp');
+          return undefined;
+        },
+        other: (w) => post(as(w, w.b), `/api/coupon/use_coupon/${mine}`),
+        intact: (w) => held(w, w.a, mine),
+      },
+      {
+        right: 'a group voucher is used only for a group the caller owns or administers',
+        before: async (w) => {
+          mine = coupon(w, w.c, 'group_robot');
+          return undefined;
+        },
+        other: (w) => post(as(w, w.c), `/api/coupon/use_coupon/${mine}`, { group_id: w.group }),
+        intact: (w) => held(w, w.c, mine),
+      },
+    ],
+    'POST /api/coupon/use_group_activity_coupon': [
+      {
+        right: 'only the owner uses a group activity voucher',
+        before: async (w) => {
+          mine = coupon(w, w.a, 'group_activity_coupon');
+          return undefined;
+        },
+        own: (w) =>
+          post(as(w, w.a), '/api/coupon/use_group_activity_coupon', { group_id: w.group, coupon_id: mine }),
+        other: (w) =>
+          post(as(w, w.b), '/api/coupon/use_group_activity_coupon', { group_id: w.group, coupon_id: mine }),
+      },
+    ],
+    'POST /api/pretty_number/activate_pretty_number': [
+      {
+        right: 'only the owner activates a pretty-number voucher',
+        before: async (w) => {
+          mine = coupon(w, w.a, 'pretty_number');
+          return undefined;
+        },
+        other: (w) => post(as(w, w.b), '/api/pretty_number/activate_pretty_number', { user_coupon_id: mine }),
+        own: (w) => post(as(w, w.a), '/api/pretty_number/activate_pretty_number', { user_coupon_id: mine }),
+      },
+    ],
+    'POST /api/group/activate_group_pretty_number': [
+      {
+        right: "a group's pretty number is bound only by its owner or an administrator",
+        before: async (w) => {
+          mine = coupon(w, w.c, 'group_pretty_number');
+          return undefined;
+        },
+        other: (w) =>
+          post(as(w, w.c), '/api/group/activate_group_pretty_number', {
+            group_id: w.group,
+            user_coupon_id: mine,
+          }),
+        intact: (w) => held(w, w.c, mine),
+      },
+    ],
+    'POST /api/coupon/gift_coupon': [
+      {
+        right: 'only the owner gives a coupon away',
+        before: async (w) => {
+          mine = coupon(w, w.a, 'discount');
+          w.kit.befriend(w.b, w.c);
+          return undefined;
+        },
+        other: (w) =>
+          post(as(w, w.b), '/api/coupon/gift_coupon', { user_coupon_ids: [mine], desc: '', target_id: w.c }),
+        own: (w) =>
+          post(as(w, w.a), '/api/coupon/gift_coupon', { user_coupon_ids: [mine], desc: '', target_id: w.c }),
+      },
+    ],
+    'POST /api/coupon/group_gift_coupon': [
+      {
+        right: 'only a member gives coupons to a group',
+        before: async (w) => {
+          mine = coupon(w, w.b, 'discount');
+          return undefined;
+        },
+        other: (w) =>
+          post(as(w, w.b), '/api/coupon/group_gift_coupon', {
+            user_coupon_ids: [mine],
+            description: '',
+            group_id: w.group,
+          }),
+        intact: (w) => held(w, w.b, mine),
+      },
+    ],
+    'POST /api/coupon/accept_gift_coupon': [
+      {
+        right: 'a 1:1 coupon pack is claimed by its receiver only',
+        before: async (w) => {
+          mine = coupon(w, w.a, 'discount');
+          return post(as(w, w.a), '/api/coupon/gift_coupon', {
+            user_coupon_ids: [mine],
+            desc: '',
+            target_id: w.c,
+          });
+        },
+        other: (w) => post(as(w, w.b), '/api/coupon/accept_gift_coupon', { user_coupon_ids: [mine] }),
+        own: (w) => post(as(w, w.c), '/api/coupon/accept_gift_coupon', { user_coupon_ids: [mine] }),
+      },
+    ],
+    'POST /api/coupon/grab_gift_coupon': [
+      {
+        right: 'only a member grabs a coupon from a group pack',
+        before: async (w) => {
+          mine = coupon(w, w.a, 'discount');
+          const r = await post(as(w, w.a), '/api/coupon/group_gift_coupon', {
+            user_coupon_ids: [mine],
+            description: '',
+            group_id: w.group,
+          });
+          gift = giftOf(r);
+          return r;
+        },
+        other: (w) => post(as(w, w.b), '/api/coupon/grab_gift_coupon', { gift_id: gift }),
+        own: (w) => post(as(w, w.c), '/api/coupon/grab_gift_coupon', { gift_id: gift }),
+      },
+    ],
+    'PUT /api/message/unpin_chat_message': [
+      {
+        right: 'only a party unpins a message of a chat',
+        before: (w) => post(as(w, w.a), '/api/message/pin_chat_message', { message_ids: [w.chatMessage] }),
+        other: (w) => as(w, w.b).put('/api/message/unpin_chat_message', { message_ids: [w.chatMessage] }),
+        own: (w) => as(w, w.c).put('/api/message/unpin_chat_message', { message_ids: [w.chatMessage] }),
+      },
+    ],
+    'PUT /api/message/unpin_group_message': [
+      {
+        right: 'a member unpins only with the right to pin',
+        before: (w) => as(w, w.a).put('/api/message/pin_group_message', { message_ids: [w.groupMessage] }),
+        other: (w) => as(w, w.c).put('/api/message/unpin_group_message', { message_ids: [w.groupMessage] }),
+        own: (w) => as(w, w.a).put('/api/message/unpin_group_message', { message_ids: [w.groupMessage] }),
+      },
+      {
+        right: 'only a member unpins a group message',
+        before: (w) => as(w, w.a).put('/api/message/pin_group_message', { message_ids: [w.groupMessage] }),
+        other: (w) => as(w, w.b).put('/api/message/unpin_group_message', { message_ids: [w.groupMessage] }),
       },
     ],
   };

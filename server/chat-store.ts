@@ -50,7 +50,24 @@ export interface MessageRow {
   hidden_for: Set<number>;
   /** When it was pinned in its chat; null while not pinned. */
   pinned_at: number | null;
+  /** The attachments as one viewer sees them (a gift pack's state differs by who claimed it). */
+  view_attachments?: (viewerId: number) => Record<string, unknown> | null;
 }
+
+/**
+ * Content types only the server writes: gift packs, made by the gift endpoints, and the notes
+ * about received packs. A client that could send them could forge a claimable pack.
+ */
+const SERVER_MADE_TYPES = new Set([
+  'integral_transfer',
+  'group_integral_transfer',
+  'coupon_gift',
+  'group_coupon_gift',
+  'integral_received',
+  'group_integral_received',
+  'coupon_received',
+  'group_coupon_received',
+]);
 
 /** A member's role in a group. */
 const GROUP_ROLE = { member: 0, admin: 1, owner: 2 } as const;
@@ -590,11 +607,14 @@ export class ChatStore {
     if (typeof receiverId !== 'number' || !Number.isInteger(receiverId) || receiverId <= 0)
       throw new Refusal(400, '接收者错误');
     if (typeof contentType !== 'string' || contentType === '') throw new Refusal(400, '消息类型错误');
+    if (SERVER_MADE_TYPES.has(contentType)) throw new Refusal(403, '该类型消息不能发送');
     const content = typeof body.content === 'string' ? body.content : null;
     const attachments =
       typeof body.attachments === 'object' && body.attachments !== null && !Array.isArray(body.attachments)
         ? (body.attachments as Record<string, unknown>)
         : null;
+    // A claim state is the server's to set.
+    if (attachments && 'status' in attachments) throw new Refusal(400, '附件参数错误');
 
     const recipients = this.recipientsOf(senderId, type, receiverId);
     const kind = type as 'chat' | 'group';
@@ -691,7 +711,7 @@ export class ChatStore {
       receiver_id: m.receiver_id,
       content: m.content,
       content_type: m.content_type,
-      attachments: m.attachments,
+      attachments: m.view_attachments ? m.view_attachments(viewerId) : m.attachments,
       status: 1,
       is_pinned: m.pinned_at === null ? 0 : 1,
       is_muted: this.isMuted(viewerId, m.type, target) ? 1 : 0,

@@ -5,6 +5,8 @@ import type { SeedCard } from './card-store';
  * number: the code is printed in the console.
  */
 
+import type { SeedCoupon } from './coupon-store';
+
 /** An administrator's title and rights in a group (a right is granted when it is 1). */
 export interface AdminRights {
   custom_title: string | null;
@@ -89,6 +91,8 @@ export interface SeedUser extends SeedProfile {
   groups?: SeedGroup[];
   /** Quick replies, in their order. */
   quick_replies?: SeedQuickReply[];
+  /** Coupons the user holds, unused. */
+  coupons?: SeedCoupon[];
 }
 
 const XIAOYU = 10001;

@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { type StandIn, type StandInOptions, startStandIn } from './app';
 import { authStoreOf, type CODE_PURPOSES } from './auth-store';
 import { chatStoreOf, type GroupOptions } from './chat-store';
+import { couponStoreOf, type SeedCoupon } from './coupon-store';
 import type { Fault, Hold } from './faults';
 import { friendStoreOf } from './friend-store';
 import type { SeedProfile } from './seed';
@@ -152,6 +153,8 @@ export interface TestKit {
   addGroup(owner: number, name: string, members: number[], extra?: GroupOptions): number;
   /** Sets an account's password (as a passed reset would). */
   setPassword(userId: number, password: string): Promise<void>;
+  /** Gives a user a new unused coupon; its user coupon id. */
+  grantCoupon(userId: number, coupon: SeedCoupon): number;
   /** Makes the next matching API requests misbehave. */
   addFault(fault: Fault): void;
   /** Holds requests to `path` until the hold is released. */
@@ -260,6 +263,7 @@ export async function startKit(opts: StandInOptions = {}): Promise<TestKit> {
     addGroup: (owner, name, members, extra = {}) =>
       chatStoreOf(server.store).addGroup(name, members, { ...extra, owner_id: owner }).id,
     setPassword: (userId, password) => authStoreOf(server.store).setPassword(userId, password),
+    grantCoupon: (userId, coupon) => couponStoreOf(server.store).grant(userId, coupon),
     addFault: (fault) => server.faults.add(fault),
     hold: (path, times) => server.faults.hold(path, times),
     dropSockets(userId) {

@@ -3,6 +3,7 @@ import { pageOf } from '../../src/services/decode';
 import type { Json } from '../../src/types/Json';
 import { MessageResponse } from '../../src/types/MessageResponse';
 import { chatStoreOf } from '../chat-store';
+import { friendStoreOf } from '../friend-store';
 import { type Reply, startKit, type TestKit } from '../testKit';
 
 let kit: TestKit;
@@ -490,13 +491,14 @@ describe('forwarding messages', () => {
     expect(
       await forward(A, { message_ids: [id], targets: [{ id: C, share_type: 'chat' }], content: '' }),
     ).toMatchObject({ code: 403, data: null });
+    // Packs are made only by the gift endpoints.
+    kit.server.store.users.get(B)!.integral = 10;
+    if (!friendStoreOf(kit.server.store).isFriend(B, A)) kit.befriend(B, A);
     const pack = (
-      await kit.as(B).ok<{ id: number }>('POST', '/api/message/send_message', {
-        type: 'chat',
+      await kit.as(B).ok<{ id: number }>('POST', '/api/user/send_integral', {
         receiver_id: A,
-        content: '恭喜发财',
-        content_type: 'integral_transfer',
-        attachments: { timestamp: 9, transfer_id: 1 },
+        amount: 1,
+        desc: '恭喜发财',
       })
     ).id;
     const D = kit.addUser();

@@ -3,12 +3,15 @@ import { accountRoutes } from './account';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chat';
 import { conversationRoutes } from './conversation';
+import { couponRoutes } from './coupon';
 import { customerRoutes } from './customer';
 import { enterpriseRoutes } from './enterprise';
 import { favoriteRoutes } from './favorite';
 import { friendRoutes } from './friend';
+import { giftRoutes } from './gift';
 import { groupRoutes } from './group';
 import { messageRoutes } from './message';
+import { pinnedRoutes } from './pinned';
 import { searchRoutes } from './search';
 import { userRoutes } from './user';
 
@@ -26,4 +29,8 @@ export const routeModules: RouteModule[] = [
   accountRoutes,
   customerRoutes,
   searchRoutes,
+  // the chat extras: gift packs, coupons and their uses, unpinning
+  giftRoutes,
+  couponRoutes,
+  pinnedRoutes,
 ];

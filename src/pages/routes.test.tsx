@@ -78,16 +78,17 @@ describe('the route table', () => {
     await openPage({ navigator }, 'ChatDetail', { targetId: 8, type: 'chat', user: user(8) });
     expect(pushed.map((p) => p.type)).toEqual(['p', expect.any(Function)]);
     expect(pushed[1].props).toMatchObject({ targetId: 8, type: 'chat', user: { id: 8 } });
-  });
+    // The chat screen's module is loaded for real: with the whole suite running it takes a while.
+  }, 15_000);
 
   it('a declared page that is not part of the app opens nothing and is logged once', async () => {
     const warn = vi.spyOn(Log.inst, 'warn');
     const { navigator, pushed } = fakeNavigator();
-    expect(isRouteAvailable('ChatNew')).toBe(false);
-    await expect(openPage({ navigator }, 'ChatNew')).resolves.toBeUndefined();
-    await openPage({ navigator }, 'ChatNew');
+    expect(isRouteAvailable('Scan')).toBe(false);
+    await expect(openPage({ navigator }, 'Scan')).resolves.toBeUndefined();
+    await openPage({ navigator }, 'Scan');
     expect(pushed).toEqual([]);
-    expect(warn.mock.calls.filter(([m]) => String(m).includes('"ChatNew"'))).toHaveLength(1);
+    expect(warn.mock.calls.filter(([m]) => String(m).includes('"Scan"'))).toHaveLength(1);
   });
 
   it('checks parameters and results at compile time', () => {

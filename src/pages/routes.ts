@@ -7,6 +7,7 @@ import type { FriendListItem } from '../types/FriendListItem';
 import type { GroupMemberResponse } from '../types/GroupMemberResponse';
 import type { GroupResponse } from '../types/GroupResponse';
 import type { LoginResponse } from '../types/LoginResponse';
+import type { MessageResponse } from '../types/MessageResponse';
 import type { UserCouponResponse } from '../types/UserCouponResponse';
 import { AppUtil } from '../utils/AppUtil';
 import type { CallType } from '../utils/CallKitUtil';
@@ -19,6 +20,7 @@ import type { ChatDetailArgs } from './chat/ChatDetailState';
 import type { TransProps } from './chat/forward/TransState';
 import type { CodeProps } from './login/Code';
 import type { SecurityVerifyPageProps } from './login/SecurityVerifyPage';
+import { installMallActionHandles } from './wallet/mallActionHandles';
 
 /**
  * Every page the app opens, by name: what it is opened with and what it closes with. Pages
@@ -47,7 +49,7 @@ interface Route<P, R = void> {
 type GiftTarget = { type: 'chat'; user: LoginResponse } | { type: 'group'; group: GroupResponse };
 
 /** What the coupon multi-picker closes with: the ticked user coupon ids in tick order, and the tab's category. */
-interface CouponPick {
+export interface CouponPick {
   ids: number[];
   category: string;
 }
@@ -86,6 +88,8 @@ interface Routes {
   ChatSendCredit: Route<GiftTarget>;
   // chat/
   ChatDetail: Route<ChatDetailArgs>;
+  /** A chat's pinned messages; closes with the id of a gift-pack message whose card was tapped. */
+  ChatPinned: Route<{ pinnedMessages: readonly MessageResponse[]; type: 'chat' | 'group' }, number>;
   /** Closes with the members to mention (the everyone entry has `user_id` -1), or with nothing. */
   MentionSelector: Route<{ groupId: number; canMentionAll: boolean }, GroupMemberResponse[]>;
   /** The share-target picker; it never closes itself (its opener does, once the send went through). */
@@ -208,12 +212,13 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   WebViewPage: () => import('./common/WebViewPage').then((m) => (p) => h(m.WebViewPage, p)),
   ChatArchived: () => import('./chats/ChatArchived').then((m) => () => h(m.ChatArchived)),
   ChatSystem: () => import('./chats/ChatSystem').then((m) => () => h(m.ChatSystem)),
-  ChatNew: null,
+  ChatNew: () => import('./chats/ChatNew').then((m) => () => h(m.ChatNew)),
   ChatCustomer: () => import('./chats/customer/ChatCustomer').then((m) => (p) => h(m.ChatCustomer, p)),
-  ChatSendCard: null,
-  ChatSendCredit: null,
+  ChatSendCard: () => import('./chats/ChatSendCard').then((m) => (p) => h(m.ChatSendCard, p)),
+  ChatSendCredit: () => import('./chats/ChatSendCredit').then((m) => (p) => h(m.ChatSendCredit, p)),
   ChatDetail: () =>
     import('./chat/ChatDetail').then((m) => (p) => h(m.ChatDetail, { key: p.type + p.targetId, ...p })),
+  ChatPinned: () => import('./chat/pinned/ChatPinned').then((m) => (p) => h(m.ChatPinned, p)),
   MentionSelector: () => import('./chat/mention/MentionSelector').then((m) => (p) => h(m.MentionSelector, p)),
   Trans: () => import('./chat/forward/Trans').then((m) => (p) => h(m.Trans, p)),
   FriendEdit: () => import('./contacts/FriendEdit').then((m) => (p) => h(m.FriendEdit, p)),
@@ -234,7 +239,7 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   ProfileQrCodePage: null,
   Scan: null,
   PostDetailPage: null,
-  MyCouponsPage: null,
+  MyCouponsPage: () => import('./wallet/MyCouponsPage').then((m) => (p) => h(m.MyCouponsPage, p)),
   CardPurchasePage: null,
   PointsLotteryPage: null,
   ChatWebrtc: null,
@@ -524,6 +529,10 @@ export function installRouteHandles(): void {
   UserUtil.openUserInfo = isRouteAvailable('ChatInfo')
     ? (context, user) => openPage(context, 'ChatInfo', { type: 'chat', record: user })
     : null;
+  // The voucher use flow picks its target group on the managed-group picker.
+  installMallActionHandles((context, title, subtitle) =>
+    openPage(context, 'ManagedGroupSelectPage', { title, subtitle }),
+  );
   const sheet = networkDetectionSheet;
   AppUtil.openNetworkDetection = sheet
     ? () =>

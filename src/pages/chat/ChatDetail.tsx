@@ -29,7 +29,9 @@ import { type ChatDetailArgs, ChatDetailState } from './ChatDetailState';
 import { defaultChatDetailDeps } from './chatDetailDeps';
 import type { ChatSnapshot } from './chatTypes';
 import { VoiceRecordOverlay } from './composer/VoiceRecordOverlay';
+import { buildBusinessBubble } from './gifts/giftBubble';
 import { MessageList } from './MessageList';
+import { PinnedMessagePanel } from './pinned/PinnedMessagePanel';
 import { ChatMessageItem } from './widgets/ChatMessageItem';
 import { ChatTimeDivider } from './widgets/ChatTimeDivider';
 import { SYSTEM_NOTICE_TYPES, SystemMessageItem } from './widgets/SystemMessageItem';
@@ -96,6 +98,7 @@ const ChatRow = memo(function ChatRow({
           onAvatarTap={() => void state._handleAvatarTap(message)}
           onAvatarLongPress={() => state._handleAvatarLongPress(message)}
           onQuickButtonTap={(text) => state.composer.onQuickButtonTap(text)}
+          businessBubble={buildBusinessBubble(message, () => void state._handleGiftTap(message))}
           isLocalCopy={isLocalCopy}
         />
       )}
@@ -391,6 +394,13 @@ export function ChatDetailView({ state, onBack, backgroundStyle, navigation = nu
       <div className={styles.body} style={backgroundStyle}>
         {state.actions.showsNonFriendBar && (
           <NonFriendBar onBlock={() => state.actions.askBlock()} onAdd={() => state.actions.addContact()} />
+        )}
+        {snap._pinnedMessages.length > 0 && (
+          <PinnedMessagePanel
+            pinnedMessages={snap._pinnedMessages}
+            onClose={() => state.hidePinnedMessages()}
+            onTap={(m) => void state.scrollToMessage(m.id, { fromPinned: true })}
+          />
         )}
         <div className={styles.messageArea} onPointerDown={() => state.composer.onMessageAreaTouch()}>
           {joined ? <MessagePanel snap={snap} state={state} navigation={navigation} /> : <NotJoinedCard />}

@@ -23,6 +23,7 @@ import type {
   LifecycleState,
   ScreenHost,
 } from './chatTypes';
+import { ChatGifts } from './gifts/ChatGifts';
 import type { MessageList } from './messageMerge';
 
 export type { ChatDetailArgs } from './chatTypes';
@@ -85,6 +86,8 @@ export class ChatDetailState extends PageState<ChatSnapshot> {
   readonly selection: ChatSelection;
   readonly actions: ChatActions;
   readonly pipeline: ChatSendPipeline;
+  /** Claims from gift cards (none: a tap on a card does nothing). */
+  readonly gifts: ChatGifts | null;
   private readonly deps: ChatDetailDeps;
 
   constructor(widget: ChatDetailArgs, deps: ChatDetailDeps) {
@@ -145,11 +148,12 @@ export class ChatDetailState extends PageState<ChatSnapshot> {
           this.composer._focusNode.requestFocus();
         },
         enterMultiSelect: (id: number) => this.selection.enterMultiSelect(id),
-        reloadPinned: () => this.history.loadPinnedMessages(),
+        reloadPinned: () => this.history.getMessagePinnedList(),
       }),
       deps.actions,
       deps.cache,
     );
+    this.gifts = deps.gifts ? new ChatGifts(this.screen({ type: widget.type, myId }), deps.gifts) : null;
     this.pipeline = new ChatSendPipeline(
       {
         type: widget.type,
@@ -388,6 +392,23 @@ export class ChatDetailState extends PageState<ChatSnapshot> {
   }
   sendHelloMessage(): Promise<void> {
     return this.pipeline.sendHelloMessage();
+  }
+
+  // ---- gift cards and pinned messages
+
+  /** A tap on a gift card: the claim of a points or coupon pack. */
+  _handleGiftTap(message: MessageResponse): Promise<void> {
+    return this.gifts ? this.gifts.claim(message) : Promise.resolve();
+  }
+
+  /** Reloads the pinned list (on open, and after a pin). */
+  getMessagePinnedList(): Promise<void> {
+    return this.history.getMessagePinnedList();
+  }
+
+  /** The banner's close mark: the list is emptied here only, until the next load. */
+  hidePinnedMessages(): void {
+    if (this.state._pinnedMessages.length > 0) this.set({ _pinnedMessages: [] });
   }
 
   // ---- avatars and the conversation's info

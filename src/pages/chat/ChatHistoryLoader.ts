@@ -97,12 +97,12 @@ export class ChatHistoryLoader {
     const h = this.host;
     const me = h.myId();
     if (h.widget.type === 'chat') {
-      void this.loadPinnedMessages();
+      void this.getMessagePinnedList();
     } else {
       const g = h.state._groupInfo;
       if (g && g.is_joined === 1) {
         if (me !== null) void this.getAdminPermissions(me);
-        void this.loadPinnedMessages();
+        void this.getMessagePinnedList();
         if (g.robot_enabled === 1) void this.getRobotConfig();
       }
     }
@@ -137,7 +137,7 @@ export class ChatHistoryLoader {
   }
 
   /** The chat's pinned messages, by the screen's own target id (also when no record was handed in). */
-  async loadPinnedMessages(): Promise<void> {
+  async getMessagePinnedList(): Promise<void> {
     const { type, targetId } = this.host.widget;
     const api = this.deps.messageService;
     const page =

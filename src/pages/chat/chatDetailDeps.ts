@@ -1,5 +1,6 @@
 import { AppLifecycle } from '../../platform/AppLifecycle';
 import { requestMediaAccess } from '../../platform/VoiceRecorder';
+import { CouponService } from '../../services/CouponService';
 import { EnterpriseService } from '../../services/EnterpriseService';
 import { FriendService } from '../../services/FriendService';
 import { GroupService } from '../../services/GroupService';
@@ -20,6 +21,7 @@ import { browserMedia } from './browserMedia';
 import type { ComposerServices } from './ChatComposerInput';
 import { ChatOutbox } from './ChatOutbox';
 import type { ChatDetailDeps, ChatSession } from './chatTypes';
+import type { GiftDeps } from './gifts/ChatGifts';
 
 /** A keyboard counts as shown when it covers more than this many pixels. */
 const KEYBOARD_MIN_INSET = 80;
@@ -105,8 +107,36 @@ function composerServices(nav: NavigationContext): ComposerServices {
   };
 }
 
+/** Claims from gift cards: the points and coupon endpoints, the two dialogs and the profile reload. */
+function giftDeps(session: { getMyInfo(): Promise<void> }, nav: NavigationContext): GiftDeps {
+  const users = new UserService();
+  const coupons = new CouponService();
+  return {
+    receiveIntegral: (body) => users.receiveIntegral(body),
+    receiveGroupIntegral: (body) => users.receiveGroupIntegral(body),
+    acceptGiftCoupon: (body) => coupons.acceptGiftCoupon(body),
+    grabGiftCoupon: (body) => coupons.grabGiftCoupon(body),
+    showLoading: () => ToastUtil.showLoading(),
+    hideLoading: () => ToastUtil.hideLoading(),
+    // The dialogs are loaded with the first claim, not with the chat screen.
+    showRedBag: (content) =>
+      void import('./gifts/GiftDialogs').then((m) =>
+        m.showRedBagDialog(content, () => void openPage(nav, 'MyPointsPage')),
+      ),
+    showCouponGift: (content) =>
+      void import('./gifts/GiftDialogs').then((m) =>
+        m.showCouponGiftDialog(content, () => void openPage(nav, 'MyCouponsPage', {})),
+      ),
+    getMyInfo: () => session.getMyInfo(),
+    logError: (m) => Log.inst.error(m),
+  };
+}
+
 /** The screen's connections to the app: services, cache, socket, events, platform. */
-export function defaultChatDetailDeps(session: ChatSession, nav: NavigationContext): ChatDetailDeps {
+export function defaultChatDetailDeps(
+  session: ChatSession & { getMyInfo(): Promise<void> },
+  nav: NavigationContext,
+): ChatDetailDeps {
   const messageService = new MessageService();
   const groupService = new GroupService();
   const robotService = new RobotService();
@@ -138,8 +168,9 @@ export function defaultChatDetailDeps(session: ChatSession, nav: NavigationConte
     microtask: (fn) => queueMicrotask(fn),
     logInfo: (m) => Log.inst.info(m),
     logError: (m) => Log.inst.error(m),
-    // The pinned messages page is not part of the app yet: nothing to go to.
-    openPinned: async () => null,
+    openPinned: (state) =>
+      openPage(nav, 'ChatPinned', { pinnedMessages: state._pinnedMessages, type: state.widget.type }),
+    gifts: giftDeps(session, nav),
     actions: defaultActionDeps(nav),
     composerServices: composerServices(nav),
     openChatInfo: (type, record) => {

@@ -16,6 +16,7 @@ import type { ChatDetailState } from './ChatDetailState';
 import type { ChatOutbox } from './ChatOutbox';
 import type { MediaTools, MentionItem } from './ChatSendPipeline';
 import type { TextValue } from './ComposerControllers';
+import type { GiftDeps } from './gifts/ChatGifts';
 import type { SenderInfo } from './localMessage';
 import type { MessageList } from './messageMerge';
 
@@ -100,6 +101,8 @@ export interface ChatDetailDeps {
   openPinned(state: ChatDetailState): Promise<number | null | undefined>;
   /** The composer's services and pages (none: its server calls and pickers do nothing). */
   composerServices?: ComposerServices;
+  /** Claiming gift packs: their server calls, dialogs and the profile reload (none: cards do nothing). */
+  gifts?: GiftDeps;
   /** What the message actions reach: their server calls, sheets, the picker and feedback. */
   actions: ChatActionDeps;
   /** Opens a conversation's info page. */

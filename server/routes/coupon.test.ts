@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pageOf } from '../../src/services/decode';
+import { UserCouponResponse } from '../../src/types/UserCouponResponse';
+import { type Reply, startKit, type TestKit } from '../testKit';
+
+let kit: TestKit;
+let me: number;
+let other: number;
+let myGroup: number;
+let theirGroup: number;
+
+beforeEach(async () => {
+  kit = await startKit();
+  me = kit.addUser({ nickname: '我' });
+  other = kit.addUser({ nickname: '他' });
+  myGroup = kit.addGroup(me, '我的群', [other]);
+  theirGroup = kit.addGroup(other, '他的群', [me]);
+});
+afterEach(() => kit.close());
+
+const refused = (r: Reply) => r.code !== 200 && r.data === null;
+const list = (body: Record<string, unknown>, user = me) =>
+  kit.as(user).post('/api/coupon/get_my_coupons_list', body);
+
+describe('the coupon list', () => {
+  it('pages of 100, newest first, read by the client’s own reader', async () => {
+    const ids = Array.from({ length: 101 }, () => kit.grantCoupon(me, { category: 'discount' }));
+    const first = pageOf(
+      (await list({ status: 1, page: 1, pageSize: 100 })).data as never,
+      UserCouponResponse.fromJson,
+    );
+    expect(first.list).toHaveLength(100);
+    expect(first.total).toBe(101);
+    expect(first.list[0].user_coupon_id).toBe(ids[100]);
+    expect(first.list[0].coupon).toMatchObject({ name: '折扣券', category: 'discount' });
+    const second = (await list({ status: 1, page: 2, pageSize: 100 })).data as { list: unknown[] };
+    expect(second.list).toHaveLength(1);
+    expect(refused(await list({ status: 1, page: 1, pageSize: 101 }))).toBe(true);
+  });
+
+  it('filters by category code and status, and shows only the caller’s', async () => {
+    kit.grantCoupon(me, { category: 'discount' });
+    const robot = kit.grantCoupon(me, { category: 'group_robot' });
+    kit.grantCoupon(other, { category: 'group_robot' });
+    const robots = (await list({ status: 1, page: 1, pageSize: 100, category: 'group_robot' })).data as {
+      list: { user_coupon_id: number }[];
+    };
+    expect(robots.list.map((c) => c.user_coupon_id)).toEqual([robot]);
+    await kit.as(me).ok('POST', `/api/coupon/use_coupon/${robot}`, { group_id: myGroup });
+    const used = (await list({ status: 2, page: 1, pageSize: 100 })).data as {
+      list: { user_coupon_id: number; used_at: string | null }[];
+    };
+    expect(used.list.map((c) => c.user_coupon_id)).toEqual([robot]);
+    expect(used.list[0].used_at).not.toBeNull();
+  });
+});
+
+describe('using coupons', () => {
+  it.each<[string, string, () => [string, Record<string, unknown>]]>([
+    ['a level card, plainly', 'level_exp', () => ['use_coupon/ID', {}]],
+    ['a robot card for a group of mine', 'group_robot', () => ['use_coupon/ID', { group_id: myGroup }]],
+    [
+      'an activity card for a group of mine',
+      'group_activity_coupon',
+      () => ['use_group_activity_coupon', { group_id: myGroup, coupon_id: 'ID' }],
+    ],
+  ])('%s is spent once', async (_, category, call) => {
+    const id = kit.grantCoupon(me, { category });
+    const [path, body] = call();
+    const send = () =>
+      kit
+        .as(me)
+        .post(
+          `/api/coupon/${path.replace('ID', String(id))}`,
+          JSON.parse(JSON.stringify(body).replace('"ID"', String(id))),
+        );
+    expect((await send()).data).toBe(1);
+    expect(refused(await send())).toBe(true);
+  });
+
+  it.each<[string, string, () => [string, Record<string, unknown>, number?]]>([
+    ['a robot card without a group', 'group_robot', () => ['use_coupon/ID', {}]],
+    [
+      'a robot card for a group I only joined',
+      'group_robot',
+      () => ['use_coupon/ID', { group_id: theirGroup }],
+    ],
+    ['a level card for a group', 'level_exp', () => ['use_coupon/ID', { group_id: myGroup }]],
+    ['someone else’s card', 'level_exp', () => ['use_coupon/ID', {}, other]],
+    [
+      'an activity card under the wrong key',
+      'group_activity_coupon',
+      () => ['use_group_activity_coupon', { group_id: myGroup, user_coupon_id: 'ID' }],
+    ],
+    [
+      'a group number for myself',
+      'group_pretty_number',
+      () => ['../pretty_number/activate_pretty_number', { user_coupon_id: 'ID' }],
+    ],
+  ])('%s is refused and stays unspent', async (_, category, call) => {
+    const [path, body, owner = me] = call();
+    const id = kit.grantCoupon(owner, { category });
+    const r = await kit
+      .as(me)
+      .post(
+        `/api/coupon/${path.replace('ID', String(id))}`,
+        JSON.parse(JSON.stringify(body).replace('"ID"', String(id))),
+      );
+    expect(refused(r)).toBe(true);
+    const held = (await list({ status: 1, page: 1, pageSize: 100 }, owner)).data as {
+      list: { user_coupon_id: number }[];
+    };
+    expect(held.list.map((c) => c.user_coupon_id)).toContain(id);
+  });
+
+  it('pretty numbers activate for the caller or a managed group, once', async () => {
+    const mine = kit.grantCoupon(me, { category: 'pretty_number', name: '888888' });
+    const forGroup = kit.grantCoupon(me, { category: 'group_pretty_number', name: '666666' });
+    const activate = () =>
+      kit.as(me).post('/api/pretty_number/activate_pretty_number', { user_coupon_id: mine });
+    expect((await activate()).data).toBe(1);
+    expect(refused(await activate())).toBe(true);
+    expect(
+      refused(
+        await kit.as(me).post('/api/group/activate_group_pretty_number', {
+          group_id: theirGroup,
+          user_coupon_id: forGroup,
+        }),
+      ),
+    ).toBe(true);
+    const r = await kit
+      .as(me)
+      .post('/api/group/activate_group_pretty_number', { group_id: myGroup, user_coupon_id: forGroup });
+    expect(r.code).toBe(200);
+  });
+});

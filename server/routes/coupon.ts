@@ -1,0 +1,90 @@
+import { chatStoreOf } from '../chat-store';
+import { type CouponRow, couponStoreOf } from '../coupon-store';
+import { Refusal } from '../refusal';
+import type { RouteContext, Router } from '../router';
+import { guarded } from './conversation';
+
+/** The categories whose use needs a target group. */
+const GROUP_USES = new Set(['group_robot', 'group_activity_coupon', 'group_pretty_number']);
+
+/**
+ * A group the caller may use a voucher for: one they own or administer (the groups the
+ * managed-group picker offers). Anything else refuses.
+ */
+function managedGroup(ctx: RouteContext, me: number, raw: unknown): number {
+  const chats = chatStoreOf(ctx.store);
+  const g = chats.groupOf(raw);
+  if (g.owner_id !== me && !g.admins.has(me)) throw new Refusal(403, '您不是该群的群主或管理员');
+  return g.id;
+}
+
+function ofCategory(c: CouponRow, ...codes: string[]): CouponRow {
+  if (!codes.includes(c.category)) throw new Refusal(400, '该卡券不能这样使用');
+  return c;
+}
+
+/**
+ * The coupon area and the voucher activations: the caller's coupons page by page, using a held
+ * coupon (with a group for group vouchers), and activating pretty-number vouchers for the
+ * caller or for a group. Every use checks that the coupon is the caller's and still unspent.
+ * What a use does beyond spending the coupon (the robot, the new number) is not kept here.
+ */
+export function couponRoutes(router: Router): void {
+  const coupons = (ctx: RouteContext) => couponStoreOf(ctx.store);
+
+  router.post(
+    '/api/coupon/get_my_coupons_list',
+    guarded((ctx, me) => coupons(ctx).page(me, ctx.body)),
+  );
+
+  router.post(
+    '/api/coupon/use_coupon/:id',
+    guarded((ctx, me) => {
+      const store = coupons(ctx);
+      const c = store.spendable(me, ctx.id);
+      const raw = ctx.body.group_id;
+      const hasGroup = raw !== undefined && raw !== null;
+      if (GROUP_USES.has(c.category) !== hasGroup)
+        throw new Refusal(400, hasGroup ? '该卡券不能用于群组' : '请选择群组');
+      if (c.category === 'group_activity_coupon' || c.category === 'group_pretty_number')
+        throw new Refusal(400, '该卡券不能这样使用');
+      store.spend(c, hasGroup ? managedGroup(ctx, me, raw) : null);
+      return 1;
+    }),
+  );
+
+  router.post(
+    '/api/coupon/use_group_activity_coupon',
+    guarded((ctx, me) => {
+      const store = coupons(ctx);
+      const c = ofCategory(store.spendable(me, ctx.body.coupon_id), 'group_activity_coupon');
+      store.spend(c, managedGroup(ctx, me, ctx.body.group_id));
+      return 1;
+    }),
+  );
+
+  router.post(
+    '/api/pretty_number/activate_pretty_number',
+    guarded((ctx, me) => {
+      const store = coupons(ctx);
+      const c = ofCategory(store.spendable(me, ctx.body.user_coupon_id), 'pretty_number');
+      store.spend(c);
+      return 1;
+    }),
+  );
+
+  router.post(
+    '/api/group/activate_group_pretty_number',
+    guarded((ctx, me) => {
+      const store = coupons(ctx);
+      const c = ofCategory(
+        store.spendable(me, ctx.body.user_coupon_id),
+        'pretty_number',
+        'group_pretty_number',
+      );
+      const groupId = managedGroup(ctx, me, ctx.body.group_id);
+      store.spend(c, groupId);
+      return { group_id: groupId, group_code: c.name };
+    }),
+  );
+}
