@@ -41,12 +41,9 @@ describe('group settings: rows by role and permission', () => {
     expect(visible).toEqual(shown.map((i) => rowTitles[i]));
   });
 
-  it('an absent or unknown join mode shows no value and does not crash', async () => {
-    for (const join_mode of [null, 7]) {
-      await mountGroupPage(<GroupEdit group={group({ join_mode })} groupAdmin={rights()} />);
-      expect(screen.getByRole('button', { name: '加群方式' }).textContent).toBe('加群方式');
-      cleanup();
-    }
+  it.each([null, 7])('a join mode of %j shows no value and does not crash', async (join_mode) => {
+    await mountGroupPage(<GroupEdit group={group({ join_mode })} groupAdmin={rights()} />);
+    expect(screen.getByRole('button', { name: '加群方式' }).textContent).toBe('加群方式');
   });
 });
 
@@ -206,21 +203,18 @@ describe('group settings: avatars', () => {
 });
 
 describe('group settings: dismissal and the other pages', () => {
-  it('dismissal asks, then leaves a fresh tab shell; a refusal stays', async () => {
-    for (const [reply, shell] of [
-      [ok([12]), 1],
-      [refused, 0],
-    ] as const) {
-      const t = await editState(group(), ok(1));
-      t.kit.serve({ '/api/group/dismiss_group': reply });
-      t.answers.push(true);
-      await t.state.dismissGroup();
-      expect(t.asks).toEqual(['您确定解散此群组吗？']);
-      expect(t.kit.requests('/api/group/dismiss_group')[0].body).toEqual({ group_ids: [12] });
-      expect(t.nav.appTab).toHaveBeenCalledTimes(shell);
-      t.done();
-      cleanup();
-    }
+  it.each([
+    ['taken', ok([12]), 1],
+    ['refused', refused, 0],
+  ])('dismissal asks first; %s, it leaves a fresh tab shell %i times', async (_n, reply, shell) => {
+    const t = await editState(group(), ok(1));
+    t.kit.serve({ '/api/group/dismiss_group': reply });
+    t.answers.push(true);
+    await t.state.dismissGroup();
+    expect(t.asks).toEqual(['您确定解散此群组吗？']);
+    expect(t.kit.requests('/api/group/dismiss_group')[0].body).toEqual({ group_ids: [12] });
+    expect(t.nav.appTab).toHaveBeenCalledTimes(shell);
+    t.done();
   });
 
   it('the join mode and the colour pages write their results into the record', async () => {
