@@ -21,12 +21,12 @@ export function isTicked(f: FriendListItem): boolean {
 }
 
 /** The ticked records, in list order. */
-export function tickedOf(list: readonly FriendListItem[]): FriendListItem[] {
+function tickedOf(list: readonly FriendListItem[]): FriendListItem[] {
   return list.filter(isTicked);
 }
 
 /** The invitation's refusal count, or null when everyone was invited. */
-export function refusedCount(sent: number, returned: number): number | null {
+function refusedCount(sent: number, returned: number): number | null {
   return returned < sent ? sent - returned : null;
 }
 

@@ -8,7 +8,7 @@ import type { JsonObject } from '../../types/Json';
 
 /** The signed-in user of the group pages' tests. */
 export const ME = 7;
-export const GROUP_ID = 12;
+const GROUP_ID = 12;
 
 /** A group as the server sends it. */
 export function groupJson(extra: JsonObject = {}): JsonObject {
