@@ -142,11 +142,14 @@ function MemberPicker({
   state,
   title,
   testId,
+  withStatus,
   onPick,
 }: {
   state: GroupMembersState;
   title: string;
   testId: string;
+  /** Closed accounts show the avatar's placeholder (the blacklist's picker). */
+  withStatus: boolean;
   onPick: (m: GroupMemberResponse) => void;
 }) {
   const [query, setQuery] = useState('');
@@ -172,7 +175,12 @@ function MemberPicker({
               {state.shown.map((m, i) => (
                 <div key={m.user_id}>
                   {i > 0 && <div className={shared.divider} />}
-                  <MemberRow member={m} nameFallback="#191919" withStatus onTap={() => onPick(m)} />
+                  <MemberRow
+                    member={m}
+                    nameFallback="#191919"
+                    withStatus={withStatus}
+                    onTap={() => onPick(m)}
+                  />
                 </div>
               ))}
             </div>
@@ -202,7 +210,13 @@ export function GroupAdminAdd({
     if (saved === true && state.mounted) page.pop(true);
   };
   return (
-    <MemberPicker state={state} title="添加管理员" testId="group-admin-add" onPick={(m) => void pick(m)} />
+    <MemberPicker
+      state={state}
+      title="添加管理员"
+      testId="group-admin-add"
+      withStatus={false}
+      onPick={(m) => void pick(m)}
+    />
   );
 }
 
@@ -265,7 +279,13 @@ export function GroupBlackAdd({
     if (await state.addToBlacklist(m)) page.pop(true);
   };
   return (
-    <MemberPicker state={state} title="添加至黑名单" testId="group-black-add" onPick={(m) => void pick(m)} />
+    <MemberPicker
+      state={state}
+      title="添加至黑名单"
+      testId="group-black-add"
+      withStatus
+      onPick={(m) => void pick(m)}
+    />
   );
 }
 

@@ -7,17 +7,19 @@ import { settle } from '../../test/mountPage';
 import type { GroupMemberResponse } from '../../types/GroupMemberResponse';
 import type { JsonObject } from '../../types/Json';
 import { PagingDataInfo } from '../../types/PagingDataInfo';
+import { overrideRoute } from '../routes';
 import { GroupManage } from './GroupManage';
 import { GroupMemberState } from './GroupMember';
 import { GroupStatusManage } from './GroupStatusManage';
 import { groupJson, member, memberJson, mountGroupPage, ok, page, refused, rights } from './groupsTestKit';
 import { ManagedGroupSelectPage } from './ManagedGroupSelectPage';
-import { GroupAdminSet } from './MemberPages';
+import { GroupAdmin, GroupAdminSet, GroupBlack } from './MemberPages';
 import { GroupMembersState, searchMembers, setAdminBody } from './memberLists';
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  overrideRoute('GroupBlackAdd', null);
 });
 
 const LIST = '/api/group/get_group_list';
@@ -214,6 +216,97 @@ describe('member lists', () => {
       [1, 30, 'ab '],
     ]);
     state.dispose();
+  });
+});
+
+/** Slides a row open as a finger would: the pointer goes down on the row's content and moves left. */
+function swipeOpen(row: HTMLElement): void {
+  const content = row.parentElement as HTMLElement;
+  fireEvent.pointerDown(content, {
+    pointerId: 1,
+    clientX: 350,
+    clientY: 10,
+    button: 0,
+    pointerType: 'touch',
+  });
+  fireEvent.pointerMove(content, { pointerId: 1, clientX: 300, clientY: 11, pointerType: 'touch' });
+  fireEvent.pointerMove(content, { pointerId: 1, clientX: 30, clientY: 12, pointerType: 'touch' });
+  fireEvent.pointerUp(content, { pointerId: 1, clientX: 30, clientY: 12, pointerType: 'touch' });
+  expect(row.closest('[data-swipe-key]')?.getAttribute('data-open')).toBe('true');
+}
+
+describe('the blacklist and the administrators', () => {
+  const names = () => screen.queryAllByTestId('friend-name').map((n) => n.textContent);
+
+  it('keeps the add row first, hands every loaded id to the picker, and unbans after the question', async () => {
+    let handed: number[] = [];
+    overrideRoute('GroupBlackAdd', (p) => {
+      handed = [...p.blacklistIds];
+      return <div data-testid="black-add-stand-in" />;
+    });
+    const banned = [memberJson(5, { nickname: '五' }), memberJson(6, { nickname: '六', velmo_id: null })];
+    const kit = await mountGroupPage(<GroupBlack groupId={12} />, {
+      '/api/group/get_banned_members_list': ok(page(banned)),
+      '/api/group/ban_member': ok(1),
+    });
+    await waitFor(() => expect(names()).toEqual(['五', '六']));
+    expect(screen.getByText('Velmo ID：6')).toBeTruthy();
+    fireEvent.change(screen.getByPlaceholderText('搜索黑名单成员'), { target: { value: 'zz' } });
+    expect(names()).toEqual([]);
+    fireEvent.click(button('添加至黑名单'));
+    await waitFor(() => screen.getByTestId('black-add-stand-in'));
+    expect(handed).toEqual([5, 6]);
+    expect(kit.requests('/api/group/get_banned_members_list')[0].body).toEqual({
+      group_id: 12,
+      page: 1,
+      pageSize: 20,
+    });
+  });
+
+  it('unbanning asks, sends is_banned 0 and reloads from page 1', async () => {
+    const kit = await mountGroupPage(<GroupBlack groupId={12} />, {
+      '/api/group/get_banned_members_list': ok(page([memberJson(5, { nickname: '五' })])),
+      '/api/group/ban_member': ok(1),
+    });
+    await waitFor(() => expect(names()).toEqual(['五']));
+    swipeOpen(screen.getByTestId('friend-row'));
+    fireEvent.click(screen.getByText('移除'));
+    expect(screen.getByRole('dialog', { name: '移除' }).textContent).toContain('您确定将 五 移出黑名单吗？');
+    await confirm();
+    expect(kit.requests('/api/group/ban_member').map((c) => c.body)).toEqual([
+      { group_id: 12, user_id: 5, is_banned: 0 },
+    ]);
+    expect(
+      kit.requests('/api/group/get_banned_members_list').map((c) => (c.body as JsonObject).page),
+    ).toEqual([1, 1]);
+  });
+
+  it('tags roles, and a refused removal keeps the administrator', async () => {
+    const kit = await mountGroupPage(<GroupAdmin groupId={12} />, {
+      '/api/group/get_group_admins': ok([
+        memberJson(1, { nickname: '主', role: 2 }),
+        memberJson(2, { nickname: '管', role: 1 }),
+        memberJson(3, { nickname: '怪', role: 5 }),
+      ]),
+      '/api/group/remove_admin': refused,
+    });
+    await waitFor(() => expect(names()).toEqual(['主', '管', '怪']));
+    const tags = screen
+      .getAllByTestId('admin-row')
+      .map((r) =>
+        r.textContent?.includes('群主') ? '群主' : r.textContent?.includes('管理员') ? '管理员' : '',
+      );
+    expect(tags).toEqual(['群主', '管理员', '']);
+    swipeOpen(screen.getAllByTestId('admin-row')[1]);
+    const pane = screen.getAllByTestId('admin-row')[1].closest('[data-swipe-key]') as HTMLElement;
+    fireEvent.click(within(pane).getByText('删除'));
+    expect(screen.getByRole('dialog', { name: '移除' }).textContent).toContain('您确定将 管 移除吗？');
+    await confirm();
+    expect(kit.requests('/api/group/remove_admin').map((c) => c.body)).toEqual([
+      { group_id: 12, user_id: 2 },
+    ]);
+    expect(kit.requests('/api/group/get_group_admins')).toHaveLength(1);
+    expect(names()).toEqual(['主', '管', '怪']);
   });
 });
 
