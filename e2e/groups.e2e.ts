@@ -180,6 +180,8 @@ describe('groups, with five users', () => {
     await admins.getByTestId('admin-row').first().waitFor();
     await admins.getByRole('button', { name: '添加管理员' }).click();
     const adminAdd = top(pa, 'group-admin-add');
+    await rowNamed(adminAdd, 'friend-row', nick(b)).waitFor();
+    await still(pa, 'groups-admin-add');
     await rowNamed(adminAdd, 'friend-row', nick(b)).click();
     const adminSet = top(pa, 'group-admin-set');
     await adminSet.waitFor();
@@ -224,6 +226,8 @@ describe('groups, with five users', () => {
     const black = top(pa, 'group-black');
     await black.getByRole('button', { name: '添加至黑名单' }).click();
     const blackAdd = top(pa, 'group-black-add');
+    await rowNamed(blackAdd, 'friend-row', nick(c)).waitFor();
+    await still(pa, 'groups-black-add');
     await rowNamed(blackAdd, 'friend-row', nick(c)).click();
     await confirmDialog(pa, '加入黑名单');
     await blackAdd.waitFor({ state: 'detached' });
@@ -315,6 +319,26 @@ describe('groups, with five users', () => {
     await still(page, 'groups-managed-picker');
     await managedPicker.getByTestId('group-row').nth(1).click();
     await expect.poll(() => page.evaluate(() => window.groupsProbe.picked)).toBe(managed.id);
+
+    // The name colour of a pretty-number group, from its settings.
+    await page.evaluate((id) => window.groupsProbe.openSettings(id), mine.id);
+    const settings = top(page, 'group-edit');
+    await settings.getByRole('button', { name: '群名称颜色' }).click();
+    const colours = top(page, 'group-name');
+    await colours
+      .getByRole('button', { name: '永夜黑' })
+      .and(page.locator('[aria-pressed="true"]'))
+      .waitFor();
+    await colours.getByRole('button', { name: '浪漫红' }).click();
+    await still(page, 'groups-name-colour');
+    await colours.getByRole('button', { name: '完成' }).click();
+    await colours.waitFor({ state: 'detached' });
+    expect(mine.name_color).toBe('#F04F43');
+    await expect
+      .poll(() =>
+        settings.getByTestId('name-color-dot').evaluate((el) => getComputedStyle(el).backgroundColor),
+      )
+      .toBe('rgb(240, 79, 67)');
     void banned;
     expect(errors).toEqual([]);
   });
