@@ -93,7 +93,10 @@ export class GroupMemberState extends PageState<GroupMemberSnapshot> {
     const kept = this.deps.excludeSelf ? reply.list.filter((m) => m.is_me !== 1) : reply.list;
     this.hasMore = reply.list.length >= PAGE_SIZE;
     this.page = page + 1;
-    this.set({ loading: false, members: refresh ? kept : [...this.state.members, ...kept] });
+    // An appended page drops the members already listed.
+    const have = new Set(refresh ? [] : this.state.members.map((m) => m.id));
+    const fresh = kept.filter((m) => !have.has(m.id));
+    this.set({ loading: false, members: refresh ? kept : [...this.state.members, ...fresh] });
     return this.hasMore ? IndicatorResult.success : IndicatorResult.noMore;
   }
 }

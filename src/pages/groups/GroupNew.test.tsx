@@ -123,6 +123,14 @@ describe('the group friend picker', () => {
 });
 
 describe('the naming page', () => {
+  it('lists the chosen friends without ticks, the own record tagged "自己"', async () => {
+    await mountGroupPage(<GroupAdd friendList={friends(ME, 81)} />);
+    expect(names()).toEqual([`友${ME}`, '友81']);
+    expect(screen.queryAllByTestId('tick')).toEqual([]);
+    expect(within(row(`友${ME}`)).queryByText('自己')).not.toBeNull();
+    expect(within(row('友81')).queryByText('自己')).toBeNull();
+  });
+
   it('creates with the name as typed and the ids as decimal texts; the stack ends opener → new chat', async () => {
     const opened: unknown[] = [];
     overrideRoute('ChatDetail', (p) => {

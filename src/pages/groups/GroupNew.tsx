@@ -25,6 +25,7 @@ export function CreationFriendRow({
     <FriendRow
       friend={friend}
       detail={`·${activeStatusText(friend.active_status)}`}
+      nameTag={friend.isMe === 1 ? <span className={styles.selfTag}>自己</span> : undefined}
       leading={ticked === undefined ? undefined : <TickMark ticked={ticked} />}
       ticked={ticked}
       onTap={onTap}

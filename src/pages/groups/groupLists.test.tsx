@@ -196,7 +196,8 @@ describe('member lists', () => {
   it('the member picker asks with page_size 30 and the keyword as typed, 500 ms after the last change', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const thirty = Array.from({ length: 30 }, (_, i) => memberJson(i + 1, { is_me: i === 4 ? 1 : 0 }));
-    const { service, asked } = pagedService([thirty, [memberJson(77)], []]);
+    // The second page repeats a member of the first: it is not listed twice.
+    const { service, asked } = pagedService([thirty, [memberJson(77), memberJson(3)], []]);
     const state = new GroupMemberState({ groupId: 12, excludeSelf: true, service });
     state.start();
     await vi.advanceTimersByTimeAsync(0);
