@@ -202,6 +202,40 @@ describe('group settings: avatars', () => {
   });
 });
 
+describe('group settings: the robot', () => {
+  const robotJson = {
+    id: 1,
+    group_id: 12,
+    welcome_enabled: 0,
+    welcome_message: '',
+    speech_enabled: 0,
+    schedule_enabled: 0,
+    member_limit_enabled: 0,
+    member_mute_all: 0,
+    member_hide_list: 0,
+    activity_enabled: 0,
+    auto_mute_enabled: 0,
+    auto_reply_enabled: 0,
+  };
+
+  it.each([
+    ['an enabled robot loads its configuration at once', 1, undefined, true],
+    ['activation that closes with true loads it then', 0, true, true],
+    ['activation closed otherwise ends the flow', 0, undefined, false],
+  ])('%s', async (_n, enabled, activated, opens) => {
+    const g = group({ robot_enabled: enabled });
+    const t = await editState(g, ok(1), rights({ can_manage_robot: 1 }));
+    t.kit.serve({ '/api/robot/get_robot_config/12': ok(robotJson) });
+    t.nav.robot.mockResolvedValueOnce(activated as never);
+    await t.state.openRobot();
+    expect(t.nav.robot).toHaveBeenCalledTimes(enabled === 1 ? 0 : 1);
+    expect(t.kit.requests('/api/robot/get_robot_config/12')).toHaveLength(opens ? 1 : 0);
+    expect(t.nav.robotManage).toHaveBeenCalledTimes(opens ? 1 : 0);
+    expect(g.robot_enabled).toBe(opens ? 1 : enabled);
+    t.done();
+  });
+});
+
 describe('group settings: dismissal and the other pages', () => {
   it.each([
     ['taken', ok([12]), 1],

@@ -4,6 +4,7 @@ import { CommonRow, CommonRowDivider, CommonRowGroup } from '../../components/Co
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { useUserModelOnce } from '../../models/UserModelContext';
 import type { GroupAdminResponse } from '../../types/GroupAdminResponse';
 import type { GroupResponse } from '../../types/GroupResponse';
 import { ColorUtil } from '../../utils/ColorUtil';
@@ -92,6 +93,7 @@ export interface GroupEditProps {
 /** A group's settings: name, introduction, avatar, join mode, name colour, robot, administrators, blacklist, dismissal. */
 export function GroupEdit({ group, groupAdmin, deps }: GroupEditProps) {
   const page = usePage();
+  const model = useUserModelOnce();
   const [snap, state] = usePageState(
     () =>
       new GroupEditState({
@@ -111,6 +113,7 @@ export function GroupEdit({ group, groupAdmin, deps }: GroupEditProps) {
           appTab: () => void replaceAllWithPage(page, 'AppTab'),
           close: () => page.pop(),
         },
+        signedIn: () => model.userInfo !== null,
         ...deps,
       }),
   );

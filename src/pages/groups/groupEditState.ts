@@ -72,6 +72,8 @@ export interface GroupEditDeps {
   group: GroupResponse;
   groupAdmin: GroupAdminResponse | null;
   nav: GroupEditNav;
+  /** Whether the session holds a signed-in user: only then are the fields filled. */
+  signedIn?: () => boolean;
   service?: GroupService;
   robots?: RobotService;
   pick?: () => Promise<PickedImage | null>;
@@ -105,6 +107,7 @@ export class GroupEditState extends PageState<GroupEditSnapshot> {
 
   protected override onStart(): void {
     this.later(() => {
+      if (this.deps.signedIn && !this.deps.signedIn()) return;
       this.set({
         name: this.group.name,
         bio: typeof this.group.description === 'string' ? this.group.description : '',
