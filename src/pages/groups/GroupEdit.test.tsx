@@ -154,6 +154,35 @@ describe('group settings: avatars', () => {
     },
   );
 
+  it.each([
+    ['taken', ok(1), 'https://cdn.test/a.gif', 1],
+    ['refused', refused, null, 0],
+  ])('a still picture is uploaded and saved alone; %s', async (_n, reply, avatar, events) => {
+    const g = group();
+    const t = await editState(g, reply);
+    t.picks.push(still);
+    await t.state.pickImageFromGallery();
+    expect(t.asks).toEqual([]);
+    expect(t.upload).toHaveBeenCalledWith([still.path]);
+    expect(t.kit.requests(UPDATE).map((c) => c.body)).toEqual([
+      { group_id: g.id, avatar: 'https://cdn.test/a.gif' },
+    ]);
+    expect(g.avatar).toBe(avatar);
+    expect(t.order).toHaveLength(events);
+    t.done();
+  });
+
+  it('an upload that fails changes nothing and sends nothing', async () => {
+    const g = group();
+    const t = await editState(g, ok(1));
+    t.upload.mockRejectedValueOnce(new Error('offline'));
+    t.picks.push(still);
+    await t.state.pickImageFromGallery();
+    expect(t.kit.requests(UPDATE)).toEqual([]);
+    expect(g.avatar).toBeNull();
+    t.done();
+  });
+
   it('a still picture through the animated row asks again and keeps the card', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
