@@ -15,6 +15,7 @@ import { chatStoreOf } from '../server/chat-store';
 import { customerStoreOf } from '../server/customer-store';
 import { favoriteStoreOf } from '../server/favorite-store';
 import { friendStoreOf } from '../server/friend-store';
+import { groupAdminOf } from '../server/group-store';
 import { Router } from '../server/router';
 import { routeModules } from '../server/routes';
 import { fileRoutes, uploadsOf } from '../server/routes/file';
@@ -897,6 +898,138 @@ function probes(): Record<string, Probe[]> {
           post(as(w, w.c), '/api/group/get_admin_permissions', { group_id: w.group, user_id: w.a }),
       },
     ],
+    // The group pages' writes: B is no member of A's group, C a plain member.
+    'POST /api/group/new_group': [
+      {
+        right: "a group is made only with the caller's own contacts",
+        own: (w) => post(as(w, w.a), '/api/group/new_group', { user_ids: [String(w.c)], name: '新群' }),
+        other: (w) => post(as(w, w.b), '/api/group/new_group', { user_ids: [String(w.c)], name: '新群' }),
+        intact: async (w) => groupsOf(w, w.c) === 1,
+      },
+    ],
+    'POST /api/group/invite_member': [
+      {
+        right: 'only a member invites, and only the owner or an administrator where the group says so',
+        before: async (w) => {
+          friendStoreOf(w.kit.server.store).add(w.c, w.b, null);
+        },
+        other: (w) => post(as(w, w.c), '/api/group/invite_member', { group_id: w.group, user_ids: [w.b] }),
+        intact: async (w) => !chatStoreOf(w.kit.server.store).isMember(w.group, w.b),
+      },
+    ],
+    'PUT /api/group/update_group': [
+      {
+        right: 'only the owner or an administrator with the edit right changes a group',
+        own: (w) => as(w, w.a).put('/api/group/update_group', { group_id: w.group, name: '甲的群' }),
+        other: (w) => as(w, w.c).put('/api/group/update_group', { group_id: w.group, name: '丙改的' }),
+        intact: async (w) => groupRow(w).name === '甲的群',
+      },
+      {
+        right: 'a name colour only for a pretty-number group',
+        other: (w) => as(w, w.a).put('/api/group/update_group', { group_id: w.group, name_color: '#F04F43' }),
+        intact: async (w) => groupRow(w).name_color === null,
+      },
+      {
+        right: "an animated avatar only with the caller's own unspent card",
+        before: async (w) => {
+          cardOfB = groupAdminOf(w.kit.server.store).grantCoupon(w.b);
+        },
+        other: (w) =>
+          as(w, w.a).put('/api/group/update_group', {
+            group_id: w.group,
+            avatar: 'https://x.test/a.gif',
+            avatar_coupon_id: cardOfB,
+          }),
+        intact: async (w) => groupRow(w).avatar === null,
+      },
+    ],
+    'POST /api/group/get_group_join_settings': [
+      {
+        right: "only the owner and administrators read a group's join answer",
+        own: (w) => post(as(w, w.a), '/api/group/get_group_join_settings', { group_id: w.questionGroup }),
+        other: (w) => post(as(w, w.b), '/api/group/get_group_join_settings', { group_id: w.questionGroup }),
+      },
+    ],
+    'PUT /api/group/set_group_join_mode': [
+      {
+        right: 'only the owner or an administrator with the edit right sets the join rule',
+        own: (w) => as(w, w.a).put('/api/group/set_group_join_mode', { group_id: w.group, join_mode: 3 }),
+        other: (w) => as(w, w.c).put('/api/group/set_group_join_mode', { group_id: w.group, join_mode: 1 }),
+        intact: async (w) => groupRow(w).join_mode === 3,
+      },
+    ],
+    'POST /api/group/leave_group': [
+      {
+        right: 'only a member leaves, and an owner cannot leave',
+        other: (w) => post(as(w, w.b), '/api/group/leave_group', { group_ids: [w.group] }),
+        intact: async (w) => chatStoreOf(w.kit.server.store).isMember(w.group, w.c),
+      },
+    ],
+    'POST /api/group/dismiss_group': [
+      {
+        right: 'only the owner dismisses a group',
+        other: (w) => post(as(w, w.c), '/api/group/dismiss_group', { group_ids: [w.group] }),
+        intact: async (w) => chatStoreOf(w.kit.server.store).groups.has(w.group),
+      },
+    ],
+    'POST /api/group/get_banned_groups_list': [
+      {
+        right: "banned group lists are the caller's own",
+        before: async (w) => {
+          groupRow(w).status = 0;
+        },
+        own: (w) => post(as(w, w.a), '/api/group/get_banned_groups_list', { type: 2 }),
+        other: (w) => post(as(w, w.b), '/api/group/get_banned_groups_list', { type: 2 }),
+        leak: (w, r) =>
+          JSON.stringify(r.data).includes(`"id":${w.group},`) ? "another's groups came back" : null,
+      },
+    ],
+    'POST /api/group/get_group_admins': [
+      {
+        right: "only a member reads a group's administrators",
+        own: (w) => post(as(w, w.c), '/api/group/get_group_admins', { group_id: w.group }),
+        other: (w) => post(as(w, w.b), '/api/group/get_group_admins', { group_id: w.group }),
+      },
+    ],
+    'POST /api/group/set_admin': [
+      {
+        right: 'only the owner makes administrators',
+        own: (w) =>
+          post(as(w, w.a), '/api/group/set_admin', { group_id: w.group, user_id: w.c, is_admin: 1 }),
+        other: (w) =>
+          post(as(w, w.c), '/api/group/set_admin', { group_id: w.group, user_id: w.c, is_admin: 1 }),
+      },
+    ],
+    'POST /api/group/remove_admin': [
+      {
+        right: 'only the owner removes administrators',
+        before: (w) =>
+          post(as(w, w.a), '/api/group/set_admin', { group_id: w.group, user_id: w.c, is_admin: 1 }),
+        other: (w) => post(as(w, w.c), '/api/group/remove_admin', { group_id: w.group, user_id: w.c }),
+        intact: async (w) => groupRow(w).admins.has(w.c),
+      },
+    ],
+    'POST /api/group/ban_member': [
+      {
+        right: 'only a member with the ban right bans, never the owner',
+        other: (w) =>
+          post(as(w, w.c), '/api/group/ban_member', { group_id: w.group, user_id: w.a, is_banned: 1 }),
+        intact: async (w) => chatStoreOf(w.kit.server.store).isMember(w.group, w.a),
+      },
+      {
+        right: 'nobody bans from a group they are not in',
+        other: (w) =>
+          post(as(w, w.b), '/api/group/ban_member', { group_id: w.group, user_id: w.c, is_banned: 1 }),
+        intact: async (w) => chatStoreOf(w.kit.server.store).isMember(w.group, w.c),
+      },
+    ],
+    'POST /api/group/get_banned_members_list': [
+      {
+        right: "only a member with the ban right reads a group's blacklist",
+        own: (w) => post(as(w, w.a), '/api/group/get_banned_members_list', { group_id: w.group }),
+        other: (w) => post(as(w, w.c), '/api/group/get_banned_members_list', { group_id: w.group }),
+      },
+    ],
   };
 }
 
@@ -1163,6 +1296,19 @@ function giftAndCouponProbes(): Record<string, Probe[]> {
       },
     ],
   };
+}
+
+/** A dynamic-avatar card of B's, granted by the probe that tries to spend it from A's account. */
+let cardOfB = 0;
+
+/** A's group as the stand-in holds it. */
+function groupRow(w: World) {
+  return chatStoreOf(w.kit.server.store).groups.get(w.group)!;
+}
+
+/** How many groups a user is in. */
+function groupsOf(w: World, userId: number): number {
+  return [...chatStoreOf(w.kit.server.store).groups.values()].filter((g) => g.member_ids.has(userId)).length;
 }
 
 /** A seeded account that has quick replies of its own. */

@@ -1,4 +1,5 @@
 import { chatStoreOf } from '../chat-store';
+import { groupAdminOf } from '../group-store';
 import { Refusal } from '../refusal';
 import type { RouteContext, Router } from '../router';
 import { guarded } from './conversation';
@@ -39,6 +40,7 @@ function memberPage(rows: Record<string, unknown>[], body: Record<string, unknow
  */
 export function groupRoutes(router: Router): void {
   const chats = (ctx: RouteContext) => chatStoreOf(ctx.store);
+  const admin = (ctx: RouteContext) => groupAdminOf(ctx.store);
 
   router.post(
     '/api/group/get_group_list',
@@ -58,7 +60,12 @@ export function groupRoutes(router: Router): void {
   );
   router.post(
     '/api/group/join_group',
-    guarded((ctx, me) => chats(ctx).join(me, ctx.body.group_ids, ctx.body.answers)),
+    guarded((ctx, me) => {
+      const ids = Array.isArray(ctx.body.group_ids) ? ctx.body.group_ids : [];
+      for (const raw of ids)
+        if (admin(ctx).isBanned(chats(ctx).groupOf(raw).id, me)) throw new Refusal(403, '您已被该群拉黑');
+      return chats(ctx).join(me, ctx.body.group_ids, ctx.body.answers);
+    }),
   );
   // Groups in use that the caller is not in, the liveliest first.
   router.get(
@@ -74,5 +81,60 @@ export function groupRoutes(router: Router): void {
   router.post(
     '/api/group/get_group_join_question',
     guarded((ctx) => chats(ctx).joinQuestion(ctx.body.group_id)),
+  );
+
+  // Creation, invitation, settings, the join rule, leaving and dismissal, administrators and
+  // the blacklist: each checks the caller's rights in the group first.
+  router.post(
+    '/api/group/new_group',
+    guarded((ctx, me) => admin(ctx).newGroup(me, ctx.body)),
+  );
+  router.post(
+    '/api/group/invite_member',
+    guarded((ctx, me) => admin(ctx).invite(me, ctx.body)),
+  );
+  router.put(
+    '/api/group/update_group',
+    guarded((ctx, me) => admin(ctx).update(me, ctx.body)),
+  );
+  router.post(
+    '/api/group/get_group_join_settings',
+    guarded((ctx, me) => admin(ctx).joinSettings(me, ctx.body.group_id)),
+  );
+  router.put(
+    '/api/group/set_group_join_mode',
+    guarded((ctx, me) => admin(ctx).setJoinMode(me, ctx.body)),
+  );
+  router.post(
+    '/api/group/leave_group',
+    guarded((ctx, me) => admin(ctx).leave(me, ctx.body.group_ids)),
+  );
+  router.post(
+    '/api/group/dismiss_group',
+    guarded((ctx, me) => admin(ctx).dismiss(me, ctx.body.group_ids)),
+  );
+  router.post(
+    '/api/group/get_banned_groups_list',
+    guarded((ctx, me) => admin(ctx).bannedGroups(me, ctx.body.type)),
+  );
+  router.post(
+    '/api/group/get_group_admins',
+    guarded((ctx, me) => admin(ctx).admins(me, ctx.body.group_id)),
+  );
+  router.post(
+    '/api/group/set_admin',
+    guarded((ctx, me) => admin(ctx).setAdmin(me, ctx.body)),
+  );
+  router.post(
+    '/api/group/remove_admin',
+    guarded((ctx, me) => admin(ctx).removeAdmin(me, ctx.body)),
+  );
+  router.post(
+    '/api/group/ban_member',
+    guarded((ctx, me) => admin(ctx).ban(me, ctx.body)),
+  );
+  router.post(
+    '/api/group/get_banned_members_list',
+    guarded((ctx, me) => memberPage(admin(ctx).bannedMembers(me, ctx.body.group_id), ctx.body)),
   );
 }

@@ -4,8 +4,10 @@ import { PageHandleProvider } from '../components/PageStack';
 import type { CountryCode } from '../constants/CountryCodes';
 import type { ConversationItem } from '../types/ConversationItem';
 import type { FriendListItem } from '../types/FriendListItem';
+import type { GroupAdminResponse } from '../types/GroupAdminResponse';
 import type { GroupMemberResponse } from '../types/GroupMemberResponse';
 import type { GroupResponse } from '../types/GroupResponse';
+import type { GroupRobotResponse } from '../types/GroupRobotResponse';
 import type { LoginResponse } from '../types/LoginResponse';
 import type { MessageResponse } from '../types/MessageResponse';
 import type { UserCouponResponse } from '../types/UserCouponResponse';
@@ -113,6 +115,25 @@ interface Routes {
   GroupStatusManage: Route<void>;
   /** Closes with true once the answer to the group's question let the user in. */
   GroupQuest: Route<{ joinQuestion: string; groupId: number }, boolean>;
+  /** A group's settings, for its owner and administrators (`groupAdmin`: the viewer's own rights). */
+  GroupEdit: Route<{ group: GroupResponse; groupAdmin: GroupAdminResponse | null }>;
+  /** Closes with the saved name colour. */
+  GroupName: Route<{ group: GroupResponse }, string>;
+  /** Opened with the current mode's index (null: none known); closes with the saved mode (1 to 4). */
+  GroupJoinType: Route<{ selectedType: number | null; group: GroupResponse }, number>;
+  GroupAdmin: Route<{ groupId: number }>;
+  /** Closes with true once an administrator was saved. */
+  GroupAdminAdd: Route<{ groupId: number; adminIds: ReadonlySet<number> }, boolean>;
+  /** Closes with true once the server took the administrator's rights. */
+  GroupAdminSet: Route<
+    { groupId: number; permissions: GroupAdminResponse; member: GroupMemberResponse },
+    boolean
+  >;
+  GroupBlack: Route<{ groupId: number }>;
+  /** Closes with true once a member was banned. */
+  GroupBlackAdd: Route<{ groupId: number; blacklistIds: ReadonlySet<number> }, boolean>;
+  /** Closes with the tapped member. */
+  GroupMember: Route<{ groupId: number; excludeSelf: boolean }, GroupMemberResponse>;
   // chatInfo/
   ChatInfo: Route<{ type: 'chat' | 'group'; record: LoginResponse | GroupResponse }>;
   ProfileQrCodePage: Route<{ type: 'chat' | 'group'; record: LoginResponse | GroupResponse }>;
@@ -129,6 +150,10 @@ interface Routes {
   // moments/
   VelmoCirclePage: Route<void>;
   PostDetailPage: Route<{ postId: number }>;
+  // robots/
+  /** Closes with true once the robot was activated. */
+  GroupRobot: Route<{ group: GroupResponse }, boolean>;
+  GroupRobotManage: Route<{ group: GroupResponse; robot: GroupRobotResponse }>;
   // enterprise/
   EnterpriseMemberPage: Route<void>;
   EnterpriseQuickReplyPage: Route<void>;
@@ -166,6 +191,8 @@ interface Routes {
     groupId?: number;
   }>;
   PointsLotteryPage: Route<{ fromCoupons?: boolean }>;
+  /** The pretty-number mall (`type` 2: group numbers). */
+  PrettyNumberPage: Route<{ type: number }>;
   // account/
   AccountSecurityPage: Route<void>;
   AccountSwitchPage: Route<void>;
@@ -229,12 +256,22 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   Groups: () => import('./contacts/Groups').then((m) => () => h(m.Groups)),
   UserSelector: () => import('./contacts/UserSelector').then((m) => (p) => h(m.UserSelector, p)),
   AddFriend: () => import('./contacts/AddFriend').then((m) => (p) => h(m.AddFriend, p)),
-  GroupNew: null,
-  GroupAdd: null,
-  ManagedGroupSelectPage: null,
-  GroupManage: null,
-  GroupStatusManage: null,
-  GroupQuest: null,
+  GroupNew: () => import('./groups/GroupNew').then((m) => (p) => h(m.GroupNew, p)),
+  GroupAdd: () => import('./groups/GroupAdd').then((m) => (p) => h(m.GroupAdd, p)),
+  ManagedGroupSelectPage: () =>
+    import('./groups/ManagedGroupSelectPage').then((m) => (p) => h(m.ManagedGroupSelectPage, p)),
+  GroupManage: () => import('./groups/GroupManage').then((m) => () => h(m.GroupManage)),
+  GroupStatusManage: () => import('./groups/GroupStatusManage').then((m) => () => h(m.GroupStatusManage)),
+  GroupQuest: () => import('./groups/JoinPages').then((m) => (p) => h(m.GroupQuest, p)),
+  GroupEdit: () => import('./groups/GroupEdit').then((m) => (p) => h(m.GroupEdit, p)),
+  GroupName: () => import('./groups/JoinPages').then((m) => (p) => h(m.GroupName, p)),
+  GroupJoinType: () => import('./groups/JoinPages').then((m) => (p) => h(m.GroupJoinType, p)),
+  GroupAdmin: () => import('./groups/MemberPages').then((m) => (p) => h(m.GroupAdmin, p)),
+  GroupAdminAdd: () => import('./groups/MemberPages').then((m) => (p) => h(m.GroupAdminAdd, p)),
+  GroupAdminSet: () => import('./groups/MemberPages').then((m) => (p) => h(m.GroupAdminSet, p)),
+  GroupBlack: () => import('./groups/MemberPages').then((m) => (p) => h(m.GroupBlack, p)),
+  GroupBlackAdd: () => import('./groups/MemberPages').then((m) => (p) => h(m.GroupBlackAdd, p)),
+  GroupMember: () => import('./groups/GroupMember').then((m) => (p) => h(m.GroupMember, p)),
   ChatInfo: null,
   ProfileQrCodePage: null,
   Scan: null,
@@ -242,6 +279,7 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   MyCouponsPage: () => import('./wallet/MyCouponsPage').then((m) => (p) => h(m.MyCouponsPage, p)),
   CardPurchasePage: null,
   PointsLotteryPage: null,
+  PrettyNumberPage: null,
   ChatWebrtc: null,
   Search: () => import('./search/Search').then((m) => () => h(m.Search)),
   SearchResult: () => import('./search/SearchResult').then((m) => () => h(m.SearchResult)),
@@ -250,6 +288,8 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   SearchResultNew: () => import('./search/SearchResultNew').then((m) => () => h(m.SearchResultNew)),
   FavoritesPage: () => import('./mine/favorites/FavoritesPage').then((m) => () => h(m.FavoritesPage)),
   VelmoCirclePage: null,
+  GroupRobot: null,
+  GroupRobotManage: null,
   EnterpriseMemberPage: null,
   EnterpriseQuickReplyPage: null,
   EditProfilePage: () => import('./mine/EditProfilePage').then((m) => (p) => h(m.EditProfilePage, p ?? {})),

@@ -34,6 +34,8 @@ export interface FriendRowProps {
   dividerColor?: string;
   /** Marks the row as ticked for assistive technology (rows of a multi-select list). */
   ticked?: boolean;
+  /** A small tag right after the name (the own row's "自己"). */
+  nameTag?: ReactNode;
 }
 
 /**
@@ -49,6 +51,7 @@ export function FriendRow({
   dividerInset,
   dividerColor,
   ticked,
+  nameTag,
 }: FriendRowProps) {
   const content = (
     <>
@@ -71,6 +74,7 @@ export function FriendRow({
           >
             {displayName(friend)}
           </span>
+          {nameTag}
           <FancyNumberBadge isFancy={friend.is_fancy} className={styles.badge} />
         </span>
         <span className={styles.idLine}>

@@ -2,7 +2,6 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { settle } from '../../test/mountPage';
 import { mountFriendsPage } from './friendsTestKit';
 import { ManageContacts } from './ManageContacts';
 
@@ -16,22 +15,16 @@ describe('the management hub', () => {
     expect(page.textContent).toContain('联系人好友管理好友黑名单好友已注销好友被封禁群组群组管理群组被封禁');
   });
 
-  it.each<[string, string | null, unknown]>([
+  it.each<[string, string, unknown]>([
     ['好友管理', 'FriendManage', {}],
     ['好友黑名单', 'FriendStatusManage', { status: 2 }],
     ['好友已注销', 'FriendStatusManage', { status: 3 }],
     ['好友被封禁', 'FriendStatusManage', { status: 0 }],
-    ['群组管理', null, null],
-    ['群组被封禁', null, null],
+    ['群组管理', 'GroupManage', {}],
+    ['群组被封禁', 'GroupStatusManage', {}],
   ])('"%s" opens %s with %j', async (row, name, params) => {
     const kit = await mountFriendsPage(<ManageContacts />);
     fireEvent.click(screen.getByRole('button', { name: row }));
-    if (name === null) {
-      // The group pages are not part of the app yet: nothing opens.
-      await settle();
-      expect(await kit.pushed()).toEqual([]);
-      return;
-    }
     expect(await kit.pushed(1)).toEqual([name]);
     expect((kit.push.mock.calls[0][1] as ReactElement).props).toEqual(params);
   });

@@ -1,0 +1,94 @@
+import { PageBar } from '../../components/PageBar';
+import { usePage } from '../../components/PageStack';
+import { usePageState } from '../../components/PageState';
+import { useUserModelOnce } from '../../models/UserModelContext';
+import type { FriendListItem } from '../../types/FriendListItem';
+import { EMPTY_TEXT, EmptyState } from '../contacts/EmptyState';
+import { FriendRow, friendRowKeys, TickMark } from '../contacts/FriendRow';
+import { FriendSearchField } from '../contacts/FriendSearchField';
+import { activeStatusText } from '../contacts/friendText';
+import { openPage } from '../routes';
+import { type GroupNewDeps, GroupNewState, isTicked } from './groupCreation';
+import styles from './groups.module.css';
+
+/** The friend row of group creation: the name with the own tag, the number and the activity. */
+export function CreationFriendRow({
+  friend,
+  ticked,
+  onTap,
+}: {
+  friend: FriendListItem;
+  ticked?: boolean;
+  onTap?: () => void;
+}) {
+  return (
+    <FriendRow
+      friend={friend}
+      detail={`·${activeStatusText(friend.active_status)}`}
+      nameTag={friend.isMe === 1 ? <span className={styles.selfTag}>自己</span> : undefined}
+      leading={ticked === undefined ? undefined : <TickMark ticked={ticked} />}
+      ticked={ticked}
+      onTap={onTap}
+      dividerInset={ticked === undefined ? 140 : 212}
+    />
+  );
+}
+
+export interface GroupNewProps {
+  friendList: FriendListItem[];
+  groupId?: number;
+  deps?: Partial<GroupNewDeps>;
+}
+
+/** The group friend picker: ticks friends for a new group, or invites them into one. */
+export function GroupNew({ friendList, groupId, deps }: GroupNewProps) {
+  const page = usePage();
+  const model = useUserModelOnce();
+  const [snap, state] = usePageState(
+    () =>
+      new GroupNewState({
+        friendList,
+        groupId,
+        myId: model.userInfo?.id ?? null,
+        openGroupAdd: (friends) => void openPage(page, 'GroupAdd', { friendList: friends }),
+        close: (result) => page.pop(result),
+        ...deps,
+      }),
+  );
+  void snap.version;
+  const invite = state.inviteMode;
+  const rows = state.rows;
+  const keys = friendRowKeys();
+  return (
+    <div className={`${styles.page} ${styles.white}`} data-testid="group-new">
+      <PageBar
+        className={styles.whiteBar}
+        title={invite ? '邀请新成员' : '建创群组'}
+        actions={
+          <button
+            type="button"
+            className={styles.textAction}
+            onClick={() => (invite ? void state.inviteMember() : state.next())}
+          >
+            {invite ? '确定' : '下一步'}
+          </button>
+        }
+      />
+      <FriendSearchField
+        value={snap.query}
+        onChange={(t) => state.setQuery(t)}
+        hint="可搜索好友VelmoID/昵称"
+        clearable
+      />
+      <div className={styles.fill} style={{ overflowY: 'auto' }}>
+        {friendList.length === 0 ? (
+          <EmptyState lines={[EMPTY_TEXT]} />
+        ) : (
+          rows.map((f) => (
+            <CreationFriendRow key={keys(f)} friend={f} ticked={isTicked(f)} onTap={() => state.toggle(f)} />
+          ))
+        )}
+      </div>
+    </div>
+  );
+}
