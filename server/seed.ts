@@ -45,6 +45,23 @@ export interface SeedQuickReply {
   attachments?: Record<string, unknown>;
 }
 
+/**
+ * A post of the user's moments. `visibility` and `comment_permission`: 0 everyone (when absent),
+ * 1 the author's contacts, 2 the author only. A picture or video path of the stand-in's own site
+ * is given with the address the client asked.
+ */
+export interface SeedMoment {
+  /** The post's id (the next free one when absent). */
+  id?: number;
+  content: string;
+  images?: string[];
+  video?: string | null;
+  visibility?: number;
+  comment_permission?: number;
+  /** 1 pinned. */
+  pinned?: number;
+}
+
 /** A contact: a user id, or a user id with the private name the owner gave them. */
 type SeedFriend = number | { id: number; remark: string };
 
@@ -85,6 +102,10 @@ export interface SeedUser extends SeedProfile {
   groups?: SeedGroup[];
   /** Quick replies, in their order. */
   quick_replies?: SeedQuickReply[];
+  /** Posts, oldest first. */
+  moments?: SeedMoment[];
+  /** Unused pin and refresh cards the user owns, by category ("圈子置顶卡", "圈子刷新卡"). */
+  cards?: string[];
 }
 
 const XIAOYU = 10001;
