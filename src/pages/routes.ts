@@ -18,6 +18,7 @@ import type { ChatDetailArgs } from './chat/ChatDetailState';
 import type { TransProps } from './chat/forward/TransState';
 import type { CodeProps } from './login/Code';
 import type { SecurityVerifyPageProps } from './login/SecurityVerifyPage';
+import type { MediaPreviewItem } from './moments/mediaSave';
 
 /**
  * Every page the app opens, by name: what it is opened with and what it closes with. Pages
@@ -119,6 +120,10 @@ interface Routes {
   // moments/
   VelmoCirclePage: Route<void>;
   PostDetailPage: Route<{ postId: number }>;
+  /** The full-screen viewer of pictures and videos. */
+  MediaPreviewPage: Route<{ items: MediaPreviewItem[]; initialIndex: number }>;
+  /** Who opened one of the user's posts. */
+  PostVisitorsPage: Route<{ momentId: number }>;
   // enterprise/
   EnterpriseMemberPage: Route<void>;
   EnterpriseQuickReplyPage: Route<void>;
@@ -139,6 +144,8 @@ interface Routes {
   }>;
   PointsLotteryPage: Route<{ fromCoupons?: boolean }>;
   // safety/
+  /** The report form for one user, group or post; its result is not read. */
+  ReportPage: Route<{ targetId: number; targetType: 'user' | 'group' | 'moment'; displayName: string }>;
   AccountSecurityPage: Route<void>;
   HelpFeedbackPage: Route<void>;
   FeedbackPage: Route<void>;
@@ -200,7 +207,10 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   ChatInfo: null,
   ProfileQrCodePage: null,
   Scan: null,
-  PostDetailPage: null,
+  PostDetailPage: () => import('./moments/PostDetailPage').then((m) => (p) => h(m.PostDetailPage, p)),
+  MediaPreviewPage: () => import('./moments/MediaPreviewPage').then((m) => (p) => h(m.MediaPreviewPage, p)),
+  PostVisitorsPage: () => import('./moments/PostVisitorsPage').then((m) => (p) => h(m.PostVisitorsPage, p)),
+  ReportPage: null,
   MyCouponsPage: null,
   CardPurchasePage: null,
   PointsLotteryPage: null,

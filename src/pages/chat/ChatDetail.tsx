@@ -97,6 +97,10 @@ const ChatRow = memo(function ChatRow({
           onAvatarLongPress={() => state._handleAvatarLongPress(message)}
           onQuickButtonTap={(text) => state.composer.onQuickButtonTap(text)}
           isLocalCopy={isLocalCopy}
+          onMediaTap={(initialIndex, items) =>
+            void openPage(null, 'MediaPreviewPage', { items, initialIndex })
+          }
+          onMomentTap={(postId) => void openPage(null, 'PostDetailPage', { postId })}
         />
       )}
     </div>
