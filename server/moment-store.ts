@@ -5,7 +5,7 @@ import type { Store, UserRow } from './store';
 import { dateTimeText } from './time';
 
 /** Who may see a post, and who may comment on it: 0 everyone, 1 the author's contacts, 2 the author only. */
-export type Audience = 0 | 1 | 2;
+type Audience = 0 | 1 | 2;
 
 /** The card kinds that pin and bump a post. */
 export const PIN_CARD = '圈子置顶卡';
@@ -59,7 +59,7 @@ function audience(v: unknown): Audience {
 }
 
 /** A whole positive number from a body or a path, or a refusal. */
-export function idOf(v: unknown): number {
+function idOf(v: unknown): number {
   const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v;
   if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0) throw new Refusal(400, '参数错误');
   return n;
