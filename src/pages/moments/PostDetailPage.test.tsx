@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { usePage } from '../../components/PageStack';
@@ -7,6 +7,7 @@ import { user } from '../../models/userFixtures';
 import { pageTestKit, type Routes, settle } from '../../test/mountPage';
 import { EventBusUtil, type EventClass } from '../../utils/EventBusUtil';
 import { MomentDeleteEvent, MomentUpdateEvent } from '../../utils/events';
+import type { TransProps } from '../chat/forward/TransState';
 import { overrideRoute } from '../routes';
 import { commentJson, ok, page, postJson, refusedReply } from './momentTestKit';
 import { PostDetailPage } from './PostDetailPage';
@@ -182,6 +183,73 @@ describe('the post page', () => {
     const field = screen.getByRole('textbox', { name: '评论' }) as HTMLInputElement;
     expect(field.placeholder).toBe('该动态已关闭评论');
     expect(field.disabled).toBe(true);
+  });
+});
+
+describe('sharing a pinned post', () => {
+  /** Stands in for the share picker; gives what it was opened with. */
+  function picker() {
+    const opened: TransProps[] = [];
+    overrideRoute('Trans', (p) => {
+      opened.push(p);
+      return createElement('div', { 'data-testid': 'trans' });
+    });
+    onTestFinished(() => overrideRoute('Trans', null));
+    return opened;
+  }
+  const target = { id: 10, type: 'chat' as const, name: '好友', avatar: null };
+
+  it('shares into the chosen chats with the note, then closes the picker; a refused share keeps it open', async () => {
+    const opened = picker();
+    let refuse = true;
+    const kit = await open({
+      [OPEN]: ok(postJson(1, { pinned: 1, images: '["https://cdn.test/a.jpg"]', content: '' })),
+      '/api/moment/share_moment': () => (refuse ? refusedReply() : ok(1)()),
+    });
+    await screen.findByText('当前动态正在置顶中..');
+    fireEvent.click(screen.getByRole('button', { name: '转发' }));
+    await screen.findByTestId('trans');
+    expect(opened[0].forwardContent).toEqual({
+      type: 'dynamic',
+      title: '动态转发',
+      imageUrl: 'https://cdn.test/a.jpg',
+    });
+    expect(opened[0].enableMultiSelect).toBe(true);
+    await act(async () => {
+      await opened[0].onForward([target], '看看');
+    });
+    expect(kit.requests('/api/moment/share_moment')[0].body).toEqual({
+      moment_id: 1,
+      message: '看看',
+      targets: [{ id: 10, share_type: 'chat' }],
+    });
+    expect(kit.toasts).toContain('error:转发失败');
+    expect(screen.getByTestId('trans')).toBeTruthy();
+    refuse = false;
+    await act(async () => {
+      await opened[0].onForward([target], '看看');
+    });
+    await settle();
+    expect(kit.toasts).toContain('转发成功');
+    await waitFor(() => expect(screen.queryByTestId('trans')).toBeNull(), { timeout: 3000 });
+  });
+
+  it('saves the post to the favourites from the picker', async () => {
+    const opened = picker();
+    const kit = await open({
+      [OPEN]: ok(postJson(1, { pinned: 1 })),
+      '/api/favorite/add_to_favorite': ok({ favorite_id: 3 }),
+    });
+    await screen.findByText('当前动态正在置顶中..');
+    fireEvent.click(screen.getByRole('button', { name: '转发' }));
+    await screen.findByTestId('trans');
+    await act(async () => {
+      await opened[0].onFavorite?.();
+    });
+    await settle();
+    expect(kit.requests('/api/favorite/add_to_favorite')[0].body).toEqual({ moment_id: 1 });
+    expect(kit.toasts).toContain('success:已收藏');
+    await waitFor(() => expect(screen.queryByTestId('trans')).toBeNull(), { timeout: 3000 });
   });
 });
 
