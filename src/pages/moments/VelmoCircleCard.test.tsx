@@ -21,17 +21,26 @@ const post = (extra: JsonObject = {}) => MomentResponse.fromJson(postJson(1, ext
 
 /** The list around the card under test: the test gives it a new post through `listSetter`. */
 let listSetter: (m: MomentResponse) => void = () => undefined;
-function List({ first, onRetry }: { first: MomentResponse; onRetry: () => void }): ReactElement {
+function List({
+  first,
+  onRetry,
+  onDelete,
+}: {
+  first: MomentResponse;
+  onRetry: () => void;
+  onDelete: () => void;
+}): ReactElement {
   const [m, set] = useState(first);
   listSetter = set;
-  return createElement(VelmoCircleCard, { moment: m, onRetry });
+  return createElement(VelmoCircleCard, { moment: m, onRetry, onDelete });
 }
 
 /** Draws the card as a list would; `rerender` gives the list a new post. */
 async function mountCard(moment: MomentResponse, routes: Routes = {}, viewer = 10) {
   const kit = pageTestKit();
   kit.serve(routes);
-  await kit.mount(createElement(List, { first: moment, onRetry: () => kit.toasts.push('retry') }), {
+  const onDelete = () => kit.toasts.push('deleted');
+  await kit.mount(createElement(List, { first: moment, onRetry: () => kit.toasts.push('retry'), onDelete }), {
     signedIn: user(viewer),
   });
   return { kit, rerender: (m: MomentResponse) => act(() => listSetter(m)) };
@@ -115,6 +124,18 @@ describe('the post card', () => {
     expect(kit.requests('/api/moment/pin_moment')[0].body).toEqual({ moment_id: 1, user_coupon_id: 7001 });
     expect(kit.toasts).not.toContain('success:置顶成功');
     expect(screen.queryByTestId('pin-mark')).toBeNull();
+  });
+
+  it('asks before the author deletes, and leaves the deletion to its list', async () => {
+    const { kit } = await mountCard(post(), {}, 20);
+    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    fireEvent.click(await screen.findByText('删除'));
+    expect(await screen.findByText('确定要删除这条动态吗？')).toBeTruthy();
+    // The dialog's confirm button (the sheet's row may still be leaving).
+    fireEvent.click(screen.getAllByRole('button', { name: '删除' }).at(-1) as HTMLElement);
+    await settle();
+    expect(kit.toasts).toEqual(['deleted']);
+    expect(kit.api.calls.filter((c) => c.path.startsWith('/api/moment/'))).toEqual([]);
   });
 
   it('tells the author of a pinned post so, without a picker', async () => {
