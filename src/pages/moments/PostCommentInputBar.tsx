@@ -142,7 +142,8 @@ export function PostCommentInputBar(p: PostCommentInputBarProps) {
           }}
           onBlur={() => p.onFocusChanged(false)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter' && enabled) p.onSend();
+            // An Enter that ends an input method's composition is not a send.
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing && enabled) p.onSend();
           }}
         />
         <button

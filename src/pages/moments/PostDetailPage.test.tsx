@@ -177,6 +177,21 @@ describe('the post page', () => {
     expect(field.value).toBe('拒绝');
   });
 
+  it('sends on the keyboard’s Enter, but not on one that ends an input method’s composition', async () => {
+    const kit = await open({ '/api/moment/new_comment': ok(commentJson(9, ME)) });
+    await screen.findByText('今天天气很好');
+    const field = screen.getByRole('textbox', { name: '评论' });
+    fireEvent.change(field, { target: { value: 'ni hao' } });
+    fireEvent.keyDown(field, { key: 'Enter', isComposing: true });
+    await settle();
+    expect(kit.requests('/api/moment/new_comment')).toHaveLength(0);
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await settle();
+    expect(kit.requests('/api/moment/new_comment').map((c) => c.body)).toEqual([
+      { moment_id: 1, content: 'ni hao' },
+    ]);
+  });
+
   it('closes the bar on a post only its author may comment on', async () => {
     await open({ [OPEN]: ok(postJson(1, { comment_permission: 2 })) });
     await screen.findByText('今天天气很好');
