@@ -47,6 +47,26 @@ describe('the media viewer', () => {
   });
 });
 
+describe('zooming a picture', () => {
+  it('zooms with two fingers between 1 and 4 times, and back to 1', async () => {
+    const kit = pageTestKit();
+    await kit.mount(createElement(MediaPreviewPage, { items: items(1), initialIndex: 0 }));
+    const area = document.querySelector('[data-scale]') as HTMLElement;
+    const finger = (type: 'pointerDown' | 'pointerMove' | 'pointerUp', id: number, x: number) =>
+      fireEvent[type](area, { pointerId: id, clientX: x, clientY: 100 });
+    finger('pointerDown', 1, 100);
+    finger('pointerDown', 2, 110);
+    finger('pointerMove', 2, 130); // three times as far apart
+    expect(area.dataset.scale).toBe('3');
+    finger('pointerMove', 2, 200); // ten times: held at 4
+    expect(area.dataset.scale).toBe('4');
+    finger('pointerMove', 2, 101); // closer than at the start: held at 1
+    expect(area.dataset.scale).toBe('1');
+    finger('pointerUp', 2, 101);
+    finger('pointerUp', 1, 100);
+  });
+});
+
 describe('the seek bar’s figures', () => {
   it.each([
     [0, '00:00'],
