@@ -6,7 +6,7 @@ import { usePage } from '../../components/PageStack';
 import { user } from '../../models/userFixtures';
 import { pageTestKit, type Routes, settle } from '../../test/mountPage';
 import { EventBusUtil, type EventClass } from '../../utils/EventBusUtil';
-import { MomentDeleteEvent, MomentUpdateEvent } from '../../utils/events';
+import { MomentDeleteEvent, MomentRefreshEvent, MomentUpdateEvent } from '../../utils/events';
 import type { TransProps } from '../chat/forward/TransState';
 import { overrideRoute } from '../routes';
 import { commentJson, ok, page, postJson, refusedReply } from './momentTestKit';
@@ -321,6 +321,35 @@ describe('the author’s actions', () => {
     expect(kit.requests('/api/moment/pin_moment')).toHaveLength(1);
     expect(kit.toasts).not.toContain('success:置顶成功');
     expect(screen.getByText('当前动态未置顶')).toBeTruthy();
+  });
+
+  it('bumps with a refresh card; the feeds reload only when the server took it', async () => {
+    const asked = couponPicker(7002);
+    const refreshes = events(MomentRefreshEvent);
+    let refuse = true;
+    const kit = await asAuthor({ '/api/moment/refresh_moment': () => (refuse ? refusedReply() : ok(1)()) });
+    await screen.findByText('当前动态未置顶');
+    for (let round = 0; round < 2; round++) {
+      more();
+      await sheetRow('刷新');
+      fireEvent.click(await screen.findByRole('button', { name: '使用' }));
+      await settle();
+      if (round === 0) {
+        expect(kit.toasts).not.toContain('success:刷新成功');
+        expect(refreshes).toEqual([]);
+        refuse = false;
+      }
+    }
+    expect(asked).toEqual([
+      { category: '圈子刷新卡', selectable: true },
+      { category: '圈子刷新卡', selectable: true },
+    ]);
+    expect(kit.requests('/api/moment/refresh_moment').map((c) => c.body)).toEqual([
+      { moment_id: 1, user_coupon_id: 7002 },
+      { moment_id: 1, user_coupon_id: 7002 },
+    ]);
+    expect(kit.toasts).toContain('success:刷新成功');
+    expect(refreshes).toHaveLength(1);
   });
 
   it('deletes only when the server took it: a refused delete keeps the post and the page', async () => {
