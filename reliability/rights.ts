@@ -16,6 +16,7 @@ import { customerStoreOf } from '../server/customer-store';
 import { favoriteStoreOf } from '../server/favorite-store';
 import { friendStoreOf } from '../server/friend-store';
 import { groupAdminOf } from '../server/group-store';
+import { momentStoreOf, PIN_CARD, REFRESH_CARD } from '../server/moment-store';
 import { Router } from '../server/router';
 import { routeModules } from '../server/routes';
 import { fileRoutes, uploadsOf } from '../server/routes/file';
@@ -792,6 +793,182 @@ function probes(): Record<string, Probe[]> {
             : null,
       },
     ],
+    // moments: A's public post (visited and commented by C) and A's own-eyes-only post.
+    'GET /api/moment/open_moment/:id': [
+      {
+        right: 'a post opens only for its audience',
+        own: (w) => as(w, w.a).get(`/api/moment/open_moment/${posts(w).hidden}`),
+        other: (w) => as(w, w.b).get(`/api/moment/open_moment/${posts(w).hidden}`),
+      },
+    ],
+    'POST /api/moment/get_moment_list': [
+      {
+        right: "a user's post list holds only the posts the caller may see",
+        own: (w) => post(as(w, w.a), '/api/moment/get_moment_list', { page: 1, pageSize: 20, user_id: w.a }),
+        other: (w) =>
+          post(as(w, w.b), '/api/moment/get_moment_list', { page: 1, pageSize: 20, user_id: w.a }),
+        leak: (w, r) => (listed(r).includes(posts(w).hidden) ? 'a hidden post came back' : null),
+      },
+    ],
+    'GET /api/moment/like_moment/:id': [
+      {
+        right: 'a post outside the audience cannot be liked',
+        own: (w) => as(w, w.a).get(`/api/moment/like_moment/${posts(w).hidden}`),
+        other: (w) => as(w, w.b).get(`/api/moment/like_moment/${posts(w).hidden}`),
+      },
+    ],
+    'DELETE /api/moment/unlike_moment/:id': [
+      {
+        right: 'a post outside the audience cannot be unliked',
+        own: (w) => as(w, w.a).call('DELETE', `/api/moment/unlike_moment/${posts(w).hidden}`),
+        other: (w) => as(w, w.b).call('DELETE', `/api/moment/unlike_moment/${posts(w).hidden}`),
+      },
+    ],
+    'POST /api/moment/pin_moment': [
+      {
+        right: 'only the author pins a post',
+        other: (w) =>
+          post(as(w, w.b), '/api/moment/pin_moment', {
+            moment_id: posts(w).open,
+            user_coupon_id: posts(w).bPin,
+          }),
+        intact: async (w) => !momentStoreOf(w.kit.server.store).cardUsed(posts(w).bPin),
+      },
+      {
+        right: "a pin spends the caller's own card only",
+        own: (w) =>
+          post(as(w, w.a), '/api/moment/pin_moment', {
+            moment_id: posts(w).open,
+            user_coupon_id: posts(w).aPin,
+          }),
+        other: (w) =>
+          post(as(w, w.a), '/api/moment/pin_moment', {
+            moment_id: posts(w).open,
+            user_coupon_id: posts(w).bPin,
+          }),
+        intact: async (w) => !momentStoreOf(w.kit.server.store).cardUsed(posts(w).bPin),
+      },
+    ],
+    'POST /api/moment/refresh_moment': [
+      {
+        right: 'only the author bumps a post',
+        other: (w) =>
+          post(as(w, w.b), '/api/moment/refresh_moment', {
+            moment_id: posts(w).open,
+            user_coupon_id: posts(w).bBump,
+          }),
+        intact: async (w) => !momentStoreOf(w.kit.server.store).cardUsed(posts(w).bBump),
+      },
+      {
+        right: "a bump spends the caller's own card only",
+        own: (w) =>
+          post(as(w, w.a), '/api/moment/refresh_moment', {
+            moment_id: posts(w).open,
+            user_coupon_id: posts(w).aBump,
+          }),
+        other: (w) =>
+          post(as(w, w.a), '/api/moment/refresh_moment', {
+            moment_id: posts(w).open,
+            user_coupon_id: posts(w).bBump,
+          }),
+        intact: async (w) => !momentStoreOf(w.kit.server.store).cardUsed(posts(w).bBump),
+      },
+    ],
+    'DELETE /api/moment/delete_moment/:id': [
+      {
+        right: 'only the author deletes a post',
+        other: (w) => as(w, w.b).call('DELETE', `/api/moment/delete_moment/${posts(w).open}`),
+        intact: async (w) => (await as(w, w.c).get(`/api/moment/open_moment/${posts(w).open}`)).code === 200,
+      },
+    ],
+    'POST /api/moment/share_moment': [
+      {
+        right: 'only a post the caller sees is shared',
+        own: (w) =>
+          post(as(w, w.a), '/api/moment/share_moment', {
+            moment_id: posts(w).hidden,
+            message: '',
+            targets: [{ id: w.c, share_type: 'chat' }],
+          }),
+        other: (w) =>
+          post(as(w, w.b), '/api/moment/share_moment', {
+            moment_id: posts(w).hidden,
+            message: '',
+            targets: [{ id: w.a, share_type: 'chat' }],
+          }),
+      },
+      {
+        right: "a post is shared only into the caller's own groups",
+        other: (w) =>
+          post(as(w, w.b), '/api/moment/share_moment', {
+            moment_id: posts(w).shared,
+            message: '',
+            targets: [{ id: w.group, share_type: 'group' }],
+          }),
+      },
+    ],
+    'POST /api/moment/get_moment_visitors': [
+      {
+        right: "a post's visitors are listed to its author only",
+        own: (w) =>
+          post(as(w, w.a), '/api/moment/get_moment_visitors', {
+            moment_id: posts(w).open,
+            page: 1,
+            page_size: 20,
+          }),
+        other: (w) =>
+          post(as(w, w.b), '/api/moment/get_moment_visitors', {
+            moment_id: posts(w).open,
+            page: 1,
+            page_size: 20,
+          }),
+        leak: (_w, r) =>
+          ((r.data as { visitors?: unknown[] } | null)?.visitors ?? []).length > 0
+            ? 'the visitors came back'
+            : null,
+      },
+    ],
+    'POST /api/moment/get_moment_comments_list': [
+      {
+        right: 'the comments of a post are read only by its audience',
+        own: (w) =>
+          post(as(w, w.a), '/api/moment/get_moment_comments_list', {
+            moment_id: posts(w).hidden,
+            page: 1,
+            pageSize: 20,
+          }),
+        other: (w) =>
+          post(as(w, w.b), '/api/moment/get_moment_comments_list', {
+            moment_id: posts(w).hidden,
+            page: 1,
+            pageSize: 20,
+          }),
+      },
+    ],
+    'POST /api/moment/new_comment': [
+      {
+        right: "a post's comment permission holds for everyone but its author",
+        own: (w) =>
+          post(as(w, w.a), '/api/moment/new_comment', { moment_id: posts(w).closed, content: '作者' }),
+        other: (w) =>
+          post(as(w, w.b), '/api/moment/new_comment', { moment_id: posts(w).closed, content: '外人' }),
+        intact: async (w) => momentStoreOf(w.kit.server.store).commentCount(posts(w).closed) <= 1,
+      },
+    ],
+    'GET /api/moment/like_comment/:id': [
+      {
+        right: 'a comment outside the audience cannot be liked',
+        own: (w) => as(w, w.a).get(`/api/moment/like_comment/${posts(w).hiddenComment}`),
+        other: (w) => as(w, w.b).get(`/api/moment/like_comment/${posts(w).hiddenComment}`),
+      },
+    ],
+    'DELETE /api/moment/unlike_comment/:id': [
+      {
+        right: 'a comment outside the audience cannot be unliked',
+        own: (w) => as(w, w.a).call('DELETE', `/api/moment/unlike_comment/${posts(w).hiddenComment}`),
+        other: (w) => as(w, w.b).call('DELETE', `/api/moment/unlike_comment/${posts(w).hiddenComment}`),
+      },
+    ],
     'GET /api/enterprise/get_quick_replies': [
       {
         right: "quick replies are the caller's own",
@@ -1309,6 +1486,46 @@ function groupRow(w: World) {
 /** How many groups a user is in. */
 function groupsOf(w: World, userId: number): number {
   return [...chatStoreOf(w.kit.server.store).groups.values()].filter((g) => g.member_ids.has(userId)).length;
+}
+
+/** A's posts and the pin and refresh cards of A and B, made once per world. */
+interface MomentWorld {
+  open: number;
+  /** Pinned, and seen by A only. */
+  hidden: number;
+  /** Pinned, seen by everyone. */
+  shared: number;
+  /** Comments only by its author. */
+  closed: number;
+  hiddenComment: number;
+  aPin: number;
+  aBump: number;
+  bPin: number;
+  bBump: number;
+}
+const momentWorlds = new WeakMap<World, MomentWorld>();
+function posts(w: World): MomentWorld {
+  let m = momentWorlds.get(w);
+  if (m) return m;
+  const store = momentStoreOf(w.kit.server.store);
+  const open = store.addPost(w.a, { content: '公开' });
+  store.open(w.c, open);
+  const hidden = store.addPost(w.a, { content: '仅自己', visibility: 2, pinned: 1 });
+  const shared = store.addPost(w.a, { content: '置顶', pinned: 1 });
+  const closed = store.addPost(w.a, { content: '关闭评论', comment_permission: 2 });
+  m = {
+    open,
+    hidden,
+    shared,
+    closed,
+    hiddenComment: store.addComment(w.a, { moment_id: hidden, content: '自言自语' }).comment.id,
+    aPin: store.addCard(w.a, PIN_CARD),
+    aBump: store.addCard(w.a, REFRESH_CARD),
+    bPin: store.addCard(w.b, PIN_CARD),
+    bBump: store.addCard(w.b, REFRESH_CARD),
+  };
+  momentWorlds.set(w, m);
+  return m;
 }
 
 /** A seeded account that has quick replies of its own. */

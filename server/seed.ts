@@ -49,6 +49,23 @@ export interface SeedQuickReply {
   attachments?: Record<string, unknown>;
 }
 
+/**
+ * A post of the user's moments. `visibility` and `comment_permission`: 0 everyone (when absent),
+ * 1 the author's contacts, 2 the author only. A picture or video path of the stand-in's own site
+ * is given with the address the client asked.
+ */
+export interface SeedMoment {
+  /** The post's id (the next free one when absent). */
+  id?: number;
+  content: string;
+  images?: string[];
+  video?: string | null;
+  visibility?: number;
+  comment_permission?: number;
+  /** 1 pinned. */
+  pinned?: number;
+}
+
 /** A contact: a user id, or a user id with the private name the owner gave them. */
 type SeedFriend = number | { id: number; remark: string };
 
@@ -93,6 +110,10 @@ export interface SeedUser extends SeedProfile {
   quick_replies?: SeedQuickReply[];
   /** Coupons the user holds, unused. */
   coupons?: SeedCoupon[];
+  /** Posts, oldest first. */
+  moments?: SeedMoment[];
+  /** Unused pin and refresh cards the user owns, by category ("圈子置顶卡", "圈子刷新卡"). */
+  postCards?: string[];
 }
 
 const XIAOYU = 10001;

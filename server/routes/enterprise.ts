@@ -3,13 +3,13 @@ import type { RouteContext, Router } from '../router';
 import { guarded } from './conversation';
 
 /** The stand-in's own address as the client asked for it (a plain host name or address only). */
-function originOf(ctx: RouteContext): string {
+export function originOf(ctx: RouteContext): string {
   const host = String(ctx.req.headers.host ?? '');
   return `http://${/^[\w.-]+(:\d+)?$/.test(host) ? host : '127.0.0.1'}`;
 }
 
 /** A media address as the client gets it: a path of the stand-in's site gets its address. */
-function mediaUrl(v: unknown, origin: string): unknown {
+export function mediaUrl(v: unknown, origin: string): unknown {
   return typeof v === 'string' && v.startsWith('/') && !v.startsWith('//') ? origin + v : v;
 }
 

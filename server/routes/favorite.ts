@@ -1,5 +1,6 @@
 import { chatStoreOf } from '../chat-store';
 import { favoriteStoreOf } from '../favorite-store';
+import { momentStoreOf } from '../moment-store';
 import { Refusal } from '../refusal';
 import type { Router } from '../router';
 import { messageIds, visibleMessage } from './chat';
@@ -17,8 +18,9 @@ export function favoriteRoutes(router: Router): void {
   router.post(
     '/api/favorite/add_to_favorite',
     guarded((ctx, me) => {
-      // The stand-in keeps no posts, so a post can never be saved.
-      if (ctx.body.moment_id !== undefined) throw new Refusal(404, '动态不存在');
+      // A post is saved when the caller may see it.
+      if (ctx.body.moment_id !== undefined)
+        return { favorite_id: momentStoreOf(ctx.store).favorite(me, ctx.body.moment_id) };
       const chats = chatStoreOf(ctx.store);
       const rows = messageIds(ctx.body.message_ids).map((id) => visibleMessage(chats, me, id));
       return { favorite_ids: favoriteStoreOf(ctx.store).save(me, rows) };

@@ -11,6 +11,7 @@ import { friendRoutes } from './friend';
 import { giftRoutes } from './gift';
 import { groupRoutes } from './group';
 import { messageRoutes } from './message';
+import { momentRoutes } from './moment';
 import { pinnedRoutes } from './pinned';
 import { searchRoutes } from './search';
 import { userRoutes } from './user';
@@ -33,4 +34,5 @@ export const routeModules: RouteModule[] = [
   giftRoutes,
   couponRoutes,
   pinnedRoutes,
+  momentRoutes,
 ];

@@ -22,6 +22,7 @@ import type { ChatDetailArgs } from './chat/ChatDetailState';
 import type { TransProps } from './chat/forward/TransState';
 import type { CodeProps } from './login/Code';
 import type { SecurityVerifyPageProps } from './login/SecurityVerifyPage';
+import type { MediaPreviewItem } from './moments/mediaSave';
 import { installMallActionHandles } from './wallet/mallActionHandles';
 
 /**
@@ -154,6 +155,10 @@ interface Routes {
   /** Closes with true once the robot was activated. */
   GroupRobot: Route<{ group: GroupResponse }, boolean>;
   GroupRobotManage: Route<{ group: GroupResponse; robot: GroupRobotResponse }>;
+  /** The full-screen viewer of pictures and videos. */
+  MediaPreviewPage: Route<{ items: MediaPreviewItem[]; initialIndex: number }>;
+  /** Who opened one of the user's posts. */
+  PostVisitorsPage: Route<{ momentId: number }>;
   // enterprise/
   EnterpriseMemberPage: Route<void>;
   EnterpriseQuickReplyPage: Route<void>;
@@ -203,6 +208,8 @@ interface Routes {
   AccountDestroyConfirmPage: Route<void>;
   AccountDestroySuccessPage: Route<void>;
   // safety/
+  /** The report form for one user, group or post; its result is not read. */
+  ReportPage: Route<{ targetId: number; targetType: 'user' | 'group' | 'moment'; displayName: string }>;
   SecurityCenterPage: Route<void>;
   HelpFeedbackPage: Route<void>;
   FeedbackPage: Route<void>;
@@ -275,7 +282,10 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   ChatInfo: null,
   ProfileQrCodePage: null,
   Scan: null,
-  PostDetailPage: null,
+  PostDetailPage: () => import('./moments/PostDetailPage').then((m) => (p) => h(m.PostDetailPage, p)),
+  MediaPreviewPage: () => import('./moments/MediaPreviewPage').then((m) => (p) => h(m.MediaPreviewPage, p)),
+  PostVisitorsPage: () => import('./moments/PostVisitorsPage').then((m) => (p) => h(m.PostVisitorsPage, p)),
+  ReportPage: null,
   MyCouponsPage: () => import('./wallet/MyCouponsPage').then((m) => (p) => h(m.MyCouponsPage, p)),
   CardPurchasePage: null,
   PointsLotteryPage: null,

@@ -100,6 +100,10 @@ const ChatRow = memo(function ChatRow({
           onQuickButtonTap={(text) => state.composer.onQuickButtonTap(text)}
           businessBubble={buildBusinessBubble(message, () => void state._handleGiftTap(message))}
           isLocalCopy={isLocalCopy}
+          onMediaTap={(initialIndex, items) =>
+            void openPage(null, 'MediaPreviewPage', { items, initialIndex })
+          }
+          onMomentTap={(postId) => void openPage(null, 'PostDetailPage', { postId })}
         />
       )}
     </div>

@@ -1,0 +1,423 @@
+import { friendStoreOf } from './friend-store';
+import { Refusal } from './refusal';
+import type { SeedMoment } from './seed';
+import type { Store, UserRow } from './store';
+import { dateTimeText } from './time';
+
+/** Who may see a post, and who may comment on it: 0 everyone, 1 the author's contacts, 2 the author only. */
+type Audience = 0 | 1 | 2;
+
+/** The card kinds that pin and bump a post. */
+export const PIN_CARD = '圈子置顶卡';
+export const REFRESH_CARD = '圈子刷新卡';
+
+interface PostRow {
+  id: number;
+  user_id: number;
+  content: string;
+  /** Addresses of the pictures, in order; a path of the stand-in's own site gets its address when shown. */
+  images: string[];
+  video: string | null;
+  visibility: Audience;
+  comment_permission: Audience;
+  pinned: number;
+  share_count: number;
+  view_count: number;
+  created_ms: number;
+  /** Moved up by a bump. */
+  updated_ms: number;
+  likes: Set<number>;
+  /** Each visitor's last visit, in visit order (the author's own visits are not counted). */
+  visits: Map<number, number>;
+}
+
+interface CommentRow {
+  id: number;
+  moment_id: number;
+  user_id: number;
+  content: string;
+  /** The answered comment; null for a root comment. */
+  reply_to: number | null;
+  /** The thread's root; null for a root comment. */
+  root_id: number | null;
+  created_ms: number;
+  likes: Set<number>;
+}
+
+/** A pin or refresh card a user owns; spent once. */
+interface CardRow {
+  id: number;
+  owner_id: number;
+  category: string;
+  used: boolean;
+}
+
+const MAX_COMMENT = 1000;
+
+function audience(v: unknown): Audience {
+  return v === 1 || v === 2 ? v : 0;
+}
+
+/** A whole positive number from a body or a path, or a refusal. */
+function idOf(v: unknown): number {
+  const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0) throw new Refusal(400, '参数错误');
+  return n;
+}
+
+/**
+ * The moments of one server instance: posts with their likes and visits, two-level comment
+ * threads, and the pin and refresh cards users own. Every right is checked here: who sees a
+ * post, who may comment, who may pin, bump or delete it, whose card is spent.
+ */
+export class MomentStore {
+  private readonly posts = new Map<number, PostRow>();
+  private readonly comments = new Map<number, CommentRow>();
+  private readonly cards = new Map<number, CardRow>();
+  /** Each user's saved posts. */
+  private readonly favorites = new Map<number, Map<number, number>>();
+  private nextPostId = 1;
+  private nextCommentId = 1;
+  private nextCardId = 7001;
+  private nextFavoriteId = 1;
+  private lastTick = 0;
+  /** Tests: the clock. */
+  now: () => number = () => Date.now();
+
+  constructor(readonly store: Store) {
+    const born = Date.now() - 3_600_000;
+    for (const u of store.seeded) {
+      (u.moments ?? []).forEach((m, i) => {
+        this.addPost(u.id, m, born + i * 1000);
+      });
+      for (const category of u.postCards ?? []) this.addCard(u.id, category);
+    }
+  }
+
+  private tick(): number {
+    this.lastTick = Math.max(this.now(), this.lastTick + 1);
+    return this.lastTick;
+  }
+
+  // ---- set-up
+
+  addPost(authorId: number, m: SeedMoment, at = this.tick()): number {
+    const id = m.id ?? this.nextPostId;
+    this.nextPostId = Math.max(this.nextPostId, id + 1);
+    this.posts.set(id, {
+      id,
+      user_id: authorId,
+      content: m.content,
+      images: [...(m.images ?? [])],
+      video: m.video ?? null,
+      visibility: audience(m.visibility),
+      comment_permission: audience(m.comment_permission),
+      pinned: m.pinned === 1 ? 1 : 0,
+      share_count: 0,
+      view_count: 0,
+      created_ms: at,
+      updated_ms: at,
+      likes: new Set(),
+      visits: new Map(),
+    });
+    return id;
+  }
+
+  /** Gives a user a card of this category; its user coupon id. */
+  addCard(ownerId: number, category: string): number {
+    const id = this.nextCardId++;
+    this.cards.set(id, { id, owner_id: ownerId, category, used: false });
+    return id;
+  }
+
+  cardUsed(id: number): boolean {
+    return this.cards.get(id)?.used ?? false;
+  }
+
+  // ---- rights
+
+  private isFriend(authorId: number, viewerId: number): boolean {
+    return friendStoreOf(this.store).isFriend(authorId, viewerId);
+  }
+
+  /** Whether the viewer may see the post: its author, or its audience. */
+  private sees(p: PostRow, viewerId: number): boolean {
+    if (p.user_id === viewerId) return true;
+    if (p.visibility === 2) return false;
+    if (p.visibility === 1) return this.isFriend(p.user_id, viewerId);
+    return true;
+  }
+
+  /** A post the viewer may see, or a refusal (a post outside the audience reads as missing). */
+  post(viewerId: number, rawId: unknown): PostRow {
+    const p = this.posts.get(idOf(rawId));
+    if (!p || !this.sees(p, viewerId)) throw new Refusal(404, '动态不存在或已删除');
+    return p;
+  }
+
+  private own(viewerId: number, rawId: unknown): PostRow {
+    const p = this.post(viewerId, rawId);
+    if (p.user_id !== viewerId) throw new Refusal(403, '只有发布者可以操作该动态');
+    return p;
+  }
+
+  /** Spends an unused card of the caller of this category, or refuses. */
+  private spendCard(ownerId: number, rawId: unknown, category: string): void {
+    const card = this.cards.get(idOf(rawId));
+    if (!card || card.owner_id !== ownerId || card.category !== category || card.used)
+      throw new Refusal(403, '卡券不可用');
+    card.used = true;
+  }
+
+  /** Comments are taken from the author always; from others as the post's permission and audience allow. */
+  private mayComment(p: PostRow, userId: number): void {
+    if (p.user_id === userId) return;
+    // A 1 in either field wins over a 2 in the other.
+    if (p.comment_permission === 1 || p.visibility === 1) {
+      if (!this.isFriend(p.user_id, userId)) throw new Refusal(403, '仅联系人可评论');
+      return;
+    }
+    if (p.comment_permission === 2 || p.visibility === 2) throw new Refusal(403, '该动态已关闭评论');
+  }
+
+  // ---- posts
+
+  /** Opens a post: counts a view, and a visit when the viewer is not its author. */
+  open(viewerId: number, rawId: unknown): PostRow {
+    const p = this.post(viewerId, rawId);
+    p.view_count++;
+    if (viewerId !== p.user_id) {
+      p.visits.delete(viewerId);
+      p.visits.set(viewerId, this.tick());
+    }
+    return p;
+  }
+
+  /** A user's posts the viewer may see, newest first. */
+  postsOf(viewerId: number, rawUserId: unknown): PostRow[] {
+    const userId = idOf(rawUserId);
+    return [...this.posts.values()]
+      .filter((p) => p.user_id === userId && this.sees(p, viewerId))
+      .sort((a, b) => b.updated_ms - a.updated_ms || b.id - a.id);
+  }
+
+  /** Likes (true) or unlikes a post; gives the like count and whether it changed. */
+  likePost(viewerId: number, rawId: unknown, like: boolean): { post: PostRow; changed: boolean } {
+    const p = this.post(viewerId, rawId);
+    const had = p.likes.has(viewerId);
+    if (like) p.likes.add(viewerId);
+    else p.likes.delete(viewerId);
+    return { post: p, changed: had !== like };
+  }
+
+  pin(viewerId: number, body: Record<string, unknown>): PostRow {
+    const p = this.own(viewerId, body.moment_id);
+    if (p.pinned === 1) throw new Refusal(400, '当前动态已置顶');
+    this.spendCard(viewerId, body.user_coupon_id, PIN_CARD);
+    p.pinned = 1;
+    return p;
+  }
+
+  bump(viewerId: number, body: Record<string, unknown>): PostRow {
+    const p = this.own(viewerId, body.moment_id);
+    this.spendCard(viewerId, body.user_coupon_id, REFRESH_CARD);
+    p.updated_ms = this.tick();
+    return p;
+  }
+
+  remove(viewerId: number, rawId: unknown): void {
+    const p = this.own(viewerId, rawId);
+    this.posts.delete(p.id);
+    for (const c of [...this.comments.values()]) if (c.moment_id === p.id) this.comments.delete(c.id);
+    for (const saved of this.favorites.values()) saved.delete(p.id);
+  }
+
+  /** Counts shares of a pinned post the viewer sees (the chats are checked by the caller). */
+  share(viewerId: number, rawId: unknown, count: number): PostRow {
+    const p = this.post(viewerId, rawId);
+    if (p.pinned !== 1) throw new Refusal(400, '非置顶动态不可转发');
+    p.share_count += count;
+    return p;
+  }
+
+  /** Saves a post the viewer sees into their favourites (once); its favourite id. */
+  favorite(viewerId: number, rawId: unknown): number {
+    const p = this.post(viewerId, rawId);
+    let saved = this.favorites.get(viewerId);
+    if (!saved) {
+      saved = new Map();
+      this.favorites.set(viewerId, saved);
+    }
+    let id = saved.get(p.id);
+    if (id === undefined) {
+      id = this.nextFavoriteId++;
+      saved.set(p.id, id);
+    }
+    return id;
+  }
+
+  /** The visitors of the author's own post, latest visit first; the total for any viewer who sees it. */
+  visitors(viewerId: number, rawId: unknown): { post: PostRow; rows: [number, number][] } {
+    const p = this.post(viewerId, rawId);
+    const rows = p.user_id === viewerId ? [...p.visits.entries()].reverse() : [];
+    return { post: p, rows };
+  }
+
+  // ---- comments
+
+  commentsOf(viewerId: number, rawId: unknown): CommentRow[] {
+    const p = this.post(viewerId, rawId);
+    return [...this.comments.values()].filter((c) => c.moment_id === p.id).sort((a, b) => a.id - b.id);
+  }
+
+  commentCount(postId: number): number {
+    let n = 0;
+    for (const c of this.comments.values()) if (c.moment_id === postId) n++;
+    return n;
+  }
+
+  replyCount(rootId: number): number {
+    let n = 0;
+    for (const c of this.comments.values()) if (c.root_id === rootId) n++;
+    return n;
+  }
+
+  commentById(id: number | null): CommentRow | null {
+    return id === null ? null : (this.comments.get(id) ?? null);
+  }
+
+  /**
+   * Adds a comment, or a reply when `reply_to` names a comment of the same post; the thread's
+   * root is taken from the answered comment, never from the caller.
+   */
+  addComment(userId: number, body: Record<string, unknown>): { post: PostRow; comment: CommentRow } {
+    const p = this.post(userId, body.moment_id);
+    this.mayComment(p, userId);
+    const content = typeof body.content === 'string' ? body.content.trim() : '';
+    if (content === '') throw new Refusal(400, '评论内容不能为空');
+    if (content.length > MAX_COMMENT) throw new Refusal(400, '评论内容过长');
+    let replyTo: number | null = null;
+    let rootId: number | null = null;
+    if (body.reply_to !== undefined && body.reply_to !== null) {
+      const target = this.comments.get(idOf(body.reply_to));
+      if (!target || target.moment_id !== p.id) throw new Refusal(404, '评论不存在');
+      replyTo = target.id;
+      rootId = target.root_id ?? target.id;
+    }
+    const comment: CommentRow = {
+      id: this.nextCommentId++,
+      moment_id: p.id,
+      user_id: userId,
+      content,
+      reply_to: replyTo,
+      root_id: rootId,
+      created_ms: this.tick(),
+      likes: new Set(),
+    };
+    this.comments.set(comment.id, comment);
+    return { post: p, comment };
+  }
+
+  likeComment(viewerId: number, rawId: unknown, like: boolean): { comment: CommentRow; changed: boolean } {
+    const c = this.comments.get(idOf(rawId));
+    if (!c) throw new Refusal(404, '评论不存在');
+    this.post(viewerId, c.moment_id);
+    const had = c.likes.has(viewerId);
+    if (like) c.likes.add(viewerId);
+    else c.likes.delete(viewerId);
+    return { comment: c, changed: had !== like };
+  }
+
+  // ---- views
+
+  /** The author summary of a post or comment. */
+  userSummary(id: number): Record<string, unknown> | null {
+    const u: UserRow | undefined = this.store.users.get(id);
+    if (!u) return null;
+    const x = this.store.extrasOf(id);
+    return {
+      id: u.id,
+      velmo_id: u.velmo_id,
+      nickname: u.nickname,
+      avatar: u.avatar,
+      avatar_bg_color: x.avatar_bg_color,
+      nickname_color: x.nickname_color ?? '#000000',
+      gender: u.gender,
+      is_fancy: u.is_fancy,
+      status: u.status,
+      level: u.level,
+    };
+  }
+
+  postView(p: PostRow, viewerId: number, media: (url: string) => string): Record<string, unknown> {
+    return {
+      id: p.id,
+      user_id: p.user_id,
+      user: this.userSummary(p.user_id) ?? { id: p.user_id },
+      content: p.content,
+      images: JSON.stringify(p.images.map(media)),
+      video: p.video === null ? null : media(p.video),
+      visibility: p.visibility,
+      comment_permission: p.comment_permission,
+      audit_status: 1,
+      like_count: p.likes.size,
+      comment_count: this.commentCount(p.id),
+      share_count: p.share_count,
+      view_count: p.view_count,
+      pinned: p.pinned,
+      is_liked: p.likes.has(viewerId) ? 1 : 0,
+      created_at: dateTimeText(p.created_ms),
+      updated_at: dateTimeText(p.updated_ms),
+    };
+  }
+
+  commentView(c: CommentRow, viewerId: number): Record<string, unknown> {
+    const answered = this.commentById(c.reply_to);
+    return {
+      id: c.id,
+      moment_id: c.moment_id,
+      user_id: c.user_id,
+      content: c.content,
+      created_at: dateTimeText(c.created_ms),
+      reply_to: c.reply_to,
+      root_id: c.root_id,
+      level: c.root_id === null ? 1 : 2,
+      reply_id: c.reply_to,
+      reply_count: c.root_id === null ? this.replyCount(c.id) : 0,
+      like_count: c.likes.size,
+      is_liked: c.likes.has(viewerId) ? 1 : 0,
+      user: this.userSummary(c.user_id),
+      reply_user: answered ? this.userSummary(answered.user_id) : null,
+    };
+  }
+
+  visitorView(authorId: number, visitorId: number, at: number): Record<string, unknown> | null {
+    const s = this.userSummary(visitorId);
+    if (!s) return null;
+    return {
+      id: s.id,
+      velmo_id: s.velmo_id,
+      nickname: s.nickname,
+      avatar: s.avatar,
+      avatar_bg_color: s.avatar_bg_color,
+      nickname_color: s.nickname_color,
+      gender: s.gender,
+      is_fancy: s.is_fancy,
+      level: s.level,
+      remark: friendStoreOf(this.store).entry(authorId, visitorId)?.remark ?? null,
+      visited_at: dateTimeText(at),
+    };
+  }
+}
+
+const byStore = new WeakMap<Store, MomentStore>();
+
+/** The moments of one server instance. */
+export function momentStoreOf(store: Store): MomentStore {
+  let m = byStore.get(store);
+  if (!m) {
+    m = new MomentStore(store);
+    byStore.set(store, m);
+  }
+  return m;
+}
