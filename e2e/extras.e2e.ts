@@ -256,6 +256,10 @@ describe('chat extras in Chromium', () => {
 
     // The group voucher asks for a target group first; without a group chosen, the list closes.
     await row('群机器人券').getByRole('button', { name: '去使用' }).click();
+    const picker = phoneB.page.getByTestId('managed-group-select');
+    await picker.getByText('选择目标群组').waitFor();
+    await picker.getByText('暂无管理的群组').waitFor();
+    await picker.getByRole('button', { name: '关闭' }).click();
     await list.waitFor({ state: 'detached' });
     const held = await app
       .as(b)
@@ -296,9 +300,14 @@ describe('chat extras in Chromium', () => {
     await screenshot(phone.page, 'extras-coupons-single');
     expect(phone.errors).toEqual([]);
 
-    // A friend row opens the chat with that friend.
+    // The chosen card leads on to the friend picker of a new group; back on the new chat page,
+    // a friend row opens the chat with that friend.
     await single.getByRole('button', { name: '选择' }).click();
     await single.waitFor({ state: 'detached' });
+    const picker = phone.page.getByTestId('group-new');
+    await picker.getByText('建创群组').waitFor();
+    await picker.getByRole('button', { name: '返回' }).click();
+    await picker.waitFor({ state: 'detached' });
     await page.getByText(nameB).click();
     await phone.page.getByTestId('chat-detail').getByTestId('chat-title').getByText(nameB).waitFor();
   }, 90_000);
