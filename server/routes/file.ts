@@ -30,6 +30,8 @@ interface Upload {
   name: string;
   /** The media type found in the file's first bytes; null when it is not a picture, video or sound. */
   media: string | null;
+  /** Who uploaded it; null when the upload came without a signed-in caller. */
+  owner: number | null;
 }
 
 const startsWith = (b: Buffer, text: string, at = 0) =>
@@ -99,7 +101,13 @@ class Uploads {
   private folder: Promise<string> | null = null;
   private readonly files = new Map<string, Upload>();
 
-  async keep(file: File, kind: UploadKind, origin: string): Promise<Stored> {
+  /**
+   * Uploads moved out of public view (evidence sent with a report, an appeal or feedback), by
+   * id: kept for the operator, never served again.
+   */
+  private readonly kept = new Map<string, Upload>();
+
+  async keep(file: File, kind: UploadKind, origin: string, owner: number | null = null): Promise<Stored> {
     this.folder ??= mkdtemp(join(tmpdir(), 'velmo-uploads-'));
     const dir = await this.folder;
     const id = randomUUID();
@@ -107,7 +115,7 @@ class Uploads {
     const path = join(dir, id);
     await writeFile(path, bytes);
     const name = safeFileName(file.name || 'file');
-    this.files.set(id, { path, name, media: detectMediaType(bytes, file.type, kind) });
+    this.files.set(id, { path, name, media: detectMediaType(bytes, file.type, kind), owner });
     return {
       file_id: id,
       file_name: name,
@@ -141,11 +149,45 @@ class Uploads {
     return true;
   }
 
+  /**
+   * Moves the caller's own uploads named by these addresses out of public view; gives false
+   * (and moves nothing) when an address names no upload of the caller's.
+   */
+  takePrivate(urls: readonly string[], owner: number): boolean {
+    const ids: string[] = [];
+    for (const url of urls) {
+      let pathname: string;
+      try {
+        pathname = new URL(url).pathname;
+      } catch {
+        return false;
+      }
+      if (!pathname.startsWith('/files/')) return false;
+      const id = pathname.slice('/files/'.length).split('/')[0];
+      const upload = this.files.get(id) ?? this.kept.get(id);
+      if (!upload || upload.owner !== owner) return false;
+      ids.push(id);
+    }
+    for (const id of ids) {
+      const upload = this.files.get(id);
+      if (!upload) continue;
+      this.files.delete(id);
+      this.kept.set(id, upload);
+    }
+    return true;
+  }
+
+  /** Whether an upload was moved out of public view (tests). */
+  isPrivate(id: string): boolean {
+    return this.kept.has(id);
+  }
+
   /** Deletes the folder and forgets every file. */
   async remove(): Promise<void> {
     const folder = this.folder;
     this.folder = null;
     this.files.clear();
+    this.kept.clear();
     if (folder) await rm(await folder, { recursive: true, force: true });
   }
 }
@@ -190,7 +232,8 @@ export function fileRoutes(router: Router): void {
     if (!form) return fail(400, '上传格式错误');
     const files = form.getAll('files').filter((f): f is File => f instanceof File);
     const out = [];
-    for (const f of files) out.push(await uploadsOf(ctx.store).keep(f, 'image', originOf(ctx)));
+    for (const f of files)
+      out.push(await uploadsOf(ctx.store).keep(f, 'image', originOf(ctx), ctx.user?.id ?? null));
     return ok(out);
   });
   for (const kind of ['video', 'voice', 'file'] as const) {
@@ -198,7 +241,7 @@ export function fileRoutes(router: Router): void {
       const form = await formOf(ctx);
       const f = form?.get('file');
       if (!(f instanceof File)) return fail(400, '没有文件');
-      return ok(await uploadsOf(ctx.store).keep(f, kind, originOf(ctx)));
+      return ok(await uploadsOf(ctx.store).keep(f, kind, originOf(ctx), ctx.user?.id ?? null));
     });
   }
 }

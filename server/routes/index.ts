@@ -7,6 +7,7 @@ import { favoriteRoutes } from './favorite';
 import { friendRoutes } from './friend';
 import { groupRoutes } from './group';
 import { messageRoutes } from './message';
+import { safetyRoutes } from './safety';
 import { userRoutes } from './user';
 
 /** Every API area the stand-in server speaks, one module each. */
@@ -20,4 +21,5 @@ export const routeModules: RouteModule[] = [
   groupRoutes,
   favoriteRoutes,
   enterpriseRoutes,
+  safetyRoutes,
 ];
