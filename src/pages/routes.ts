@@ -2,11 +2,13 @@ import { type ComponentType, createElement, type LazyExoticComponent, lazy, type
 import { ModalStore, showModal } from '../components/ModalHost';
 import { PageHandleProvider } from '../components/PageStack';
 import type { CountryCode } from '../constants/CountryCodes';
+import type { FeedbackCategoryResponse } from '../types/FeedbackCategoryResponse';
 import type { FriendListItem } from '../types/FriendListItem';
 import type { GroupMemberResponse } from '../types/GroupMemberResponse';
 import type { GroupResponse } from '../types/GroupResponse';
 import type { LoginResponse } from '../types/LoginResponse';
 import type { UserCouponResponse } from '../types/UserCouponResponse';
+import type { ViolationResponse } from '../types/ViolationResponse';
 import { AppUtil } from '../utils/AppUtil';
 import type { CallType } from '../utils/CallKitUtil';
 import { GlobalUtil } from '../utils/GlobalUtil';
@@ -18,6 +20,8 @@ import type { ChatDetailArgs } from './chat/ChatDetailState';
 import type { TransProps } from './chat/forward/TransState';
 import type { CodeProps } from './login/Code';
 import type { SecurityVerifyPageProps } from './login/SecurityVerifyPage';
+import type { ReportPageProps } from './safety/ReportPage';
+import type { FraudExamplePageProps, SafetyListPageProps } from './safety/safetyContent';
 
 /**
  * Every page the app opens, by name: what it is opened with and what it closes with. Pages
@@ -142,6 +146,20 @@ interface Routes {
   AccountSecurityPage: Route<void>;
   HelpFeedbackPage: Route<void>;
   FeedbackPage: Route<void>;
+  /** A report of a user, a group, a post or a message. */
+  ReportPage: Route<ReportPageProps>;
+  MyReportsPage: Route<void>;
+  MyViolationPage: Route<void>;
+  /** Closes with true once the server took the appeal. */
+  ViolationAppealPage: Route<{ violation: ViolationResponse }, boolean>;
+  SecurityCenterPage: Route<void>;
+  SafetySchool: Route<void>;
+  SafetyListPage: Route<SafetyListPageProps>;
+  FraudExamplePage: Route<FraudExamplePageProps>;
+  HelpDetailPage: Route<{ id: number }>;
+  /** Closes with the chosen category ("完成"). */
+  ProblemTypePage: Route<{ chosen: FeedbackCategoryResponse | null }, FeedbackCategoryResponse>;
+  AppPermissionsPage: Route<void>;
 }
 
 export type RouteName = keyof Routes;
@@ -214,6 +232,17 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   AccountSecurityPage: null,
   HelpFeedbackPage: null,
   FeedbackPage: null,
+  ReportPage: () => import('./safety/ReportPage').then((m) => (p) => h(m.ReportPage, p)),
+  MyReportsPage: null,
+  MyViolationPage: null,
+  ViolationAppealPage: null,
+  SecurityCenterPage: null,
+  SafetySchool: null,
+  SafetyListPage: null,
+  FraudExamplePage: null,
+  HelpDetailPage: null,
+  ProblemTypePage: null,
+  AppPermissionsPage: null,
 };
 
 /** Pages put in place of their modules (tests only), by name. */
