@@ -233,9 +233,10 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   HelpFeedbackPage: null,
   FeedbackPage: null,
   ReportPage: () => import('./safety/ReportPage').then((m) => (p) => h(m.ReportPage, p)),
-  MyReportsPage: null,
-  MyViolationPage: null,
-  ViolationAppealPage: null,
+  MyReportsPage: () => import('./safety/MyReportsPage').then((m) => () => h(m.MyReportsPage)),
+  MyViolationPage: () => import('./safety/MyViolationPage').then((m) => () => h(m.MyViolationPage)),
+  ViolationAppealPage: () =>
+    import('./safety/ViolationAppealPage').then((m) => (p) => h(m.ViolationAppealPage, p)),
   SecurityCenterPage: null,
   SafetySchool: null,
   SafetyListPage: null,
