@@ -12,6 +12,13 @@ function queryInt(ctx: RouteContext, key: string, fallback: number): number {
   return n > 0 ? n : fallback;
 }
 
+/** A picture given as a path of the stand-in's own site, with the address the client asked. */
+function withSiteAddress<T extends { picture_url: string | null }>(ctx: RouteContext, a: T): T {
+  const host = String(ctx.req.headers.host ?? '');
+  if (a.picture_url === null || !a.picture_url.startsWith('/') || !/^[\w.-]+(:\d+)?$/.test(host)) return a;
+  return { ...a, picture_url: `http://${host}${a.picture_url}` };
+}
+
 /** Evidence and attachments must be the caller's own uploads; they then leave public view. */
 const evidenceOf = (ctx: RouteContext, me: number) => (urls: string[]) =>
   urls.length === 0 || uploadsOf(ctx.store).takePrivate(urls, me);
@@ -67,7 +74,10 @@ export function safetyRoutes(router: Router): void {
 
   router.post(
     '/api/safety/content/list',
-    guarded((ctx) => safety(ctx).contentList(ctx.body)),
+    guarded((ctx) => {
+      const page = safety(ctx).contentList(ctx.body);
+      return { ...page, list: page.list.map((a) => withSiteAddress(ctx, a)) };
+    }),
   );
   router.get(
     '/api/safety/content/:id',

@@ -238,9 +238,9 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   ViolationAppealPage: () =>
     import('./safety/ViolationAppealPage').then((m) => (p) => h(m.ViolationAppealPage, p)),
   SecurityCenterPage: null,
-  SafetySchool: null,
-  SafetyListPage: null,
-  FraudExamplePage: null,
+  SafetySchool: () => import('./safety/SafetySchool').then((m) => () => h(m.SafetySchool)),
+  SafetyListPage: () => import('./safety/SafetyListPage').then((m) => (p) => h(m.SafetyListPage, p)),
+  FraudExamplePage: () => import('./safety/FraudExamplePage').then((m) => (p) => h(m.FraudExamplePage, p)),
   HelpDetailPage: null,
   ProblemTypePage: null,
   AppPermissionsPage: null,
