@@ -237,7 +237,7 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   MyViolationPage: () => import('./safety/MyViolationPage').then((m) => () => h(m.MyViolationPage)),
   ViolationAppealPage: () =>
     import('./safety/ViolationAppealPage').then((m) => (p) => h(m.ViolationAppealPage, p)),
-  SecurityCenterPage: null,
+  SecurityCenterPage: () => import('./safety/SecurityCenterPage').then((m) => () => h(m.SecurityCenterPage)),
   SafetySchool: () => import('./safety/SafetySchool').then((m) => () => h(m.SafetySchool)),
   SafetyListPage: () => import('./safety/SafetyListPage').then((m) => (p) => h(m.SafetyListPage, p)),
   FraudExamplePage: () => import('./safety/FraudExamplePage').then((m) => (p) => h(m.FraudExamplePage, p)),
