@@ -230,7 +230,7 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   EnterpriseQuickReplyPage: null,
   EditProfilePage: null,
   AccountSecurityPage: null,
-  HelpFeedbackPage: null,
+  HelpFeedbackPage: () => import('./safety/HelpFeedbackPage').then((m) => () => h(m.HelpFeedbackPage)),
   FeedbackPage: null,
   ReportPage: () => import('./safety/ReportPage').then((m) => (p) => h(m.ReportPage, p)),
   MyReportsPage: () => import('./safety/MyReportsPage').then((m) => () => h(m.MyReportsPage)),
@@ -241,7 +241,7 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   SafetySchool: () => import('./safety/SafetySchool').then((m) => () => h(m.SafetySchool)),
   SafetyListPage: () => import('./safety/SafetyListPage').then((m) => (p) => h(m.SafetyListPage, p)),
   FraudExamplePage: () => import('./safety/FraudExamplePage').then((m) => (p) => h(m.FraudExamplePage, p)),
-  HelpDetailPage: null,
+  HelpDetailPage: () => import('./safety/HelpDetailPage').then((m) => (p) => h(m.HelpDetailPage, p)),
   ProblemTypePage: null,
   AppPermissionsPage: null,
 };
