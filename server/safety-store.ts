@@ -93,7 +93,7 @@ interface ArticleRow {
  * compromised back office), beside ordinary links and pictures. The client must show their
  * text and safe links only.
  */
-export const HOSTILE_ARTICLE_HTML = [
+const HOSTILE_ARTICLE_HTML = [
   '<h3>识别冒充客服的骗局</h3>',
   '<p id="plain">骗子常冒充平台客服，以“退款”“解冻”为由索要验证码。</p>',
   '<p><a id="safe-link" href="https://example.com/anti-fraud">查看官方说明</a></p>',

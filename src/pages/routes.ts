@@ -231,7 +231,7 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   EditProfilePage: null,
   AccountSecurityPage: null,
   HelpFeedbackPage: () => import('./safety/HelpFeedbackPage').then((m) => () => h(m.HelpFeedbackPage)),
-  FeedbackPage: null,
+  FeedbackPage: () => import('./safety/FeedbackPage').then((m) => () => h(m.FeedbackPage)),
   ReportPage: () => import('./safety/ReportPage').then((m) => (p) => h(m.ReportPage, p)),
   MyReportsPage: () => import('./safety/MyReportsPage').then((m) => () => h(m.MyReportsPage)),
   MyViolationPage: () => import('./safety/MyViolationPage').then((m) => () => h(m.MyViolationPage)),
@@ -242,7 +242,7 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   SafetyListPage: () => import('./safety/SafetyListPage').then((m) => (p) => h(m.SafetyListPage, p)),
   FraudExamplePage: () => import('./safety/FraudExamplePage').then((m) => (p) => h(m.FraudExamplePage, p)),
   HelpDetailPage: () => import('./safety/HelpDetailPage').then((m) => (p) => h(m.HelpDetailPage, p)),
-  ProblemTypePage: null,
+  ProblemTypePage: () => import('./safety/ProblemTypePage').then((m) => (p) => h(m.ProblemTypePage, p)),
   AppPermissionsPage: null,
 };
 

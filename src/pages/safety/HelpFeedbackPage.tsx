@@ -23,7 +23,7 @@ interface HelpSnapshot {
 }
 
 /** The help centre: the categories as tabs, and customer service. */
-export class HelpFeedbackState extends PageState<HelpSnapshot> {
+class HelpFeedbackState extends PageState<HelpSnapshot> {
   private readonly faq = new FAQService();
   private readonly customer = new CustomerService();
 

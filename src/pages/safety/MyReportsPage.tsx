@@ -14,7 +14,7 @@ import { RecordField as Field, StatusTag } from './recordParts';
 import styles from './Safety.module.css';
 
 /** The colour of a report's status tag; the text is always the server's. */
-export function reportStatusColor(status: number): string {
+function reportStatusColor(status: number): string {
   switch (status) {
     case 0:
       return '#FF9500';

@@ -17,7 +17,7 @@ import { SafetyIcon } from './SafetyIcons';
 const GREY = '#989BA5';
 
 /** A violation's state as its tag shows it. */
-export function violationStatus(status: number): { text: string; color: string } {
+function violationStatus(status: number): { text: string; color: string } {
   switch (status) {
     case 0:
       return { text: '处理中', color: '#FF9500' };

@@ -33,7 +33,7 @@ interface ReportSnapshot extends EvidenceFormSnapshot {
 }
 
 /** The report form: the server's reasons, a description, evidence pictures and the submit. */
-export class ReportState extends EvidenceFormState<ReportSnapshot> {
+class ReportState extends EvidenceFormState<ReportSnapshot> {
   private readonly service = new ReportService();
 
   constructor(private readonly props: ReportPageProps) {

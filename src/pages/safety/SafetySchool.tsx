@@ -20,7 +20,7 @@ const ENTRIES: { label: string; type: string; icon: SafetyIconName; color: strin
 ];
 
 /** `create_time` up to its first blank: the date. */
-export function dateOf(createTime: string): string {
+function dateOf(createTime: string): string {
   const i = createTime.indexOf(' ');
   return i < 0 ? createTime : createTime.slice(0, i);
 }

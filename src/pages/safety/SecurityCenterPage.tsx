@@ -18,7 +18,7 @@ import type { SafetyItem } from './safetyContent';
 /** The account's state on the card: unknown until the restrictions arrived (and when they never do). */
 export type AccountState = 'unknown' | 'normal' | 'restricted';
 
-export function accountState(r: UserRestrictionsResponse | null): AccountState {
+function accountState(r: UserRestrictionsResponse | null): AccountState {
   if (r === null) return 'unknown';
   return r.is_banned || r.is_muted || r.restrictions.length > 0 ? 'restricted' : 'normal';
 }
@@ -30,7 +30,7 @@ interface CentreSnapshot {
 }
 
 /** Opens an item of a list as an article, with what the list holds and no request. */
-export function openItemAsArticle(context: NavigationContext, item: SafetyItem): void {
+function openItemAsArticle(context: NavigationContext, item: SafetyItem): void {
   void openPage(context, 'FraudExamplePage', { title: item.title, content: item.content ?? null });
 }
 

@@ -21,7 +21,7 @@ interface AppealSnapshot extends EvidenceFormSnapshot {
 }
 
 /** The appeal of one violation: a reason of at most 500 characters and up to three pictures. */
-export class ViolationAppealState extends EvidenceFormState<AppealSnapshot> {
+class ViolationAppealState extends EvidenceFormState<AppealSnapshot> {
   private readonly service = new ViolationService();
 
   constructor(private readonly violation: ViolationResponse) {

@@ -9,6 +9,8 @@ interface SentUpload {
   url: string;
   /** The files' names, in form order. */
   names: string[];
+  /** The files' contents as text, in form order. */
+  texts: string[];
 }
 
 /**
@@ -52,8 +54,13 @@ export function evidenceKit() {
   };
   UploadUtil.setSenderForTests(async (url, _token, form) => {
     const names: string[] = [];
-    for (const v of form.values()) if (typeof v !== 'string') names.push((v as File).name);
-    uploads.push({ url, names });
+    const texts: string[] = [];
+    for (const v of form.values()) {
+      if (typeof v === 'string') continue;
+      names.push((v as File).name);
+      texts.push(await (v as File).text());
+    }
+    uploads.push({ url, names, texts });
     const r = kit.uploadReply;
     if (r instanceof Error) throw r;
     return r === '' ? '' : JSON.stringify(r);
