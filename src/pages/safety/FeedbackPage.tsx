@@ -51,6 +51,8 @@ class FeedbackState extends EvidenceFormState<FeedbackSnapshot> {
 
   constructor() {
     super({ category: null, description: '', uploadLog: true, submitting: false, images: [] });
+    // The logger sets up its file when first used: start it now, so that a submit finds it.
+    void Log.inst;
   }
 
   setDescription(text: string): void {
