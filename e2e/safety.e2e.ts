@@ -45,6 +45,11 @@ describe('reports, violations, the security centre, articles, help and feedback'
   const back = async () => {
     await top().getByRole('button', { name: '返回' }).click();
   };
+  /** A screenshot once the pages have stopped moving. */
+  const shot = async (name: string) => {
+    await expect.poll(async () => (await top().boundingBox())?.x).toBe(0);
+    await screenshot(page, name);
+  };
   const pick = async (name: string) => {
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
@@ -63,7 +68,7 @@ describe('reports, violations, the security centre, articles, help and feedback'
     await top().getByText('1/3').waitFor();
     await pick('two.png');
     await top().getByText('2/3').waitFor();
-    await screenshot(page, 'safety-report-form');
+    await shot('safety-report-form');
     await top().getByRole('button', { name: '提交' }).click();
     await page.getByText('举报成功，我们将尽快处理').waitFor();
     await page.getByTestId('report-page').waitFor({ state: 'detached' });
@@ -84,7 +89,7 @@ describe('reports, violations, the security centre, articles, help and feedback'
     await card.getByText('举报类型：群组').waitFor();
     await card.getByText('被举报的群').waitFor();
     await card.getByText('待处理').waitFor();
-    await screenshot(page, 'safety-my-reports');
+    await shot('safety-my-reports');
     await card.getByRole('button', { name: '撤销举报' }).click();
     await page.getByText('确定要撤销这条举报吗？').waitFor();
     await page.getByRole('button', { name: '确定' }).click();
@@ -99,21 +104,21 @@ describe('reports, violations, the security centre, articles, help and feedback'
     const status = top().getByTestId('security-status');
     await status.getByText('账号状态：功能受限').waitFor();
     await top().getByText('冒充客服诈骗案例').waitFor();
-    await screenshot(page, 'safety-centre-restricted');
+    await shot('safety-centre-restricted');
     await back();
 
     safetyStoreOf(kit.server.store).setRestricted(A, false);
     await page.getByRole('button', { name: 'centre' }).click();
     await top().getByTestId('security-status').getByText('账号安全状态正常').waitFor();
     await top().getByText('真棒，请继续保持～').waitFor();
-    await screenshot(page, 'safety-centre-normal');
+    await shot('safety-centre-normal');
     safetyStoreOf(kit.server.store).setRestricted(A, true);
 
     await top().getByTestId('security-status').click();
     const first = top().getByTestId('violation-card').first();
     await first.getByText('• 禁止发送消息 (执行中)').waitFor();
     await first.getByText('第 2 次违规').waitFor();
-    await screenshot(page, 'safety-my-violations');
+    await shot('safety-my-violations');
     await first.getByText('对此有异议？去申诉').click();
     await top().getByText('违规申诉').waitFor();
     await top()
@@ -121,7 +126,7 @@ describe('reports, violations, the security centre, articles, help and feedback'
       .fill('我发的是活动通知，不是广告');
     await pick('proof.png');
     await top().getByText('1/3').waitFor();
-    await screenshot(page, 'safety-appeal-form');
+    await shot('safety-appeal-form');
     await top().getByRole('button', { name: '提交' }).click();
     await page.getByText('申诉已提交，请耐心等待审核').waitFor();
     await top().getByTestId('violation-card').first().getByText('申诉中').waitFor();
@@ -136,7 +141,7 @@ describe('reports, violations, the security centre, articles, help and feedback'
   it('shows a hostile article’s text and safe links only, with no script run and no event attribute left', async () => {
     await page.getByRole('button', { name: 'school' }).click();
     await top().getByText('反诈动态').waitFor();
-    await screenshot(page, 'safety-school');
+    await shot('safety-school');
     await top().getByText('警惕冒充客服退款诈骗').click();
     const body = top().getByTestId('article-body');
     await body.getByText(/骗子常冒充平台客服/).waitFor();
@@ -177,11 +182,11 @@ describe('reports, violations, the security centre, articles, help and feedback'
       covered: false,
     });
     expect(await page.evaluate(() => (window as unknown as { sprung: string[] }).sprung)).toEqual([]);
-    await screenshot(page, 'safety-article');
+    await shot('safety-article');
     await back();
     await top().getByText('防骗指南').click();
     await top().getByText('防骗指南：陌生链接不要点').waitFor();
-    await screenshot(page, 'safety-list');
+    await shot('safety-list');
     await back();
     await back();
   });
@@ -190,25 +195,25 @@ describe('reports, violations, the security centre, articles, help and feedback'
     await page.getByRole('button', { name: 'help' }).click();
     await top().getByRole('tab', { name: '账号问题' }).waitFor();
     await top().getByText('如何修改绑定的手机号？').waitFor();
-    await screenshot(page, 'safety-help-centre');
+    await shot('safety-help-centre');
     await top().getByRole('tab', { name: '聊天问题' }).click();
     await top().getByText('消息发送失败怎么办？').click();
     const answer = top().getByTestId('help-answer');
     await answer.waitFor();
     expect(await answer.textContent()).toBe('请检查网络后重试。<b>不是加粗</b>');
-    await screenshot(page, 'safety-help-answer');
+    await shot('safety-help-answer');
     await back();
 
     await top().getByRole('button', { name: '意见反馈' }).click();
     await top().getByText('上传操作日志', { exact: true }).waitFor();
     await top().getByText('问题类型', { exact: true }).click();
     await top().getByText('功能异常').click();
-    await screenshot(page, 'safety-feedback-category');
+    await shot('safety-feedback-category');
     await top().getByRole('button', { name: '完成' }).click();
     await top().getByText('功能异常').waitFor();
     await top().getByPlaceholder('输入问题补充说明...').fill('打开聊天后闪退');
     expect(await top().getByRole('switch').getAttribute('aria-checked')).toBe('true');
-    await screenshot(page, 'safety-feedback');
+    await shot('safety-feedback');
     await top().getByRole('button', { name: '提交' }).click();
     await page.getByText('反馈提交成功').waitFor();
     const [fb] = safetyStoreOf(kit.server.store).feedback;
