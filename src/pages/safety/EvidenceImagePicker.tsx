@@ -25,7 +25,7 @@ function EvidenceThumb({ path, onRemove }: { path: string; onRemove: () => void 
     };
   }, [path]);
   return (
-    <div className={styles.tile} data-testid="evidence-thumb">
+    <div className={styles.tile} data-testid="evidence-thumb" data-path={path}>
       {url ? <img className={styles.thumb} src={url} alt="" /> : <div className={styles.thumb} />}
       <button type="button" className={styles.remove} aria-label="删除图片" onClick={onRemove}>
         <SafetyIcon name="close" size={24} color="#ffffff" strokeWidth={2.4} />

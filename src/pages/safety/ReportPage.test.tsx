@@ -136,3 +136,29 @@ describe('the report form', () => {
     expect(submitButton().getAttribute('aria-disabled')).toBe('true');
   });
 });
+
+describe('the evidence picker on the form', () => {
+  it('hides the add tile at three pictures, brings it back on a removal, and ignores a cancel', async () => {
+    const { ev } = await open({ targetId: 3, targetType: 'user' });
+    ev.queue('/p/a.jpg', null, '/p/b.jpg', '/p/a.jpg');
+    const add = () => fireEvent.click(screen.getByRole('button', { name: '添加图片' }));
+    add();
+    await screen.findByText('1/3');
+    add();
+    await settle();
+    expect(screen.getByText('1/3')).toBeTruthy();
+    add();
+    await screen.findByText('2/3');
+    add();
+    await waitFor(() => expect(screen.getAllByTestId('evidence-thumb')).toHaveLength(3));
+    expect(screen.queryByRole('button', { name: '添加图片' })).toBeNull();
+    // The same path twice: removing takes the first of them.
+    fireEvent.click(screen.getAllByRole('button', { name: '删除图片' })[2]);
+    expect(await screen.findByText('2/3')).toBeTruthy();
+    expect(screen.getAllByTestId('evidence-thumb').map((x) => x.dataset.path)).toEqual([
+      '/p/b.jpg',
+      '/p/a.jpg',
+    ]);
+    expect(ev.picks).toEqual([80, 80, 80, 80]);
+  });
+});
