@@ -177,11 +177,6 @@ class Uploads {
     return true;
   }
 
-  /** Whether an upload was moved out of public view (tests). */
-  isPrivate(id: string): boolean {
-    return this.kept.has(id);
-  }
-
   /** Deletes the folder and forgets every file. */
   async remove(): Promise<void> {
     const folder = this.folder;
