@@ -20,6 +20,7 @@ import { momentStoreOf, PIN_CARD, REFRESH_CARD } from '../server/moment-store';
 import { Router } from '../server/router';
 import { routeModules } from '../server/routes';
 import { fileRoutes, uploadsOf } from '../server/routes/file';
+import { safetyStoreOf } from '../server/safety-store';
 import { type ApiClient, type Reply, startKit, type TestKit } from '../server/testKit';
 import type { PartRecorder } from './figures';
 
@@ -969,6 +970,109 @@ function probes(): Record<string, Probe[]> {
         other: (w) => as(w, w.b).call('DELETE', `/api/moment/unlike_comment/${posts(w).hiddenComment}`),
       },
     ],
+    // Reports, violations, safety content, help and feedback.
+    'GET /api/report/reasons': [],
+    'POST /api/report/submit': [
+      {
+        right: "evidence pictures are the caller's own uploads",
+        before: async (w) => {
+          await uploadPicture(w, w.a);
+        },
+        own: async (w) =>
+          post(as(w, w.a), '/api/report/submit', {
+            ...reportOf(w.c),
+            evidence_images: [await uploadPicture(w, w.a)],
+          }),
+        other: async (w) =>
+          post(as(w, w.b), '/api/report/submit', {
+            ...reportOf(w.c),
+            evidence_images: [await lastUpload(w)],
+          }),
+      },
+    ],
+    'GET /api/report/my_reports': [
+      {
+        right: "reports are the caller's own",
+        before: (w) => post(as(w, w.a), '/api/report/submit', reportOf(w.c)),
+        own: (w) => as(w, w.a).get('/api/report/my_reports'),
+        other: (w) => as(w, w.b).get('/api/report/my_reports'),
+        leak: (_w, r) => (r.code === 200 && listed(r).length > 0 ? "another user's reports came back" : null),
+      },
+    ],
+    'POST /api/report/cancel_report/:id': [
+      {
+        right: "only the reporter withdraws a report (another's report id)",
+        before: (w) => post(as(w, w.a), '/api/report/submit', reportOf(w.c)),
+        other: (w) => post(as(w, w.b), `/api/report/cancel_report/${firstReport(w)}`),
+        intact: async (w) => safetyStoreOf(w.kit.server.store).reportsOf(w.a)[0]?.status === 0,
+        own: (w) => post(as(w, w.a), `/api/report/cancel_report/${firstReport(w)}`),
+      },
+    ],
+    'GET /api/violation/get_my_violations': [
+      {
+        right: "violations are the caller's own",
+        before: async (w) => {
+          safetyStoreOf(w.kit.server.store).seedViolations(w.a);
+        },
+        own: (w) => as(w, w.a).get('/api/violation/get_my_violations'),
+        other: (w) => as(w, w.b).get('/api/violation/get_my_violations'),
+        leak: (_w, r) =>
+          Array.isArray(r.data) && r.data.length > 0 ? "another user's violations came back" : null,
+      },
+    ],
+    'POST /api/violation/submit_appeal': [
+      {
+        right: "only the violation's user appeals it",
+        before: async (w) => {
+          safetyStoreOf(w.kit.server.store).seedViolations(w.a);
+        },
+        other: (w) => post(as(w, w.b), '/api/violation/submit_appeal', appealOf(w)),
+        intact: async (w) => safetyStoreOf(w.kit.server.store).myViolations(w.a, 1, 20)[0]?.status === 1,
+        own: (w) => post(as(w, w.a), '/api/violation/submit_appeal', appealOf(w)),
+      },
+    ],
+    'GET /api/violation/get_my_restrictions': [
+      {
+        right: "restrictions are the caller's own",
+        before: async (w) => {
+          safetyStoreOf(w.kit.server.store).seedViolations(w.a);
+        },
+        own: (w) => as(w, w.a).get('/api/violation/get_my_restrictions'),
+        other: (w) => as(w, w.b).get('/api/violation/get_my_restrictions'),
+        leak: (w, r) => {
+          const d = (r.data ?? {}) as { user_id?: unknown; restrictions?: unknown[] };
+          return d.user_id === w.a || (d.restrictions?.length ?? 0) > 0
+            ? "another user's restrictions came back"
+            : null;
+        },
+      },
+    ],
+    'POST /api/safety/content/list': [],
+    'GET /api/safety/content/:id': [],
+    'POST /api/safety/cases/list': [],
+    'GET /api/safety/rules/interpretations': [],
+    'GET /api/faq/get_help_category': [],
+    'POST /api/faq/get_help_faq': [],
+    'GET /api/faq/get_help_faq_detail/:id': [],
+    'GET /api/feedback/get_category_list': [],
+    'POST /api/feedback/submit_feedback': [
+      {
+        right: "pictures and the log sent with feedback are the caller's own uploads",
+        before: async (w) => {
+          await uploadPicture(w, w.a);
+        },
+        own: async (w) =>
+          post(as(w, w.a), '/api/feedback/submit_feedback', {
+            ...feedbackOf(),
+            images: [await uploadPicture(w, w.a)],
+          }),
+        other: async (w) =>
+          post(as(w, w.b), '/api/feedback/submit_feedback', {
+            ...feedbackOf(),
+            images: [await lastUpload(w)],
+          }),
+      },
+    ],
     'GET /api/enterprise/get_quick_replies': [
       {
         right: "quick replies are the caller's own",
@@ -1526,6 +1630,44 @@ function posts(w: World): MomentWorld {
   };
   momentWorlds.set(w, m);
   return m;
+}
+
+/** A report of user `target` with nothing attached. */
+function reportOf(target: number) {
+  return { target_id: target, target_entity: 2, reason_code: 'spam', description: '', evidence_images: null };
+}
+function firstReport(w: World): number {
+  return safetyStoreOf(w.kit.server.store).reportsOf(w.a)[0]?.id ?? 0;
+}
+function appealOf(w: World) {
+  const id = safetyStoreOf(w.kit.server.store).myViolations(w.a, 1, 20)[0]?.id ?? 0;
+  return { violation_id: id, reason: '申诉理由', evidence: null };
+}
+function feedbackOf() {
+  return { category_id: 1, title: '功能异常', content: '描述', images: null, log_url: null, extend: '' };
+}
+
+/** The addresses of the pictures uploaded so far by the probes, newest last. */
+const uploadedBy = new WeakMap<World, string[]>();
+
+/** Uploads a small picture as `user`; gives its address. */
+async function uploadPicture(w: World, user: number): Promise<string> {
+  const form = new FormData();
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0];
+  form.append('files', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'p.png');
+  const res = await fetch(`${w.kit.url}/api/file/upload/image`, {
+    method: 'POST',
+    headers: { Authorization: w.kit.token(user) },
+    body: form,
+  });
+  const url = ((await res.json()) as { data: { file_url: string }[] }).data[0].file_url;
+  const list = uploadedBy.get(w) ?? [];
+  list.push(url);
+  uploadedBy.set(w, list);
+  return url;
+}
+function lastUpload(w: World): string {
+  return uploadedBy.get(w)?.at(-1) ?? '';
 }
 
 /** A seeded account that has quick replies of its own. */

@@ -103,6 +103,12 @@ class Uploads {
   /** Uploads no longer served (kept for the server's own use). */
   private readonly withdrawn = new Map<string, Upload>();
 
+  /**
+   * Uploads moved out of public view (evidence sent with a report, an appeal or feedback), by
+   * id: kept for the operator, never served again.
+   */
+  private readonly kept = new Map<string, Upload>();
+
   async keep(file: File, kind: UploadKind, origin: string, owner: number | null = null): Promise<Stored> {
     this.folder ??= mkdtemp(join(tmpdir(), 'velmo-uploads-'));
     const dir = await this.folder;
@@ -165,12 +171,41 @@ class Uploads {
     return true;
   }
 
+  /**
+   * Moves the caller's own uploads named by these addresses out of public view; gives false
+   * (and moves nothing) when an address names no upload of the caller's.
+   */
+  takePrivate(urls: readonly string[], owner: number): boolean {
+    const ids: string[] = [];
+    for (const url of urls) {
+      let pathname: string;
+      try {
+        pathname = new URL(url).pathname;
+      } catch {
+        return false;
+      }
+      if (!pathname.startsWith('/files/')) return false;
+      const id = pathname.slice('/files/'.length).split('/')[0];
+      const upload = this.files.get(id) ?? this.kept.get(id);
+      if (!upload || upload.owner !== owner) return false;
+      ids.push(id);
+    }
+    for (const id of ids) {
+      const upload = this.files.get(id);
+      if (!upload) continue;
+      this.files.delete(id);
+      this.kept.set(id, upload);
+    }
+    return true;
+  }
+
   /** Deletes the folder and forgets every file. */
   async remove(): Promise<void> {
     const folder = this.folder;
     this.folder = null;
     this.files.clear();
     this.withdrawn.clear();
+    this.kept.clear();
     if (folder) await rm(await folder, { recursive: true, force: true });
   }
 }

@@ -13,6 +13,7 @@ import { groupRoutes } from './group';
 import { messageRoutes } from './message';
 import { momentRoutes } from './moment';
 import { pinnedRoutes } from './pinned';
+import { safetyRoutes } from './safety';
 import { searchRoutes } from './search';
 import { userRoutes } from './user';
 
@@ -35,4 +36,5 @@ export const routeModules: RouteModule[] = [
   couponRoutes,
   pinnedRoutes,
   momentRoutes,
+  safetyRoutes,
 ];

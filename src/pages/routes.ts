@@ -3,6 +3,7 @@ import { ModalStore, showModal } from '../components/ModalHost';
 import { PageHandleProvider } from '../components/PageStack';
 import type { CountryCode } from '../constants/CountryCodes';
 import type { ConversationItem } from '../types/ConversationItem';
+import type { FeedbackCategoryResponse } from '../types/FeedbackCategoryResponse';
 import type { FriendListItem } from '../types/FriendListItem';
 import type { GroupAdminResponse } from '../types/GroupAdminResponse';
 import type { GroupMemberResponse } from '../types/GroupMemberResponse';
@@ -11,6 +12,7 @@ import type { GroupRobotResponse } from '../types/GroupRobotResponse';
 import type { LoginResponse } from '../types/LoginResponse';
 import type { MessageResponse } from '../types/MessageResponse';
 import type { UserCouponResponse } from '../types/UserCouponResponse';
+import type { ViolationResponse } from '../types/ViolationResponse';
 import { AppUtil } from '../utils/AppUtil';
 import type { CallType } from '../utils/CallKitUtil';
 import { GlobalUtil } from '../utils/GlobalUtil';
@@ -23,6 +25,8 @@ import type { TransProps } from './chat/forward/TransState';
 import type { CodeProps } from './login/Code';
 import type { SecurityVerifyPageProps } from './login/SecurityVerifyPage';
 import type { MediaPreviewItem } from './moments/mediaSave';
+import type { ReportPageProps } from './safety/ReportPage';
+import type { FraudExamplePageProps, SafetyListPageProps } from './safety/safetyContent';
 import { installMallActionHandles } from './wallet/mallActionHandles';
 
 /**
@@ -208,11 +212,21 @@ interface Routes {
   AccountDestroyConfirmPage: Route<void>;
   AccountDestroySuccessPage: Route<void>;
   // safety/
-  /** The report form for one user, group or post; its result is not read. */
-  ReportPage: Route<{ targetId: number; targetType: 'user' | 'group' | 'moment'; displayName: string }>;
-  SecurityCenterPage: Route<void>;
   HelpFeedbackPage: Route<void>;
   FeedbackPage: Route<void>;
+  /** A report of a user, a group, a post or a message. */
+  ReportPage: Route<ReportPageProps>;
+  MyReportsPage: Route<void>;
+  MyViolationPage: Route<void>;
+  /** Closes with true once the server took the appeal. */
+  ViolationAppealPage: Route<{ violation: ViolationResponse }, boolean>;
+  SecurityCenterPage: Route<void>;
+  SafetySchool: Route<void>;
+  SafetyListPage: Route<SafetyListPageProps>;
+  FraudExamplePage: Route<FraudExamplePageProps>;
+  HelpDetailPage: Route<{ id: number }>;
+  /** Closes with the chosen category ("完成"). */
+  ProblemTypePage: Route<{ chosen: FeedbackCategoryResponse | null }, FeedbackCategoryResponse>;
 }
 
 export type RouteName = keyof Routes;
@@ -285,7 +299,6 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   PostDetailPage: () => import('./moments/PostDetailPage').then((m) => (p) => h(m.PostDetailPage, p)),
   MediaPreviewPage: () => import('./moments/MediaPreviewPage').then((m) => (p) => h(m.MediaPreviewPage, p)),
   PostVisitorsPage: () => import('./moments/PostVisitorsPage').then((m) => (p) => h(m.PostVisitorsPage, p)),
-  ReportPage: null,
   MyCouponsPage: () => import('./wallet/MyCouponsPage').then((m) => (p) => h(m.MyCouponsPage, p)),
   CardPurchasePage: null,
   PointsLotteryPage: null,
@@ -334,9 +347,19 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
     import('./account/AccountDestroyConfirmPage').then((m) => () => h(m.AccountDestroyConfirmPage)),
   AccountDestroySuccessPage: () =>
     import('./account/AccountDestroySuccessPage').then((m) => () => h(m.AccountDestroySuccessPage)),
-  SecurityCenterPage: null,
-  HelpFeedbackPage: null,
-  FeedbackPage: null,
+  HelpFeedbackPage: () => import('./safety/HelpFeedbackPage').then((m) => () => h(m.HelpFeedbackPage)),
+  FeedbackPage: () => import('./safety/FeedbackPage').then((m) => () => h(m.FeedbackPage)),
+  ReportPage: () => import('./safety/ReportPage').then((m) => (p) => h(m.ReportPage, p)),
+  MyReportsPage: () => import('./safety/MyReportsPage').then((m) => () => h(m.MyReportsPage)),
+  MyViolationPage: () => import('./safety/MyViolationPage').then((m) => () => h(m.MyViolationPage)),
+  ViolationAppealPage: () =>
+    import('./safety/ViolationAppealPage').then((m) => (p) => h(m.ViolationAppealPage, p)),
+  SecurityCenterPage: () => import('./safety/SecurityCenterPage').then((m) => () => h(m.SecurityCenterPage)),
+  SafetySchool: () => import('./safety/SafetySchool').then((m) => () => h(m.SafetySchool)),
+  SafetyListPage: () => import('./safety/SafetyListPage').then((m) => (p) => h(m.SafetyListPage, p)),
+  FraudExamplePage: () => import('./safety/FraudExamplePage').then((m) => (p) => h(m.FraudExamplePage, p)),
+  HelpDetailPage: () => import('./safety/HelpDetailPage').then((m) => (p) => h(m.HelpDetailPage, p)),
+  ProblemTypePage: () => import('./safety/ProblemTypePage').then((m) => (p) => h(m.ProblemTypePage, p)),
 };
 
 /** Pages put in place of their modules (tests only), by name. */

@@ -285,7 +285,7 @@ export class PostDetailState extends PageState<PostDetailSnapshot> {
             void openPage(this.nav, 'ReportPage', {
               targetId: m.id,
               targetType: 'moment',
-              displayName: `${m.user.nickname ?? ''} 的动态`,
+              targetName: `${m.user.nickname ?? ''} 的动态`,
             }),
         },
       ]);

@@ -221,7 +221,7 @@ export function VelmoCircleCard({ moment, onDelete, onRetry, service: given }: V
             void openPage(null, 'ReportPage', {
               targetId: moment.id,
               targetType: 'moment',
-              displayName: `${u.nickname} 的动态`,
+              targetName: `${u.nickname} 的动态`,
             }),
         },
       ]);

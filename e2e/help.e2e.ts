@@ -1,0 +1,32 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { type App, signedInPhone, startApp } from './harness';
+
+const A = 10001; // 林小雨, who has a violation on record
+
+let app: App;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+it('in the built app, the assistant’s "帮助与反馈" opens the help centre, its answers and my violations', async () => {
+  const { page, errors } = await signedInPhone(app, A);
+  const row = page
+    .getByTestId('conversation-row')
+    .filter({ has: page.getByText('Velmo小助手', { exact: true }) });
+  await row.getByRole('button').first().click();
+  await page
+    .getByTestId('chat-system')
+    .getByRole('button', { name: /帮助与反馈/ })
+    .click();
+  const help = page.getByTestId('help-feedback-page');
+  await help.getByRole('tab', { name: '账号问题' }).waitFor();
+  await help.getByText('账号被限制怎么办？').click();
+  await page.getByTestId('help-answer').getByText('可在安全中心查看违规记录并申诉。').waitFor();
+  await page.getByTestId('help-detail-page').getByRole('button', { name: '返回' }).click();
+  await help.getByRole('button', { name: '违规查询' }).click();
+  await page.getByTestId('my-violation-page').getByText('广告营销 - 群发广告').waitFor();
+  expect(errors).toEqual([]);
+});
