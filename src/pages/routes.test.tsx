@@ -163,7 +163,8 @@ describe('the lower layers’ handles', () => {
   it('give profile and call openers only pages that exist', async () => {
     installRouteHandles();
     expect(UserUtil.openUserInfo).toBeNull();
-    expect(NotificationUtil.onOpenCall).toBeNull();
+    // The call screen is part of the app.
+    expect(NotificationUtil.onOpenCall).not.toBeNull();
     expect(AppUtil.openNetworkDetection).toBeNull();
     overrideRoute('ChatInfo', (p) => <p data-type={p.type}>{p.record.id}</p>);
     installRouteHandles();

@@ -14,6 +14,7 @@ import { Log } from '../utils/Log';
 import { type NavigationContext, NavigationUtil } from '../utils/NavigationUtil';
 import { NotificationUtil } from '../utils/NotificationUtil';
 import { UserUtil } from '../utils/UserUtil';
+import { VoipUtil } from '../utils/VoipUtil';
 import type { ChatDetailArgs } from './chat/ChatDetailState';
 import type { TransProps } from './chat/forward/TransState';
 import type { CodeProps } from './login/Code';
@@ -28,13 +29,13 @@ import type { SecurityVerifyPageProps } from './login/SecurityVerifyPage';
 /** What the call screen is opened with. */
 export interface ChatWebrtcParams {
   /** The other party. */
-  peer: LoginResponse;
+  senderInfo: LoginResponse;
   callType: CallType;
   /** This side was called. */
-  isCalled: boolean;
+  isIncoming: boolean;
   callId: string | null;
   /** Answer at once (the call was accepted before the screen opened). */
-  answerNow: boolean;
+  autoAccept: boolean;
 }
 
 interface Route<P, R = void> {
@@ -125,6 +126,8 @@ interface Routes {
   EnterpriseQuickReplyPage: Route<void>;
   // mine/
   EditProfilePage: Route<void>;
+  /** The app's permissions (opened from the incoming-call banner on a permanent refusal). */
+  AppPermissionsPage: Route<void>;
   // wallet/
   /**
    * The coupon list, and the picker: with `selectable` and a category it closes with the chosen
@@ -214,13 +217,14 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   MyCouponsPage: null,
   CardPurchasePage: null,
   PointsLotteryPage: null,
-  ChatWebrtc: null,
+  ChatWebrtc: () => import('./calls/ChatWebrtc').then((m) => (p) => h(m.ChatWebrtc, p)),
   Search: null,
   SearchResult: null,
   VelmoCirclePage: null,
   EnterpriseMemberPage: null,
   EnterpriseQuickReplyPage: null,
   EditProfilePage: null,
+  AppPermissionsPage: null,
   AccountSecurityPage: () =>
     import('./account/AccountSecurityPage').then((m) => () => h(m.AccountSecurityPage)),
   AccountSwitchPage: () => import('./account/AccountSwitchPage').then((m) => () => h(m.AccountSwitchPage)),
@@ -466,14 +470,29 @@ export function installRouteHandles(): void {
   NotificationUtil.onOpenCall = isRouteAvailable('ChatWebrtc')
     ? (r) => {
         void openPageFromTop(null, 'ChatWebrtc', {
-          peer: r.senderInfo,
+          senderInfo: r.senderInfo,
           callType: r.callType,
-          isCalled: r.isIncoming,
+          isIncoming: r.isIncoming,
           callId: r.callId,
-          answerNow: r.autoAccept,
+          autoAccept: r.autoAccept,
         });
       }
     : null;
+  // A minimised call floats as a card above every page; a tap on it opens a call screen that adopts the call.
+  VoipUtil.showOverlay = () => {
+    let remove: (() => void) | null = null;
+    let removed = false;
+    import('./calls/CallPipOverlay')
+      .then((m) => {
+        if (!removed) remove = m.showCallPipOverlay();
+      })
+      .catch((e: unknown) => Log.inst.error(`routes: showing the call card failed: ${String(e)}`));
+    return () => {
+      removed = true;
+      remove?.();
+    };
+  };
+  VoipUtil.reopenCallScreen = (context, params) => void openPage(context, 'ChatWebrtc', params);
   UserUtil.openUserInfo = isRouteAvailable('ChatInfo')
     ? (context, user) => openPage(context, 'ChatInfo', { type: 'chat', record: user })
     : null;
