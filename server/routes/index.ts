@@ -1,6 +1,7 @@
 import type { RouteModule } from '../router';
 import { accountRoutes } from './account';
 import { authRoutes } from './auth';
+import { callRoutes } from './call';
 import { chatRoutes } from './chat';
 import { conversationRoutes } from './conversation';
 import { enterpriseRoutes } from './enterprise';
@@ -22,4 +23,5 @@ export const routeModules: RouteModule[] = [
   favoriteRoutes,
   enterpriseRoutes,
   accountRoutes,
+  callRoutes,
 ];
