@@ -1,4 +1,5 @@
 import { type ComponentType, createElement, type LazyExoticComponent, lazy, type ReactElement } from 'react';
+import { IncomingCallDialog } from '../components/IncomingCallDialog';
 import { ModalStore, showModal } from '../components/ModalHost';
 import { PageHandleProvider } from '../components/PageStack';
 import type { CountryCode } from '../constants/CountryCodes';
@@ -493,6 +494,8 @@ export function installRouteHandles(): void {
     };
   };
   VoipUtil.reopenCallScreen = (context, params) => void openPage(context, 'ChatWebrtc', params);
+  // The incoming-call banner's way to the permissions after a refusal for good.
+  IncomingCallDialog.openAppPermissions = () => void openPage(null, 'AppPermissionsPage');
   UserUtil.openUserInfo = isRouteAvailable('ChatInfo')
     ? (context, user) => openPage(context, 'ChatInfo', { type: 'chat', record: user })
     : null;
