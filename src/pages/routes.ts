@@ -3,13 +3,14 @@ import { IncomingCallDialog } from '../components/IncomingCallDialog';
 import { ModalStore, showModal } from '../components/ModalHost';
 import { PageHandleProvider } from '../components/PageStack';
 import type { CountryCode } from '../constants/CountryCodes';
+import { UserService } from '../services/UserService';
 import type { FriendListItem } from '../types/FriendListItem';
 import type { GroupMemberResponse } from '../types/GroupMemberResponse';
 import type { GroupResponse } from '../types/GroupResponse';
 import type { LoginResponse } from '../types/LoginResponse';
 import type { UserCouponResponse } from '../types/UserCouponResponse';
 import { AppUtil } from '../utils/AppUtil';
-import type { CallType } from '../utils/CallKitUtil';
+import { CallKitUtil, type CallType } from '../utils/CallKitUtil';
 import { GlobalUtil } from '../utils/GlobalUtil';
 import { Log } from '../utils/Log';
 import { type NavigationContext, NavigationUtil } from '../utils/NavigationUtil';
@@ -494,6 +495,8 @@ export function installRouteHandles(): void {
     };
   };
   VoipUtil.reopenCallScreen = (context, params) => void openPage(context, 'ChatWebrtc', params);
+  // The system call bridge loads the caller of a VoIP push.
+  CallKitUtil.loadUser = (id) => new UserService().openUserByUserId(id);
   // The incoming-call banner's way to the permissions after a refusal for good.
   IncomingCallDialog.openAppPermissions = () => void openPage(null, 'AppPermissionsPage');
   UserUtil.openUserInfo = isRouteAvailable('ChatInfo')
