@@ -121,6 +121,32 @@ describe('calls between two users', () => {
     expect(b.errors).toEqual([]);
   }, 120_000);
 
+  it('a voice call: the caller sees "正在通话", the card counts "m:ss", and the caller hangs up', async () => {
+    const a = await signedInPhone(app, A);
+    const b = await signedInPhone(app, B);
+    const before = { a: callEnds(app, A), b: callEnds(app, B) };
+    await placeCall(a.page, '张伟', '语音通话');
+    const banner = b.page.getByTestId('incoming-call-dialog');
+    await banner.getByText('邀请你语音通话').waitFor();
+    await banner.getByRole('button', { name: '接听' }).click();
+    const screenA = a.page.getByTestId('chat-webrtc');
+    await screenA.getByText('正在通话').waitFor();
+    // A voice call has no camera controls.
+    await expect(screenA.getByTestId('call-camera').count()).resolves.toBe(0);
+    await settled(a.page);
+    await screenshot(a.page, 'call-voice');
+    await a.page.getByRole('button', { name: '最小化' }).click();
+    const time = a.page.getByTestId('call-pip-time');
+    await expect.poll(() => time.textContent(), { timeout: 10_000 }).toMatch(/^0:0[1-9]$/);
+    await settled(a.page);
+    await screenshot(a.page, 'call-card-voice');
+    await a.page.getByTestId('call-pip').click();
+    await a.page.getByTestId('chat-webrtc').getByTestId('call-hangup').click();
+    await b.page.getByTestId('chat-webrtc').waitFor({ state: 'detached' });
+    await expect.poll(() => callEnds(app, A) - before.a).toBe(1);
+    await expect.poll(() => callEnds(app, B) - before.b).toBe(1);
+  }, 90_000);
+
   it('a voice call refused on the banner closes the caller’s screen', async () => {
     const a = await signedInPhone(app, A);
     const b = await signedInPhone(app, B);
