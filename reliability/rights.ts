@@ -425,6 +425,8 @@ function probes(): Record<string, Probe[]> {
       },
     ],
     'POST /api/sys_version/get_system_version': [],
+    // Fresh relay credentials for the signed-in caller; nobody else's resource is named.
+    'GET /api/auth/get_turn_credentials': [],
     'POST /api/conversation/get_conversations_list': [
       ownList('/api/conversation/get_conversations_list', 'conversations', (w, r) =>
         listed(r).includes(w.conversation),

@@ -6,6 +6,7 @@ import { Faults } from './faults';
 import { Hub } from './hub';
 import { type RouteContext, type RouteModule, Router } from './router';
 import { routeModules } from './routes';
+import { attachCallRelay } from './routes/call';
 import { fileRoutes, uploadsOf } from './routes/file';
 import { type SeedUser, seedUsers } from './seed';
 import { APP_FRAME_HEADERS, type SiteServer, serveStatic, startSiteServer } from './static';
@@ -146,6 +147,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const router = new Router();
   fileRoutes(router);
   for (const m of [...routeModules, ...(opts.extraRoutes ?? [])]) m(router);
+  attachCallRelay(hub, () => store);
 
   const server = createServer(async (req, res) => {
     let pathname = '?';

@@ -1,6 +1,7 @@
 import type { RouteModule } from '../router';
 import { accountRoutes } from './account';
 import { authRoutes } from './auth';
+import { callRoutes } from './call';
 import { chatRoutes } from './chat';
 import { conversationRoutes } from './conversation';
 import { couponRoutes } from './coupon';
@@ -37,4 +38,5 @@ export const routeModules: RouteModule[] = [
   pinnedRoutes,
   momentRoutes,
   safetyRoutes,
+  callRoutes,
 ];

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { user } from '../models/userFixtures';
-import { IncomingCallDialog, type MediaPermission, PERMISSION_SETTINGS_TEXT } from './IncomingCallDialog';
+import { IncomingCallDialog, type MediaPermission } from './IncomingCallDialog';
 import { ModalHost, ModalStore } from './ModalHost';
 
 let answer: MediaPermission;
@@ -52,8 +52,20 @@ describe('IncomingCallDialog', () => {
   it('shows the caller and the kind of call, and hands over its context', () => {
     const d = show('video');
     expect(screen.getByText('王芳')).toBeTruthy();
-    expect(screen.getByText('邀请你进行视频通话')).toBeTruthy();
+    expect(screen.getByText('邀请你视频通话')).toBeTruthy();
     expect(d.contexts).toHaveLength(1);
+  });
+
+  it.each(['audio', 'voice', ''])('the kind "%s" is a voice call', (type) => {
+    show(type);
+    expect(screen.getByText('邀请你语音通话')).toBeTruthy();
+  });
+
+  it('a tap outside the card does not close it', () => {
+    const d = show();
+    fireEvent.click(screen.getByTestId('modal-barrier'));
+    expect(ModalStore.openCount()).toBe(1);
+    expect(d.onDecline).not.toHaveBeenCalled();
   });
 
   it('closes itself at once when the call is already gone', async () => {
@@ -66,7 +78,9 @@ describe('IncomingCallDialog', () => {
   it.each([
     ['video', 'granted', [true], 'accept'],
     ['voice', 'granted', [false], 'accept'],
+    ['video', 'limited', [true], 'accept'],
     ['video', 'denied', [true], 'decline'],
+    ['voice', 'denied', [false], 'decline'],
   ] as const)(
     'accept of a %s call with the permission %s asks (camera: %j) and ends in %s',
     async (type, a, video, outcome) => {
@@ -77,15 +91,28 @@ describe('IncomingCallDialog', () => {
       expect(asked).toEqual(video);
       expect(d.onAccept).toHaveBeenCalledTimes(outcome === 'accept' ? 1 : 0);
       expect(d.onDecline).toHaveBeenCalledTimes(outcome === 'decline' ? 1 : 0);
+      // A refusal that is not for good shows no dialog.
+      expect(ModalStore.openCount()).toBe(0);
     },
   );
 
-  it('a permission refused for good declines and offers the way to the settings', async () => {
+  it('a permission refused for good declines, then offers the permissions page', async () => {
     answer = 'permanentlyDenied';
+    const opened: string[] = [];
+    IncomingCallDialog.openAppPermissions = () => opened.push('AppPermissionsPage');
     const d = show('video');
+    d.onDecline.mockImplementation(() => {
+      // The call is refused while the banner is still up.
+      expect(screen.queryByTestId('incoming-call-dialog')).not.toBeNull();
+    });
     fireEvent.click(screen.getByRole('button', { name: '接听' }));
-    expect(await screen.findByText(PERMISSION_SETTINGS_TEXT)).toBeTruthy();
+    expect(await screen.findByText('接听通话需要相关权限，请前往设置开启。')).toBeTruthy();
+    expect(screen.getByText('权限申请')).toBeTruthy();
+    expect(screen.getByText('取消')).toBeTruthy();
     expect(d.onDecline).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByText('去开启'));
+    await waitFor(() => expect(opened).toEqual(['AppPermissionsPage']));
+    IncomingCallDialog.openAppPermissions = null;
   });
 
   it('decline closes and declines once; the context closes it too; Back counts as declining', async () => {

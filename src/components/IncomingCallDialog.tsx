@@ -15,7 +15,7 @@ export interface IncomingCallDialogContext {
 }
 
 /** The answer to a request for the devices a call needs. */
-export type MediaPermission = 'granted' | 'denied' | 'permanentlyDenied';
+export type MediaPermission = 'granted' | 'limited' | 'denied' | 'permanentlyDenied';
 
 export interface MediaPermissionApi {
   /** Asks for the microphone, and the camera too for a video call. */
@@ -49,8 +49,6 @@ const browserMediaPermissions: MediaPermissionApi = {
   },
 };
 
-export const PERMISSION_SETTINGS_TEXT = '请在浏览器的网站设置中允许使用麦克风和摄像头，然后再接听。';
-
 interface IncomingCallDialogViewProps {
   callType: string;
   caller: LoginResponse;
@@ -81,20 +79,33 @@ function IncomingCallDialogView({ callType, caller, onAccept, onDecline }: Incom
       Log.inst.error(`IncomingCallDialog: permission request failed: ${String(e)}`);
       answer = 'denied';
     }
-    if (!modal.close('action')) return;
-    if (answer === 'granted') {
-      onAccept();
+    if (answer === 'granted' || answer === 'limited') {
+      if (modal.close('action')) onAccept();
       return;
     }
+    // The call is refused before the banner goes.
     onDecline();
+    if (!modal.close('action')) return;
     if (answer === 'permanentlyDenied') {
-      void CommonDialog.show(null, PERMISSION_SETTINGS_TEXT, { title: '需要权限', confirmText: '我知道了' });
+      void CommonDialog.show(null, '接听通话需要相关权限，请前往设置开启。', {
+        title: '权限申请',
+        confirmText: '去开启',
+        onConfirm: () => IncomingCallDialog.openAppPermissions?.(),
+      });
     }
   };
 
+  const u = (n: number) => `${AdapterUtil.width(n)}px`;
   const vars = {
-    '--f36': `${AdapterUtil.fontSize(36)}px`,
-    '--f26': `${AdapterUtil.fontSize(26)}px`,
+    '--m20': u(20),
+    '--r32': u(32),
+    '--px30': u(30),
+    '--py48': u(48),
+    '--s20': u(20),
+    '--s40': u(40),
+    '--b80': u(80),
+    '--i40': u(40),
+    '--f32': `${AdapterUtil.fontSize(32)}px`,
     '--f24': `${AdapterUtil.fontSize(24)}px`,
   } as CSSProperties;
 
@@ -108,33 +119,34 @@ function IncomingCallDialogView({ callType, caller, onAccept, onDecline }: Incom
         aria-label="来电"
         data-testid="incoming-call-dialog"
       >
-        <div className={styles.caller}>
-          <CommonAvatar
-            size={96}
-            avatar={typeof caller.avatar === 'string' ? caller.avatar : null}
-            nickname={caller.nickname}
-            avatarBgColor={caller.avatar_bg_color}
-            status={caller.status}
-          />
-          <div className={styles.who}>
-            <div className={styles.name}>{name}</div>
-            <div className={styles.kind}>{video ? '邀请你进行视频通话' : '邀请你进行语音通话'}</div>
-          </div>
+        <CommonAvatar
+          size={80}
+          avatar={typeof caller.avatar === 'string' ? caller.avatar : null}
+          nickname={caller.nickname}
+          avatarBgColor={caller.avatar_bg_color}
+          textColor="#FFFFFF"
+          fontWeight={600}
+        />
+        <div className={styles.who}>
+          <div className={styles.name}>{name}</div>
+          <div className={styles.kind}>{`邀请你${video ? '视频' : '语音'}通话`}</div>
         </div>
-        <div className={styles.actions}>
-          <button className={styles.action} onClick={decline} aria-label="拒绝">
-            <span className={`${styles.round} ${styles.decline}`}>
-              <PhoneIcon down />
-            </span>
-            <span className={styles.label}>拒绝</span>
-          </button>
-          <button className={styles.action} onClick={() => void accept()} aria-label="接听">
-            <span className={`${styles.round} ${styles.accept}`}>
-              <PhoneIcon />
-            </span>
-            <span className={styles.label}>接听</span>
-          </button>
-        </div>
+        <button
+          type="button"
+          className={`${styles.round} ${styles.decline}`}
+          onClick={decline}
+          aria-label="拒绝"
+        >
+          <PhoneIcon down />
+        </button>
+        <button
+          type="button"
+          className={`${styles.round} ${styles.accept}`}
+          onClick={() => void accept()}
+          aria-label="接听"
+        >
+          <PhoneIcon />
+        </button>
       </div>
     </div>
   );
@@ -157,6 +169,8 @@ export class IncomingCallDialog {
 
   /** How the devices a call needs are asked for (tests replace it). */
   static permissions: MediaPermissionApi = browserMediaPermissions;
+  /** Opens the app's permissions page (set by the page layer). */
+  static openAppPermissions: (() => void) | null = null;
 
   /**
    * Shows the dialog and resolves when it has closed. As it opens it asks `shouldDismiss`
@@ -182,11 +196,11 @@ export class IncomingCallDialog {
         />
       ),
       {
-        barrierColor: 'rgba(0, 0, 0, 0.4)',
+        barrierColor: 'rgba(0, 0, 0, 0.2)',
         barrierDismissible: false,
         barrierLabel: '',
-        enterMs: 200,
-        exitMs: 200,
+        enterMs: 300,
+        exitMs: 300,
         onClose: (reason: ModalCloseReason) => {
           if (reason === 'back') onDecline();
         },

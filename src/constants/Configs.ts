@@ -43,6 +43,10 @@ export interface ConfigValues {
   captchaPrefix: string;
   /** The line under the real-name form that names the verification service. */
   realNameServiceLine: string;
+  /** The public STUN server of calls ("stun:host:port"); empty leaves it out. */
+  callStunUrl: string;
+  /** The host of the calls' TURN relay (port 3478); empty leaves the relay out. */
+  callTurnHost: string;
 }
 
 function fromEnv(): ConfigValues {
@@ -61,6 +65,8 @@ function fromEnv(): ConfigValues {
     captchaSceneId: env.VITE_CAPTCHA_SCENE_ID ?? 'velmo-login',
     captchaPrefix: env.VITE_CAPTCHA_PREFIX ?? 'velmo',
     realNameServiceLine: env.VITE_REAL_NAME_SERVICE_LINE ?? '实名认证服务由阿里云提供',
+    callStunUrl: env.VITE_CALL_STUN_URL ?? 'stun:stun.l.google.com:19302',
+    callTurnHost: env.VITE_CALL_TURN_HOST ?? new URL(origin()).hostname,
   };
 }
 
@@ -81,6 +87,8 @@ export class Configs implements ConfigValues {
   readonly captchaSceneId!: string;
   readonly captchaPrefix!: string;
   readonly realNameServiceLine!: string;
+  readonly callStunUrl!: string;
+  readonly callTurnHost!: string;
 
   private constructor(values: ConfigValues) {
     Object.assign(this, values);

@@ -164,7 +164,8 @@ describe('the lower layers’ handles', () => {
   it('give profile and call openers only pages that exist', async () => {
     installRouteHandles();
     expect(UserUtil.openUserInfo).toBeNull();
-    expect(NotificationUtil.onOpenCall).toBeNull();
+    // The call screen is part of the app.
+    expect(NotificationUtil.onOpenCall).not.toBeNull();
     // The network check sheet is part of the app, so its opener is set.
     expect(AppUtil.openNetworkDetection).toBeTypeOf('function');
     overrideRoute('ChatInfo', (p) => <p data-type={p.type}>{p.record.id}</p>);

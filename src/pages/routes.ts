@@ -1,7 +1,9 @@
 import { type ComponentType, createElement, type LazyExoticComponent, lazy, type ReactElement } from 'react';
+import { IncomingCallDialog } from '../components/IncomingCallDialog';
 import { ModalStore, showModal } from '../components/ModalHost';
 import { PageHandleProvider } from '../components/PageStack';
 import type { CountryCode } from '../constants/CountryCodes';
+import { UserService } from '../services/UserService';
 import type { ConversationItem } from '../types/ConversationItem';
 import type { FeedbackCategoryResponse } from '../types/FeedbackCategoryResponse';
 import type { FriendListItem } from '../types/FriendListItem';
@@ -14,12 +16,13 @@ import type { MessageResponse } from '../types/MessageResponse';
 import type { UserCouponResponse } from '../types/UserCouponResponse';
 import type { ViolationResponse } from '../types/ViolationResponse';
 import { AppUtil } from '../utils/AppUtil';
-import type { CallType } from '../utils/CallKitUtil';
+import { CallKitUtil, type CallType } from '../utils/CallKitUtil';
 import { GlobalUtil } from '../utils/GlobalUtil';
 import { Log } from '../utils/Log';
 import { type NavigationContext, NavigationUtil } from '../utils/NavigationUtil';
 import { NotificationUtil } from '../utils/NotificationUtil';
 import { UserUtil } from '../utils/UserUtil';
+import { VoipUtil } from '../utils/VoipUtil';
 import type { ChatDetailArgs } from './chat/ChatDetailState';
 import type { TransProps } from './chat/forward/TransState';
 import type { CodeProps } from './login/Code';
@@ -38,13 +41,13 @@ import { installMallActionHandles } from './wallet/mallActionHandles';
 /** What the call screen is opened with. */
 export interface ChatWebrtcParams {
   /** The other party. */
-  peer: LoginResponse;
+  senderInfo: LoginResponse;
   callType: CallType;
   /** This side was called. */
-  isCalled: boolean;
+  isIncoming: boolean;
   callId: string | null;
   /** Answer at once (the call was accepted before the screen opened). */
-  answerNow: boolean;
+  autoAccept: boolean;
 }
 
 interface Route<P, R = void> {
@@ -303,7 +306,7 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   CardPurchasePage: null,
   PointsLotteryPage: null,
   PrettyNumberPage: null,
-  ChatWebrtc: null,
+  ChatWebrtc: () => import('./calls/ChatWebrtc').then((m) => (p) => h(m.ChatWebrtc, p)),
   Search: () => import('./search/Search').then((m) => () => h(m.Search)),
   SearchResult: () => import('./search/SearchResult').then((m) => () => h(m.SearchResult)),
   SearchResultDetail: () =>
@@ -591,14 +594,33 @@ export function installRouteHandles(): void {
   NotificationUtil.onOpenCall = isRouteAvailable('ChatWebrtc')
     ? (r) => {
         void openPageFromTop(null, 'ChatWebrtc', {
-          peer: r.senderInfo,
+          senderInfo: r.senderInfo,
           callType: r.callType,
-          isCalled: r.isIncoming,
+          isIncoming: r.isIncoming,
           callId: r.callId,
-          answerNow: r.autoAccept,
+          autoAccept: r.autoAccept,
         });
       }
     : null;
+  // A minimised call floats as a card above every page; a tap on it opens a call screen that adopts the call.
+  VoipUtil.showOverlay = () => {
+    let remove: (() => void) | null = null;
+    let removed = false;
+    import('./calls/CallPipOverlay')
+      .then((m) => {
+        if (!removed) remove = m.showCallPipOverlay();
+      })
+      .catch((e: unknown) => Log.inst.error(`routes: showing the call card failed: ${String(e)}`));
+    return () => {
+      removed = true;
+      remove?.();
+    };
+  };
+  VoipUtil.reopenCallScreen = (context, params) => void openPage(context, 'ChatWebrtc', params);
+  // The system call bridge loads the caller of a VoIP push.
+  CallKitUtil.loadUser = (id) => new UserService().openUserByUserId(id);
+  // The incoming-call banner's way to the permissions after a refusal for good.
+  IncomingCallDialog.openAppPermissions = () => void openPage(null, 'AppPermissionsPage');
   UserUtil.openUserInfo = isRouteAvailable('ChatInfo')
     ? (context, user) => openPage(context, 'ChatInfo', { type: 'chat', record: user })
     : null;

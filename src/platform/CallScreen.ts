@@ -16,6 +16,34 @@ export interface CallScreenCall {
   type: number;
   /** Free data carried with the call; `sender_info` holds the caller's user record. */
   extra: JsonObject;
+  /** How the screen shows and rings a new call (absent for calls it reports back). */
+  display?: CallScreenDisplay;
+}
+
+/** What the screen shows and how it rings, for one call it is asked to show. */
+interface CallScreenDisplay {
+  appName: string;
+  avatar: string;
+  /** The caller's id as text. */
+  handle: string;
+  /** How long it rings, in ms. */
+  duration: number;
+  accepted: boolean;
+  android: {
+    customNotification: boolean;
+    showSmallNotification: boolean;
+    showLogo: boolean;
+    ringtone: string;
+    backgroundColor: string;
+    actionColor: string;
+    incomingCallChannelName: string;
+    missedCallChannelName: string;
+    fullScreenOverLockScreen: boolean;
+    important: boolean;
+    fullScreen: boolean;
+    acceptText: string;
+    declineText: string;
+  };
 }
 
 /** The names of the screen's events. */

@@ -321,7 +321,7 @@ describe('the dialog', () => {
       d.onAccept();
       expect(log.at(-1)).toBe('stop');
       expect(callScreens).toEqual([
-        { peer: user(9), callType, isCalled: true, callId: 'c1', answerNow: true },
+        { senderInfo: user(9), callType, isIncoming: true, callId: 'c1', autoAccept: true },
       ]);
     },
   );

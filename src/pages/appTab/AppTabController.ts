@@ -361,11 +361,11 @@ export class AppTabController {
         this._stopIncomingSound();
         this.endAllSystemCalls();
         d.openCallScreen({
-          peer: caller,
+          senderInfo: caller,
           callType: callTypeOf(callType),
-          isCalled: true,
+          isIncoming: true,
           callId,
-          answerNow: true,
+          autoAccept: true,
         });
       },
       onDecline: () => {

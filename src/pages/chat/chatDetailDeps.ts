@@ -94,11 +94,11 @@ function composerServices(nav: NavigationContext): ComposerServices {
     openQuickReplyEditor: () => void openPage(nav, 'EnterpriseQuickReplyPage'),
     openCall: (peer, video) =>
       void openPageFromTop(nav, 'ChatWebrtc', {
-        peer,
+        senderInfo: peer,
         callType: video ? 'video' : 'voice',
-        isCalled: false,
+        isIncoming: false,
         callId: null,
-        answerNow: false,
+        autoAccept: false,
       }),
     openGiftPage: (page, target) =>
       void openPage(nav, page === 'card' ? 'ChatSendCard' : 'ChatSendCredit', target),

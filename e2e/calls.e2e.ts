@@ -1,0 +1,171 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type App, openChat, screenshot, signedInPhone, startApp } from './harness';
+
+const A = 10001; // 林小雨
+const B = 10002; // 张伟
+
+/** Waits until no animation runs, so a screenshot shows the page at rest. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((x) => x.playState !== 'running' || x.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** True once the video element of this class plays a picture. */
+async function playing(page: Page, cls: string): Promise<boolean> {
+  return page.evaluate((c) => {
+    const v = document.querySelector<HTMLVideoElement>(`video.${c}`);
+    return !!v && !v.paused && v.readyState >= 2 && v.videoWidth > 0;
+  }, cls);
+}
+
+async function waitPlaying(page: Page, cls: string): Promise<void> {
+  await expect.poll(() => playing(page, cls), { timeout: 30_000, interval: 250 }).toBe(true);
+}
+
+const callEnds = (app: App, userId: number) =>
+  app.server.hub.received.filter(
+    (r) => r.userId === userId && (r.frame as { type?: unknown }).type === 'call_end',
+  ).length;
+
+describe('calls between two users', () => {
+  let app: App;
+
+  beforeAll(async () => {
+    app = await startApp();
+    // A conversation between the two, so each finds the other in the chats tab.
+    const sent = await app.as(B).post('/api/message/send_message', {
+      type: 'chat',
+      receiver_id: A,
+      content: '等会儿视频',
+      content_type: 'text',
+      attachments: { timestamp: Date.now() },
+    });
+    expect(sent.code).toBe(200);
+  }, 120_000);
+
+  afterEach(async () => {
+    await app?.closePhones();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  async function placeCall(page: Page, peer: string, entry: '视频通话' | '语音通话'): Promise<void> {
+    const chat = await openChat(page, peer);
+    await chat.getByRole('button', { name: '更多' }).click();
+    await page.getByText(entry, { exact: true }).click();
+    await page.getByTestId('chat-webrtc').waitFor();
+  }
+
+  it('a video call connects both ways, mutes, turns the camera off, minimises and restores, and hangs up once each', async () => {
+    const a = await signedInPhone(app, A);
+    const b = await signedInPhone(app, B);
+    const before = { a: callEnds(app, A), b: callEnds(app, B) };
+
+    await placeCall(a.page, '张伟', '视频通话');
+    await a.page.getByText('正在呼叫...').waitFor();
+    await settled(a.page);
+    await screenshot(a.page, 'call-ringing');
+
+    const banner = b.page.getByTestId('incoming-call-dialog');
+    await banner.waitFor();
+    await settled(b.page);
+    await screenshot(b.page, 'call-banner');
+    await banner.getByRole('button', { name: '接听' }).click();
+
+    await waitPlaying(a.page, 'remote-video');
+    await waitPlaying(b.page, 'remote-video');
+    await waitPlaying(a.page, 'local-video');
+    await settled(a.page);
+    await screenshot(a.page, 'call-video');
+
+    const screenA = a.page.getByTestId('chat-webrtc');
+    await expect.poll(() => screenA.getByTestId('call-mic-label').textContent()).toBe('开启');
+    await screenA.getByTestId('call-mic').click();
+    await expect.poll(() => screenA.getByTestId('call-mic-label').textContent()).toBe('静音');
+    await screenA.getByTestId('call-camera').click();
+    await expect.poll(() => screenA.getByTestId('call-camera-label').textContent()).toBe('关闭');
+
+    // Minimise: the card floats over the chat, the count goes on; a tap brings the screen back.
+    await expect
+      .poll(() => screenA.getByTestId('call-duration').textContent(), { timeout: 10_000 })
+      .not.toBe('00:00');
+    const beforeMinimise = await screenA.getByTestId('call-duration').textContent();
+    await a.page.getByRole('button', { name: '最小化' }).click();
+    const card = a.page.getByTestId('call-pip');
+    await card.waitFor();
+    await a.page.getByTestId('chat-webrtc').waitFor({ state: 'detached' });
+    await settled(a.page);
+    await screenshot(a.page, 'call-card');
+    await card.click();
+    const reopened = a.page.getByTestId('chat-webrtc');
+    await reopened.waitFor();
+    const shown = await reopened.getByTestId('call-duration').textContent();
+    // The count went on while minimised: at least what it showed before (both "mm:ss").
+    expect(shown !== null && beforeMinimise !== null && shown >= beforeMinimise && shown !== '00:00').toBe(
+      true,
+    );
+    await waitPlaying(a.page, 'remote-video');
+
+    await b.page.getByTestId('call-hangup').click();
+    await b.page.getByTestId('chat-webrtc').waitFor({ state: 'detached' });
+    await a.page.getByTestId('chat-webrtc').waitFor({ state: 'detached' });
+    await expect.poll(() => callEnds(app, A) - before.a).toBe(1);
+    await expect.poll(() => callEnds(app, B) - before.b).toBe(1);
+    expect(a.errors).toEqual([]);
+    expect(b.errors).toEqual([]);
+  }, 120_000);
+
+  it('a voice call: the caller sees "正在通话", the card counts "m:ss", and the caller hangs up', async () => {
+    const a = await signedInPhone(app, A);
+    const b = await signedInPhone(app, B);
+    const before = { a: callEnds(app, A), b: callEnds(app, B) };
+    await placeCall(a.page, '张伟', '语音通话');
+    const banner = b.page.getByTestId('incoming-call-dialog');
+    await banner.getByText('邀请你语音通话').waitFor();
+    await banner.getByRole('button', { name: '接听' }).click();
+    const screenA = a.page.getByTestId('chat-webrtc');
+    await screenA.getByText('正在通话').waitFor();
+    // A voice call has no camera controls.
+    await expect(screenA.getByTestId('call-camera').count()).resolves.toBe(0);
+    await settled(a.page);
+    await screenshot(a.page, 'call-voice');
+    await a.page.getByRole('button', { name: '最小化' }).click();
+    const time = a.page.getByTestId('call-pip-time');
+    await expect.poll(() => time.textContent(), { timeout: 10_000 }).toMatch(/^0:0[1-9]$/);
+    await settled(a.page);
+    await screenshot(a.page, 'call-card-voice');
+    await a.page.getByTestId('call-pip').click();
+    await a.page.getByTestId('chat-webrtc').getByTestId('call-hangup').click();
+    await b.page.getByTestId('chat-webrtc').waitFor({ state: 'detached' });
+    await expect.poll(() => callEnds(app, A) - before.a).toBe(1);
+    await expect.poll(() => callEnds(app, B) - before.b).toBe(1);
+  }, 90_000);
+
+  it('a voice call refused on the banner closes the caller’s screen', async () => {
+    const a = await signedInPhone(app, A);
+    const b = await signedInPhone(app, B);
+    await placeCall(a.page, '张伟', '语音通话');
+    const banner = b.page.getByTestId('incoming-call-dialog');
+    await banner.waitFor();
+    await banner.getByRole('button', { name: '拒绝' }).click();
+    await a.page.getByTestId('chat-webrtc').waitFor({ state: 'detached' });
+  }, 90_000);
+
+  it('an unanswered call ends after 30 seconds with "无人接听"', async () => {
+    const a = await signedInPhone(app, A, { init: (c) => c.clock.install() });
+    const b = await signedInPhone(app, B);
+    await placeCall(a.page, '张伟', '语音通话');
+    await b.page.getByTestId('incoming-call-dialog').waitFor();
+    await a.page.clock.fastForward('00:31');
+    await a.page.getByText('无人接听').waitFor();
+    await a.page.getByTestId('chat-webrtc').waitFor({ state: 'detached' });
+    // The callee's banner goes when the caller's end reaches it.
+    await b.page.getByTestId('incoming-call-dialog').waitFor({ state: 'detached' });
+  }, 90_000);
+});
