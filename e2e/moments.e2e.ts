@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { momentStoreOf, PIN_CARD } from '../server/moment-store';
+import { couponStoreOf } from '../server/coupon-store';
+import { PIN_CARD } from '../server/moment-store';
 import { type SeedUser, seedUsers } from '../server/seed';
 import { type App, openChat, screenshot, signedInPhone, startApp } from './harness';
 
@@ -21,7 +22,7 @@ const users: SeedUser[] = seedUsers.map((u) =>
           { id: CLOSED, content: '这条只有我能评论', comment_permission: 2, pinned: 1 },
           { id: WAITING, content: '等一张置顶卡' },
         ],
-        postCards: [PIN_CARD],
+        coupons: [{ category: PIN_CARD }],
       }
     : u,
 );
@@ -173,9 +174,11 @@ describe('posts between two users', () => {
     await back(a.page);
 
     // B pins his third post with his seeded card, shares it; A visits it; B sees A among the visitors.
-    const card = 7001;
+    const card = [...couponStoreOf(app.server.store).coupons.values()].find(
+      (c) => c.owner_id === B && c.category === PIN_CARD,
+    )!.id;
     await app.as(B).ok('POST', '/api/moment/pin_moment', { moment_id: WAITING, user_coupon_id: card });
-    expect(momentStoreOf(app.server.store).cardUsed(card)).toBe(true);
+    expect(couponStoreOf(app.server.store).isSpent(card)).toBe(true);
     await share(WAITING, '置顶了');
     post = await openShared(a.page, chatA, '等一张置顶卡');
     await post.getByText('当前动态正在置顶中..').waitFor();

@@ -108,8 +108,6 @@ export interface SeedUser extends SeedProfile {
   coupons?: SeedCoupon[];
   /** Posts, oldest first. */
   moments?: SeedMoment[];
-  /** Unused pin and refresh cards the user owns, by category ("圈子置顶卡", "圈子刷新卡"). */
-  postCards?: string[];
 }
 
 const XIAOYU = 10001;

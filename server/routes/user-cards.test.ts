@@ -18,7 +18,7 @@ afterAll(async () => {
   await kit.close();
 });
 
-const spent = (id: number) => couponStoreOf(kit.server.store).coupons.get(id)?.status === 2;
+const spent = (id: number) => couponStoreOf(kit.server.store).isSpent(id);
 
 const call = (user: number, body: unknown) =>
   new ApiClient(kit.url, kit.token(user)).call<Record<string, unknown> | null>(
