@@ -16,7 +16,6 @@ import { couponStoreOf } from '../server/coupon-store';
 import { customerStoreOf } from '../server/customer-store';
 import { favoriteStoreOf } from '../server/favorite-store';
 import { friendStoreOf } from '../server/friend-store';
-import { groupAdminOf } from '../server/group-store';
 import { momentStoreOf, PIN_CARD, REFRESH_CARD } from '../server/moment-store';
 import { Router } from '../server/router';
 import { routeModules } from '../server/routes';
@@ -1110,7 +1109,7 @@ function probes(): Record<string, Probe[]> {
       {
         right: "an animated avatar only with the caller's own unspent card",
         before: async (w) => {
-          cardOfB = groupAdminOf(w.kit.server.store).grantCoupon(w.b);
+          cardOfB = w.kit.grantCoupon(w.b, { category: 'dynamic_avatar' });
         },
         other: (w) =>
           as(w, w.a).put('/api/group/update_group', {
