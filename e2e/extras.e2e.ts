@@ -256,6 +256,9 @@ describe('chat extras in Chromium', () => {
 
     // The group voucher asks for a target group first; without a group chosen, the list closes.
     await row('群机器人券').getByRole('button', { name: '去使用' }).click();
+    const groups = phoneB.page.getByTestId('managed-group-select');
+    await groups.getByText('选择目标群组').waitFor();
+    await groups.getByRole('button', { name: '关闭' }).click();
     await list.waitFor({ state: 'detached' });
     const held = await app
       .as(b)
@@ -297,8 +300,12 @@ describe('chat extras in Chromium', () => {
     expect(phone.errors).toEqual([]);
 
     // A friend row opens the chat with that friend.
+    // The chosen card opens the group creation page; back on the new chat page, a friend row.
     await single.getByRole('button', { name: '选择' }).click();
     await single.waitFor({ state: 'detached' });
+    const groupNew = phone.page.getByTestId('group-new');
+    await groupNew.getByRole('button', { name: '返回' }).click();
+    await groupNew.waitFor({ state: 'detached' });
     await page.getByText(nameB).click();
     await phone.page.getByTestId('chat-detail').getByTestId('chat-title').getByText(nameB).waitFor();
   }, 90_000);
