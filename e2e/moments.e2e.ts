@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { momentStoreOf, PIN_CARD } from '../server/moment-store';
+import { couponStoreOf } from '../server/coupon-store';
+import { PIN_CARD } from '../server/moment-store';
 import { type SeedUser, seedUsers } from '../server/seed';
 import { type App, openChat, screenshot, signedInPhone, startApp } from './harness';
 
@@ -21,7 +22,7 @@ const users: SeedUser[] = seedUsers.map((u) =>
           { id: CLOSED, content: '这条只有我能评论', comment_permission: 2, pinned: 1 },
           { id: WAITING, content: '等一张置顶卡' },
         ],
-        postCards: [PIN_CARD],
+        coupons: [{ category: PIN_CARD }],
       }
     : u,
 );
@@ -44,9 +45,9 @@ describe('posts between two users', () => {
       targets: [{ id: A, share_type: 'chat' }],
     });
 
-  /** Opens the shared post whose text is `text` from the chat; gives the post page. */
+  /** Opens the latest shared post whose text is `text` from the chat; gives the post page. */
   async function openShared(page: Page, chat: Locator, text: string): Promise<Locator> {
-    await chat.locator('[data-chat-row]', { hasText: text }).getByText(text).click();
+    await chat.locator('[data-chat-row]', { hasText: text }).last().getByText(text).click();
     const post = page.getByTestId('post-detail').last();
     await post.getByText(text, { exact: true }).waitFor();
     return post;
@@ -172,10 +173,47 @@ describe('posts between two users', () => {
     await screenshot(a.page, 'moments-post-closed');
     await back(a.page);
 
-    // B pins his third post with his seeded card, shares it; A visits it; B sees A among the visitors.
-    const card = 7001;
-    await app.as(B).ok('POST', '/api/moment/pin_moment', { moment_id: WAITING, user_coupon_id: card });
-    expect(momentStoreOf(app.server.store).cardUsed(card)).toBe(true);
+    // B pins his third post from its page with his seeded card, picked in the coupon picker; he shares
+    // it; A visits it; B sees A among the visitors. An unpinned post cannot be shared and the app has
+    // no post list yet, so B reaches it through a post message of his own.
+    const card = [...couponStoreOf(app.server.store).coupons.values()].find(
+      (c) => c.owner_id === B && c.category === PIN_CARD,
+    )!.id;
+    const waiting = await app
+      .as(B)
+      .ok<{ user: unknown; content: string; images: string; video: string | null }>(
+        'GET',
+        `/api/moment/open_moment/${WAITING}`,
+      );
+    await app.as(B).ok('POST', '/api/message/send_message', {
+      type: 'chat',
+      receiver_id: A,
+      content: '',
+      content_type: 'moment_share',
+      attachments: {
+        moment_id: WAITING,
+        moment_user: waiting.user,
+        moment_content: waiting.content,
+        moment_images: JSON.parse(waiting.images),
+        moment_video: waiting.video,
+        timestamp: Date.now(),
+      },
+    });
+    await back(b.page);
+    const unpinned = await openShared(b.page, chatB, '等一张置顶卡');
+    await unpinned.getByText('当前动态未置顶').waitFor();
+    await unpinned.getByRole('button', { name: '更多' }).click();
+    await b.page.getByRole('button', { name: '置顶', exact: true }).click();
+    const picker = b.page.getByTestId('my-coupons');
+    await picker.getByText('我的圈子置顶卡').waitFor();
+    const listed = picker.locator(`[data-testid="coupon-card"][data-coupon-id="${card}"]`);
+    await listed.getByText('圈子置顶卡').waitFor();
+    await atRest(picker);
+    await screenshot(b.page, 'moments-pin-picker');
+    await listed.getByRole('button', { name: '选择' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await unpinned.getByText('您的动态正在置顶中..').waitFor();
+    expect(couponStoreOf(app.server.store).isSpent(card)).toBe(true);
     await share(WAITING, '置顶了');
     post = await openShared(a.page, chatA, '等一张置顶卡');
     await post.getByText('当前动态正在置顶中..').waitFor();

@@ -12,10 +12,10 @@
 import { accountStoreOf } from '../server/account-store';
 import { authStoreOf } from '../server/auth-store';
 import { chatStoreOf } from '../server/chat-store';
+import { couponStoreOf } from '../server/coupon-store';
 import { customerStoreOf } from '../server/customer-store';
 import { favoriteStoreOf } from '../server/favorite-store';
 import { friendStoreOf } from '../server/friend-store';
-import { groupAdminOf } from '../server/group-store';
 import { momentStoreOf, PIN_CARD, REFRESH_CARD } from '../server/moment-store';
 import { Router } from '../server/router';
 import { routeModules } from '../server/routes';
@@ -835,7 +835,7 @@ function probes(): Record<string, Probe[]> {
             moment_id: posts(w).open,
             user_coupon_id: posts(w).bPin,
           }),
-        intact: async (w) => !momentStoreOf(w.kit.server.store).cardUsed(posts(w).bPin),
+        intact: async (w) => !couponStoreOf(w.kit.server.store).isSpent(posts(w).bPin),
       },
       {
         right: "a pin spends the caller's own card only",
@@ -849,7 +849,7 @@ function probes(): Record<string, Probe[]> {
             moment_id: posts(w).open,
             user_coupon_id: posts(w).bPin,
           }),
-        intact: async (w) => !momentStoreOf(w.kit.server.store).cardUsed(posts(w).bPin),
+        intact: async (w) => !couponStoreOf(w.kit.server.store).isSpent(posts(w).bPin),
       },
     ],
     'POST /api/moment/refresh_moment': [
@@ -860,7 +860,7 @@ function probes(): Record<string, Probe[]> {
             moment_id: posts(w).open,
             user_coupon_id: posts(w).bBump,
           }),
-        intact: async (w) => !momentStoreOf(w.kit.server.store).cardUsed(posts(w).bBump),
+        intact: async (w) => !couponStoreOf(w.kit.server.store).isSpent(posts(w).bBump),
       },
       {
         right: "a bump spends the caller's own card only",
@@ -874,7 +874,7 @@ function probes(): Record<string, Probe[]> {
             moment_id: posts(w).open,
             user_coupon_id: posts(w).bBump,
           }),
-        intact: async (w) => !momentStoreOf(w.kit.server.store).cardUsed(posts(w).bBump),
+        intact: async (w) => !couponStoreOf(w.kit.server.store).isSpent(posts(w).bBump),
       },
     ],
     'DELETE /api/moment/delete_moment/:id': [
@@ -1215,7 +1215,7 @@ function probes(): Record<string, Probe[]> {
       {
         right: "an animated avatar only with the caller's own unspent card",
         before: async (w) => {
-          cardOfB = groupAdminOf(w.kit.server.store).grantCoupon(w.b);
+          cardOfB = w.kit.grantCoupon(w.b, { category: 'dynamic_avatar' });
         },
         other: (w) =>
           as(w, w.a).put('/api/group/update_group', {
@@ -1625,10 +1625,10 @@ function posts(w: World): MomentWorld {
     shared,
     closed,
     hiddenComment: store.addComment(w.a, { moment_id: hidden, content: '自言自语' }).comment.id,
-    aPin: store.addCard(w.a, PIN_CARD),
-    aBump: store.addCard(w.a, REFRESH_CARD),
-    bPin: store.addCard(w.b, PIN_CARD),
-    bBump: store.addCard(w.b, REFRESH_CARD),
+    aPin: w.kit.grantCoupon(w.a, { category: PIN_CARD }),
+    aBump: w.kit.grantCoupon(w.a, { category: REFRESH_CARD }),
+    bPin: w.kit.grantCoupon(w.b, { category: PIN_CARD }),
+    bBump: w.kit.grantCoupon(w.b, { category: REFRESH_CARD }),
   };
   momentWorlds.set(w, m);
   return m;

@@ -124,6 +124,11 @@ export class CouponStore {
     c.used_for_group = groupId;
   }
 
+  /** Whether this coupon has been used (tests and probes). */
+  isSpent(id: number): boolean {
+    return this.coupons.get(id)?.status === 2;
+  }
+
   /** One page of the caller's coupons of a status (1 unused, 2 used), optionally of one category, newest first. */
   page(ownerId: number, body: Record<string, unknown>): Record<string, unknown> {
     const status = body.status;

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chatStoreOf } from './chat-store';
-import { groupAdminOf } from './group-store';
 import { type Reply, startKit, type TestKit } from './testKit';
 
 let kit: TestKit;
@@ -90,11 +89,10 @@ describe('settings and the join rule', () => {
 
   it('an animated avatar spends an own dynamic-avatar card once', async () => {
     const id = await makeGroup();
-    const cards = groupAdminOf(kit.server.store);
     const gif = { group_id: id, avatar: 'https://x.test/a.gif' };
-    const others = cards.grantCoupon(b);
-    const wrongKind = cards.grantCoupon(owner, 'rename');
-    const mine = cards.grantCoupon(owner);
+    const others = kit.grantCoupon(b, { category: 'dynamic_avatar' });
+    const wrongKind = kit.grantCoupon(owner, { category: 'nickname_modify' });
+    const mine = kit.grantCoupon(owner, { category: 'dynamic_avatar' });
     for (const coupon of [undefined, others, wrongKind])
       expect(refused(await put(owner, 'update_group', { ...gif, avatar_coupon_id: coupon }))).toBe(true);
     expect((await put(owner, 'update_group', { ...gif, avatar_coupon_id: mine })).code).toBe(200);

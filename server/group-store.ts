@@ -1,4 +1,5 @@
 import { type ChatStore, chatStoreOf, type GroupRow } from './chat-store';
+import { type CouponRow, couponStoreOf } from './coupon-store';
 import { friendStoreOf } from './friend-store';
 import { Refusal } from './refusal';
 import type { Store } from './store';
@@ -18,14 +19,6 @@ const INVITE = { contacts: 2, nobody: 3 } as const;
 
 /** The category of the card that pays for an animated group avatar. */
 const DYNAMIC_AVATAR = 'dynamic_avatar';
-
-/** A coupon a user holds (the stand-in's small model: enough for the avatar card). */
-export interface HeldCoupon {
-  user_coupon_id: number;
-  owner_id: number;
-  category: string;
-  spent: boolean;
-}
 
 function intOf(raw: unknown, message: string): number {
   if (typeof raw !== 'number' || !Number.isSafeInteger(raw) || raw <= 0) throw new Refusal(400, message);
@@ -54,8 +47,6 @@ const flag = (v: unknown) => (v === 1 || v === true ? 1 : 0);
 export class GroupAdminStore {
   /** Per group, the banned users (no longer members; they cannot join again while banned). */
   private readonly banned = new Map<number, Map<number, string>>();
-  readonly coupons = new Map<number, HeldCoupon>();
-  private nextCouponId = 8000;
 
   constructor(private readonly store: Store) {}
 
@@ -65,13 +56,6 @@ export class GroupAdminStore {
 
   private clock(): string {
     return new Date().toISOString().slice(0, 19).replace('T', ' ');
-  }
-
-  /** Tests and seeds: gives a user a coupon of this category; its id. */
-  grantCoupon(ownerId: number, category = DYNAMIC_AVATAR): number {
-    const id = this.nextCouponId++;
-    this.coupons.set(id, { user_coupon_id: id, owner_id: ownerId, category, spent: false });
-    return id;
   }
 
   isBanned(groupId: number, userId: number): boolean {
@@ -183,18 +167,17 @@ export class GroupAdminStore {
       if (typeof color !== 'string' || !/^#[0-9a-fA-F]{6}$/.test(color)) throw new Refusal(400, '颜色错误');
       if (g.is_fancy === 0) throw new Refusal(403, '群靓号价值不足，无法更换颜色。');
     }
-    let card: HeldCoupon | null = null;
+    const coupons = couponStoreOf(this.store);
+    let card: CouponRow | null = null;
     if (couponId !== undefined && couponId !== null) {
-      const c = this.coupons.get(intOf(couponId, '卡券错误'));
-      if (!c || c.owner_id !== callerId) throw new Refusal(404, '卡券不存在');
+      const c = coupons.spendable(callerId, intOf(couponId, '卡券错误'));
       if (c.category !== DYNAMIC_AVATAR) throw new Refusal(400, '该卡券不能用于动态头像');
-      if (c.spent) throw new Refusal(400, '该卡券已使用');
       if (typeof avatar !== 'string') throw new Refusal(400, '请上传动态头像');
       card = c;
     } else if (typeof avatar === 'string' && /\.gif($|\?)/i.test(avatar)) {
       throw new Refusal(403, '设置动态头像需要消耗“动态头像卡”。');
     }
-    if (card) card.spent = true;
+    if (card) coupons.spend(card, g.id);
     if (typeof name === 'string') g.name = name;
     if (description !== undefined) g.description = description as string | null;
     if (typeof avatar === 'string') g.avatar = avatar;

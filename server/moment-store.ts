@@ -1,3 +1,4 @@
+import { type CouponRow, couponStoreOf } from './coupon-store';
 import { friendStoreOf } from './friend-store';
 import { Refusal } from './refusal';
 import type { SeedMoment } from './seed';
@@ -7,9 +8,9 @@ import { dateTimeText } from './time';
 /** Who may see a post, and who may comment on it: 0 everyone, 1 the author's contacts, 2 the author only. */
 type Audience = 0 | 1 | 2;
 
-/** The card kinds that pin and bump a post. */
-export const PIN_CARD = '圈子置顶卡';
-export const REFRESH_CARD = '圈子刷新卡';
+/** The coupon categories of the cards that pin (圈子置顶卡) and bump (圈子刷新卡) a post. */
+export const PIN_CARD = 'circle_top';
+export const REFRESH_CARD = 'card';
 
 interface PostRow {
   id: number;
@@ -44,14 +45,6 @@ interface CommentRow {
   likes: Set<number>;
 }
 
-/** A pin or refresh card a user owns; spent once. */
-interface CardRow {
-  id: number;
-  owner_id: number;
-  category: string;
-  used: boolean;
-}
-
 const MAX_COMMENT = 1000;
 
 function audience(v: unknown): Audience {
@@ -67,18 +60,16 @@ function idOf(v: unknown): number {
 
 /**
  * The moments of one server instance: posts with their likes and visits, two-level comment
- * threads, and the pin and refresh cards users own. Every right is checked here: who sees a
- * post, who may comment, who may pin, bump or delete it, whose card is spent.
+ * threads. Every right is checked here: who sees a post, who may comment, who may pin, bump or
+ * delete it, whose card (a coupon of the user's, held in the coupon store) is spent.
  */
 export class MomentStore {
   private readonly posts = new Map<number, PostRow>();
   private readonly comments = new Map<number, CommentRow>();
-  private readonly cards = new Map<number, CardRow>();
   /** Each user's saved posts. */
   private readonly favorites = new Map<number, Map<number, number>>();
   private nextPostId = 1;
   private nextCommentId = 1;
-  private nextCardId = 7001;
   private nextFavoriteId = 1;
   private lastTick = 0;
   /** Tests: the clock. */
@@ -90,7 +81,6 @@ export class MomentStore {
       (u.moments ?? []).forEach((m, i) => {
         this.addPost(u.id, m, born + i * 1000);
       });
-      for (const category of u.postCards ?? []) this.addCard(u.id, category);
     }
   }
 
@@ -123,17 +113,6 @@ export class MomentStore {
     return id;
   }
 
-  /** Gives a user a card of this category; its user coupon id. */
-  addCard(ownerId: number, category: string): number {
-    const id = this.nextCardId++;
-    this.cards.set(id, { id, owner_id: ownerId, category, used: false });
-    return id;
-  }
-
-  cardUsed(id: number): boolean {
-    return this.cards.get(id)?.used ?? false;
-  }
-
   // ---- rights
 
   private isFriend(authorId: number, viewerId: number): boolean {
@@ -161,12 +140,19 @@ export class MomentStore {
     return p;
   }
 
-  /** Spends an unused card of the caller of this category, or refuses. */
+  /** Spends an unused card of the caller of this category, or refuses (one refusal for every unusable card). */
   private spendCard(ownerId: number, rawId: unknown, category: string): void {
-    const card = this.cards.get(idOf(rawId));
-    if (!card || card.owner_id !== ownerId || card.category !== category || card.used)
-      throw new Refusal(403, '卡券不可用');
-    card.used = true;
+    const coupons = couponStoreOf(this.store);
+    const id = idOf(rawId);
+    let card: CouponRow;
+    try {
+      card = coupons.spendable(ownerId, id);
+    } catch (e) {
+      if (e instanceof Refusal) throw new Refusal(403, '卡券不可用');
+      throw e;
+    }
+    if (card.category !== category) throw new Refusal(403, '卡券不可用');
+    coupons.spend(card);
   }
 
   /** Comments are taken from the author always; from others as the post's permission and audience allow. */

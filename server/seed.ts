@@ -1,5 +1,3 @@
-import type { SeedCard } from './card-store';
-
 /**
  * The accounts of the stand-in server, with their contacts, blocks and groups. Sign in by mobile
  * number: the code is printed in the console.
@@ -102,18 +100,14 @@ export interface SeedProfile {
 /** A seeded account with the lists only its owner sees: contacts, blocked users, owned groups. */
 export interface SeedUser extends SeedProfile {
   friends?: SeedFriend[];
-  /** Profile cards the user holds (nickname change, dynamic avatar). */
-  cards?: SeedCard[];
   blocked?: number[];
   groups?: SeedGroup[];
   /** Quick replies, in their order. */
   quick_replies?: SeedQuickReply[];
-  /** Coupons the user holds, unused. */
+  /** Coupons and cards the user holds, unused (the profile, post and group cards among them). */
   coupons?: SeedCoupon[];
   /** Posts, oldest first. */
   moments?: SeedMoment[];
-  /** Unused pin and refresh cards the user owns, by category ("圈子置顶卡", "圈子刷新卡"). */
-  postCards?: string[];
 }
 
 const XIAOYU = 10001;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pageOf } from '../../src/services/decode';
 import { UserCouponResponse } from '../../src/types/UserCouponResponse';
+import { momentStoreOf } from '../moment-store';
 import { type Reply, startKit, type TestKit } from '../testKit';
 
 let kit: TestKit;
@@ -133,4 +134,51 @@ describe('using coupons', () => {
       .post('/api/group/activate_group_pretty_number', { group_id: myGroup, user_coupon_id: forGroup });
     expect(r.code).toBe(200);
   });
+});
+
+describe('the cards other endpoints spend', () => {
+  const ids = (r: Reply) =>
+    (r.data as { list: { user_coupon_id: number }[] }).list.map((c) => c.user_coupon_id);
+  it.each<[string, string, string, (id: number) => Record<string, unknown>]>([
+    [
+      'a nickname change',
+      'nickname_modify',
+      'PUT /api/user/update_my_info',
+      (id) => ({ nickname: '新名字', nickname_coupon_id: id }),
+    ],
+    [
+      'an animated profile avatar',
+      'dynamic_avatar',
+      'PUT /api/user/update_my_info',
+      (id) => ({ avatar: 'http://x.test/a.gif', avatar_coupon_id: id }),
+    ],
+    [
+      'an animated group avatar',
+      'dynamic_avatar',
+      'PUT /api/group/update_group',
+      (id) => ({ group_id: myGroup, avatar: 'https://x.test/a.gif', avatar_coupon_id: id }),
+    ],
+    ['a pin', 'circle_top', 'POST /api/moment/pin_moment', (id) => ({ moment_id: 1, user_coupon_id: id })],
+    ['a bump', 'card', 'POST /api/moment/refresh_moment', (id) => ({ moment_id: 1, user_coupon_id: id })],
+  ])(
+    '%s takes the card the coupon list shows, not one in a gift pack, and spends it',
+    async (_, category, route, body) => {
+      const [method, path] = route.split(' ') as ['PUT' | 'POST', string];
+      momentStoreOf(kit.server.store).addPost(me, { id: 1, content: '我的动态' });
+      const packed = kit.grantCoupon(me, { category });
+      const listed = kit.grantCoupon(me, { category });
+      await kit.as(me).ok('POST', '/api/coupon/group_gift_coupon', {
+        user_coupon_ids: [packed],
+        description: '',
+        group_id: myGroup,
+      });
+      const shown = ids(await list({ status: 1, page: 1, pageSize: 100, category }));
+      expect(shown).toEqual([listed]);
+      expect(refused(await kit.as(me).call(method, path, body(packed)))).toBe(true);
+      expect((await kit.as(me).call(method, path, body(shown[0]))).code).toBe(200);
+      expect(ids(await list({ status: 1, page: 1, pageSize: 100, category }))).toEqual([]);
+      expect(ids(await list({ status: 2, page: 1, pageSize: 100, category }))).toEqual([listed]);
+      expect(refused(await kit.as(me).call(method, path, body(listed)))).toBe(true);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { momentStoreOf, PIN_CARD, REFRESH_CARD } from '../moment-store';
+import { couponStoreOf } from '../coupon-store';
+import { PIN_CARD, REFRESH_CARD } from '../moment-store';
 import { type SeedMoment, type SeedUser, seedUsers } from '../seed';
 import { type Reply, startKit, type TestKit } from '../testKit';
 
@@ -12,20 +13,24 @@ afterEach(async () => {
   await kit?.close();
 });
 
-/** The demo accounts, with these posts and cards given to B (张伟). */
-async function start(posts: SeedMoment[], cards: string[] = []): Promise<void> {
+/** The demo accounts, with these posts and cards (by category) given to B (张伟); the cards' ids in that order. */
+async function start(posts: SeedMoment[], cards: string[] = []): Promise<number[]> {
   const users: SeedUser[] = seedUsers.map((u) =>
-    u.id === B ? { ...u, moments: posts, postCards: cards } : u,
+    u.id === B ? { ...u, moments: posts, coupons: cards.map((category) => ({ category })) } : u,
   );
   kit = await startKit({ seed: users });
+  return [...couponStoreOf(kit.server.store).coupons.values()]
+    .filter((c) => c.owner_id === B)
+    .map((c) => c.id)
+    .sort((a, b) => a - b);
 }
 
 const refused = (r: Reply) => r.code !== 200 && r.data === null;
 type Post = Record<string, unknown> & { id: number; like_count: number; pinned: number };
 const open = async (user: number, id: number) =>
   (await kit.as(user).get<Post>(`/api/moment/open_moment/${id}`)).data;
-/** Which of the seeded cards (numbered from 7001 in seed order) are spent. */
-const spent = (...ids: number[]) => ids.map((id) => momentStoreOf(kit.server.store).cardUsed(id));
+/** Which of these cards are spent. */
+const spent = (...ids: number[]) => ids.map((id) => couponStoreOf(kit.server.store).isSpent(id));
 
 describe('posts', () => {
   it('opens a post with its media as addresses of the server, counting views and visits', async () => {
@@ -109,31 +114,32 @@ describe('posts', () => {
 
 describe('pins and bumps with cards', () => {
   it('pins with the author’s own unused pin card, which is spent once', async () => {
-    await start(
+    const [pinCard, bumpCard] = await start(
       [
         { id: 5, content: '置顶' },
         { id: 6, content: '再置顶' },
       ],
       [PIN_CARD, REFRESH_CARD],
     );
+    const missing = Math.max(pinCard, bumpCard) + 1000;
     const pin = (user: number, moment: number, card: number) =>
       kit.as(user).post('/api/moment/pin_moment', { moment_id: moment, user_coupon_id: card });
     // A refresh card does not pin, another user cannot pin, a missing card is refused.
-    for (const r of [await pin(B, 5, 7002), await pin(A, 5, 7001), await pin(B, 5, 9999)])
+    for (const r of [await pin(B, 5, bumpCard), await pin(A, 5, pinCard), await pin(B, 5, missing)])
       expect(refused(r), JSON.stringify(r)).toBe(true);
-    expect(spent(7001, 7002)).toEqual([false, false]);
-    expect((await pin(B, 5, 7001)).data).toBe(1);
-    expect(spent(7001, 7002)).toEqual([true, false]);
+    expect(spent(pinCard, bumpCard)).toEqual([false, false]);
+    expect((await pin(B, 5, pinCard)).data).toBe(1);
+    expect(spent(pinCard, bumpCard)).toEqual([true, false]);
     expect((await open(A, 5)).pinned).toBe(1);
-    expect(refused(await pin(B, 6, 7001))).toBe(true);
+    expect(refused(await pin(B, 6, pinCard))).toBe(true);
     expect((await open(A, 6)).pinned).toBe(0);
-    expect(refused(await pin(B, 5, 7001))).toBe(true);
+    expect(refused(await pin(B, 5, pinCard))).toBe(true);
   });
 
   it('bumps with a refresh card of the author only', async () => {
-    await start([{ id: 5, content: '刷新' }], [REFRESH_CARD]);
+    const [card] = await start([{ id: 5, content: '刷新' }], [REFRESH_CARD]);
     const bump = (user: number) =>
-      kit.as(user).post('/api/moment/refresh_moment', { moment_id: 5, user_coupon_id: 7001 });
+      kit.as(user).post('/api/moment/refresh_moment', { moment_id: 5, user_coupon_id: card });
     expect(refused(await bump(A))).toBe(true);
     expect((await bump(B)).data).toBe(1);
     expect(refused(await bump(B))).toBe(true);

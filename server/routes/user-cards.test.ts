@@ -1,19 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cardStoreOf } from '../card-store';
+import { couponStoreOf } from '../coupon-store';
 import { ApiClient, startKit, type TestKit } from '../testKit';
 
 let kit: TestKit;
+/** 10001's nickname and avatar cards, and 10002's nickname card. */
+let nick = 0;
+let avatar = 0;
+let theirs = 0;
 
 beforeAll(async () => {
   kit = await startKit();
-  const cards = cardStoreOf(kit.server.store);
-  cards.give(10001, 501, 'nickname_modify');
-  cards.give(10001, 502, 'dynamic_avatar');
-  cards.give(10002, 503, 'nickname_modify');
+  nick = kit.grantCoupon(10001, { category: 'nickname_modify' });
+  avatar = kit.grantCoupon(10001, { category: 'dynamic_avatar' });
+  theirs = kit.grantCoupon(10002, { category: 'nickname_modify' });
 });
 afterAll(async () => {
   await kit.close();
 });
+
+const spent = (id: number) => couponStoreOf(kit.server.store).isSpent(id);
 
 const call = (user: number, body: unknown) =>
   new ApiClient(kit.url, kit.token(user)).call<Record<string, unknown> | null>(
@@ -23,14 +28,15 @@ const call = (user: number, body: unknown) =>
   );
 
 describe('profile changes paid with a card', () => {
-  it.each<[string, Record<string, unknown>, number]>([
-    ["another user's card", { nickname: '甲', nickname_coupon_id: 503 }, 404],
-    ['an unknown card', { nickname: '甲', nickname_coupon_id: 999 }, 404],
-    ['a card of the other kind', { nickname: '甲', nickname_coupon_id: 502 }, 400],
-    ['a card without the change it pays for', { bio: '乙', nickname_coupon_id: 501 }, 400],
-    ['a card id that is no whole number', { nickname: '甲', nickname_coupon_id: '501' }, 400],
-    ['a valid card with a refused change', { nickname: '', nickname_coupon_id: 501 }, 400],
-  ])('%s is refused and nothing changes', async (_name, body, code) => {
+  it.each<[string, () => Record<string, unknown>, number]>([
+    ["another user's card", () => ({ nickname: '甲', nickname_coupon_id: theirs }), 404],
+    ['an unknown card', () => ({ nickname: '甲', nickname_coupon_id: 999 }), 404],
+    ['a card of the other kind', () => ({ nickname: '甲', nickname_coupon_id: avatar }), 400],
+    ['a card without the change it pays for', () => ({ bio: '乙', nickname_coupon_id: nick }), 400],
+    ['a card id that is no whole number', () => ({ nickname: '甲', nickname_coupon_id: String(nick) }), 400],
+    ['a valid card with a refused change', () => ({ nickname: '', nickname_coupon_id: nick }), 400],
+  ])('%s is refused and nothing changes', async (_name, bodyOf, code) => {
+    const body = bodyOf();
     const before = await new ApiClient(kit.url, kit.token(10001)).ok<{ nickname: string }>(
       'GET',
       '/api/user/open_my_info',
@@ -42,17 +48,17 @@ describe('profile changes paid with a card', () => {
       '/api/user/open_my_info',
     );
     expect(after.nickname).toBe(before.nickname);
-    expect(cardStoreOf(kit.server.store).isSpent(501)).toBe(false);
+    expect(spent(nick)).toBe(false);
   });
 
   it('an owned unspent card pays for its change once and answers the record', async () => {
-    const r = await call(10001, { nickname: '卡改名', bio: '', nickname_coupon_id: 501 });
+    const r = await call(10001, { nickname: '卡改名', bio: '', nickname_coupon_id: nick });
     expect(r.code).toBe(200);
     expect(r.data).toMatchObject({ id: 10001, nickname: '卡改名' });
-    expect(cardStoreOf(kit.server.store).isSpent(501)).toBe(true);
-    expect((await call(10001, { nickname: '再改', nickname_coupon_id: 501 })).code).toBe(400);
-    const avatar = await call(10001, { avatar: 'http://x/a.gif', avatar_coupon_id: 502 });
-    expect(avatar.data).toMatchObject({ avatar: 'http://x/a.gif' });
-    expect(cardStoreOf(kit.server.store).isSpent(502)).toBe(true);
+    expect(spent(nick)).toBe(true);
+    expect((await call(10001, { nickname: '再改', nickname_coupon_id: nick })).code).toBe(400);
+    const changed = await call(10001, { avatar: 'http://x/a.gif', avatar_coupon_id: avatar });
+    expect(changed.data).toMatchObject({ avatar: 'http://x/a.gif' });
+    expect(spent(avatar)).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import { authStoreOf, dialDigits } from '../auth-store';
-import { cardStoreOf } from '../card-store';
+import { type CouponRow, couponStoreOf } from '../coupon-store';
 import { type Envelope, fail, ok } from '../envelope';
 import { Refusal } from '../refusal';
 import type { RouteContext, Router } from '../router';
@@ -151,16 +151,19 @@ const CARD_KEYS = [
 function updateMyInfo(ctx: RouteContext): Envelope {
   const me = ctx.user!;
   const body: Record<string, unknown> = { ...ctx.body };
-  const cards = cardStoreOf(ctx.store);
-  const used = [];
+  const coupons = couponStoreOf(ctx.store);
+  const used: CouponRow[] = [];
   for (const c of CARD_KEYS) {
     if (!(c.key in body)) continue;
     const raw = body[c.key];
     delete body[c.key];
     if (raw === null) continue;
     if (!(c.pays in body)) return BAD_REQUEST('参数格式错误');
+    if (typeof raw !== 'number' || !Number.isSafeInteger(raw)) return BAD_REQUEST('卡券参数错误');
     try {
-      used.push(cards.usable(me.id, raw, c.category));
+      const card = coupons.spendable(me.id, raw);
+      if (card.category !== c.category) return BAD_REQUEST('卡券类型不符');
+      used.push(card);
     } catch (e) {
       if (e instanceof Refusal) return fail(e.code, e.message);
       throw e;
@@ -173,7 +176,7 @@ function updateMyInfo(ctx: RouteContext): Envelope {
       ? applyEdits(ctx, me, body)
       : rebindMobile(ctx, me, mobile, country, rest);
   if (refused) return refused;
-  for (const card of used) cards.spend(card);
+  for (const card of used) coupons.spend(card);
   return ok(myRecord(ctx, me));
 }
 
