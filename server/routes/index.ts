@@ -7,6 +7,7 @@ import { enterpriseRoutes } from './enterprise';
 import { favoriteRoutes } from './favorite';
 import { friendRoutes } from './friend';
 import { groupRoutes } from './group';
+import { levelRoutes } from './level';
 import { messageRoutes } from './message';
 import { userRoutes } from './user';
 
@@ -22,4 +23,5 @@ export const routeModules: RouteModule[] = [
   favoriteRoutes,
   enterpriseRoutes,
   accountRoutes,
+  levelRoutes,
 ];
