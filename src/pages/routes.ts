@@ -171,6 +171,13 @@ interface Routes {
   SecurityCenterPage: Route<void>;
   HelpFeedbackPage: Route<void>;
   FeedbackPage: Route<void>;
+  // levels/
+  LevelLeaderboardPage: Route<void>;
+  WelfareCenterPage: Route<void>;
+  GrowthDetailPage: Route<void>;
+  GrowthStrategyPage: Route<void>;
+  /** The pretty-number mall: 1 user numbers, 2 group numbers. */
+  PrettyNumberPage: Route<{ type: 1 | 2 }>;
 }
 
 export type RouteName = keyof Routes;
@@ -256,7 +263,7 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   AppPermissionsPage: () => import('./mine/AppPermissionsPage').then((m) => () => h(m.AppPermissionsPage)),
   AboutVelmoPage: () => import('./mine/AboutVelmoPage').then((m) => () => h(m.AboutVelmoPage)),
   FavoritesPage: null,
-  VelmoLevelPage: null,
+  VelmoLevelPage: () => import('./levels/VelmoLevelPage').then((m) => () => h(m.VelmoLevelPage)),
   MyBalancePage: null,
   MyPointsPage: null,
   MyCouponCenterPage: null,
@@ -275,6 +282,12 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   SecurityCenterPage: null,
   HelpFeedbackPage: null,
   FeedbackPage: null,
+  LevelLeaderboardPage: () =>
+    import('./levels/LevelLeaderboardPage').then((m) => () => h(m.LevelLeaderboardPage)),
+  WelfareCenterPage: () => import('./levels/WelfareCenterPage').then((m) => () => h(m.WelfareCenterPage)),
+  GrowthDetailPage: () => import('./levels/GrowthDetailPage').then((m) => () => h(m.GrowthDetailPage)),
+  GrowthStrategyPage: () => import('./levels/GrowthStrategyPage').then((m) => () => h(m.GrowthStrategyPage)),
+  PrettyNumberPage: null,
 };
 
 /** Pages put in place of their modules (tests only), by name. */
