@@ -29,6 +29,15 @@ async function open(routes: Server) {
   return kit;
 }
 
+let closeEditor: () => void = () => {};
+
+/** Stands in for profile editing; `closeEditor` closes it. */
+function ProfileEditorStub() {
+  const { pop } = usePage();
+  closeEditor = () => pop();
+  return <div data-testid="edit-profile" />;
+}
+
 /** Holds the replies to one path until `release` is called. */
 function hold(kit: PageTestKit, path: string) {
   const pass = kit.api.fetchMock.getMockImplementation();
@@ -179,15 +188,7 @@ describe('welfare centre', () => {
   });
 
   it('a profile task opens profile editing and reloads both statuses when it closes, without the indicator', async () => {
-    let close: () => void = () => {};
-    overrideRoute('EditProfilePage', (() => {
-      const Stub = () => {
-        const { pop } = usePage();
-        close = () => pop();
-        return <div data-testid="edit-profile" />;
-      };
-      return <Stub />;
-    }) as never);
+    overrideRoute('EditProfilePage', (() => <ProfileEditorStub />) as never);
     let avatarDone = false;
     const kit = await open({
       '/api/level/get_checkin_status': () => ok(checkinJson(1)),
@@ -196,7 +197,7 @@ describe('welfare centre', () => {
     fireEvent.click(taskButtons()[1]);
     await screen.findByTestId('edit-profile');
     avatarDone = true;
-    close();
+    closeEditor();
     await waitFor(() => expect(taskButtons()[1].textContent).toBe('已领取'));
     expect(kit.requests('/api/level/get_welfare_status')).toHaveLength(2);
     expect(kit.requests('/api/level/get_checkin_status')).toHaveLength(2);
