@@ -86,8 +86,15 @@ describe('levels and growth, in the app', () => {
     const { page, errors } = await phone(a);
     const info = (await kit.as(a).get('/api/level/get_level_info')).data as Record<string, number>;
     await page.getByRole('tab', { name: '我的' }).click();
+    // Until the two records come, the page shows its defaults.
+    const held = kit.server.faults.hold(/^\/api\/level\/get_(level_info|experience_multiplier)$/, 2);
     await page.getByTestId('mine').getByText('Velmo等级').click();
     const lv = top(page, 'velmo-level');
+    await expect.poll(() => lv.getByTestId('level-title').textContent()).toBe('我的等级Lv.1');
+    await expect.poll(() => lv.getByTestId('multiplier-heading').textContent()).toBe('你的倍数 1.0倍');
+    await lv.getByText('享0.3倍额外等级加速').waitFor();
+    await still(page, 'levels-level-page-defaults');
+    held.release();
     await expect
       .poll(() => lv.getByTestId('level-title').textContent())
       .toBe(`我的等级Lv.${info.current_level}`);
