@@ -151,7 +151,7 @@ describe('level leaderboard', () => {
 });
 
 describe('podium number cell', () => {
-  const text = () => screen.getByTestId('rank-switcher').textContent;
+  const text = () => screen.getByTestId('switch-now').textContent;
 
   it('shows the place, then the experience 1.5 s later, once; on the total list only the place', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -163,6 +163,9 @@ describe('podium number cell', () => {
     expect(text()).toBe('1');
     act(() => vi.advanceTimersByTime(1));
     expect(text()).toBe('+88');
+    // The place rises out as the experience rises in.
+    const cell = screen.getByTestId('rank-switcher');
+    expect(cell.querySelector('[aria-hidden="true"]')?.textContent).toBe('1');
     act(() => vi.advanceTimersByTime(10_000));
     expect(text()).toBe('+88');
     // To the total list: back to the place, and no timer switches it.

@@ -29,16 +29,34 @@ export function RankExperienceSwitcher({
     return () => clearTimeout(t);
   }, [showRankOnly]);
   const key = `${rank}-${showExperience}`;
-  // The content shown first stands still; each later one slides in.
+  const content = (exp: boolean) =>
+    exp ? (
+      <span className={styles.switchExp}>{`+${experience}`}</span>
+    ) : (
+      <span className={styles.switchRank}>{rank}</span>
+    );
+  // The content shown first stands still; each later one rises in while the one before rises out.
   const firstKey = useRef(key);
+  const shown = useRef({ key, exp: showExperience });
+  const leaving = useRef<{ key: string; exp: boolean } | null>(null);
+  if (shown.current.key !== key) {
+    leaving.current = shown.current;
+    shown.current = { key, exp: showExperience };
+  }
+  const out = leaving.current;
   return (
     <div className={styles.switcher} style={{ color }} data-testid="rank-switcher">
-      <span key={key} className={key === firstKey.current ? undefined : styles.switchIn}>
-        {showExperience ? (
-          <span className={styles.switchExp}>{`+${experience}`}</span>
-        ) : (
-          <span className={styles.switchRank}>{rank}</span>
-        )}
+      {out && (
+        <span key={`out-${out.key}`} className={styles.switchOut} aria-hidden="true">
+          {content(out.exp)}
+        </span>
+      )}
+      <span
+        key={key}
+        className={key === firstKey.current ? undefined : styles.switchIn}
+        data-testid="switch-now"
+      >
+        {content(showExperience)}
       </span>
     </div>
   );
