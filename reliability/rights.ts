@@ -1313,6 +1313,63 @@ function probes(): Record<string, Probe[]> {
         other: (w) => post(as(w, w.c), '/api/group/get_banned_members_list', { group_id: w.group }),
       },
     ],
+    ...levelProbes(),
+  };
+}
+
+/** The level area: every figure and setting is the caller's own. */
+function levelProbes(): Record<string, Probe[]> {
+  const read = (method: 'GET' | 'POST', path: string, body?: unknown): Probe[] => [
+    {
+      right: "growth figures are the caller's own",
+      own: (w) => as(w, w.a).call(method, path, body),
+      other: (w) => as(w, w.b).call(method, path, body),
+      leak: (w, r) =>
+        (r.data as { user_id?: unknown } | null)?.user_id === w.a ? "the owner's rank came back" : null,
+    },
+  ];
+  const aReads = async (w: World, path: string, key: string) =>
+    ((await as(w, w.a).get(path)).data as Record<string, unknown> | null)?.[key];
+  return {
+    'GET /api/level/get_level_info': read('GET', '/api/level/get_level_info'),
+    'GET /api/level/get_level_list': read('GET', '/api/level/get_level_list'),
+    'GET /api/level/get_experience_multiplier': read('GET', '/api/level/get_experience_multiplier'),
+    'GET /api/level/get_growth_detail': read('GET', '/api/level/get_growth_detail'),
+    'GET /api/level/get_checkin_status': read('GET', '/api/level/get_checkin_status'),
+    'GET /api/level/get_welfare_status': read('GET', '/api/level/get_welfare_status'),
+    'POST /api/level/get_level_rank': read('POST', '/api/level/get_level_rank', {
+      type: 1,
+      page: 1,
+      pageSize: 100,
+    }),
+    'GET /api/level/get_my_rank': read('GET', '/api/level/get_my_rank'),
+    'GET /api/level/get_rank_setting': read('GET', '/api/level/get_rank_setting'),
+    'POST /api/level/checkin': [
+      {
+        right: "a check-in counts for the caller's account only",
+        other: (w) => post(as(w, w.b), '/api/level/checkin'),
+        leak: () => null,
+        intact: async (w) => (await aReads(w, '/api/level/get_checkin_status', 'today_checked_in')) === false,
+      },
+    ],
+    'POST /api/level/claim_new_user_experience': [
+      {
+        right: "the new-user reward is claimed for the caller's account only",
+        other: (w) => post(as(w, w.b), '/api/level/claim_new_user_experience'),
+        leak: () => null,
+        intact: async (w) =>
+          (await aReads(w, '/api/level/get_welfare_status', 'new_user_experience_claimed')) === false,
+      },
+    ],
+    'POST /api/level/set_rank_setting': [
+      {
+        right: "the ranking setting changes only the caller's account",
+        own: (w) => post(as(w, w.a), '/api/level/set_rank_setting', { enabled: true }),
+        other: (w) => post(as(w, w.b), '/api/level/set_rank_setting', { enabled: false }),
+        leak: () => null,
+        intact: async (w) => (await aReads(w, '/api/level/get_rank_setting', 'enabled')) === true,
+      },
+    ],
   };
 }
 

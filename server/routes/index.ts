@@ -11,6 +11,7 @@ import { favoriteRoutes } from './favorite';
 import { friendRoutes } from './friend';
 import { giftRoutes } from './gift';
 import { groupRoutes } from './group';
+import { levelRoutes } from './level';
 import { messageRoutes } from './message';
 import { momentRoutes } from './moment';
 import { pinnedRoutes } from './pinned';
@@ -39,4 +40,5 @@ export const routeModules: RouteModule[] = [
   momentRoutes,
   safetyRoutes,
   callRoutes,
+  levelRoutes,
 ];

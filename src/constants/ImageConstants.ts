@@ -4,9 +4,14 @@
  */
 
 import crownPicture from '../assets/rank/crown.svg';
+import dividerPicture from '../assets/rank/divider.svg';
 import moonPicture from '../assets/rank/moon.svg';
+import rank1Picture from '../assets/rank/rank1.svg';
+import rank2Picture from '../assets/rank/rank2.svg';
+import rank3Picture from '../assets/rank/rank3.svg';
 import starPicture from '../assets/rank/star.svg';
 import sunPicture from '../assets/rank/sun.svg';
+import velmoPicture from '../assets/rank/velmo.svg';
 
 const LEVEL_PREFIX = 'lib/assets/images/level/level';
 const LEVEL_SUFFIX = '.png';
@@ -26,6 +31,11 @@ const rankPictures = new Map<string, string>([
   [`${RANK_PREFIX}sun.png`, sunPicture],
   [`${RANK_PREFIX}moon.png`, moonPicture],
   [`${RANK_PREFIX}star.png`, starPicture],
+  [`${RANK_PREFIX}rank1.png`, rank1Picture],
+  [`${RANK_PREFIX}rank2.png`, rank2Picture],
+  [`${RANK_PREFIX}rank3.png`, rank3Picture],
+  [`${RANK_PREFIX}divider.png`, dividerPicture],
+  [`${RANK_PREFIX}velmo.png`, velmoPicture],
 ]);
 
 function levelPicture(n: number): string | null {

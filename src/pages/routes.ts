@@ -203,8 +203,6 @@ interface Routes {
     groupId?: number;
   }>;
   PointsLotteryPage: Route<{ fromCoupons?: boolean }>;
-  /** The pretty-number mall (`type` 2: group numbers). */
-  PrettyNumberPage: Route<{ type: number }>;
   // account/
   AccountSecurityPage: Route<void>;
   AccountSwitchPage: Route<void>;
@@ -230,6 +228,13 @@ interface Routes {
   HelpDetailPage: Route<{ id: number }>;
   /** Closes with the chosen category ("完成"). */
   ProblemTypePage: Route<{ chosen: FeedbackCategoryResponse | null }, FeedbackCategoryResponse>;
+  // levels/
+  LevelLeaderboardPage: Route<void>;
+  WelfareCenterPage: Route<void>;
+  GrowthDetailPage: Route<void>;
+  GrowthStrategyPage: Route<void>;
+  /** The pretty-number mall: 1 user numbers, 2 group numbers. */
+  PrettyNumberPage: Route<{ type: 1 | 2 }>;
 }
 
 export type RouteName = keyof Routes;
@@ -334,7 +339,7 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
     import('./mine/StorageManagementPage').then((m) => () => h(m.StorageManagementPage)),
   AppPermissionsPage: () => import('./mine/AppPermissionsPage').then((m) => () => h(m.AppPermissionsPage)),
   AboutVelmoPage: () => import('./mine/AboutVelmoPage').then((m) => () => h(m.AboutVelmoPage)),
-  VelmoLevelPage: null,
+  VelmoLevelPage: () => import('./levels/VelmoLevelPage').then((m) => () => h(m.VelmoLevelPage)),
   MyBalancePage: null,
   MyPointsPage: null,
   MyCouponCenterPage: null,
@@ -363,6 +368,11 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   FraudExamplePage: () => import('./safety/FraudExamplePage').then((m) => (p) => h(m.FraudExamplePage, p)),
   HelpDetailPage: () => import('./safety/HelpDetailPage').then((m) => (p) => h(m.HelpDetailPage, p)),
   ProblemTypePage: () => import('./safety/ProblemTypePage').then((m) => (p) => h(m.ProblemTypePage, p)),
+  LevelLeaderboardPage: () =>
+    import('./levels/LevelLeaderboardPage').then((m) => () => h(m.LevelLeaderboardPage)),
+  WelfareCenterPage: () => import('./levels/WelfareCenterPage').then((m) => () => h(m.WelfareCenterPage)),
+  GrowthDetailPage: () => import('./levels/GrowthDetailPage').then((m) => () => h(m.GrowthDetailPage)),
+  GrowthStrategyPage: () => import('./levels/GrowthStrategyPage').then((m) => () => h(m.GrowthStrategyPage)),
 };
 
 /** Pages put in place of their modules (tests only), by name. */
