@@ -11,6 +11,7 @@ import { MomentUpdateEvent } from '../../../utils/events';
 import { postJson } from '../momentTestKit';
 import { NearbyFeedState, ReportFeedState } from './feedTabStates';
 import { extractMediaUrls, MessageNotificationsState } from './MessageNotificationsState';
+import { canProceed } from './PublishPostPage';
 import { badgeText, buildPendingMoment, type PublishPostResult, publishMoment } from './publishPost';
 
 function deferred<T>() {
@@ -339,5 +340,17 @@ describe('activity inbox', () => {
     ['   ', []],
   ])('reads %j as %j', (images, urls) => {
     expect(extractMediaUrls(images)).toEqual(urls);
+  });
+});
+
+describe('compose page', () => {
+  it.each([
+    ['', 0, false, false],
+    ['   \n', 0, false, false],
+    ['  hi ', 0, false, true],
+    ['   ', 1, false, true],
+    ['', 0, true, true],
+  ])('text %j with %d pictures and video %s can publish: %s', (text, images, video, ok) => {
+    expect(canProceed(text, images, video)).toBe(ok);
   });
 });

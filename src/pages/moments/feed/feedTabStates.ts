@@ -9,10 +9,10 @@ import { MomentDeleteEvent, MomentRefreshEvent, MomentUpdateEvent } from '../../
 import { Log } from '../../../utils/Log';
 import { ToastUtil } from '../../../utils/ToastUtil';
 
-export const FEED_PAGE_SIZE = 10;
+const FEED_PAGE_SIZE = 10;
 
 /** The public feed's orders, sent as "sort_type"; only the first is kept on the device. */
-export const MomentSortType = { recommended: 1, exposure: 2, active: 3 } as const;
+const MomentSortType = { recommended: 1, exposure: 2, active: 3 } as const;
 export const SORT_LABELS: readonly [number, string][] = [
   [MomentSortType.recommended, '推荐'],
   [MomentSortType.exposure, '曝光'],
@@ -235,7 +235,7 @@ export class ReportFeedState extends FeedTabState<ReportSnapshot> {
 }
 
 /** Whether a post is a copy made on this device (pending or failed), by its local id. */
-export function isLocalCopy(m: MomentResponse): boolean {
+function isLocalCopy(m: MomentResponse): boolean {
   return m.id < 0;
 }
 

@@ -32,7 +32,7 @@ export function nextLocalMomentId(): number {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The device's local date and time: "yyyy-MM-dd HH:mm:ss.SSS". */
-export function localDateTimeText(d: Date): string {
+function localDateTimeText(d: Date): string {
   return (
     `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
     `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`
@@ -57,7 +57,7 @@ export function buildPendingMoment(
       id: user.id,
       velmo_id: user.velmo_id,
       nickname: user.nickname,
-      avatar: user.avatar,
+      avatar: typeof user.avatar === 'string' ? user.avatar : null,
       avatar_bg_color: user.avatar_bg_color,
       nickname_color: user.nickname_color ?? '#000000',
       level: user.level,
