@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type SeedUser, seedUsers } from '../server/seed';
 import { type App, png, screenshot, signedInPhone, startApp, unique } from './harness';
@@ -18,6 +18,23 @@ const users: SeedUser[] = seedUsers.map((u) =>
       }
     : u,
 );
+
+/** Waits until the element has come to rest at the left edge (a page's slide). */
+async function atRest(el: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const box = await el.boundingBox();
+        const now = JSON.stringify(box);
+        const still = box !== null && Math.round(box.x) === 0 && now === last;
+        last = now;
+        return still;
+      },
+      { interval: 100 },
+    )
+    .toBe(true);
+}
 
 async function openFeed(page: Page) {
   await page.getByRole('tab', { name: '发现' }).click();
@@ -72,6 +89,7 @@ describe('the moments feed between two users', () => {
     // The discover tab and the public feed with its sorts and folded pins.
     const feed = await openFeed(a.page);
     await feed.getByText('置顶的一条动态').waitFor();
+    await atRest(feed);
     await screenshot(a.page, 'moments-feed-public');
     await feed.getByRole('button', { name: /收起置顶/ }).click();
     await feed.getByRole('button', { name: /展开置顶/ }).waitFor();
@@ -96,9 +114,11 @@ describe('the moments feed between two users', () => {
     await sheet.getByRole('button', { name: '所有人' }).click();
     await sheet.waitFor({ state: 'detached' });
     await publish.getByRole('button', { name: '发布', exact: true }).click();
+    await publish.waitFor({ state: 'detached' });
     const nearby = feed.getByTestId('feed-nearby');
     await nearby.getByText('正在发布...').waitFor();
     await nearby.getByText(text).waitFor();
+    await screenshot(a.page, 'moments-feed-friends-pending');
     hold.release();
     await a.page.getByText('发布成功').waitFor();
     await expect.poll(() => nearby.getByText('正在发布...').count()).toBe(0);
@@ -113,8 +133,13 @@ describe('the moments feed between two users', () => {
     ).list.find((p) => p.content === text);
     expect(JSON.parse(String(mine?.images))).toHaveLength(2);
 
-    // B sees it in the friends feed, likes it and comments on it.
+    // B sees it in the friends feed (the public tab shows its skeleton first), likes it and comments on it.
+    const slow = app.hold('/api/moment/get_all_moment_list', 1);
     const feedB = await openFeed(b.page);
+    await feedB.getByTestId('feed-skeleton').waitFor();
+    await atRest(feedB);
+    await screenshot(b.page, 'moments-feed-skeleton');
+    slow.release();
     await feedB.getByRole('tab', { name: '邻座动态' }).click();
     const cardB = feedB.getByTestId('feed-nearby').getByTestId('post-card').filter({ hasText: text });
     await cardB.waitFor();
@@ -129,6 +154,7 @@ describe('the moments feed between two users', () => {
     await inbox.getByText('赞了你的动态').waitFor();
     await inbox.getByText('评论了你的动态').waitFor();
     await expect.poll(() => inbox.getByTestId('unread-dot').count()).toBe(2);
+    await atRest(inbox);
     await screenshot(a.page, 'moments-inbox');
     await inbox.getByRole('button', { name: '全部已读' }).click();
     await expect.poll(() => inbox.getByTestId('unread-dot').count()).toBe(0);
@@ -157,6 +183,7 @@ describe('the moments feed between two users', () => {
     await search.getByRole('searchbox').fill(text);
     await search.getByRole('searchbox').press('Enter');
     await search.getByText(text).waitFor();
+    await atRest(search);
     await screenshot(a.page, 'moments-search');
     await search.getByRole('searchbox').fill(unique('没有这种'));
     await search.getByRole('searchbox').press('Enter');
@@ -167,6 +194,8 @@ describe('the moments feed between two users', () => {
     await app.as(B).ok('POST', '/api/moment/new_comment', { moment_id: mine?.id, content: '再来一条' });
     await feed.getByRole('button', { name: '返回' }).first().click();
     await a.page.getByTestId('find-badge').getByText('1').waitFor();
+    await feed.waitFor({ state: 'detached' });
+    await a.page.getByText('发布成功').waitFor({ state: 'detached' });
     await screenshot(a.page, 'moments-find');
   }, 180_000);
 });
