@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { user } from '../../../models/userFixtures';
 import type { MomentService } from '../../../services/MomentService';
 import type { JsonObject } from '../../../types/Json';
@@ -8,6 +8,7 @@ import { PagingDataInfo } from '../../../types/PagingDataInfo';
 import { UploadResponse } from '../../../types/UploadResponse';
 import { EventBusUtil } from '../../../utils/EventBusUtil';
 import { MomentUpdateEvent } from '../../../utils/events';
+import { ToastUtil } from '../../../utils/ToastUtil';
 import { postJson } from '../momentTestKit';
 import { NearbyFeedState, ReportFeedState } from './feedTabStates';
 import { extractMediaUrls, MessageNotificationsState } from './MessageNotificationsState';
@@ -174,6 +175,40 @@ describe('friends feed', () => {
     expect(s.state._momentList.map((m) => m.id)).toEqual([3, -1, 1, 2]);
     s.updateMoment(77, MomentResponse.fromJson(postJson(4)));
     expect(s.state._momentList.map((m) => m.id)).toEqual([3, -1, 1, 2]);
+  });
+});
+
+describe('deleting an own post', () => {
+  it.each([
+    ['accepted', async () => 1, ['loading:正在删除...', 'hide', 'success:删除成功'], [2]],
+    ['refused', async () => null, ['loading:正在删除...', 'hide', 'error:删除失败'], [1, 2]],
+    [
+      'failed',
+      async () => {
+        throw new Error('network');
+      },
+      ['loading:正在删除...', 'hide', 'error:删除异常'],
+      [1, 2],
+    ],
+  ])('%s: the friends tab shows %j', async (_name, reply, toasts, left) => {
+    const seen: string[] = [];
+    vi.spyOn(ToastUtil, 'showLoading').mockImplementation((o) => void seen.push(`loading:${o?.text}`));
+    vi.spyOn(ToastUtil, 'hideLoading').mockImplementation(() => void seen.push('hide'));
+    vi.spyOn(ToastUtil, 'showSuccess').mockImplementation((t) => void seen.push(`success:${t}`));
+    vi.spyOn(ToastUtil, 'showError').mockImplementation((t) => void seen.push(`error:${t}`));
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    const service = {
+      getFriendsMomentList: async () => new PagingDataInfo(posts(1, 2), 2),
+      deleteMoment: reply,
+    } as unknown as MomentService;
+    const s = track(new NearbyFeedState({ service }));
+    await flush();
+    await s.deletePost(1);
+    expect(seen).toEqual(toasts);
+    expect(s.state._momentList.map((m) => m.id)).toEqual(left);
+    expect(s.state._total).toBe(left.length);
   });
 });
 
