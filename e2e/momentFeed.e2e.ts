@@ -197,5 +197,10 @@ describe('the moments feed between two users', () => {
     await feed.waitFor({ state: 'detached' });
     await a.page.getByText('发布成功').waitFor({ state: 'detached' });
     await screenshot(a.page, 'moments-find');
+
+    // The chats tab's "Velmo圈" row opens the feed too.
+    await a.page.getByRole('tab', { name: '对话' }).click();
+    await a.page.getByText('Velmo圈', { exact: true }).first().click();
+    await a.page.getByTestId('velmo-circle').getByText('置顶的一条动态').waitFor();
   }, 180_000);
 });
