@@ -813,6 +813,75 @@ function probes(): Record<string, Probe[]> {
         leak: (w, r) => (listed(r).includes(posts(w).hidden) ? 'a hidden post came back' : null),
       },
     ],
+    'POST /api/moment/get_all_moment_list': [
+      {
+        right: 'the public feed holds no post kept from the caller',
+        own: (w) =>
+          post(as(w, w.a), '/api/moment/get_all_moment_list', { page: 1, pageSize: 10, sort_type: 1 }),
+        other: (w) =>
+          post(as(w, w.b), '/api/moment/get_all_moment_list', { page: 1, pageSize: 10, sort_type: 1 }),
+        leak: (w, r) => (listed(r).includes(posts(w).hidden) ? 'a hidden post came back' : null),
+      },
+    ],
+    'POST /api/moment/get_friends_moment_list': [
+      {
+        right: "the friends feed holds no stranger's post",
+        own: (w) => post(as(w, w.c), '/api/moment/get_friends_moment_list', { page: 1, pageSize: 10 }),
+        other: (w) => post(as(w, w.b), '/api/moment/get_friends_moment_list', { page: 1, pageSize: 10 }),
+        leak: (w, r) => (listed(r).includes(posts(w).open) ? "a stranger's post came back" : null),
+      },
+    ],
+    'POST /api/moment/search_moments': [
+      {
+        right: 'a search finds no post kept from the caller',
+        own: (w) =>
+          post(as(w, w.a), '/api/moment/search_moments', {
+            keyword: '仅自己',
+            page: 1,
+            pageSize: 100,
+            scope: 1,
+          }),
+        other: (w) =>
+          post(as(w, w.b), '/api/moment/search_moments', {
+            keyword: '仅自己',
+            page: 1,
+            pageSize: 100,
+            scope: 1,
+          }),
+        leak: (w, r) => (listed(r).includes(posts(w).hidden) ? 'a hidden post came back' : null),
+      },
+    ],
+    'POST /api/moment/new_moment': [
+      {
+        right: "a new post is pinned with the caller's own card only",
+        own: (w) =>
+          post(as(w, w.a), '/api/moment/new_moment', {
+            content: '新',
+            images: [],
+            video: null,
+            user_coupon_id: posts(w).aPin,
+          }),
+        other: (w) =>
+          post(as(w, w.a), '/api/moment/new_moment', {
+            content: '新',
+            images: [],
+            video: null,
+            user_coupon_id: posts(w).bPin,
+          }),
+        intact: async (w) => !momentStoreOf(w.kit.server.store).cardUsed(posts(w).bPin),
+      },
+    ],
+    'POST /api/moment/mark_activity_read': [
+      {
+        right: "an activity is marked read in the caller's own inbox only",
+        own: (w) => post(as(w, w.a), '/api/moment/mark_activity_read', { type: 'like', id: 901 }),
+        other: (w) => post(as(w, w.b), '/api/moment/mark_activity_read', { type: 'like', id: 901 }),
+        intact: async (w) =>
+          (w.kit.server.store.momentActivities.get(w.a) ?? []).every(
+            (x) => (x as { is_read?: unknown }).is_read === 0,
+          ),
+      },
+    ],
     'GET /api/moment/like_moment/:id': [
       {
         right: 'a post outside the audience cannot be liked',

@@ -46,6 +46,7 @@ interface CommentRow {
 }
 
 const MAX_COMMENT = 1000;
+const MAX_POST = 5000;
 
 function audience(v: unknown): Audience {
   return v === 1 || v === 2 ? v : 0;
@@ -312,6 +313,69 @@ export class MomentStore {
     if (like) c.likes.add(viewerId);
     else c.likes.delete(viewerId);
     return { comment: c, changed: had !== like };
+  }
+
+  // ---- feeds, search and publishing
+
+  /** Posts open to everyone, pinned ones first, in the order of the sort (1 newest, 2 most seen, 3 most active). */
+  publicFeed(viewerId: number, rawSort: unknown): PostRow[] {
+    const sort = rawSort ?? 1;
+    if (sort !== 1 && sort !== 2 && sort !== 3) throw new Refusal(400, '参数错误');
+    const score = (p: PostRow) =>
+      sort === 2 ? p.view_count : sort === 3 ? p.likes.size + this.commentCount(p.id) : 0;
+    return [...this.posts.values()]
+      .filter((p) => p.visibility === 0 && this.sees(p, viewerId))
+      .sort(
+        (a, b) => b.pinned - a.pinned || score(b) - score(a) || b.updated_ms - a.updated_ms || b.id - a.id,
+      );
+  }
+
+  /** The viewer's own posts and the posts of their contacts that they may see, newest first. */
+  friendsFeed(viewerId: number): PostRow[] {
+    return [...this.posts.values()]
+      .filter((p) => (p.user_id === viewerId || this.isFriend(p.user_id, viewerId)) && this.sees(p, viewerId))
+      .sort((a, b) => b.updated_ms - a.updated_ms || b.id - a.id);
+  }
+
+  /** Posts of the public (scope 1) or the friends feed (2) whose text holds the keyword, as plain text. */
+  search(viewerId: number, rawKeyword: unknown, rawScope: unknown): PostRow[] {
+    if (typeof rawKeyword !== 'string' || rawKeyword.length > 100) throw new Refusal(400, '参数错误');
+    if (rawScope !== 1 && rawScope !== 2) throw new Refusal(400, '参数错误');
+    const keyword = rawKeyword.trim().toLowerCase();
+    if (keyword === '') return [];
+    const pool = rawScope === 1 ? this.publicFeed(viewerId, 1) : this.friendsFeed(viewerId);
+    return pool.filter((p) => p.content.toLowerCase().includes(keyword));
+  }
+
+  /**
+   * Publishes a post of the caller: a text, up to nine pictures or one video with its cover, who
+   * may comment, and a pin card of the caller's own that is spent on it.
+   */
+  create(authorId: number, body: Record<string, unknown>): PostRow {
+    const content = body.content ?? '';
+    if (typeof content !== 'string' || content.length > MAX_POST) throw new Refusal(400, '参数错误');
+    const images = body.images ?? [];
+    const video = body.video ?? null;
+    const isAddress = (v: unknown) => typeof v === 'string' && v.length > 0 && v.length <= 1000;
+    if (!Array.isArray(images) || images.length > 9 || !images.every(isAddress))
+      throw new Refusal(400, '参数错误');
+    if (video !== null && !isAddress(video)) throw new Refusal(400, '参数错误');
+    // A video carries at most its cover picture.
+    if (video !== null && images.length > 1) throw new Refusal(400, '参数错误');
+    if (content.trim() === '' && images.length === 0 && video === null)
+      throw new Refusal(400, '请输入动态内容');
+    const permission = body.comment_permission ?? 0;
+    if (permission !== 0 && permission !== 1 && permission !== 2) throw new Refusal(400, '参数错误');
+    const coupon = body.user_coupon_id;
+    if (coupon !== undefined && coupon !== null) this.spendCard(authorId, coupon, PIN_CARD);
+    const id = this.addPost(authorId, {
+      content,
+      images: images as string[],
+      video: video as string | null,
+      comment_permission: permission,
+      pinned: coupon !== undefined && coupon !== null ? 1 : 0,
+    });
+    return this.posts.get(id)!;
   }
 
   // ---- views

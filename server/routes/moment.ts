@@ -82,6 +82,81 @@ function notify(
 export function momentRoutes(router: Router): void {
   const moments = (ctx: RouteContext) => momentStoreOf(ctx.store);
 
+  router.post(
+    '/api/moment/get_all_moment_list',
+    guarded((ctx, me) => {
+      const m = moments(ctx);
+      const all = m.publicFeed(me, ctx.body.sort_type);
+      const { rows, page, size } = pageOf(all, ctx.body);
+      const media = mediaOf(ctx);
+      return { list: rows.map((p) => m.postView(p, me, media)), total: all.length, page, page_size: size };
+    }),
+  );
+
+  router.post(
+    '/api/moment/get_friends_moment_list',
+    guarded((ctx, me) => {
+      const m = moments(ctx);
+      const all = m.friendsFeed(me);
+      const { rows, page, size } = pageOf(all, ctx.body);
+      const media = mediaOf(ctx);
+      return { list: rows.map((p) => m.postView(p, me, media)), total: all.length, page, page_size: size };
+    }),
+  );
+
+  router.post(
+    '/api/moment/search_moments',
+    guarded((ctx, me) => {
+      const m = moments(ctx);
+      const all = m.search(me, ctx.body.keyword, ctx.body.scope);
+      const { rows, page, size } = pageOf(all, ctx.body);
+      const media = mediaOf(ctx);
+      return { list: rows.map((p) => m.postView(p, me, media)), total: all.length, page, page_size: size };
+    }),
+  );
+
+  router.post(
+    '/api/moment/new_moment',
+    guarded((ctx, me) => {
+      const m = moments(ctx);
+      return m.postView(m.create(me, ctx.body), me, mediaOf(ctx));
+    }),
+  );
+
+  router.post(
+    '/api/moment/get_moment_activity_list',
+    guarded((ctx, me) => {
+      const all = ctx.store.momentActivities.get(me) ?? [];
+      const page = ctx.body.page ?? 1;
+      const size = ctx.body.pageSize ?? ctx.body.page_size ?? 20;
+      const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+      if (!isCount(page) || page < 1 || !isCount(size) || size < 1 || size > MAX_PAGE)
+        throw new Refusal(400, '参数格式错误');
+      return { list: all.slice((page - 1) * size, page * size), total: all.length, page, page_size: size };
+    }),
+  );
+
+  router.post(
+    '/api/moment/mark_activity_read',
+    guarded((ctx, me) => {
+      // Only the caller's own inbox is searched: another user's activity reads as missing.
+      const row = (ctx.store.momentActivities.get(me) ?? []).find(
+        (a) => a.id === ctx.body.id && a.type === ctx.body.type,
+      );
+      if (!row) throw new Refusal(404, '消息不存在');
+      row.is_read = 1;
+      return null;
+    }),
+  );
+
+  router.post(
+    '/api/moment/mark_all_activities_read',
+    guarded((ctx, me) => {
+      for (const a of ctx.store.momentActivities.get(me) ?? []) a.is_read = 1;
+      return null;
+    }),
+  );
+
   router.get(
     '/api/moment/open_moment/:id',
     guarded((ctx, me) => moments(ctx).postView(moments(ctx).open(me, ctx.id), me, mediaOf(ctx))),

@@ -226,24 +226,9 @@ function systemVersion(ctx: RouteContext): Envelope {
   });
 }
 
-function momentActivities(ctx: RouteContext): Envelope {
-  const page = ctx.body.page ?? 1;
-  const size = ctx.body.pageSize ?? ctx.body.page_size ?? 20;
-  if (!isInt(page) || page < 1 || !isInt(size) || size < 1 || size > 100) return BAD_REQUEST('参数格式错误');
-  const all = ctx.store.momentActivities.get(ctx.user!.id) ?? [];
-  const list = all.slice((page - 1) * size, page * size);
-  return ok({ list, total: all.length, page, page_size: size });
-}
-
-function markAllActivitiesRead(ctx: RouteContext): Envelope {
-  for (const a of ctx.store.momentActivities.get(ctx.user!.id) ?? []) a.is_read = 1;
-  return ok(null);
-}
-
 /**
  * The user area: the caller's own record and settings, other users' public records, app
- * foreground and background reports and push registration; beside it the version check
- * and the moments activity count that the session model asks for.
+ * foreground and background reports and push registration; beside it the version check.
  */
 export function userRoutes(router: Router): void {
   router.get('/api/user/open_my_info', (ctx) => ok(myRecord(ctx, ctx.user!)));
@@ -271,6 +256,4 @@ export function userRoutes(router: Router): void {
     return ok(null);
   });
   router.post('/api/sys_version/get_system_version', systemVersion, { auth: false });
-  router.post('/api/moment/get_moment_activity_list', momentActivities);
-  router.post('/api/moment/mark_all_activities_read', markAllActivitiesRead);
 }

@@ -544,8 +544,11 @@ export class UserModel {
     }
   }
 
-  async markAllMomentActivitiesRead(): Promise<void> {
-    if (await this.deps.momentService.markAllActivitiesRead()) this.setMomentUnreadCount(0);
+  /** Marks every activity read; whether the server accepted it (the count is cleared only then). */
+  async markAllMomentActivitiesRead(): Promise<boolean> {
+    const ok = await this.deps.momentService.markAllActivitiesRead();
+    if (ok) this.setMomentUnreadCount(0);
+    return ok;
   }
 
   setChatBackground(text: string): void {

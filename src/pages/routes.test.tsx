@@ -151,6 +151,8 @@ describe('an opener receives the page’s close value', () => {
 
 describe('tabs', () => {
   it('an unbuilt tab is an empty slot; the chats tab loads lazily; a test may put its own', () => {
+    // Every tab is built now: an emptied slot stands for one that is not.
+    overrideTab('Find', null);
     expect(tabPage('Find')).toBeNull();
     const chats = tabPage('Home');
     expect(chats).not.toBeNull();

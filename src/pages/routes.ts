@@ -27,6 +27,7 @@ import type { ChatDetailArgs } from './chat/ChatDetailState';
 import type { TransProps } from './chat/forward/TransState';
 import type { CodeProps } from './login/Code';
 import type { SecurityVerifyPageProps } from './login/SecurityVerifyPage';
+import type { PublishPostResult } from './moments/feed/publishPost';
 import type { MediaPreviewItem } from './moments/mediaSave';
 import type { ReportPageProps } from './safety/ReportPage';
 import type { FraudExamplePageProps, SafetyListPageProps } from './safety/safetyContent';
@@ -158,6 +159,17 @@ interface Routes {
   // moments/
   VelmoCirclePage: Route<void>;
   PostDetailPage: Route<{ postId: number }>;
+  /** The activity inbox of the user's posts. */
+  MessageNotificationsPage: Route<void>;
+  /** The compose page; closes with what to publish. */
+  PublishPostPage: Route<void, PublishPostResult>;
+  /** The compose page's options sheet (0 who may comment, 1 the pin card); closes with the chosen permission. */
+  PublishOptionSheet: Route<{ type: 0 | 1; currentPermission: number; onSelectTopCard: () => void }, number>;
+  /** Post search: "环球搜索" searches the public feed, anything else the friends' posts. */
+  VelmoSearch: Route<{ title: string }>;
+  LevelLeaderboardPage: Route<void>;
+  WelfareCenterPage: Route<void>;
+  SafetySchool: Route<void>;
   // robots/
   /** Closes with true once the robot was activated. */
   GroupRobot: Route<{ group: GroupResponse }, boolean>;
@@ -318,7 +330,16 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
     import('./search/SearchResultDetail').then((m) => (p) => h(m.SearchResultDetail, p)),
   SearchResultNew: () => import('./search/SearchResultNew').then((m) => () => h(m.SearchResultNew)),
   FavoritesPage: () => import('./mine/favorites/FavoritesPage').then((m) => () => h(m.FavoritesPage)),
-  VelmoCirclePage: null,
+  VelmoCirclePage: () => import('./moments/feed/VelmoCirclePage').then((m) => () => h(m.VelmoCirclePage)),
+  MessageNotificationsPage: () =>
+    import('./moments/feed/MessageNotificationsPage').then((m) => () => h(m.MessageNotificationsPage)),
+  PublishPostPage: () => import('./moments/feed/PublishPostPage').then((m) => () => h(m.PublishPostPage)),
+  PublishOptionSheet: () =>
+    import('./moments/feed/PublishOptionSheet').then((m) => (p) => h(m.PublishOptionSheet, p)),
+  VelmoSearch: () => import('./moments/feed/VelmoSearch').then((m) => (p) => h(m.VelmoSearch, p)),
+  LevelLeaderboardPage: null,
+  WelfareCenterPage: null,
+  SafetySchool: null,
   GroupRobot: null,
   GroupRobotManage: null,
   EnterpriseMemberPage: null,
@@ -525,7 +546,7 @@ export type TabPageName = (typeof TAB_PAGES)[number];
 const tabLoaders: Record<TabPageName, (() => Promise<{ default: ComponentType }>) | null> = {
   Home: () => import('./chats/Home').then((m) => ({ default: m.Home })),
   Contacts: () => import('./contacts/Contacts').then((m) => ({ default: m.Contacts })),
-  Find: null,
+  Find: () => import('./moments/feed/Find').then((m) => ({ default: m.Find })),
   Mine: () => import('./mine/Mine').then((m) => ({ default: m.Mine })),
 };
 const tabOverrides = new Map<TabPageName, ComponentType | null>();

@@ -1,0 +1,206 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type SeedUser, seedUsers } from '../server/seed';
+import { type App, png, screenshot, signedInPhone, startApp, unique } from './harness';
+
+const A = 10001; // 林小雨
+const B = 10002; // 张伟
+
+/** 张伟 has a pinned post and enough others for more than one page. */
+const users: SeedUser[] = seedUsers.map((u) =>
+  u.id === B
+    ? {
+        ...u,
+        moments: [
+          { id: 301, content: '置顶的一条动态', pinned: 1 },
+          ...Array.from({ length: 12 }, (_, i) => ({ id: 310 + i, content: `张伟的第${i + 1}条动态` })),
+        ],
+      }
+    : u,
+);
+
+/** Waits until the element has come to rest at the left edge (a page's slide). */
+async function atRest(el: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const box = await el.boundingBox();
+        const now = JSON.stringify(box);
+        const still = box !== null && Math.round(box.x) === 0 && now === last;
+        last = now;
+        return still;
+      },
+      { interval: 100 },
+    )
+    .toBe(true);
+}
+
+async function openFeed(page: Page) {
+  await page.getByRole('tab', { name: '发现' }).click();
+  await page.getByTestId('find').getByText('Velmo圈').waitFor();
+  await page
+    .getByTestId('find')
+    .getByRole('button', { name: /Velmo圈/ })
+    .click();
+  const feed = page.getByTestId('velmo-circle');
+  await feed.waitFor();
+  return feed;
+}
+
+async function compose(page: Page, text: string, pictures: number) {
+  await page.getByTestId('velmo-circle').getByRole('button', { name: '发布动态' }).click();
+  const publish = page.getByTestId('publish-post');
+  await publish.waitFor();
+  await publish.getByPlaceholder('有什么新鲜事？').fill(text);
+  if (pictures > 0) {
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      publish.getByRole('button', { name: '图片' }).click(),
+    ]);
+    await chooser.setFiles(
+      Array.from({ length: pictures }, (_, i) => ({
+        name: `p${i}.png`,
+        mimeType: 'image/png',
+        buffer: png(40, 40, [200, 40 * i, 90]),
+      })),
+    );
+    await expect.poll(() => publish.locator('img').count()).toBe(pictures);
+  }
+  return publish;
+}
+
+describe('the moments feed between two users', () => {
+  let app: App;
+
+  beforeAll(async () => {
+    app = await startApp({ users });
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('publishes with pictures, the friend likes and comments, the inbox and badges follow, a failed upload publishes again', async () => {
+    const a = await signedInPhone(app, A);
+    const b = await signedInPhone(app, B);
+    const text = unique('海边散步');
+
+    // The discover tab and the public feed with its sorts and folded pins.
+    const feed = await openFeed(a.page);
+    await feed.getByText('置顶的一条动态').waitFor();
+    await atRest(feed);
+    await screenshot(a.page, 'moments-feed-public');
+    await feed.getByRole('button', { name: /收起置顶/ }).click();
+    await feed.getByRole('button', { name: /展开置顶/ }).waitFor();
+    await expect.poll(() => feed.getByText('置顶的一条动态').count()).toBe(0);
+    await feed.getByRole('button', { name: /展开置顶/ }).click();
+    await feed.getByRole('button', { name: '活跃' }).click();
+    await expect
+      .poll(() => feed.getByRole('button', { name: '活跃' }).getAttribute('aria-pressed'))
+      .toBe('true');
+    await feed.getByText('置顶的一条动态').waitFor();
+
+    // A publishes text with two pictures from the friends tab: pending first, then published.
+    await feed.getByRole('tab', { name: '邻座动态' }).click();
+    await feed.getByTestId('feed-nearby').getByText('张伟的第12条动态').waitFor();
+    const hold = app.hold('/api/moment/new_moment', 1);
+    const publish = await compose(a.page, text, 2);
+    await screenshot(a.page, 'moments-publish-pictures');
+    await publish.getByRole('button', { name: /公开/ }).click();
+    const sheet = a.page.getByTestId('publish-option-sheet');
+    await sheet.getByText('谁能评论这条动态?').waitFor();
+    await screenshot(a.page, 'moments-publish-options');
+    await sheet.getByRole('button', { name: '所有人' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await publish.getByRole('button', { name: '发布', exact: true }).click();
+    await publish.waitFor({ state: 'detached' });
+    const nearby = feed.getByTestId('feed-nearby');
+    await nearby.getByText('正在发布...').waitFor();
+    await nearby.getByText(text).waitFor();
+    await screenshot(a.page, 'moments-feed-friends-pending');
+    hold.release();
+    await a.page.getByText('发布成功').waitFor();
+    await expect.poll(() => nearby.getByText('正在发布...').count()).toBe(0);
+    const mine = (
+      await app
+        .as(A)
+        .ok<{ list: { id: number; content: string; images: string }[] }>(
+          'POST',
+          '/api/moment/get_moment_list',
+          { page: 1, pageSize: 20, user_id: A },
+        )
+    ).list.find((p) => p.content === text);
+    expect(JSON.parse(String(mine?.images))).toHaveLength(2);
+
+    // B sees it in the friends feed (the public tab shows its skeleton first), likes it and comments on it.
+    const slow = app.hold('/api/moment/get_all_moment_list', 1);
+    const feedB = await openFeed(b.page);
+    await feedB.getByTestId('feed-skeleton').waitFor();
+    await atRest(feedB);
+    await screenshot(b.page, 'moments-feed-skeleton');
+    slow.release();
+    await feedB.getByRole('tab', { name: '邻座动态' }).click();
+    const cardB = feedB.getByTestId('feed-nearby').getByTestId('post-card').filter({ hasText: text });
+    await cardB.waitFor();
+    await cardB.getByRole('button', { name: '点赞' }).click();
+    await expect.poll(() => cardB.getByTestId('card-like').textContent()).toBe('1');
+    await app.as(B).ok('POST', '/api/moment/new_comment', { moment_id: mine?.id, content: '好美' });
+
+    // A's inbox button and the discover tab's badge show both; "全部已读" clears them.
+    await feed.getByTestId('inbox-badge').getByText('2').waitFor();
+    await feed.getByRole('button', { name: /消息/ }).click();
+    const inbox = a.page.getByTestId('moment-inbox');
+    await inbox.getByText('赞了你的动态').waitFor();
+    await inbox.getByText('评论了你的动态').waitFor();
+    await expect.poll(() => inbox.getByTestId('unread-dot').count()).toBe(2);
+    await atRest(inbox);
+    await screenshot(a.page, 'moments-inbox');
+    await inbox.getByRole('button', { name: '全部已读' }).click();
+    await expect.poll(() => inbox.getByTestId('unread-dot').count()).toBe(0);
+    await inbox.getByRole('button', { name: '返回' }).click();
+    await inbox.waitFor({ state: 'detached' });
+    await expect.poll(() => feed.getByTestId('inbox-badge').count()).toBe(0);
+
+    // A failed upload leaves a failed copy; a tap publishes it again.
+    const again = unique('失败后重发');
+    app.addFault({
+      kind: 'envelope',
+      path: '/api/file/upload/image',
+      body: { code: 500, message: '上传失败', data: null },
+    });
+    const second = await compose(a.page, again, 1);
+    await second.getByRole('button', { name: '发布', exact: true }).click();
+    await nearby.getByText('发布失败，点击重试').waitFor();
+    await nearby.getByText('发布失败，点击重试').click();
+    await a.page.getByText('发布成功').waitFor();
+    await expect.poll(() => nearby.getByText('发布失败，点击重试').count()).toBe(0);
+
+    // Search finds the first post.
+    await nearby.getByRole('button', { name: '邻座动态' }).first().click();
+    const search = a.page.getByTestId('velmo-search');
+    await search.waitFor();
+    await search.getByRole('searchbox').fill(text);
+    await search.getByRole('searchbox').press('Enter');
+    await search.getByText(text).waitFor();
+    await atRest(search);
+    await screenshot(a.page, 'moments-search');
+    await search.getByRole('searchbox').fill(unique('没有这种'));
+    await search.getByRole('searchbox').press('Enter');
+    await search.getByText('无结果').waitFor();
+    await search.getByRole('button', { name: '取消' }).click();
+
+    // The discover tab follows the inbox.
+    await app.as(B).ok('POST', '/api/moment/new_comment', { moment_id: mine?.id, content: '再来一条' });
+    await feed.getByRole('button', { name: '返回' }).first().click();
+    await a.page.getByTestId('find-badge').getByText('1').waitFor();
+    await feed.waitFor({ state: 'detached' });
+    await a.page.getByText('发布成功').waitFor({ state: 'detached' });
+    await screenshot(a.page, 'moments-find');
+
+    // The chats tab's "Velmo圈" row opens the feed too.
+    await a.page.getByRole('tab', { name: '对话' }).click();
+    await a.page.getByText('Velmo圈', { exact: true }).first().click();
+    await a.page.getByTestId('velmo-circle').getByText('置顶的一条动态').waitFor();
+  }, 180_000);
+});
