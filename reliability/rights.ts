@@ -868,7 +868,7 @@ function probes(): Record<string, Probe[]> {
             video: null,
             user_coupon_id: posts(w).bPin,
           }),
-        intact: async (w) => !momentStoreOf(w.kit.server.store).cardUsed(posts(w).bPin),
+        intact: async (w) => !couponStoreOf(w.kit.server.store).isSpent(posts(w).bPin),
       },
     ],
     'POST /api/moment/mark_activity_read': [

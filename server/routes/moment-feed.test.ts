@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { momentStoreOf, PIN_CARD } from '../moment-store';
+import { couponStoreOf } from '../coupon-store';
+import { PIN_CARD } from '../moment-store';
 import { type SeedMoment, type SeedUser, seedUsers } from '../seed';
 import { type Reply, startKit, type TestKit } from '../testKit';
 
@@ -13,12 +14,8 @@ afterEach(async () => {
   await kit?.close();
 });
 
-async function start(posts: Record<number, SeedMoment[]>, cards: Record<number, string[]> = {}) {
-  const users: SeedUser[] = seedUsers.map((u) => ({
-    ...u,
-    moments: posts[u.id] ?? u.moments,
-    postCards: cards[u.id] ?? u.postCards,
-  }));
+async function start(posts: Record<number, SeedMoment[]>) {
+  const users: SeedUser[] = seedUsers.map((u) => ({ ...u, moments: posts[u.id] ?? u.moments }));
   kit = await startKit({ seed: users });
 }
 
@@ -91,8 +88,8 @@ describe('feeds', () => {
 
 describe('publishing', () => {
   it('creates a post with media, and a pin only with an unspent card of the caller', async () => {
-    await start({}, { [A]: [PIN_CARD], [B]: [PIN_CARD] });
-    const [aCard, bCard] = [7001, 7002];
+    await start({});
+    const [aCard, bCard] = [A, B].map((u) => kit.grantCoupon(u, { category: PIN_CARD }));
     const create = (u: number, body: Record<string, unknown>) =>
       kit.as(u).post<Page['list'][number]>('/api/moment/new_moment', body);
     const text = await create(A, { content: '只有字', comment_permission: 0, video: null, images: [] });
@@ -108,7 +105,7 @@ describe('publishing', () => {
     expect(refused(await create(A, { content: '顶', images: [], video: null, user_coupon_id: bCard }))).toBe(
       true,
     );
-    expect(momentStoreOf(kit.server.store).cardUsed(bCard)).toBe(false);
+    expect(couponStoreOf(kit.server.store).isSpent(bCard)).toBe(false);
     const pinned = await create(A, { content: '顶', images: [], video: null, user_coupon_id: aCard });
     expect(pinned.data.pinned).toBe(1);
     expect(

@@ -167,9 +167,6 @@ interface Routes {
   PublishOptionSheet: Route<{ type: 0 | 1; currentPermission: number; onSelectTopCard: () => void }, number>;
   /** Post search: "环球搜索" searches the public feed, anything else the friends' posts. */
   VelmoSearch: Route<{ title: string }>;
-  LevelLeaderboardPage: Route<void>;
-  WelfareCenterPage: Route<void>;
-  SafetySchool: Route<void>;
   // robots/
   /** Closes with true once the robot was activated. */
   GroupRobot: Route<{ group: GroupResponse }, boolean>;
@@ -337,9 +334,6 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   PublishOptionSheet: () =>
     import('./moments/feed/PublishOptionSheet').then((m) => (p) => h(m.PublishOptionSheet, p)),
   VelmoSearch: () => import('./moments/feed/VelmoSearch').then((m) => (p) => h(m.VelmoSearch, p)),
-  LevelLeaderboardPage: null,
-  WelfareCenterPage: null,
-  SafetySchool: null,
   GroupRobot: null,
   GroupRobotManage: null,
   EnterpriseMemberPage: null,
