@@ -369,6 +369,18 @@ const tabLoaders: Record<TabPageName, (() => Promise<{ default: ComponentType }>
   Find: null,
   Mine: null,
 };
+/**
+ * Fetches the modules of the signed-in first screen (the tab shell and its chats tab) ahead of
+ * time, so that they are there when start-up's wait ends; nothing is drawn or opened.
+ */
+export function preloadSignedInStart(): void {
+  for (const load of [loaders.AppTab, tabLoaders.Home]) {
+    load?.().catch(() => {
+      // It is fetched again, and its failure shown, when the page opens.
+    });
+  }
+}
+
 const tabOverrides = new Map<TabPageName, ComponentType | null>();
 const lazyTabs = new Map<TabPageName, LazyExoticComponent<ComponentType>>();
 
