@@ -23,7 +23,7 @@ export const pkg = (p: string) => JSON.stringify(join(ROOT, 'node_modules', p));
 /** Samples per browser figure, each in a fresh profile (VELMO_BENCH_SAMPLES for a quick look). */
 export const SAMPLES = Number(process.env.VELMO_BENCH_SAMPLES ?? 5);
 /** Samples of the mobile variant. */
-export const MOBILE_SAMPLES = Number(process.env.VELMO_BENCH_MOBILE_SAMPLES ?? 3);
+export const MOBILE_SAMPLES = Number(process.env.VELMO_BENCH_MOBILE_SAMPLES ?? 2);
 /** The CPU slow-down of the mobile variant. */
 export const MOBILE_SLOWDOWN = 4;
 

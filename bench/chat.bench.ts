@@ -54,6 +54,8 @@ const ID_BASE = 5_000_000;
 const MOUNT_BOUND = 100;
 /** Warm opens per sample, after the cold one. */
 const WARM_OPENS = 3;
+/** Desktop samples after the first scroll this many screens (and their floors as many). */
+const SCROLL_STEPS = 300;
 /** The mobile variant scrolls this many screens (and its floor as many), to keep the run short. */
 const MOBILE_SCROLL_STEPS = 120;
 
@@ -253,6 +255,7 @@ export default async function chatBench(): Promise<BenchResult[]> {
   const newestAfter = burstIds[burstIds.length - 1];
   const floorRows = frames.map((m) => rowValues(m, KEY, ME));
   const scrolls: string[] = [];
+  let sampled = 0;
 
   const sample = async (phone: BenchPhone, scrollLimit: number) => {
     const page = phone.page;
@@ -313,7 +316,7 @@ export default async function chatBench(): Promise<BenchResult[]> {
       limit: scrollLimit,
     });
     step('scrolled');
-    if (!scroll.oldestShown)
+    if (!scroll.oldestShown && scroll.steps < scrollLimit)
       throw new Error(`scrolling did not reach the oldest message (${JSON.stringify(scroll)})`);
     const heap = await bench.evaluate((b) => b.heap());
     await page.goto(`${server.url}/floor/index.html`);
@@ -339,8 +342,9 @@ export default async function chatBench(): Promise<BenchResult[]> {
 
   try {
     const desk = statsOf(
+      // The first sample scrolls through the whole chat; the others a part of it, to keep the run short.
       await sampleInFreshPhones(SAMPLES, { initScripts: [INSTRUMENT] }, (p) =>
-        sample(p, Number.MAX_SAFE_INTEGER),
+        sample(p, sampled++ === 0 ? Number.MAX_SAFE_INTEGER : SCROLL_STEPS),
       ),
     );
     const mob =
