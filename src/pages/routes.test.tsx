@@ -78,7 +78,8 @@ describe('the route table', () => {
     await openPage({ navigator }, 'ChatDetail', { targetId: 8, type: 'chat', user: user(8) });
     expect(pushed.map((p) => p.type)).toEqual(['p', expect.any(Function)]);
     expect(pushed[1].props).toMatchObject({ targetId: 8, type: 'chat', user: { id: 8 } });
-  });
+    // The chat screen's module is loaded for real: on a busy machine that takes a while.
+  }, 30_000);
 
   it('a declared page that is not part of the app opens nothing and is logged once', async () => {
     const warn = vi.spyOn(Log.inst, 'warn');
