@@ -10,17 +10,10 @@
  * state whose friend service answers when the page says so: nothing is exposed in the app's
  * build for a measurement.
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import { launchChromium, PHONE } from '../e2e/harness';
 import { startStandIn } from '../server/app';
-import type { BenchResult } from './run';
+import { buildPage, freshPhone, pkg, src, tempDir } from './browser';
+import { type BenchResult, stats } from './run';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const src = (p: string) => JSON.stringify(join(ROOT, 'src', p));
-const pkg = (p: string) => JSON.stringify(join(ROOT, 'node_modules', p));
 const COUNT = 5000;
 const FLOOR_ROWS = 50;
 /** Rows mounted at once may not exceed this, whatever the length of the list. */
@@ -149,23 +142,6 @@ window.contactsBench = {
 };
 `;
 
-async function buildPage(dir: string): Promise<string> {
-  await writeFile(join(dir, 'main.js'), ENTRY);
-  await writeFile(
-    join(dir, 'index.html'),
-    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>contacts bench</title></head>' +
-      '<body><div id="root" style="height:100vh"></div><script type="module" src="./main.js"></script></body></html>',
-  );
-  const outDir = join(dir, 'dist');
-  await build({
-    configFile: resolve(ROOT, 'vite.config.ts'),
-    root: dir,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false },
-  });
-  return outDir;
-}
-
 interface ContactsBenchPage {
   open(): Promise<number>;
   floor(): Promise<number>;
@@ -185,24 +161,12 @@ declare global {
   }
 }
 
-function stats(times: number[]): { medianMs: number; minMs: number; p95Ms: number } {
-  const s = [...times].sort((a, b) => a - b);
-  return {
-    medianMs: s[Math.floor(s.length / 2)],
-    minMs: s[0],
-    p95Ms: s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)],
-  };
-}
-
 export default async function contactsBench(): Promise<BenchResult[]> {
-  const dir = await mkdtemp(join(tmpdir(), 'velmo-contacts-bench-'));
-  const server = await startStandIn({ staticDir: await buildPage(dir) });
-  const browser = await launchChromium();
+  const tmp = await tempDir('contacts-bench');
+  const server = await startStandIn({ staticDir: await buildPage(tmp.dir, 'contacts bench', ENTRY) });
+  const phone = await freshPhone();
   try {
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, locale: 'zh-CN' });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const { page, errors } = phone;
     await page.goto(server.url);
     await page.waitForFunction(() => window.contactsBench !== undefined);
 
@@ -260,8 +224,8 @@ export default async function contactsBench(): Promise<BenchResult[]> {
       },
     ];
   } finally {
-    await browser.close().catch(() => undefined);
+    await phone.close();
     await server.close();
-    await rm(dir, { recursive: true, force: true });
+    await tmp.done();
   }
 }

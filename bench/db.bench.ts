@@ -1,5 +1,7 @@
 /**
- * The message cache against raw sqlite-wasm, both in memory in this process:
+ * Unit-speed checks, in Node and in memory (the app's own figures are measured in Chromium on
+ * OPFS by chat.bench.ts and start.bench.ts): the message cache against raw sqlite-wasm, both in
+ * memory in this process:
  * (a) storing 1,000 incoming messages the way the socket layer does (one `insertMessage`
  *     per message, none awaited before the next) against one raw transaction inserting the
  *     same rows with one prepared statement;
@@ -273,13 +275,13 @@ export default async function dbBench(): Promise<BenchResult[]> {
 
   return [
     {
-      name: 'store 1,000 incoming messages (insertMessage, all started at once)',
+      name: 'unit-speed check (Node, in memory): store 1,000 incoming messages (insertMessage, all started at once)',
       ...saved,
       floor: { name: 'raw sqlite-wasm: one transaction, one prepared statement', ...rawSaved },
       target: 2,
     },
     {
-      name: 'store 1,000 incoming messages, one per task (socket-like arrival)',
+      name: 'unit-speed check (Node, in memory): store 1,000 incoming messages, one per task (socket-like arrival)',
       ...trickled,
       floor: { name: 'raw sqlite-wasm: one transaction, one prepared statement', ...rawSaved },
     },
@@ -290,7 +292,7 @@ export default async function dbBench(): Promise<BenchResult[]> {
       target: 2,
     },
     {
-      name: 'read a chat of 5,000 cached messages (getMessages → MessageResponse)',
+      name: 'unit-speed check (Node, in memory): read a chat of 5,000 cached messages (getMessages → MessageResponse)',
       ...read,
       floor: { name: 'raw sqlite-wasm select of the same rows as objects', ...rawRead },
       target: 2,

@@ -1,15 +1,38 @@
 /**
  * Runs every benchmark file in this folder (`*.bench.ts`) and prints its results.
  * Each file's default export is an async function giving a list of results: times, each
- * against its floor, or sizes of the build. A size over its limit fails the run (exit code 1):
- * it is a fact of the build, not noise of the machine; a time over its target is reported.
+ * against its floor measured in the same run (median, and p95 where asked, with the ratios and
+ * the verdict; the browser rows also with the CPU slowed 4×, not gated), or sizes of the build.
+ * A summary table closes the run and dist-bench/bench-report.json keeps it. A size over its
+ * limit fails the run (exit code 1): it is a fact of the build, not noise of the machine; a time
+ * over its target is reported.
+ *
+ * The app's figures are measured where it runs: in Chromium, on a fresh persistent profile per
+ * sample, with the database in its OPFS worker (start.bench.ts, chat.bench.ts, contacts.bench.ts);
+ * the Node benchmarks (db.bench.ts) are unit-speed checks and say so.
  *
  *   npm run bench            all files
  *   npm run bench -- db      only files whose name contains "db"
+ *   VELMO_BENCH_SAMPLES=1 VELMO_BENCH_MOBILE_SAMPLES=0 npm run bench -- chat   a quick look
  */
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+
+/** Median, 95th percentile and fastest of a set of samples, in milliseconds (or the row's unit). */
+export interface Stats {
+  medianMs: number;
+  p95Ms: number;
+  minMs: number;
+  /** How many samples. */
+  n: number;
+}
+
+/** A condition a row must meet besides its ratio (rows mounted, long tasks, …). */
+export interface Check {
+  text: string;
+  pass: boolean;
+}
 
 export interface TimeResult {
   /** What was measured. */
@@ -18,10 +41,22 @@ export interface TimeResult {
   medianMs: number;
   /** Fastest run, in milliseconds. */
   minMs: number;
+  /** 95th percentile, where it is reported. */
+  p95Ms?: number;
+  /** The unit of the figures when they are not milliseconds (frames dropped, MiB). */
+  unit?: string;
   /** The floor it is compared with, measured in the same run. */
-  floor?: { name: string; medianMs: number; minMs: number };
+  floor?: { name: string; medianMs: number; minMs: number; p95Ms?: number };
   /** The highest acceptable median ratio to the floor. */
   target?: number;
+  /** The highest acceptable ratio of the 95th percentiles. */
+  targetP95?: number;
+  /** Further conditions of the row. */
+  checks?: Check[];
+  /** The same figures with the CPU slowed down 4× (printed, not gated). */
+  mobile?: { medianMs: number; p95Ms?: number; floorMedianMs?: number; floorP95Ms?: number };
+  /** Lines printed under the row. */
+  notes?: string[];
 }
 
 /** A size of the build, in bytes. */
@@ -47,7 +82,7 @@ export async function measure(
     warmup = 3,
     setup,
   }: { runs?: number; warmup?: number; setup?: () => Promise<void> | void } = {},
-): Promise<{ medianMs: number; minMs: number }> {
+): Promise<Stats> {
   const times: number[] = [];
   for (let i = 0; i < warmup + runs; i++) {
     await setup?.();
@@ -56,8 +91,17 @@ export async function measure(
     const ms = performance.now() - start;
     if (i >= warmup) times.push(ms);
   }
-  times.sort((a, b) => a - b);
-  return { medianMs: times[Math.floor(times.length / 2)], minMs: times[0] };
+  return stats(times);
+}
+
+/** Median, 95th percentile (nearest rank) and fastest of the samples. */
+export function stats(samples: readonly number[]): Stats {
+  if (samples.length === 0) throw new Error('no samples');
+  const s = [...samples].sort((a, b) => a - b);
+  const rank = (q: number) => s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
+  const mid = s.length / 2;
+  const median = s.length % 2 === 1 ? s[Math.floor(mid)] : (s[mid - 1] + s[mid]) / 2;
+  return { medianMs: median, p95Ms: rank(0.95), minMs: s[0], n: s.length };
 }
 
 const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
@@ -75,28 +119,115 @@ function printSize(r: SizeResult): boolean {
   return pass;
 }
 
-/** Prints a time against its floor; gives whether it meets its target. */
+const ratio = (a: number, b: number) => (b > 0 ? a / b : a > 0 ? Number.POSITIVE_INFINITY : 1);
+const times = (x: number) => `${x.toFixed(2)}×`;
+
+/** Whether a time row meets its targets and checks. */
+function timePasses(r: TimeResult): boolean {
+  const f = r.floor;
+  const medianOk = r.target === undefined || (f !== undefined && ratio(r.medianMs, f.medianMs) <= r.target);
+  const p95Ok =
+    r.targetP95 === undefined ||
+    (f?.p95Ms !== undefined && r.p95Ms !== undefined && ratio(r.p95Ms, f.p95Ms) <= r.targetP95);
+  return medianOk && p95Ok && (r.checks ?? []).every((c) => c.pass);
+}
+
+/** Prints a time against its floor; gives whether it meets its targets. */
 function printTime(r: TimeResult): boolean {
-  console.log(`  ${r.name}: median ${fmt(r.medianMs)}, fastest ${fmt(r.minMs)}`);
-  if (!r.floor) return true;
-  const ratio = r.medianMs / r.floor.medianMs;
-  const pass = r.target === undefined || ratio <= r.target;
-  console.log(`    floor (${r.floor.name}): median ${fmt(r.floor.medianMs)}, fastest ${fmt(r.floor.minMs)}`);
-  console.log(
-    `    ratio ${ratio.toFixed(2)}×${r.target === undefined ? '' : ` (target ≤ ${r.target}×: ${pass ? 'met' : 'NOT met'})`}`,
-  );
+  const u = r.unit === undefined ? fmt : (v: number) => `${v.toFixed(2)} ${r.unit}`;
+  const p95 = (v: number | undefined) => (v === undefined ? '' : `, p95 ${u(v)}`);
+  const pass = timePasses(r);
+  const gated = r.target !== undefined || r.targetP95 !== undefined || (r.checks ?? []).length > 0;
+  console.log(`  ${r.name}${gated ? ` — ${pass ? 'PASS' : 'FAIL'}` : ' — reported'}`);
+  console.log(`    ours: median ${u(r.medianMs)}${p95(r.p95Ms)}, fastest ${u(r.minMs)}`);
+  const f = r.floor;
+  if (f) {
+    console.log(`    floor (${f.name}): median ${u(f.medianMs)}${p95(f.p95Ms)}, fastest ${u(f.minMs)}`);
+    const m = ratio(r.medianMs, f.medianMs);
+    const target =
+      r.target === undefined ? '' : ` (target ≤ ${r.target}×: ${m <= r.target ? 'met' : 'NOT met'})`;
+    let line = `    ratio: median ${times(m)}${target}`;
+    if (r.p95Ms !== undefined && f.p95Ms !== undefined) {
+      const q = ratio(r.p95Ms, f.p95Ms);
+      const tq =
+        r.targetP95 === undefined
+          ? ''
+          : ` (target ≤ ${r.targetP95}×: ${q <= r.targetP95 ? 'met' : 'NOT met'})`;
+      line += `, p95 ${times(q)}${tq}`;
+    }
+    console.log(line);
+  }
+  for (const c of r.checks ?? []) console.log(`    ${c.text}: ${c.pass ? 'met' : 'NOT met'}`);
+  const mob = r.mobile;
+  if (mob) {
+    let line = `    mobile (CPU 4× slower, not gated): median ${u(mob.medianMs)}${p95(mob.p95Ms)}`;
+    if (mob.floorMedianMs !== undefined) {
+      line += `; floor median ${u(mob.floorMedianMs)}${p95(mob.floorP95Ms)}; ratio ${times(ratio(mob.medianMs, mob.floorMedianMs))}`;
+      if (mob.p95Ms !== undefined && mob.floorP95Ms !== undefined)
+        line += `, p95 ${times(ratio(mob.p95Ms, mob.floorP95Ms))}`;
+    }
+    console.log(line);
+  }
+  for (const n of r.notes ?? []) console.log(`    ${n}`);
   return pass;
 }
 
-function print(file: string, results: BenchResult[]): { timesMet: boolean; sizesMet: boolean } {
+interface RowReport {
+  file: string;
+  pass: boolean | null;
+  result: BenchResult;
+}
+
+function print(
+  file: string,
+  results: BenchResult[],
+  into: RowReport[],
+): { timesMet: boolean; sizesMet: boolean } {
   let timesMet = true;
   let sizesMet = true;
   console.log(`\n${file}`);
   for (const r of results) {
-    if ('bytes' in r) sizesMet = printSize(r) && sizesMet;
-    else timesMet = printTime(r) && timesMet;
+    if ('bytes' in r) {
+      const ok = printSize(r);
+      sizesMet = ok && sizesMet;
+      into.push({ file, pass: r.limitBytes === undefined ? null : ok, result: r });
+    } else {
+      const ok = printTime(r);
+      timesMet = ok && timesMet;
+      const gated = r.target !== undefined || r.targetP95 !== undefined || (r.checks ?? []).length > 0;
+      into.push({ file, pass: gated ? ok : null, result: r });
+    }
   }
   return { timesMet, sizesMet };
+}
+
+/** One line per row: ours, the floor, the ratios and the verdict. */
+function printTable(rows: readonly RowReport[]): void {
+  console.log('\nsummary');
+  for (const { result: r, pass } of rows) {
+    const verdict = pass === null ? 'reported' : pass ? 'PASS' : 'FAIL';
+    if ('bytes' in r) {
+      console.log(
+        `  ${verdict.padEnd(8)} ${r.name}: ${kib(r.bytes)}${r.limitBytes === undefined ? '' : ` (≤ ${kib(r.limitBytes)})`}`,
+      );
+      continue;
+    }
+    const u = r.unit ?? 'ms';
+    const f = r.floor;
+    const m = f ? ` / ${f.medianMs.toFixed(1)} = ${times(ratio(r.medianMs, f.medianMs))}` : '';
+    const q =
+      f && r.p95Ms !== undefined && f.p95Ms !== undefined
+        ? `; p95 ${r.p95Ms.toFixed(1)} / ${f.p95Ms.toFixed(1)} = ${times(ratio(r.p95Ms, f.p95Ms))}`
+        : '';
+    const t = [
+      r.target === undefined ? '' : `median ≤ ${r.target}×`,
+      r.targetP95 === undefined ? '' : `p95 ≤ ${r.targetP95}×`,
+      ...(r.checks ?? []).map((c) => c.text),
+    ].filter((x) => x !== '');
+    console.log(
+      `  ${verdict.padEnd(8)} ${r.name}: ${r.medianMs.toFixed(1)} ${u}${m}${q}${t.length > 0 ? ` [${t.join('; ')}]` : ''}`,
+    );
+  }
 }
 
 async function main(): Promise<void> {
@@ -107,15 +238,27 @@ async function main(): Promise<void> {
     .sort();
   if (files.length === 0) throw new Error(`no benchmark files matching "${filter}" in ${here}`);
   console.log(`node ${process.version}, ${process.platform}/${process.arch}`);
+  const started = performance.now();
   let allMet = true;
   let sizesMet = true;
+  const rows: RowReport[] = [];
   for (const file of files) {
     const mod = (await import(pathToFileURL(join(here, file)).href)) as { default: Bench };
-    const met = print(file, await mod.default());
+    const met = print(file, await mod.default(), rows);
     allMet &&= met.timesMet && met.sizesMet;
     sizesMet &&= met.sizesMet;
   }
-  console.log(allMet ? '\nall targets met' : '\nsome targets NOT met');
+  printTable(rows);
+  const seconds = (performance.now() - started) / 1000;
+  console.log(`\n${allMet ? 'all targets met' : 'some targets NOT met'} (${seconds.toFixed(0)} s)`);
+  const out = join(here, '..', 'dist-bench');
+  mkdirSync(out, { recursive: true });
+  const report = join(out, 'bench-report.json');
+  writeFileSync(
+    report,
+    `${JSON.stringify({ node: process.version, filter, seconds, allMet, rows }, null, 2)}\n`,
+  );
+  console.log(`report: ${report}`);
   if (!sizesMet) {
     console.log('a size is over its limit');
     process.exitCode = 1;

@@ -4,13 +4,14 @@ import './main.css';
 import { Configs } from './constants/Configs';
 import { MyApp } from './MyApp';
 import { installServiceLookups } from './models/serviceLookups';
+import { preloadSignedInStart } from './pages/routes';
 import { APP_AUDIO_CONTEXT, AudioSession } from './platform/AudioSession';
 import { WeChat } from './platform/WeChatSdk';
 import { CallKitUtil } from './utils/CallKitUtil';
 import { Log } from './utils/Log';
 import { NotificationUtil } from './utils/NotificationUtil';
 import { PushUtil } from './utils/PushUtil';
-import { StorageUtil } from './utils/StorageUtil';
+import { PrefKeys, StorageUtil } from './utils/StorageUtil';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -28,7 +29,8 @@ function setSystemBarStyle(): void {
 
 /**
  * Start-up: the platform services in their fixed order, then the root application half a
- * second later. Nothing is drawn before the root application is shown.
+ * second later. Until then the page shows the launch screen of `index.html`, which the root
+ * application's first frame replaces.
  */
 export async function main(el: HTMLElement | null = document.getElementById('root')): Promise<void> {
   if (!el) throw new Error('no #root element');
@@ -38,6 +40,13 @@ export async function main(el: HTMLElement | null = document.getElementById('roo
   const root = createRoot(el);
   setSystemBarStyle();
   await StorageUtil.getInstance();
+  // A stored session opens on the tab shell: its modules load while start-up goes on.
+  void StorageUtil.getPrefs().then(
+    () => {
+      if (StorageUtil.containsKey(PrefKeys.loggedInToken)) preloadSignedInStart();
+    },
+    () => undefined,
+  );
   void AudioSession.setGlobalAudioContext(APP_AUDIO_CONTEXT);
   void WeChat.register(Configs.inst.wechatAppId, Configs.inst.universalLink);
   await PushUtil.inst.init();

@@ -37,6 +37,8 @@ export abstract class PageState<S extends object> {
   private cleanups: (() => void)[] = [];
   private readonly timers = new Set<unknown>();
   private readonly frames = new Set<unknown>();
+  /** The pending frame callback of `setInFrame`, if any. */
+  private frameNotice: unknown = null;
   private live = false;
 
   protected constructor(
@@ -70,6 +72,28 @@ export abstract class PageState<S extends object> {
    * field as it was (by `Object.is`) keeps the snapshot and notifies nobody.
    */
   protected set(partial: Partial<S>): void {
+    if (!this.take(partial)) return;
+    this.notify();
+  }
+
+  /**
+   * Like `set`, but the listeners hear of it after the next frame, once for every change made
+   * until then, so that what arrives in bursts is drawn once per frame. The snapshot itself
+   * changes at once; a `set` in between notifies at once as usual.
+   */
+  protected setInFrame(partial: Partial<S>): void {
+    if (!this.take(partial) || this.frameNotice !== null) return;
+    const f = this.clock.afterFrame(() => {
+      this.frames.delete(f);
+      this.frameNotice = null;
+      if (this.live) this.notify();
+    });
+    this.frameNotice = f;
+    this.frames.add(f);
+  }
+
+  /** Takes the changed fields into a new snapshot; false when none changed. */
+  private take(partial: Partial<S>): boolean {
     let changed = false;
     for (const k of Object.keys(partial) as (keyof S)[]) {
       if (!Object.is(this.snap[k], partial[k])) {
@@ -77,8 +101,12 @@ export abstract class PageState<S extends object> {
         break;
       }
     }
-    if (!changed) return;
+    if (!changed) return false;
     this.snap = { ...this.snap, ...partial };
+    return true;
+  }
+
+  private notify(): void {
     for (const l of [...this.listeners]) l();
   }
 
@@ -109,6 +137,7 @@ export abstract class PageState<S extends object> {
     this.timers.clear();
     for (const f of this.frames) this.clock.cancelFrame(f);
     this.frames.clear();
+    this.frameNotice = null;
     this.onDispose();
   }
 

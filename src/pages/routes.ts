@@ -543,6 +543,18 @@ const tabLoaders: Record<TabPageName, (() => Promise<{ default: ComponentType }>
   Find: () => import('./moments/feed/Find').then((m) => ({ default: m.Find })),
   Mine: () => import('./mine/Mine').then((m) => ({ default: m.Mine })),
 };
+/**
+ * Fetches the modules of the signed-in first screen (the tab shell and its chats tab) ahead of
+ * time, so that they are there when start-up's wait ends; nothing is drawn or opened.
+ */
+export function preloadSignedInStart(): void {
+  for (const load of [loaders.AppTab, tabLoaders.Home]) {
+    load?.().catch(() => {
+      // It is fetched again, and its failure shown, when the page opens.
+    });
+  }
+}
+
 const tabOverrides = new Map<TabPageName, ComponentType | null>();
 const lazyTabs = new Map<TabPageName, LazyExoticComponent<ComponentType>>();
 

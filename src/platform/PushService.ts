@@ -40,7 +40,31 @@ export interface PushService {
 export type PushOperation = 'setup' | 'setAlias' | 'deleteAlias' | 'getRegistrationID' | 'setBadge';
 
 /** The launcher badge where the browser has one (installed web apps). */
+/** The badge waiting for the next frame, and whether a frame is asked for. */
+let pendingBadge: number | null = null;
+
+/**
+ * Sets the badge of the installed app where the browser has one. The tab bar sets it on every
+ * rebuild, which a burst of messages makes many times a frame: the latest count is handed to the
+ * browser once per frame.
+ */
 function browserBadge(count: number): void {
+  const later = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
+  if (typeof later !== 'function') {
+    applyBadge(count);
+    return;
+  }
+  const asked = pendingBadge !== null;
+  pendingBadge = count;
+  if (asked) return;
+  later(() => {
+    const c = pendingBadge;
+    pendingBadge = null;
+    if (c !== null) applyBadge(c);
+  });
+}
+
+function applyBadge(count: number): void {
   const nav = (globalThis as { navigator?: Navigator }).navigator;
   if (!nav) return;
   try {

@@ -367,6 +367,50 @@ const OLD_FILES: OldFile[] = [
   },
 ];
 
+/** How SQLite runs the read of one chat's rows, newest first. */
+const newestPlan = (db: Database) =>
+  db
+    .selectObjects(
+      "EXPLAIN QUERY PLAN SELECT content FROM messages WHERE owner_id = 1 AND chat_id = 'chat_2' ORDER BY created_at DESC LIMIT 50",
+    )
+    .map((r) => String(r.detail))
+    .join('; ');
+
+describe('the chat index', () => {
+  it('is made for a new file, and for a file already at version 10 without it, whose rows stay readable', async () => {
+    const key = cacheKeyFor('chat', 2);
+    DBUtil.setDriverFactory(async () => keepingOpen(driver));
+    await DBUtil.insertMessage(1, key, fullMessage(5));
+    expect(newestPlan(raw)).toMatch(/USING INDEX messages_owner_chat_time/);
+    // The same file as an earlier build of this version left it: no index.
+    await DBUtil.getMoments();
+    raw.exec('DROP INDEX messages_owner_chat_time');
+    expect(newestPlan(raw)).not.toMatch(/messages_owner_chat_time/);
+    DBUtil.setDriverFactory(async () => keepingOpen(driver));
+    expect((await DBUtil.getMessages(1, key)).map((m) => m.toJson())).toEqual([fullMessage(5).toJson()]);
+    expect(version(raw)).toBe(10);
+    expect(newestPlan(raw)).toMatch(/USING INDEX messages_owner_chat_time/);
+    expect(newestPlan(raw)).not.toMatch(/TEMP B-TREE/);
+  });
+
+  it('serves the newest rows of a chat: the end of the whole list, oldest first, only of that chat and owner', async () => {
+    const key = cacheKeyFor('chat', 2);
+    const rows = Array.from({ length: 120 }, (_, i) => message(500 + i, at(i)));
+    await Promise.all(shuffled(rows).map((m) => DBUtil.insertMessage(1, key, m)));
+    await DBUtil.insertMessage(1, cacheKeyFor('chat', 3), message(9000, at(9000)));
+    await DBUtil.insertMessage(4, key, message(9001, at(9001)));
+    const all = await DBUtil.getMessages(1, key);
+    expect(all.map((m) => m.id)).toEqual(rows.map((m) => m.id));
+    for (const limit of [0, 1, 50, 120, 500]) {
+      const newest = await DBUtil.getNewestMessages(1, key, limit);
+      expect(newest.map((m) => m.toJson())).toEqual(
+        all.slice(all.length - Math.min(limit, all.length)).map((m) => m.toJson()),
+      );
+    }
+    expect(newestPlan(raw)).toMatch(/USING INDEX messages_owner_chat_time/);
+  });
+});
+
 describe('upgrading an older file', () => {
   function makeOld(f: OldFile): string[] {
     raw.exec(`CREATE TABLE messages (${f.messages})`);
@@ -412,6 +456,7 @@ describe('upgrading an older file', () => {
         expect(count(raw, 'moments')).toBe(0);
       }
 
+      expect(newestPlan(raw)).toMatch(/USING INDEX messages_owner_chat_time/);
       // The upgraded file works like a new one.
       await DBUtil.insertMessage(1, cacheKeyFor('chat', 2), fullMessage(77));
       expect((await DBUtil.getMessages(1, cacheKeyFor('chat', 2))).map((m) => m.toJson())).toEqual([

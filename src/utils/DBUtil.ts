@@ -84,6 +84,14 @@ const ROW_COLUMNS: ReadonlySet<string> = new Set(['chat_id', 'owner_id']);
 const MESSAGE_FIELD_NAMES = sqlNames(MESSAGE_COLUMNS.filter((c) => !ROW_COLUMNS.has(c)));
 const MESSAGE_COLUMN_NAMES = sqlNames(MESSAGE_COLUMNS);
 
+/**
+ * The rows of one chat and owner in time order, so that opening a chat reads its newest rows
+ * without going through the whole table. It adds nothing to what a row holds: a file of the
+ * same version without it reads the same, and it is made wherever it is missing.
+ */
+const CREATE_CHAT_INDEX = sql`CREATE INDEX IF NOT EXISTS messages_owner_chat_time
+  ON messages (owner_id, chat_id, created_at)`;
+
 /** Sets the schema version; PRAGMA takes no bound values, so the number is written here. */
 const SET_VERSION = sql`PRAGMA user_version = 10`;
 
@@ -164,13 +172,14 @@ async function prepareSchema(db: SqlDriver): Promise<void> {
     const [row] = await tx.query(sql`PRAGMA user_version`);
     const from = Number(row?.user_version ?? 0);
     if (from > DATABASE_VERSION) throw new DatabaseTooNewError(from);
-    if (from === DATABASE_VERSION) return;
     if (from === 0) {
       await execAll(tx, [CREATE_MESSAGES, CREATE_MOMENTS]);
-    } else {
+    } else if (from < DATABASE_VERSION) {
       for (const step of UPGRADE_STEPS) if (step.applies(from)) await step.run(tx);
     }
-    await tx.exec(SET_VERSION);
+    // Also a file already at this version gets the index, once.
+    await tx.exec(CREATE_CHAT_INDEX);
+    if (from !== DATABASE_VERSION) await tx.exec(SET_VERSION);
   });
 }
 
@@ -241,6 +250,21 @@ function storableRows<T extends { readonly id: number }>(
     }
   });
   return out;
+}
+
+/** Cached rows as messages; attachments that are not a readable JSON object read as none. */
+function readMessages(rows: readonly Record<string, unknown>[]): MessageResponse[] {
+  const messages: MessageResponse[] = [];
+  for (const row of rows) {
+    const json: Record<string, unknown> = row;
+    json.attachments = decodeObject(row.attachments);
+    try {
+      messages.push(MessageResponse.fromJson(json));
+    } catch (e) {
+      Log.inst.warn(`DBUtil: skipped an unreadable cached message (id ${String(row.id)}): ${String(e)}`);
+    }
+  }
+  return messages;
 }
 
 interface PendingInsert {
@@ -332,22 +356,26 @@ export class DBUtil {
 
   /** The cached messages of (`chatKey`, `ownerId`), oldest first. */
   static getMessages(ownerId: number, chatKey: CacheKey): Promise<MessageResponse[]> {
-    return DBUtil._run(async (db) => {
-      const rows = await db.query(sql`SELECT ${MESSAGE_FIELD_NAMES}
-        FROM messages WHERE chat_id = ${chatKey} AND owner_id = ${ownerId} ORDER BY created_at ASC`);
-      const messages: MessageResponse[] = [];
-      for (const row of rows) {
-        const json: Record<string, unknown> = row;
-        // Attachments that are not a readable JSON object read as none.
-        json.attachments = decodeObject(row.attachments);
-        try {
-          messages.push(MessageResponse.fromJson(json));
-        } catch (e) {
-          Log.inst.warn(`DBUtil: skipped an unreadable cached message (id ${String(row.id)}): ${String(e)}`);
-        }
-      }
-      return messages;
-    });
+    return DBUtil._run(async (db) =>
+      readMessages(
+        await db.query(sql`SELECT ${MESSAGE_FIELD_NAMES}
+        FROM messages WHERE chat_id = ${chatKey} AND owner_id = ${ownerId} ORDER BY created_at ASC`),
+      ),
+    );
+  }
+
+  /**
+   * The newest `limit` cached messages of (`chatKey`, `ownerId`), oldest first: the end of what
+   * `getMessages` gives, read through the chat's index without reading the rest.
+   */
+  static getNewestMessages(ownerId: number, chatKey: CacheKey, limit: number): Promise<MessageResponse[]> {
+    return DBUtil._run(async (db) =>
+      readMessages(
+        await db.query(sql`SELECT ${MESSAGE_FIELD_NAMES}
+        FROM messages WHERE owner_id = ${ownerId} AND chat_id = ${chatKey}
+        ORDER BY created_at DESC LIMIT ${Math.max(0, Math.trunc(limit))}`),
+      ).reverse(),
+    );
   }
 
   /** Deletes the row with `messageId` in (`chatKey`, `ownerId`). */

@@ -645,6 +645,29 @@ describe('new messages: cache, sound, vibration and banner', () => {
     },
   ];
 
+  it('a burst shares one sound and vibration; a message after the pause gets its own', async () => {
+    let now = 1_000;
+    const r = rig({ now: () => now });
+    GlobalUtil.currentTabIndex = 2;
+    GlobalUtil.navigatorKey.current = navigator(false);
+    r.socket.init(URL_, ME, true, true);
+    for (let i = 0; i < 5; i++) {
+      last().receive(JSON.stringify({ type: 'new_message', message: message({ id: 700 + i }) }));
+      now += 5;
+    }
+    await settle();
+    expect(r.played).toBe(1);
+    expect(r.vibrations).toEqual([500]);
+    // Every message is still stored, published and shown as a banner.
+    expect(r.cache.calls).toHaveLength(5);
+    expect(r.banners).toHaveLength(5);
+    now += 100;
+    last().receive(JSON.stringify({ type: 'new_message', message: message({ id: 800 }) }));
+    await settle();
+    expect(r.played).toBe(2);
+    expect(r.vibrations).toEqual([500, 500]);
+  });
+
   it.each(rows)('$name', async (row) => {
     const r = rig();
     r.setForeground(row.foreground ?? true);

@@ -25,6 +25,8 @@ const PONG_TIMEOUT_MS = 10_000;
 const DELETED_IDS_LIMIT = 1000;
 const CLOSE_CODE_NORMAL = 1000;
 const VIBRATION_MS = 500;
+/** Messages that come this soon after the last message effect started share it (milliseconds). */
+const EFFECT_REPEAT_MS = 50;
 
 /**
  * The connection states:
@@ -289,6 +291,8 @@ export class SocketUtil {
   private _lastToken = '';
   /** A connection of this session has opened: the next one to open is a reconnect. */
   private _hasOpened = false;
+  /** When the last message effect was started (deps.now), or null. */
+  private _lastEffectAt: number | null = null;
   private readonly deps: SocketUtilDeps;
 
   constructor(deps: Partial<SocketUtilDeps> = {}) {
@@ -573,7 +577,7 @@ export class SocketUtil {
     const key = messageOpenChatKey(m, me);
     const open = key !== null && key === SocketUtil.openChatKey;
     if (!this.deps.isForeground()) return;
-    if (!open) void this.playNotifyEffect();
+    if (!open) this._notifyEffectOnce();
     const chatsTabOnScreen =
       GlobalUtil.navigatorKey.current?.hasPageAboveRoot() !== true && GlobalUtil.currentTabIndex === 0;
     const isCallRecord = m.content_type === 'call_audio' || m.content_type === 'call_video';
@@ -584,6 +588,23 @@ export class SocketUtil {
     this.deps.showBanner(title, body, m.id, payload).catch((e: unknown) => {
       Log.inst.error(`SocketUtil: banner failed: ${describeError(e)}`);
     });
+  }
+
+  /**
+   * The message effect for one more message. In a burst the sound would be restarted and the
+   * vibration renewed many times a frame, which no one can hear or feel apart from once: within
+   * `EFFECT_REPEAT_MS` of the last start the running effect stands for the new message too.
+   */
+  private _notifyEffectOnce(): void {
+    const now = this.deps.now();
+    if (
+      this._lastEffectAt !== null &&
+      now >= this._lastEffectAt &&
+      now - this._lastEffectAt < EFFECT_REPEAT_MS
+    )
+      return;
+    this._lastEffectAt = now;
+    void this.playNotifyEffect();
   }
 
   /** Stores a new message under its chat key for the signed-in user (own messages too). */

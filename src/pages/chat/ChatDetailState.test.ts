@@ -34,6 +34,50 @@ describe('opening a chat', () => {
     expect(kit.cache.saveMessages).toHaveBeenCalledWith(ME, `chat_${PEER}`, expect.any(Array));
   });
 
+  it('draws the newest 50 cached rows before the whole cached chat, keeping what came live in between', async () => {
+    const cached = Array.from({ length: 120 }, (_, i) => msg({ id: 1 + i }));
+    const kit = chatKit({ cached });
+    let release!: (rows: ReturnType<typeof msg>[]) => void;
+    kit.cache.getMessages.mockImplementation(() => new Promise((r) => (release = r)));
+    kit.open();
+    await settle();
+    expect(kit.cache.getNewestMessages).toHaveBeenCalledWith(ME, `chat_${PEER}`, 50);
+    expect(kit.cache.getNewestMessages.mock.invocationCallOrder[0]).toBeLessThan(
+      kit.cache.getMessages.mock.invocationCallOrder[0],
+    );
+    expect(kit.ids()).toEqual(
+      cached
+        .slice(70)
+        .map((m) => m.id)
+        .reverse(),
+    );
+    expect(kit.state._hasLocalCache).toBe(true);
+    kit.frame({ type: 'new_message', message: msg({ id: 500 }).toJson() });
+    kit.frame({ type: 'new_message', message: msg({ id: 501 }).toJson() });
+    release(cached);
+    await settle();
+    expect(kit.ids()).toEqual([501, 500, ...cached.map((m) => m.id).reverse()]);
+    expect(kit.deps.logInfo).toHaveBeenCalledWith(`Local DB: Loaded 120 messages for chat_${PEER}`);
+    // The server's page then replaces it as before.
+    await kit.answerHistory(page(pageOf(30, 130)));
+    expect(kit.ids()[0]).toBe(130);
+  });
+
+  it('drops both cache reads when the server page came first', async () => {
+    const kit = chatKit({ cached: [msg({ id: 1 }), msg({ id: 2 })] });
+    let newest!: (rows: ReturnType<typeof msg>[]) => void;
+    kit.cache.getNewestMessages.mockImplementation(() => new Promise((r) => (newest = r)));
+    let whole!: (rows: ReturnType<typeof msg>[]) => void;
+    kit.cache.getMessages.mockImplementation(() => new Promise((r) => (whole = r)));
+    kit.open();
+    await kit.answerHistory(page(pageOf(30, 130)));
+    newest([msg({ id: 2 })]);
+    whole([msg({ id: 1 }), msg({ id: 2 })]);
+    await settle();
+    expect(kit.ids()).toEqual(pageOf(30, 130).map((m) => m.id));
+    expect(kit.state._hasLocalCache).toBe(false);
+  });
+
   it('sets the open-chat marks after a microtask and clears them after closing', async () => {
     const kit = chatKit();
     kit.open();
@@ -253,6 +297,49 @@ describe('the at-bottom flag and the new-message count', () => {
     kit.runFrames();
     expect(kit.position.animations.at(-1)).toBe(0);
     expect(kit.state._newMessageCount).toBe(0);
+  });
+});
+
+describe('a burst of live messages', () => {
+  it('is drawn once per frame, reads the extent once, and keeps the view with one jump by the whole growth', async () => {
+    const kit = chatKit();
+    kit.open();
+    await kit.answerHistory(page(pageOf(30, 100)));
+    kit.runFrames();
+    kit.position._offset = 500;
+    kit.state._scrollController.notifyScroll();
+    const reads = vi.spyOn(kit.position, 'maxScrollExtent');
+    let drawn = 0;
+    const stop = kit.state.subscribe(() => drawn++);
+    for (let id = 101; id <= 105; id++) kit.frame({ type: 'new_message', message: msg({ id }).toJson() });
+    // Every message is in the state at once, in order; nothing is drawn before the frame.
+    expect(kit.ids().slice(0, 5)).toEqual([105, 104, 103, 102, 101]);
+    expect(drawn).toBe(0);
+    expect(reads).toHaveBeenCalledTimes(1);
+    kit.position._max = 1400; // five new rows of 80 pixels
+    kit.runFrames();
+    stop();
+    expect(kit.position.jumps.slice(-1)).toEqual([900]);
+    expect(kit.position.jumps.filter((j) => j > 500)).toHaveLength(1);
+    expect(kit.state._newMessageCount).toBe(5);
+    expect(drawn).toBe(2); // the list once, then the count
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it('with my own message in it: the newest end comes into view, and only the messages after mine count', async () => {
+    const kit = chatKit();
+    kit.open();
+    await kit.answerHistory(page(pageOf(30, 100)));
+    kit.runFrames();
+    kit.position._offset = 500;
+    kit.state._scrollController.notifyScroll();
+    kit.frame({ type: 'new_message', message: msg({ id: 101 }).toJson() });
+    kit.frame({ type: 'new_message', message: msg({ id: 102, sender_id: ME, receiver_id: PEER }).toJson() });
+    kit.frame({ type: 'new_message', message: msg({ id: 103 }).toJson() });
+    kit.runFrames();
+    expect(kit.position.animations.at(-1)).toBe(0);
+    expect(kit.state._newMessageCount).toBe(1);
+    expect(kit.ids().slice(0, 3)).toEqual([103, 102, 101]);
   });
 });
 

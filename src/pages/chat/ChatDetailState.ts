@@ -196,6 +196,9 @@ export class ChatDetailState extends PageState<ChatSnapshot> {
       set: (partial) => {
         if (this.mounted) this.set(partial);
       },
+      setInFrame: (partial) => {
+        if (this.mounted) this.setInFrame(partial);
+      },
       afterFrame: (fn) => this.afterFrame(fn),
       later: (fn, ms) => this.later(fn, ms),
       own: (cleanup) => this.own(cleanup),

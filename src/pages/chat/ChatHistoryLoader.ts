@@ -7,6 +7,8 @@ import { appendOlderPage, type MessageList, replaceWithNewest, withLocalCopies }
 
 /** History comes 30 messages at a time. */
 const PAGE_SIZE = 30;
+/** The newest cached rows read (and drawn) before the rest of the cached chat. */
+const FIRST_CACHED_ROWS = 50;
 /** The list counts as at its newest end up to this offset. */
 const AT_BOTTOM_OFFSET = 20;
 /** An older page is asked for once the offset is this close to the oldest end. */
@@ -75,6 +77,10 @@ export class ChatHistoryLoader {
    * older than that page, is no longer shown.
    */
   private serverListShown = false;
+  /** The whole cached list has come (the newest rows read before it are then not wanted). */
+  private cacheListShown = false;
+  /** The newest cached message, as the newest rows put it into the list. */
+  private newestCached: MessageResponse | null = null;
   private highlightRun = 0;
   private backToLatestBusy = false;
 
@@ -115,11 +121,13 @@ export class ChatHistoryLoader {
     const held = h.heldCopies();
     if (held.length > 0) h.set({ _messageList: withLocalCopies(h.state._messageList, held) });
     if (me !== null) {
-      this.deps.cache.getMessages(me, h.chatKey).then(
-        (rows) => this.showCachedMessages(rows),
-        (e: unknown) =>
-          this.deps.logError(`Local DB: failed to load messages for ${h.chatKey}: ${errorText(e)}`),
-      );
+      const failed = (e: unknown) =>
+        this.deps.logError(`Local DB: failed to load messages for ${h.chatKey}: ${errorText(e)}`);
+      // The newest rows are drawn first; the whole cached list follows and replaces them.
+      this.deps.cache.getNewestMessages(me, h.chatKey, FIRST_CACHED_ROWS).then((rows) => {
+        if (!this.cacheListShown) this.showCachedMessages(rows, false);
+      }, failed);
+      this.deps.cache.getMessages(me, h.chatKey).then((rows) => this.showCachedMessages(rows, true), failed);
     }
     void this.getMessageHistoryList();
   }
@@ -147,17 +155,29 @@ export class ChatHistoryLoader {
     if (page && this.host.mounted) this.host.set({ _pinnedMessages: page.list });
   }
 
-  private showCachedMessages(rows: readonly MessageResponse[]): void {
+  /** Cached rows (oldest first): the newest of them first, then, `whole`, every cached row. */
+  private showCachedMessages(rows: readonly MessageResponse[], whole: boolean): void {
     const h = this.host;
-    this.deps.logInfo(`Local DB: Loaded ${rows.length} messages for ${h.chatKey}`);
+    if (whole) {
+      this.cacheListShown = true;
+      this.deps.logInfo(`Local DB: Loaded ${rows.length} messages for ${h.chatKey}`);
+    }
     if (rows.length === 0 || !h.mounted) return;
     // A read that lands after the server's page (or after a jump emptied the list) is older
     // than what is shown: showing it would hide newer messages.
     if (this.serverListShown || this.isJumpMode) return;
-    h.set({
-      _hasLocalCache: true,
-      _messageList: replaceWithNewest(h.state._messageList, [...rows].reverse(), h.myId()),
-    });
+    const list = h.state._messageList;
+    const fresh = [...rows].reverse();
+    // Live messages taken after the newest rows were shown came after both reads were asked
+    // for, so the whole list cannot hold them: they stay on top of it.
+    const k = whole && this.newestCached !== null ? list.indexOf(this.newestCached) : -1;
+    let next = replaceWithNewest(k > 0 ? list.slice(k) : list, fresh, h.myId());
+    if (k > 0) {
+      const cached = new Set(fresh.map((m) => m.id));
+      next = [...list.slice(0, k).filter((m) => !cached.has(m.id)), ...next];
+    }
+    this.newestCached = whole ? null : fresh[0];
+    h.set({ _hasLocalCache: true, _messageList: next });
     h.afterFrame(() => this._scrollToBottom());
   }
 

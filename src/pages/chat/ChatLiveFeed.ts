@@ -9,7 +9,7 @@ import { RefreshChatEvent, RefreshRobotEvent } from '../../utils/events';
 import type { OutboxChange } from './ChatOutbox';
 import type { ChatScrollController } from './ChatScrollController';
 import type { ChatDetailArgs, ChatDetailDeps, LifecycleState, ScreenHost } from './chatTypes';
-import { acceptsMessage, applySendReply, markFailed, mergeLiveMessage, removeIds } from './messageMerge';
+import { acceptsMessage, applySendReply, ListedIds, markFailed, removeIds } from './messageMerge';
 
 type LiveFields =
   '_messageList' | '_isAtBottom' | '_newMessageCount' | '_chatUser' | '_groupInfo' | '_robotConfig';
@@ -45,6 +45,11 @@ type LiveDeps = Pick<
  * events of the peer, the group and its robot.
  */
 export class ChatLiveFeed {
+  /** The list's ids, for matching live messages in constant time. */
+  private readonly listed = new ListedIds();
+  /** The live messages taken since the last frame: the extent before them, and whose each was. */
+  private batch: { extentBefore: number; mine: boolean[] } | null = null;
+
   constructor(
     private readonly host: LiveHost,
     private readonly deps: LiveDeps,
@@ -87,20 +92,47 @@ export class ChatLiveFeed {
         .catch((e: unknown) => this.deps.logError(`Local DB: failed to insert a message: ${errorText(e)}`));
       if (m.sender_id === me) this.deps.outbox.confirm(h.chatKey, [m], me);
     }
+    // The messages of one frame are drawn together, and the list's extent is read once for them.
+    const first = this.batch === null;
+    const batch = this.batch ?? {
+      extentBefore: h.scroll.hasClients ? h.scroll.maxScrollExtent : 0,
+      mine: [],
+    };
+    this.batch = batch;
+    batch.mine.push(me !== null && m.sender_id === me);
+    h.setInFrame({ _messageList: this.listed.merge(h.state._messageList, m, me) });
+    // Registered after the drawing, so that it runs once the rows are in.
+    if (first) h.afterFrame(() => this._afterFrame());
+  }
+
+  /**
+   * After the frame that drew a batch of live messages: each of them, in order, either brings
+   * the newest end into view (the list was there, or it is the user's own) or counts as new;
+   * when the list was away from its newest end, what is on screen is kept where it was.
+   */
+  private _afterFrame(): void {
+    const h = this.host;
+    const batch = this.batch;
+    this.batch = null;
     const sc = h.scroll;
-    const extentBefore = sc.hasClients ? sc.maxScrollExtent : 0;
-    h.set({ _messageList: mergeLiveMessage(h.state._messageList, m, me) });
-    h.afterFrame(() => {
-      if (!sc.hasClients) return;
-      if (h.state._isAtBottom || (me !== null && m.sender_id === me)) {
-        void h.scrollToBottomAnimated();
-        h.set({ _newMessageCount: 0 });
+    if (batch === null || !sc.hasClients) return;
+    let toBottom = false;
+    let count = h.state._newMessageCount;
+    for (const mine of batch.mine) {
+      if (h.state._isAtBottom || mine) {
+        toBottom = true;
+        count = 0;
       } else {
-        const d = sc.maxScrollExtent - extentBefore;
-        if (d > 0) sc.jumpTo(sc.offset + d);
-        h.set({ _newMessageCount: h.state._newMessageCount + 1 });
+        count += 1;
       }
-    });
+    }
+    if (toBottom) {
+      void h.scrollToBottomAnimated();
+    } else {
+      const d = sc.maxScrollExtent - batch.extentBefore;
+      if (d > 0) sc.jumpTo(sc.offset + d);
+    }
+    h.set({ _newMessageCount: count });
   }
 
   private _onDeleteMessage(r: DeleteFrame, raw: Json | undefined): void {

@@ -154,6 +154,9 @@ export function chatKit(opts: KitOptions = {}) {
   if (opts.cached) cacheRows.set(`${ME}/${args.type}_${args.targetId}`, opts.cached);
   const cache = {
     getMessages: vi.fn(async (owner: number, key: string) => [...(cacheRows.get(`${owner}/${key}`) ?? [])]),
+    getNewestMessages: vi.fn(async (owner: number, key: string, limit: number) =>
+      (cacheRows.get(`${owner}/${key}`) ?? []).slice(-limit),
+    ),
     saveMessages: vi.fn(async (_o: number, _k: string, _m: readonly MessageResponse[]) => undefined),
     insertMessage: vi.fn(async (_o: number, _k: string, _m: MessageResponse) => undefined),
     deleteMessage: vi.fn(async (_o: number, _k: string, _id: number) => undefined),

@@ -42,6 +42,8 @@ export interface ChatSession {
 /** The local message cache. */
 interface ChatCache {
   getMessages(ownerId: number, chatKey: CacheKey): Promise<MessageResponse[]>;
+  /** The newest `limit` of those, oldest first. */
+  getNewestMessages(ownerId: number, chatKey: CacheKey, limit: number): Promise<MessageResponse[]>;
   saveMessages(ownerId: number, chatKey: CacheKey, messages: readonly MessageResponse[]): Promise<void>;
   insertMessage(ownerId: number, chatKey: CacheKey, message: MessageResponse): Promise<void>;
   deleteMessage(ownerId: number, chatKey: CacheKey, messageId: number): Promise<void>;
@@ -159,6 +161,8 @@ export interface ScreenHost<K extends keyof ChatSnapshot> {
   readonly state: Pick<ChatSnapshot, K>;
   readonly mounted: boolean;
   set(partial: Partial<Pick<ChatSnapshot, K>>): void;
+  /** `set`, drawn after the next frame together with every other such change until then. */
+  setInFrame(partial: Partial<Pick<ChatSnapshot, K>>): void;
   afterFrame(fn: () => void): void;
   later(fn: () => void, ms: number): void;
   /** Keeps a clean-up (an unsubscribe) until the screen closes. */

@@ -1,9 +1,11 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ME, msg, PEER } from './chatTestKit';
 import {
   acceptsMessage,
   appendOlderPage,
   applySendReply,
+  ListedIds,
   type MessageList,
   markFailed,
   mergeLiveMessage,
@@ -71,6 +73,46 @@ describe('a live message merged into the list', () => {
   it('keeps the same list object when nothing changed', () => {
     const list = [record(50, T)];
     expect(mergeLiveMessage(list, record(50, T), ME)).toBe(list);
+  });
+
+  it('merges by the kept id index exactly as by the list, through any mix of frames and other changes', () => {
+    // Each step is a live message (a new id or a repeat, mine or not, a copy's timestamp or
+    // none) or a change the index did not make (a deletion, a pending copy put on top).
+    const step = fc.oneof(
+      fc.record({
+        kind: fc.constant('frame' as const),
+        id: fc.integer({ min: 1, max: 40 }),
+        mine: fc.boolean(),
+        ts: fc.option(fc.integer({ min: 0, max: 3 }), { nil: null }),
+      }),
+      fc.record({ kind: fc.constant('delete' as const), id: fc.integer({ min: 1, max: 40 }) }),
+      fc.record({
+        kind: fc.constant('copy' as const),
+        id: fc.integer({ min: 1, max: 5 }),
+        ts: fc.integer({ min: 0, max: 3 }),
+      }),
+    );
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 60 }), (steps) => {
+        const index = new ListedIds();
+        let byIndex: MessageList = [];
+        let byList: MessageList = [];
+        for (const s of steps) {
+          if (s.kind === 'frame') {
+            const m = record(s.id, s.ts === null ? null : T + s.ts, s.mine ? ME : PEER);
+            byIndex = index.merge(byIndex, m, ME);
+            byList = mergeLiveMessage(byList, m, ME);
+          } else if (s.kind === 'delete') {
+            byIndex = byIndex.filter((m) => m.id !== s.id);
+            byList = byList.filter((m) => m.id !== s.id);
+          } else {
+            byIndex = [copy(-s.id, T + s.ts), ...byIndex];
+            byList = [copy(-s.id, T + s.ts), ...byList];
+          }
+          expect(byIndex).toEqual(byList);
+        }
+      }),
+    );
   });
 });
 

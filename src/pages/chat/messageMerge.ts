@@ -173,3 +173,41 @@ export function acceptsMessage(
   if (m.type === 'group') return screenType === 'group' && m.receiver_id === targetId;
   return false;
 }
+
+/**
+ * The ids of the list that live messages are merged into, kept beside it so that each message
+ * is matched by id in constant time. It follows the lists it made itself; any other list (a
+ * page, a deletion, a send reply) is indexed once when the next message comes.
+ */
+export class ListedIds {
+  private list: MessageList | null = null;
+  private readonly ids = new Set<number>();
+  /** How many of the list's items are the user's own local copies. */
+  private localCopies = 0;
+
+  /** `mergeLiveMessage` of the list and the message, with the same result. */
+  merge(list: MessageList, m: MessageResponse, myId: number | null): MessageList {
+    if (list !== this.list) this.index(list);
+    if (this.ids.has(m.id)) return list;
+    if (this.localCopies > 0) {
+      // A copy may be the one this message stands for: the rare case takes the long way.
+      const next = mergeLiveMessage(list, m, myId);
+      this.index(next);
+      return next;
+    }
+    const next = [m, ...list];
+    this.ids.add(m.id);
+    this.list = next;
+    return next;
+  }
+
+  private index(list: MessageList): void {
+    this.ids.clear();
+    this.localCopies = 0;
+    for (const x of list) {
+      this.ids.add(x.id);
+      if (isLocalCopy(x)) this.localCopies++;
+    }
+    this.list = list;
+  }
+}

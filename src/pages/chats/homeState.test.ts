@@ -356,6 +356,29 @@ describe('the tab', () => {
     expect(h.api.last().path).toBe('/api/conversation/get_conversations_list');
   });
 
+  it('takes a burst of messages one by one but draws the list once for them', async () => {
+    h.setRows([conv(1), conv(2)]);
+    h.home.start();
+    await until(() => h.home.getSnapshot().isLoaded);
+    let drawn = 0;
+    const stop = h.home.subscribe(() => drawn++);
+    for (let i = 0; i < 5; i++)
+      h.frame({
+        type: 'new_message',
+        message: msg({ id: 900 + i, sender_id: 102, receiver_id: ME }).toJson(),
+      });
+    expect(h.home.getSnapshot().conversations.map((c) => [c.id, c.unread_count])).toEqual([
+      [2, 5],
+      [1, 0],
+    ]);
+    expect(h.session.total.slice(-5)).toEqual([1, 2, 3, 4, 5]);
+    expect(drawn).toBe(0);
+    await until(() => drawn > 0);
+    await new Promise((r) => setTimeout(r, 20));
+    stop();
+    expect(drawn).toBe(1);
+  });
+
   it('plays the message sound on resume only when the total grew', async () => {
     h.setRows([conv(1, { unread_count: 1 })]);
     h.home.start();

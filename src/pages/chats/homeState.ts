@@ -337,9 +337,17 @@ export class HomeController extends PageState<HomeSnapshot> implements Conversat
   }
 
   /** Sets the list (drawn at once or animated) and hands the new total to the session. */
-  private setList(list: ConversationItem[], display: DisplayRow[], extra: Partial<HomeSnapshot> = {}): void {
+  private setList(
+    list: ConversationItem[],
+    display: DisplayRow[],
+    extra: Partial<HomeSnapshot> = {},
+    { inFrame = false }: { inFrame?: boolean } = {},
+  ): void {
     const selectedIds = pruneSelection(extra.selectedIds ?? this.state.selectedIds, list);
-    this.set({ ...extra, conversations: list, display, selectedIds });
+    const next = { ...extra, conversations: list, display, selectedIds };
+    // Live messages come in bursts: the list takes each at once and is drawn once per frame.
+    if (inFrame) this.setInFrame(next);
+    else this.set(next);
     if (display.some((r) => r.leaving || r.entering)) this.settleLater();
     this.deps.session.setTotalUnreadCount(unreadTotal(list));
   }
@@ -383,7 +391,7 @@ export class HomeController extends PageState<HomeSnapshot> implements Conversat
       removeLive(display, move.from);
       insertLive(display, move.to, move.item);
     }
-    this.setList(move.list, display);
+    this.setList(move.list, display, {}, { inFrame: true });
     if (move.markReadId !== null)
       void this.markConversationsAsRead([move.markReadId], { leaveEditMode: false });
   }
