@@ -17,6 +17,9 @@ function giftKit(type: 'chat' | 'group', list: MessageResponse[], reply: JsonObj
     set: (p: { _messageList?: MessageList }) => {
       if (p._messageList) messages = p._messageList;
     },
+    setInFrame: (p: { _messageList?: MessageList }) => {
+      if (p._messageList) messages = p._messageList;
+    },
     afterFrame: () => undefined,
     later: () => undefined,
     own: () => undefined,
