@@ -156,6 +156,26 @@ describe('the send reply and the live frame, in either order', () => {
     const list = [record(60, null), copy(-1, T)];
     expect(ids(applySendReply(list, record(60, T), ME))).toEqual([60]);
   });
+
+  it.each<{ name: string; list: MessageList; want: number[] }>([
+    {
+      name: 'a message the server took first, listed while the copy was on its way, goes below it',
+      list: [record(59, null, PEER), copy(-1, T), msg({ id: 50 })],
+      want: [60, 59, 50],
+    },
+    {
+      name: 'one the server took later stays above it',
+      list: [record(61, null, PEER), copy(-1, T), msg({ id: 50 })],
+      want: [61, 60, 50],
+    },
+    {
+      name: 'a copy still on its way above stays on top',
+      list: [copy(-2, T + 1), record(59, null, PEER), copy(-1, T), msg({ id: 50 })],
+      want: [-2, 60, 59, 50],
+    },
+  ])('$name', ({ list, want }) => {
+    expect(ids(applySendReply(list, record(60, T), ME))).toEqual(want);
+  });
 });
 
 describe('a newest page replacing the list', () => {

@@ -127,10 +127,15 @@ export function applySendReply(list: MessageList, reply: MessageResponse, myId: 
   const t = timestampOf(reply);
   const i = t === null ? -1 : list.findIndex((x) => x.sender_id === myId && sameTimestamp(timestampOf(x), t));
   if (i >= 0) {
-    const next = [...list];
-    next[i] = reply;
     // A live frame may have listed the record already, under its server id.
-    return next.filter((x, k) => k === i || x.id !== reply.id);
+    const next = list.filter((x, k) => k === i || x.id !== reply.id);
+    let at = next.indexOf(list[i]);
+    next.splice(at, 1);
+    // Messages the server took before this one, listed above the copy while it was on its way,
+    // go below it: the chat keeps the server's order, as its next load will show it.
+    while (at > 0 && !isLocalCopy(next[at - 1]) && next[at - 1].id < reply.id) at--;
+    next.splice(at, 0, reply);
+    return next;
   }
   return hasId(list, reply.id) ? list : [reply, ...list];
 }
