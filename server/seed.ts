@@ -6,6 +6,7 @@ import type { SeedCard } from './card-store';
  */
 
 import type { SeedCoupon } from './coupon-store';
+import type { SeedLedgerEntry } from './shop-store';
 
 /** An administrator's title and rights in a group (a right is granted when it is 1). */
 export interface AdminRights {
@@ -114,6 +115,9 @@ export interface SeedUser extends SeedProfile {
   moments?: SeedMoment[];
   /** Unused pin and refresh cards the user owns, by category ("圈子置顶卡", "圈子刷新卡"). */
   postCards?: string[];
+  /** Lines of the coin and points ledgers, oldest first. */
+  coinLedger?: SeedLedgerEntry[];
+  pointsLedger?: SeedLedgerEntry[];
 }
 
 const XIAOYU = 10001;

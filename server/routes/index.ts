@@ -14,6 +14,7 @@ import { messageRoutes } from './message';
 import { momentRoutes } from './moment';
 import { pinnedRoutes } from './pinned';
 import { searchRoutes } from './search';
+import { shopRoutes } from './shop';
 import { userRoutes } from './user';
 
 /** Every API area the stand-in server speaks, one module each. */
@@ -35,4 +36,6 @@ export const routeModules: RouteModule[] = [
   couponRoutes,
   pinnedRoutes,
   momentRoutes,
+  // the wallet: shop orders and payment, the coin and points ledgers
+  shopRoutes,
 ];
