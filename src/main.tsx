@@ -5,6 +5,7 @@ import { Configs } from './constants/Configs';
 import { MyApp } from './MyApp';
 import { installServiceLookups } from './models/serviceLookups';
 import { APP_AUDIO_CONTEXT, AudioSession } from './platform/AudioSession';
+import { setPaymentProviderUrl } from './platform/PaymentProvider';
 import { WeChat } from './platform/WeChatSdk';
 import { CallKitUtil } from './utils/CallKitUtil';
 import { Log } from './utils/Log';
@@ -40,6 +41,8 @@ export async function main(el: HTMLElement | null = document.getElementById('roo
   await StorageUtil.getInstance();
   void AudioSession.setGlobalAudioContext(APP_AUDIO_CONTEXT);
   void WeChat.register(Configs.inst.wechatAppId, Configs.inst.universalLink);
+  // The stand-in payment apps hand their payments to the provider beside the API.
+  setPaymentProviderUrl(Configs.inst.apiUrl);
   await PushUtil.inst.init();
   try {
     CallKitUtil.inst.init();

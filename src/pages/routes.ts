@@ -24,6 +24,7 @@ import type { CodeProps } from './login/Code';
 import type { SecurityVerifyPageProps } from './login/SecurityVerifyPage';
 import type { MediaPreviewItem } from './moments/mediaSave';
 import { installMallActionHandles } from './wallet/mallActionHandles';
+import { installPayHandles } from './wallet/payHandles';
 
 /**
  * Every page the app opens, by name: what it is opened with and what it closes with. Pages
@@ -583,6 +584,7 @@ export function installRouteHandles(): void {
   installMallActionHandles((context, title, subtitle) =>
     openPage(context, 'ManagedGroupSelectPage', { title, subtitle }),
   );
+  installPayHandles();
   const sheet = networkDetectionSheet;
   AppUtil.openNetworkDetection = sheet
     ? () =>
