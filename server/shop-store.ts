@@ -43,6 +43,9 @@ const PRODUCTS: Product[] = [
   { id: 16, name: '群机器人券', price: 3000, description: null, category: 'group_robot', coins: 0 },
 ];
 
+/** When the catalogue was put up. */
+const CATALOGUE_DATE = '2026-01-01 00:00:00';
+
 type PayChannel = 'wechat' | 'alipay';
 
 interface OrderRow {
@@ -58,6 +61,8 @@ interface OrderRow {
   /** created → provider_paid (the provider took the money) → paid (the order delivered). */
   status: 'created' | 'provider_paid' | 'paid';
   granted_coupon: number | null;
+  created_at: string;
+  updated_at: string;
 }
 
 interface LedgerRow {
@@ -125,6 +130,12 @@ export class ShopStore {
         name: p.name,
         price: String(p.price),
         ...(p.description !== null ? { description: p.description } : {}),
+        stock: 9999,
+        category: p.category,
+        type: 1,
+        status: 1,
+        created_at: CATALOGUE_DATE,
+        updated_at: CATALOGUE_DATE,
       }),
     );
   }
@@ -152,6 +163,8 @@ export class ShopStore {
       channel: null,
       status: 'created',
       granted_coupon: null,
+      created_at: dateTimeText(Date.now()),
+      updated_at: dateTimeText(Date.now()),
     };
     this.orders.set(row.order_no, row);
     return this.view(row);
@@ -247,6 +260,7 @@ export class ShopStore {
     if (o.product.category !== 'coin')
       o.granted_coupon = coupons.grant(o.owner_id, { category: o.product.category });
     o.status = 'paid';
+    o.updated_at = dateTimeText(Date.now());
   }
 
   openOrder(me: number, id: number): Record<string, unknown> {
@@ -259,8 +273,12 @@ export class ShopStore {
     return {
       id: o.id,
       order_no: o.order_no,
+      user_id: o.owner_id,
       good_id: o.product.id,
-      status: o.status === 'paid' ? 1 : 0,
+      state: o.status === 'paid' ? 1 : 0,
+      value: String(o.amount),
+      created_at: o.created_at,
+      updated_at: o.updated_at,
       ...(o.granted_coupon !== null ? { user_coupon_id: o.granted_coupon } : {}),
     };
   }

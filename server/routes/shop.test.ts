@@ -1,4 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { IntegralListResponse } from '../../src/types/IntegralListResponse';
+import { OrderResponse } from '../../src/types/OrderResponse';
+import { ProductResponse } from '../../src/types/ProductResponse';
+import { VelmoCoinListResponse } from '../../src/types/VelmoCoinListResponse';
+import { shopStoreOf } from '../shop-store';
 import { type Reply, startKit, type TestKit } from '../testKit';
 
 let kit: TestKit;
@@ -26,6 +31,34 @@ const held = async (user: number, category: string) =>
         { status: 1, page: 1, pageSize: 100 },
       )
   ).list.filter((c) => c.coupon.category === category);
+
+describe('replies the client reads', () => {
+  it('products, orders and both ledgers pass the client’s readers', async () => {
+    const coinsList = await kit
+      .as(me)
+      .ok<unknown[]>('POST', '/api/shop/get_products_list', { platform: 1, category: 'coin' });
+    expect(coinsList.map((p) => ProductResponse.fromJson(p).name)).toContain('60金币');
+    const cards = await kit
+      .as(me)
+      .ok<unknown[]>('POST', '/api/shop/get_products_list', { category: 'circle_top' });
+    expect(cards.map((p) => ProductResponse.fromJson(p).name)).toEqual(['圈子置顶卡 1天', '圈子置顶卡 7天']);
+    const o = OrderResponse.fromJson(await kit.as(me).ok('POST', '/api/shop/create_order', { good_id: 13 }));
+    await kit.as(me).ok('POST', '/api/shop/pay_order', { order_no: o.order_no, pay_type: 'balance' });
+    const fetched = OrderResponse.fromJson(await kit.as(me).ok('GET', `/api/shop/open_order/${o.id}`));
+    expect(fetched.user_coupon_id).toEqual(expect.any(Number));
+    shopStoreOf(kit.server.store).addLedger('points', me, [
+      { type: 'income', amount: 30, balance: 30, desc: '签到' },
+    ]);
+    const coinPage = VelmoCoinListResponse.fromJson(
+      await kit.as(me).ok('POST', '/api/shop/get_velmo_coin_list', { type: 'all', page: 1, pageSize: 20 }),
+    );
+    expect(coinPage.list.map((r) => r.desc)).toEqual(['购买圈子刷新卡']);
+    const pointsPage = IntegralListResponse.fromJson(
+      await kit.as(me).ok('POST', '/api/user/get_integral_list', { type: 'all', page: 1, pageSize: 20 }),
+    );
+    expect(pointsPage.total_income).toBe(30);
+  });
+});
 
 describe('balance payment', () => {
   it('charges the discounted price on the server, spends the coupon and grants the card', async () => {
@@ -67,12 +100,10 @@ describe('balance payment', () => {
 describe('payment apps', () => {
   it('confirms only an order the provider recorded as paid', async () => {
     const o = await order({ good_id: 1 });
-    const params = await kit
-      .as(me)
-      .ok<{ data: { prepayid: string } }>('POST', '/api/shop/pay_order', {
-        order_no: o.order_no,
-        pay_type: 'wechat',
-      });
+    const params = await kit.as(me).ok<{ data: { prepayid: string } }>('POST', '/api/shop/pay_order', {
+      order_no: o.order_no,
+      pay_type: 'wechat',
+    });
     expect(refused(await kit.as(me).post('/api/shop/pay_callback', { order_no: o.order_no }))).toBe(true);
     const provider = kit.as();
     await provider.ok('POST', '/api/provider/pay', {
@@ -112,22 +143,18 @@ describe('ledgers', () => {
   it('pages by type with totals, under either page-size key', async () => {
     const o = await order({ good_id: 13 });
     await kit.as(me).ok('POST', '/api/shop/pay_order', { order_no: o.order_no, pay_type: 'balance' });
-    const all = await kit
-      .as(me)
-      .ok<{
-        list: { type: string; amount: number; balance: number }[];
-        total_expense: number;
-        page_size: number;
-      }>('POST', '/api/shop/get_velmo_coin_list', { type: 'all', page: 1, pageSize: 1 });
+    const all = await kit.as(me).ok<{
+      list: { type: string; amount: number; balance: number }[];
+      total_expense: number;
+      page_size: number;
+    }>('POST', '/api/shop/get_velmo_coin_list', { type: 'all', page: 1, pageSize: 1 });
     expect(all.list).toEqual([expect.objectContaining({ type: 'expense', amount: 500, balance: 500 })]);
     expect(all.total_expense).toBe(500);
-    const points = await kit
-      .as(me)
-      .ok<{ page_size: number }>('POST', '/api/user/get_integral_list', {
-        type: 'income',
-        page: 1,
-        page_size: 1,
-      });
+    const points = await kit.as(me).ok<{ page_size: number }>('POST', '/api/user/get_integral_list', {
+      type: 'income',
+      page: 1,
+      page_size: 1,
+    });
     expect(points.page_size).toBe(1);
     expect(refused(await kit.as(me).post('/api/user/get_integral_list', { type: 'x', page: 1 }))).toBe(true);
   });

@@ -189,13 +189,20 @@ interface Routes {
    * coupon; with `selectable` and no category, with the ticked coupons.
    */
   MyCouponsPage: Route<{ category?: string; selectable?: boolean }, UserCouponResponse | CouponPick>;
-  CardPurchasePage: Route<{
-    title: string;
-    image: string;
-    color: string;
-    category?: string;
-    groupId?: number;
-  }>;
+  /** Closes after a purchase, with the granted user coupon id when opened for a group. */
+  CardPurchasePage: Route<
+    {
+      title: string;
+      image: string;
+      color: string;
+      category?: string;
+      groupId?: number;
+    },
+    number | null
+  >;
+  RechargePage: Route<void>;
+  GoldCoinDetailsPage: Route<void>;
+  IntegralDetailsPage: Route<void>;
   PointsLotteryPage: Route<{ fromCoupons?: boolean }>;
   /** The pretty-number mall (`type` 2: group numbers). */
   PrettyNumberPage: Route<{ type: number }>;
@@ -288,7 +295,10 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   PostVisitorsPage: () => import('./moments/PostVisitorsPage').then((m) => (p) => h(m.PostVisitorsPage, p)),
   ReportPage: null,
   MyCouponsPage: () => import('./wallet/MyCouponsPage').then((m) => (p) => h(m.MyCouponsPage, p)),
-  CardPurchasePage: null,
+  CardPurchasePage: () => import('./wallet/CardPurchasePage').then((m) => (p) => h(m.CardPurchasePage, p)),
+  RechargePage: () => import('./wallet/RechargePage').then((m) => () => h(m.RechargePage)),
+  GoldCoinDetailsPage: () => import('./wallet/LedgerPages').then((m) => () => h(m.GoldCoinDetailsPage)),
+  IntegralDetailsPage: () => import('./wallet/LedgerPages').then((m) => () => h(m.IntegralDetailsPage)),
   PointsLotteryPage: null,
   PrettyNumberPage: null,
   ChatWebrtc: null,
@@ -320,7 +330,7 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   AppPermissionsPage: () => import('./mine/AppPermissionsPage').then((m) => () => h(m.AppPermissionsPage)),
   AboutVelmoPage: () => import('./mine/AboutVelmoPage').then((m) => () => h(m.AboutVelmoPage)),
   VelmoLevelPage: null,
-  MyBalancePage: null,
+  MyBalancePage: () => import('./wallet/MyBalancePage').then((m) => () => h(m.MyBalancePage)),
   MyPointsPage: null,
   MyCouponCenterPage: null,
   AccountSecurityPage: () =>
