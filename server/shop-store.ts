@@ -95,7 +95,7 @@ function positiveInt(v: unknown, fallback: number): number {
 }
 
 /** A discount coupon's rate in percent from its name ("8折券" → 80, "8.5折" → 85); 100 without one. */
-export function discountRate(name: string): number {
+function discountRate(name: string): number {
   const m = /(\d+(?:\.\d+)?)折/.exec(name);
   if (!m) return 100;
   const rate = Math.round(Number(m[1]) * 10);

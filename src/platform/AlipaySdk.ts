@@ -1,7 +1,7 @@
 import { runStandInPayment } from './PaymentProvider';
 
 /** Alipay's answer: "resultStatus" "9000" paid, "6001" cancelled by the user, others failed. */
-export interface AlipayResult {
+interface AlipayResult {
   resultStatus: string;
   memo?: string;
 }

@@ -19,7 +19,7 @@ export interface WeChatPayRequest {
 export type WeChatResponse =
   { kind: 'pay'; errCode: number; errStr: string | null } | { kind: 'other'; type: string };
 
-export interface WeChatSdk {
+interface WeChatSdk {
   register(appId: string, universalLink: string): Promise<boolean>;
   isRegistered(): boolean;
   /** Whether WeChat is installed; a failure counts as not installed. */

@@ -24,7 +24,7 @@ export interface LedgerRecord {
   created_at: string;
 }
 
-export interface LedgerReply {
+interface LedgerReply {
   list: readonly LedgerRecord[];
   total_income: number;
   total_expense: number;

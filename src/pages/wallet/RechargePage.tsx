@@ -16,7 +16,7 @@ import styles from './WalletPages.module.css';
 
 const RECHARGE_METHODS = ['wechat', 'alipay'];
 
-export function CoinIcon({ colour = '#F0B228' }: { colour?: string }) {
+function CoinIcon({ colour = '#F0B228' }: { colour?: string }) {
   return (
     <svg viewBox="0 0 24 24" aria-hidden="true" className={styles.coinIcon}>
       <circle cx="12" cy="12" r="10" fill={colour} />
