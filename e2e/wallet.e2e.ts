@@ -138,6 +138,7 @@ describe('the wallet in Chromium', () => {
     const again = top(page, 'card-purchase-page');
     await again.getByRole('button', { name: '立即购买' }).click();
     await page.getByText('购买该产品需要 10 金币，当前余额 2 金币。').waitFor();
+    await page.waitForTimeout(400); // the dialog's fade
     await screenshot(page, 'wallet-card-short');
     await page.getByRole('button', { name: '前往充值' }).click();
     await top(page, 'recharge-page').waitFor();
