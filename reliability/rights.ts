@@ -610,6 +610,7 @@ function probes(): Record<string, Probe[]> {
       },
     ],
     ...giftAndCouponProbes(),
+    ...shopProbes(),
     'POST /api/friend/block_user/:id': [
       {
         right: "a block is the caller's alone",
@@ -1439,6 +1440,64 @@ function levelProbes(): Record<string, Probe[]> {
         intact: async (w) => (await aReads(w, '/api/level/get_rank_setting', 'enabled')) === true,
       },
     ],
+  };
+}
+
+/**
+ * The shop: an order, its payment, confirmation and details are the buyer's alone, and a
+ * discount coupon is applied only by its holder.
+ */
+function shopProbes(): Record<string, Probe[]> {
+  let orderNo = '';
+  let orderId = 0;
+  const coins = (w: World, id: number) => w.kit.server.store.users.get(id)!.velmo_coin;
+  const makeOrder = async (w: World) => {
+    w.kit.server.store.users.get(w.a)!.velmo_coin = 100000;
+    const o = await as(w, w.a).ok<{ id: number; order_no: string }>('POST', '/api/shop/create_order', {
+      good_id: 13,
+    });
+    orderNo = o.order_no;
+    orderId = o.id;
+    return undefined;
+  };
+  return {
+    'POST /api/shop/get_products_list': [],
+    'POST /api/shop/create_order': [
+      {
+        right: 'only the holder applies a discount coupon to an order',
+        other: (w) =>
+          post(as(w, w.b), '/api/shop/create_order', {
+            good_id: 11,
+            coupon_id: w.kit.grantCoupon(w.a, { category: 'discount', name: '8折券' }),
+          }),
+      },
+    ],
+    'POST /api/shop/pay_order': [
+      {
+        right: "only the buyer pays an order, from the buyer's coins",
+        before: makeOrder,
+        other: (w) => post(as(w, w.b), '/api/shop/pay_order', { order_no: orderNo, pay_type: 'balance' }),
+        intact: async (w) => coins(w, w.a) === 100000,
+      },
+    ],
+    'POST /api/shop/pay_callback': [
+      {
+        right: 'only the buyer confirms a payment, and only one the provider recorded',
+        before: makeOrder,
+        other: (w) => post(as(w, w.a), '/api/shop/pay_callback', { order_no: orderNo }),
+      },
+    ],
+    'GET /api/shop/open_order/:id': [
+      {
+        right: "an order's details are the buyer's",
+        before: makeOrder,
+        own: (w) => as(w, w.a).get(`/api/shop/open_order/${orderId}`),
+        other: (w) => as(w, w.b).get(`/api/shop/open_order/${orderId}`),
+      },
+    ],
+    'POST /api/shop/get_velmo_coin_list': [],
+    'POST /api/user/get_integral_list': [],
+    'POST /api/provider/pay': [],
   };
 }
 

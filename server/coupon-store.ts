@@ -62,6 +62,14 @@ function couponId(raw: unknown): number {
   return n;
 }
 
+/** A discount coupon's rate in percent from its name ("8折券" → 80, "8.5折" → 85); 100 without one. */
+export function discountRate(name: string): number {
+  const m = /(\d+(?:\.\d+)?)折/.exec(name);
+  if (!m) return 100;
+  const rate = Math.round(Number(m[1]) * 10);
+  return rate > 0 && rate <= 100 ? rate : 100;
+}
+
 /**
  * The users' coupons of the stand-in server: what each user holds by category, used or not,
  * and the coupons travelling in gift packs. Every change is made for the coupon's owner only,
@@ -160,7 +168,8 @@ export class CouponStore {
         name: c.name,
         type: 1,
         sub_type: null,
-        value: '',
+        // A discount coupon's value is its rate in percent, as the price after it is worked out.
+        value: c.category === 'discount' ? String(discountRate(c.name)) : '',
         min_amount: '',
         duration: null,
         start_time: '',

@@ -4,6 +4,7 @@
  */
 
 import type { SeedCoupon } from './coupon-store';
+import type { SeedLedgerEntry } from './shop-store';
 
 /** An administrator's title and rights in a group (a right is granted when it is 1). */
 export interface AdminRights {
@@ -108,6 +109,9 @@ export interface SeedUser extends SeedProfile {
   coupons?: SeedCoupon[];
   /** Posts, oldest first. */
   moments?: SeedMoment[];
+  /** Lines of the coin and points ledgers, oldest first. */
+  coinLedger?: SeedLedgerEntry[];
+  pointsLedger?: SeedLedgerEntry[];
 }
 
 const XIAOYU = 10001;

@@ -6,6 +6,7 @@ import { MyApp } from './MyApp';
 import { installServiceLookups } from './models/serviceLookups';
 import { preloadSignedInStart } from './pages/routes';
 import { APP_AUDIO_CONTEXT, AudioSession } from './platform/AudioSession';
+import { setPaymentProviderUrl } from './platform/PaymentProvider';
 import { WeChat } from './platform/WeChatSdk';
 import { CallKitUtil } from './utils/CallKitUtil';
 import { Log } from './utils/Log';
@@ -49,6 +50,8 @@ export async function main(el: HTMLElement | null = document.getElementById('roo
   );
   void AudioSession.setGlobalAudioContext(APP_AUDIO_CONTEXT);
   void WeChat.register(Configs.inst.wechatAppId, Configs.inst.universalLink);
+  // The stand-in payment apps hand their payments to the provider beside the API.
+  setPaymentProviderUrl(Configs.inst.apiUrl);
   await PushUtil.inst.init();
   try {
     CallKitUtil.inst.init();

@@ -17,6 +17,7 @@ import { momentRoutes } from './moment';
 import { pinnedRoutes } from './pinned';
 import { safetyRoutes } from './safety';
 import { searchRoutes } from './search';
+import { shopRoutes } from './shop';
 import { userRoutes } from './user';
 
 /** Every API area the stand-in server speaks, one module each. */
@@ -41,4 +42,6 @@ export const routeModules: RouteModule[] = [
   safetyRoutes,
   callRoutes,
   levelRoutes,
+  // the wallet: shop orders and payment, the coin and points ledgers
+  shopRoutes,
 ];

@@ -32,6 +32,7 @@ import type { MediaPreviewItem } from './moments/mediaSave';
 import type { ReportPageProps } from './safety/ReportPage';
 import type { FraudExamplePageProps, SafetyListPageProps } from './safety/safetyContent';
 import { installMallActionHandles } from './wallet/mallActionHandles';
+import { installPayHandles } from './wallet/payHandles';
 
 /**
  * Every page the app opens, by name: what it is opened with and what it closes with. Pages
@@ -204,13 +205,20 @@ interface Routes {
    * coupon; with `selectable` and no category, with the ticked coupons.
    */
   MyCouponsPage: Route<{ category?: string; selectable?: boolean }, UserCouponResponse | CouponPick>;
-  CardPurchasePage: Route<{
-    title: string;
-    image: string;
-    color: string;
-    category?: string;
-    groupId?: number;
-  }>;
+  /** Closes after a purchase, with the granted user coupon id when opened for a group. */
+  CardPurchasePage: Route<
+    {
+      title: string;
+      image: string;
+      color: string;
+      category?: string;
+      groupId?: number;
+    },
+    number | null
+  >;
+  RechargePage: Route<void>;
+  GoldCoinDetailsPage: Route<void>;
+  IntegralDetailsPage: Route<void>;
   PointsLotteryPage: Route<{ fromCoupons?: boolean }>;
   // account/
   AccountSecurityPage: Route<void>;
@@ -317,7 +325,10 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   MediaPreviewPage: () => import('./moments/MediaPreviewPage').then((m) => (p) => h(m.MediaPreviewPage, p)),
   PostVisitorsPage: () => import('./moments/PostVisitorsPage').then((m) => (p) => h(m.PostVisitorsPage, p)),
   MyCouponsPage: () => import('./wallet/MyCouponsPage').then((m) => (p) => h(m.MyCouponsPage, p)),
-  CardPurchasePage: null,
+  CardPurchasePage: () => import('./wallet/CardPurchasePage').then((m) => (p) => h(m.CardPurchasePage, p)),
+  RechargePage: () => import('./wallet/RechargePage').then((m) => () => h(m.RechargePage)),
+  GoldCoinDetailsPage: () => import('./wallet/LedgerPages').then((m) => () => h(m.GoldCoinDetailsPage)),
+  IntegralDetailsPage: () => import('./wallet/LedgerPages').then((m) => () => h(m.IntegralDetailsPage)),
   PointsLotteryPage: null,
   PrettyNumberPage: null,
   ChatWebrtc: () => import('./calls/ChatWebrtc').then((m) => (p) => h(m.ChatWebrtc, p)),
@@ -355,7 +366,7 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   AppPermissionsPage: () => import('./mine/AppPermissionsPage').then((m) => () => h(m.AppPermissionsPage)),
   AboutVelmoPage: () => import('./mine/AboutVelmoPage').then((m) => () => h(m.AboutVelmoPage)),
   VelmoLevelPage: () => import('./levels/VelmoLevelPage').then((m) => () => h(m.VelmoLevelPage)),
-  MyBalancePage: null,
+  MyBalancePage: () => import('./wallet/MyBalancePage').then((m) => () => h(m.MyBalancePage)),
   MyPointsPage: null,
   MyCouponCenterPage: null,
   AccountSecurityPage: () =>
@@ -665,6 +676,7 @@ export function installRouteHandles(): void {
   installMallActionHandles((context, title, subtitle) =>
     openPage(context, 'ManagedGroupSelectPage', { title, subtitle }),
   );
+  installPayHandles();
   const sheet = networkDetectionSheet;
   AppUtil.openNetworkDetection = sheet
     ? () =>

@@ -48,3 +48,32 @@ describe('PriceUtil.format', () => {
     expect(PriceUtil.format(value)).toBe(text);
   });
 });
+
+describe('real money and discounts', () => {
+  it.each([
+    ['649', '6.49'],
+    ['600', '6'],
+    ['650', '6.5'],
+    [1, '0.01'],
+    ['0', '0'],
+    ['abc', '0'],
+    [null, '0'],
+    ['1234567890123456789', '12345678901234567.89'],
+  ])('yuanExact(%j) is %s', (cents, want) => {
+    expect(PriceUtil.yuanExact(cents)).toBe(want);
+  });
+
+  it.each([
+    ['1000', '80', 800],
+    ['999', '85', 849],
+    ['1000', 'abc', 1000],
+    ['1000', '', 1000],
+    ['1000', 120, 1000],
+    ['1000', -5, 0],
+    ['1000', '85.5', 855],
+    ['abc', '80', 0],
+    ['0.7', '10', 0],
+  ])('afterDiscount(%j, %j) is %i', (price, value, want) => {
+    expect(PriceUtil.afterDiscount(price, value)).toBe(want);
+  });
+});

@@ -247,6 +247,24 @@ describe('console blocks', () => {
     expect(printed).toContain('"mobile":"138"');
   });
 
+  it('print no payment parameters: neither a signature nor an order string', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    for (const data of [
+      { data: { prepayid: 'wx-prepay-1', sign: 'sig-abc' } },
+      'out_trade_no=VM1&sign=sig-def',
+    ]) {
+      const api = fakeApi();
+      api.reply({ body: { code: 200, message: '', data } });
+      const got = await XHttp.getInstance().post('/api/shop/pay_order', {
+        data: { order_no: 'VM1', pay_type: 'wechat' },
+      });
+      expect(got?.data).toEqual(data);
+    }
+    const printed = log.mock.calls.map((c) => String(c[0])).join('\n');
+    expect(printed).toContain('- RESPONSE_BODY: ');
+    for (const secret of ['wx-prepay-1', 'sig-abc', 'sig-def']) expect(printed).not.toContain(secret);
+  });
+
   it('print nothing of an identity: the submission and the verified record', async () => {
     const api = fakeApi();
     api.reply({

@@ -35,6 +35,9 @@ const SECRET_KEYS = new Set([
   'back_image',
 ]);
 
+/** Replies that carry payment parameters (order strings, signatures): their `data` is never printed. */
+const PAYMENT_REPLY_PATHS = new Set(['/api/shop/pay_order']);
+
 /** The real-name submission's `name` is a legal name: masked there, shown everywhere else. */
 const IDENTITY_PATH = '/api/user/user_identify';
 
@@ -184,7 +187,7 @@ export class XHttp {
       printBlock('RESPONSE', [
         `- URL: ${url}`,
         `- METHOD: ${method}`,
-        `- RESPONSE_BODY: ${bodyText(body, false)}`,
+        `- RESPONSE_BODY: ${bodyText(PAYMENT_REPLY_PATHS.has(path) ? { ...body, data: '***' } : body, false)}`,
         `- STATUS_CODE: ${res.status}`,
         `- STATUS_MSG: ${res.statusText}`,
       ]);
