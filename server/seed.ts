@@ -114,6 +114,8 @@ export interface SeedUser extends SeedProfile {
   moments?: SeedMoment[];
   /** Unused pin and refresh cards the user owns, by category ("圈子置顶卡", "圈子刷新卡"). */
   postCards?: string[];
+  /** A business account's public settings (`business_hours`, `location_name`). */
+  business_setting?: Record<string, unknown>;
 }
 
 const XIAOYU = 10001;
