@@ -354,6 +354,9 @@ export class GroupAdminStore {
     if (!g.member_ids.has(userId)) throw new Refusal(404, '该用户不是群成员');
     g.admins.delete(userId);
     g.owner_id = userId;
+    // The client offers the owner's clearing and withholds leaving by `creator_id`: it names
+    // the group's current holder, so the old owner may leave and no longer offers to clear.
+    g.creator_id = userId;
     return 1;
   }
 

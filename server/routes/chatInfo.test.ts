@@ -57,7 +57,7 @@ describe('handing the group over and clearing it', () => {
       200,
     );
     const view = (u: number) => kit.as(u).get(`/api/group/get_group_detail/${group}`);
-    expect(((await view(owner)).data as { role: number }).role).toBe(0);
+    expect((await view(owner)).data).toMatchObject({ role: 0, creator_id: member });
     expect(((await view(member)).data as { role: number }).role).toBe(2);
     // The old owner may no longer clear; the new one may.
     refused(await post(owner, '/api/group/clear_group_messages', { group_id: group }));
