@@ -211,4 +211,71 @@ describe('chat info and QR codes, with three users', () => {
       await page.goBack().catch(() => undefined);
     }
   }, 120_000);
+
+  it('a keyword search inside a group lands on the message, highlighted, with the results kept beneath; a member and a non-member see their pages', async () => {
+    const n = Date.now() % 10000;
+    const a = app.addUser({ nickname: `主${n}` });
+    const b = app.addUser({ nickname: `员${n}` });
+    const c = app.addUser({ nickname: `外${n}` });
+    const groupName = unique('读书会');
+    const group = app.addGroup(a, groupName, [b]);
+    await app.sendText(a, group, '周六一起去爬山', 'group');
+    for (let i = 0; i < 40; i++) await app.sendText(b, group, `闲聊 ${i}`, 'group');
+    const { page } = await signedInPhone(app, b);
+    const chat = await openChat(page, groupName);
+    await chat.getByRole('button', { name: '聊天信息' }).click();
+    const info = top(page, 'chat-info');
+    await info.getByRole('button', { name: '退出' }).waitFor();
+    await still(page, 'chat-info-group-member');
+
+    await info.getByTestId('group-id-row').click();
+    await top(page, 'qr-code').waitFor();
+    const groupLink = (await top(page, 'qr-code').getAttribute('data-link')) ?? '';
+    expect(groupLink).toMatch(new RegExp(`\\?type=group&id=${group}$`));
+    await still(page, 'qr-card-group');
+    await page.goBack();
+    await page.getByTestId('profile-qr').waitFor({ state: 'detached' });
+
+    await info.getByRole('button', { name: '搜索' }).click();
+    const search = top(page, 'chat-history');
+    await search.getByPlaceholder('搜索').fill('爬山');
+    const hit = search.getByRole('button', { name: /周六一起去爬山/ });
+    await hit.waitFor();
+    await hit.click();
+    const landed = top(page, 'chat-detail');
+    await landed
+      .locator('[data-chat-row]', { hasText: '周六一起去爬山' })
+      .locator('[data-highlight]')
+      .waitFor();
+    await page.goBack();
+    await search.getByRole('button', { name: /周六一起去爬山/ }).waitFor();
+    expect(await search.getByPlaceholder('搜索').inputValue()).toBe('爬山');
+
+    // A non-member, from the scanner's kind of opening (no administrator record): the join row, no actions.
+    const outsider = await signedInPhone(app, c, {
+      init: async (ctx) => {
+        await ctx.addInitScript(() => {
+          (globalThis as { __velmoTestHooks?: boolean }).__velmoTestHooks = true;
+        });
+      },
+    });
+    const op = outsider.page;
+    await op.getByRole('button', { name: '新对话' }).click();
+    await op.getByText('扫一扫', { exact: true }).click();
+    await top(op, 'scan').waitFor();
+    await op.waitForFunction(() =>
+      (globalThis as { __velmoCamera?: { active(): boolean } }).__velmoCamera?.active(),
+    );
+    await op.waitForTimeout(600);
+    await op.evaluate(
+      (t) =>
+        (globalThis as unknown as { __velmoCamera: { show(x: string[]): boolean } }).__velmoCamera.show([t]),
+      groupLink,
+    );
+    const gi = top(op, 'chat-info');
+    await gi.getByRole('button', { name: '加入群组' }).waitFor();
+    await top(op, 'scan').waitFor({ state: 'detached' });
+    expect(await gi.getByTestId('action-row').getByRole('button').count()).toBe(0);
+    await still(op, 'chat-info-group-nonmember');
+  }, 120_000);
 });
