@@ -198,7 +198,8 @@ function probes(): Record<string, Probe[]> {
               (k === 'mobile_no' && v === mobile) ||
               (['integral', 'freeze_integral', 'velmo_coin', 'lottery_times'].includes(k) && v !== 0) ||
               (k === 'birthday' && v !== null) ||
-              /^(sound|vibration|allow|search_by|call_permission|group_invite)/.test(k),
+              // `search_by_qrcode` is the one find-me setting the QR scanner reads from others.
+              /^(sound|vibration|allow|search_by_(id|nickname)|call_permission|group_invite)/.test(k),
           );
           return bad.length > 0 ? `carries ${bad.map(([k]) => k).join(', ')}` : null;
         },
@@ -1145,6 +1146,19 @@ function probes(): Record<string, Probe[]> {
           }),
       },
     ],
+    'GET /api/business_member/get_user_setting/:id': [
+      {
+        right: "a user's business settings carry only the hours and the location",
+        own: (w) => as(w, w.a).get(`/api/business_member/get_user_setting/${w.a}`),
+        other: (w) => as(w, w.b).get(`/api/business_member/get_user_setting/${w.a}`),
+        leak: (_w, r) => {
+          const keys = Object.keys((r.data ?? {}) as object).filter(
+            (k) => k !== 'business_hours' && k !== 'location_name',
+          );
+          return keys.length > 0 ? `carries ${keys.join(', ')}` : null;
+        },
+      },
+    ],
     'GET /api/enterprise/get_quick_replies': [
       {
         right: "quick replies are the caller's own",
@@ -1498,6 +1512,35 @@ function shopProbes(): Record<string, Probe[]> {
     'POST /api/shop/get_velmo_coin_list': [],
     'POST /api/user/get_integral_list': [],
     'POST /api/provider/pay': [],
+    'POST /api/group/kick_member': [
+      {
+        right: 'a plain member removes nobody, and nobody removes the owner',
+        other: (w) => post(as(w, w.c), '/api/group/kick_member', { group_id: w.group, user_id: w.a }),
+        intact: async (w) => chatStoreOf(w.kit.server.store).isMember(w.group, w.a),
+      },
+      {
+        right: 'nobody removes from a group they are not in',
+        other: (w) => post(as(w, w.b), '/api/group/kick_member', { group_id: w.group, user_id: w.c }),
+        intact: async (w) => chatStoreOf(w.kit.server.store).isMember(w.group, w.c),
+      },
+    ],
+    'POST /api/group/transfer_owner': [
+      {
+        right: 'only the owner hands a group over',
+        other: (w) => post(as(w, w.c), '/api/group/transfer_owner', { group_id: w.group, user_id: w.c }),
+        intact: async (w) => groupRow(w).owner_id === w.a,
+      },
+    ],
+    'POST /api/group/clear_group_messages': [
+      {
+        right: "only the owner clears a group's messages",
+        other: (w) => post(as(w, w.c), '/api/group/clear_group_messages', { group_id: w.group }),
+        intact: async (w) =>
+          chatStoreOf(w.kit.server.store)
+            .history(w.c, w.group, 'group')
+            .some((m) => m.id === w.groupMessage),
+      },
+    ],
   };
 }
 

@@ -11,10 +11,13 @@ interface QuickReplyRow extends SeedQuickReply {
 /** The business tools' data of each user: their quick replies. */
 class EnterpriseStore {
   private readonly replies = new Map<number, QuickReplyRow[]>();
+  /** Each business user's public settings: business hours and location. */
+  readonly userSettings = new Map<number, Record<string, unknown>>();
   private nextId = 1;
 
   constructor(store: Store) {
     for (const u of store.seeded) {
+      if (u.business_setting) this.userSettings.set(u.id, u.business_setting);
       (u.quick_replies ?? []).forEach((q, i) => {
         this.add(u.id, { ...q, sort: i + 1 });
       });

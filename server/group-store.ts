@@ -310,6 +310,53 @@ export class GroupAdminStore {
     return 1;
   }
 
+  /**
+   * Removes a member: by the owner or an administrator, never the owner nor oneself, and an
+   * administrator only by the owner.
+   */
+  kick(callerId: number, body: Record<string, unknown>): number {
+    const g = this.memberGroup(callerId, body.group_id);
+    const role = this.chats.roleOf(g.id, callerId);
+    if (role !== 1 && role !== 2) throw new Refusal(403, '仅群主和管理员可以移除成员');
+    const userId = intOf(body.user_id, '用户编号错误');
+    if (userId === callerId) throw new Refusal(400, '不能移除自己');
+    if (userId === g.owner_id) throw new Refusal(403, '不能移除群主');
+    if (!g.member_ids.has(userId)) throw new Refusal(404, '该用户不是群成员');
+    if (g.admins.has(userId) && g.owner_id !== callerId) throw new Refusal(403, '仅群主可以移除管理员');
+    g.member_ids.delete(userId);
+    g.admins.delete(userId);
+    this.chats.conversationOf(userId, 'group', g.id).deleted = true;
+    return 1;
+  }
+
+  /** Hands the group to another member: by the owner only; the old owner stays as a member. */
+  transfer(callerId: number, body: Record<string, unknown>): number {
+    const g = this.ownedGroup(callerId, body.group_id);
+    const userId = intOf(body.user_id, '用户编号错误');
+    if (userId === callerId) throw new Refusal(400, '不能转让给自己');
+    if (!g.member_ids.has(userId)) throw new Refusal(404, '该用户不是群成员');
+    g.admins.delete(userId);
+    g.owner_id = userId;
+    // The client offers the owner's clearing and withholds leaving by `creator_id`: it names
+    // the group's current holder, so the old owner may leave and no longer offers to clear.
+    g.creator_id = userId;
+    return 1;
+  }
+
+  /** Clears the group's messages for every member: by the current owner only. */
+  clearMessages(callerId: number, body: Record<string, unknown>): number {
+    const g = this.ownedGroup(callerId, body.group_id);
+    let last = 0;
+    for (const m of this.chats.messages.values())
+      if (m.type === 'group' && m.receiver_id === g.id && m.id > last) last = m.id;
+    for (const memberId of g.member_ids) {
+      const c = this.chats.conversationOf(memberId, 'group', g.id);
+      c.cleared_up_to = Math.max(c.cleared_up_to, last);
+      c.last_message_id = null;
+    }
+    return 1;
+  }
+
   /** The banned users of a group, newest ban first, for members with the ban right. */
   bannedMembers(callerId: number, rawId: unknown): Record<string, unknown>[] {
     const g = this.memberGroup(callerId, rawId);

@@ -112,6 +112,8 @@ export interface SeedUser extends SeedProfile {
   /** Lines of the coin and points ledgers, oldest first. */
   coinLedger?: SeedLedgerEntry[];
   pointsLedger?: SeedLedgerEntry[];
+  /** A business account's public settings (`business_hours`, `location_name`). */
+  business_setting?: Record<string, unknown>;
 }
 
 const XIAOYU = 10001;

@@ -63,6 +63,8 @@ export function userView(
     base.is_blocked = friends.hasBlocked(viewer.id, u.id) ? 1 : 0;
     base.is_muted = chatStoreOf(store).isMuted(viewer.id, 'chat', u.id) ? 1 : 0;
     if (entry?.remark != null) base.remark = entry.remark;
+    // The one find-me setting others read: whether the user may be found by their QR card.
+    base.search_by_qrcode = x.search_by_qrcode;
     return base;
   }
   if (opts.token !== undefined) base.access_token = opts.token;

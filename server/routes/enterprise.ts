@@ -1,4 +1,5 @@
 import { enterpriseStoreOf } from '../enterprise-store';
+import { Refusal } from '../refusal';
 import type { RouteContext, Router } from '../router';
 import { guarded } from './conversation';
 
@@ -37,6 +38,16 @@ export function enterpriseRoutes(router: Router): void {
               }
             : null,
         }));
+    }),
+  );
+  // Any user's public business settings: the hours and the location, nothing private.
+  router.get(
+    '/api/business_member/get_user_setting/:id',
+    guarded((ctx) => {
+      const id = /^\d{1,15}$/.test(ctx.id ?? '') ? Number(ctx.id) : Number.NaN;
+      if (!ctx.store.users.has(id)) throw new Refusal(404, '用户不存在');
+      const s = enterpriseStoreOf(ctx.store).userSettings.get(id) ?? {};
+      return { business_hours: s.business_hours ?? null, location_name: s.location_name ?? null };
     }),
   );
 }

@@ -137,4 +137,17 @@ export function groupRoutes(router: Router): void {
     '/api/group/get_banned_members_list',
     guarded((ctx, me) => memberPage(admin(ctx).bannedMembers(me, ctx.body.group_id), ctx.body)),
   );
+  // Removing a member, handing the group over and clearing its messages.
+  router.post(
+    '/api/group/kick_member',
+    guarded((ctx, me) => admin(ctx).kick(me, ctx.body)),
+  );
+  router.post(
+    '/api/group/transfer_owner',
+    guarded((ctx, me) => admin(ctx).transfer(me, ctx.body)),
+  );
+  router.post(
+    '/api/group/clear_group_messages',
+    guarded((ctx, me) => admin(ctx).clearMessages(me, ctx.body)),
+  );
 }

@@ -30,7 +30,10 @@ export function messageRoutes(router: Router): void {
     '/api/message/get_message_history_list',
     guarded((ctx, me) => {
       const store = chats(ctx);
-      const all = store.history(me, ctx.body.receiver_id, ctx.body.message_type);
+      const rows = store.history(me, ctx.body.receiver_id, ctx.body.message_type);
+      // A keyword keeps the messages whose text holds it, literally and ignoring case.
+      const k = typeof ctx.body.keyword === 'string' ? ctx.body.keyword.trim().toLowerCase() : '';
+      const all = k === '' ? rows : rows.filter((m) => (m.content ?? '').toLowerCase().includes(k));
       const size = positiveInt(ctx.body.pageSize, PAGE_SIZE);
       const page = positiveInt(ctx.body.page, 1);
       if (size > 200) throw new Refusal(400, '参数错误');

@@ -84,11 +84,11 @@ describe('the route table', () => {
   it('a declared page that is not part of the app opens nothing and is logged once', async () => {
     const warn = vi.spyOn(Log.inst, 'warn');
     const { navigator, pushed } = fakeNavigator();
-    expect(isRouteAvailable('Scan')).toBe(false);
-    await expect(openPage({ navigator }, 'Scan')).resolves.toBeUndefined();
-    await openPage({ navigator }, 'Scan');
+    expect(isRouteAvailable('EnterpriseMemberPage')).toBe(false);
+    await expect(openPage({ navigator }, 'EnterpriseMemberPage')).resolves.toBeUndefined();
+    await openPage({ navigator }, 'EnterpriseMemberPage');
     expect(pushed).toEqual([]);
-    expect(warn.mock.calls.filter(([m]) => String(m).includes('"Scan"'))).toHaveLength(1);
+    expect(warn.mock.calls.filter(([m]) => String(m).includes('"EnterpriseMemberPage"'))).toHaveLength(1);
   });
 
   it('checks parameters and results at compile time', () => {
@@ -165,9 +165,9 @@ describe('tabs', () => {
 describe('the lower layers’ handles', () => {
   it('give profile and call openers only pages that exist', async () => {
     installRouteHandles();
-    expect(UserUtil.openUserInfo).toBeNull();
-    // The call screen is part of the app.
+    // The call screen and the info page are part of the app, so their openers are set.
     expect(NotificationUtil.onOpenCall).not.toBeNull();
+    expect(UserUtil.openUserInfo).toBeTypeOf('function');
     // The network check sheet is part of the app, so its opener is set.
     expect(AppUtil.openNetworkDetection).toBeTypeOf('function');
     overrideRoute('ChatInfo', (p) => <p data-type={p.type}>{p.record.id}</p>);

@@ -145,7 +145,14 @@ interface Routes {
   /** Closes with the tapped member. */
   GroupMember: Route<{ groupId: number; excludeSelf: boolean }, GroupMemberResponse>;
   // chatInfo/
-  ChatInfo: Route<{ type: 'chat' | 'group'; record: LoginResponse | GroupResponse }>;
+  ChatInfo: Route<{
+    type: 'chat' | 'group';
+    record: LoginResponse | GroupResponse;
+    /** The viewer's administrator permissions in the group, when the opener has them. */
+    groupAdmin?: GroupAdminResponse | null;
+  }>;
+  /** Searches one conversation's messages; a result opens the chat at that message. */
+  ChatHistory: Route<{ type: 'chat'; user: LoginResponse } | { type: 'group'; group: GroupResponse }>;
   ProfileQrCodePage: Route<{ type: 'chat' | 'group'; record: LoginResponse | GroupResponse }>;
   Scan: Route<void>;
   // calls/
@@ -318,9 +325,11 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   GroupBlack: () => import('./groups/MemberPages').then((m) => (p) => h(m.GroupBlack, p)),
   GroupBlackAdd: () => import('./groups/MemberPages').then((m) => (p) => h(m.GroupBlackAdd, p)),
   GroupMember: () => import('./groups/GroupMember').then((m) => (p) => h(m.GroupMember, p)),
-  ChatInfo: null,
-  ProfileQrCodePage: null,
-  Scan: null,
+  ChatInfo: () => import('./chatInfo/ChatInfo').then((m) => (p) => h(m.ChatInfo, p)),
+  ChatHistory: () => import('./chatInfo/ChatHistory').then((m) => (p) => h(m.ChatHistory, p)),
+  ProfileQrCodePage: () =>
+    import('./chatInfo/ProfileQrCodePage').then((m) => (p) => h(m.ProfileQrCodePage, p)),
+  Scan: () => import('./chatInfo/Scan').then((m) => () => h(m.Scan)),
   PostDetailPage: () => import('./moments/PostDetailPage').then((m) => (p) => h(m.PostDetailPage, p)),
   MediaPreviewPage: () => import('./moments/MediaPreviewPage').then((m) => (p) => h(m.MediaPreviewPage, p)),
   PostVisitorsPage: () => import('./moments/PostVisitorsPage').then((m) => (p) => h(m.PostVisitorsPage, p)),

@@ -173,8 +173,8 @@ export function defaultChatDetailDeps(
     gifts: giftDeps(session, nav),
     actions: defaultActionDeps(nav),
     composerServices: composerServices(nav),
-    openChatInfo: (type, record) => {
-      void openPage(nav, 'ChatInfo', { type, record });
+    openChatInfo: (type, record, groupAdmin) => {
+      void openPage(nav, 'ChatInfo', { type, record, groupAdmin: groupAdmin ?? null });
     },
   };
 }
