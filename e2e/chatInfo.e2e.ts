@@ -51,6 +51,20 @@ describe('chat info and QR codes, with three users', () => {
     await app?.close();
   });
 
+  it("a friend's info has no add-contact or block row", async () => {
+    // The demo users 林小雨 and 张伟 are each other's contacts.
+    await app.sendText(10002, 10001, '周末见');
+    const { page } = await signedInPhone(app, 10001);
+    const chat = await openChat(page, '张伟');
+    await chat.getByRole('button', { name: '聊天信息' }).click();
+    const info = top(page, 'chat-info');
+    await info.getByTestId('info-name').getByText('张伟').waitFor();
+    await info.getByRole('button', { name: '静音' }).waitFor();
+    expect(await info.getByText('加为联系人').count()).toBe(0);
+    expect(await info.getByTestId('info-card').getByRole('button', { name: '屏蔽此用户' }).count()).toBe(0);
+    await still(page, 'chat-info-user-friend');
+  }, 60_000);
+
   it('A mutes, blocks and unblocks B from their chat; as owner removes C, promotes B, hands the group to B and leaves', async () => {
     const n = Date.now() % 10000;
     const a = app.addUser({ nickname: `甲${n}`, level: 12 });
