@@ -72,4 +72,25 @@ describe('the incoming call screen and the banner’s permission dialog', () => 
     await dialog.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   }, 60_000);
+
+  it('a page opened above another covers its page bar', async () => {
+    await page.getByRole('button', { name: 'layers', exact: true }).click();
+    await page.getByText('下层页面').waitFor();
+    await page.getByRole('button', { name: 'cover', exact: true }).click();
+    const top = page.locator('[data-page-id]').last();
+    await top.getByText('上层页面').waitFor();
+    await expect.poll(() => top.getAttribute('data-phase')).toBe('shown');
+    // Where the bar of the page below sits, the page above is what shows. (Pages below are
+    // inert, which hit testing skips: for the look, the mark is lifted for a moment.)
+    const hit = await page.evaluate(() => {
+      const below = [...document.querySelectorAll<HTMLElement>('[data-page-id][inert]')];
+      for (const p of below) p.inert = false;
+      const el = document.elementFromPoint(187, 30);
+      for (const p of below) p.inert = true;
+      return el?.closest('[data-page-id]')?.getAttribute('data-page-id') ?? null;
+    });
+    expect(hit).toBe(await top.getAttribute('data-page-id'));
+    await settled(page);
+    await screenshot(page, 'page-over-bar');
+  }, 60_000);
 });
