@@ -171,6 +171,27 @@ export class Store {
     this.tokens.delete(token);
   }
 
+  /**
+   * Keeps a user's push registration. A device belongs to one user at a time: another user's
+   * mapping of the same device (its registration id, or its VoIP token) is dropped, so a call
+   * for that user no longer rings this device.
+   */
+  registerDevice(userId: number, row: DeviceRow): void {
+    for (const [id, d] of this.devices)
+      if (
+        id !== userId &&
+        (d.jpush_registration_id === row.jpush_registration_id ||
+          (row.voip_token !== '' && d.voip_token === row.voip_token))
+      )
+        this.devices.delete(id);
+    this.devices.set(userId, row);
+  }
+
+  /** Drops a user's push registration (the user signed out on that device). */
+  dropDevice(userId: number): void {
+    this.devices.delete(userId);
+  }
+
   /** Revokes every token of a user (a deleted account). */
   revokeUserTokens(userId: number): void {
     for (const [token, id] of this.tokens) if (id === userId) this.tokens.delete(token);

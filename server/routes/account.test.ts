@@ -166,6 +166,10 @@ describe('account retention and deletion', () => {
     expect(refused(await post('/api/user/set_account_retention', { retention: -1 }, me))).toBe(true);
 
     const socket = await kit.socket(10003);
+    expect(
+      (await post('/api/user/register_device', { platform: 'android', jpush_registration_id: 'r3' }, me))
+        .code,
+    ).toBe(200);
     const code = await sendCode({ mobile_no: '13800000003', type: 0, country_code: '86' });
     expect((await post('/api/auth/verify_code', { mobile_no: '13800000003', code }, me)).code).toBe(200);
     expect(await post('/api/user/set_account_retention', { retention: -1 }, me)).toMatchObject({
@@ -174,6 +178,8 @@ describe('account retention and deletion', () => {
     });
     expect(await get('/api/user/open_my_info', me)).toMatchObject({ code: 1001, data: null });
     await vi.waitFor(() => expect(socket.ws.readyState).toBe(socket.ws.CLOSED));
+    // Its device is pushed no more.
+    expect(kit.server.store.devices.has(10003)).toBe(false);
     // The deleted account signs in no more.
     const again = await sendCode({ mobile_no: '13800000003', type: 0, country_code: '86' });
     expect(

@@ -138,6 +138,7 @@ function setAccountRetention(ctx: RouteContext): Envelope {
     me.status = ACCOUNT_STATUS.deregistered;
     const reply = retentionRecord(ctx, me);
     ctx.store.revokeUserTokens(me.id);
+    ctx.store.dropDevice(me.id);
     ctx.hub.disconnect(me.id);
     ctx.log(`account ${me.velmo_id} deleted`);
     return ok(reply);

@@ -58,6 +58,8 @@ function signedIn(ctx: RouteContext, a: AuthStore, userId: number, by?: 'code' |
   if (by === 'code' && method === 1) return METHOD_REFUSED.code;
   if (by === 'password' && method === 2) return METHOD_REFUSED.password;
   ctx.hub.sendLogout(u.id);
+  // The device told to sign out gets no more pushes; the new one registers once signed in.
+  ctx.store.dropDevice(u.id);
   return ok(a.selfRecord(u, a.store.issueToken(u.id)));
 }
 

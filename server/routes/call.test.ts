@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CODE_PURPOSES } from '../auth-store';
 import { friendStoreOf } from '../friend-store';
-import { type SocketClient, startKit, type TestKit } from '../testKit';
+import { ApiClient, type SocketClient, startKit, type TestKit } from '../testKit';
 import { callRelayOf } from './call';
 
 let kit: TestKit;
@@ -102,6 +103,70 @@ describe('the call relay', () => {
     expect(callRelayOf(kit.server.hub).pushes.map((p) => [p.userId, p.frame.type])).toEqual([
       [B, 'call_incoming'],
     ]);
+  });
+
+  describe('the device a push reaches', () => {
+    const register = async (userId: number, id: string, voip = '') =>
+      expect(
+        await kit.as(userId).post('/api/user/register_device', {
+          platform: 'android',
+          jpush_registration_id: id,
+          voip_token: voip,
+        }),
+      ).toMatchObject({ code: 200 });
+    /** Rings `callee` (without a connection) from C and gives the device its push went to. */
+    const pushedTo = async (callee: number) => {
+      const c = await kit.socket(C);
+      send(c, { type: 'call_initiate', target_id: callee, call_type: 'audio' });
+      await vi.waitFor(() => expect(types(c)).toContain('call_initiated'));
+      c.ws.close();
+      const push = callRelayOf(kit.server.hub).pushes.at(-1)!;
+      expect(push.userId).toBe(callee);
+      return push.device?.jpush_registration_id ?? null;
+    };
+
+    it.each([
+      ['the same registration id', 'r1', '', 'r1', ''],
+      ['the same VoIP token', 'r1', 'v1', 'r2', 'v1'],
+    ])('another user registering %s takes the device over', async (_, idA, voipA, idB, voipB) => {
+      await register(A, idA, voipA);
+      await register(B, idB, voipB);
+      expect(await pushedTo(A)).toBeNull();
+      expect(await pushedTo(B)).toBe(idB);
+    });
+
+    it('keeps other users’ devices, and a user registering again keeps the newest', async () => {
+      await register(A, 'r1', 'v1');
+      await register(B, 'r2', '');
+      await register(A, 'r3', '');
+      expect(await pushedTo(A)).toBe('r3');
+      expect(await pushedTo(B)).toBe('r2');
+    });
+
+    it('a user signed out by signing in elsewhere is no longer pushed on the old device', async () => {
+      await register(B, 'r1');
+      expect(await pushedTo(B)).toBe('r1');
+      const since = kit.server.logs.length;
+      const api = new ApiClient(kit.url, '');
+      const mobile = '13800000002';
+      await api.post('/api/auth/send_code', {
+        code: 'captcha-1',
+        mobile_no: mobile,
+        type: 0,
+        country_code: '86',
+      });
+      const code = await kit.codeFor(mobile, CODE_PURPOSES[0], since);
+      const signed = await api.post('/api/auth/login_by_code', {
+        mobile_no: mobile,
+        code,
+        country_code: '86',
+      });
+      expect(signed).toMatchObject({ code: 200, data: { id: B } });
+      expect(await pushedTo(B)).toBeNull();
+      // the new device registers once signed in and is pushed from then on
+      await register(B, 'r2');
+      expect(await pushedTo(B)).toBe('r2');
+    });
   });
 
   it('relay credentials are short-lived and new each time', async () => {

@@ -3,7 +3,7 @@ import { ok } from '../envelope';
 import { friendStoreOf } from '../friend-store';
 import type { Hub } from '../hub';
 import type { Router } from '../router';
-import type { Store } from '../store';
+import type { DeviceRow, Store } from '../store';
 
 /** One call the relay knows: its two parties and how far it got. */
 interface RelayedCall {
@@ -16,10 +16,13 @@ interface RelayedCall {
   over: boolean;
 }
 
-/** The relay's calls, and the pushes it would have sent to callees without a connection. */
+/**
+ * The relay's calls, and the pushes it would have sent to callees without a connection, each
+ * with the device registered for the callee (none: the push reaches nobody).
+ */
 interface CallRelay {
   readonly calls: Map<number, RelayedCall>;
-  readonly pushes: { userId: number; frame: Record<string, unknown> }[];
+  readonly pushes: { userId: number; frame: Record<string, unknown>; device: DeviceRow | null }[];
 }
 
 const relays = new WeakMap<Hub, CallRelay>();
@@ -60,7 +63,8 @@ export function attachCallRelay(hub: Hub, storeOf: () => Store): void {
   let nextId = 7001;
 
   const toUser = (userId: number, frame: Record<string, unknown>) => {
-    if (hub.send(userId, frame) === 0 && frame.type === 'call_incoming') relay.pushes.push({ userId, frame });
+    if (hub.send(userId, frame) === 0 && frame.type === 'call_incoming')
+      relay.pushes.push({ userId, frame, device: storeOf().devices.get(userId) ?? null });
   };
   const partyCall = (userId: number, f: Record<string, unknown>): RelayedCall | null => {
     const id = callIdOf(f.call_id);

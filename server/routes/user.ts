@@ -197,7 +197,7 @@ function registerDevice(ctx: RouteContext): Envelope {
     (voip !== undefined && typeof voip !== 'string')
   )
     return BAD_REQUEST('参数格式错误');
-  ctx.store.devices.set(ctx.user!.id, {
+  ctx.store.registerDevice(ctx.user!.id, {
     platform,
     jpush_registration_id: id,
     voip_token: typeof voip === 'string' ? voip : '',

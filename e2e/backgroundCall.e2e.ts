@@ -1,0 +1,173 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { callRelayOf } from '../server/routes/call';
+import { type App, openChat, signedInPhone, startApp } from './harness';
+
+const A = 10001; // 林小雨
+const B = 10002; // 张伟
+
+/**
+ * A phone whose app starts in the background: the page reports itself hidden and unfocused
+ * until `toForeground`, and it opts in to the test handles of the system call screen and the
+ * VoIP channel. The microphone and camera are granted, as a phone that rang calls before.
+ */
+async function background(app: App, context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['microphone', 'camera'], { origin: app.url });
+  await context.addInitScript(() => {
+    const w = window as unknown as { __velmoTestHooks: boolean; __velmoHidden: boolean };
+    w.__velmoTestHooks = true;
+    w.__velmoHidden = true;
+    Object.defineProperty(Document.prototype, 'visibilityState', {
+      configurable: true,
+      get: () => (w.__velmoHidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => w.__velmoHidden });
+    const hasFocus = Document.prototype.hasFocus;
+    Document.prototype.hasFocus = function (this: Document) {
+      return w.__velmoHidden ? false : hasFocus.call(this);
+    };
+  });
+}
+
+async function toForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __velmoHidden: boolean }).__velmoHidden = false;
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('focus'));
+  });
+}
+
+interface Handles {
+  voip: { invoke(method: string, args: Record<string, unknown>): Promise<void> };
+  screen: {
+    accept(id: string): void;
+    decline(id: string): void;
+    calls(): { id: string; callerName: string; type: number }[];
+  };
+}
+
+/** The native side hands the app a VoIP push for this call. */
+const voipPush = (page: Page, callId: number) =>
+  page.evaluate(
+    ([id, sender]) =>
+      (window as unknown as { __velmoVoipChannel: Handles['voip'] }).__velmoVoipChannel.invoke('onVoIPPush', {
+        call_id: id,
+        sender_id: sender,
+        call_type: 'voice',
+      }),
+    [String(callId), String(A)] as const,
+  );
+
+const systemCalls = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __velmoCallScreen: Handles['screen'] }).__velmoCallScreen.calls(),
+  );
+
+const onSystemScreen = (page: Page, action: 'accept' | 'decline', callId: number) =>
+  page.evaluate(
+    ([act, id]) => (window as unknown as { __velmoCallScreen: Handles['screen'] }).__velmoCallScreen[act](id),
+    [action, String(callId)] as const,
+  );
+
+/** The frames of this type the stand-in received from a user. */
+const framesFrom = (app: App, userId: number, type: string) =>
+  app.server.hub.received
+    .filter((r) => r.userId === userId && (r.frame as { type?: unknown }).type === type)
+    .map((r) => r.frame as Record<string, unknown>)
+    // the id as text: a client may send it back either way
+    .map((f) => ({ ...f, call_id: String(f.call_id) }));
+
+describe('a call ringing an app in the background', () => {
+  let app: App;
+
+  beforeAll(async () => {
+    app = await startApp();
+    const sent = await app.as(B).post('/api/message/send_message', {
+      type: 'chat',
+      receiver_id: A,
+      content: '晚上打给你',
+      content_type: 'text',
+      attachments: { timestamp: Date.now() },
+    });
+    expect(sent.code).toBe(200);
+  }, 120_000);
+
+  afterEach(async () => {
+    await app?.closePhones();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  /** A calls B by voice and gives the call's id once the stand-in has placed it. */
+  async function placeCall(a: Page): Promise<number> {
+    const known = new Set(callRelayOf(app.server.hub).calls.keys());
+    const chat = await openChat(a, '张伟');
+    await chat.getByRole('button', { name: '更多' }).click();
+    await a.getByText('语音通话', { exact: true }).click();
+    await a.getByTestId('chat-webrtc').waitFor();
+    let id: number | undefined;
+    await expect
+      .poll(() => {
+        id = [...callRelayOf(app.server.hub).calls.keys()].find((k) => !known.has(k));
+        return id;
+      })
+      .toBeDefined();
+    return id!;
+  }
+
+  /** The push arrives in the background and the system screen rings; no in-app banner. */
+  async function ringsInBackground(b: Page, callId: number): Promise<void> {
+    await voipPush(b, callId);
+    await expect
+      .poll(() => systemCalls(b))
+      .toEqual([expect.objectContaining({ id: String(callId), callerName: '林小雨', type: 0 })]);
+    expect(await b.getByTestId('incoming-call-dialog').count()).toBe(0);
+  }
+
+  it('accepted on the system screen: the call screen opens, answers that call and connects', async () => {
+    const a = await signedInPhone(app, A);
+    const b = await signedInPhone(app, B, { init: (c) => background(app, c) });
+    const callId = await placeCall(a.page);
+    await ringsInBackground(b.page, callId);
+
+    await onSystemScreen(b.page, 'accept', callId);
+    await toForeground(b.page);
+    const screenB = b.page.getByTestId('chat-webrtc');
+    await screenB.waitFor();
+    await expect
+      .poll(() => framesFrom(app, B, 'call_answer'))
+      .toEqual([expect.objectContaining({ call_id: String(callId), accept: true })]);
+    await a.page.getByTestId('chat-webrtc').getByText('正在通话').waitFor({ timeout: 30_000 });
+    await screenB.getByText('正在通话').waitFor({ timeout: 30_000 });
+    await expect
+      .poll(() => screenB.getByTestId('call-duration').textContent(), { timeout: 10_000 })
+      .not.toBe('00:00');
+    expect(await b.page.getByTestId('incoming-call-dialog').count()).toBe(0);
+
+    await screenB.getByTestId('call-hangup').click();
+    await a.page.getByTestId('chat-webrtc').waitFor({ state: 'detached' });
+    // The hang-up ends the call on the system screen too.
+    await expect.poll(() => systemCalls(b.page)).toEqual([]);
+    expect(a.errors).toEqual([]);
+    expect(b.errors).toEqual([]);
+  }, 120_000);
+
+  it('declined on the system screen: the caller is answered no and its screen closes', async () => {
+    const a = await signedInPhone(app, A);
+    const b = await signedInPhone(app, B, { init: (c) => background(app, c) });
+    const before = framesFrom(app, B, 'call_answer').length;
+    const callId = await placeCall(a.page);
+    await ringsInBackground(b.page, callId);
+
+    await onSystemScreen(b.page, 'decline', callId);
+    await expect
+      .poll(() => framesFrom(app, B, 'call_answer').slice(before))
+      .toEqual([{ type: 'call_answer', call_id: String(callId), accept: false }]);
+    await a.page.getByTestId('chat-webrtc').waitFor({ state: 'detached' });
+    expect(await systemCalls(b.page)).toEqual([]);
+    expect(await b.page.getByTestId('chat-webrtc').count()).toBe(0);
+    expect(framesFrom(app, B, 'call_end').filter((f) => f.call_id === String(callId))).toEqual([]);
+  }, 90_000);
+});
