@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath, PHONE } from '../e2e/harness';
-import { type Stats, stats } from './run';
+import { type Stats, stats, type TimeResult } from './run';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 /** A source file of the app, as an import specifier for a bench page's entry. */
@@ -154,6 +154,38 @@ export function statsOf<K extends string>(samples: Record<K, number[]>): Record<
   const out = {} as Record<K, Stats>;
   for (const [k, v] of Object.entries(samples) as [K, number[]][]) out[k] = stats(v);
   return out;
+}
+
+/**
+ * One result row: the figure `ours` against the floor `floor`, on the desktop phone and, when
+ * the mobile variant was sampled, on the slowed one.
+ */
+export function resultRow<K extends string>(
+  desk: Record<K, Stats>,
+  mob: Record<K, Stats> | null,
+  name: string,
+  ours: K,
+  floorName: string,
+  floor: K,
+  extra: Partial<TimeResult>,
+): TimeResult {
+  return {
+    name,
+    medianMs: desk[ours].medianMs,
+    p95Ms: desk[ours].p95Ms,
+    minMs: desk[ours].minMs,
+    floor: { name: floorName, ...desk[floor] },
+    mobile:
+      mob === null
+        ? undefined
+        : {
+            medianMs: mob[ours].medianMs,
+            p95Ms: mob[ours].p95Ms,
+            floorMedianMs: mob[floor].medianMs,
+            floorP95Ms: mob[floor].p95Ms,
+          },
+    ...extra,
+  };
 }
 
 /**

@@ -32,6 +32,7 @@ import {
   MOBILE_SAMPLES,
   MOBILE_SLOWDOWN,
   pkg,
+  resultRow,
   SAMPLES,
   SCROLL_HELPER,
   sampleInFreshPhones,
@@ -363,23 +364,7 @@ export default async function chatBench(): Promise<BenchResult[]> {
       floorName: string,
       floor: 'floorOpen' | 'floorBurst' | 'floorDropped' | 'blankHeap',
       extra: Partial<TimeResult>,
-    ): TimeResult => ({
-      name,
-      medianMs: desk[ours].medianMs,
-      p95Ms: desk[ours].p95Ms,
-      minMs: desk[ours].minMs,
-      floor: { name: floorName, ...desk[floor] },
-      mobile:
-        mob === null
-          ? undefined
-          : {
-              medianMs: mob[ours].medianMs,
-              p95Ms: mob[ours].p95Ms,
-              floorMedianMs: mob[floor].medianMs,
-              floorP95Ms: mob[floor].p95Ms,
-            },
-      ...extra,
-    });
+    ): TimeResult => resultRow(desk, mob, name, ours, floorName, floor, extra);
     const n = (x: number) => x.toLocaleString('en');
     // A floor that drops no frame counts as one dropped, so that the ratio stays finite.
     for (const s of [desk.floorDropped, ...(mob ? [mob.floorDropped] : [])]) {

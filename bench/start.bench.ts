@@ -27,6 +27,7 @@ import {
   MOBILE_SAMPLES,
   MOBILE_SLOWDOWN,
   ROOT,
+  resultRow,
   SAMPLES,
   sampleInFreshPhones,
   statsOf,
@@ -153,23 +154,7 @@ export default async function startBench(): Promise<BenchResult[]> {
       floorName: string,
       floor: 'blank' | 'floorBurst',
       extra: Partial<TimeResult>,
-    ): TimeResult => ({
-      name,
-      medianMs: desk[ours].medianMs,
-      p95Ms: desk[ours].p95Ms,
-      minMs: desk[ours].minMs,
-      floor: { name: floorName, ...desk[floor] },
-      mobile:
-        mob === null
-          ? undefined
-          : {
-              medianMs: mob[ours].medianMs,
-              p95Ms: mob[ours].p95Ms,
-              floorMedianMs: mob[floor].medianMs,
-              floorP95Ms: mob[floor].p95Ms,
-            },
-      ...extra,
-    });
+    ): TimeResult => resultRow(desk, mob, name, ours, floorName, floor, extra);
     return [
       row(
         'first paint after navigation (Chromium, fresh profile)',
