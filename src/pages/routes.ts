@@ -179,6 +179,10 @@ interface Routes {
   /** Closes with true once the robot was activated. */
   GroupRobot: Route<{ group: GroupResponse }, boolean>;
   GroupRobotManage: Route<{ group: GroupResponse; robot: GroupRobotResponse }>;
+  GroupRobotSpeech: Route<{ group: GroupResponse }>;
+  GroupRobotActivity: Route<{ group: GroupResponse }>;
+  GroupRobotReply: Route<{ group: GroupResponse }>;
+  GroupRobotSchedule: Route<{ group: GroupResponse }>;
   /** The full-screen viewer of pictures and videos. */
   MediaPreviewPage: Route<{ items: MediaPreviewItem[]; initialIndex: number }>;
   /** Who opened one of the user's posts. */
@@ -186,6 +190,13 @@ interface Routes {
   // enterprise/
   EnterpriseMemberPage: Route<void>;
   EnterpriseQuickReplyPage: Route<void>;
+  EnterpriseAutoReplyPage: Route<void>;
+  EnterpriseOfflineReplyPage: Route<void>;
+  /** Close with true after a save. */
+  EnterpriseBusinessHoursPage: Route<void, boolean>;
+  EnterpriseLocationPage: Route<void, boolean>;
+  EnterpriseChatStartPage: Route<void, boolean>;
+  EnterpriseMassMessagePage: Route<void>;
   // mine/
   /** Opened without a card, or with a card of the user's (`user_coupon_id` and its category). */
   EditProfilePage: Route<{ couponId?: number; couponType?: string } | void>;
@@ -356,8 +367,18 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   VelmoSearch: () => import('./moments/feed/VelmoSearch').then((m) => (p) => h(m.VelmoSearch, p)),
   GroupRobot: null,
   GroupRobotManage: null,
+  GroupRobotSpeech: null,
+  GroupRobotActivity: null,
+  GroupRobotReply: null,
+  GroupRobotSchedule: null,
   EnterpriseMemberPage: null,
   EnterpriseQuickReplyPage: null,
+  EnterpriseAutoReplyPage: null,
+  EnterpriseOfflineReplyPage: null,
+  EnterpriseBusinessHoursPage: null,
+  EnterpriseLocationPage: null,
+  EnterpriseChatStartPage: null,
+  EnterpriseMassMessagePage: null,
   EditProfilePage: () => import('./mine/EditProfilePage').then((m) => (p) => h(m.EditProfilePage, p ?? {})),
   AppearanceSettingsPage: () =>
     import('./mine/AppearanceSettingsPage').then((m) => (p) => h(m.AppearanceSettingsPage, p)),
