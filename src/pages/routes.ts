@@ -365,7 +365,7 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   PublishOptionSheet: () =>
     import('./moments/feed/PublishOptionSheet').then((m) => (p) => h(m.PublishOptionSheet, p)),
   VelmoSearch: () => import('./moments/feed/VelmoSearch').then((m) => (p) => h(m.VelmoSearch, p)),
-  GroupRobot: null,
+  GroupRobot: () => import('./robots/GroupRobot').then((m) => (p) => h(m.GroupRobot, p)),
   GroupRobotManage: () => import('./robots/GroupRobotManage').then((m) => (p) => h(m.GroupRobotManage, p)),
   GroupRobotSpeech: null,
   GroupRobotActivity: null,
