@@ -117,6 +117,66 @@ describe('group robots', () => {
     expect(member.errors).toEqual([]);
   }, 120_000);
 
+  it('the owner sets a speech rule to a 15-minute mute and looks at the member cleanup rules', async () => {
+    const { page, errors } = await signedInPhone(app, OWNER);
+    const chat = await openChat(page, GROUP);
+    await chat.getByRole('button', { name: '聊天信息' }).click();
+    const info = top(page, 'chat-info');
+    await info.getByTestId('robot-row').getByText('已开通').click();
+    const settings = top(page, 'group-robot-manage');
+    // Saved earlier: the speech rules are on, so their link shows at once.
+    await settings.getByRole('button', { name: '发言规则配置' }).click();
+
+    const speech = top(page, 'group-robot-speech');
+    await speech.getByText('发送敏感词').waitFor();
+    await speech.getByText('禁言(30分钟)').waitFor();
+    await still(page, 'robot-speech-rules');
+    await speech.getByRole('button', { name: /^发送广告/ }).click();
+    const sheet = page.getByTestId('action-sheet');
+    await sheet.getByText('选择处理方式').waitFor();
+    await still(page, 'robot-speech-sheet');
+    await sheet.getByRole('button', { name: '禁言' }).click();
+    const dialog = page.getByRole('dialog', { name: '设置禁言时间' });
+    const field = dialog.getByPlaceholder('请输入禁言分钟数');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await still(page, 'robot-minutes-dialog');
+    await field.fill('15');
+    await dialog.getByTestId('dialog-confirm').click();
+    await speech
+      .getByRole('button', { name: /^发送广告/ })
+      .getByText('禁言(15分钟)')
+      .waitFor();
+
+    // An empty field reads as 0 minutes: the stand-in refuses it and the row stays as it was.
+    await speech.getByRole('button', { name: /^发送广告/ }).click();
+    await sheet.getByRole('button', { name: '禁言' }).click();
+    await dialog.getByPlaceholder('请输入禁言分钟数').fill('');
+    await dialog.getByTestId('dialog-confirm').click();
+    await page.getByText('禁言时间须为1到43200分钟').waitFor();
+    await speech
+      .getByRole('button', { name: /^发送广告/ })
+      .getByText('禁言(15分钟)')
+      .waitFor();
+
+    await speech.getByRole('button', { name: '返回' }).click();
+    await speech.waitFor({ state: 'detached' });
+    await settings.getByText('启用成员清理').click();
+    await settings.getByRole('button', { name: '成员清理配置' }).click();
+    const cleanupPage = top(page, 'group-robot-activity');
+    await cleanupPage.getByText('7天未发言').waitFor();
+    await page.getByText('禁言时间须为1到43200分钟').waitFor({ state: 'detached' });
+    await still(page, 'robot-cleanup-rules');
+    await cleanupPage.getByRole('button', { name: /^30天未发言/ }).click();
+    await sheet.getByText('选择处理方式').waitFor();
+    await still(page, 'robot-cleanup-sheet');
+    await sheet.getByRole('button', { name: '移出群聊' }).click();
+    await cleanupPage
+      .getByRole('button', { name: /^30天未发言/ })
+      .getByText('移出群聊')
+      .waitFor();
+    expect(errors).toEqual([]);
+  }, 120_000);
+
   it('an administrator without the robot right is refused by the stand-in with its message', async () => {
     const r = await app.as(ADMIN).post(`/api/robot/update_robot_config`, {
       group_id: groupId,
