@@ -58,6 +58,15 @@ describe('the pretty-number mall', () => {
     expect(deps.getSquare).toHaveBeenCalledTimes(2);
   });
 
+  it('a number the answer lists twice shows once', async () => {
+    const [a] = square('四连号', '1888826', '8888111');
+    const [b] = square('三连号', '5550999');
+    const { s } = make(1, { getSquare: vi.fn(async () => [a, b]) });
+    await vi.waitFor(() => expect(s.state._isLoading).toBe(false));
+    // Both sections number their items from 1: the second section's number 1 is already listed.
+    expect(s.state._groups.map((g) => g.numbers.map((n) => n.velmo_id))).toEqual([['1888826', '8888111']]);
+  });
+
   it('a reload of the tab that gets nothing keeps the square; a tile opens as on sale at its section’s price', async () => {
     const { s, deps } = make(2);
     await vi.waitFor(() => expect(s.state._groups).toHaveLength(1));

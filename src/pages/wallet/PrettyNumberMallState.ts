@@ -1,8 +1,27 @@
 import { PageState } from '../../components/PageState';
 import type { JsonObject } from '../../types/Json';
-import type { PrettyNumberGroup } from '../../types/PrettyNumberGroup';
+import { PrettyNumberGroup } from '../../types/PrettyNumberGroup';
 import type { SearchPrettyNumberResponse } from '../../types/SearchPrettyNumberResponse';
 import { errorText } from '../../utils/errorText';
+
+/**
+ * The sections with every number listed once: a number the answer already listed is dropped,
+ * and so is a section left with none of its own.
+ */
+function withoutRepeats(groups: readonly PrettyNumberGroup[]): PrettyNumberGroup[] {
+  const seen = new Set<number>();
+  const out: PrettyNumberGroup[] = [];
+  for (const g of groups) {
+    const numbers = g.numbers.filter((n) => {
+      if (seen.has(n.id)) return false;
+      seen.add(n.id);
+      return true;
+    });
+    if (numbers.length === g.numbers.length) out.push(g);
+    else if (numbers.length > 0) out.push(new PrettyNumberGroup(g.group_id, g.format, g.price, numbers));
+  }
+  return out;
+}
 
 /** 1 user numbers, 2 group numbers. */
 export type PrettyNumberType = 1 | 2;
@@ -69,7 +88,7 @@ export class PrettyNumberMallState extends PageState<PrettyNumberMallSnapshot> {
     try {
       const list = await this.deps.getSquare(type);
       if (!this.mounted || seq !== this.loadSeq) return;
-      this.set(list ? { _groups: list, _isLoading: false } : { _isLoading: false });
+      this.set(list ? { _groups: withoutRepeats(list), _isLoading: false } : { _isLoading: false });
     } catch (e) {
       this.deps.logError(`Load pretty numbers error: ${errorText(e)}`);
       if (this.mounted && seq === this.loadSeq) this.set({ _isLoading: false });
