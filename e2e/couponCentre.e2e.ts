@@ -194,6 +194,8 @@ describe('the coupon centre and the pretty-number mall in Chromium', () => {
     await page.goBack();
     await page.goBack();
     await page.getByTestId('mine').getByText('Velmo ID: 1888826').waitFor();
+    await still(page);
+    await screenshot(page, 'pretty-me-tab-new-id');
     expect(phone.errors).toEqual([]);
   }, 120_000);
 
@@ -202,17 +204,27 @@ describe('the coupon centre and the pretty-number mall in Chromium', () => {
     const friend = app.addUser({ nickname: unique('群友') });
     const groupName = unique('靓号群');
     const group = app.addGroup(me, groupName, [friend]);
+    const nine = app.grantCoupon(me, { category: 'discount', name: '9折券' });
     const phone = await signedInPhone(app, me);
     const { page } = phone;
     const mall = await openMall(page, /^群靓号$/);
     await mall.getByTestId('number-tile').filter({ hasText: '777777' }).click();
     const detail = top(page, 'pretty-number-detail');
-    await detail.getByRole('button', { name: '购买群靓号兑换券 1999 金币' }).click();
+    // A 9折 coupon: 1999 coins become 1799.1, drawn whole; the payment app is asked for ¥1799.10.
+    await detail.getByRole('button', { name: '选择优惠券' }).click();
+    const coupons = top(page, 'my-coupons');
+    await coupons.getByRole('button', { name: '选择' }).click();
+    await coupons.waitFor({ state: 'detached' });
+    await detail.getByText('- 200 金币').waitFor();
+    await detail.getByText('1799 金币', { exact: true }).waitFor();
+    await still(page);
+    await screenshot(page, 'pretty-detail-coupon');
+    await detail.getByRole('button', { name: '购买群靓号兑换券 1799 金币' }).click();
     const sheet = page.getByTestId('pretty-pay-sheet');
     await sheet.getByRole('button', { name: '支付宝' }).click();
     await sheet.getByRole('button', { name: '确认支付' }).click();
     const ali = page.getByRole('dialog', { name: '支付宝' });
-    await ali.getByText('模拟支付 ¥1999.00').waitFor();
+    await ali.getByText('模拟支付 ¥1799.10').waitFor();
     await ali.getByRole('button', { name: '确认支付' }).click();
     const paid = page.getByRole('dialog', { name: '支付成功' });
     await paid.getByText('已成功购买靓号券，是否立即激活该靓号？').waitFor();
@@ -228,6 +240,7 @@ describe('the coupon centre and the pretty-number mall in Chromium', () => {
       group_code: '777777',
       is_fancy: 1,
     });
+    expect(couponStoreOf(app.server.store).isSpent(nine)).toBe(true);
     expect(phone.errors).toEqual([]);
   }, 120_000);
 });
