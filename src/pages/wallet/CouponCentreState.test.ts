@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CouponCountResponse } from '../../types/CouponCountResponse';
-import { type CouponCentreDeps, CouponCentreState } from './CouponCentreState';
+import { CENTRE_TILES, type CouponCentreDeps, CouponCentreState } from './CouponCentreState';
 
 const count = (name: string, n: number) => new CouponCountResponse(name, n, '');
 
@@ -18,6 +18,24 @@ function make(over: Partial<CouponCentreDeps> = {}) {
 }
 
 describe('the coupon centre counts', () => {
+  it('has the eleven tiles in order, the discount tile alone hidden in review', () => {
+    expect(
+      CENTRE_TILES.map((t) => `${t.name}${t.hiddenInReview ? '*' : ''}:${t.image.split('/').pop()}`),
+    ).toEqual([
+      '折扣券*:discount_coupon.png',
+      '等级经验券:level_exp_coupon.png',
+      '靓号券:vip_number_coupon.png',
+      '群靓号券:group_vip_number_coupon.png',
+      '群活跃券:group_active_coupon.png',
+      '群机器人券:group_robot_coupon.png',
+      '万人群创建卡:ten_thousand_group_create_card.png',
+      '圈子置顶卡:circle_pin_card.png',
+      '圈子刷新卡:circle_refresh_card.png',
+      '动态头像卡:dynamic_avatar_card.png',
+      '昵称修改卡:nickname_change_card.png',
+    ]);
+  });
+
   it('a later entry of the same name wins; names without a tile count in the total; 0 and less show as such', async () => {
     const { s } = make({
       getMyCouponCount: vi.fn(async () => [

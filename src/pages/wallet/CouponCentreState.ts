@@ -1,21 +1,14 @@
 import { PageState } from '../../components/PageState';
+import { COUPON_CATEGORIES } from '../../constants/CouponCategory';
 import type { CouponCountResponse } from '../../types/CouponCountResponse';
 import { errorText } from '../../utils/errorText';
 
-/** The category tiles of the coupon centre, in order; the first shows only while review mode is off. */
-export const CENTRE_TILES: readonly { name: string; image: string; hiddenInReview?: boolean }[] = [
-  { name: '折扣券', image: 'discount_coupon.png', hiddenInReview: true },
-  { name: '等级经验券', image: 'level_exp_coupon.png' },
-  { name: '靓号券', image: 'vip_number_coupon.png' },
-  { name: '群靓号券', image: 'group_vip_number_coupon.png' },
-  { name: '群活跃券', image: 'group_active_coupon.png' },
-  { name: '群机器人券', image: 'group_robot_coupon.png' },
-  { name: '万人群创建卡', image: 'ten_thousand_group_create_card.png' },
-  { name: '圈子置顶卡', image: 'circle_pin_card.png' },
-  { name: '圈子刷新卡', image: 'circle_refresh_card.png' },
-  { name: '动态头像卡', image: 'dynamic_avatar_card.png' },
-  { name: '昵称修改卡', image: 'nickname_change_card.png' },
-];
+/**
+ * The category tiles of the coupon centre: the coupon categories in their order, with their
+ * pictures; the discount tile shows only while review mode is off.
+ */
+export const CENTRE_TILES: readonly { name: string; image: string; hiddenInReview: boolean }[] =
+  COUPON_CATEGORIES.map((r) => ({ name: r.name, image: r.image, hiddenInReview: r.code === 'discount' }));
 
 export interface CouponCentreDeps {
   getMyCouponCount(): Promise<CouponCountResponse[] | null>;

@@ -72,7 +72,7 @@ export function MyCouponCenterPage() {
               <div className={styles.grid}>
                 {tiles.map((t) => {
                   const n = state.countOf(t.name);
-                  const picture = couponAssetUrl(`${MALL}${t.image}`);
+                  const picture = couponAssetUrl(t.image);
                   return (
                     <button
                       key={t.name}
