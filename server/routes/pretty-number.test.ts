@@ -162,4 +162,15 @@ describe('buying', () => {
     expect(users().get(me)?.velmo_id).not.toBe('1888826');
     expect(couponStoreOf(kit.server.store).isSpent(coupon)).toBe(false);
   });
+
+  it('a voucher whose number is already another account’s Velmo ID is refused and stays unspent', async () => {
+    const voucher = kit.grantCoupon(me, { category: 'pretty_number', name: '8888111' });
+    users().get(other)!.velmo_id = '8888111';
+    const before = users().get(me)!.velmo_id;
+    const r = await kit.as(me).post('/api/pretty_number/activate_pretty_number', { user_coupon_id: voucher });
+    expect(refused(r)).toBe(true);
+    expect(users().get(me)?.velmo_id).toBe(before);
+    expect(couponStoreOf(kit.server.store).isSpent(voucher)).toBe(false);
+    expect(refused(await post('buy_pretty_number', { id: idOf('8888111') }))).toBe(true);
+  });
 });
