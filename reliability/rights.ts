@@ -613,6 +613,7 @@ function probes(): Record<string, Probe[]> {
     ],
     ...giftAndCouponProbes(),
     ...shopProbes(),
+    ...couponCentreAndPrettyNumberProbes(),
     'POST /api/friend/block_user/:id': [
       {
         right: "a block is the caller's alone",
@@ -1642,6 +1643,87 @@ function shopProbes(): Record<string, Probe[]> {
             .history(w.c, w.group, 'group')
             .some((m) => m.id === w.groupMessage),
       },
+    ],
+  };
+}
+
+/**
+ * The coupon centre, merging and the pretty numbers: counts are the caller's own, a merge
+ * spends only the caller's coupons, and a purchase is paid only with the buyer's own coins and
+ * discount coupons.
+ */
+function couponCentreAndPrettyNumberProbes(): Record<string, Probe[]> {
+  let mine = 0;
+  const discount = (w: World, owner: number, name = '9折券') =>
+    w.kit.grantCoupon(owner, { category: 'discount', name });
+  const spent = (w: World) => couponStoreOf(w.kit.server.store).isSpent(mine);
+  const counts = (path: string): Probe => ({
+    right: "the coupon counts are the caller's own",
+    before: async (w) => {
+      mine = discount(w, w.a);
+      return undefined;
+    },
+    own: (w) => as(w, w.a).get(path),
+    other: (w) => as(w, w.b).get(path),
+    leak: (_w, r) =>
+      ((r.data as { count: number }[] | null) ?? []).some((c) => c.count > 0)
+        ? "the owner's counts came back"
+        : null,
+  });
+  /** A purchase by B naming A's discount coupon (a number of the demo set, with coins enough). */
+  const withTheirCoupon = (path: string, body: Record<string, unknown>): Probe => ({
+    right: "a purchase applies only the buyer's own discount coupon and takes only the buyer's coins",
+    before: async (w) => {
+      mine = discount(w, w.a, '8折券');
+      w.kit.server.store.users.get(w.b)!.velmo_coin = 10_000_000;
+      w.kit.server.store.users.get(w.a)!.velmo_coin = 10_000_000;
+      return undefined;
+    },
+    other: (w) => post(as(w, w.b), path, { ...body, coupon_id: mine }),
+    own: (w) => post(as(w, w.a), path, { ...body, coupon_id: mine }),
+    intact: async (w) => !spent(w) && w.kit.server.store.users.get(w.a)!.velmo_coin === 10_000_000,
+  });
+  return {
+    'GET /api/coupon/get_my_coupon_count': [counts('/api/coupon/get_my_coupon_count')],
+    'GET /api/coupon/get_discount_coupon_count': [counts('/api/coupon/get_discount_coupon_count')],
+    'POST /api/coupon/synthesize_discount_coupon': [
+      {
+        right: "a merge spends only the caller's own coupons",
+        before: async (w) => {
+          mine = discount(w, w.a);
+          discount(w, w.a);
+          discount(w, w.b);
+          return undefined;
+        },
+        other: (w) => post(as(w, w.b), '/api/coupon/synthesize_discount_coupon', { discount: 1 }),
+        own: (w) => post(as(w, w.a), '/api/coupon/synthesize_discount_coupon', { discount: 1 }),
+        intact: async (w) => !spent(w),
+      },
+    ],
+    'GET /api/pretty_number/get_pretty_number_square': [],
+    'GET /api/pretty_number/get_group_pretty_number_square': [],
+    'POST /api/pretty_number/search_pretty_number': [],
+    // Numbers 1 (a user number) and 6 (a group number) of the demo set.
+    'POST /api/pretty_number/buy_pretty_number': [
+      withTheirCoupon('/api/pretty_number/buy_pretty_number', { id: 1 }),
+    ],
+    'POST /api/pretty_number/buy_pretty_number_coupon': [
+      withTheirCoupon('/api/pretty_number/buy_pretty_number_coupon', { id: 1 }),
+    ],
+    'POST /api/pretty_number/buy_group_pretty_number_coupon': [
+      withTheirCoupon('/api/pretty_number/buy_group_pretty_number_coupon', { id: 6 }),
+    ],
+    'POST /api/pretty_number/create_pretty_number_order': [
+      withTheirCoupon('/api/pretty_number/create_pretty_number_order', { id: 1, pay_type: 'wechat' }),
+    ],
+    'POST /api/pretty_number/create_pretty_number_coupon_order': [
+      withTheirCoupon('/api/pretty_number/create_pretty_number_coupon_order', { id: 1, pay_type: 'alipay' }),
+    ],
+    'POST /api/pretty_number/create_group_pretty_number_coupon_order': [
+      withTheirCoupon('/api/pretty_number/create_group_pretty_number_coupon_order', {
+        id: 6,
+        pay_type: 'alipay',
+      }),
     ],
   };
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fail, SIGNED_OUT } from './envelope';
 import { Faults } from './faults';
 import { Hub } from './hub';
+import { type SeedPrettyNumber, seedPrettyNumbers } from './pretty-number-store';
 import { type RouteContext, type RouteModule, Router } from './router';
 import { routeModules } from './routes';
 import { attachCallRelay } from './routes/call';
@@ -28,6 +29,8 @@ export interface StandInOptions {
    */
   sitePort?: number;
   seed?: SeedUser[];
+  /** The pretty numbers on offer; a demo set when absent. */
+  prettyNumbers?: SeedPrettyNumber[];
   /** Print what the server does (codes sent, and so on). */
   verbose?: boolean;
   /** Tests: endpoints of their own. */
@@ -133,7 +136,7 @@ const isAddressInUse = (e: unknown) => (e as { code?: unknown } | null)?.code ==
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
   const host = opts.host ?? '127.0.0.1';
   const seed = opts.seed ?? seedUsers;
-  let store = new Store(seed);
+  let store = seedPrettyNumbers(new Store(seed), opts.prettyNumbers);
   const hub = new Hub(store);
   const faults = new Faults();
   const logs: string[] = [];
@@ -298,7 +301,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       await closeServer(server);
       if (!keepState) {
         const old = store;
-        store = new Store(seed);
+        store = seedPrettyNumbers(new Store(seed), opts.prettyNumbers);
         hub.serveStore(store);
         await removeUploads(old);
       }

@@ -17,6 +17,11 @@ const COUPON_CATEGORIES: Record<string, string> = {
   nickname_modify: '昵称修改卡',
 };
 
+/** The discount grades from the lowest up: merging goes one grade up at a time. */
+const DISCOUNT_GRADES = ['9折券', '8折券', '7折券', '6折券'];
+/** How many coupons of one grade one merge takes. */
+const MERGE_COST = 2;
+
 /** A coupon as a seed or a test hands it to a user. */
 export interface SeedCoupon {
   /** One of the category codes above. */
@@ -46,6 +51,8 @@ export interface CouponRow {
   expire_at: string | null;
   /** The group a group voucher was used for. */
   used_for_group: number | null;
+  /** Set aside for an order not paid yet: neither listed, counted nor usable until it is. */
+  awaiting_payment?: boolean;
 }
 
 /** The records a page of coupons is read from, and the most one page may ask for. */
@@ -120,6 +127,7 @@ export class CouponStore {
     if (!c || c.owner_id !== ownerId) throw new Refusal(404, '卡券不存在');
     if (c.status !== 1) throw new Refusal(400, '该卡券已使用');
     if (c.in_gift) throw new Refusal(400, '该卡券正在赠送中');
+    if (c.awaiting_payment) throw new Refusal(404, '卡券不存在');
     return c;
   }
 
@@ -153,11 +161,74 @@ export class CouponStore {
           c.owner_id === ownerId &&
           c.status === status &&
           !c.in_gift &&
+          !c.awaiting_payment &&
           (typeof category !== 'string' || c.category === category),
       )
       .sort((a, b) => b.id - a.id);
     const list = all.slice((page - 1) * size, page * size).map((c) => this.view(c));
     return { list, total: all.length, page, page_size: size };
+  }
+
+  /** A coupon set aside for an order: it is the buyer's only once `release` runs (the order paid). */
+  reserve(ownerId: number, c: SeedCoupon): number {
+    const id = this.grant(ownerId, c);
+    const row = this.coupons.get(id);
+    if (row) row.awaiting_payment = true;
+    return id;
+  }
+
+  /** Hands over a coupon set aside for an order. */
+  release(id: number): void {
+    const row = this.coupons.get(id);
+    if (row) row.awaiting_payment = false;
+  }
+
+  /** The caller's unused coupons that can be counted: held, not in a gift pack, not set aside. */
+  private usable(ownerId: number): CouponRow[] {
+    return [...this.coupons.values()].filter(
+      (c) => c.owner_id === ownerId && c.status === 1 && !c.in_gift && !c.awaiting_payment,
+    );
+  }
+
+  /** How many usable coupons the caller holds of each category, by the category's name, in table order. */
+  counts(ownerId: number): { name: string; count: number; desc: string }[] {
+    const held = this.usable(ownerId);
+    return Object.entries(COUPON_CATEGORIES).map(([code, name]) => ({
+      name,
+      count: held.filter((c) => c.category === code).length,
+      desc: '',
+    }));
+  }
+
+  /** The discount grades with how many of each the caller holds and what merging them gives. */
+  discountCounts(ownerId: number): { name: string; count: number; desc: string }[] {
+    const held = this.usable(ownerId).filter((c) => c.category === 'discount');
+    return DISCOUNT_GRADES.map((name, i) => {
+      const next = DISCOUNT_GRADES[i + 1];
+      return {
+        name,
+        count: held.filter((c) => c.name === name).length,
+        desc: next ? `${MERGE_COST}张${name}可合成1张${next}` : '最高等级，不可继续合成',
+      };
+    });
+  }
+
+  /**
+   * Merges `MERGE_COST` of the caller's discount coupons of one grade (1 for 9折 … 4 for 6折)
+   * into one of the next grade; the new coupon's id. The top grade does not merge.
+   */
+  synthesize(ownerId: number, grade: unknown): number {
+    if (typeof grade !== 'number' || !Number.isInteger(grade) || grade < 1 || grade > DISCOUNT_GRADES.length)
+      throw new Refusal(400, '参数错误');
+    const name = DISCOUNT_GRADES[grade - 1];
+    const next = DISCOUNT_GRADES[grade];
+    if (next === undefined) throw new Refusal(400, '已是最高等级，不可继续合成');
+    const held = this.usable(ownerId)
+      .filter((c) => c.category === 'discount' && c.name === name)
+      .sort((a, b) => a.id - b.id);
+    if (held.length < MERGE_COST) throw new Refusal(400, `${name}数量不足，需要${MERGE_COST}张`);
+    for (const c of held.slice(0, MERGE_COST)) this.spend(c);
+    return this.grant(ownerId, { category: 'discount', name: next });
   }
 
   /** A held coupon as the client reads it. */

@@ -61,8 +61,23 @@ interface OrderRow {
   /** created → provider_paid (the provider took the money) → paid (the order delivered). */
   status: 'created' | 'provider_paid' | 'paid';
   granted_coupon: number | null;
+  /**
+   * What an order of another area delivers once paid (a pretty number, say), in place of the
+   * product's coupon; the held coupon it hands over, if any. It may refuse (the thing is gone).
+   */
+  fulfil?: () => number | null;
   created_at: string;
   updated_at: string;
+}
+
+/** An order another area prices and delivers itself, paid through a payment app like any other. */
+export interface ExternalOrder {
+  name: string;
+  /** In cents, after the coupon. */
+  amount: number;
+  /** The buyer's discount coupon the price took, spent when the order is delivered. */
+  userCoupon: number | null;
+  deliver: () => number | null;
 }
 
 interface LedgerRow {
@@ -162,6 +177,28 @@ export class ShopStore {
     return this.view(row);
   }
 
+  /** An order priced by another area; paid only through a payment app and the simulated provider. */
+  createExternalOrder(me: number, e: ExternalOrder): { id: number; order_no: string } {
+    const id = this.nextOrder++;
+    const at = dateTimeText(Date.now());
+    const row: OrderRow = {
+      id,
+      order_no: `VM${Date.now()}${String(id).padStart(4, '0')}`,
+      owner_id: me,
+      product: { id: 0, name: e.name, price: e.amount, description: null, category: 'external', coins: 0 },
+      user_coupon: e.userCoupon,
+      amount: e.amount,
+      channel: null,
+      status: 'created',
+      granted_coupon: null,
+      fulfil: e.deliver,
+      created_at: at,
+      updated_at: at,
+    };
+    this.orders.set(row.order_no, row);
+    return { id: row.id, order_no: row.order_no };
+  }
+
   private own(me: number, orderNo: unknown): OrderRow {
     const o = typeof orderNo === 'string' ? this.orders.get(orderNo) : undefined;
     if (!o || o.owner_id !== me) throw new Refusal(404, '订单不存在');
@@ -174,6 +211,7 @@ export class ShopStore {
     const type = body.pay_type;
     if (type === 'balance') {
       if (o.product.category === 'coin') throw new Refusal(400, '充值不支持余额支付');
+      if (o.fulfil) throw new Refusal(400, '不支持的支付方式');
       const user = this.store.users.get(me);
       if (!user) throw new Refusal(404, '用户不存在');
       if (user.velmo_coin < o.amount) throw new Refusal(400, '金币不足');
@@ -248,9 +286,12 @@ export class ShopStore {
 
   private deliver(o: OrderRow): void {
     const coupons = couponStoreOf(this.store);
-    if (o.user_coupon !== null) coupons.spend(coupons.spendable(o.owner_id, o.user_coupon));
-    if (o.product.category !== 'coin')
+    const discount = o.user_coupon !== null ? coupons.spendable(o.owner_id, o.user_coupon) : null;
+    // An order of another area delivers itself first: when it refuses, the coupon stays unspent.
+    if (o.fulfil) o.granted_coupon = o.fulfil();
+    else if (o.product.category !== 'coin')
       o.granted_coupon = coupons.grant(o.owner_id, { category: o.product.category });
+    if (discount) coupons.spend(discount);
     o.status = 'paid';
     o.updated_at = dateTimeText(Date.now());
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pageOf } from '../../src/services/decode';
 import { UserCouponResponse } from '../../src/types/UserCouponResponse';
+import { couponStoreOf } from '../coupon-store';
 import { momentStoreOf } from '../moment-store';
 import { type Reply, startKit, type TestKit } from '../testKit';
 
@@ -116,10 +117,11 @@ describe('using coupons', () => {
 
   it('pretty numbers activate for the caller or a managed group, once', async () => {
     const mine = kit.grantCoupon(me, { category: 'pretty_number', name: '888888' });
-    const forGroup = kit.grantCoupon(me, { category: 'group_pretty_number', name: '666666' });
+    const forGroup = kit.grantCoupon(me, { category: 'group_pretty_number', name: '668866' });
     const activate = () =>
       kit.as(me).post('/api/pretty_number/activate_pretty_number', { user_coupon_id: mine });
     expect((await activate()).data).toBe(1);
+    expect(kit.server.store.users.get(me)).toMatchObject({ velmo_id: '888888', is_fancy: 1 });
     expect(refused(await activate())).toBe(true);
     expect(
       refused(
@@ -181,4 +183,49 @@ describe('the cards other endpoints spend', () => {
       expect(refused(await kit.as(me).call(method, path, body(listed)))).toBe(true);
     },
   );
+});
+
+describe('the coupon centre and merging', () => {
+  const counts = async (path: string, user = me) =>
+    Object.fromEntries(
+      ((await kit.as(user).ok('GET', `/api/coupon/${path}`)) as { name: string; count: number }[]).map(
+        (c) => [c.name, c.count],
+      ),
+    );
+
+  it('counts the caller’s unused coupons by category name, and the discount grades', async () => {
+    kit.grantCoupon(me, { category: 'discount', name: '9折券' });
+    kit.grantCoupon(me, { category: 'discount', name: '9折券' });
+    const used = kit.grantCoupon(me, { category: 'level_exp' });
+    await kit.as(me).ok('POST', `/api/coupon/use_coupon/${used}`);
+    kit.grantCoupon(other, { category: 'group_robot' });
+    const all = await counts('get_my_coupon_count');
+    expect(all).toMatchObject({ 折扣券: 2, 等级经验券: 0, 群机器人券: 0 });
+    expect(Object.keys(all)).toHaveLength(11);
+    expect(await counts('get_discount_coupon_count')).toEqual({
+      '9折券': 2,
+      '8折券': 0,
+      '7折券': 0,
+      '6折券': 0,
+    });
+  });
+
+  it('merges two coupons of a grade into one of the next, and refuses short, top, foreign or unknown grades', async () => {
+    const [a, b] = [1, 2].map(() => kit.grantCoupon(me, { category: 'discount', name: '9折券' }));
+    const theirs = kit.grantCoupon(other, { category: 'discount', name: '9折券' });
+    const merge = (discount: unknown, who = me) =>
+      kit.as(who).post('/api/coupon/synthesize_discount_coupon', { discount });
+    for (const bad of [2, 4, 0, 5, '1', null]) expect(refused(await merge(bad))).toBe(true);
+    expect(refused(await merge(1, other))).toBe(true);
+    const r = await merge(1);
+    expect(typeof r.data).toBe('number');
+    const store = couponStoreOf(kit.server.store);
+    expect([store.isSpent(a), store.isSpent(b), store.isSpent(theirs)]).toEqual([true, true, false]);
+    expect(store.coupons.get(r.data as number)).toMatchObject({
+      owner_id: me,
+      name: '8折券',
+      category: 'discount',
+    });
+    expect(refused(await merge(1))).toBe(true);
+  });
 });

@@ -1,5 +1,6 @@
 import { chatStoreOf } from '../chat-store';
 import { type CouponRow, couponStoreOf } from '../coupon-store';
+import { takeGroupNumber, takeUserNumber } from '../pretty-number-store';
 import { Refusal } from '../refusal';
 import { robotGroupOf, robotStoreOf } from '../robot-store';
 import type { RouteContext, Router } from '../router';
@@ -28,8 +29,9 @@ function ofCategory(c: CouponRow, ...codes: string[]): CouponRow {
  * The coupon area and the voucher activations: the caller's coupons page by page, using a held
  * coupon (with a group for group vouchers), and activating pretty-number vouchers for the
  * caller or for a group. Every use checks that the coupon is the caller's and still unspent.
- * A robot card switches the group's robot on; what other uses do beyond spending the coupon
- * (the new number) is not kept here.
+ * A robot card switches the group's robot on; a pretty-number voucher named by its number
+ * makes that number the caller's Velmo ID or the group's number. The coupon centre's counts and
+ * the merging of discount coupons are here too.
  */
 export function couponRoutes(router: Router): void {
   const coupons = (ctx: RouteContext) => couponStoreOf(ctx.store);
@@ -70,11 +72,27 @@ export function couponRoutes(router: Router): void {
     }),
   );
 
+  router.get(
+    '/api/coupon/get_my_coupon_count',
+    guarded((ctx, me) => coupons(ctx).counts(me)),
+  );
+
+  router.get(
+    '/api/coupon/get_discount_coupon_count',
+    guarded((ctx, me) => coupons(ctx).discountCounts(me)),
+  );
+
+  router.post(
+    '/api/coupon/synthesize_discount_coupon',
+    guarded((ctx, me) => coupons(ctx).synthesize(me, ctx.body.discount)),
+  );
+
   router.post(
     '/api/pretty_number/activate_pretty_number',
     guarded((ctx, me) => {
       const store = coupons(ctx);
       const c = ofCategory(store.spendable(me, ctx.body.user_coupon_id), 'pretty_number');
+      takeUserNumber(ctx.store, me, c.name);
       store.spend(c);
       return 1;
     }),
@@ -90,6 +108,7 @@ export function couponRoutes(router: Router): void {
         'group_pretty_number',
       );
       const groupId = managedGroup(ctx, me, ctx.body.group_id);
+      takeGroupNumber(ctx.store, groupId, c.name);
       store.spend(c, groupId);
       return { group_id: groupId, group_code: c.name };
     }),

@@ -16,6 +16,7 @@ import { messageRoutes } from './message';
 import { momentRoutes } from './moment';
 import { pinnedRoutes } from './pinned';
 import { robotRoutes } from './robot';
+import { prettyNumberRoutes } from './pretty-number';
 import { safetyRoutes } from './safety';
 import { searchRoutes } from './search';
 import { shopRoutes } from './shop';
@@ -47,4 +48,6 @@ export const routeModules: RouteModule[] = [
   shopRoutes,
   // the group robots: configuration, speech and cleanup rules
   robotRoutes,
+  // the pretty-number squares and their purchases
+  prettyNumberRoutes,
 ];

@@ -218,6 +218,18 @@ interface Routes {
   MyPointsPage: Route<void>;
   MyCouponCenterPage: Route<void>;
   // wallet/
+  /** Merging coupons of one kind grade by grade (discount coupons only). */
+  SynthesizeCouponPage: Route<{ kind: 'discount' }>;
+  /**
+   * One pretty number and its purchase (status 1 sold, 2 not open, else on sale); closes with
+   * true once a purchase went through.
+   */
+  PrettyNumberDetailPage: Route<
+    { id: number; number: string; price: number; type: 1 | 2; status: number },
+    true
+  >;
+  /** The pretty-number purchase's payment sheet; closes with the chosen pay type on "确认支付". */
+  PrettyNumberPaySheet: Route<void, 'wechat' | 'alipay' | 'balance'>;
   /**
    * The coupon list, and the picker: with `selectable` and a category it closes with the chosen
    * coupon; with `selectable` and no category, with the ticked coupons.
@@ -350,7 +362,13 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   GoldCoinDetailsPage: () => import('./wallet/LedgerPages').then((m) => () => h(m.GoldCoinDetailsPage)),
   IntegralDetailsPage: () => import('./wallet/LedgerPages').then((m) => () => h(m.IntegralDetailsPage)),
   PointsLotteryPage: null,
-  PrettyNumberPage: null,
+  PrettyNumberPage: () => import('./wallet/PrettyNumberPage').then((m) => (p) => h(m.PrettyNumberPage, p)),
+  SynthesizeCouponPage: () =>
+    import('./wallet/SynthesizeCouponPage').then((m) => (p) => h(m.SynthesizeCouponPage, p)),
+  PrettyNumberDetailPage: () =>
+    import('./wallet/PrettyNumberDetailPage').then((m) => (p) => h(m.PrettyNumberDetailPage, p)),
+  PrettyNumberPaySheet: () =>
+    import('./wallet/PrettyNumberPaySheet').then((m) => () => h(m.PrettyNumberPaySheet)),
   ChatWebrtc: () => import('./calls/ChatWebrtc').then((m) => (p) => h(m.ChatWebrtc, p)),
   Search: () => import('./search/Search').then((m) => () => h(m.Search)),
   SearchResult: () => import('./search/SearchResult').then((m) => () => h(m.SearchResult)),
@@ -398,7 +416,7 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   VelmoLevelPage: () => import('./levels/VelmoLevelPage').then((m) => () => h(m.VelmoLevelPage)),
   MyBalancePage: () => import('./wallet/MyBalancePage').then((m) => () => h(m.MyBalancePage)),
   MyPointsPage: null,
-  MyCouponCenterPage: null,
+  MyCouponCenterPage: () => import('./wallet/MyCouponCenterPage').then((m) => () => h(m.MyCouponCenterPage)),
   AccountSecurityPage: () =>
     import('./account/AccountSecurityPage').then((m) => () => h(m.AccountSecurityPage)),
   AccountSwitchPage: () => import('./account/AccountSwitchPage').then((m) => () => h(m.AccountSwitchPage)),
