@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
+import type { SeedLottery } from '../server/lottery-store';
 import type { SeedUser } from '../server/seed';
 import { startKit, type TestKit } from '../server/testKit';
 
@@ -47,6 +48,8 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
 export interface SeedOptions {
   /** The accounts; the demo accounts of `server/seed.ts` when absent. */
   users?: SeedUser[];
+  /** The lottery's activity, pool, winners and welfare items; the server's own when absent. */
+  lottery?: SeedLottery;
 }
 
 /** The browser's answer to the app's notification request. */
@@ -90,6 +93,7 @@ export async function startApp(seed: SeedOptions = {}): Promise<App> {
   if (!existsSync(join(dist, 'index.html')))
     throw new Error('the client is not built: run `vite build` first');
   const kit = await startKit({ staticDir: dist, seed: seed.users });
+  if (seed.lottery) kit.seedLottery(seed.lottery);
   let browser: Browser;
   try {
     browser = await launchChromium();

@@ -12,6 +12,7 @@ import { friendRoutes } from './friend';
 import { giftRoutes } from './gift';
 import { groupRoutes } from './group';
 import { levelRoutes } from './level';
+import { lotteryRoutes } from './lottery';
 import { messageRoutes } from './message';
 import { momentRoutes } from './moment';
 import { pinnedRoutes } from './pinned';
@@ -44,4 +45,6 @@ export const routeModules: RouteModule[] = [
   levelRoutes,
   // the wallet: shop orders and payment, the coin and points ledgers
   shopRoutes,
+  // the points lottery and the benefit exchange
+  lotteryRoutes,
 ];
