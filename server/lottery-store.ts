@@ -8,7 +8,7 @@ import { dateTimeText } from './time';
 type PrizeGift = { coupon: string; couponName?: string } | { points: number } | { experience: number };
 
 /** A prize of the pool as a seed gives it. */
-export interface SeedPrize {
+interface SeedPrize {
   name: string;
   gift: PrizeGift;
   /** How many are in the pool at the start. */
@@ -18,7 +18,7 @@ export interface SeedPrize {
 }
 
 /** A winner shown in the winners list before anyone has drawn. */
-export interface SeedWinner {
+interface SeedWinner {
   nickname: string;
   prize: string;
   /** "YYYY-MM-DD HH:MM:SS"; now when absent. */
@@ -56,7 +56,7 @@ const SEED_DATE = '2026-01-01 00:00:00';
 const MAX_PAGE_SIZE = 100;
 
 /** The lottery of `npm start` and of the tests that do not seed their own. */
-export const DEFAULT_LOTTERY: SeedLottery = {
+const DEFAULT_LOTTERY: SeedLottery = {
   activity: { name: '积分大抽奖', end_time: '2027-03-01 00:00:00' },
   pool: [
     { name: '8折券', gift: { coupon: 'discount', couponName: '8折券' }, count: 50, probability: 0.2 },
