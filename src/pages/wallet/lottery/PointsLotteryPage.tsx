@@ -12,14 +12,13 @@ import { Log } from '../../../utils/Log';
 import { ToastUtil } from '../../../utils/ToastUtil';
 import { openPage } from '../../routes';
 import { lotteryAsset } from './lotteryPictures';
-import { countdownFigures, type DrawType, maskName, winnerTime } from './lotteryRules';
+import { countdownFigures, type DrawType, maskName, nextScrollOffset, winnerTime } from './lotteryRules';
 import styles from './PointsLotteryPage.module.css';
 import { PointsLotteryState } from './PointsLotteryState';
 import { PrizeWheel } from './PrizeWheel';
 import { showWinDialog } from './WinDialog';
 
 const SCROLL_TICK_MS = 50;
-const SCROLL_STEP_PX = 0.5;
 const SCROLLING_FROM = 5;
 
 const DRAW_BUTTONS: [DrawType, string, string][] = [
@@ -79,7 +78,7 @@ function Winners({ winners, loads }: { winners: readonly LotteryRecord[]; loads:
       const el = list.current;
       if (!el || el.clientHeight === 0) return;
       const max = el.scrollHeight - el.clientHeight;
-      offset.current = offset.current >= max ? 0 : offset.current + SCROLL_STEP_PX;
+      offset.current = nextScrollOffset(offset.current, max);
       el.scrollTop = offset.current;
     }, SCROLL_TICK_MS);
     return () => clearInterval(timer);

@@ -177,6 +177,14 @@ describe('the lottery page’s state', () => {
     t.state.dispose();
   });
 
+  it('an end time that cannot be read starts no countdown: the figures stay at zero', async () => {
+    const t = setUp({ getLotteryActivities: vi.fn(async () => [activity(1, 1, '下个月')]) });
+    t.state.start();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([t.state.state.activity?.id, t.state.state.remaining]).toEqual([1, 0]);
+    t.state.dispose();
+  });
+
   it('one draw: a medium tap, the waiting spin, the turn to the server’s prize, the dialog, then the reloads', async () => {
     const t = setUp();
     t.state.start();

@@ -5,6 +5,7 @@ import {
   endAngle,
   findTarget,
   maskName,
+  nextScrollOffset,
   parseEndTime,
   prizeImage,
   prizeKind,
@@ -122,6 +123,20 @@ describe('winner rows', () => {
     [null, ''],
   ])('the time %j shows as %j', (t, shown) => {
     expect(winnerTime(t)).toBe(shown);
+  });
+});
+
+describe('the winners’ auto-scroll', () => {
+  it('moves 0.5 px a tick (10 px a second at 50 ms) and jumps back to the top at the end', () => {
+    let offset = 0;
+    const seen: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      offset = nextScrollOffset(offset, 2);
+      seen.push(offset);
+    }
+    expect(seen).toEqual([0.5, 1, 1.5, 2, 0, 0.5]);
+    // a list that does not overflow stays at the top
+    expect(nextScrollOffset(0, 0)).toBe(0);
   });
 });
 

@@ -179,6 +179,14 @@ export function easeOutQuart(p: number): number {
   return bez(t, y1, y2);
 }
 
+/**
+ * The winners list's next offset: half a pixel further down, or back to the top once the
+ * end has been reached.
+ */
+export function nextScrollOffset(offset: number, max: number): number {
+  return offset >= max ? 0 : offset + 0.5;
+}
+
 /** The coupon category shown after an exchange, by the item's name. */
 export function welfareCategory(name: string): string {
   if (name.includes('昵称')) return '昵称修改卡';
