@@ -33,7 +33,7 @@ function TimeBox({ value, testId }: { value: number; testId: string }) {
   return (
     <span
       className={styles.timeBox}
-      style={{ backgroundImage: `url(${lotteryAsset('time_box')})` }}
+      style={{ backgroundImage: `url("${lotteryAsset('time_box')}")` }}
       data-testid={testId}
     >
       {two(value)}
