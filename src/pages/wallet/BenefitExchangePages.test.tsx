@@ -4,9 +4,27 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { user } from '../../models/userFixtures';
 import { type PageTestKit, pageTestKit, type Routes, settle } from '../../test/mountPage';
 import type { JsonObject } from '../../types/Json';
+import { overrideRoute, type RouteName } from '../routes';
 import { BenefitExchangePage, BenefitExchangeRecordsPage } from './BenefitExchangePages';
 
-afterEach(cleanup);
+/** The pages opened through the route table, with their parameters; each stands in for its module. */
+const opened: { name: RouteName; params: unknown }[] = [];
+function standIn(...names: RouteName[]): void {
+  for (const name of names)
+    overrideRoute(name, ((params: unknown) => {
+      opened.push({ name, params });
+      return <div data-testid={`stand-in-${name}`} />;
+    }) as never);
+}
+function dropStandIns(...names: RouteName[]): void {
+  opened.length = 0;
+  for (const name of names) overrideRoute(name, null);
+}
+
+afterEach(() => {
+  cleanup();
+  dropStandIns('MyCouponsPage');
+});
 
 const WELFARES = '/api/lottery/get_lottery_welfares_list';
 const EXCHANGE = '/api/lottery/exchange_welfare';
@@ -71,12 +89,12 @@ describe('the benefit exchange', () => {
     expect(kit.requests(EXCHANGE).map((c) => c.body)).toEqual([{ welfare_id: 1 }]);
     expect(kit.requests(WELFARES)).toHaveLength(2);
     expect(kit.requests('/api/user/open_my_info').length).toBeGreaterThan(0);
+    standIn('MyCouponsPage');
     fireEvent.click(within(done).getByText('去查看'));
-    expect(await kit.pushed(1)).toEqual(['MyCouponsPage']);
-    expect((kit.push.mock.calls[0]![1] as { props: unknown }).props).toEqual({
-      category: '昵称修改卡',
-      selectable: false,
-    });
+    await settle();
+    expect(opened).toEqual([
+      { name: 'MyCouponsPage', params: { category: '昵称修改卡', selectable: false } },
+    ]);
   });
 
   it.each([

@@ -4,16 +4,42 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { user } from '../../models/userFixtures';
 import { HapticFeedback, StandInHaptics } from '../../platform/Haptics';
 import { pageTestKit, settle } from '../../test/mountPage';
+import { overrideRoute, type RouteName } from '../routes';
 import { MyPointsPage } from './MyPointsPage';
+
+/** The pages opened through the route table, with their parameters; each stands in for its module. */
+const opened: { name: RouteName; params: unknown }[] = [];
+function standIn(...names: RouteName[]): void {
+  for (const name of names)
+    overrideRoute(name, ((params: unknown) => {
+      opened.push({ name, params });
+      return <div data-testid={`stand-in-${name}`} />;
+    }) as never);
+}
+function dropStandIns(...names: RouteName[]): void {
+  opened.length = 0;
+  for (const name of names) overrideRoute(name, null);
+}
+
+const TARGETS: RouteName[] = [
+  'IntegralDetailsPage',
+  'PointsLotteryPage',
+  'BenefitExchangePage',
+  'RechargePage',
+  'MyBalancePage',
+  'WebViewPage',
+];
 
 let haptics: StandInHaptics;
 beforeEach(() => {
   haptics = new StandInHaptics();
   HapticFeedback.set(haptics);
+  standIn(...TARGETS);
 });
 afterEach(() => {
   cleanup();
   HapticFeedback.set(null);
+  dropStandIns(...TARGETS);
 });
 
 async function open(signedIn = user(7, { integral: 1280, freeze_integral: 120 })) {
@@ -43,12 +69,12 @@ describe('the points page', () => {
     ['福利兑换', 'BenefitExchangePage', { fromCoupons: false }],
     ['去充值', 'RechargePage', {}],
     ['去购买', 'MyBalancePage', {}],
-  ])('"%s" taps lightly, then opens %s', async (text, page, props) => {
-    const kit = await open();
+  ])('"%s" taps lightly, then opens %s', async (text, page, params) => {
+    await open();
     fireEvent.click(screen.getByRole('button', { name: new RegExp(text) }));
     expect(haptics.taps).toEqual(['light']);
-    expect(await kit.pushed(1)).toEqual([page]);
-    expect((kit.push.mock.calls[0]![1] as { props: unknown }).props).toEqual(props);
+    await settle();
+    expect(opened).toEqual([{ name: page, params: Object.keys(params).length ? params : undefined }]);
   });
 
   it('"去挑选" taps lightly and asks for the pretty-number mall, which opens nothing yet', async () => {
@@ -56,16 +82,16 @@ describe('the points page', () => {
     fireEvent.click(screen.getByRole('button', { name: '去挑选' }));
     expect(haptics.taps).toEqual(['light']);
     expect(await kit.pushed()).toEqual([]);
+    expect(opened).toEqual([]);
   });
 
   it('the help icon opens the points rules without a tap', async () => {
-    const kit = await open();
+    await open();
     fireEvent.click(screen.getByRole('button', { name: '积分说明' }));
-    expect(await kit.pushed(1)).toEqual(['WebViewPage']);
-    expect((kit.push.mock.calls[0]![1] as { props: { url: string; title: string } }).props.title).toBe(
-      '积分说明',
-    );
-    expect((kit.push.mock.calls[0]![1] as { props: { url: string } }).props.url).toMatch(/\/points\.html$/);
+    await settle();
+    expect(opened).toEqual([
+      { name: 'WebViewPage', params: { title: '积分说明', url: expect.stringMatching(/\/points\.html$/) } },
+    ]);
     expect(haptics.taps).toEqual([]);
   });
 });

@@ -4,11 +4,29 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { user } from '../../../models/userFixtures';
 import { type PageTestKit, pageTestKit, type Routes, settle } from '../../../test/mountPage';
 import { DrawLotteryResponse } from '../../../types/DrawLotteryResponse';
+import { overrideRoute, type RouteName } from '../../routes';
 import { PointsLotteryPage } from './PointsLotteryPage';
 import { WheelSectorPainter } from './PrizeWheel';
 import { showWinDialog } from './WinDialog';
 
-afterEach(cleanup);
+/** The pages opened through the route table, with their parameters; each stands in for its module. */
+const opened: { name: RouteName; params: unknown }[] = [];
+function standIn(...names: RouteName[]): void {
+  for (const name of names)
+    overrideRoute(name, ((params: unknown) => {
+      opened.push({ name, params });
+      return <div data-testid={`stand-in-${name}`} />;
+    }) as never);
+}
+function dropStandIns(...names: RouteName[]): void {
+  opened.length = 0;
+  for (const name of names) overrideRoute(name, null);
+}
+
+afterEach(() => {
+  cleanup();
+  dropStandIns('MyPrizesPage');
+});
 
 const ok = (data: unknown) => ({ code: 200, message: '', data });
 const ACTIVITY = {
@@ -119,10 +137,11 @@ describe('the lottery page', () => {
   });
 
   it('"我的奖品 >" opens the prizes of the activity on screen', async () => {
-    const kit = await open({});
+    standIn('MyPrizesPage');
+    await open({});
     fireEvent.click(screen.getByRole('button', { name: '我的奖品 >' }));
-    expect(await kit.pushed(1)).toEqual(['MyPrizesPage']);
-    expect((kit.push.mock.calls[0]![1] as { props: unknown }).props).toEqual({ activityId: 1 });
+    await settle();
+    expect(opened).toEqual([{ name: 'MyPrizesPage', params: { activityId: 1 } }]);
   });
 });
 
