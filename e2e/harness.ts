@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import type { ViteDevServer } from 'vite';
+import type { SeedLottery } from '../server/lottery-store';
 import type { SeedPrettyNumber } from '../server/pretty-number-store';
 import type { SeedUser } from '../server/seed';
 import { startKit, type TestKit } from '../server/testKit';
@@ -50,6 +51,8 @@ export interface SeedOptions {
   users?: SeedUser[];
   /** The pretty numbers on offer; a demo set when absent. */
   prettyNumbers?: SeedPrettyNumber[];
+  /** The lottery's activity, pool, winners and welfare items; the server's own when absent. */
+  lottery?: SeedLottery;
 }
 
 /** The browser's answer to the app's notification request. */
@@ -93,6 +96,7 @@ export async function startApp(seed: SeedOptions = {}): Promise<App> {
   if (!existsSync(join(dist, 'index.html')))
     throw new Error('the client is not built: run `vite build` first');
   const kit = await startKit({ staticDir: dist, seed: seed.users, prettyNumbers: seed.prettyNumbers });
+  if (seed.lottery) kit.seedLottery(seed.lottery);
   let browser: Browser;
   try {
     browser = await launchChromium();

@@ -16,6 +16,7 @@ import { couponStoreOf } from '../server/coupon-store';
 import { customerStoreOf } from '../server/customer-store';
 import { favoriteStoreOf } from '../server/favorite-store';
 import { friendStoreOf } from '../server/friend-store';
+import { lotteryStoreOf } from '../server/lottery-store';
 import { momentStoreOf, PIN_CARD, REFRESH_CARD } from '../server/moment-store';
 import { robotStoreOf } from '../server/robot-store';
 import { Router } from '../server/router';
@@ -614,6 +615,7 @@ function probes(): Record<string, Probe[]> {
     ...giftAndCouponProbes(),
     ...shopProbes(),
     ...couponCentreAndPrettyNumberProbes(),
+    ...lotteryProbes(),
     'POST /api/friend/block_user/:id': [
       {
         right: "a block is the caller's alone",
@@ -1724,6 +1726,75 @@ function couponCentreAndPrettyNumberProbes(): Record<string, Probe[]> {
         id: 6,
         pay_type: 'alipay',
       }),
+    ],
+  };
+}
+
+/**
+ * The points lottery and the benefit exchange: a draw is charged to the caller's points only,
+ * an exchange spends the caller's chances only, and the prizes and exchanges listed are the
+ * caller's own.
+ */
+function lotteryProbes(): Record<string, Probe[]> {
+  const user = (w: World, id: number) => w.kit.server.store.users.get(id)!;
+  const listsA = (_w: World, r: Reply) =>
+    ((r.data as { list?: { user_id?: unknown }[] } | null)?.list ?? []).length > 0
+      ? "the owner's records came back"
+      : null;
+  const ownDraw = async (w: World) => {
+    user(w, w.a).integral = 5000;
+    return post(as(w, w.a), '/api/lottery/draw_lottery', { activity_id: 1, type: 1 });
+  };
+  const ownExchange = async (w: World) => {
+    user(w, w.a).lottery_times = 20;
+    return post(as(w, w.a), '/api/lottery/exchange_welfare', { welfare_id: 1 });
+  };
+  return {
+    'GET /api/lottery/get_lottery_activities': [],
+    'POST /api/lottery/get_lottery_pool_list': [],
+    'POST /api/lottery/get_lottery_records_list': [],
+    'GET /api/lottery/get_lottery_welfares_list': [],
+    'POST /api/lottery/draw_lottery': [
+      {
+        right: "a draw is charged to the caller's points only",
+        before: async (w) => {
+          user(w, w.a).integral = 5000;
+          return undefined;
+        },
+        other: (w) => post(as(w, w.b), '/api/lottery/draw_lottery', { activity_id: 1, type: 1 }),
+        intact: async (w) =>
+          user(w, w.a).integral === 5000 &&
+          Object.values(lotteryStoreOf(w.kit.server.store).counts()).every((n) => n > 0),
+      },
+    ],
+    'POST /api/lottery/get_my_lottery_records_list': [
+      {
+        right: "the prizes listed are the caller's own",
+        before: ownDraw,
+        own: (w) => post(as(w, w.a), '/api/lottery/get_my_lottery_records_list', { page: 1, pageSize: 20 }),
+        other: (w) => post(as(w, w.b), '/api/lottery/get_my_lottery_records_list', { page: 1, pageSize: 20 }),
+        leak: listsA,
+      },
+    ],
+    'POST /api/lottery/exchange_welfare': [
+      {
+        right: "an exchange spends the caller's chances only",
+        before: async (w) => {
+          user(w, w.a).lottery_times = 20;
+          return undefined;
+        },
+        other: (w) => post(as(w, w.b), '/api/lottery/exchange_welfare', { welfare_id: 1 }),
+        intact: async (w) => user(w, w.a).lottery_times === 20,
+      },
+    ],
+    'POST /api/lottery/get_my_exchange_records': [
+      {
+        right: "the exchanges listed are the caller's own",
+        before: ownExchange,
+        own: (w) => post(as(w, w.a), '/api/lottery/get_my_exchange_records', { page: 1, pageSize: 20 }),
+        other: (w) => post(as(w, w.b), '/api/lottery/get_my_exchange_records', { page: 1, pageSize: 20 }),
+        leak: listsA,
+      },
     ],
   };
 }

@@ -10,6 +10,7 @@ import { chatStoreOf, type GroupOptions } from './chat-store';
 import { couponStoreOf, type SeedCoupon } from './coupon-store';
 import type { Fault, Hold } from './faults';
 import { friendStoreOf } from './friend-store';
+import { lotteryStoreOf, type SeedLottery } from './lottery-store';
 import type { SeedProfile } from './seed';
 
 /** A reply's envelope as the server sent it. */
@@ -155,6 +156,8 @@ export interface TestKit {
   setPassword(userId: number, password: string): Promise<void>;
   /** Gives a user a new unused coupon; its user coupon id. */
   grantCoupon(userId: number, coupon: SeedCoupon): number;
+  /** Starts the lottery again from this seed: its activity (or none), pool, winners and welfare items. */
+  seedLottery(seed: SeedLottery): void;
   /** Makes the next matching API requests misbehave. */
   addFault(fault: Fault): void;
   /** Holds requests to `path` until the hold is released. */
@@ -264,6 +267,7 @@ export async function startKit(opts: StandInOptions = {}): Promise<TestKit> {
       chatStoreOf(server.store).addGroup(name, members, { ...extra, owner_id: owner }).id,
     setPassword: (userId, password) => authStoreOf(server.store).setPassword(userId, password),
     grantCoupon: (userId, coupon) => couponStoreOf(server.store).grant(userId, coupon),
+    seedLottery: (seed) => lotteryStoreOf(server.store).reset(seed),
     addFault: (fault) => server.faults.add(fault),
     hold: (path, times) => server.faults.hold(path, times),
     dropSockets(userId) {

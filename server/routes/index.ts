@@ -12,11 +12,12 @@ import { friendRoutes } from './friend';
 import { giftRoutes } from './gift';
 import { groupRoutes } from './group';
 import { levelRoutes } from './level';
+import { lotteryRoutes } from './lottery';
 import { messageRoutes } from './message';
 import { momentRoutes } from './moment';
 import { pinnedRoutes } from './pinned';
-import { robotRoutes } from './robot';
 import { prettyNumberRoutes } from './pretty-number';
+import { robotRoutes } from './robot';
 import { safetyRoutes } from './safety';
 import { searchRoutes } from './search';
 import { shopRoutes } from './shop';
@@ -50,4 +51,6 @@ export const routeModules: RouteModule[] = [
   robotRoutes,
   // the pretty-number squares and their purchases
   prettyNumberRoutes,
+  // the points lottery and the benefit exchange
+  lotteryRoutes,
 ];

@@ -249,7 +249,13 @@ interface Routes {
   RechargePage: Route<void>;
   GoldCoinDetailsPage: Route<void>;
   IntegralDetailsPage: Route<void>;
-  PointsLotteryPage: Route<{ fromCoupons?: boolean }>;
+  /** Closes with true only through the win dialog's set-up button. */
+  PointsLotteryPage: Route<{ fromCoupons?: boolean }, boolean>;
+  /** Closes with true after an exchange when opened from the lottery that the coupon list opened. */
+  BenefitExchangePage: Route<{ fromCoupons?: boolean }, boolean>;
+  BenefitExchangeRecordsPage: Route<void>;
+  /** The user's prizes, of one lottery activity when one is given. */
+  MyPrizesPage: Route<{ activityId?: number | null }>;
   // account/
   AccountSecurityPage: Route<void>;
   AccountSwitchPage: Route<void>;
@@ -361,7 +367,13 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   RechargePage: () => import('./wallet/RechargePage').then((m) => () => h(m.RechargePage)),
   GoldCoinDetailsPage: () => import('./wallet/LedgerPages').then((m) => () => h(m.GoldCoinDetailsPage)),
   IntegralDetailsPage: () => import('./wallet/LedgerPages').then((m) => () => h(m.IntegralDetailsPage)),
-  PointsLotteryPage: null,
+  PointsLotteryPage: () =>
+    import('./wallet/lottery/PointsLotteryPage').then((m) => (p) => h(m.PointsLotteryPage, p)),
+  BenefitExchangePage: () =>
+    import('./wallet/BenefitExchangePages').then((m) => (p) => h(m.BenefitExchangePage, p)),
+  BenefitExchangeRecordsPage: () =>
+    import('./wallet/BenefitExchangePages').then((m) => () => h(m.BenefitExchangeRecordsPage)),
+  MyPrizesPage: () => import('./wallet/MyPrizesPage').then((m) => (p) => h(m.MyPrizesPage, p)),
   PrettyNumberPage: () => import('./wallet/PrettyNumberPage').then((m) => (p) => h(m.PrettyNumberPage, p)),
   SynthesizeCouponPage: () =>
     import('./wallet/SynthesizeCouponPage').then((m) => (p) => h(m.SynthesizeCouponPage, p)),
@@ -415,7 +427,7 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   AboutVelmoPage: () => import('./mine/AboutVelmoPage').then((m) => () => h(m.AboutVelmoPage)),
   VelmoLevelPage: () => import('./levels/VelmoLevelPage').then((m) => () => h(m.VelmoLevelPage)),
   MyBalancePage: () => import('./wallet/MyBalancePage').then((m) => () => h(m.MyBalancePage)),
-  MyPointsPage: null,
+  MyPointsPage: () => import('./wallet/MyPointsPage').then((m) => () => h(m.MyPointsPage, {})),
   MyCouponCenterPage: () => import('./wallet/MyCouponCenterPage').then((m) => () => h(m.MyCouponCenterPage)),
   AccountSecurityPage: () =>
     import('./account/AccountSecurityPage').then((m) => () => h(m.AccountSecurityPage)),

@@ -75,7 +75,7 @@ function LedgerPage({ member }: { member: LedgerMember }) {
     setShown((s) => (s.has(i) ? s : new Set([...s, i])));
   };
   return (
-    <div className={styles.page} style={{ ['--accent' as string]: member.accent }}>
+    <div className={styles.page} style={{ ['--accent' as string]: member.accent }} data-testid="ledger-page">
       <PageBar title={member.title} />
       <div
         className={styles.summary}
