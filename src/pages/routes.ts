@@ -371,7 +371,8 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   GroupRobotActivity: null,
   GroupRobotReply: null,
   GroupRobotSchedule: null,
-  EnterpriseMemberPage: null,
+  EnterpriseMemberPage: () =>
+    import('./enterprise/EnterpriseMemberPage').then((m) => () => h(m.EnterpriseMemberPage)),
   EnterpriseQuickReplyPage: null,
   EnterpriseAutoReplyPage: null,
   EnterpriseOfflineReplyPage: null,
