@@ -156,6 +156,8 @@ function Hero() {
       <div
         className={`${styles.centred} ${styles.glow}`}
         style={{
+          // The shadows lie under the whole circle, which has no fill of its own.
+          background: `linear-gradient(rgba(65, 88, 208, ${blue.opacity}), rgba(65, 88, 208, ${blue.opacity})), rgba(138, 43, 226, ${violet.opacity})`,
           boxShadow: `0 0 ${violet.blur}px ${violet.spread}px rgba(138, 43, 226, ${violet.opacity}), 0 0 ${blue.blur}px ${blue.spread}px rgba(65, 88, 208, ${blue.opacity})`,
         }}
       />
