@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { expect } from 'vitest';
 import type { PageTestKit } from '../../test/mountPage';
 import type { Json } from '../../types/Json';
@@ -34,10 +34,6 @@ export async function afterClose(): Promise<void> {
 /** Whether the loading overlay is up, and its text. */
 export function overlayText(): string | null {
   return OverlayService.getSnapshot().loading?.text ?? null;
-}
-
-export async function waitForRequest(requests: () => unknown[], count: number): Promise<void> {
-  await waitFor(() => expect(requests().length).toBe(count));
 }
 
 /** Holds the requests to `path` until the returned function is called. */
