@@ -121,6 +121,12 @@ describe('the business tools in Chromium', () => {
     await imageOnB.first().waitFor({ timeout: 15_000 });
     expect(await imageOnB.first().getAttribute('src')).toBe(String(picture?.attachments?.url));
     await screenshot(b.page, 'enterprise-quick-reply-received');
+
+    // The panel's header opens the list of quick replies.
+    await chatA.getByLabel('输入消息').click();
+    await page.keyboard.type('/');
+    await panel.getByText('编辑快速回复').click();
+    await page.getByTestId('quick-reply-list').getByText(pictureTitle).waitFor();
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
   }, 120_000);
