@@ -4,6 +4,7 @@ import { ModalStore, showModal } from '../components/ModalHost';
 import { PageHandleProvider } from '../components/PageStack';
 import type { CountryCode } from '../constants/CountryCodes';
 import { UserService } from '../services/UserService';
+import type { AutoReplyRuleResponse } from '../types/AutoReplyRuleResponse';
 import type { ConversationItem } from '../types/ConversationItem';
 import type { FeedbackCategoryResponse } from '../types/FeedbackCategoryResponse';
 import type { FriendListItem } from '../types/FriendListItem';
@@ -13,6 +14,8 @@ import type { GroupResponse } from '../types/GroupResponse';
 import type { GroupRobotResponse } from '../types/GroupRobotResponse';
 import type { LoginResponse } from '../types/LoginResponse';
 import type { MessageResponse } from '../types/MessageResponse';
+import type { OfflineReplyItem } from '../types/OfflineReplyItem';
+import type { QuickReplyItem } from '../types/QuickReplyItem';
 import type { UserCouponResponse } from '../types/UserCouponResponse';
 import type { ViolationResponse } from '../types/ViolationResponse';
 import { AppUtil } from '../utils/AppUtil';
@@ -192,6 +195,10 @@ interface Routes {
   EnterpriseQuickReplyPage: Route<void>;
   EnterpriseAutoReplyPage: Route<void>;
   EnterpriseOfflineReplyPage: Route<void>;
+  /** The reply editors: opened on a reply to change it, or with none to add one; close with true after a save. */
+  EnterpriseAutoReplyAddPage: Route<{ reply: AutoReplyRuleResponse | null }, boolean>;
+  EnterpriseOfflineReplyAddPage: Route<{ reply: OfflineReplyItem | null }, boolean>;
+  EnterpriseQuickReplyAddPage: Route<{ reply: QuickReplyItem | null }, boolean>;
   /** Close with true after a save. */
   EnterpriseBusinessHoursPage: Route<void, boolean>;
   EnterpriseLocationPage: Route<void, boolean>;
@@ -401,10 +408,20 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   GroupRobotActivity: () => import('./robots/RobotRulesPage').then((m) => (p) => h(m.GroupRobotActivity, p)),
   GroupRobotReply: null,
   GroupRobotSchedule: null,
-  EnterpriseMemberPage: null,
-  EnterpriseQuickReplyPage: null,
-  EnterpriseAutoReplyPage: null,
-  EnterpriseOfflineReplyPage: null,
+  EnterpriseMemberPage: () =>
+    import('./enterprise/EnterpriseMemberPage').then((m) => () => h(m.EnterpriseMemberPage)),
+  EnterpriseQuickReplyPage: () =>
+    import('./enterprise/QuickReplyPages').then((m) => () => h(m.EnterpriseQuickReplyPage)),
+  EnterpriseAutoReplyPage: () =>
+    import('./enterprise/TextReplyPages').then((m) => () => h(m.EnterpriseAutoReplyPage)),
+  EnterpriseOfflineReplyPage: () =>
+    import('./enterprise/TextReplyPages').then((m) => () => h(m.EnterpriseOfflineReplyPage)),
+  EnterpriseAutoReplyAddPage: () =>
+    import('./enterprise/TextReplyPages').then((m) => (p) => h(m.EnterpriseAutoReplyAddPage, p)),
+  EnterpriseOfflineReplyAddPage: () =>
+    import('./enterprise/TextReplyPages').then((m) => (p) => h(m.EnterpriseOfflineReplyAddPage, p)),
+  EnterpriseQuickReplyAddPage: () =>
+    import('./enterprise/QuickReplyPages').then((m) => (p) => h(m.EnterpriseQuickReplyAddPage, p)),
   EnterpriseBusinessHoursPage: null,
   EnterpriseLocationPage: null,
   EnterpriseChatStartPage: null,
