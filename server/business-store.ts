@@ -48,7 +48,7 @@ export interface TaskRow {
 }
 
 /** What the chat-start page shows before a chat with the business. */
-export interface Greeting {
+interface Greeting {
   title: string;
   text: string;
   image: string;
