@@ -118,7 +118,7 @@ describe('the task editor', () => {
   });
 
   it('builds the body: trimmed name, HH:mm, item copies numbered from 0, task_id only when editing', () => {
-    const items = [
+    const items: JsonObject[] = [
       { type: 'text', content: '一', attachments: {} },
       { type: 'image', content: '', attachments: { url: 'http://a/p.png' } },
     ];
