@@ -15,6 +15,7 @@ import { businessStoreOf } from '../server/business-store';
 import { chatStoreOf } from '../server/chat-store';
 import { couponStoreOf } from '../server/coupon-store';
 import { customerStoreOf } from '../server/customer-store';
+import { enterpriseStoreOf } from '../server/enterprise-store';
 import { favoriteStoreOf } from '../server/favorite-store';
 import { friendStoreOf } from '../server/friend-store';
 import { momentStoreOf, PIN_CARD, REFRESH_CARD } from '../server/moment-store';
@@ -1285,6 +1286,42 @@ function probes(): Record<string, Probe[]> {
         intact: async (w) => businessStoreOf(w.kit.server.store).tasksOf(w.a).length === 1,
       },
     ],
+    ...replyRights('auto'),
+    ...replyRights('offline'),
+    'POST /api/enterprise/add_quick_reply': [
+      {
+        right: "a quick reply goes into the caller's own list only",
+        own: (w) => post(as(w, w.a), '/api/enterprise/add_quick_reply', quickReplyBody()),
+        other: (w) => post(as(w, w.b), '/api/enterprise/add_quick_reply', quickReplyBody()),
+        leak: () => null,
+        intact: async (w) => enterpriseStoreOf(w.kit.server.store).quickReplies(w.a).length === 0,
+      },
+    ],
+    'POST /api/enterprise/update_quick_reply': [
+      {
+        right: 'only the owner changes a quick reply',
+        before: (w) => post(as(w, w.a), '/api/enterprise/add_quick_reply', quickReplyBody()),
+        own: (w) =>
+          post(as(w, w.a), '/api/enterprise/update_quick_reply', {
+            ...quickReplyBody(),
+            reply_id: ownQuick(w),
+          }),
+        other: (w) =>
+          post(as(w, w.b), '/api/enterprise/update_quick_reply', {
+            ...quickReplyBody('乙改'),
+            reply_id: ownQuick(w),
+          }),
+        intact: async (w) => enterpriseStoreOf(w.kit.server.store).quickReplies(w.a)[0]?.title === '甲的回复',
+      },
+    ],
+    'POST /api/enterprise/delete_quick_reply': [
+      {
+        right: 'only the owner deletes a quick reply',
+        before: (w) => post(as(w, w.a), '/api/enterprise/add_quick_reply', quickReplyBody()),
+        other: (w) => post(as(w, w.b), '/api/enterprise/delete_quick_reply', { reply_id: ownQuick(w) }),
+        intact: async (w) => enterpriseStoreOf(w.kit.server.store).quickReplies(w.a).length === 1,
+      },
+    ],
     'POST /api/message/get_pinned_chat_messages_list/:id': [],
     'POST /api/message/get_pinned_group_messages_list/:id': [
       {
@@ -2014,6 +2051,73 @@ async function uploadPicture(w: World, user: number): Promise<string> {
 }
 function lastUpload(w: World): string {
   return uploadedBy.get(w)?.at(-1) ?? '';
+}
+
+/** A's text quick reply, titled as given. */
+function quickReplyBody(title = '甲的回复') {
+  return { title, content: '你好', sort: 0, type: 1, attachments: null };
+}
+function ownQuick(w: World): number {
+  return enterpriseStoreOf(w.kit.server.store).quickReplies(w.a)[0]?.id ?? 0;
+}
+
+/** The rights of the automatic or the offline replies: each caller reads and changes only their own. */
+function replyRights(kind: 'auto' | 'offline'): Record<string, Probe[]> {
+  const base = '/api/enterprise/';
+  const list = (w: World) =>
+    (kind === 'auto'
+      ? enterpriseStoreOf(w.kit.server.store).autoReplies
+      : enterpriseStoreOf(w.kit.server.store).offlineReplies
+    ).list(w.a);
+  const addOwn = (w: World) => post(as(w, w.a), `${base}add_${kind}_reply`, { content: '甲的回复', sort: 0 });
+  return {
+    [`GET ${base}get_${kind}_replies`]: [
+      {
+        right: `${kind} replies are the caller's own`,
+        before: addOwn,
+        own: (w) => as(w, w.a).get(`${base}get_${kind}_replies`),
+        other: (w) => as(w, w.b).get(`${base}get_${kind}_replies`),
+        leak: (_w, r) =>
+          Array.isArray(r.data) && r.data.length > 0 ? "another user's replies came back" : null,
+      },
+    ],
+    [`POST ${base}add_${kind}_reply`]: [
+      {
+        right: `a ${kind} reply goes into the caller's own list only`,
+        own: addOwn,
+        other: (w) => post(as(w, w.b), `${base}add_${kind}_reply`, { content: '乙的回复', sort: 0 }),
+        leak: () => null,
+        intact: async (w) => list(w).length === 0,
+      },
+    ],
+    [`POST ${base}update_${kind}_reply`]: [
+      {
+        right: `only the owner changes a ${kind} reply`,
+        before: addOwn,
+        own: (w) =>
+          post(as(w, w.a), `${base}update_${kind}_reply`, {
+            content: '甲的回复',
+            sort: 1,
+            reply_id: list(w)[0]?.id,
+          }),
+        other: (w) =>
+          post(as(w, w.b), `${base}update_${kind}_reply`, {
+            content: '乙改',
+            sort: 0,
+            reply_id: list(w)[0]?.id,
+          }),
+        intact: async (w) => list(w)[0]?.content === '甲的回复',
+      },
+    ],
+    [`POST ${base}delete_${kind}_reply`]: [
+      {
+        right: `only the owner deletes a ${kind} reply`,
+        before: addOwn,
+        other: (w) => post(as(w, w.b), `${base}delete_${kind}_reply`, { reply_id: list(w)[0]?.id }),
+        intact: async (w) => list(w).length === 1,
+      },
+    ],
+  };
 }
 
 /** A seeded account that has quick replies of its own. */

@@ -84,11 +84,11 @@ describe('the route table', () => {
   it('a declared page that is not part of the app opens nothing and is logged once', async () => {
     const warn = vi.spyOn(Log.inst, 'warn');
     const { navigator, pushed } = fakeNavigator();
-    expect(isRouteAvailable('EnterpriseMemberPage')).toBe(false);
-    await expect(openPage({ navigator }, 'EnterpriseMemberPage')).resolves.toBeUndefined();
-    await openPage({ navigator }, 'EnterpriseMemberPage');
+    expect(isRouteAvailable('MyCouponCenterPage')).toBe(false);
+    await expect(openPage({ navigator }, 'MyCouponCenterPage')).resolves.toBeUndefined();
+    await openPage({ navigator }, 'MyCouponCenterPage');
     expect(pushed).toEqual([]);
-    expect(warn.mock.calls.filter(([m]) => String(m).includes('"EnterpriseMemberPage"'))).toHaveLength(1);
+    expect(warn.mock.calls.filter(([m]) => String(m).includes('"MyCouponCenterPage"'))).toHaveLength(1);
   });
 
   it('checks parameters and results at compile time', () => {

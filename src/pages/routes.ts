@@ -4,6 +4,7 @@ import { ModalStore, showModal } from '../components/ModalHost';
 import { PageHandleProvider } from '../components/PageStack';
 import type { CountryCode } from '../constants/CountryCodes';
 import { UserService } from '../services/UserService';
+import type { AutoReplyRuleResponse } from '../types/AutoReplyRuleResponse';
 import type { ConversationItem } from '../types/ConversationItem';
 import type { FeedbackCategoryResponse } from '../types/FeedbackCategoryResponse';
 import type { FriendListItem } from '../types/FriendListItem';
@@ -14,6 +15,8 @@ import type { GroupRobotResponse } from '../types/GroupRobotResponse';
 import type { JsonObject } from '../types/Json';
 import type { LoginResponse } from '../types/LoginResponse';
 import type { MessageResponse } from '../types/MessageResponse';
+import type { OfflineReplyItem } from '../types/OfflineReplyItem';
+import type { QuickReplyItem } from '../types/QuickReplyItem';
 import type { UserCouponResponse } from '../types/UserCouponResponse';
 import type { ViolationResponse } from '../types/ViolationResponse';
 import { AppUtil } from '../utils/AppUtil';
@@ -193,6 +196,10 @@ interface Routes {
   EnterpriseQuickReplyPage: Route<void>;
   EnterpriseAutoReplyPage: Route<void>;
   EnterpriseOfflineReplyPage: Route<void>;
+  /** The reply editors: opened on a reply to change it, or with none to add one; close with true after a save. */
+  EnterpriseAutoReplyAddPage: Route<{ reply: AutoReplyRuleResponse | null }, boolean>;
+  EnterpriseOfflineReplyAddPage: Route<{ reply: OfflineReplyItem | null }, boolean>;
+  EnterpriseQuickReplyAddPage: Route<{ reply: QuickReplyItem | null }, boolean>;
   /** Close with true after a save. */
   EnterpriseBusinessHoursPage: Route<void, boolean>;
   EnterpriseLocationPage: Route<void, boolean>;
@@ -378,10 +385,20 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   GroupRobotActivity: null,
   GroupRobotReply: null,
   GroupRobotSchedule: null,
-  EnterpriseMemberPage: null,
-  EnterpriseQuickReplyPage: null,
-  EnterpriseAutoReplyPage: null,
-  EnterpriseOfflineReplyPage: null,
+  EnterpriseMemberPage: () =>
+    import('./enterprise/EnterpriseMemberPage').then((m) => () => h(m.EnterpriseMemberPage)),
+  EnterpriseQuickReplyPage: () =>
+    import('./enterprise/QuickReplyPages').then((m) => () => h(m.EnterpriseQuickReplyPage)),
+  EnterpriseAutoReplyPage: () =>
+    import('./enterprise/TextReplyPages').then((m) => () => h(m.EnterpriseAutoReplyPage)),
+  EnterpriseOfflineReplyPage: () =>
+    import('./enterprise/TextReplyPages').then((m) => () => h(m.EnterpriseOfflineReplyPage)),
+  EnterpriseAutoReplyAddPage: () =>
+    import('./enterprise/TextReplyPages').then((m) => (p) => h(m.EnterpriseAutoReplyAddPage, p)),
+  EnterpriseOfflineReplyAddPage: () =>
+    import('./enterprise/TextReplyPages').then((m) => (p) => h(m.EnterpriseOfflineReplyAddPage, p)),
+  EnterpriseQuickReplyAddPage: () =>
+    import('./enterprise/QuickReplyPages').then((m) => (p) => h(m.EnterpriseQuickReplyAddPage, p)),
   EnterpriseBusinessHoursPage: () =>
     import('./enterprise/EnterpriseBusinessHoursPage').then((m) => () => h(m.EnterpriseBusinessHoursPage)),
   EnterpriseLocationPage: () =>

@@ -24,7 +24,7 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
  * The first `max` characters of a text, counted as a reader sees them: an emoji, with its
  * skin tone or joined parts, is one character.
  */
-export function capCharacters(text: string, max: number): string {
+function capCharacters(text: string, max: number): string {
   let out = '';
   let n = 0;
   for (const { segment } of graphemes.segment(text)) {

@@ -11,7 +11,7 @@ export const DAY_KEYS = [
   'sunday',
 ] as const;
 /** The labels of the day rows, in the same order. */
-export const DAY_LABELS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
+const DAY_LABELS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
 
 /** One day of the week: its label and its range, "HH:MM" each (the closing hour may be 24). */
 export interface BusinessHourItem {

@@ -1,0 +1,157 @@
+import { CommonDialog } from '../../components/CommonDialog';
+import { usePage } from '../../components/PageStack';
+import { usePageState } from '../../components/PageState';
+import type { AutoReplyRuleResponse } from '../../types/AutoReplyRuleResponse';
+import type { OfflineReplyItem } from '../../types/OfflineReplyItem';
+import { openPage } from '../routes';
+import {
+  BusinessBody,
+  BusinessPage,
+  CentredLoading,
+  Field,
+  Group,
+  Note,
+  SectionTitle,
+  TextRow,
+} from './businessKit';
+import { DismissibleRow } from './DismissibleRow';
+import {
+  autoReplyKind,
+  offlineReplyKind,
+  ReplyListState,
+  type TextReply,
+  TextReplyEditorState,
+  type TextReplyKind,
+} from './textReplyState';
+
+/** Asks before a reply is deleted; true only for the confirm button. */
+export function confirmDelete(question: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    void CommonDialog.show(null, question, { title: '确认删除', onConfirm: () => resolve(true) }).then(() =>
+      resolve(false),
+    );
+  });
+}
+
+function TextReplyList<R extends TextReply>({
+  kind,
+  openEditor,
+  testId,
+}: {
+  kind: TextReplyKind<R>;
+  openEditor: (reply: R | null) => Promise<boolean | undefined>;
+  testId: string;
+}) {
+  const [snap, state] = usePageState(() => new ReplyListState(kind, { openEditor }));
+  const t = kind.texts;
+  const shown = snap.replies.filter((r) => r.id === null || !snap.leaving.has(r.id));
+  return (
+    <BusinessPage title={t.listTitle} testId={testId}>
+      {snap.isLoading && snap.replies.length === 0 ? (
+        <CentredLoading />
+      ) : (
+        <BusinessBody>
+          <SectionTitle>{t.section}</SectionTitle>
+          <Group>
+            {[
+              <TextRow key="add" add text={t.addRow} onTap={() => void state.openEditor(null)} />,
+              ...shown.map((r, i) => (
+                <DismissibleRow
+                  key={r.id === null ? `reply_${i}` : String(r.id)}
+                  enabled={r.id !== null}
+                  confirm={() => confirmDelete(t.deleteQuestion)}
+                  onDismissed={() => void state.deleteReply(r.id)}
+                >
+                  <TextRow text={r.content} onTap={() => void state.openEditor(r)} />
+                </DismissibleRow>
+              )),
+            ]}
+          </Group>
+          <Note>{t.note}</Note>
+        </BusinessBody>
+      )}
+    </BusinessPage>
+  );
+}
+
+function TextReplyEditor<R extends TextReply>({
+  kind,
+  reply,
+  testId,
+}: {
+  kind: TextReplyKind<R>;
+  reply: R | null;
+  testId: string;
+}) {
+  const page = usePage();
+  const [snap, state] = usePageState(() => new TextReplyEditorState(kind, reply, (saved) => page.pop(saved)));
+  return (
+    <BusinessPage
+      title={reply ? kind.texts.editorEdit : kind.texts.editorNew}
+      testId={testId}
+      onSave={state.canSave ? () => void state.onSave() : undefined}
+    >
+      <BusinessBody>
+        <SectionTitle>回复内容</SectionTitle>
+        <Group>
+          {[
+            <Field
+              key="content"
+              multiline
+              value={snap.content}
+              placeholder="请输入回复内容"
+              onChange={(v) => state.setContent(v)}
+            />,
+          ]}
+        </Group>
+        <SectionTitle>排序</SectionTitle>
+        <Group>
+          {[
+            <Field
+              key="sort"
+              numeric
+              value={snap.sort}
+              placeholder="请输入排序(数字)"
+              onChange={(v) => state.setSort(v)}
+            />,
+          ]}
+        </Group>
+        <Note>提示：排序数字越小，在列表中的位置越靠前。</Note>
+      </BusinessBody>
+    </BusinessPage>
+  );
+}
+
+/** The automatic replies, sent to a user who writes for the first time. */
+export function EnterpriseAutoReplyPage() {
+  const page = usePage();
+  return (
+    <TextReplyList
+      kind={autoReplyKind}
+      testId="auto-reply-list"
+      openEditor={(reply) => openPage(page, 'EnterpriseAutoReplyAddPage', { reply })}
+    />
+  );
+}
+
+/** Adds an automatic reply, or changes the one it is opened with; closes with true after a save. */
+export function EnterpriseAutoReplyAddPage({ reply }: { reply: AutoReplyRuleResponse | null }) {
+  return <TextReplyEditor kind={autoReplyKind} reply={reply} testId="auto-reply-editor" />;
+}
+
+/** The offline replies, sent while the user is away. */
+export function EnterpriseOfflineReplyPage() {
+  const page = usePage();
+  return (
+    <TextReplyList
+      kind={offlineReplyKind}
+      testId="offline-reply-list"
+      openEditor={(reply) => openPage(page, 'EnterpriseOfflineReplyAddPage', { reply })}
+    />
+  );
+}
+
+/** Adds an offline reply, or changes the one it is opened with; closes with true after a save. */
+export function EnterpriseOfflineReplyAddPage({ reply }: { reply: OfflineReplyItem | null }) {
+  return <TextReplyEditor kind={offlineReplyKind} reply={reply} testId="offline-reply-editor" />;
+}
