@@ -69,7 +69,8 @@ class ChatStartState extends PageState<ChatStartSnapshot> {
     const image = g.image === undefined || g.image === null ? '' : String(g.image);
     this.set({
       loading: false,
-      title: typeof g.title === 'string' ? capCharacters(g.title, TITLE_MAX) : '',
+      // The stored title stands as saved; the cut applies to what is typed or pasted.
+      title: typeof g.title === 'string' ? g.title : '',
       text: typeof g.text === 'string' ? g.text : '',
       image,
     });

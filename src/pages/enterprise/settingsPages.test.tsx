@@ -220,6 +220,19 @@ describe('chat-start page', () => {
     expect(screen.getByText('聊天起始页配置')).toBeTruthy();
   });
 
+  it('keeps a stored title as saved, and cuts it once it is edited', async () => {
+    const long = '一二三四五六七八九十'.repeat(3);
+    await open(
+      <EnterpriseChatStartPage />,
+      {},
+      { signedIn: user(7, { greet_url: { title: long, text: '' } }) },
+    );
+    const title = screen.getByRole('textbox', { name: '页面标题' }) as HTMLInputElement;
+    expect(title.value).toBe(long);
+    fireEvent.change(title, { target: { value: `${long}!` } });
+    expect(title.value).toBe(long.slice(0, 20));
+  });
+
   it.each([
     ['typed Latin letters', 'abcdefghijklmnopqrstuvwxyz', 'abcdefghijklmnopqrst'],
     ['pasted emoji, each one character', '👍🏻'.repeat(25), '👍🏻'.repeat(20)],
