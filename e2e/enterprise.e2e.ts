@@ -124,4 +124,62 @@ describe('the business tools in Chromium', () => {
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
   }, 120_000);
+
+  it.each([
+    ['自动回复', 'auto', '添加自动回复', '确定要删除这条自动回复吗？'],
+    ['离线回复', 'offline', '添加离线回复', '确定要删除这条离线回复吗？'],
+  ])(
+    '"%s": add two replies, then delete one by a swipe',
+    async (tile, kind, addRow, question) => {
+      const first = unique('稍后回复您');
+      const second = unique('欢迎咨询');
+      const a = await signedInPhone(app, A);
+      const page = a.page;
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.getByText('企业工具').click();
+      await page.getByTestId('enterprise-member').getByText(tile, { exact: true }).click();
+      const list = page.getByTestId(`${kind}-reply-list`);
+      await list.getByText(addRow).waitFor();
+      await page.waitForTimeout(400);
+      await screenshot(page, `enterprise-${kind}-reply-list`);
+
+      for (const [text, sort] of [
+        [first, '2'],
+        [second, '1'],
+      ]) {
+        await list.getByText(addRow).click();
+        const editor = page.getByTestId(`${kind}-reply-editor`);
+        await editor.getByLabel('请输入回复内容').fill(`  ${text}  `);
+        await editor.getByLabel('请输入排序(数字)').fill(sort);
+        if (sort === '2') {
+          await page.waitForTimeout(400);
+          await screenshot(page, `enterprise-${kind}-reply-editor`);
+        }
+        await editor.getByRole('button', { name: '保存' }).click();
+        await list.getByText(text).waitFor();
+      }
+      // The server's order: the smaller number first.
+      const rows = list.locator('[data-dismissible]');
+      await expect.poll(() => rows.allTextContents()).toEqual([second, first]);
+      await screenshot(page, `enterprise-${kind}-reply-list-filled`);
+
+      // A swipe from right to left, then the question.
+      const box = await rows.nth(0).boundingBox();
+      if (!box) throw new Error('the row is not on screen');
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width - 10, y);
+      await page.mouse.down();
+      for (let x = box.x + box.width - 20; x > box.x + 20; x -= 30) await page.mouse.move(x, y);
+      await page.mouse.up();
+      await page.getByText(question).waitFor();
+      await screenshot(page, `enterprise-${kind}-reply-delete`);
+      await page.getByRole('button', { name: '确定' }).click();
+      await page.getByText('删除成功').waitFor();
+      await expect.poll(() => rows.allTextContents()).toEqual([first]);
+      const left = (await app.as(A).get(`/api/enterprise/get_${kind}_replies`)).data as { content: string }[];
+      expect(left.map((r) => r.content)).toEqual([first]);
+      expect(a.errors).toEqual([]);
+    },
+    90_000,
+  );
 });
