@@ -11,6 +11,7 @@
  */
 import { accountStoreOf } from '../server/account-store';
 import { authStoreOf } from '../server/auth-store';
+import { businessStoreOf } from '../server/business-store';
 import { chatStoreOf } from '../server/chat-store';
 import { couponStoreOf } from '../server/coupon-store';
 import { customerStoreOf } from '../server/customer-store';
@@ -1174,6 +1175,121 @@ function probes(): Record<string, Probe[]> {
           Array.isArray(r.data) && r.data.length > 0 ? "another user's replies came back" : null,
       },
     ],
+    // The business settings and mass messages: A's own, B has none of its own.
+    'GET /api/enterprise/get_setting': [
+      {
+        right: "business settings are the caller's own",
+        before: (w) => post(as(w, w.a), '/api/enterprise/set_location', { location_name: '甲的店' }),
+        own: (w) => as(w, w.a).get('/api/enterprise/get_setting'),
+        other: (w) => as(w, w.b).get('/api/enterprise/get_setting'),
+        leak: (_w, r) => {
+          const d = (r.data ?? {}) as Record<string, unknown>;
+          return d.location_name === '甲的店' || (d.business_hours ?? null) !== null
+            ? "another user's settings came back"
+            : null;
+        },
+      },
+    ],
+    'POST /api/enterprise/set_business_hours': [
+      {
+        right: "hours change only the caller's own",
+        before: (w) => post(as(w, w.a), '/api/enterprise/set_business_hours', hoursBody(1)),
+        own: (w) => post(as(w, w.a), '/api/enterprise/set_business_hours', hoursBody(1)),
+        other: (w) => post(as(w, w.b), '/api/enterprise/set_business_hours', hoursBody(0)),
+        leak: () => null,
+        intact: async (w) => businessStoreOf(w.kit.server.store).hoursOf(w.a)?.enabled === 1,
+      },
+    ],
+    'POST /api/enterprise/set_location': [
+      {
+        right: "a location changes only the caller's own",
+        before: (w) => post(as(w, w.a), '/api/enterprise/set_location', { location_name: '甲的店' }),
+        own: (w) => post(as(w, w.a), '/api/enterprise/set_location', { location_name: '甲的店' }),
+        other: (w) => post(as(w, w.b), '/api/enterprise/set_location', { location_name: '乙的店' }),
+        leak: () => null,
+        intact: async (w) => businessStoreOf(w.kit.server.store).locationOf(w.a) === '甲的店',
+      },
+    ],
+    'POST /api/enterprise/update_greeting': [
+      {
+        right: "a greeting changes only the caller's own",
+        before: (w) => post(as(w, w.a), '/api/enterprise/update_greeting', greetingOf('甲')),
+        own: (w) => post(as(w, w.a), '/api/enterprise/update_greeting', greetingOf('甲')),
+        other: (w) => post(as(w, w.b), '/api/enterprise/update_greeting', greetingOf('乙')),
+        leak: () => null,
+        intact: async (w) => businessStoreOf(w.kit.server.store).greetingOf(w.a)?.title === '甲',
+      },
+    ],
+    'GET /api/enterprise/get_mass_homepage': [
+      {
+        right: "mass recipients are the caller's own",
+        before: (w) => post(as(w, w.a), '/api/enterprise/add_mass_recipients', { user_ids: [w.c] }),
+        own: (w) => as(w, w.a).get('/api/enterprise/get_mass_homepage'),
+        other: (w) => as(w, w.b).get('/api/enterprise/get_mass_homepage'),
+        leak: (_w, r) =>
+          ((r.data as { recipients?: unknown[] } | null)?.recipients?.length ?? 0) > 0
+            ? "another user's recipients came back"
+            : null,
+      },
+    ],
+    'POST /api/enterprise/add_mass_recipients': [
+      {
+        right: "recipients are only the caller's contacts",
+        own: (w) => post(as(w, w.a), '/api/enterprise/add_mass_recipients', { user_ids: [w.c] }),
+        other: (w) => post(as(w, w.b), '/api/enterprise/add_mass_recipients', { user_ids: [w.c] }),
+        intact: async (w) => businessStoreOf(w.kit.server.store).recipientsOf(w.b).length === 0,
+      },
+    ],
+    'POST /api/enterprise/remove_mass_recipients': [
+      {
+        right: "a removal touches the caller's recipients only",
+        before: (w) => post(as(w, w.a), '/api/enterprise/add_mass_recipients', { user_ids: [w.c] }),
+        other: (w) => post(as(w, w.b), '/api/enterprise/remove_mass_recipients', { user_ids: [w.c] }),
+        intact: async (w) => businessStoreOf(w.kit.server.store).recipientsOf(w.a).length === 1,
+      },
+    ],
+    'GET /api/enterprise/get_mass_tasks_list': [
+      {
+        right: "mass tasks are the caller's own",
+        before: (w) => post(as(w, w.a), '/api/enterprise/create_mass_task', massTask()),
+        own: (w) => as(w, w.a).get('/api/enterprise/get_mass_tasks_list'),
+        other: (w) => as(w, w.b).get('/api/enterprise/get_mass_tasks_list'),
+        leak: (_w, r) =>
+          Array.isArray(r.data) && r.data.length > 0 ? "another user's tasks came back" : null,
+      },
+    ],
+    'POST /api/enterprise/create_mass_task': [
+      {
+        right: "a new task is the caller's own",
+        own: (w) => post(as(w, w.a), '/api/enterprise/create_mass_task', massTask()),
+        other: (w) => post(as(w, w.b), '/api/enterprise/create_mass_task', massTask()),
+        leak: () => null,
+        intact: async (w) => businessStoreOf(w.kit.server.store).tasksOf(w.a).length === 0,
+      },
+    ],
+    'POST /api/enterprise/update_mass_task': [
+      {
+        right: 'only the owner changes a task',
+        before: (w) => post(as(w, w.a), '/api/enterprise/create_mass_task', massTask()),
+        own: (w) =>
+          post(as(w, w.a), '/api/enterprise/update_mass_task', { ...massTask(), task_id: firstTask(w) }),
+        other: (w) =>
+          post(as(w, w.b), '/api/enterprise/update_mass_task', {
+            ...massTask(),
+            name: '乙改的',
+            task_id: firstTask(w),
+          }),
+        intact: async (w) => businessStoreOf(w.kit.server.store).tasksOf(w.a)[0]?.name === '早安',
+      },
+    ],
+    'POST /api/enterprise/delete_mass_task': [
+      {
+        right: 'only the owner deletes a task',
+        before: (w) => post(as(w, w.a), '/api/enterprise/create_mass_task', massTask()),
+        other: (w) => post(as(w, w.b), '/api/enterprise/delete_mass_task', { task_id: firstTask(w) }),
+        intact: async (w) => businessStoreOf(w.kit.server.store).tasksOf(w.a).length === 1,
+      },
+    ],
     ...replyRights('auto'),
     ...replyRights('offline'),
     'POST /api/enterprise/add_quick_reply': [
@@ -2273,6 +2389,35 @@ function replyRights(kind: 'auto' | 'offline'): Record<string, Probe[]> {
 
 /** A seeded account that has quick replies of its own. */
 const SEEDED_WITH_REPLIES = 10001;
+
+/** A week of business hours with the switch given. */
+function hoursBody(enabled: number): Record<string, unknown> {
+  const day = { open: '09:00', close: '18:00' };
+  return {
+    enabled,
+    monday: day,
+    tuesday: day,
+    wednesday: day,
+    thursday: day,
+    friday: day,
+    saturday: day,
+    sunday: day,
+  };
+}
+function greetingOf(title: string) {
+  return { title, text: '欢迎光临', image: '' };
+}
+function massTask() {
+  return {
+    name: '早安',
+    scheduled_at: '07:05',
+    items: [{ type: 'text', content: '早上好', attachments: {}, sort_order: 0 }],
+  };
+}
+/** A's first task. */
+function firstTask(w: World): number {
+  return businessStoreOf(w.kit.server.store).tasksOf(w.a)[0]?.task_id ?? 0;
+}
 
 function forward(w: World, to: number) {
   return { message_ids: [w.chatMessage], targets: [{ id: to, share_type: 'chat' }], content: '' };

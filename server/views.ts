@@ -1,3 +1,4 @@
+import { businessStoreOf } from './business-store';
 import { chatStoreOf } from './chat-store';
 import { type FriendEntry, friendStoreOf } from './friend-store';
 import type { Store, UserRow } from './store';
@@ -55,6 +56,9 @@ export function userView(
   if (activity !== null) base.active_status = activity;
   if (x.nickname_color !== null) base.nickname_color = x.nickname_color;
   if (x.avatar_bg_color !== null) base.avatar_bg_color = x.avatar_bg_color;
+  // The chat-start page a business user saved, which everyone sees before a chat with them.
+  const greeting = businessStoreOf(store).greetingOf(u.id);
+  if (greeting) base.greet_url = { ...greeting };
   if (!self) {
     if (!viewer) return base;
     const friends = friendStoreOf(store);

@@ -1,3 +1,4 @@
+import { businessStoreOf } from '../business-store';
 import { enterpriseStoreOf, type QuickReplyInput, type TextReplyRow } from '../enterprise-store';
 import { Refusal } from '../refusal';
 import type { RouteContext, Router } from '../router';
@@ -165,7 +166,12 @@ export function enterpriseRoutes(router: Router): void {
       const id = /^\d{1,15}$/.test(ctx.id ?? '') ? Number(ctx.id) : Number.NaN;
       if (!ctx.store.users.has(id)) throw new Refusal(404, '用户不存在');
       const s = enterpriseStoreOf(ctx.store).userSettings.get(id) ?? {};
-      return { business_hours: s.business_hours ?? null, location_name: s.location_name ?? null };
+      // What the user saved on their business pages comes before what they were seeded with.
+      const own = businessStoreOf(ctx.store);
+      return {
+        business_hours: own.publicHoursView(id) ?? s.business_hours ?? null,
+        location_name: own.locationOf(id) ?? s.location_name ?? null,
+      };
     }),
   );
 }

@@ -1,6 +1,7 @@
 import type { RouteModule } from '../router';
 import { accountRoutes } from './account';
 import { authRoutes } from './auth';
+import { businessRoutes } from './business';
 import { callRoutes } from './call';
 import { chatRoutes } from './chat';
 import { conversationRoutes } from './conversation';
@@ -34,6 +35,8 @@ export const routeModules: RouteModule[] = [
   groupRoutes,
   favoriteRoutes,
   enterpriseRoutes,
+  // the business tools' hours, location, greeting and mass messages
+  businessRoutes,
   accountRoutes,
   customerRoutes,
   searchRoutes,

@@ -12,6 +12,7 @@ import type { GroupAdminResponse } from '../types/GroupAdminResponse';
 import type { GroupMemberResponse } from '../types/GroupMemberResponse';
 import type { GroupResponse } from '../types/GroupResponse';
 import type { GroupRobotResponse } from '../types/GroupRobotResponse';
+import type { JsonObject } from '../types/Json';
 import type { LoginResponse } from '../types/LoginResponse';
 import type { MessageResponse } from '../types/MessageResponse';
 import type { OfflineReplyItem } from '../types/OfflineReplyItem';
@@ -204,6 +205,12 @@ interface Routes {
   EnterpriseLocationPage: Route<void, boolean>;
   EnterpriseChatStartPage: Route<void, boolean>;
   EnterpriseMassMessagePage: Route<void>;
+  /** The mass-message tasks of the user. */
+  EnterpriseMassMessageTask: Route<void>;
+  /** Creates a task, or edits the one given ("id", "name", "scheduled_at", "items"); true after a save. */
+  EnterpriseMassMessageTaskAdd: Route<{ task?: JsonObject }, boolean>;
+  /** Adds a message item, or edits the one given; closes with the finished item. */
+  EnterpriseMassMessageAdd: Route<{ item?: JsonObject }, JsonObject>;
   // mine/
   /** Opened without a card, or with a card of the user's (`user_coupon_id` and its category). */
   EditProfilePage: Route<{ couponId?: number; couponType?: string } | void>;
@@ -422,10 +429,22 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
     import('./enterprise/TextReplyPages').then((m) => (p) => h(m.EnterpriseOfflineReplyAddPage, p)),
   EnterpriseQuickReplyAddPage: () =>
     import('./enterprise/QuickReplyPages').then((m) => (p) => h(m.EnterpriseQuickReplyAddPage, p)),
-  EnterpriseBusinessHoursPage: null,
-  EnterpriseLocationPage: null,
-  EnterpriseChatStartPage: null,
-  EnterpriseMassMessagePage: null,
+  EnterpriseBusinessHoursPage: () =>
+    import('./enterprise/EnterpriseBusinessHoursPage').then((m) => () => h(m.EnterpriseBusinessHoursPage)),
+  EnterpriseLocationPage: () =>
+    import('./enterprise/EnterpriseLocationPage').then((m) => () => h(m.EnterpriseLocationPage)),
+  EnterpriseChatStartPage: () =>
+    import('./enterprise/EnterpriseChatStartPage').then((m) => () => h(m.EnterpriseChatStartPage)),
+  EnterpriseMassMessagePage: () =>
+    import('./enterprise/EnterpriseMassMessagePage').then((m) => () => h(m.EnterpriseMassMessagePage)),
+  EnterpriseMassMessageTask: () =>
+    import('./enterprise/EnterpriseMassMessageTask').then((m) => () => h(m.EnterpriseMassMessageTask)),
+  EnterpriseMassMessageTaskAdd: () =>
+    import('./enterprise/EnterpriseMassMessageTaskAdd').then(
+      (m) => (p) => h(m.EnterpriseMassMessageTaskAdd, p),
+    ),
+  EnterpriseMassMessageAdd: () =>
+    import('./enterprise/EnterpriseMassMessageAdd').then((m) => (p) => h(m.EnterpriseMassMessageAdd, p)),
   EditProfilePage: () => import('./mine/EditProfilePage').then((m) => (p) => h(m.EditProfilePage, p ?? {})),
   AppearanceSettingsPage: () =>
     import('./mine/AppearanceSettingsPage').then((m) => (p) => h(m.AppearanceSettingsPage, p)),
