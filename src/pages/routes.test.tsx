@@ -21,6 +21,7 @@ import {
   overrideTab,
   type RouteName,
   tabPage,
+  withholdRoute,
 } from './routes';
 
 const fakeNavigator = (result?: unknown) => {
@@ -84,11 +85,18 @@ describe('the route table', () => {
   it('a declared page that is not part of the app opens nothing and is logged once', async () => {
     const warn = vi.spyOn(Log.inst, 'warn');
     const { navigator, pushed } = fakeNavigator();
-    expect(isRouteAvailable('MyCouponCenterPage')).toBe(false);
-    await expect(openPage({ navigator }, 'MyCouponCenterPage')).resolves.toBeUndefined();
-    await openPage({ navigator }, 'MyCouponCenterPage');
-    expect(pushed).toEqual([]);
-    expect(warn.mock.calls.filter(([m]) => String(m).includes('"MyCouponCenterPage"'))).toHaveLength(1);
+    expect(isRouteAvailable('MyCouponCenterPage')).toBe(true);
+    withholdRoute('MyCouponCenterPage', true);
+    try {
+      expect(isRouteAvailable('MyCouponCenterPage')).toBe(false);
+      await expect(openPage({ navigator }, 'MyCouponCenterPage')).resolves.toBeUndefined();
+      await openPage({ navigator }, 'MyCouponCenterPage');
+      expect(pushed).toEqual([]);
+      expect(warn.mock.calls.filter(([m]) => String(m).includes('"MyCouponCenterPage"'))).toHaveLength(1);
+    } finally {
+      withholdRoute('MyCouponCenterPage', false);
+    }
+    expect(isRouteAvailable('MyCouponCenterPage')).toBe(true);
   });
 
   it('checks parameters and results at compile time', () => {

@@ -499,6 +499,14 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
 
 /** Pages put in place of their modules (tests only), by name. */
 const overrides = new Map<RouteName, (params: never) => ReactElement>();
+/** Pages treated as not part of the app although their module is (tests only). */
+const withheld = new Set<RouteName>();
+
+/** Treats a page as not part of the app (true), or as its table says again (false); tests only. */
+export function withholdRoute(name: RouteName, withhold: boolean): void {
+  if (withhold) withheld.add(name);
+  else withheld.delete(name);
+}
 /** Declared pages already reported as missing: each is logged once. */
 const reportedMissing = new Set<RouteName>();
 
@@ -513,14 +521,14 @@ export function overrideRoute<N extends RouteName>(name: N, render: PageRender<N
 
 /** True when the page can be opened: its module is part of the app (or a test put one in its place). */
 export function isRouteAvailable(name: RouteName): boolean {
-  return overrides.has(name) || loaders[name] !== null;
+  return overrides.has(name) || (!withheld.has(name) && loaders[name] !== null);
 }
 
 /** The page drawn for a route, or null (logged once) while the page is not part of the app. */
 async function pageFor<N extends RouteName>(name: N, params: RouteParams<N>): Promise<ReactElement | null> {
   const override = overrides.get(name) as PageRender<N> | undefined;
   if (override) return override(params);
-  const load = loaders[name] as Loader<N> | null;
+  const load = withheld.has(name) ? null : (loaders[name] as Loader<N> | null);
   if (!load) {
     if (!reportedMissing.has(name)) {
       reportedMissing.add(name);
