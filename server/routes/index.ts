@@ -15,6 +15,7 @@ import { levelRoutes } from './level';
 import { messageRoutes } from './message';
 import { momentRoutes } from './moment';
 import { pinnedRoutes } from './pinned';
+import { robotRuleRoutes } from './robot-rules';
 import { safetyRoutes } from './safety';
 import { searchRoutes } from './search';
 import { shopRoutes } from './shop';
@@ -44,4 +45,6 @@ export const routeModules: RouteModule[] = [
   levelRoutes,
   // the wallet: shop orders and payment, the coin and points ledgers
   shopRoutes,
+  // the group robot's keyword replies and scheduled messages
+  robotRuleRoutes,
 ];
