@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ReplyRuleResponse } from '../../src/types/ReplyRuleResponse';
-import { cronValid, KEYWORD_MAX } from '../robot-rules-store';
+import { cronValid, KEYWORD_MAX, TEXT_MAX } from '../robot-rules-store';
 import { type Reply, startKit, type TestKit } from '../testKit';
 
 let kit: TestKit;
@@ -129,7 +129,11 @@ describe('keyword replies', () => {
     ],
     ['a regular expression that does not compile', { keyword: '(报名', match_type: 3 }, '正则表达式无效'],
     ['an empty reply', { reply_content: '' }, '请输入回复内容'],
-    ['a reply over the limit', { reply_content: 'x'.repeat(2001) }, '回复内容不能超过2000个字符'],
+    [
+      'a reply over the limit',
+      { reply_content: 'x'.repeat(TEXT_MAX + 1) },
+      `回复内容不能超过${TEXT_MAX}个字符`,
+    ],
     ['an unknown match type', { match_type: 4 }, '匹配类型错误'],
     ['an unknown case code', { case_sensitive: 2 }, '大小写设置错误'],
     ['an unknown reply type', { reply_type: 2 }, '回复类型错误'],

@@ -1,0 +1,254 @@
+import type { ReactNode } from 'react';
+import { CommonActionSheet } from '../../components/CommonActionSheet';
+import { PageBar } from '../../components/PageBar';
+import styles from './ruleKit.module.css';
+
+/** A robot rule page: the grey bar with its centred title (and "保存" when given), a scrolling column. */
+export function RulePage({
+  title,
+  testId,
+  onSave,
+  children,
+}: {
+  title: string;
+  testId: string;
+  onSave?: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div className={styles.page} data-testid={testId}>
+      <PageBar
+        title={title}
+        className={styles.bar}
+        actions={
+          onSave && (
+            <button type="button" className={styles.save} onClick={onSave}>
+              保存
+            </button>
+          )
+        }
+      />
+      <div className={styles.body}>{children}</div>
+    </div>
+  );
+}
+
+/** The small grey heading above a block. */
+export function SectionTitle({ children }: { children: ReactNode }) {
+  return <div className={styles.section}>{children}</div>;
+}
+
+/** A white rounded block of rows. */
+export function Block({ children, label }: { children: ReactNode; label?: string }) {
+  if (label === undefined) return <div className={styles.block}>{children}</div>;
+  return (
+    <section className={styles.block} aria-label={label}>
+      {children}
+    </section>
+  );
+}
+
+/** The small light-grey sentence under a block. */
+export function Description({ children }: { children: ReactNode }) {
+  return <div className={styles.description}>{children}</div>;
+}
+
+/** The thin line between two rows, starting a little in from the left. */
+export function Divider() {
+  return <div className={styles.divider} />;
+}
+
+function Chevron() {
+  return (
+    <svg className={styles.chevron} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M9.3 6.3a1 1 0 0 1 1.4 0l5 5a1 1 0 0 1 0 1.4l-5 5a1 1 0 0 1-1.4-1.4l4.3-4.3-4.3-4.3a1 1 0 0 1 0-1.4z"
+        fill="currentColor"
+      />
+    </svg>
+  );
+}
+
+function CheckMark() {
+  return (
+    <svg className={styles.check} viewBox="0 0 24 24" aria-hidden="true" data-testid="check-mark">
+      <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" fill="currentColor" />
+    </svg>
+  );
+}
+
+/** A row whose blue title adds a rule ("添加回复规则", "添加定时发言"). */
+export function AddRow({ title, onTap }: { title: string; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.row} onClick={onTap}>
+      <span className={`${styles.title} ${styles.blue}`}>{title}</span>
+    </button>
+  );
+}
+
+/** "已开启" in green on pale green, or "已关闭" in red on pale red. */
+function StatusTag({ on, bold = false }: { on: boolean; bold?: boolean }) {
+  const cls = [styles.tag, on ? styles.tagOn : styles.tagOff];
+  if (bold) cls.push(styles.chip);
+  return <span className={cls.join(' ')}>{on ? '已开启' : '已关闭'}</span>;
+}
+
+/** One rule of a list: its title on one line, grey value text and its status tag; a tap opens it. */
+export function RuleRow({
+  title,
+  value,
+  on,
+  boldTag,
+  onTap,
+}: {
+  title: string;
+  value: string;
+  on: boolean;
+  boldTag?: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className={styles.row} onClick={onTap} data-testid="rule-row">
+      <span className={`${styles.title} ${styles.oneLine}`}>{title}</span>
+      <span className={styles.value}>{value}</span>
+      <StatusTag on={on} bold={boldTag} />
+    </button>
+  );
+}
+
+/** A switch: green track when on, a white thumb on light grey when off. */
+function Switch({ on, label, onChange }: { on: boolean; label: string; onChange: (on: boolean) => void }) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      aria-label={label}
+      className={on ? `${styles.switch} ${styles.on}` : styles.switch}
+      onClick={(e) => {
+        e.stopPropagation();
+        onChange(!on);
+      }}
+    >
+      <span className={styles.thumb} />
+    </button>
+  );
+}
+
+/** A title and a switch; only the switch flips it unless `rowFlips` makes the whole row do so. */
+export function SwitchRow({
+  label,
+  on,
+  onChange,
+  rowFlips = false,
+}: {
+  label: string;
+  on: boolean;
+  onChange: (on: boolean) => void;
+  rowFlips?: boolean;
+}) {
+  return (
+    <div className={styles.row} data-testid="switch-row" onClick={rowFlips ? () => onChange(!on) : undefined}>
+      <span className={styles.title}>{label}</span>
+      <Switch on={on} label={label} onChange={onChange} />
+    </div>
+  );
+}
+
+/** A title, the current choice and a forward arrow; a tap opens the choices. */
+export function OptionRow({
+  label,
+  value,
+  onTap,
+  blueValue = false,
+}: {
+  label: string;
+  value: string;
+  onTap: () => void;
+  blueValue?: boolean;
+}) {
+  return (
+    <button type="button" className={styles.row} onClick={onTap} aria-label={label}>
+      <span className={styles.title}>{label}</span>
+      <span
+        className={blueValue ? `${styles.value} ${styles.blue}` : styles.value}
+        data-testid="option-value"
+      >
+        {value}
+      </span>
+      <Chevron />
+    </button>
+  );
+}
+
+/** A text field inside a block: one line, or a box of `minRows` growing to `maxRows`. */
+export function InputRow({
+  value,
+  hint,
+  onChange,
+  minRows,
+  maxRows,
+}: {
+  value: string;
+  hint: string;
+  onChange: (text: string) => void;
+  minRows?: number;
+  maxRows?: number;
+}) {
+  if (minRows === undefined)
+    return (
+      <input
+        className={styles.input}
+        type="text"
+        placeholder={hint}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    );
+  const lines = Math.min(Math.max(value.split('\n').length, minRows), maxRows ?? minRows);
+  return (
+    <textarea
+      className={styles.input}
+      rows={lines}
+      placeholder={hint}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+    />
+  );
+}
+
+/** One choice of an option sheet. */
+export interface SheetOption<T> {
+  value: T;
+  label: string;
+}
+
+/**
+ * The bottom sheet of choices with a title; the current one is blue with a check mark. Picking
+ * a row closes the sheet and then runs `onPick`, the current row included.
+ */
+export function showOptionSheet<T>(
+  title: string,
+  options: readonly SheetOption<T>[],
+  current: T,
+  onPick: (value: T) => void,
+): Promise<void> {
+  return CommonActionSheet.show(
+    null,
+    options.map((o) => ({
+      onTap: () => onPick(o.value),
+      child: (
+        <span
+          className={
+            o.value === current ? `${styles.sheetOption} ${styles.sheetCurrent}` : styles.sheetOption
+          }
+          aria-current={o.value === current ? 'true' : undefined}
+        >
+          {o.label}
+          {o.value === current && <CheckMark />}
+        </span>
+      ),
+    })),
+    { title },
+  );
+}
