@@ -17,6 +17,7 @@ import { customerStoreOf } from '../server/customer-store';
 import { favoriteStoreOf } from '../server/favorite-store';
 import { friendStoreOf } from '../server/friend-store';
 import { momentStoreOf, PIN_CARD, REFRESH_CARD } from '../server/moment-store';
+import { robotStoreOf } from '../server/robot-store';
 import { Router } from '../server/router';
 import { routeModules } from '../server/routes';
 import { fileRoutes, uploadsOf } from '../server/routes/file';
@@ -1399,6 +1400,107 @@ function probes(): Record<string, Probe[]> {
     ],
     ...levelProbes(),
     ...robotRuleProbes(),
+    ...robotProbes(),
+  };
+}
+
+/** C, a member of A's group, made an administrator of it without the robot right. */
+function adminWithoutRobotRight(w: World): void {
+  chatStoreOf(w.kit.server.store).groups.get(w.group)!.admins.set(w.c, {
+    custom_title: null,
+    can_edit_group: 1,
+    can_recall_message: 1,
+    can_ban_member: 1,
+    can_manage_robot: 0,
+    can_pin_message: 1,
+    can_at_all: 1,
+  });
+}
+
+/**
+ * The group robot: a group's members read its configuration; only the owner and the
+ * administrators with the robot right change it or read and change its rules, and a rule is
+ * changed only through a group the caller manages.
+ */
+function robotProbes(): Record<string, Probe[]> {
+  const config = (w: World) => robotStoreOf(w.kit.server.store).config(w.a, w.group);
+  const firstRule = (w: World, kind: 'speech' | 'cleanup') => {
+    const r = robotStoreOf(w.kit.server.store);
+    return (kind === 'speech' ? r.speechRules(w.a, w.group) : r.cleanupRules(w.a, w.group))[0];
+  };
+  const ruleKept = (w: World, kind: 'speech' | 'cleanup', before: Record<string, unknown>) =>
+    JSON.stringify(firstRule(w, kind)) === JSON.stringify(before);
+  const ruleWrite = (kind: 'speech' | 'cleanup', by: 'member' | 'admin'): Probe => {
+    let before: Record<string, unknown> = {};
+    const path = `/api/robot/update_${kind}_rule`;
+    const body = () => ({ rule_id: before.id, action: 0, duration: 0 });
+    return {
+      right:
+        by === 'member'
+          ? "a plain member does not change a group's robot rules"
+          : "an administrator without the robot right does not change a group's robot rules",
+      before: async (w) => {
+        if (by === 'admin') adminWithoutRobotRight(w);
+        before = firstRule(w, kind);
+        // The owner's change first gives the rule an action the other's call would undo.
+        return as(w, w.a).post(path, { rule_id: before.id, action: 1, duration: 0 });
+      },
+      other: (w) => {
+        before = firstRule(w, kind);
+        return post(as(w, w.c), path, body());
+      },
+      intact: async (w) => ruleKept(w, kind, before),
+    };
+  };
+  const ruleList = (kind: 'speech' | 'cleanup'): Probe => ({
+    right: "only the owner and robot managers read a group's robot rules",
+    before: async (w) => {
+      adminWithoutRobotRight(w);
+      return undefined;
+    },
+    own: (w) => as(w, w.a).get(`/api/robot/get_${kind}_rules/${w.group}`),
+    other: (w) => as(w, w.c).get(`/api/robot/get_${kind}_rules/${w.group}`),
+  });
+  const actions = (kind: 'speech' | 'cleanup'): Probe => ({
+    right: 'the action lists are the same for every caller and hold nobody’s data',
+    own: (w) => as(w, w.a).get(`/api/robot/get_${kind}_actions`),
+    other: (w) => as(w, w.b).get(`/api/robot/get_${kind}_actions`),
+    leak: () => null,
+  });
+  const configWrite = (by: 'member' | 'admin'): Probe => ({
+    right:
+      by === 'member'
+        ? "a plain member does not change a group's robot"
+        : "an administrator without the robot right does not change a group's robot",
+    before: async (w) => {
+      if (by === 'admin') adminWithoutRobotRight(w);
+      return undefined;
+    },
+    own: (w) =>
+      post(as(w, w.a), '/api/robot/update_robot_config', { group_id: w.group, member_mute_all: false }),
+    other: (w) =>
+      post(as(w, w.c), '/api/robot/update_robot_config', {
+        id: config(w).id,
+        group_id: w.group,
+        member_mute_all: true,
+      }),
+    intact: async (w) => config(w).member_mute_all === 0,
+  });
+  return {
+    'GET /api/robot/get_robot_config/:id': [
+      {
+        right: "only a group's members read its robot configuration",
+        own: (w) => as(w, w.c).get(`/api/robot/get_robot_config/${w.group}`),
+        other: (w) => as(w, w.b).get(`/api/robot/get_robot_config/${w.group}`),
+      },
+    ],
+    'POST /api/robot/update_robot_config': [configWrite('member'), configWrite('admin')],
+    'GET /api/robot/get_speech_rules/:id': [ruleList('speech')],
+    'GET /api/robot/get_speech_actions': [actions('speech')],
+    'POST /api/robot/update_speech_rule': [ruleWrite('speech', 'member'), ruleWrite('speech', 'admin')],
+    'GET /api/robot/get_cleanup_rules/:id': [ruleList('cleanup')],
+    'GET /api/robot/get_cleanup_actions': [actions('cleanup')],
+    'POST /api/robot/update_cleanup_rule': [ruleWrite('cleanup', 'member'), ruleWrite('cleanup', 'admin')],
   };
 }
 
@@ -1424,18 +1526,6 @@ function robotRuleProbes(): Record<string, Probe[]> {
     group_id: w.group,
     ...extra,
   });
-  /** C becomes an administrator of A's group with every right but the robot's. */
-  const adminWithoutRobot = (w: World) => {
-    groupRow(w).admins.set(w.c, {
-      custom_title: null,
-      can_edit_group: 1,
-      can_recall_message: 1,
-      can_ban_member: 1,
-      can_manage_robot: 0,
-      can_pin_message: 1,
-      can_at_all: 1,
-    });
-  };
   const addRule = (w: World) => post(as(w, w.a), '/api/robot/add_auto_reply_rule', rule(w));
   const addMessage = (w: World) => post(as(w, w.a), '/api/robot/add_schedule_message', message(w));
   const rulesOfA = async (w: World) =>
@@ -1466,7 +1556,7 @@ function robotRuleProbes(): Record<string, Probe[]> {
       ...p,
       right: `${right} (an administrator without the robot right)`,
       before: async (w) => {
-        adminWithoutRobot(w);
+        adminWithoutRobotRight(w);
         return p.before?.(w);
       },
       other: (w) => p.call(w, w.c),
@@ -1821,6 +1911,18 @@ function giftAndCouponProbes(): Record<string, Probe[]> {
         },
         other: (w) => post(as(w, w.c), `/api/coupon/use_coupon/${mine}`, { group_id: w.group }),
         intact: (w) => held(w, w.c, mine),
+      },
+      {
+        right: 'a robot card is used only by a caller who may manage the group’s robot',
+        before: async (w) => {
+          adminWithoutRobotRight(w);
+          mine = coupon(w, w.c, 'group_robot');
+          return undefined;
+        },
+        other: (w) => post(as(w, w.c), `/api/coupon/use_coupon/${mine}`, { group_id: w.group }),
+        intact: async (w) =>
+          (await held(w, w.c, mine)) &&
+          chatStoreOf(w.kit.server.store).groups.get(w.group)!.robot_enabled === 0,
       },
     ],
     'POST /api/coupon/use_group_activity_coupon': [

@@ -120,6 +120,8 @@ export interface GroupRow {
   join_question: string;
   join_answer: string;
   activity_level: number;
+  /** 1 once the group's robot was activated (with a robot card). */
+  robot_enabled: number;
   created_at: string;
   updated_at: string;
 }
@@ -140,6 +142,7 @@ export type GroupOptions = Partial<
     | 'join_question'
     | 'join_answer'
     | 'activity_level'
+    | 'robot_enabled'
   >
 > & { admins?: SeedGroup['admins'] };
 
@@ -224,6 +227,7 @@ export class ChatStore {
       join_question: extra.join_question ?? '',
       join_answer: extra.join_answer ?? '',
       activity_level: extra.activity_level ?? 1,
+      robot_enabled: extra.robot_enabled ?? 0,
       created_at: at,
       updated_at: at,
     };
@@ -753,7 +757,7 @@ export class ChatStore {
       is_fancy: g.is_fancy,
       is_joined: role === null ? 0 : 1,
       is_muted: this.isMuted(viewerId, 'group', g.id) ? 1 : 0,
-      robot_enabled: 0,
+      robot_enabled: g.robot_enabled,
       name_color: g.name_color,
       join_mode: g.join_mode,
       role,

@@ -34,6 +34,8 @@ export interface SeedGroup {
   join_question?: string;
   join_answer?: string;
   activity_level?: number;
+  /** 1: the group's robot is already activated. */
+  robot_enabled?: number;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { chatStoreOf } from '../chat-store';
 import { type CouponRow, couponStoreOf } from '../coupon-store';
 import { Refusal } from '../refusal';
+import { robotGroupOf, robotStoreOf } from '../robot-store';
 import type { RouteContext, Router } from '../router';
 import { guarded } from './conversation';
 
@@ -27,7 +28,8 @@ function ofCategory(c: CouponRow, ...codes: string[]): CouponRow {
  * The coupon area and the voucher activations: the caller's coupons page by page, using a held
  * coupon (with a group for group vouchers), and activating pretty-number vouchers for the
  * caller or for a group. Every use checks that the coupon is the caller's and still unspent.
- * What a use does beyond spending the coupon (the robot, the new number) is not kept here.
+ * A robot card switches the group's robot on; what other uses do beyond spending the coupon
+ * (the new number) is not kept here.
  */
 export function couponRoutes(router: Router): void {
   const coupons = (ctx: RouteContext) => couponStoreOf(ctx.store);
@@ -48,7 +50,12 @@ export function couponRoutes(router: Router): void {
         throw new Refusal(400, hasGroup ? '该卡券不能用于群组' : '请选择群组');
       if (c.category === 'group_activity_coupon' || c.category === 'group_pretty_number')
         throw new Refusal(400, '该卡券不能这样使用');
-      store.spend(c, hasGroup ? managedGroup(ctx, me, raw) : null);
+      const groupId = hasGroup ? managedGroup(ctx, me, raw) : null;
+      // A robot card also needs the right to manage the group's robot, and switches it on.
+      const robot = c.category === 'group_robot' && groupId !== null;
+      if (robot) robotGroupOf(ctx.store, me, groupId);
+      store.spend(c, groupId);
+      if (robot) robotStoreOf(ctx.store).activate(groupId);
       return 1;
     }),
   );

@@ -15,6 +15,7 @@ import { levelRoutes } from './level';
 import { messageRoutes } from './message';
 import { momentRoutes } from './moment';
 import { pinnedRoutes } from './pinned';
+import { robotRoutes } from './robot';
 import { robotRuleRoutes } from './robot-rules';
 import { safetyRoutes } from './safety';
 import { searchRoutes } from './search';
@@ -45,6 +46,8 @@ export const routeModules: RouteModule[] = [
   levelRoutes,
   // the wallet: shop orders and payment, the coin and points ledgers
   shopRoutes,
+  // the group robots: configuration, speech and cleanup rules
+  robotRoutes,
   // the group robot's keyword replies and scheduled messages
   robotRuleRoutes,
 ];

@@ -372,7 +372,7 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
     import('./moments/feed/PublishOptionSheet').then((m) => (p) => h(m.PublishOptionSheet, p)),
   VelmoSearch: () => import('./moments/feed/VelmoSearch').then((m) => (p) => h(m.VelmoSearch, p)),
   GroupRobot: null,
-  GroupRobotManage: null,
+  GroupRobotManage: () => import('./robots/GroupRobotManage').then((m) => (p) => h(m.GroupRobotManage, p)),
   GroupRobotSpeech: null,
   GroupRobotActivity: null,
   GroupRobotReply: () => import('./robots/GroupRobotReply').then((m) => (p) => h(m.GroupRobotReply, p)),

@@ -251,8 +251,7 @@ export function ChatInfo({ type, record, groupAdmin }: ChatInfoProps) {
             return r && 'user_coupon_id' in r ? r : undefined;
           },
           openGroupRobot: (group) => openPage(page, 'GroupRobot', { group }),
-          openGroupRobotManage: (group, robot) =>
-            void openPage(page, 'GroupRobotManage', { group, robot: robot as never }),
+          openGroupRobotManage: (group, robot) => void openPage(page, 'GroupRobotManage', { group, robot }),
           openGroupQuest: (joinQuestion, groupId) => openPage(page, 'GroupQuest', { joinQuestion, groupId }),
           openGroupEdit: (group, admin) => openPage(page, 'GroupEdit', { group, groupAdmin: admin }),
           replaceWithTabs: () => void replaceAllWithPage(page, 'AppTab'),

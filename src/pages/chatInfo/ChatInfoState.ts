@@ -10,6 +10,7 @@ import type { FriendListItem } from '../../types/FriendListItem';
 import type { GroupAdminResponse } from '../../types/GroupAdminResponse';
 import type { GroupMemberResponse } from '../../types/GroupMemberResponse';
 import { GroupResponse } from '../../types/GroupResponse';
+import type { GroupRobotResponse } from '../../types/GroupRobotResponse';
 import type { JsonObject } from '../../types/Json';
 import { LoginResponse } from '../../types/LoginResponse';
 import type { MomentResponse } from '../../types/MomentResponse';
@@ -55,7 +56,7 @@ export interface ChatInfoUi {
   openGroupMember(groupId: number): Promise<GroupMemberResponse | undefined>;
   openCouponPicker(category: string): Promise<UserCouponResponse | undefined>;
   openGroupRobot(group: GroupResponse): Promise<boolean | undefined>;
-  openGroupRobotManage(group: GroupResponse, robot: unknown): void;
+  openGroupRobotManage(group: GroupResponse, robot: GroupRobotResponse): void;
   openGroupQuest(joinQuestion: string, groupId: number): Promise<boolean | undefined>;
   openGroupEdit(group: GroupResponse, groupAdmin: GroupAdminResponse | null): Promise<unknown>;
   /** Replaces every page by a fresh tab shell. */
@@ -366,7 +367,7 @@ export class ChatInfoState extends PageState<ChatInfoSnapshot> {
         const activated = await this.deps.ui.openGroupRobot(g);
         if (activated !== true || !this.mounted) return;
       } else this.deps.ui.showLoading();
-      let robot: unknown;
+      let robot: GroupRobotResponse | null = null;
       try {
         robot = await this.robots.getRobotConfig(g.id);
       } finally {
