@@ -179,7 +179,7 @@ describe('the rule list', () => {
     cleanup();
     await mountRobotPage(<GroupRobotReply group={group()} />, { [LIST]: ok([]) });
     await settle();
-    const block = screen.getByRole('region', { name: '回复规则列表' });
+    const block = screen.getByRole('button', { name: '添加回复规则' }).parentElement as HTMLElement;
     expect(
       within(block)
         .getAllByRole('button')

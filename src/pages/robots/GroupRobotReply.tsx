@@ -4,7 +4,8 @@ import { usePageState } from '../../components/PageState';
 import type { GroupResponse } from '../../types/GroupResponse';
 import { openPage } from '../routes';
 import { type ReplyListDeps, ReplyListState } from './replyRules';
-import { AddRow, Block, Description, Divider, RulePage, RuleRow, SectionTitle } from './ruleKit';
+import { Block, Description, Divider, SectionTitle } from './robotKit';
+import { AddRow, RulePage, RuleRow } from './ruleKit';
 import { SwipeDeleteRow } from './SwipeDeleteRow';
 
 /** Asks with the common dialog; true for "确定", false for "取消" or a tap outside. */
@@ -30,8 +31,8 @@ export function GroupRobotReply({ group, deps }: { group: GroupResponse; deps?: 
   );
   return (
     <RulePage title="智能回复配置" testId="group-robot-reply">
-      <SectionTitle>回复规则列表</SectionTitle>
-      <Block label="回复规则列表">
+      <SectionTitle title="回复规则列表" />
+      <Block>
         <AddRow title="添加回复规则" onTap={() => void state._addRule()} />
         {snap.rules.map((rule) => (
           <SwipeDeleteRow

@@ -3,17 +3,8 @@ import { usePageState } from '../../components/PageState';
 import type { GroupResponse } from '../../types/GroupResponse';
 import type { ReplyRuleResponse } from '../../types/ReplyRuleResponse';
 import { CASE_OPTIONS, MATCH_TYPES, REPLY_TYPES, type ReplyEditorDeps, ReplyEditorState } from './replyRules';
-import {
-  Block,
-  Description,
-  Divider,
-  InputRow,
-  OptionRow,
-  RulePage,
-  SectionTitle,
-  SwitchRow,
-  showOptionSheet,
-} from './ruleKit';
+import { Block, Description, Divider, SectionTitle } from './robotKit';
+import { InputRow, OptionRow, RulePage, SwitchRow, showOptionSheet } from './ruleKit';
 
 /** "添加回复规则" / "编辑回复规则": one keyword reply, saved by "保存". */
 export function GroupRobotReplyAdd({
@@ -35,11 +26,11 @@ export function GroupRobotReplyAdd({
       testId="group-robot-reply-add"
       onSave={() => void state._onSave()}
     >
-      <SectionTitle>关键词</SectionTitle>
+      <SectionTitle title="关键词" />
       <Block>
         <InputRow value={snap.keyword} hint="请输入关键词" onChange={(t) => state.setKeyword(t)} />
       </Block>
-      <SectionTitle>匹配设置</SectionTitle>
+      <SectionTitle title="匹配设置" />
       <Block>
         <OptionRow
           label="匹配类型"
@@ -57,7 +48,7 @@ export function GroupRobotReplyAdd({
           }
         />
       </Block>
-      <SectionTitle>回复内容</SectionTitle>
+      <SectionTitle title="回复内容" />
       <Block>
         <OptionRow
           label="回复类型"
@@ -75,7 +66,7 @@ export function GroupRobotReplyAdd({
           maxRows={5}
         />
       </Block>
-      <SectionTitle>规则状态</SectionTitle>
+      <SectionTitle title="规则状态" />
       <Block>
         <SwitchRow label="启用该规则" on={snap.enabled} onChange={(v) => state.setEnabled(v)} />
       </Block>

@@ -255,7 +255,7 @@ describe('the scheduled message list', () => {
     swipe('0 9 * * 1-5', 200);
     fireEvent.click(within(await dialog()).getByRole('button', { name: '确定' }));
     await waitFor(() => expect(listedRows()).toEqual([]));
-    const block = screen.getByRole('region', { name: '定时发言列表' });
+    const block = screen.getByRole('button', { name: '添加定时发言' }).parentElement as HTMLElement;
     expect(
       within(block)
         .getAllByRole('button')

@@ -3,7 +3,8 @@ import { usePageState } from '../../components/PageState';
 import type { GroupResponse } from '../../types/GroupResponse';
 import { openPage } from '../routes';
 import { askDelete } from './GroupRobotReply';
-import { AddRow, Block, Description, Divider, RulePage, RuleRow, SectionTitle } from './ruleKit';
+import { Block, Description, Divider, SectionTitle } from './robotKit';
+import { AddRow, RulePage, RuleRow } from './ruleKit';
 import { SwipeDeleteRow } from './SwipeDeleteRow';
 import { translateCron } from './scheduleCron';
 import { type ScheduleListDeps, ScheduleListState, viewOf } from './scheduleMessages';
@@ -29,8 +30,8 @@ export function GroupRobotSchedule({
   );
   return (
     <RulePage title="定时发言配置" testId="group-robot-schedule">
-      <SectionTitle>定时发言列表</SectionTitle>
-      <Block label="定时发言列表">
+      <SectionTitle title="定时发言列表" />
+      <Block>
         <AddRow title="添加定时发言" onTap={() => void state._addMessage()} />
         {snap.messages.map((record, i) => {
           const v = viewOf(record);

@@ -3,17 +3,8 @@ import { usePageState } from '../../components/PageState';
 import type { GroupResponse } from '../../types/GroupResponse';
 import type { JsonObject } from '../../types/Json';
 import styles from './GroupRobotScheduleAdd.module.css';
-import {
-  Block,
-  Description,
-  Divider,
-  InputRow,
-  OptionRow,
-  RulePage,
-  SectionTitle,
-  SwitchRow,
-  showOptionSheet,
-} from './ruleKit';
+import { Block, Description, Divider, SectionTitle, SwitchItem } from './robotKit';
+import { InputRow, OptionRow, RulePage, showOptionSheet } from './ruleKit';
 import {
   INTERVAL_UNITS,
   pad2,
@@ -183,7 +174,7 @@ export function GroupRobotScheduleAdd({
       testId="group-robot-schedule-add"
       onSave={() => void state._onSave()}
     >
-      <SectionTitle>发言内容</SectionTitle>
+      <SectionTitle title="发言内容" />
       <Block>
         <InputRow
           value={snap.message}
@@ -193,7 +184,7 @@ export function GroupRobotScheduleAdd({
           maxRows={5}
         />
       </Block>
-      <SectionTitle>发送频率</SectionTitle>
+      <SectionTitle title="发送频率" />
       <Block>
         <OptionRow
           label="频率类型"
@@ -211,9 +202,9 @@ export function GroupRobotScheduleAdd({
         <Divider />
         <KindOptions c={c} set={(p) => state.setChoice(p)} />
       </Block>
-      <SectionTitle>规则状态</SectionTitle>
+      <SectionTitle title="规则状态" />
       <Block>
-        <SwitchRow label="启用定时发言" on={snap.enabled} onChange={(v) => state.setEnabled(v)} rowFlips />
+        <SwitchItem label="启用定时发言" value={snap.enabled} onChanged={(v) => state.setEnabled(v)} />
       </Block>
       <Description>机器人将按照您设置的规则，自动在群组内发送指定消息。</Description>
     </RulePage>

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { CommonActionSheet } from '../../components/CommonActionSheet';
-import { PageBar } from '../../components/PageBar';
+import { RobotPage } from './robotKit';
 import styles from './ruleKit.module.css';
 
-/** A robot rule page: the grey bar with its centred title (and "保存" when given), a scrolling column. */
+/** A robot rule page with "保存" at the right of its bar when it saves. */
 export function RulePage({
   title,
   testId,
@@ -16,46 +16,20 @@ export function RulePage({
   children: ReactNode;
 }) {
   return (
-    <div className={styles.page} data-testid={testId}>
-      <PageBar
-        title={title}
-        className={styles.bar}
-        actions={
-          onSave && (
-            <button type="button" className={styles.save} onClick={onSave}>
-              保存
-            </button>
-          )
-        }
-      />
-      <div className={styles.body}>{children}</div>
-    </div>
-  );
-}
-
-/** The small grey heading above a block. */
-export function SectionTitle({ children }: { children: ReactNode }) {
-  return <div className={styles.section}>{children}</div>;
-}
-
-/** A white rounded block of rows. */
-export function Block({ children, label }: { children: ReactNode; label?: string }) {
-  if (label === undefined) return <div className={styles.block}>{children}</div>;
-  return (
-    <section className={styles.block} aria-label={label}>
+    <RobotPage
+      title={title}
+      testId={testId}
+      actions={
+        onSave && (
+          <button type="button" className={styles.save} onClick={onSave}>
+            保存
+          </button>
+        )
+      }
+    >
       {children}
-    </section>
+    </RobotPage>
   );
-}
-
-/** The small light-grey sentence under a block. */
-export function Description({ children }: { children: ReactNode }) {
-  return <div className={styles.description}>{children}</div>;
-}
-
-/** The thin line between two rows, starting a little in from the left. */
-export function Divider() {
-  return <div className={styles.divider} />;
 }
 
 function Chevron() {
@@ -135,20 +109,18 @@ function Switch({ on, label, onChange }: { on: boolean; label: string; onChange:
   );
 }
 
-/** A title and a switch; only the switch flips it unless `rowFlips` makes the whole row do so. */
+/** A title and a switch; only the switch itself flips the value. */
 export function SwitchRow({
   label,
   on,
   onChange,
-  rowFlips = false,
 }: {
   label: string;
   on: boolean;
   onChange: (on: boolean) => void;
-  rowFlips?: boolean;
 }) {
   return (
-    <div className={styles.row} data-testid="switch-row" onClick={rowFlips ? () => onChange(!on) : undefined}>
+    <div className={styles.row} data-testid="switch-row">
       <span className={styles.title}>{label}</span>
       <Switch on={on} label={label} onChange={onChange} />
     </div>
