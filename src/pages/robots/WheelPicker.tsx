@@ -57,7 +57,8 @@ function WheelSheet<T>({
   const select = (i: number) => {
     const at = Math.max(0, Math.min(options.length - 1, i));
     setSelected(at);
-    list.current?.scrollTo?.({ top: at * item, behavior: 'smooth' });
+    // a jump, so that no scroll on its way reports a place in between
+    if (list.current) list.current.scrollTop = at * item;
   };
 
   return (
