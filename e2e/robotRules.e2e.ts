@@ -56,7 +56,12 @@ describe('the robot settings lead to keyword replies and scheduled messages', ()
     await replies.getByRole('button', { name: '添加回复规则' }).click();
     const editor = top(page, 'group-robot-reply-add');
     await editor.getByPlaceholder('请输入关键词').fill('价格');
-    await editor.getByPlaceholder('请输入回复内容').fill('价格请看群公告');
+    // the reply box is three lines high and grows with its text to five
+    const reply = editor.getByPlaceholder('请输入回复内容');
+    await reply.fill('一\n二\n三\n四\n五\n六\n七');
+    await expect.poll(() => reply.getAttribute('rows')).toBe('5');
+    await reply.fill('价格请看群公告');
+    await expect.poll(() => reply.getAttribute('rows')).toBe('3');
     await editor.getByRole('button', { name: '匹配类型' }).click();
     const sheet = page.getByRole('dialog', { name: '匹配类型' });
     await sheet.waitFor();
@@ -109,6 +114,22 @@ describe('the robot settings lead to keyword replies and scheduled messages', ()
     expect(kept.data.map((m) => [m.message, m.cron_expression, m.enabled])).toEqual([
       ['早上好，今天也要加油', '30 8 * * *', 1],
     ]);
+    // a swipe past four tenths of the row asks first; "取消" brings the row back
+    const box = await message.boundingBox();
+    if (!box) throw new Error('the row is not on screen');
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 10, y);
+    await page.mouse.down();
+    for (let x = box.x + box.width - 20; x >= box.x + box.width * 0.45; x -= 15) await page.mouse.move(x, y);
+    await still(page, 'robot-schedule-swipe');
+    await page.mouse.up();
+    const ask = page.getByRole('dialog', { name: '确认删除' });
+    await ask.waitFor();
+    await expect.poll(() => ask.textContent()).toContain('确定要删除这条定时发言吗？');
+    await ask.getByTestId('dialog-cancel').click();
+    await ask.waitFor({ state: 'detached' });
+    await expect.poll(() => message.count()).toBe(1);
+
     // the member is no robot manager: the stand-in refuses the same list with its message
     const refused = await app.as(member).get(`/api/robot/get_schedule_messages/${group}`);
     expect([refused.code, refused.message, refused.data]).toEqual([403, '无权管理该群机器人', null]);

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { CommonActionSheet } from '../../components/CommonActionSheet';
 import { RobotPage } from './robotKit';
 import styles from './ruleKit.module.css';
@@ -177,11 +177,46 @@ export function InputRow({
         onChange={(e) => onChange(e.target.value)}
       />
     );
-  const lines = Math.min(Math.max(value.split('\n').length, minRows), maxRows ?? minRows);
+  return (
+    <GrowingText
+      value={value}
+      hint={hint}
+      onChange={onChange}
+      minRows={minRows}
+      maxRows={maxRows ?? minRows}
+    />
+  );
+}
+
+/** A text box of `minRows` lines that grows with its text up to `maxRows`, then scrolls. */
+function GrowingText({
+  value,
+  hint,
+  onChange,
+  minRows,
+  maxRows,
+}: {
+  value: string;
+  hint: string;
+  onChange: (text: string) => void;
+  minRows: number;
+  maxRows: number;
+}) {
+  const box = useRef<HTMLTextAreaElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the box is measured again whenever its text changes
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    let rows = minRows;
+    el.rows = rows;
+    // taller by a line while the text does not fit, wrapped lines included
+    while (rows < maxRows && el.scrollHeight > el.clientHeight) el.rows = ++rows;
+  }, [value, minRows, maxRows]);
   return (
     <textarea
+      ref={box}
       className={styles.input}
-      rows={lines}
+      rows={minRows}
       placeholder={hint}
       value={value}
       onChange={(e) => onChange(e.target.value)}
