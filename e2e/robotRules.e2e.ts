@@ -38,8 +38,12 @@ describe('the robot settings lead to keyword replies and scheduled messages', ()
   it('the owner of a group with an active robot adds a keyword rule and a message "每天 08:30"', async () => {
     const owner = app.addUser({ nickname: unique('群主') });
     const member = app.addUser({ nickname: unique('成员') });
+    const admin = app.addUser({ nickname: unique('管理员') });
     const name = unique('机器人群');
-    const group = app.addGroup(owner, name, [member], { robot_enabled: 1 });
+    const group = app.addGroup(owner, name, [member], {
+      robot_enabled: 1,
+      admins: [{ id: admin, can_manage_robot: 0, can_ban_member: 1 }],
+    });
     await app.sendText(owner, group, '大家好', 'group');
 
     const { page, errors } = await signedInPhone(app, owner);
@@ -130,9 +134,21 @@ describe('the robot settings lead to keyword replies and scheduled messages', ()
     await ask.waitFor({ state: 'detached' });
     await expect.poll(() => message.count()).toBe(1);
 
-    // the member is no robot manager: the stand-in refuses the same list with its message
-    const refused = await app.as(member).get(`/api/robot/get_schedule_messages/${group}`);
-    expect([refused.code, refused.message, refused.data]).toEqual([403, '无权管理该群机器人', null]);
+    // an administrator without the robot right, and a plain member, are refused with the stand-in's message
+    for (const who of [admin, member]) {
+      const r = await app.as(who).get(`/api/robot/get_schedule_messages/${group}`);
+      expect([r.code, r.message, r.data]).toEqual([403, '无权管理该群机器人', null]);
+      const add = await app.as(who).post('/api/robot/add_auto_reply_rule', {
+        group_id: group,
+        keyword: '插队',
+        match_type: 1,
+        case_sensitive: 0,
+        reply_type: 1,
+        reply_content: '不行',
+        enabled: true,
+      });
+      expect([add.code, add.message, add.data]).toEqual([403, '无权管理该群机器人', null]);
+    }
     expect(errors).toEqual([]);
   });
 });

@@ -1,21 +1,11 @@
-import { CommonDialog } from '../../components/CommonDialog';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import type { GroupResponse } from '../../types/GroupResponse';
 import { openPage } from '../routes';
 import { type ReplyListDeps, ReplyListState } from './replyRules';
 import { Block, Description, Divider, SectionTitle } from './robotKit';
-import { AddRow, RulePage, RuleRow } from './ruleKit';
+import { AddRow, askDelete, RulePage, RuleRow } from './ruleKit';
 import { SwipeDeleteRow } from './SwipeDeleteRow';
-
-/** Asks with the common dialog; true for "确定", false for "取消" or a tap outside. */
-export function askDelete(text: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    void CommonDialog.show(null, text, { title: '确认删除', onConfirm: () => resolve(true) }).then(() =>
-      resolve(false),
-    );
-  });
-}
 
 /** "智能回复配置": the group's keyword replies; a swipe deletes one, a tap edits it. */
 export function GroupRobotReply({ group, deps }: { group: GroupResponse; deps?: Partial<ReplyListDeps> }) {

@@ -1,5 +1,6 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { CommonActionSheet } from '../../components/CommonActionSheet';
+import { CommonDialog } from '../../components/CommonDialog';
 import { RobotPage } from './robotKit';
 import styles from './ruleKit.module.css';
 
@@ -258,4 +259,13 @@ export function showOptionSheet<T>(
     })),
     { title },
   );
+}
+
+/** Asks "确认删除" with the common dialog; true for "确定", false for "取消" or a tap outside. */
+export function askDelete(text: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    void CommonDialog.show(null, text, { title: '确认删除', onConfirm: () => resolve(true) }).then(() =>
+      resolve(false),
+    );
+  });
 }
