@@ -371,10 +371,10 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   PublishOptionSheet: () =>
     import('./moments/feed/PublishOptionSheet').then((m) => (p) => h(m.PublishOptionSheet, p)),
   VelmoSearch: () => import('./moments/feed/VelmoSearch').then((m) => (p) => h(m.VelmoSearch, p)),
-  GroupRobot: null,
+  GroupRobot: () => import('./robots/GroupRobot').then((m) => (p) => h(m.GroupRobot, p)),
   GroupRobotManage: () => import('./robots/GroupRobotManage').then((m) => (p) => h(m.GroupRobotManage, p)),
-  GroupRobotSpeech: null,
-  GroupRobotActivity: null,
+  GroupRobotSpeech: () => import('./robots/RobotRulesPage').then((m) => (p) => h(m.GroupRobotSpeech, p)),
+  GroupRobotActivity: () => import('./robots/RobotRulesPage').then((m) => (p) => h(m.GroupRobotActivity, p)),
   GroupRobotReply: () => import('./robots/GroupRobotReply').then((m) => (p) => h(m.GroupRobotReply, p)),
   GroupRobotSchedule: () =>
     import('./robots/GroupRobotSchedule').then((m) => (p) => h(m.GroupRobotSchedule, p)),

@@ -9,7 +9,7 @@ import { EventBusUtil } from '../../utils/EventBusUtil';
 import { RefreshRobotEvent } from '../../utils/events';
 import { overrideRoute } from '../routes';
 import { GroupRobotManage } from './GroupRobotManage';
-import { flagsOf, robotConfigBody } from './GroupRobotManageState';
+import { flagsOf, GroupRobotManageState, robotConfigBody } from './GroupRobotManageState';
 import { ok, refused, robot, robotGroup, robotJson } from './robotFixtures';
 
 const SAVE = '/api/robot/update_robot_config';
@@ -209,5 +209,38 @@ describe('the robot settings page', () => {
     await act(async () => release());
     await expect(t.kit.closed).resolves.toBe(true);
     t.done();
+  });
+});
+
+describe('a save whose reply lands after the page closed', () => {
+  it('still announces and confirms, but does not close the page again', async () => {
+    let release: (r: ReturnType<typeof robot>) => void = () => {};
+    const deps = {
+      updateRobotConfig: vi.fn(
+        () =>
+          new Promise<ReturnType<typeof robot>>((r) => {
+            release = r;
+          }),
+      ),
+      fire: vi.fn(),
+      showLoading: vi.fn(),
+      hideLoading: vi.fn(),
+      showSuccess: vi.fn(),
+      close: vi.fn(),
+      openRulePage: vi.fn(),
+      logError: vi.fn(),
+    };
+    const state = new GroupRobotManageState(robot({ member_mute_all: 1 }), deps);
+    state.start();
+    const saving = state.saveConfig();
+    expect(deps.showLoading).toHaveBeenCalledWith('正在保存...');
+    state.dispose();
+    release(robot({ member_mute_all: 1 }));
+    await saving;
+    expect(deps.hideLoading).toHaveBeenCalledTimes(1);
+    expect(deps.fire).toHaveBeenCalledTimes(1);
+    expect(deps.fire.mock.calls[0][0]).toBeInstanceOf(RefreshRobotEvent);
+    expect(deps.showSuccess).toHaveBeenCalledWith('保存成功');
+    expect(deps.close).not.toHaveBeenCalled();
   });
 });

@@ -3,8 +3,8 @@ import { usePageState } from '../../components/PageState';
 import type { GroupResponse } from '../../types/GroupResponse';
 import type { ReplyRuleResponse } from '../../types/ReplyRuleResponse';
 import { CASE_OPTIONS, MATCH_TYPES, REPLY_TYPES, type ReplyEditorDeps, ReplyEditorState } from './replyRules';
-import { Block, Description, Divider, SectionTitle } from './robotKit';
-import { InputRow, OptionRow, RulePage, SwitchRow, showOptionSheet } from './ruleKit';
+import { Block, Description, Divider, SectionTitle, showOptionSheet } from './robotKit';
+import { InputRow, OptionRow, RulePage, SwitchRow } from './ruleKit';
 
 /** "添加回复规则" / "编辑回复规则": one keyword reply, saved by "保存". */
 export function GroupRobotReplyAdd({
@@ -36,7 +36,12 @@ export function GroupRobotReplyAdd({
           label="匹配类型"
           value={snap.matchLabel}
           onTap={() =>
-            void showOptionSheet('匹配类型', MATCH_TYPES, snap.matchType, (c) => state.pickMatchType(c))
+            void showOptionSheet(
+              '匹配类型',
+              MATCH_TYPES,
+              (o) => o.value === snap.matchType,
+              (o) => state.pickMatchType(o.value),
+            )
           }
         />
         <Divider />
@@ -44,7 +49,12 @@ export function GroupRobotReplyAdd({
           label="大小写"
           value={snap.caseLabel}
           onTap={() =>
-            void showOptionSheet('大小写设置', CASE_OPTIONS, snap.caseSensitive, (c) => state.pickCase(c))
+            void showOptionSheet(
+              '大小写设置',
+              CASE_OPTIONS,
+              (o) => o.value === snap.caseSensitive,
+              (o) => state.pickCase(o.value),
+            )
           }
         />
       </Block>
@@ -54,7 +64,12 @@ export function GroupRobotReplyAdd({
           label="回复类型"
           value={snap.replyLabel}
           onTap={() =>
-            void showOptionSheet('回复类型', REPLY_TYPES, snap.replyType, (c) => state.pickReplyType(c))
+            void showOptionSheet(
+              '回复类型',
+              REPLY_TYPES,
+              (o) => o.value === snap.replyType,
+              (o) => state.pickReplyType(o.value),
+            )
           }
         />
         <Divider />

@@ -3,8 +3,8 @@ import { usePageState } from '../../components/PageState';
 import type { GroupResponse } from '../../types/GroupResponse';
 import type { JsonObject } from '../../types/Json';
 import styles from './GroupRobotScheduleAdd.module.css';
-import { Block, Description, Divider, SectionTitle, SwitchItem } from './robotKit';
-import { InputRow, OptionRow, RulePage, showOptionSheet } from './ruleKit';
+import { Block, Description, Divider, SectionTitle, SwitchItem, showOptionSheet } from './robotKit';
+import { InputRow, OptionRow, RulePage } from './ruleKit';
 import {
   INTERVAL_UNITS,
   pad2,
@@ -194,8 +194,8 @@ export function GroupRobotScheduleAdd({
             void showOptionSheet(
               '选择频率类型',
               SCHEDULE_KINDS.map((k) => ({ value: k, label: k })),
-              c.kind,
-              (kind) => state.setChoice({ kind }),
+              (o) => o.value === c.kind,
+              (o) => state.setChoice({ kind: o.value }),
             )
           }
         />

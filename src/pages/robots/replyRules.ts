@@ -6,7 +6,7 @@ import type { ReplyRuleResponse } from '../../types/ReplyRuleResponse';
 import { errorText } from '../../utils/errorText';
 import { Log } from '../../utils/Log';
 import { ToastUtil } from '../../utils/ToastUtil';
-import type { SheetOption } from './ruleKit';
+import type { SheetOption } from './robotKit';
 
 /** The editor's own code tables, in the order its sheets list them. */
 export const MATCH_TYPES: readonly SheetOption<number>[] = [

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { CommonActionSheet } from '../../components/CommonActionSheet';
 import { PageBar } from '../../components/PageBar';
 import styles from './robotKit.module.css';
 
@@ -99,5 +100,69 @@ export function SwitchItem({
       <span className={styles.label}>{label}</span>
       <Switch on={value} label={label} onChange={onChanged} />
     </div>
+  );
+}
+/** The grey "暂无规则", centred in its block. */
+export function EmptyRules() {
+  return <div className={styles.empty}>暂无规则</div>;
+}
+
+function Chevron() {
+  return (
+    <svg className={styles.chevron} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M9.3 6.3a1 1 0 0 1 1.4 0l5 5a1 1 0 0 1 0 1.4l-5 5a1 1 0 0 1-1.4-1.4l4.3-4.3-4.3-4.3a1 1 0 0 1 0-1.4z"
+        fill="currentColor"
+      />
+    </svg>
+  );
+}
+
+/** A title, a grey value text and a forward arrow; the whole row runs its action. */
+export function ArrowItem({ title, value, onTap }: { title: string; value: string; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.row} onClick={onTap} data-testid="robot-arrow-row">
+      <span className={styles.label}>{title}</span>
+      <span className={styles.value}>{value}</span>
+      <Chevron />
+    </button>
+  );
+}
+
+/** One choice of an option sheet. */
+export interface SheetOption<T> {
+  label: string;
+  value: T;
+}
+
+/**
+ * The option sheet: a title and one row per option, the current one in blue with a check
+ * mark. A row closes the sheet and then runs `onChoose`.
+ */
+export function showOptionSheet<T>(
+  title: string,
+  options: readonly SheetOption<T>[],
+  isCurrent: (o: SheetOption<T>) => boolean,
+  onChoose: (o: SheetOption<T>) => void,
+): Promise<void> {
+  return CommonActionSheet.show(
+    null,
+    options.map((o) => {
+      const current = isCurrent(o);
+      return {
+        onTap: () => onChoose(o),
+        child: (
+          <span className={current ? `${styles.optionRow} ${styles.optionCurrent}` : styles.optionRow}>
+            <span>{o.label}</span>
+            {current && (
+              <svg className={styles.check} viewBox="0 0 24 24" aria-label="当前">
+                <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" fill="currentColor" />
+              </svg>
+            )}
+          </span>
+        ),
+      };
+    }),
+    { title },
   );
 }

@@ -89,7 +89,7 @@ export async function sheetOptions(title: string): Promise<string[]> {
   return within(sheet)
     .getAllByTestId('action-sheet-row')
     .map((r) => {
-      const current = r.querySelector('[aria-current="true"]') !== null;
+      const current = r.querySelector('[aria-label="当前"]') !== null;
       return `${r.textContent}${current ? '*' : ''}`;
     });
 }

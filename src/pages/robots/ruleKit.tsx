@@ -1,5 +1,4 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
-import { CommonActionSheet } from '../../components/CommonActionSheet';
 import { CommonDialog } from '../../components/CommonDialog';
 import { RobotPage } from './robotKit';
 import styles from './ruleKit.module.css';
@@ -40,14 +39,6 @@ function Chevron() {
         d="M9.3 6.3a1 1 0 0 1 1.4 0l5 5a1 1 0 0 1 0 1.4l-5 5a1 1 0 0 1-1.4-1.4l4.3-4.3-4.3-4.3a1 1 0 0 1 0-1.4z"
         fill="currentColor"
       />
-    </svg>
-  );
-}
-
-function CheckMark() {
-  return (
-    <svg className={styles.check} viewBox="0 0 24 24" aria-hidden="true" data-testid="check-mark">
-      <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" fill="currentColor" />
     </svg>
   );
 }
@@ -222,42 +213,6 @@ function GrowingText({
       value={value}
       onChange={(e) => onChange(e.target.value)}
     />
-  );
-}
-
-/** One choice of an option sheet. */
-export interface SheetOption<T> {
-  value: T;
-  label: string;
-}
-
-/**
- * The bottom sheet of choices with a title; the current one is blue with a check mark. Picking
- * a row closes the sheet and then runs `onPick`, the current row included.
- */
-export function showOptionSheet<T>(
-  title: string,
-  options: readonly SheetOption<T>[],
-  current: T,
-  onPick: (value: T) => void,
-): Promise<void> {
-  return CommonActionSheet.show(
-    null,
-    options.map((o) => ({
-      onTap: () => onPick(o.value),
-      child: (
-        <span
-          className={
-            o.value === current ? `${styles.sheetOption} ${styles.sheetCurrent}` : styles.sheetOption
-          }
-          aria-current={o.value === current ? 'true' : undefined}
-        >
-          {o.label}
-          {o.value === current && <CheckMark />}
-        </span>
-      ),
-    })),
-    { title },
   );
 }
 
