@@ -1555,6 +1555,7 @@ function probes(): Record<string, Probe[]> {
       },
     ],
     ...levelProbes(),
+    ...robotRuleProbes(),
     ...robotProbes(),
   };
 }
@@ -1656,6 +1657,132 @@ function robotProbes(): Record<string, Probe[]> {
     'GET /api/robot/get_cleanup_rules/:id': [ruleList('cleanup')],
     'GET /api/robot/get_cleanup_actions': [actions('cleanup')],
     'POST /api/robot/update_cleanup_rule': [ruleWrite('cleanup', 'member'), ruleWrite('cleanup', 'admin')],
+  };
+}
+
+/**
+ * The group robot's keyword replies and scheduled messages: only the owner and administrators
+ * with the robot right, and a rule or message only through its own group.
+ */
+function robotRuleProbes(): Record<string, Probe[]> {
+  const rule = (w: World, extra: Record<string, unknown> = {}) => ({
+    group_id: w.group,
+    keyword: '甲的关键词',
+    match_type: 1,
+    case_sensitive: 0,
+    reply_type: 1,
+    reply_content: '甲的回复',
+    enabled: true,
+    ...extra,
+  });
+  const message = (w: World, extra: Record<string, unknown> = {}) => ({
+    message: '甲的定时发言',
+    cron_expression: '30 8 * * *',
+    enabled: true,
+    group_id: w.group,
+    ...extra,
+  });
+  const addRule = (w: World) => post(as(w, w.a), '/api/robot/add_auto_reply_rule', rule(w));
+  const addMessage = (w: World) => post(as(w, w.a), '/api/robot/add_schedule_message', message(w));
+  const rulesOfA = async (w: World) =>
+    ((await as(w, w.a).get(`/api/robot/get_auto_reply_rules/${w.group}`)).data ?? []) as {
+      keyword?: unknown;
+    }[];
+  const messagesOfA = async (w: World) =>
+    ((await as(w, w.a).get(`/api/robot/get_schedule_messages/${w.group}`)).data ?? []) as {
+      message?: unknown;
+    }[];
+  const ruleIntact = async (w: World) => {
+    const list = await rulesOfA(w);
+    return list.length === 1 && list[0].keyword === '甲的关键词';
+  };
+  const messageIntact = async (w: World) => {
+    const list = await messagesOfA(w);
+    return list.length === 1 && list[0].message === '甲的定时发言';
+  };
+  const noneAdded = async (w: World) =>
+    (await rulesOfA(w)).length === 0 && (await messagesOfA(w)).length === 0;
+  /** The same call by B (outside the group) and by C (an administrator without the robot right). */
+  const both = (
+    right: string,
+    p: Omit<Probe, 'right' | 'other'> & { call: (w: World, caller: number) => Promise<Reply> },
+  ): Probe[] => [
+    { ...p, right: `${right} (outside the group)`, other: (w) => p.call(w, w.b) },
+    {
+      ...p,
+      right: `${right} (an administrator without the robot right)`,
+      before: async (w) => {
+        adminWithoutRobotRight(w);
+        return p.before?.(w);
+      },
+      other: (w) => p.call(w, w.c),
+    },
+  ];
+  const noLeak = (what: string) => (_w: World, r: Reply) =>
+    r.code === 200 || JSON.stringify(r.data ?? null).includes('甲的') ? `${what} came back` : null;
+  return {
+    'GET /api/robot/get_auto_reply_rules/:id': both("only the robot's managers read its keyword replies", {
+      before: addRule,
+      own: (w) => as(w, w.a).get(`/api/robot/get_auto_reply_rules/${w.group}`),
+      call: (w, caller) => as(w, caller).get(`/api/robot/get_auto_reply_rules/${w.group}`),
+      leak: noLeak('the keyword replies'),
+    }),
+    'POST /api/robot/add_auto_reply_rule': both("only the robot's managers add keyword replies", {
+      call: (w, caller) => post(as(w, caller), '/api/robot/add_auto_reply_rule', rule(w)),
+      intact: noneAdded,
+    }),
+    'PUT /api/robot/update_auto_reply_rule': both("only the robot's managers change a keyword reply", {
+      before: addRule,
+      call: async (w, caller) =>
+        as(w, caller).put(
+          '/api/robot/update_auto_reply_rule',
+          rule(w, { rule_id: (await rulesOfA(w).then((l) => l[0] as { id: number })).id, keyword: '改了' }),
+        ),
+      intact: ruleIntact,
+    }),
+    'DELETE /api/robot/delete_auto_reply_rule/:id': both("only the robot's managers delete a keyword reply", {
+      before: addRule,
+      call: async (w, caller) =>
+        as(w, caller).call(
+          'DELETE',
+          `/api/robot/delete_auto_reply_rule/${(await rulesOfA(w).then((l) => l[0] as { id: number })).id}`,
+        ),
+      intact: ruleIntact,
+    }),
+    'GET /api/robot/get_schedule_messages/:id': both(
+      "only the robot's managers read its scheduled messages",
+      {
+        before: addMessage,
+        own: (w) => as(w, w.a).get(`/api/robot/get_schedule_messages/${w.group}`),
+        call: (w, caller) => as(w, caller).get(`/api/robot/get_schedule_messages/${w.group}`),
+        leak: noLeak('the scheduled messages'),
+      },
+    ),
+    'POST /api/robot/add_schedule_message': both("only the robot's managers add scheduled messages", {
+      call: (w, caller) => post(as(w, caller), '/api/robot/add_schedule_message', message(w)),
+      intact: noneAdded,
+    }),
+    'PUT /api/robot/update_schedule_message': both("only the robot's managers change a scheduled message", {
+      before: addMessage,
+      call: async (w, caller) =>
+        as(w, caller).put(
+          '/api/robot/update_schedule_message',
+          message(w, { id: (await messagesOfA(w).then((l) => l[0] as { id: number })).id, message: '改了' }),
+        ),
+      intact: messageIntact,
+    }),
+    'DELETE /api/robot/delete_schedule_message/:id': both(
+      "only the robot's managers delete a scheduled message",
+      {
+        before: addMessage,
+        call: async (w, caller) =>
+          as(w, caller).call(
+            'DELETE',
+            `/api/robot/delete_schedule_message/${(await messagesOfA(w).then((l) => l[0] as { id: number })).id}`,
+          ),
+        intact: messageIntact,
+      },
+    ),
   };
 }
 

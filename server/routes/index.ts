@@ -19,6 +19,7 @@ import { momentRoutes } from './moment';
 import { pinnedRoutes } from './pinned';
 import { prettyNumberRoutes } from './pretty-number';
 import { robotRoutes } from './robot';
+import { robotRuleRoutes } from './robot-rules';
 import { safetyRoutes } from './safety';
 import { searchRoutes } from './search';
 import { shopRoutes } from './shop';
@@ -56,4 +57,6 @@ export const routeModules: RouteModule[] = [
   prettyNumberRoutes,
   // the points lottery and the benefit exchange
   lotteryRoutes,
+  // the group robot's keyword replies and scheduled messages
+  robotRuleRoutes,
 ];

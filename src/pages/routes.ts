@@ -17,6 +17,7 @@ import type { LoginResponse } from '../types/LoginResponse';
 import type { MessageResponse } from '../types/MessageResponse';
 import type { OfflineReplyItem } from '../types/OfflineReplyItem';
 import type { QuickReplyItem } from '../types/QuickReplyItem';
+import type { ReplyRuleResponse } from '../types/ReplyRuleResponse';
 import type { UserCouponResponse } from '../types/UserCouponResponse';
 import type { ViolationResponse } from '../types/ViolationResponse';
 import { AppUtil } from '../utils/AppUtil';
@@ -187,6 +188,10 @@ interface Routes {
   GroupRobotActivity: Route<{ group: GroupResponse }>;
   GroupRobotReply: Route<{ group: GroupResponse }>;
   GroupRobotSchedule: Route<{ group: GroupResponse }>;
+  /** A new keyword reply, or the given one to edit; closes with true once saved. */
+  GroupRobotReplyAdd: Route<{ group: GroupResponse; rule?: ReplyRuleResponse }, boolean>;
+  /** A new scheduled message, or the given record to edit; closes with true once saved. */
+  GroupRobotScheduleAdd: Route<{ group: GroupResponse; message?: JsonObject }, boolean>;
   /** The full-screen viewer of pictures and videos. */
   MediaPreviewPage: Route<{ items: MediaPreviewItem[]; initialIndex: number }>;
   /** Who opened one of the user's posts. */
@@ -413,8 +418,13 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   GroupRobotManage: () => import('./robots/GroupRobotManage').then((m) => (p) => h(m.GroupRobotManage, p)),
   GroupRobotSpeech: () => import('./robots/RobotRulesPage').then((m) => (p) => h(m.GroupRobotSpeech, p)),
   GroupRobotActivity: () => import('./robots/RobotRulesPage').then((m) => (p) => h(m.GroupRobotActivity, p)),
-  GroupRobotReply: null,
-  GroupRobotSchedule: null,
+  GroupRobotReply: () => import('./robots/GroupRobotReply').then((m) => (p) => h(m.GroupRobotReply, p)),
+  GroupRobotSchedule: () =>
+    import('./robots/GroupRobotSchedule').then((m) => (p) => h(m.GroupRobotSchedule, p)),
+  GroupRobotReplyAdd: () =>
+    import('./robots/GroupRobotReplyAdd').then((m) => (p) => h(m.GroupRobotReplyAdd, p)),
+  GroupRobotScheduleAdd: () =>
+    import('./robots/GroupRobotScheduleAdd').then((m) => (p) => h(m.GroupRobotScheduleAdd, p)),
   EnterpriseMemberPage: () =>
     import('./enterprise/EnterpriseMemberPage').then((m) => () => h(m.EnterpriseMemberPage)),
   EnterpriseQuickReplyPage: () =>
