@@ -137,7 +137,7 @@ describe('the robot settings lead to keyword replies and scheduled messages', ()
     // an administrator without the robot right, and a plain member, are refused with the stand-in's message
     for (const who of [admin, member]) {
       const r = await app.as(who).get(`/api/robot/get_schedule_messages/${group}`);
-      expect([r.code, r.message, r.data]).toEqual([403, '无权管理该群机器人', null]);
+      expect([r.code, r.message, r.data]).toEqual([403, '您没有管理群机器人的权限', null]);
       const add = await app.as(who).post('/api/robot/add_auto_reply_rule', {
         group_id: group,
         keyword: '插队',
@@ -147,7 +147,7 @@ describe('the robot settings lead to keyword replies and scheduled messages', ()
         reply_content: '不行',
         enabled: true,
       });
-      expect([add.code, add.message, add.data]).toEqual([403, '无权管理该群机器人', null]);
+      expect([add.code, add.message, add.data]).toEqual([403, '您没有管理群机器人的权限', null]);
     }
     expect(errors).toEqual([]);
   });

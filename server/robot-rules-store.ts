@@ -1,5 +1,5 @@
-import { chatStoreOf } from './chat-store';
 import { Refusal } from './refusal';
+import { robotGroupOf } from './robot-store';
 import type { Store } from './store';
 import { dateTimeText } from './time';
 
@@ -125,11 +125,7 @@ class RobotRulesStore {
 
   /** The group a caller may manage the robot of; refused for anyone else. */
   private managed(groupId: unknown, userId: number): number {
-    const id = idOf(groupId);
-    if (id === null) throw new Refusal(400, '群组不存在');
-    if (!chatStoreOf(this.store).hasRight(id, userId, 'can_manage_robot'))
-      throw new Refusal(403, '无权管理该群机器人');
-    return id;
+    return robotGroupOf(this.store, userId, groupId);
   }
 
   private now(): string {

@@ -284,7 +284,7 @@ describe('who may manage the robot', () => {
         method,
         path,
         403,
-        '无权管理该群机器人',
+        '您没有管理群机器人的权限',
         null,
       ]);
     }

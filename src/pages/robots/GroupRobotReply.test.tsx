@@ -150,7 +150,7 @@ describe('the keyword editor', () => {
     type('请输入回复内容', '见公告');
     fireEvent.click(screen.getByRole('switch', { name: '启用该规则' }));
     save();
-    await waitFor(() => expect(kit.toasts).toEqual(['无权管理该群机器人']));
+    await waitFor(() => expect(kit.toasts).toEqual(['您没有管理群机器人的权限']));
     expect(screen.getByTestId('group-robot-reply-add')).toBeTruthy();
     expect((screen.getByPlaceholderText('请输入关键词') as HTMLInputElement).value).toBe('价格');
     save();
@@ -248,7 +248,7 @@ describe('the rule list', () => {
     fireEvent.click(within(await dialog()).getByRole('button', { name: '确定' }));
     await waitFor(() => expect(kit.requests(LIST)).toHaveLength(2));
     await settle();
-    expect(kit.toasts).toEqual(['无权管理该群机器人']);
+    expect(kit.toasts).toEqual(['您没有管理群机器人的权限']);
     expect(listedRows()).toEqual([['关键词1', '精确匹配', '已开启']]);
     await waitFor(() =>
       expect(

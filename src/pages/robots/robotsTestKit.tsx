@@ -12,7 +12,7 @@ export { group } from '../groups/groupsTestKit';
 const GROUP_ID = 12;
 
 export const ok = (data: unknown) => () => ({ code: 200, message: '', data });
-export const refused = () => ({ code: 403, message: '无权管理该群机器人', data: null });
+export const refused = () => ({ code: 403, message: '您没有管理群机器人的权限', data: null });
 
 /** A keyword rule as the server sends it. */
 export function ruleJson(id: number, extra: JsonObject = {}): JsonObject {
