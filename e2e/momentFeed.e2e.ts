@@ -19,6 +19,17 @@ const users: SeedUser[] = seedUsers.map((u) =>
     : u,
 );
 
+/** How the album heads a row of today: the day in two digits and the month, in the app's zone. */
+function todayInAlbum(): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Shanghai',
+    month: 'numeric',
+    day: '2-digit',
+  }).formatToParts(new Date());
+  const part = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
+  return `${part('day')}${part('month')}月`;
+}
+
 /** Waits until the element has come to rest at the left edge (a page's slide). */
 async function atRest(el: Locator): Promise<void> {
   let last = '';
@@ -132,6 +143,18 @@ describe('the moments feed between two users', () => {
         )
     ).list.find((p) => p.content === text);
     expect(JSON.parse(String(mine?.images))).toHaveLength(2);
+
+    // A's album (her own info page, opened from the avatar) lists it first, under today.
+    await feed.getByRole('button', { name: '我的资料' }).click();
+    const info = a.page.getByTestId('chat-info').last();
+    const albumRow = info.getByTestId('post-album').getByRole('button').filter({ hasText: text });
+    await albumRow.waitFor();
+    await expect.poll(() => albumRow.textContent()).toBe(`${todayInAlbum()}${text}共2张`);
+    await expect.poll(() => albumRow.getByTestId('album-grid').locator('img').count()).toBe(2);
+    await atRest(info);
+    await screenshot(a.page, 'moments-album-today');
+    await info.getByRole('button', { name: '返回' }).first().click();
+    await info.waitFor({ state: 'detached' });
 
     // B sees it in the friends feed (the public tab shows its skeleton first), likes it and comments on it.
     const slow = app.hold('/api/moment/get_all_moment_list', 1);
