@@ -30,6 +30,44 @@ function todayInAlbum(): string {
   return `${part('day')}${part('month')}月`;
 }
 
+/**
+ * A short WebM clip (160 × 120, about a second of changing colour), recorded in the page from a
+ * canvas, so the test needs no video file of its own.
+ */
+async function recordWebm(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 120;
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no 2d canvas');
+    let frame = 0;
+    const draw = () => {
+      g.fillStyle = `hsl(${(frame * 24) % 360}, 70%, 50%)`;
+      g.fillRect(0, 0, 160, 120);
+      g.fillStyle = '#fff';
+      g.fillRect((frame * 8) % 160, 45, 30, 30);
+      frame++;
+    };
+    draw();
+    const recorder = new MediaRecorder(canvas.captureStream(15), { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (e) => chunks.push(e.data);
+    const stopped = new Promise((r) => recorder.addEventListener('stop', r));
+    recorder.start();
+    const timer = setInterval(draw, 66);
+    await new Promise((r) => setTimeout(r, 1200));
+    clearInterval(timer);
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
 /** Waits until the element has come to rest at the left edge (a page's slide). */
 async function atRest(el: Locator): Promise<void> {
   let last = '';
@@ -198,6 +236,47 @@ describe('the moments feed between two users', () => {
     await nearby.getByText('发布失败，点击重试').click();
     await a.page.getByText('发布成功').waitFor();
     await expect.poll(() => nearby.getByText('发布失败，点击重试').count()).toBe(0);
+
+    // A video: picked on the compose page (its first frame as the cover), published, shown in the friends feed.
+    const clip = await recordWebm(a.page);
+    const withVideo = unique('一段视频');
+    await a.page.getByTestId('velmo-circle').getByRole('button', { name: '发布动态' }).click();
+    const third = a.page.getByTestId('publish-post');
+    await third.getByPlaceholder('有什么新鲜事？').fill(withVideo);
+    const [videoChooser] = await Promise.all([
+      a.page.waitForEvent('filechooser'),
+      third.getByRole('button', { name: '视频' }).click(),
+    ]);
+    await videoChooser.setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: clip });
+    const picked = third.getByRole('button', { name: '已选视频' });
+    await expect
+      .poll(() => picked.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBe(160);
+    await atRest(third);
+    await screenshot(a.page, 'moments-publish-video');
+    await third.getByRole('button', { name: '发布', exact: true }).click();
+    await a.page.getByText('发布成功').last().waitFor();
+    const videoCard = nearby.getByTestId('post-card').filter({ hasText: withVideo });
+    await expect.poll(() => videoCard.getAttribute('data-post-id').then(Number)).toBeGreaterThan(0);
+    const tile = videoCard.getByRole('button', { name: '播放视频' });
+    await expect
+      .poll(() =>
+        tile.locator('img').evaluate((i: HTMLImageElement) => [i.naturalWidth, i.src.startsWith('http')]),
+      )
+      .toEqual([160, true]);
+    const posted = (
+      await app
+        .as(A)
+        .ok<{ list: { content: string; video: string | null; images: string }[] }>(
+          'POST',
+          '/api/moment/get_moment_list',
+          { page: 1, pageSize: 20, user_id: A },
+        )
+    ).list.find((p) => p.content === withVideo);
+    expect(posted?.video).toMatch(/^http:\/\/.+\/files\/.+\.webm$/);
+    expect(JSON.parse(String(posted?.images))).toHaveLength(1);
+    await videoCard.scrollIntoViewIfNeeded();
+    await screenshot(a.page, 'moments-feed-friends-video');
 
     // Search finds the first post.
     await nearby.getByRole('button', { name: '邻座动态' }).first().click();
