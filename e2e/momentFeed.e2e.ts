@@ -6,14 +6,14 @@ import { type App, png, screenshot, signedInPhone, startApp, unique } from './ha
 const A = 10001; // 林小雨
 const B = 10002; // 张伟
 
-/** 张伟 has a pinned post and enough others for more than one page. */
+/** 张伟 has a pinned post and 24 others: three pages of ten in either feed. */
 const users: SeedUser[] = seedUsers.map((u) =>
   u.id === B
     ? {
         ...u,
         moments: [
           { id: 301, content: '置顶的一条动态', pinned: 1 },
-          ...Array.from({ length: 12 }, (_, i) => ({ id: 310 + i, content: `张伟的第${i + 1}条动态` })),
+          ...Array.from({ length: 24 }, (_, i) => ({ id: 310 + i, content: `张伟的第${i + 1}条动态` })),
         ],
       }
     : u,
@@ -66,6 +66,23 @@ async function recordWebm(page: Page): Promise<Buffer> {
     return btoa(text);
   });
   return Buffer.from(base64, 'base64');
+}
+
+/** Scrolls a feed tab's list to its end and turns the wheel there, as a fling down would. */
+async function scrollToEnd(tab: Locator): Promise<void> {
+  await tab.evaluate((root) => {
+    const all = [root, ...root.querySelectorAll<HTMLElement>('*')];
+    const el = all.find(
+      (e) => e.scrollHeight > e.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(e).overflowY),
+    );
+    if (!el) throw new Error('nothing scrolls in the tab');
+    el.scrollTop = el.scrollHeight;
+  });
+  // A wheel turn at the end, as a further fling would give.
+  const box = await tab.boundingBox();
+  if (!box) throw new Error('the tab is not on screen');
+  await tab.page().mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await tab.page().mouse.wheel(0, 300);
 }
 
 /** Waits until the element has come to rest at the left edge (a page's slide). */
@@ -140,6 +157,37 @@ describe('the moments feed between two users', () => {
     await feed.getByText('置顶的一条动态').waitFor();
     await atRest(feed);
     await screenshot(a.page, 'moments-feed-public');
+
+    // The 25 public posts come as 10, 10 and 5 while the list is scrolled to its end, none twice;
+    // at the end a further scroll asks for nothing.
+    const asked: number[] = [];
+    a.page.on('request', (r) => {
+      if (r.url().endsWith('/api/moment/get_all_moment_list'))
+        asked.push(JSON.parse(r.postData() ?? '{}').page);
+    });
+    const report = feed.getByTestId('feed-report');
+    const publicCards = report.getByTestId('post-card');
+    await expect.poll(() => publicCards.count()).toBe(10);
+    // A finger keeps flinging at the end until the next page is in.
+    for (const n of [20, 25])
+      await expect
+        .poll(async () => {
+          await scrollToEnd(report);
+          return publicCards.count();
+        })
+        .toBe(n);
+    const footer = report.locator('[data-indicator="footer"]');
+    // The footer has closed after the last page: a fling now finds that nothing more remains.
+    await expect.poll(() => footer.count()).toBe(0);
+    await scrollToEnd(report);
+    await a.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await footer.count()).toBe(0);
+    expect(asked).toEqual([2, 3]);
+    const listed = await publicCards.evaluateAll((cards) => cards.map((c) => c.getAttribute('data-post-id')));
+    expect(new Set(listed)).toEqual(
+      new Set(['301', ...Array.from({ length: 24 }, (_, i) => String(310 + i))]),
+    );
+    expect(listed).toHaveLength(25);
     await feed.getByRole('button', { name: /收起置顶/ }).click();
     await feed.getByRole('button', { name: /展开置顶/ }).waitFor();
     await expect.poll(() => feed.getByText('置顶的一条动态').count()).toBe(0);
@@ -152,7 +200,7 @@ describe('the moments feed between two users', () => {
 
     // A publishes text with two pictures from the friends tab: pending first, then published.
     await feed.getByRole('tab', { name: '邻座动态' }).click();
-    await feed.getByTestId('feed-nearby').getByText('张伟的第12条动态').waitFor();
+    await feed.getByTestId('feed-nearby').getByText('张伟的第24条动态').waitFor();
     const hold = app.hold('/api/moment/new_moment', 1);
     const publish = await compose(a.page, text, 2);
     await screenshot(a.page, 'moments-publish-pictures');
@@ -275,6 +323,13 @@ describe('the moments feed between two users', () => {
     ).list.find((p) => p.content === withVideo);
     expect(posted?.video).toMatch(/^http:\/\/.+\/files\/.+\.webm$/);
     expect(JSON.parse(String(posted?.images))).toHaveLength(1);
+    // Every post picture of the feed (two, one and a cover) waits until it nears the screen.
+    expect(
+      await nearby
+        .getByTestId('post-media')
+        .locator('img')
+        .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('loading'))),
+    ).toEqual(['lazy', 'lazy', 'lazy', 'lazy']);
     await videoCard.scrollIntoViewIfNeeded();
     await screenshot(a.page, 'moments-feed-friends-video');
 
