@@ -254,7 +254,14 @@ describe('the moments feed between two users', () => {
     await cardB.waitFor();
     await cardB.getByRole('button', { name: '点赞' }).click();
     await expect.poll(() => cardB.getByTestId('card-like').textContent()).toBe('1');
-    await app.as(B).ok('POST', '/api/moment/new_comment', { moment_id: mine?.id, content: '好美' });
+    // …and comments on the post's own page, opened from the card's text.
+    await cardB.getByText(text).click();
+    const postB = b.page.getByTestId('post-detail');
+    await postB.getByRole('textbox', { name: '评论' }).fill('好美');
+    await postB.getByRole('button', { name: '发送' }).click();
+    await postB.getByText('评论 (1)').waitFor();
+    await postB.getByRole('button', { name: '返回' }).first().click();
+    await postB.waitFor({ state: 'detached' });
 
     // A's inbox button and the discover tab's badge show both; "全部已读" clears them.
     await feed.getByTestId('inbox-badge').getByText('2').waitFor();
