@@ -309,6 +309,12 @@ describe('the moments feed between two users', () => {
       .toBe(160);
     await atRest(third);
     await screenshot(a.page, 'moments-publish-video');
+    // No keyboard has been measured on this phone: the emoji panel takes the keyboard's default place.
+    await third.getByRole('button', { name: '表情' }).click();
+    await third.getByText('选择表情').waitFor();
+    const area = third.getByTestId('publish-keyboard-area');
+    await expect.poll(async () => (await area.boundingBox())?.height).toBe(346);
+    await screenshot(a.page, 'moments-publish-emoji');
     await third.getByRole('button', { name: '发布', exact: true }).click();
     await a.page.getByText('发布成功').last().waitFor();
     const videoCard = nearby.getByTestId('post-card').filter({ hasText: withVideo });
