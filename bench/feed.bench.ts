@@ -132,7 +132,8 @@ async function closeFeed(page: Page): Promise<void> {
 
 /**
  * Scrolls the public tab a screen per two frames, flinging at its end for the next page, until
- * `want` posts are listed (or `limit` steps); frames dropped, steps, and the most cards mounted.
+ * `want` posts have been listed (or `limit` steps); frames dropped, steps, and the most cards
+ * mounted at once.
  * An init script of the bench's phone, beside `SCROLL_HELPER`.
  */
 const FEED_SCROLL = `
@@ -144,17 +145,46 @@ window.feedScroll = async (sel, want, limit) => {
   );
   if (!scroller) throw new Error('nothing scrolls in the public tab');
   let most = 0;
-  const cards = () => document.querySelectorAll(sel).length;
+  // Kept across the calls of one page, so a later call goes on from what was listed before.
+  const seen = (window.__feedSeen = window.__feedSeen || new Set());
+  // The posts listed so far (the cards out of reach are not built), and the cards built now.
+  const cards = () => {
+    const built = document.querySelectorAll(sel);
+    for (const c of built) seen.add(c.getAttribute('data-post-id'));
+    most = Math.max(most, built.length);
+    return seen.size;
+  };
   const r = await window.benchScroll(scroller, limit, (s) => {
-    most = Math.max(most, cards());
+    cards();
     const max = s.scrollHeight - s.clientHeight;
     if (s.scrollTop >= max - 1) s.dispatchEvent(new WheelEvent('wheel', { deltaY: 300, bubbles: true, cancelable: true }));
     else s.scrollTop = Math.min(max, s.scrollTop + s.clientHeight);
   }, () => cards() >= want);
-  most = Math.max(most, cards());
   return { ...r, most, listed: cards() };
 };
 `;
+
+/** Counts the requests to the database worker not answered yet (`__dbPending`); nothing of the app. */
+const DB_PENDING = `(() => {
+  window.__dbPending = 0;
+  const Base = window.Worker;
+  if (typeof Base !== 'function') return;
+  window.Worker = class extends Base {
+    constructor(url, options) {
+      super(url, options);
+      const open = new Set();
+      const post = this.postMessage.bind(this);
+      this.postMessage = (msg, transfer) => {
+        if (msg && typeof msg === 'object' && 'id' in msg && !open.has(msg.id)) { open.add(msg.id); window.__dbPending++; }
+        return transfer === undefined ? post(msg) : post(msg, transfer);
+      };
+      this.addEventListener('message', (ev) => {
+        const id = ev.data && ev.data.id;
+        if (open.delete(id)) window.__dbPending--;
+      });
+    }
+  };
+})();`;
 
 interface ScrollResult {
   dropped: number;
@@ -232,9 +262,13 @@ export default async function feedBench(): Promise<BenchResult[]> {
     await page.goto(`${kit.url}/`);
     await page.getByTestId('conversation-list').waitFor();
     await page.getByRole('tab', { name: '发现' }).click();
+    const stored = page.waitForResponse((r) => r.url().endsWith('/api/moment/get_all_moment_list'));
     await openFeedTimed(page);
-    await page.waitForFunction((sel) => document.querySelectorAll(sel).length >= 10, CARD);
+    await stored;
+    await page.waitForFunction((t) => document.body.textContent?.includes(t), firstTexts[0]);
     await closeFeed(page);
+    // The page is stored once the database worker has answered everything asked of it.
+    await page.waitForFunction(() => (window as unknown as { __dbPending: number }).__dbPending === 0);
 
     // A later start of the app: the feed opens from the stored page while the network's is held.
     await page.reload();
@@ -247,7 +281,8 @@ export default async function feedBench(): Promise<BenchResult[]> {
       (sel) => [...document.querySelectorAll(sel)].map((c) => c.textContent ?? ''),
       CARD,
     );
-    if (fromCache.length !== PAGE || !fromCache.every((t, i) => t.includes(firstTexts[i])))
+    // The cards near the screen, in the stored page's order (the list builds no more than those).
+    if (fromCache.length === 0 || !fromCache.every((t, i) => t.includes(firstTexts[i])))
       throw new Error(`the feed did not open on the stored page (${fromCache.length} cards)`);
     const firstScreenPictures = picturesAsked.size;
     await closeFeed(page);
@@ -290,7 +325,7 @@ export default async function feedBench(): Promise<BenchResult[]> {
 
   try {
     const desk = statsOf(
-      await sampleInFreshPhones(SAMPLES, { initScripts: [SCROLL_HELPER, FEED_SCROLL] }, (p) =>
+      await sampleInFreshPhones(SAMPLES, { initScripts: [SCROLL_HELPER, FEED_SCROLL, DB_PENDING] }, (p) =>
         sample(p, sampled++ === 0),
       ),
     );
@@ -300,7 +335,7 @@ export default async function feedBench(): Promise<BenchResult[]> {
         : statsOf(
             await sampleInFreshPhones(
               MOBILE_SAMPLES,
-              { initScripts: [SCROLL_HELPER, FEED_SCROLL], slowdown: MOBILE_SLOWDOWN },
+              { initScripts: [SCROLL_HELPER, FEED_SCROLL, DB_PENDING], slowdown: MOBILE_SLOWDOWN },
               (p) => sample(p, false),
             ),
           );

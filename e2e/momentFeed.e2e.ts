@@ -85,6 +85,13 @@ async function scrollToEnd(tab: Locator): Promise<void> {
   await tab.page().mouse.wheel(0, 300);
 }
 
+/** Scrolls a feed tab's list back to its top. */
+async function scrollToTop(tab: Locator): Promise<void> {
+  await tab.evaluate((root) => {
+    for (const e of [root, ...root.querySelectorAll<HTMLElement>('*')]) if (e.scrollTop > 0) e.scrollTop = 0;
+  });
+}
+
 /** Waits until the element has come to rest at the left edge (a page's slide). */
 async function atRest(el: Locator): Promise<void> {
   let last = '';
@@ -167,13 +174,23 @@ describe('the moments feed between two users', () => {
     });
     const report = feed.getByTestId('feed-report');
     const publicCards = report.getByTestId('post-card');
-    await expect.poll(() => publicCards.count()).toBe(10);
+    // The posts the list has shown so far; the cards on the page never hold one post twice.
+    const seen = new Set<string>();
+    const look = async () => {
+      const ids = await publicCards.evaluateAll((cards) =>
+        cards.map((c) => c.getAttribute('data-post-id') ?? ''),
+      );
+      expect(new Set(ids).size).toBe(ids.length);
+      for (const id of ids) seen.add(id);
+      return seen.size;
+    };
+    await expect.poll(look).toBe(10);
     // A finger keeps flinging at the end until the next page is in.
     for (const n of [20, 25])
       await expect
         .poll(async () => {
           await scrollToEnd(report);
-          return publicCards.count();
+          return look();
         })
         .toBe(n);
     const footer = report.locator('[data-indicator="footer"]');
@@ -183,11 +200,12 @@ describe('the moments feed between two users', () => {
     await a.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await footer.count()).toBe(0);
     expect(asked).toEqual([2, 3]);
-    const listed = await publicCards.evaluateAll((cards) => cards.map((c) => c.getAttribute('data-post-id')));
-    expect(new Set(listed)).toEqual(
-      new Set(['301', ...Array.from({ length: 24 }, (_, i) => String(310 + i))]),
-    );
-    expect(listed).toHaveLength(25);
+    expect(seen).toEqual(new Set(['301', ...Array.from({ length: 24 }, (_, i) => String(310 + i))]));
+    // Only the cards near the screen are built: at the end, the first page's are gone.
+    expect(await publicCards.count()).toBeLessThan(25);
+    expect(await report.getByText('置顶的一条动态').count()).toBe(0);
+    await scrollToTop(report);
+    await report.getByText('置顶的一条动态').waitFor();
     await feed.getByRole('button', { name: /收起置顶/ }).click();
     await feed.getByRole('button', { name: /展开置顶/ }).waitFor();
     await expect.poll(() => feed.getByText('置顶的一条动态').count()).toBe(0);
