@@ -6,18 +6,91 @@ import { type App, png, screenshot, signedInPhone, startApp, unique } from './ha
 const A = 10001; // 林小雨
 const B = 10002; // 张伟
 
-/** 张伟 has a pinned post and enough others for more than one page. */
+/** 张伟 has a pinned post and 24 others: three pages of ten in either feed. */
 const users: SeedUser[] = seedUsers.map((u) =>
   u.id === B
     ? {
         ...u,
         moments: [
           { id: 301, content: '置顶的一条动态', pinned: 1 },
-          ...Array.from({ length: 12 }, (_, i) => ({ id: 310 + i, content: `张伟的第${i + 1}条动态` })),
+          ...Array.from({ length: 24 }, (_, i) => ({ id: 310 + i, content: `张伟的第${i + 1}条动态` })),
         ],
       }
     : u,
 );
+
+/** How the album heads a row of today: the day in two digits and the month, in the app's zone. */
+function todayInAlbum(): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Shanghai',
+    month: 'numeric',
+    day: '2-digit',
+  }).formatToParts(new Date());
+  const part = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
+  return `${part('day')}${part('month')}月`;
+}
+
+/**
+ * A short WebM clip (160 × 120, about a second of changing colour), recorded in the page from a
+ * canvas, so the test needs no video file of its own.
+ */
+async function recordWebm(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 120;
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no 2d canvas');
+    let frame = 0;
+    const draw = () => {
+      g.fillStyle = `hsl(${(frame * 24) % 360}, 70%, 50%)`;
+      g.fillRect(0, 0, 160, 120);
+      g.fillStyle = '#fff';
+      g.fillRect((frame * 8) % 160, 45, 30, 30);
+      frame++;
+    };
+    draw();
+    const recorder = new MediaRecorder(canvas.captureStream(15), { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (e) => chunks.push(e.data);
+    const stopped = new Promise((r) => recorder.addEventListener('stop', r));
+    recorder.start();
+    const timer = setInterval(draw, 66);
+    await new Promise((r) => setTimeout(r, 1200));
+    clearInterval(timer);
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** Scrolls a feed tab's list to its end and turns the wheel there, as a fling down would. */
+async function scrollToEnd(tab: Locator): Promise<void> {
+  await tab.evaluate((root) => {
+    const all = [root, ...root.querySelectorAll<HTMLElement>('*')];
+    const el = all.find(
+      (e) => e.scrollHeight > e.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(e).overflowY),
+    );
+    if (!el) throw new Error('nothing scrolls in the tab');
+    el.scrollTop = el.scrollHeight;
+  });
+  // A wheel turn at the end, as a further fling would give.
+  const box = await tab.boundingBox();
+  if (!box) throw new Error('the tab is not on screen');
+  await tab.page().mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await tab.page().mouse.wheel(0, 300);
+}
+
+/** Scrolls a feed tab's list back to its top. */
+async function scrollToTop(tab: Locator): Promise<void> {
+  await tab.evaluate((root) => {
+    for (const e of [root, ...root.querySelectorAll<HTMLElement>('*')]) if (e.scrollTop > 0) e.scrollTop = 0;
+  });
+}
 
 /** Waits until the element has come to rest at the left edge (a page's slide). */
 async function atRest(el: Locator): Promise<void> {
@@ -91,6 +164,48 @@ describe('the moments feed between two users', () => {
     await feed.getByText('置顶的一条动态').waitFor();
     await atRest(feed);
     await screenshot(a.page, 'moments-feed-public');
+
+    // The 25 public posts come as 10, 10 and 5 while the list is scrolled to its end, none twice;
+    // at the end a further scroll asks for nothing.
+    const asked: number[] = [];
+    a.page.on('request', (r) => {
+      if (r.url().endsWith('/api/moment/get_all_moment_list'))
+        asked.push(JSON.parse(r.postData() ?? '{}').page);
+    });
+    const report = feed.getByTestId('feed-report');
+    const publicCards = report.getByTestId('post-card');
+    // The posts the list has shown so far; the cards on the page never hold one post twice.
+    const seen = new Set<string>();
+    const look = async () => {
+      const ids = await publicCards.evaluateAll((cards) =>
+        cards.map((c) => c.getAttribute('data-post-id') ?? ''),
+      );
+      expect(new Set(ids).size).toBe(ids.length);
+      for (const id of ids) seen.add(id);
+      return seen.size;
+    };
+    await expect.poll(look).toBe(10);
+    // A finger keeps flinging at the end until the next page is in.
+    for (const n of [20, 25])
+      await expect
+        .poll(async () => {
+          await scrollToEnd(report);
+          return look();
+        })
+        .toBe(n);
+    const footer = report.locator('[data-indicator="footer"]');
+    // The footer has closed after the last page: a fling now finds that nothing more remains.
+    await expect.poll(() => footer.count()).toBe(0);
+    await scrollToEnd(report);
+    await a.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await footer.count()).toBe(0);
+    expect(asked).toEqual([2, 3]);
+    expect(seen).toEqual(new Set(['301', ...Array.from({ length: 24 }, (_, i) => String(310 + i))]));
+    // Only the cards near the screen are built: at the end, the first page's are gone.
+    expect(await publicCards.count()).toBeLessThan(25);
+    expect(await report.getByText('置顶的一条动态').count()).toBe(0);
+    await scrollToTop(report);
+    await report.getByText('置顶的一条动态').waitFor();
     await feed.getByRole('button', { name: /收起置顶/ }).click();
     await feed.getByRole('button', { name: /展开置顶/ }).waitFor();
     await expect.poll(() => feed.getByText('置顶的一条动态').count()).toBe(0);
@@ -103,7 +218,7 @@ describe('the moments feed between two users', () => {
 
     // A publishes text with two pictures from the friends tab: pending first, then published.
     await feed.getByRole('tab', { name: '邻座动态' }).click();
-    await feed.getByTestId('feed-nearby').getByText('张伟的第12条动态').waitFor();
+    await feed.getByTestId('feed-nearby').getByText('张伟的第24条动态').waitFor();
     const hold = app.hold('/api/moment/new_moment', 1);
     const publish = await compose(a.page, text, 2);
     await screenshot(a.page, 'moments-publish-pictures');
@@ -133,6 +248,18 @@ describe('the moments feed between two users', () => {
     ).list.find((p) => p.content === text);
     expect(JSON.parse(String(mine?.images))).toHaveLength(2);
 
+    // A's album (her own info page, opened from the avatar) lists it first, under today.
+    await feed.getByRole('button', { name: '我的资料' }).click();
+    const info = a.page.getByTestId('chat-info').last();
+    const albumRow = info.getByTestId('post-album').getByRole('button').filter({ hasText: text });
+    await albumRow.waitFor();
+    await expect.poll(() => albumRow.textContent()).toBe(`${todayInAlbum()}${text}共2张`);
+    await expect.poll(() => albumRow.getByTestId('album-grid').locator('img').count()).toBe(2);
+    await atRest(info);
+    await screenshot(a.page, 'moments-album-today');
+    await info.getByRole('button', { name: '返回' }).first().click();
+    await info.waitFor({ state: 'detached' });
+
     // B sees it in the friends feed (the public tab shows its skeleton first), likes it and comments on it.
     const slow = app.hold('/api/moment/get_all_moment_list', 1);
     const feedB = await openFeed(b.page);
@@ -145,7 +272,14 @@ describe('the moments feed between two users', () => {
     await cardB.waitFor();
     await cardB.getByRole('button', { name: '点赞' }).click();
     await expect.poll(() => cardB.getByTestId('card-like').textContent()).toBe('1');
-    await app.as(B).ok('POST', '/api/moment/new_comment', { moment_id: mine?.id, content: '好美' });
+    // …and comments on the post's own page, opened from the card's text.
+    await cardB.getByText(text).click();
+    const postB = b.page.getByTestId('post-detail');
+    await postB.getByRole('textbox', { name: '评论' }).fill('好美');
+    await postB.getByRole('button', { name: '发送' }).click();
+    await postB.getByText('评论 (1)').waitFor();
+    await postB.getByRole('button', { name: '返回' }).first().click();
+    await postB.waitFor({ state: 'detached' });
 
     // A's inbox button and the discover tab's badge show both; "全部已读" clears them.
     await feed.getByTestId('inbox-badge').getByText('2').waitFor();
@@ -175,6 +309,60 @@ describe('the moments feed between two users', () => {
     await nearby.getByText('发布失败，点击重试').click();
     await a.page.getByText('发布成功').waitFor();
     await expect.poll(() => nearby.getByText('发布失败，点击重试').count()).toBe(0);
+
+    // A video: picked on the compose page (its first frame as the cover), published, shown in the friends feed.
+    const clip = await recordWebm(a.page);
+    const withVideo = unique('一段视频');
+    await a.page.getByTestId('velmo-circle').getByRole('button', { name: '发布动态' }).click();
+    const third = a.page.getByTestId('publish-post');
+    await third.getByPlaceholder('有什么新鲜事？').fill(withVideo);
+    const [videoChooser] = await Promise.all([
+      a.page.waitForEvent('filechooser'),
+      third.getByRole('button', { name: '视频' }).click(),
+    ]);
+    await videoChooser.setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: clip });
+    const picked = third.getByRole('button', { name: '已选视频' });
+    await expect
+      .poll(() => picked.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBe(160);
+    await atRest(third);
+    await screenshot(a.page, 'moments-publish-video');
+    // No keyboard has been measured on this phone: the emoji panel takes the keyboard's default place.
+    await third.getByRole('button', { name: '表情' }).click();
+    await third.getByText('选择表情').waitFor();
+    const area = third.getByTestId('publish-keyboard-area');
+    await expect.poll(async () => (await area.boundingBox())?.height).toBe(346);
+    await screenshot(a.page, 'moments-publish-emoji');
+    await third.getByRole('button', { name: '发布', exact: true }).click();
+    await a.page.getByText('发布成功').last().waitFor();
+    const videoCard = nearby.getByTestId('post-card').filter({ hasText: withVideo });
+    await expect.poll(() => videoCard.getAttribute('data-post-id').then(Number)).toBeGreaterThan(0);
+    const tile = videoCard.getByRole('button', { name: '播放视频' });
+    await expect
+      .poll(() =>
+        tile.locator('img').evaluate((i: HTMLImageElement) => [i.naturalWidth, i.src.startsWith('http')]),
+      )
+      .toEqual([160, true]);
+    const posted = (
+      await app
+        .as(A)
+        .ok<{ list: { content: string; video: string | null; images: string }[] }>(
+          'POST',
+          '/api/moment/get_moment_list',
+          { page: 1, pageSize: 20, user_id: A },
+        )
+    ).list.find((p) => p.content === withVideo);
+    expect(posted?.video).toMatch(/^http:\/\/.+\/files\/.+\.webm$/);
+    expect(JSON.parse(String(posted?.images))).toHaveLength(1);
+    // Every post picture of the feed (two, one and a cover) waits until it nears the screen.
+    expect(
+      await nearby
+        .getByTestId('post-media')
+        .locator('img')
+        .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('loading'))),
+    ).toEqual(['lazy', 'lazy', 'lazy', 'lazy']);
+    await videoCard.scrollIntoViewIfNeeded();
+    await screenshot(a.page, 'moments-feed-friends-video');
 
     // Search finds the first post.
     await nearby.getByRole('button', { name: '邻座动态' }).first().click();

@@ -1,12 +1,11 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { CommonPullRefresh } from '../../../components/CommonPullRefresh';
 import { usePage } from '../../../components/PageStack';
 import { usePageState } from '../../../components/PageState';
-import type { MomentResponse } from '../../../types/MomentResponse';
 import { WebSitePages, webSiteUrl } from '../../common/WebViewPage';
 import { openPage } from '../../routes';
-import { VelmoCircleCard } from '../VelmoCircleCard';
 import styles from './Feed.module.css';
+import { FeedCardList } from './FeedCardList';
 import { NearbyFeedState, ReportFeedState, SORT_LABELS } from './feedTabStates';
 
 export interface FeedTabProps {
@@ -69,29 +68,6 @@ function FeedSkeleton() {
   );
 }
 
-function Cards({
-  list,
-  onDelete,
-  onRetry,
-}: {
-  list: readonly MomentResponse[];
-  onDelete: (id: number) => void;
-  onRetry?: (id: number) => void;
-}) {
-  return (
-    <div className={styles.cards}>
-      {list.map((m) => (
-        <VelmoCircleCard
-          key={m.id}
-          moment={m}
-          onDelete={() => onDelete(m.id)}
-          onRetry={onRetry ? () => onRetry(m.id) : undefined}
-        />
-      ))}
-    </div>
-  );
-}
-
 function scrollHandler(onScroll: FeedTabProps['onScroll']) {
   let timer: ReturnType<typeof setTimeout> | null = null;
   return (e: React.UIEvent<HTMLElement>) => {
@@ -108,6 +84,7 @@ export function VelmoCircleReport({
   onState,
 }: FeedTabProps & { onState: (s: ReportFeedState) => void }) {
   const [snap, state] = usePageState(() => new ReportFeedState());
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useEffect(() => onState(state), [state, onState]);
   const shown = state.shown();
   return (
@@ -115,6 +92,7 @@ export function VelmoCircleReport({
       <CommonPullRefresh
         onRefresh={() => state._loadMoments(true)}
         onLoad={() => state._loadMoments()}
+        scrollController={setScroller}
         child={
           <div className={styles.tabBody}>
             <VelmoCircleHeader title="环球搜索" />
@@ -135,7 +113,7 @@ export function VelmoCircleReport({
               </button>
             </div>
             {shown.length > 0 ? (
-              <Cards list={shown} onDelete={(id) => void state._deletePost(id)} />
+              <FeedCardList list={shown} scroller={scroller} onDelete={(id) => void state._deletePost(id)} />
             ) : snap._isLoading ? (
               <FeedSkeleton />
             ) : (
@@ -155,6 +133,7 @@ export function VelmoCircleNearby({
   onRetry,
 }: FeedTabProps & { onState: (s: NearbyFeedState) => void; onRetry: (id: number) => void }) {
   const [snap, state] = usePageState(() => new NearbyFeedState());
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useEffect(() => onState(state), [state, onState]);
   const list = snap._momentList;
   return (
@@ -162,11 +141,17 @@ export function VelmoCircleNearby({
       <CommonPullRefresh
         onRefresh={() => state._loadMoments(true)}
         onLoad={() => state._loadMoments()}
+        scrollController={setScroller}
         child={
           <div className={styles.tabBody}>
             {list.length > 0 && <VelmoCircleHeader title="邻座动态" />}
             {list.length > 0 ? (
-              <Cards list={list} onDelete={(id) => void state.deletePost(id)} onRetry={onRetry} />
+              <FeedCardList
+                list={list}
+                scroller={scroller}
+                onDelete={(id) => void state.deletePost(id)}
+                onRetry={onRetry}
+              />
             ) : snap._isLoading ? (
               <FeedSkeleton />
             ) : (

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { user } from '../../../models/userFixtures';
 import { pageTestKit } from '../../../test/mountPage';
+import { PrefKeys, StorageUtil } from '../../../utils/StorageUtil';
 import { PublishPostPage } from './PublishPostPage';
 
 afterEach(() => cleanup());
@@ -32,5 +33,55 @@ describe('the compose page', () => {
     expect(kit.api.calls).toEqual(
       expect.not.arrayContaining([expect.objectContaining({ path: expect.stringContaining('moment') })]),
     );
+  });
+
+  it.each([
+    ['no height stored yet', null, '346px'],
+    ['the height the chat screens measured', 291.5, '291.5px'],
+  ])('opens the emoji panel at the keyboard’s height: %s', async (_, stored, height) => {
+    const kit = pageTestKit();
+    await StorageUtil.getPrefs();
+    if (stored !== null) await StorageUtil.putDouble(PrefKeys.keyboardHeight, stored);
+    await kit.mount(<PublishPostPage />, { signedIn: user(7) });
+    const area = screen.getByTestId('publish-keyboard-area');
+    expect(area.style.height).toBe('0px');
+    fireEvent.click(screen.getByRole('button', { name: '表情' }));
+    expect(area.style.height).toBe(height);
+    expect((screen.getByText('选择表情').parentElement as HTMLElement).style.height).toBe(height);
+    expect(area.querySelectorAll('button')).toHaveLength(64);
+  });
+
+  it('learns a taller keyboard while the field has the focus, and opens the panel at its height', async () => {
+    const kit = pageTestKit();
+    await StorageUtil.getPrefs();
+    await StorageUtil.putDouble(PrefKeys.keyboardHeight, 250);
+    // The soft keyboard shows as a visual viewport shorter than the window.
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    vi.stubGlobal('visualViewport', viewport);
+    try {
+      await kit.mount(<PublishPostPage />, { signedIn: user(7) });
+      const area = screen.getByTestId('publish-keyboard-area');
+      const field = screen.getByPlaceholderText('有什么新鲜事？');
+      const keyboard = async (inset: number) => {
+        viewport.height = window.innerHeight - inset;
+        await act(async () => {
+          viewport.dispatchEvent(new Event('resize'));
+          await new Promise((r) => requestAnimationFrame(r));
+        });
+      };
+      field.focus();
+      await keyboard(320);
+      expect(StorageUtil.getDouble(PrefKeys.keyboardHeight, 0)).toBe(320);
+      expect(area.style.height).toBe('320px');
+      // A lower keyboard does not lower the stored height by itself…
+      await keyboard(300);
+      expect(StorageUtil.getDouble(PrefKeys.keyboardHeight, 0)).toBe(320);
+      // …but the panel opened over it takes that keyboard's place.
+      fireEvent.click(screen.getByRole('button', { name: '表情' }));
+      expect(StorageUtil.getDouble(PrefKeys.keyboardHeight, 0)).toBe(300);
+      expect(area.style.height).toBe('300px');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -8,9 +8,16 @@ import { createOwnLocalUrl, revokeOwnLocalUrls } from '../../../utils/mediaSourc
 import { PostMediaHelper } from '../../../utils/PostMediaHelper';
 import { ToastUtil } from '../../../utils/ToastUtil';
 import { browserMedia } from '../../chat/browserMedia';
+import {
+  bottomInset,
+  readKeyboardHeight,
+  subscribeKeyboard,
+  subscribeViewport,
+  writeKeyboardHeight,
+} from '../../chat/chatDetailDeps';
 import { EMOJIS } from '../../chat/composer/composerText';
 import { openPage, openPageAsSheet } from '../../routes';
-import { insertEmoji } from '../commentInput';
+import { DEFAULT_KEYBOARD_HEIGHT, insertEmoji } from '../commentInput';
 import { PostMediaGrid } from '../PostMediaRow';
 import styles from './Publish.module.css';
 import { COMMENT_PERMISSIONS } from './PublishOptionSheet';
@@ -69,6 +76,9 @@ export function PublishPostPage() {
   const [topCard, setTopCard] = useState<UserCouponResponse | null>(null);
   const [publishing, setPublishing] = useState(false);
   const [showEmoji, setShowEmoji] = useState(false);
+  const [keyboardVisible, setKeyboardVisible] = useState(false);
+  // The keyboard's last measured height, kept with the chat screens' in one preference.
+  const [keyboardHeight, setKeyboardHeight] = useState(() => readKeyboardHeight() ?? DEFAULT_KEYBOARD_HEIGHT);
   const publishingRef = useRef(false);
   const mounted = useRef(true);
   const urls = useRef<string[]>([]);
@@ -76,9 +86,27 @@ export function PublishPostPage() {
   useEffect(() => {
     mounted.current = true;
     const t = setTimeout(() => field.current?.focus(), 300);
+    // A keyboard taller than the stored height, measured while the field has the focus, is kept.
+    const offMetrics = subscribeViewport(() =>
+      requestAnimationFrame(() => {
+        const inset = bottomInset();
+        if (!mounted.current || inset <= 0 || document.activeElement !== field.current) return;
+        if (inset > (readKeyboardHeight() ?? 0)) {
+          writeKeyboardHeight(inset);
+          setKeyboardHeight(inset);
+        }
+      }),
+    );
+    const offKeyboard = subscribeKeyboard((visible) => {
+      if (!mounted.current) return;
+      setKeyboardVisible(visible);
+      if (visible) setShowEmoji(false);
+    });
     return () => {
       mounted.current = false;
       clearTimeout(t);
+      offMetrics();
+      offKeyboard();
     };
   }, []);
 
@@ -265,6 +293,12 @@ export function PublishPostPage() {
             onClick={() => {
               if (showEmoji) field.current?.focus();
               else {
+                // The panel takes the keyboard's place at the keyboard's height, even a lower one.
+                const inset = bottomInset();
+                if (inset > 0) {
+                  setKeyboardHeight(inset);
+                  writeKeyboardHeight(inset);
+                }
                 field.current?.blur();
                 setShowEmoji(true);
               }
@@ -289,28 +323,34 @@ export function PublishPostPage() {
             🎬
           </button>
         </div>
-        {showEmoji && (
-          <div className={styles.emoji}>
-            <div className={styles.handle} />
-            <div className={styles.emojiTitle}>选择表情</div>
-            <div className={styles.emojiGrid}>
-              {EMOJIS.map((e, i) => (
-                <button
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the list repeats an emoji
-                  key={i}
-                  type="button"
-                  onClick={() => {
-                    const el = field.current;
-                    const r = insertEmoji(text, el?.selectionStart ?? -1, el?.selectionEnd ?? -1, e);
-                    setText(r.text);
-                  }}
-                >
-                  {e}
-                </button>
-              ))}
+        <div
+          className={styles.keyboardArea}
+          style={{ height: showEmoji || keyboardVisible ? keyboardHeight : 0 }}
+          data-testid="publish-keyboard-area"
+        >
+          {showEmoji && (
+            <div className={styles.emoji} style={{ height: Math.max(0, keyboardHeight) }}>
+              <div className={styles.handle} />
+              <div className={styles.emojiTitle}>选择表情</div>
+              <div className={styles.emojiGrid}>
+                {EMOJIS.map((e, i) => (
+                  <button
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the list repeats an emoji
+                    key={i}
+                    type="button"
+                    onClick={() => {
+                      const el = field.current;
+                      const r = insertEmoji(text, el?.selectionStart ?? -1, el?.selectionEnd ?? -1, e);
+                      setText(r.text);
+                    }}
+                  >
+                    {e}
+                  </button>
+                ))}
+              </div>
             </div>
-          </div>
-        )}
+          )}
+        </div>
       </div>
     </div>
   );
