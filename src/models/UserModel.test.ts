@@ -5,7 +5,7 @@ import type { JsonObject } from '../types/Json';
 import { openChatKeyFor } from '../utils/chatKey';
 import { GlobalUtil } from '../utils/GlobalUtil';
 import { PrefKeys, StorageUtil } from '../utils/StorageUtil';
-import { flagOn, UserModel } from './UserModel';
+import { flagOn, UserModel, type UserModelDeps } from './UserModel';
 import { user, userJson } from './userFixtures';
 
 let api: ReturnType<typeof fakeApi>;
@@ -70,7 +70,7 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
-async function newModel(): Promise<UserModel> {
+async function newModel(extra: Partial<UserModelDeps> = {}): Promise<UserModel> {
   const m = new UserModel({
     socket: () => socket,
     push: () => push,
@@ -84,6 +84,7 @@ async function newModel(): Promise<UserModel> {
         };
       },
     },
+    ...extra,
   });
   models.push(m);
   await m.ready;
@@ -602,6 +603,32 @@ describe('counts', () => {
     m.setCurrentChatId(null);
     m.setCurrentChatId(null);
     expect(announced).toHaveBeenCalledTimes(3);
+  });
+
+  it('what draws hears of a burst of count changes once after the next frame, of other changes at once; the plain listeners hear each', async () => {
+    const frames: (() => void)[] = [];
+    const m = await newModel({ afterFrame: (f) => frames.push(f) });
+    const told: string[] = [];
+    m.subscribe(() => told.push(`now ${m.totalUnreadCount}/${m.momentUnreadCount}`));
+    m.subscribeDrawing(() => told.push(`drawn ${m.totalUnreadCount}/${m.momentUnreadCount}`));
+    const drawn = m.getDrawnVersion();
+    for (const n of [1, 2, 3]) m.setTotalUnreadCount(n);
+    m.setMomentUnreadCount(4);
+    expect(told).toEqual(['now 1/0', 'now 2/0', 'now 3/0', 'now 3/4']);
+    expect(m.getDrawnVersion()).toBe(drawn);
+    expect(frames).toHaveLength(1);
+    frames.shift()?.();
+    expect(told.slice(4)).toEqual(['drawn 3/4']);
+    expect(m.getDrawnVersion()).not.toBe(drawn);
+
+    // A change drawn at once takes the waiting counts with it; their frame then tells nobody.
+    told.length = 0;
+    m.setTotalUnreadCount(5);
+    m.setCurrentChatId(openChatKeyFor('chat', 9));
+    expect(told).toEqual(['now 5/4', 'now 5/4', 'drawn 5/4']);
+    frames.shift()?.();
+    expect(told).toHaveLength(3);
+    expect(frames).toHaveLength(0);
   });
 
   it('the moment count counts the unread ones of the newest 100 activities; marking all read clears it only on success', async () => {

@@ -48,6 +48,14 @@ export interface UserModelDeps {
   /** The app's documents directory as it is now. */
   documentsDir: () => Promise<string>;
   signals: ReconnectSignals | null;
+  /** Runs `fn` once after the next frame is drawn (a zero timeout where there are no frames). */
+  afterFrame: (fn: () => void) => void;
+}
+
+/** The browser's next frame, or a zero timeout outside a browser. */
+function nextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
 }
 
 /** Resumes (visible with focus) and the browser's `online` event. */
@@ -75,6 +83,7 @@ function defaultDeps(): UserModelDeps {
     getVersion: () => AppUtil.getVersion(),
     documentsDir: async () => DOCUMENTS_DIR,
     signals: browserSignals,
+    afterFrame: nextFrame,
   };
 }
 
@@ -136,6 +145,12 @@ export class UserModel {
 
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
+  /** Listeners that draw the model; see `subscribeDrawing`. */
+  private readonly _drawListeners = new Set<Listener>();
+  /** The version the drawing listeners were last told of. */
+  private _drawnVersion = 0;
+  /** A frame is asked for to tell the drawing listeners of changes made since. */
+  private _drawPending = false;
   private readonly deps: UserModelDeps;
   /** The start-up reload under way, so that retries never overlap. */
   private _reload: Promise<void> | null = null;
@@ -189,8 +204,9 @@ export class UserModel {
     return this.deps.appService;
   }
 
-  // ---- listeners (React reads the model through `useSyncExternalStore`)
+  // ---- listeners
 
+  /** Tells `l` of every change at once, in the call that made it. */
   subscribe = (l: Listener): (() => void) => {
     this._listeners.add(l);
     return () => {
@@ -198,12 +214,48 @@ export class UserModel {
     };
   };
 
-  /** Changes with every announcement. */
-  getVersion = (): number => this._version;
+  /**
+   * For what draws the model (React reads it through `useSyncExternalStore` with
+   * `getDrawnVersion`): the unread counts, which a burst of messages changes once per message,
+   * are told once after the next frame for all the changes made until then; every other change
+   * is told at once, together with any count change still waiting.
+   */
+  subscribeDrawing = (l: Listener): (() => void) => {
+    this._drawListeners.add(l);
+    return () => {
+      this._drawListeners.delete(l);
+    };
+  };
+
+  /** The version the drawing listeners were last told of. */
+  getDrawnVersion = (): number => this._drawnVersion;
 
   private _announce(): void {
     this._version++;
-    for (const l of [...this._listeners]) {
+    this._tell(this._listeners);
+    this._tellDrawing();
+  }
+
+  /** Announces a change to `subscribe` at once and to `subscribeDrawing` after the next frame. */
+  private _announceInFrame(): void {
+    this._version++;
+    this._tell(this._listeners);
+    if (this._drawPending) return;
+    this._drawPending = true;
+    this.deps.afterFrame(() => {
+      this._drawPending = false;
+      this._tellDrawing();
+    });
+  }
+
+  private _tellDrawing(): void {
+    if (this._drawnVersion === this._version) return;
+    this._drawnVersion = this._version;
+    this._tell(this._drawListeners);
+  }
+
+  private _tell(listeners: ReadonlySet<Listener>): void {
+    for (const l of [...listeners]) {
       try {
         l();
       } catch (e) {
@@ -217,6 +269,7 @@ export class UserModel {
     this._stopSignals?.();
     this._stopSignals = null;
     this._listeners.clear();
+    this._drawListeners.clear();
     if (GlobalUtil.session === this) GlobalUtil.session = null;
   }
 
@@ -524,13 +577,13 @@ export class UserModel {
   setTotalUnreadCount(n: number): void {
     if (n === this._totalUnreadCount) return;
     this._totalUnreadCount = n;
-    this._announce();
+    this._announceInFrame();
   }
 
   setMomentUnreadCount(n: number): void {
     if (n === this._momentUnreadCount) return;
     this._momentUnreadCount = n;
-    this._announce();
+    this._announceInFrame();
   }
 
   /** Counts the unread ones among the newest 100 activities of the moments feed. Never fails. */

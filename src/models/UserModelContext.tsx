@@ -15,9 +15,12 @@ export function useUserModelOnce(): UserModel {
   return model;
 }
 
-/** The session model; the component rebuilds on every change the model announces. */
+/**
+ * The session model; the component rebuilds on every change the model announces (changes of
+ * the unread counts once per frame).
+ */
 export function useUserModel(): UserModel {
   const model = useUserModelOnce();
-  useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
+  useSyncExternalStore(model.subscribeDrawing, model.getDrawnVersion, model.getDrawnVersion);
   return model;
 }

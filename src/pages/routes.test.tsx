@@ -170,6 +170,23 @@ describe('tabs', () => {
   });
 });
 
+describe('tabs loaded ahead', () => {
+  it('a tab whose module came before its first draw is drawn as itself, without suspending; a tab once handed out keeps its component', async () => {
+    vi.resetModules();
+    const fresh = await import('./routes');
+    fresh.preloadSignedInStart();
+    const { Home } = await import('./chats/Home');
+    // Asking for the tab before it loaded would hand out its lazy component: let the loader end.
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(fresh.tabPage('Home')).toBe(Home);
+    const contacts = fresh.tabPage('Contacts');
+    expect(contacts).not.toBeNull();
+    await import('./contacts/Contacts');
+    // Its lazy component loads on first draw; handed out again, it is the same one.
+    expect(fresh.tabPage('Contacts')).toBe(contacts);
+  });
+});
+
 describe('the lower layers’ handles', () => {
   it('give profile and call openers only pages that exist', async () => {
     installRouteHandles();

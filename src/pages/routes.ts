@@ -673,7 +673,7 @@ const tabLoaders: Record<TabPageName, (() => Promise<{ default: ComponentType }>
  * time, so that they are there when start-up's wait ends; nothing is drawn or opened.
  */
 export function preloadSignedInStart(): void {
-  for (const load of [loaders.AppTab, tabLoaders.Home]) {
+  for (const load of [loaders.AppTab, loadTab('Home')]) {
     load?.().catch(() => {
       // It is fetched again, and its failure shown, when the page opens.
     });
@@ -682,6 +682,23 @@ export function preloadSignedInStart(): void {
 
 const tabOverrides = new Map<TabPageName, ComponentType | null>();
 const lazyTabs = new Map<TabPageName, LazyExoticComponent<ComponentType>>();
+/**
+ * Tabs whose module is already here. They are drawn as they are, not through `lazy`: a lazy
+ * component suspends on its first draw even when its module has loaded, and React holds back
+ * what it then reveals for up to 300 ms.
+ */
+const loadedTabs = new Map<TabPageName, ComponentType>();
+
+/** The tab's loader, keeping the component once it has loaded. */
+function loadTab(name: TabPageName): (() => Promise<{ default: ComponentType }>) | null {
+  const load = tabLoaders[name];
+  if (!load) return null;
+  return () =>
+    load().then((m) => {
+      loadedTabs.set(name, m.default);
+      return m;
+    });
+}
 
 /** Puts a component in place of a tab (tests only); null empties the slot, undefined restores it. */
 export function overrideTab(name: TabPageName, page: ComponentType | null | undefined): void {
@@ -692,13 +709,15 @@ export function overrideTab(name: TabPageName, page: ComponentType | null | unde
 /** The component of a tab, loaded on first draw (draw it inside a Suspense), or null for an empty slot. */
 export function tabPage(name: TabPageName): ComponentType | null {
   if (tabOverrides.has(name)) return tabOverrides.get(name) ?? null;
-  const load = tabLoaders[name];
-  if (!load) return null;
+  // Once handed out, a tab's component stays the same, so that a drawn tab is never mounted anew.
   let page = lazyTabs.get(name);
-  if (!page) {
-    page = lazy(load);
-    lazyTabs.set(name, page);
-  }
+  if (page) return page;
+  const loaded = loadedTabs.get(name);
+  if (loaded) return loaded;
+  const load = loadTab(name);
+  if (!load) return null;
+  page = lazy(load);
+  lazyTabs.set(name, page);
   return page;
 }
 

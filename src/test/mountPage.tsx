@@ -257,6 +257,11 @@ export async function settle(): Promise<void> {
   });
 }
 
+/** Lets the next frame come, with what waited for it drawn (the session's unread counts). */
+export async function nextFrame(): Promise<void> {
+  await act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+}
+
 export function button(name: string): HTMLElement {
   return screen.getByRole('button', { name });
 }

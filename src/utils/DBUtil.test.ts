@@ -798,6 +798,85 @@ describe('single inserts', () => {
     expect(count(raw, 'messages')).toBe(n);
   });
 
+  it('in a burst that keeps the timer from its turn, go out once the oldest has waited long enough; those flushed while a write is under way join one batch behind it', async () => {
+    await DBUtil.getMessages(1, cacheKeyFor('chat', 2));
+    const realBatch = driver.batch.bind(driver);
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const sizes: number[] = [];
+    vi.spyOn(driver, 'batch').mockImplementation(async (qs) => {
+      sizes.push(qs.length);
+      if (sizes.length === 1) await held;
+      return realBatch(qs);
+    });
+    let now = 1000;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    // The flush timer never gets its turn.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const settle = async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    };
+    const insert = (id: number) => DBUtil.insertMessage(1, cacheKeyFor('chat', 2), message(id, at(id)));
+    const writes: Promise<void>[] = [];
+    try {
+      // Frames 10 ms apart, each its own task; no timer runs in between.
+      for (let id = 1; id <= 6; id++) {
+        writes.push(insert(id));
+        now += 10;
+      }
+      await settle();
+      expect(sizes).toEqual([6]);
+      for (let id = 7; id <= 18; id++) {
+        writes.push(insert(id));
+        now += 10;
+      }
+    } finally {
+      vi.useRealTimers();
+      clock.mockRestore();
+      release();
+    }
+    await Promise.all(writes);
+    expect(sizes).toEqual([6, 12]);
+    expect((await DBUtil.getMessages(1, cacheKeyFor('chat', 2))).map((m) => m.id)).toEqual(
+      Array.from({ length: 18 }, (_, i) => i + 1),
+    );
+  });
+
+  it('never join a batch that another operation was asked for after: a delete between two inserts of one id lands between them', async () => {
+    await DBUtil.getMessages(1, cacheKeyFor('chat', 2));
+    const key = cacheKeyFor('chat', 2);
+    const realBatch = driver.batch.bind(driver);
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    let calls = 0;
+    vi.spyOn(driver, 'batch').mockImplementation(async (qs) => {
+      if (++calls === 1) await held;
+      return realBatch(qs);
+    });
+    const writes = [DBUtil.insertMessage(1, key, message(1, at(1)))];
+    try {
+      await vi.waitFor(() => expect(calls).toBe(1));
+      // Behind the write under way: a batch, then a delete, then an insert of the deleted id.
+      writes.push(DBUtil.insertMessage(1, key, message(5, at(5), { content: 'first' })));
+      writes.push(DBUtil.insertMessage(1, key, message(6, at(6))));
+      writes.push(DBUtil.deleteMessage(1, key, 5));
+      writes.push(DBUtil.insertMessage(1, key, message(5, at(5), { content: 'again' })));
+      await new Promise((r) => setTimeout(r, DBUtil.INSERT_BATCH_DELAY_MS * 4));
+    } finally {
+      release();
+    }
+    await Promise.all(writes);
+    expect((await DBUtil.getMessages(1, key)).map((m) => [m.id, m.content])).toEqual([
+      [1, 'm1'],
+      [5, 'again'],
+      [6, 'm6'],
+    ]);
+  });
+
   it('fail one by one: a row that cannot be written rejects alone', async () => {
     const good = [1, 2, 3].map((i) => DBUtil.insertMessage(1, cacheKeyFor('chat', 2), message(i, at(i))));
     // A fractional id cannot be the INTEGER PRIMARY KEY.

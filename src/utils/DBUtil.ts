@@ -286,6 +286,11 @@ interface PendingInsert {
 export class DBUtil {
   /** How long single inserts wait for company before they are written together. */
   static readonly INSERT_BATCH_DELAY_MS = 5;
+  /**
+   * While inserts keep coming (a burst of frames, each its own task), their timer may not get
+   * its turn for long: the inserts gathered for this long are written together by the next one.
+   */
+  static readonly INSERT_BATCH_MAX_AGE_MS = 50;
   /** At most this many inserts go into one transaction. */
   static readonly INSERT_BATCH_LIMIT = 500;
 
@@ -296,7 +301,15 @@ export class DBUtil {
   private static _database: Promise<SqlDriver> | null = null;
   private static _tail: Promise<unknown> = Promise.resolve();
   private static _inserts: PendingInsert[] = [];
+  /** When the oldest insert waiting was asked for (`performance.now()`). */
+  private static _insertsSince = 0;
   private static _insertTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * The batch of inserts waiting for its turn when it is the last operation asked for: inserts
+   * flushed while it waits join it, so a burst that comes while a write is under way is
+   * written in one transaction after it.
+   */
+  private static _waitingBatch: PendingInsert[] | null = null;
 
   /** The open database: opened (and brought to the current schema) on first use, then kept. */
   static get database(): Promise<SqlDriver> {
@@ -348,8 +361,14 @@ export class DBUtil {
       return Promise.reject(e);
     }
     return new Promise<void>((resolve, reject) => {
+      const now = performance.now();
+      if (DBUtil._inserts.length === 0) DBUtil._insertsSince = now;
       DBUtil._inserts.push({ q, resolve, reject });
-      if (DBUtil._inserts.length >= DBUtil.INSERT_BATCH_LIMIT) DBUtil._flushInserts();
+      if (
+        DBUtil._inserts.length >= DBUtil.INSERT_BATCH_LIMIT ||
+        now - DBUtil._insertsSince >= DBUtil.INSERT_BATCH_MAX_AGE_MS
+      )
+        DBUtil._flushInserts();
       else DBUtil._insertTimer ??= setTimeout(DBUtil._flushInserts, DBUtil.INSERT_BATCH_DELAY_MS);
     });
   }
@@ -462,6 +481,8 @@ export class DBUtil {
   }
 
   private static _enqueue<T>(task: (db: SqlDriver) => Promise<T>): Promise<T> {
+    // Whatever comes after this operation must not be written before it.
+    DBUtil._waitingBatch = null;
     const run = DBUtil._tail.then(() => DBUtil.database).then(task);
     DBUtil._tail = run.catch(() => undefined);
     return run;
@@ -475,7 +496,13 @@ export class DBUtil {
     const batch = DBUtil._inserts;
     if (batch.length === 0) return;
     DBUtil._inserts = [];
+    const waiting = DBUtil._waitingBatch;
+    if (waiting !== null && waiting.length + batch.length <= DBUtil.INSERT_BATCH_LIMIT) {
+      waiting.push(...batch);
+      return;
+    }
     DBUtil._enqueue(async (db) => {
+      if (DBUtil._waitingBatch === batch) DBUtil._waitingBatch = null;
       try {
         await db.batch(batch.map((p) => p.q));
       } catch {
@@ -494,5 +521,6 @@ export class DBUtil {
     }).catch((e: unknown) => {
       for (const p of batch) p.reject(e);
     });
+    DBUtil._waitingBatch = batch;
   }
 }

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SIGNED_OUT_MESSAGE, SIGNED_OUT_TITLE } from '../../components/CustomAlertDialog';
-import { type PageTestKit, pageTestKit } from '../../test/mountPage';
+import { nextFrame, type PageTestKit, pageTestKit } from '../../test/mountPage';
 import { GlobalUtil } from '../../utils/GlobalUtil';
 import { SocketUtil } from '../../utils/SocketUtil';
 import { overrideTab } from '../routes';
@@ -47,9 +47,11 @@ describe('AppTab', () => {
     expect(screen.queryByTestId('tab-badge-0')).toBeNull();
     act(() => model.setTotalUnreadCount(100));
     act(() => model.setMomentUnreadCount(7));
+    await nextFrame();
     expect(screen.getByTestId('tab-badge-0').textContent).toBe('99+');
     expect(screen.getByTestId('tab-badge-2').textContent).toBe('7');
     act(() => model.setTotalUnreadCount(3));
+    await nextFrame();
     expect(screen.getByTestId('tab-badge-0').textContent).toBe('3');
     await waitFor(() => expect(badges().at(-1)).toBe(3));
     expect(badges()).toContain(100);

@@ -1,6 +1,7 @@
 import {
   type ComponentType,
   type CSSProperties,
+  memo,
   Suspense,
   useEffect,
   useLayoutEffect,
@@ -85,6 +86,23 @@ function TabBar({ selected, totalUnreadCount, momentUnreadCount, onSelect }: Tab
   );
 }
 
+/**
+ * One tab's page, kept mounted while other tabs show. It is drawn again only when it is shown
+ * or hidden: the shell redraws for every badge change, which the page does not show.
+ */
+const TabSlot = memo(function TabSlot({ name, hidden }: { name: TabPageName; hidden: boolean }) {
+  const Page = tabPage(name);
+  return (
+    <div className={styles.slot} role="tabpanel" hidden={hidden} data-testid={`tab-page-${name}`}>
+      {Page ? (
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+      ) : null}
+    </div>
+  );
+});
+
 /** The home of a signed-in user: four tabs, and the app's listener for calls and forced sign-out. */
 export function AppTab() {
   const model = useUserModel();
@@ -153,24 +171,9 @@ export function AppTab() {
   return (
     <div className={styles.shell} style={vars} data-testid="app-tab">
       <div className={styles.pages}>
-        {TAB_PAGES.map((name, i) => {
-          const Page = tabPage(name);
-          return (
-            <div
-              key={name}
-              className={styles.slot}
-              role="tabpanel"
-              hidden={i !== selected}
-              data-testid={`tab-page-${name}`}
-            >
-              {Page ? (
-                <Suspense fallback={null}>
-                  <Page />
-                </Suspense>
-              ) : null}
-            </div>
-          );
-        })}
+        {TAB_PAGES.map((name, i) => (
+          <TabSlot key={name} name={name} hidden={i !== selected} />
+        ))}
       </div>
       <TabBar
         selected={selected}

@@ -30,6 +30,7 @@ import { defaultChatDetailDeps } from './chatDetailDeps';
 import type { ChatSnapshot } from './chatTypes';
 import { VoiceRecordOverlay } from './composer/VoiceRecordOverlay';
 import { buildBusinessBubble } from './gifts/giftBubble';
+import type { RowKeys } from './listLayout';
 import { MessageList } from './MessageList';
 import { PinnedMessagePanel } from './pinned/PinnedMessagePanel';
 import { ChatMessageItem } from './widgets/ChatMessageItem';
@@ -327,11 +328,14 @@ function FloatingButton({ snap, state }: PartProps) {
 function MessagePanel({ snap, state, navigation }: PartProps & { navigation: NavigationContext }) {
   const list = snap._messageList;
   const hasMore = snap._hasMore;
-  const keys = useMemo(() => {
-    const k: (string | number)[] = list.map((m) => m.id);
-    if (hasMore) k.push(LOAD_MORE_KEY);
-    return k;
-  }, [list, hasMore]);
+  // A view over the list, not a copy of its ids: the list's layout follows it by what changed.
+  const keys = useMemo<RowKeys>(
+    () => ({
+      length: list.length + (hasMore ? 1 : 0),
+      keyAt: (i: number) => (i < list.length ? list[i].id : LOAD_MORE_KEY),
+    }),
+    [list, hasMore],
+  );
   const me = state.myId;
   const target = snap._targetMessageId;
   const targetIndex = target === null ? -1 : list.findIndex((m) => m.id === target);

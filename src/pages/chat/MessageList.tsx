@@ -1,6 +1,14 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ChatScrollController, ScrollPosition } from './ChatScrollController';
-import { anchorShift, computeLayout, offsetToReveal, type RowKey, visibleRange } from './listLayout';
+import {
+  anchorShift,
+  keyAt,
+  offsetToReveal,
+  type RowKey,
+  type RowKeys,
+  RowLayout,
+  visibleRange,
+} from './listLayout';
 import styles from './MessageList.module.css';
 
 /** Pixels of rows built beyond the visible part, on each side. */
@@ -9,8 +17,8 @@ const CACHE_EXTENT = 2000;
 const ESTIMATED_ROW_HEIGHT = 80;
 
 export interface MessageListProps {
-  /** One key per row, newest first (row 0 is at the bottom). */
-  keys: readonly RowKey[];
+  /** One key per row, newest first (row 0 is at the bottom): an array, or a view over the rows. */
+  keys: RowKeys;
   renderRow(index: number): ReactNode;
   controller: ChatScrollController;
   /** Padding at both ends and the sides, in pixels. */
@@ -38,11 +46,14 @@ export function MessageList({ keys, renderRow, controller, padding, testId }: Me
   const animation = useRef<{ cancel(): void } | null>(null);
   const rowElements = useRef(new Map<RowKey, Element>());
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: heightsVersion marks new measurements
-  const layout = useMemo(
-    () => computeLayout(keys, measured.current, ESTIMATED_ROW_HEIGHT, padding),
-    [keys, padding, heightsVersion],
-  );
+  // The layout follows the keys: rows added at either end or changed in place are laid out
+  // alone; the rest of the chat keeps its place. A new padding lays it out anew.
+  const layoutBox = useRef<{ padding: number; layout: RowLayout } | null>(null);
+  if (layoutBox.current === null || layoutBox.current.padding !== padding)
+    layoutBox.current = { padding, layout: new RowLayout(ESTIMATED_ROW_HEIGHT, padding) };
+  const layout = layoutBox.current.layout;
+  layout.update(keys, measured.current);
+  const layoutVersion = `${layout.version}:${heightsVersion}`;
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
   const keysRef = useRef(keys);
@@ -120,11 +131,13 @@ export function MessageList({ keys, renderRow, controller, padding, testId }: Me
       },
       animateTo,
       isRowBuilt: (index) => {
-        const key = keysRef.current[index];
+        if (index < 0 || index >= keysRef.current.length) return false;
+        const key = keyAt(keysRef.current, index);
         return key !== undefined && rowElements.current.has(key) && measured.current.has(key);
       },
       revealIndex: async (index, alignment, ms) => {
-        const key = keysRef.current[index];
+        if (index < 0 || index >= keysRef.current.length) return false;
+        const key = keyAt(keysRef.current, index);
         if (key === undefined || !rowElements.current.has(key)) return false;
         const el = scrollerRef.current;
         const target = offsetToReveal(layoutRef.current, index, el?.clientHeight ?? 0, alignment, readMax());
@@ -147,6 +160,7 @@ export function MessageList({ keys, renderRow, controller, padding, testId }: Me
         ? new ResizeObserver((entries) => {
             const l = layoutRef.current;
             const changes: { index: number; delta: number }[] = [];
+            const heights: [RowKey, number][] = [];
             for (const e of entries) {
               const key = (e.target as HTMLElement).dataset.key;
               if (key === undefined) continue;
@@ -155,10 +169,13 @@ export function MessageList({ keys, renderRow, controller, padding, testId }: Me
               const old = measured.current.get(k) ?? ESTIMATED_ROW_HEIGHT;
               if (measured.current.has(k) && Math.abs(old - h) < 0.5) continue;
               measured.current.set(k, h);
-              changes.push({ index: Number((e.target as HTMLElement).dataset.index ?? -1), delta: h - old });
+              heights.push([k, h]);
+              changes.push({ index: l.indexOf(k), delta: h - old });
             }
             if (changes.length === 0) return;
+            // The shift is read from the layout as it was before the rows changed height.
             pendingShift.current += anchorShift(l, readOffset(), changes);
+            for (const [k, h] of heights) l.setHeight(k, h);
             setHeightsVersion((v) => v + 1);
           })
         : null,
@@ -198,7 +215,7 @@ export function MessageList({ keys, renderRow, controller, padding, testId }: Me
     const shift = pendingShift.current;
     pendingShift.current = 0;
     if (shift !== 0 && readOffset() > 0) writeOffset(readOffset() + shift);
-  }, [layout]);
+  }, [layoutVersion]);
 
   // The viewport's height.
   useLayoutEffect(() => {
@@ -219,7 +236,7 @@ export function MessageList({ keys, renderRow, controller, padding, testId }: Me
   const { first, last } = visibleRange(layout, offset, viewport, CACHE_EXTENT);
   const rows: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
-    const key = keys[i];
+    const key = keyAt(keys, i);
     rows.push(
       <div
         key={key}
@@ -229,7 +246,7 @@ export function MessageList({ keys, renderRow, controller, padding, testId }: Me
         data-key={String(key)}
         data-key-type={typeof key === 'number' ? 'n' : 's'}
         className={styles.row}
-        style={{ bottom: layout.starts[i], paddingLeft: padding, paddingRight: padding }}
+        style={{ bottom: layout.start(i), paddingLeft: padding, paddingRight: padding }}
       >
         {renderRow(i)}
       </div>,

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { user } from '../../../models/userFixtures';
-import { pageTestKit } from '../../../test/mountPage';
+import { nextFrame, pageTestKit } from '../../../test/mountPage';
 import { overrideRoute, type RouteName } from '../../routes';
 import { Find } from './Find';
 
@@ -28,6 +28,7 @@ describe('the discover tab', () => {
     const seen: (string | null)[] = [];
     for (const n of [0, 7, 99, 100, 0]) {
       act(() => kit.model.setMomentUnreadCount(n));
+      await nextFrame();
       seen.push(badge());
     }
     expect(seen).toEqual([null, '7', '99', '99+', null]);
