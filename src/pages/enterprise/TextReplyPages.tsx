@@ -4,16 +4,7 @@ import { usePageState } from '../../components/PageState';
 import type { AutoReplyRuleResponse } from '../../types/AutoReplyRuleResponse';
 import type { OfflineReplyItem } from '../../types/OfflineReplyItem';
 import { openPage } from '../routes';
-import {
-  BusinessBody,
-  BusinessPage,
-  CentredLoading,
-  Field,
-  Group,
-  Note,
-  SectionTitle,
-  TextRow,
-} from './businessKit';
+import { BizPage, Field, Group, Note, SectionTitle, TextRow } from './bizSettings';
 import { DismissibleRow } from './DismissibleRow';
 import {
   autoReplyKind,
@@ -46,31 +37,30 @@ function TextReplyList<R extends TextReply>({
   const t = kind.texts;
   const shown = snap.replies.filter((r) => r.id === null || !snap.leaving.has(r.id));
   return (
-    <BusinessPage title={t.listTitle} testId={testId}>
-      {snap.isLoading && snap.replies.length === 0 ? (
-        <CentredLoading />
-      ) : (
-        <BusinessBody>
-          <SectionTitle>{t.section}</SectionTitle>
-          <Group>
-            {[
-              <TextRow key="add" add text={t.addRow} onTap={() => void state.openEditor(null)} />,
-              ...shown.map((r, i) => (
-                <DismissibleRow
-                  key={r.id === null ? `reply_${i}` : String(r.id)}
-                  enabled={r.id !== null}
-                  confirm={() => confirmDelete(t.deleteQuestion)}
-                  onDismissed={() => void state.deleteReply(r.id)}
-                >
-                  <TextRow text={r.content} onTap={() => void state.openEditor(r)} />
-                </DismissibleRow>
-              )),
-            ]}
-          </Group>
-          <Note>{t.note}</Note>
-        </BusinessBody>
-      )}
-    </BusinessPage>
+    <BizPage
+      look="reply"
+      title={t.listTitle}
+      testId={testId}
+      loading={snap.isLoading && snap.replies.length === 0}
+    >
+      <SectionTitle>{t.section}</SectionTitle>
+      <Group divided>
+        {[
+          <TextRow key="add" add text={t.addRow} onTap={() => void state.openEditor(null)} />,
+          ...shown.map((r, i) => (
+            <DismissibleRow
+              key={r.id === null ? `reply_${i}` : String(r.id)}
+              enabled={r.id !== null}
+              confirm={() => confirmDelete(t.deleteQuestion)}
+              onDismissed={() => void state.deleteReply(r.id)}
+            >
+              <TextRow text={r.content} onTap={() => void state.openEditor(r)} />
+            </DismissibleRow>
+          )),
+        ]}
+      </Group>
+      <Note>{t.note}</Note>
+    </BizPage>
   );
 }
 
@@ -86,39 +76,39 @@ function TextReplyEditor<R extends TextReply>({
   const page = usePage();
   const [snap, state] = usePageState(() => new TextReplyEditorState(kind, reply, (saved) => page.pop(saved)));
   return (
-    <BusinessPage
+    <BizPage
+      look="reply"
       title={reply ? kind.texts.editorEdit : kind.texts.editorNew}
       testId={testId}
-      onSave={state.canSave ? () => void state.onSave() : undefined}
+      action={state.canSave ? '保存' : undefined}
+      onAction={() => void state.onSave()}
     >
-      <BusinessBody>
-        <SectionTitle>回复内容</SectionTitle>
-        <Group>
-          {[
-            <Field
-              key="content"
-              multiline
-              value={snap.content}
-              placeholder="请输入回复内容"
-              onChange={(v) => state.setContent(v)}
-            />,
-          ]}
-        </Group>
-        <SectionTitle>排序</SectionTitle>
-        <Group>
-          {[
-            <Field
-              key="sort"
-              numeric
-              value={snap.sort}
-              placeholder="请输入排序(数字)"
-              onChange={(v) => state.setSort(v)}
-            />,
-          ]}
-        </Group>
-        <Note>提示：排序数字越小，在列表中的位置越靠前。</Note>
-      </BusinessBody>
-    </BusinessPage>
+      <SectionTitle>回复内容</SectionTitle>
+      <Group divided>
+        {[
+          <Field
+            key="content"
+            multiline
+            value={snap.content}
+            placeholder="请输入回复内容"
+            onChange={(v) => state.setContent(v)}
+          />,
+        ]}
+      </Group>
+      <SectionTitle>排序</SectionTitle>
+      <Group divided>
+        {[
+          <Field
+            key="sort"
+            numeric
+            value={snap.sort}
+            placeholder="请输入排序(数字)"
+            onChange={(v) => state.setSort(v)}
+          />,
+        ]}
+      </Group>
+      <Note>提示：排序数字越小，在列表中的位置越靠前。</Note>
+    </BizPage>
   );
 }
 
