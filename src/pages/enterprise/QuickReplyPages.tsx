@@ -6,8 +6,7 @@ import { usePageState } from '../../components/PageState';
 import type { Json } from '../../types/Json';
 import { type QuickReplyItem, QuickReplyType } from '../../types/QuickReplyItem';
 import { openPage } from '../routes';
-import { BizPage, Field, Group, Note, SectionTitle, TextRow } from './bizSettings';
-import { DismissibleRow } from './DismissibleRow';
+import { BizPage, Field, Group, SectionTitle } from './bizSettings';
 import { EnterpriseIcon } from './enterpriseIcons';
 import styles from './QuickReplyPages.module.css';
 import { browserQuickReplyMedia } from './quickReplyMedia';
@@ -18,7 +17,7 @@ import {
   quickReplySource,
   typeName,
 } from './quickReplyState';
-import { confirmDelete } from './TextReplyPages';
+import { ReplyListPage, SortSection } from './replyList';
 import { ReplyListState } from './textReplyState';
 
 const text = (v: Json | undefined): string => (typeof v === 'string' ? v : '');
@@ -70,30 +69,19 @@ export function EnterpriseQuickReplyPage() {
       }),
   );
   return (
-    <BizPage
-      look="reply"
+    <ReplyListPage
       title="快速回复配置"
       testId="quick-reply-list"
       loading={snap.isLoading && snap.replies.length === 0}
-    >
-      <SectionTitle>回复列表</SectionTitle>
-      <Group divided>
-        {[
-          <TextRow key="add" add text="添加快速回复" onTap={() => void state.openEditor(null)} />,
-          ...snap.replies.map((r, i) => (
-            <DismissibleRow
-              key={r.id === null ? `reply_${i}` : String(r.id)}
-              enabled={r.id !== null}
-              confirm={() => confirmDelete('确定要删除这条快速回复吗？')}
-              onDismissed={() => void state.deleteReply(r.id)}
-            >
-              <ReplyRow reply={r} onTap={() => void state.openEditor(r)} />
-            </DismissibleRow>
-          )),
-        ]}
-      </Group>
-      <Note>提示：您可以预设常用的回复内容，在聊天界面点击图标快速发送。左滑列表项可快速删除。</Note>
-    </BizPage>
+      section="回复列表"
+      addRow="添加快速回复"
+      deleteQuestion="确定要删除这条快速回复吗？"
+      note="提示：您可以预设常用的回复内容，在聊天界面点击图标快速发送。左滑列表项可快速删除。"
+      replies={snap.replies}
+      onAdd={() => void state.openEditor(null)}
+      onDelete={(id) => void state.deleteReply(id)}
+      row={(r) => <ReplyRow reply={r} onTap={() => void state.openEditor(r)} />}
+    />
   );
 }
 
@@ -221,19 +209,7 @@ export function EnterpriseQuickReplyAddPage({
           )}
         </button>
       )}
-      <SectionTitle>排序</SectionTitle>
-      <Group divided>
-        {[
-          <Field
-            key="sort"
-            numeric
-            value={snap.sort}
-            placeholder="请输入排序(数字)"
-            onChange={(v) => state.setSort(v)}
-          />,
-        ]}
-      </Group>
-      <Note>提示：排序数字越小，在列表中的位置越靠前。</Note>
+      <SortSection value={snap.sort} onChange={(v) => state.setSort(v)} />
     </BizPage>
   );
 }

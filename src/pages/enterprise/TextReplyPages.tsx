@@ -1,11 +1,10 @@
-import { CommonDialog } from '../../components/CommonDialog';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import type { AutoReplyRuleResponse } from '../../types/AutoReplyRuleResponse';
 import type { OfflineReplyItem } from '../../types/OfflineReplyItem';
 import { openPage } from '../routes';
-import { BizPage, Field, Group, Note, SectionTitle, TextRow } from './bizSettings';
-import { DismissibleRow } from './DismissibleRow';
+import { BizPage, Field, Group, SectionTitle, TextRow } from './bizSettings';
+import { ReplyListPage, SortSection } from './replyList';
 import {
   autoReplyKind,
   offlineReplyKind,
@@ -14,15 +13,6 @@ import {
   TextReplyEditorState,
   type TextReplyKind,
 } from './textReplyState';
-
-/** Asks before a reply is deleted; true only for the confirm button. */
-export function confirmDelete(question: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    void CommonDialog.show(null, question, { title: '确认删除', onConfirm: () => resolve(true) }).then(() =>
-      resolve(false),
-    );
-  });
-}
 
 function TextReplyList<R extends TextReply>({
   kind,
@@ -37,30 +27,19 @@ function TextReplyList<R extends TextReply>({
   const t = kind.texts;
   const shown = snap.replies.filter((r) => r.id === null || !snap.leaving.has(r.id));
   return (
-    <BizPage
-      look="reply"
+    <ReplyListPage
       title={t.listTitle}
       testId={testId}
       loading={snap.isLoading && snap.replies.length === 0}
-    >
-      <SectionTitle>{t.section}</SectionTitle>
-      <Group divided>
-        {[
-          <TextRow key="add" add text={t.addRow} onTap={() => void state.openEditor(null)} />,
-          ...shown.map((r, i) => (
-            <DismissibleRow
-              key={r.id === null ? `reply_${i}` : String(r.id)}
-              enabled={r.id !== null}
-              confirm={() => confirmDelete(t.deleteQuestion)}
-              onDismissed={() => void state.deleteReply(r.id)}
-            >
-              <TextRow text={r.content} onTap={() => void state.openEditor(r)} />
-            </DismissibleRow>
-          )),
-        ]}
-      </Group>
-      <Note>{t.note}</Note>
-    </BizPage>
+      section={t.section}
+      addRow={t.addRow}
+      deleteQuestion={t.deleteQuestion}
+      note={t.note}
+      replies={shown}
+      onAdd={() => void state.openEditor(null)}
+      onDelete={(id) => void state.deleteReply(id)}
+      row={(r) => <TextRow text={r.content} onTap={() => void state.openEditor(r)} />}
+    />
   );
 }
 
@@ -95,19 +74,7 @@ function TextReplyEditor<R extends TextReply>({
           />,
         ]}
       </Group>
-      <SectionTitle>排序</SectionTitle>
-      <Group divided>
-        {[
-          <Field
-            key="sort"
-            numeric
-            value={snap.sort}
-            placeholder="请输入排序(数字)"
-            onChange={(v) => state.setSort(v)}
-          />,
-        ]}
-      </Group>
-      <Note>提示：排序数字越小，在列表中的位置越靠前。</Note>
+      <SortSection value={snap.sort} onChange={(v) => state.setSort(v)} />
     </BizPage>
   );
 }
