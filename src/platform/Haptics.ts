@@ -8,6 +8,10 @@ export interface Haptics {
   mediumImpact(): void;
   /** The standard vibration feedback. */
   vibrate(): void;
+  /** Whether the device can vibrate for a given time. */
+  hasVibrator(): boolean;
+  /** One vibration of `ms` milliseconds; nothing where the device cannot vibrate. */
+  vibrateFor(ms: number): void;
 }
 
 const LIGHT_MS = 10;
@@ -15,11 +19,16 @@ const MEDIUM_MS = 20;
 const STANDARD_MS = 50;
 
 class BrowserHaptics implements Haptics {
+  hasVibrator(): boolean {
+    return typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function';
+  }
+  vibrateFor(ms: number): void {
+    this.pulse(ms);
+  }
   private pulse(ms: number): void {
-    const nav = typeof navigator === 'undefined' ? null : navigator;
-    if (!nav || typeof nav.vibrate !== 'function') return;
+    if (!this.hasVibrator()) return;
     try {
-      nav.vibrate(ms);
+      navigator.vibrate(ms);
     } catch {
       // a browser that refuses vibration outside a gesture gives no feedback
     }
@@ -37,7 +46,15 @@ class BrowserHaptics implements Haptics {
 
 /** Haptics that record what was asked of them (tests). */
 export class StandInHaptics implements Haptics {
-  readonly taps: ('light' | 'medium' | 'vibrate')[] = [];
+  readonly taps: ('light' | 'medium' | 'vibrate' | `vibrate ${number}ms`)[] = [];
+  /** What `hasVibrator` reports. */
+  vibrator = true;
+  hasVibrator(): boolean {
+    return this.vibrator;
+  }
+  vibrateFor(ms: number): void {
+    this.taps.push(`vibrate ${ms}ms`);
+  }
   lightImpact(): void {
     this.taps.push('light');
   }

@@ -1,3 +1,4 @@
+import { chooseOneFile } from './FileChooser';
 import { keepPickedFile } from './FileStore';
 
 /**
@@ -7,36 +8,6 @@ import { keepPickedFile } from './FileStore';
 export interface SingleImagePicker {
   /** `quality` is 0–100: a picture is re-encoded as JPEG at that quality where the browser can. */
   pickImage(opts: { quality: number }): Promise<string | null>;
-}
-
-/** Opens the browser's file chooser for one image; null when the user cancels. */
-function chooseFile(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.style.display = 'none';
-    let done = false;
-    const finish = (f: File | null) => {
-      if (done) return;
-      done = true;
-      input.remove();
-      resolve(f);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
-    // Where the chooser reports no cancel, the page getting its focus back without a pick ends it.
-    window.addEventListener(
-      'focus',
-      () =>
-        setTimeout(() => {
-          if (!input.files || input.files.length === 0) finish(null);
-        }, 1000),
-      { once: true },
-    );
-    document.body.appendChild(input);
-    input.click();
-  });
 }
 
 /** The picture re-encoded as JPEG at `quality`; the file as it is when it cannot be drawn. */
@@ -61,7 +32,7 @@ async function reencode(file: File, quality: number): Promise<{ blob: Blob; name
 class BrowserImagePicker implements SingleImagePicker {
   async pickImage({ quality }: { quality: number }): Promise<string | null> {
     if (typeof document === 'undefined') return null;
-    const file = await chooseFile();
+    const file = await chooseOneFile('image/*', { endOnFocus: true });
     if (!file) return null;
     const { blob, name } = await reencode(file, quality);
     return keepPickedFile(blob, name);

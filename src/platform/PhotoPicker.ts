@@ -1,3 +1,5 @@
+import { chooseOneFile } from './FileChooser';
+
 /** A picture the user picked from the photo library: its full-size file, name and media type. */
 export interface PickedPhoto {
   file: Blob;
@@ -14,27 +16,9 @@ export interface PhotoPicker {
 }
 
 class BrowserPhotoPicker implements PhotoPicker {
-  pickImage(): Promise<PickedPhoto | null> {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      input.style.display = 'none';
-      let done = false;
-      const finish = (v: PickedPhoto | null) => {
-        if (done) return;
-        done = true;
-        input.remove();
-        resolve(v);
-      };
-      input.addEventListener('change', () => {
-        const f = input.files?.[0];
-        finish(f ? { file: f, name: f.name, type: f.type } : null);
-      });
-      input.addEventListener('cancel', () => finish(null));
-      document.body.appendChild(input);
-      input.click();
-    });
+  async pickImage(): Promise<PickedPhoto | null> {
+    const f = await chooseOneFile('image/*');
+    return f ? { file: f, name: f.name, type: f.type } : null;
   }
 }
 

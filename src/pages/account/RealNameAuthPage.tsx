@@ -5,10 +5,10 @@ import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import { Configs } from '../../constants/Configs';
 import { useUserModel } from '../../models/UserModelContext';
+import { chooseOneMedia } from '../../platform/FileChooser';
 import { ColorUtil } from '../../utils/ColorUtil';
 import { mediaSource } from '../../utils/mediaSource';
 import { maskIdNumber, maskName } from './accountTexts';
-import { pickOneImage } from './pickOneImage';
 import styles from './RealNameAuth.module.css';
 import {
   canSubmit,
@@ -185,7 +185,9 @@ function Verified({ realName, idNumber }: { realName: string | null; idNumber: s
 
 /** Real-name verification: the form, the review under way, or the verified identity (masked). */
 export function RealNameAuthPage() {
-  const [snap, state] = usePageState(() => new RealNameAuthState({ pickImage: pickOneImage }));
+  const [snap, state] = usePageState(
+    () => new RealNameAuthState({ pickImage: () => chooseOneMedia('image') }),
+  );
   const view = realNameView(snap);
   const ready = canSubmit(snap);
   const action =

@@ -4,6 +4,7 @@ import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import { Configs } from '../../constants/Configs';
 import { CameraScanners } from '../../platform/CameraScanner';
+import { HapticFeedback } from '../../platform/Haptics';
 import { GroupService } from '../../services/GroupService';
 import { UserService } from '../../services/UserService';
 import { errorText } from '../../utils/errorText';
@@ -11,7 +12,7 @@ import { Log } from '../../utils/Log';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { openPage } from '../routes';
 import styles from './Scan.module.css';
-import { ScanState } from './ScanState';
+import { ScanState, scanHit } from './ScanState';
 
 /** The camera page that reads a profile QR code and opens that user's or group's info page. */
 export function Scan() {
@@ -27,10 +28,7 @@ export function Scan() {
       showLoading: (text) => ToastUtil.showLoading({ text }),
       hideLoading: () => ToastUtil.hideLoading(),
       showError: (text) => ToastUtil.showError(text),
-      vibrate: async () => {
-        if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function')
-          navigator.vibrate(100);
-      },
+      vibrate: async () => scanHit(HapticFeedback.get()),
       openUser: (user) => void openPage(page, 'ChatInfo', { type: 'chat', record: user }),
       openGroupInstead: (group) => {
         const navigator = page.navigator;

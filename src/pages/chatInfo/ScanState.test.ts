@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { user } from '../../models/userFixtures';
 import { CameraScanners, StandInCameraScanner } from '../../platform/CameraScanner';
+import { StandInHaptics } from '../../platform/Haptics';
 import { GroupResponse } from '../../types/GroupResponse';
 import { groupJson } from '../contacts/ContactsTestKit';
-import { SCAN_WARMUP_MS, type ScanDeps, ScanState } from './ScanState';
+import { SCAN_WARMUP_MS, type ScanDeps, ScanState, scanHit } from './ScanState';
 
 const BASE = 'https://velmo.example';
 afterEach(() => {
@@ -94,5 +95,17 @@ describe('the camera layer', () => {
     const plain: Record<string, unknown> = {};
     expect(CameraScanners.get(plain)).not.toBeInstanceOf(StandInCameraScanner);
     expect(plain.__velmoCamera).toBeUndefined();
+  });
+});
+
+describe('the vibration on a hit', () => {
+  it.each([
+    [true, ['vibrate 100ms']],
+    [false, ['medium']],
+  ])('with a vibrator %s it gives %j', (vibrator, taps) => {
+    const h = new StandInHaptics();
+    h.vibrator = vibrator;
+    scanHit(h);
+    expect(h.taps).toEqual(taps);
   });
 });

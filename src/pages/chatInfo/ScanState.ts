@@ -1,5 +1,6 @@
 import { type PageClock, PageState } from '../../components/PageState';
 import type { ScannedCode } from '../../platform/CameraScanner';
+import type { Haptics } from '../../platform/Haptics';
 import type { GroupResponse } from '../../types/GroupResponse';
 import type { LoginResponse } from '../../types/LoginResponse';
 import { errorText } from '../../utils/errorText';
@@ -8,6 +9,12 @@ import { readScan } from './qrCard';
 
 /** How long after opening codes are ignored. */
 export const SCAN_WARMUP_MS = 500;
+
+/** A scan hit's short vibration: 100 ms where the device can vibrate, else a medium impact. */
+export function scanHit(haptics: Haptics): void {
+  if (haptics.hasVibrator()) haptics.vibrateFor(100);
+  else haptics.mediumImpact();
+}
 
 export interface ScanDeps {
   webUrl: string;

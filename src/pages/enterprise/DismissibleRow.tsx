@@ -10,7 +10,7 @@ const FLING_VELOCITY = 700;
 const SLIDE_MS = 200;
 const CLOSE_MS = 300;
 
-type Phase = 'idle' | 'dragging' | 'out' | 'back' | 'closing';
+type Phase = 'idle' | 'dragging' | 'asking' | 'out' | 'back' | 'closing' | 'gone';
 
 interface Drag {
   pointer: number;
@@ -23,20 +23,30 @@ interface Drag {
 }
 
 /**
- * A row that can be swiped from right to left only, over a red strip with the white word
- * "删除". Past the threshold it slides away and asks `confirm`: a no slides it back; a yes
- * closes its place and then calls `onDismissed`. A row that is not `enabled` does not move.
+ * A row that can be swiped from right to left only, over a red strip with a white word
+ * ("删除" unless given). Past the threshold the row goes, after `confirm` says yes (no question
+ * when none is given); a no slides it back.
+ *
+ * By default the row first slides away, then asks; a yes closes its place and then calls
+ * `onDismissed`. With `askFirst` it asks where it was let go; a yes slides it away and then
+ * calls `onDismissed`. A row that is not `enabled` does not move.
  */
 export function DismissibleRow({
-  enabled,
+  enabled = true,
+  word = '删除',
+  askFirst = false,
   confirm,
   onDismissed,
   children,
+  testId,
 }: {
-  enabled: boolean;
-  confirm: () => Promise<boolean>;
+  enabled?: boolean;
+  word?: string;
+  askFirst?: boolean;
+  confirm?: () => Promise<boolean>;
   onDismissed: () => void;
   children: ReactNode;
+  testId?: string;
 }) {
   const root = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
@@ -59,25 +69,43 @@ export function DismissibleRow({
     });
   const width = () => root.current?.offsetWidth || 375;
 
+  const ask = async () => {
+    if (!confirm) return true;
+    try {
+      return await confirm();
+    } catch {
+      return false;
+    }
+  };
+
+  const slideBack = async () => {
+    setPhase('back');
+    setDx(0);
+    await wait(SLIDE_MS);
+    if (alive.current) setPhase((p) => (p === 'back' ? 'idle' : p));
+  };
+
   const letGo = async () => {
+    if (askFirst) {
+      setPhase('asking');
+      const yes = await ask();
+      if (!alive.current) return;
+      if (!yes) return slideBack();
+      setPhase('out');
+      setDx(-width());
+      await wait(SLIDE_MS);
+      if (!alive.current) return;
+      setPhase('gone');
+      onDismissed();
+      return;
+    }
     setPhase('out');
     setDx(-width());
     await wait(SLIDE_MS);
     if (!alive.current) return;
-    let yes = false;
-    try {
-      yes = await confirm();
-    } catch {
-      yes = false;
-    }
+    const yes = await ask();
     if (!alive.current) return;
-    if (!yes) {
-      setPhase('back');
-      setDx(0);
-      await wait(SLIDE_MS);
-      if (alive.current) setPhase('idle');
-      return;
-    }
+    if (!yes) return slideBack();
     setHeight(root.current?.offsetHeight ?? 0);
     setPhase('closing');
     // The height is set first, then taken to 0, so the place closes over its time.
@@ -90,7 +118,9 @@ export function DismissibleRow({
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     swallowClick.current = false;
-    if (!enabled || phase !== 'idle' || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    // A row that asks where it was let go can be taken again while it slides back.
+    const free = phase === 'idle' || (askFirst && phase === 'back');
+    if (!enabled || !free || (e.pointerType === 'mouse' && e.button !== 0)) return;
     drag.current = {
       pointer: e.pointerId,
       x0: e.clientX,
@@ -133,12 +163,11 @@ export function DismissibleRow({
     if (past && e.type === 'pointerup') {
       void letGo();
     } else {
-      setPhase('back');
-      setDx(0);
-      timers.current.push(setTimeout(() => alive.current && setPhase('idle'), SLIDE_MS));
+      void slideBack();
     }
   };
 
+  if (phase === 'gone') return null;
   const sliding = phase === 'out' || phase === 'back' || phase === 'closing';
   return (
     <div
@@ -146,9 +175,11 @@ export function DismissibleRow({
       className={phase === 'closing' ? `${styles.row} ${styles.closing}` : styles.row}
       style={height === null ? undefined : { height }}
       data-dismissible={enabled ? 'on' : 'off'}
+      data-testid={testId}
     >
-      {dx !== 0 && <div className={styles.behind}>删除</div>}
+      {dx !== 0 && <div className={styles.behind}>{word}</div>}
       <div
+        data-swipe-front
         className={sliding ? `${styles.content} ${styles.sliding}` : styles.content}
         style={dx === 0 ? undefined : { transform: `translateX(${dx}px)` }}
         onPointerDown={onPointerDown}

@@ -10,7 +10,8 @@ import type { NavigationContext } from '../../utils/NavigationUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { openPage } from '../routes';
 import styles from './BusinessPages.module.css';
-import { AddRow, ask, BizPage, DismissRow, Divider, Group, Note, SectionTitle } from './bizSettings';
+import { AddRow, ask, BizPage, Divider, Group, Note, SectionTitle } from './bizSettings';
+import { DismissibleRow } from './DismissibleRow';
 import { addRecipientsQuestion, recipientStatus } from './massMessage';
 
 function intOf(v: unknown): number {
@@ -155,13 +156,14 @@ export function EnterpriseMassMessagePage() {
         {snap.recipients.map((r) => (
           <div key={`${r.id}-${snap.generation}`} className={styles.stack}>
             <Divider />
-            <DismissRow
+            <DismissibleRow
+              askFirst
               word="删除"
               confirm={() => ask('确认移除', '确定要从群发名单中移除该好友吗？')}
               onDismissed={() => void state.removeRecipient(r)}
             >
               <RecipientRow r={r} />
-            </DismissRow>
+            </DismissibleRow>
           </div>
         ))}
       </Group>

@@ -8,7 +8,8 @@ import type { NavigationContext } from '../../utils/NavigationUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { openPage } from '../routes';
 import styles from './BusinessPages.module.css';
-import { AddRow, ask, BizPage, DismissRow, Divider, Group, Note, SectionTitle } from './bizSettings';
+import { AddRow, ask, BizPage, Divider, Group, Note, SectionTitle } from './bizSettings';
+import { DismissibleRow } from './DismissibleRow';
 import { taskForEditor } from './massMessage';
 
 interface TaskListSnapshot {
@@ -93,7 +94,8 @@ export function EnterpriseMassMessageTask() {
         {snap.tasks.map((t) => (
           <div key={t.task_id} className={styles.stack}>
             <Divider />
-            <DismissRow
+            <DismissibleRow
+              askFirst
               word="取消"
               confirm={() => ask('确认取消', '确定要取消这条群发任务吗？')}
               onDismissed={() => void state.cancelTask(t)}
@@ -107,7 +109,7 @@ export function EnterpriseMassMessageTask() {
                 <span className={styles.name}>{t.name ?? '未命名任务'}</span>
                 <span className={styles.grey}>每天 {t.scheduled_at ?? '09:00'}</span>
               </button>
-            </DismissRow>
+            </DismissibleRow>
           </div>
         ))}
       </Group>

@@ -14,7 +14,6 @@ import {
   AddRow,
   BizPage,
   Chevron,
-  DismissRow,
   Divider,
   Group,
   Note,
@@ -23,6 +22,7 @@ import {
   Wheel,
 } from './bizSettings';
 import { pad2, timeText } from './businessHours';
+import { DismissibleRow } from './DismissibleRow';
 import { itemTitle, type MassItem, sendTimeOf, taskBody, taskError } from './massMessage';
 
 /** An item on screen with a key of its own, so that an edit or a removal finds it wherever it is now. */
@@ -251,9 +251,9 @@ export function EnterpriseMassMessageTaskAdd({ task }: { task?: JsonObject }) {
         {snap.rows.map((r) => (
           <div key={r.key} className={styles.stack}>
             <Divider />
-            <DismissRow word="删除" onDismissed={() => state.removeItem(r.key)}>
+            <DismissibleRow askFirst onDismissed={() => state.removeItem(r.key)}>
               <ItemRow item={r.item} onTap={() => void state.editItem(r.key)} />
-            </DismissRow>
+            </DismissibleRow>
           </div>
         ))}
       </Group>

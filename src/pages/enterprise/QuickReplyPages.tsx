@@ -6,17 +6,7 @@ import { usePageState } from '../../components/PageState';
 import type { Json } from '../../types/Json';
 import { type QuickReplyItem, QuickReplyType } from '../../types/QuickReplyItem';
 import { openPage } from '../routes';
-import {
-  BusinessBody,
-  BusinessPage,
-  CentredLoading,
-  Field,
-  Group,
-  Note,
-  SectionTitle,
-  TextRow,
-} from './businessKit';
-import { DismissibleRow } from './DismissibleRow';
+import { BizPage, Field, Group, SectionTitle } from './bizSettings';
 import { EnterpriseIcon } from './enterpriseIcons';
 import styles from './QuickReplyPages.module.css';
 import { browserQuickReplyMedia } from './quickReplyMedia';
@@ -27,7 +17,7 @@ import {
   quickReplySource,
   typeName,
 } from './quickReplyState';
-import { confirmDelete } from './TextReplyPages';
+import { ReplyListPage, SortSection } from './replyList';
 import { ReplyListState } from './textReplyState';
 
 const text = (v: Json | undefined): string => (typeof v === 'string' ? v : '');
@@ -79,31 +69,19 @@ export function EnterpriseQuickReplyPage() {
       }),
   );
   return (
-    <BusinessPage title="快速回复配置" testId="quick-reply-list">
-      {snap.isLoading && snap.replies.length === 0 ? (
-        <CentredLoading />
-      ) : (
-        <BusinessBody>
-          <SectionTitle>回复列表</SectionTitle>
-          <Group>
-            {[
-              <TextRow key="add" add text="添加快速回复" onTap={() => void state.openEditor(null)} />,
-              ...snap.replies.map((r, i) => (
-                <DismissibleRow
-                  key={r.id === null ? `reply_${i}` : String(r.id)}
-                  enabled={r.id !== null}
-                  confirm={() => confirmDelete('确定要删除这条快速回复吗？')}
-                  onDismissed={() => void state.deleteReply(r.id)}
-                >
-                  <ReplyRow reply={r} onTap={() => void state.openEditor(r)} />
-                </DismissibleRow>
-              )),
-            ]}
-          </Group>
-          <Note>提示：您可以预设常用的回复内容，在聊天界面点击图标快速发送。左滑列表项可快速删除。</Note>
-        </BusinessBody>
-      )}
-    </BusinessPage>
+    <ReplyListPage
+      title="快速回复配置"
+      testId="quick-reply-list"
+      loading={snap.isLoading && snap.replies.length === 0}
+      section="回复列表"
+      addRow="添加快速回复"
+      deleteQuestion="确定要删除这条快速回复吗？"
+      note="提示：您可以预设常用的回复内容，在聊天界面点击图标快速发送。左滑列表项可快速删除。"
+      replies={snap.replies}
+      onAdd={() => void state.openEditor(null)}
+      onDelete={(id) => void state.deleteReply(id)}
+      row={(r) => <ReplyRow reply={r} onTap={() => void state.openEditor(r)} />}
+    />
   );
 }
 
@@ -143,107 +121,95 @@ export function EnterpriseQuickReplyAddPage({
   const url = text(a?.url);
   const isPicture = snap.type === QuickReplyType.image;
   return (
-    <BusinessPage
+    <BizPage
+      look="reply"
       title={reply ? '编辑快速回复' : '添加快速回复'}
       testId="quick-reply-editor"
-      onSave={state.canSave ? () => void state.onSave() : undefined}
+      action={state.canSave ? '保存' : undefined}
+      onAction={() => void state.onSave()}
     >
-      <BusinessBody>
-        <SectionTitle>回复标题</SectionTitle>
-        <Group>
-          {[
-            <Field
-              key="title"
-              value={snap.title}
-              placeholder="请输入标题"
-              onChange={(v) => state.setTitle(v)}
-            />,
-          ]}
-        </Group>
-        <SectionTitle>回复类型</SectionTitle>
-        <Group>
-          {[
-            <button
-              key="type"
-              type="button"
-              className={styles.typeRow}
-              onClick={() => openTypeSheet(snap.type, (t) => state.chooseType(t))}
-            >
-              <span className={styles.typeLabel}>回复类型</span>
-              <span className={styles.typeValue}>{typeName(snap.type)}</span>
-              <EnterpriseIcon name="chevron" className={styles.typeArrow} />
-            </button>,
-          ]}
-        </Group>
-        <SectionTitle>回复内容</SectionTitle>
-        {snap.type === QuickReplyType.text ? (
-          <Group>
-            {[
-              <Field
-                key="content"
-                multiline
-                value={snap.content}
-                placeholder="请输入回复内容"
-                onChange={(v) => state.setContent(v)}
-              />,
-            ]}
-          </Group>
-        ) : (
+      <SectionTitle>回复标题</SectionTitle>
+      <Group divided>
+        {[
+          <Field
+            key="title"
+            value={snap.title}
+            placeholder="请输入标题"
+            onChange={(v) => state.setTitle(v)}
+          />,
+        ]}
+      </Group>
+      <SectionTitle>回复类型</SectionTitle>
+      <Group divided>
+        {[
           <button
+            key="type"
             type="button"
-            className={styles.mediaBox}
-            data-testid="media-box"
-            onClick={() => void state.pickMedia()}
+            className={styles.typeRow}
+            onClick={() => openTypeSheet(snap.type, (t) => state.chooseType(t))}
           >
-            {url ? (
-              <>
-                {isPicture ? (
-                  <Picture src={url} kind="image" className={styles.mediaPicture} />
-                ) : (
-                  <>
-                    {text(a?.thumbnail) && (
-                      <Picture src={text(a?.thumbnail)} kind="video" className={styles.mediaPicture} />
-                    )}
-                    <span className={styles.veil} />
-                    <EnterpriseIcon name="play" className={styles.mediaPlay} />
-                  </>
-                )}
-                {/* biome-ignore lint/a11y/useSemanticElements: a button cannot sit inside the box's button */}
-                <span
-                  role="button"
-                  tabIndex={0}
-                  aria-label="删除"
-                  className={styles.clear}
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    state.clearMedia();
-                  }}
-                >
-                  <EnterpriseIcon name="close" className={styles.clearIcon} />
-                </span>
-              </>
-            ) : (
-              <span className={styles.mediaEmpty}>
-                <EnterpriseIcon name={isPicture ? 'addPhoto' : 'video'} className={styles.mediaEmptyIcon} />
-                <span>{isPicture ? '点击上传图片' : '点击上传视频'}</span>
-              </span>
-            )}
-          </button>
-        )}
-        <SectionTitle>排序</SectionTitle>
-        <Group>
+            <span className={styles.typeLabel}>回复类型</span>
+            <span className={styles.typeValue}>{typeName(snap.type)}</span>
+            <EnterpriseIcon name="chevron" className={styles.typeArrow} />
+          </button>,
+        ]}
+      </Group>
+      <SectionTitle>回复内容</SectionTitle>
+      {snap.type === QuickReplyType.text ? (
+        <Group divided>
           {[
             <Field
-              key="sort"
-              numeric
-              value={snap.sort}
-              placeholder="请输入排序(数字)"
-              onChange={(v) => state.setSort(v)}
+              key="content"
+              multiline
+              value={snap.content}
+              placeholder="请输入回复内容"
+              onChange={(v) => state.setContent(v)}
             />,
           ]}
         </Group>
-        <Note>提示：排序数字越小，在列表中的位置越靠前。</Note>
-      </BusinessBody>
-    </BusinessPage>
+      ) : (
+        <button
+          type="button"
+          className={styles.mediaBox}
+          data-testid="media-box"
+          onClick={() => void state.pickMedia()}
+        >
+          {url ? (
+            <>
+              {isPicture ? (
+                <Picture src={url} kind="image" className={styles.mediaPicture} />
+              ) : (
+                <>
+                  {text(a?.thumbnail) && (
+                    <Picture src={text(a?.thumbnail)} kind="video" className={styles.mediaPicture} />
+                  )}
+                  <span className={styles.veil} />
+                  <EnterpriseIcon name="play" className={styles.mediaPlay} />
+                </>
+              )}
+              {/* biome-ignore lint/a11y/useSemanticElements: a button cannot sit inside the box's button */}
+              <span
+                role="button"
+                tabIndex={0}
+                aria-label="删除"
+                className={styles.clear}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  state.clearMedia();
+                }}
+              >
+                <EnterpriseIcon name="close" className={styles.clearIcon} />
+              </span>
+            </>
+          ) : (
+            <span className={styles.mediaEmpty}>
+              <EnterpriseIcon name={isPicture ? 'addPhoto' : 'video'} className={styles.mediaEmptyIcon} />
+              <span>{isPicture ? '点击上传图片' : '点击上传视频'}</span>
+            </span>
+          )}
+        </button>
+      )}
+      <SortSection value={snap.sort} onChange={(v) => state.setSort(v)} />
+    </BizPage>
   );
 }

@@ -1,20 +1,10 @@
-import { CommonDialog } from '../../components/CommonDialog';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import type { AutoReplyRuleResponse } from '../../types/AutoReplyRuleResponse';
 import type { OfflineReplyItem } from '../../types/OfflineReplyItem';
 import { openPage } from '../routes';
-import {
-  BusinessBody,
-  BusinessPage,
-  CentredLoading,
-  Field,
-  Group,
-  Note,
-  SectionTitle,
-  TextRow,
-} from './businessKit';
-import { DismissibleRow } from './DismissibleRow';
+import { BizPage, Field, Group, SectionTitle, TextRow } from './bizSettings';
+import { ReplyListPage, SortSection } from './replyList';
 import {
   autoReplyKind,
   offlineReplyKind,
@@ -23,15 +13,6 @@ import {
   TextReplyEditorState,
   type TextReplyKind,
 } from './textReplyState';
-
-/** Asks before a reply is deleted; true only for the confirm button. */
-export function confirmDelete(question: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    void CommonDialog.show(null, question, { title: '确认删除', onConfirm: () => resolve(true) }).then(() =>
-      resolve(false),
-    );
-  });
-}
 
 function TextReplyList<R extends TextReply>({
   kind,
@@ -46,31 +27,19 @@ function TextReplyList<R extends TextReply>({
   const t = kind.texts;
   const shown = snap.replies.filter((r) => r.id === null || !snap.leaving.has(r.id));
   return (
-    <BusinessPage title={t.listTitle} testId={testId}>
-      {snap.isLoading && snap.replies.length === 0 ? (
-        <CentredLoading />
-      ) : (
-        <BusinessBody>
-          <SectionTitle>{t.section}</SectionTitle>
-          <Group>
-            {[
-              <TextRow key="add" add text={t.addRow} onTap={() => void state.openEditor(null)} />,
-              ...shown.map((r, i) => (
-                <DismissibleRow
-                  key={r.id === null ? `reply_${i}` : String(r.id)}
-                  enabled={r.id !== null}
-                  confirm={() => confirmDelete(t.deleteQuestion)}
-                  onDismissed={() => void state.deleteReply(r.id)}
-                >
-                  <TextRow text={r.content} onTap={() => void state.openEditor(r)} />
-                </DismissibleRow>
-              )),
-            ]}
-          </Group>
-          <Note>{t.note}</Note>
-        </BusinessBody>
-      )}
-    </BusinessPage>
+    <ReplyListPage
+      title={t.listTitle}
+      testId={testId}
+      loading={snap.isLoading && snap.replies.length === 0}
+      section={t.section}
+      addRow={t.addRow}
+      deleteQuestion={t.deleteQuestion}
+      note={t.note}
+      replies={shown}
+      onAdd={() => void state.openEditor(null)}
+      onDelete={(id) => void state.deleteReply(id)}
+      row={(r) => <TextRow text={r.content} onTap={() => void state.openEditor(r)} />}
+    />
   );
 }
 
@@ -86,39 +55,27 @@ function TextReplyEditor<R extends TextReply>({
   const page = usePage();
   const [snap, state] = usePageState(() => new TextReplyEditorState(kind, reply, (saved) => page.pop(saved)));
   return (
-    <BusinessPage
+    <BizPage
+      look="reply"
       title={reply ? kind.texts.editorEdit : kind.texts.editorNew}
       testId={testId}
-      onSave={state.canSave ? () => void state.onSave() : undefined}
+      action={state.canSave ? '保存' : undefined}
+      onAction={() => void state.onSave()}
     >
-      <BusinessBody>
-        <SectionTitle>回复内容</SectionTitle>
-        <Group>
-          {[
-            <Field
-              key="content"
-              multiline
-              value={snap.content}
-              placeholder="请输入回复内容"
-              onChange={(v) => state.setContent(v)}
-            />,
-          ]}
-        </Group>
-        <SectionTitle>排序</SectionTitle>
-        <Group>
-          {[
-            <Field
-              key="sort"
-              numeric
-              value={snap.sort}
-              placeholder="请输入排序(数字)"
-              onChange={(v) => state.setSort(v)}
-            />,
-          ]}
-        </Group>
-        <Note>提示：排序数字越小，在列表中的位置越靠前。</Note>
-      </BusinessBody>
-    </BusinessPage>
+      <SectionTitle>回复内容</SectionTitle>
+      <Group divided>
+        {[
+          <Field
+            key="content"
+            multiline
+            value={snap.content}
+            placeholder="请输入回复内容"
+            onChange={(v) => state.setContent(v)}
+          />,
+        ]}
+      </Group>
+      <SortSection value={snap.sort} onChange={(v) => state.setSort(v)} />
+    </BizPage>
   );
 }
 

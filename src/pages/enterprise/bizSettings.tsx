@@ -1,17 +1,18 @@
-import {
-  type ReactNode,
-  type PointerEvent as ReactPointerEvent,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { Fragment, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { CommonDialog } from '../../components/CommonDialog';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
 import { showModal, useModal } from '../../components/ModalHost';
 import { PageBar } from '../../components/PageBar';
 import styles from './bizSettings.module.css';
+
+/**
+ * The two looks of the business settings pages: the business tools (business hours, location,
+ * greeting, mass messages) and the reply lists with their editors, which draw the same parts
+ * in their own blue, with their own dividers and spacing.
+ */
+export type BizLook = 'tools' | 'reply';
+
+const LOADING_COLOUR: Record<BizLook, string> = { tools: '#2196F3', reply: '#2F7BF6' };
 
 /**
  * The look the business settings pages share: a light grey page under a grey bar with a
@@ -21,6 +22,7 @@ import styles from './bizSettings.module.css';
 export function BizPage({
   title,
   testId,
+  look = 'tools',
   action,
   onAction,
   loading = false,
@@ -28,6 +30,7 @@ export function BizPage({
 }: {
   title: string;
   testId: string;
+  look?: BizLook;
   /** The blue action text at the bar's end ("保存", "确定", "任务"). */
   action?: string;
   onAction?: () => void;
@@ -36,7 +39,7 @@ export function BizPage({
   children?: ReactNode;
 }) {
   return (
-    <div className={styles.page} data-testid={testId}>
+    <div className={look === 'reply' ? `${styles.page} ${styles.reply}` : styles.page} data-testid={testId}>
       <PageBar
         title={title}
         className={styles.bar}
@@ -49,8 +52,8 @@ export function BizPage({
         }
       />
       {loading ? (
-        <div className={styles.loading}>
-          <CommonLoadingIndicator color="#2196F3" />
+        <div className={styles.loading} data-testid="business-loading">
+          <CommonLoadingIndicator color={LOADING_COLOUR[look]} />
         </div>
       ) : (
         <div className={styles.body}>{children}</div>
@@ -72,12 +75,32 @@ export function SectionTitle({ children }: { children: ReactNode }) {
   return <div className={styles.section}>{children}</div>;
 }
 
-export function Group({ children, testId }: { children: ReactNode; testId?: string }) {
+/** A white rounded group; with `divided`, its children (an array) are separated by dividers. */
+export function Group({
+  children,
+  testId,
+  divided = false,
+}: {
+  children: ReactNode;
+  testId?: string;
+  divided?: boolean;
+}) {
   return (
     <div className={styles.group} data-testid={testId}>
-      {children}
+      {divided && Array.isArray(children) ? withDividers(children) : children}
     </div>
   );
+}
+
+function withDividers(children: ReactNode[]): ReactNode[] {
+  const shown = children.filter((c) => c !== null && c !== false && c !== undefined);
+  return shown.map((c, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: a child's own key sits inside it
+    <Fragment key={i}>
+      {i > 0 && <Divider />}
+      {c}
+    </Fragment>
+  ));
 }
 
 export function Divider() {
@@ -117,6 +140,60 @@ export function AddRow({
   );
 }
 
+/** A row of a group: its text in at most two lines; the blue add row with `add`. */
+export function TextRow({ text, onTap, add = false }: { text: string; onTap: () => void; add?: boolean }) {
+  return (
+    <button
+      type="button"
+      className={add ? `${styles.textRow} ${styles.textRowAdd}` : styles.textRow}
+      onClick={onTap}
+    >
+      <span className={styles.rowText}>{text}</span>
+    </button>
+  );
+}
+
+/** A borderless field inside a group: one line, or four to eight with `multiline`. */
+export function Field({
+  value,
+  onChange,
+  placeholder,
+  multiline = false,
+  numeric = false,
+  label,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  multiline?: boolean;
+  numeric?: boolean;
+  /** The field's accessible name (the hint when not given). */
+  label?: string;
+}) {
+  if (multiline)
+    return (
+      <textarea
+        className={`${styles.field} ${styles.multiline}`}
+        rows={4}
+        value={value}
+        placeholder={placeholder}
+        aria-label={label ?? placeholder}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    );
+  return (
+    <input
+      className={styles.field}
+      type="text"
+      inputMode={numeric ? 'numeric' : undefined}
+      value={value}
+      placeholder={placeholder}
+      aria-label={label ?? placeholder}
+      onChange={(e) => onChange(e.target.value)}
+    />
+  );
+}
+
 /** The close button in the corner of a shown picture. */
 export function MediaClose({ onTap }: { onTap: () => void }) {
   return (
@@ -133,149 +210,6 @@ export function MediaClose({ onTap }: { onTap: () => void }) {
         <path d="M7 7l10 10M17 7L7 17" stroke="#FFFFFF" strokeWidth="2.2" strokeLinecap="round" />
       </svg>
     </button>
-  );
-}
-
-/** Movement that tells a drag from a tap, in CSS px. */
-const DRAG_SLOP = 8;
-/** A row let go past this share of its width, or flung faster than this (px/s), is dismissed. */
-const DISMISS_SHARE = 0.4;
-const DISMISS_VELOCITY = 700;
-const SLIDE_MS = 200;
-
-/**
- * A row that can be swiped from the end towards the start over a red background with a white
- * word. Past the threshold it asks `confirm` (no question when none is given): a yes lets the
- * row slide away and then tells `onDismissed`; a no lets it slide back.
- */
-export function DismissRow({
-  word,
-  confirm,
-  onDismissed,
-  children,
-  testId,
-}: {
-  word: string;
-  confirm?: () => Promise<boolean>;
-  onDismissed: () => void;
-  children: ReactNode;
-  testId?: string;
-}) {
-  const root = useRef<HTMLDivElement>(null);
-  const [x, setX] = useState(0);
-  const [phase, setPhase] = useState<'idle' | 'drag' | 'settle' | 'gone'>('idle');
-  const drag = useRef<{
-    id: number;
-    x0: number;
-    y0: number;
-    on: boolean | null;
-    lastX: number;
-    lastT: number;
-    v: number;
-  } | null>(null);
-  const swallowClick = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  const finish = useCallback(
-    async (dismiss: boolean) => {
-      const width = root.current?.offsetWidth ?? 0;
-      if (!dismiss) {
-        setPhase('settle');
-        setX(0);
-        return;
-      }
-      const yes = confirm ? await confirm() : true;
-      if (!mounted.current) return;
-      setPhase('settle');
-      if (!yes) {
-        setX(0);
-        return;
-      }
-      setX(-Math.max(width, 1));
-      setTimeout(() => {
-        if (!mounted.current) return;
-        setPhase('gone');
-        onDismissed();
-      }, SLIDE_MS);
-    },
-    [confirm, onDismissed],
-  );
-
-  const down = (e: ReactPointerEvent<HTMLDivElement>) => {
-    swallowClick.current = false;
-    if (phase === 'gone' || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    drag.current = {
-      id: e.pointerId,
-      x0: e.clientX,
-      y0: e.clientY,
-      on: null,
-      lastX: e.clientX,
-      lastT: e.timeStamp,
-      v: 0,
-    };
-  };
-  const move = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    const dx = e.clientX - d.x0;
-    const dy = e.clientY - d.y0;
-    if (d.on === null) {
-      if (Math.abs(dx) < DRAG_SLOP && Math.abs(dy) < DRAG_SLOP) return;
-      d.on = dx < 0 && Math.abs(dx) > Math.abs(dy);
-      if (!d.on) {
-        drag.current = null;
-        return;
-      }
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-      setPhase('drag');
-    }
-    const dt = e.timeStamp - d.lastT;
-    if (dt > 0) d.v = ((e.clientX - d.lastX) / dt) * 1000;
-    d.lastX = e.clientX;
-    d.lastT = e.timeStamp;
-    setX(Math.min(0, dx));
-  };
-  const up = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    drag.current = null;
-    if (!d.on) return;
-    swallowClick.current = true;
-    const width = root.current?.offsetWidth ?? 0;
-    const dx = Math.min(0, e.clientX - d.x0);
-    const dismiss = e.type === 'pointerup' && (d.v <= -DISMISS_VELOCITY || -dx > width * DISMISS_SHARE);
-    void finish(dismiss);
-  };
-
-  if (phase === 'gone') return null;
-  return (
-    <div ref={root} className={styles.dismiss} data-testid={testId}>
-      <div className={styles.dismissBack} style={{ visibility: x === 0 ? 'hidden' : 'visible' }}>
-        <span>{word}</span>
-      </div>
-      <div
-        className={`${styles.dismissFront} ${phase === 'settle' ? styles.settling : ''}`}
-        style={{ transform: x === 0 ? undefined : `translateX(${x}px)` }}
-        onPointerDown={down}
-        onPointerMove={move}
-        onPointerUp={up}
-        onPointerCancel={up}
-        onClickCapture={(e) => {
-          if (!swallowClick.current) return;
-          swallowClick.current = false;
-          e.stopPropagation();
-          e.preventDefault();
-        }}
-      >
-        {children}
-      </div>
-    </div>
   );
 }
 

@@ -1,3 +1,4 @@
+import { type ChosenFile, chooseOneMedia } from '../../platform/FileChooser';
 import { keepPickedFile } from '../../platform/FileStore';
 import type { JsonObject } from '../../types/Json';
 import { errorText } from '../../utils/errorText';
@@ -8,45 +9,15 @@ import { UploadUtil } from '../../utils/UploadUtil';
 import { browserMedia } from '../chat/browserMedia';
 import { durationText } from './massMessage';
 
-/** One picked file. */
-interface PickedFile {
-  file: Blob;
-  name: string;
-}
-
 /** What the item editor needs of the device: a one-file picker and the reading of pictures and videos. */
 export interface MassMediaTools {
-  pick(kind: 'image' | 'video'): Promise<PickedFile | null>;
+  pick(kind: 'image' | 'video'): Promise<ChosenFile | null>;
   imageSize: typeof browserMedia.imageSize;
   processVideo: typeof browserMedia.processVideo;
 }
 
-/** The browser's file chooser for one picture or one video; null when the user cancels. */
-function pickOne(kind: 'image' | 'video'): Promise<PickedFile | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = kind === 'image' ? 'image/*' : 'video/*';
-    input.style.display = 'none';
-    let done = false;
-    const finish = (v: PickedFile | null) => {
-      if (done) return;
-      done = true;
-      input.remove();
-      resolve(v);
-    };
-    input.addEventListener('change', () => {
-      const f = input.files?.[0];
-      finish(f ? { file: f, name: f.name } : null);
-    });
-    input.addEventListener('cancel', () => finish(null));
-    document.body.appendChild(input);
-    input.click();
-  });
-}
-
 const browserTools: MassMediaTools = {
-  pick: pickOne,
+  pick: chooseOneMedia,
   imageSize: browserMedia.imageSize,
   processVideo: browserMedia.processVideo,
 };

@@ -58,7 +58,7 @@ function standIn(name: RouteName, values: unknown[]): unknown[] {
 
 /** Swipes a row from the end towards the start. */
 function swipe(row: HTMLElement) {
-  const front = row.closest('[class*="dismissFront"]') as HTMLElement;
+  const front = row.closest('[data-swipe-front]') as HTMLElement;
   fireEvent.pointerDown(front, { pointerId: 1, clientX: 300, clientY: 10 });
   fireEvent.pointerMove(front, { pointerId: 1, clientX: 250, clientY: 10 });
   fireEvent.pointerMove(front, { pointerId: 1, clientX: 60, clientY: 10 });

@@ -4,22 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { user } from '../../models/userFixtures';
 import { type PageTestKit, pageTestKit, type Routes, settle } from '../../test/mountPage';
 import type { JsonObject } from '../../types/Json';
-import { overrideRoute, type RouteName } from '../routes';
 import { BenefitExchangePage, BenefitExchangeRecordsPage } from './BenefitExchangePages';
-
-/** The pages opened through the route table, with their parameters; each stands in for its module. */
-const opened: { name: RouteName; params: unknown }[] = [];
-function standIn(...names: RouteName[]): void {
-  for (const name of names)
-    overrideRoute(name, ((params: unknown) => {
-      opened.push({ name, params });
-      return <div data-testid={`stand-in-${name}`} />;
-    }) as never);
-}
-function dropStandIns(...names: RouteName[]): void {
-  opened.length = 0;
-  for (const name of names) overrideRoute(name, null);
-}
+import { dropStandIns, opened, standIn } from './walletTestKit';
 
 afterEach(() => {
   cleanup();

@@ -1,6 +1,5 @@
 import { CommonDialog } from '../../components/CommonDialog';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
-import { CommonPullRefresh } from '../../components/CommonPullRefresh';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
@@ -14,7 +13,7 @@ import { ToastUtil } from '../../utils/ToastUtil';
 import { openPage } from '../routes';
 import { BenefitExchangeState } from './BenefitExchangeState';
 import { lotteryAsset } from './lottery/lotteryPictures';
-import { PagedRecordsState } from './PagedRecordsState';
+import { PagedRecordsPage } from './PagedRecordsPage';
 import styles from './PointsPages.module.css';
 
 /** Resolves true when the dialog's confirm button closed it. */
@@ -187,37 +186,20 @@ function ExchangeRow({ record }: { record: LotteryExchangeRecord }) {
 
 /** The user's past exchanges, 20 to a page. */
 export function BenefitExchangeRecordsPage() {
-  const [snap, state] = usePageState(() => {
-    const service = new LotteryService();
-    return new PagedRecordsState<LotteryExchangeRecord>({
-      load: (body) => service.getMyExchangeRecords(body),
-      logError: (t) => Log.inst.error(t),
-    });
-  });
   return (
-    <div className={styles.page} data-testid="exchange-records-page">
-      <PageBar title="兑换记录" className={styles.whiteBar} />
-      {snap.loading ? (
-        <div className={styles.centre}>
-          <CommonLoadingIndicator color="#2A6BFF" />
-        </div>
-      ) : (
-        <CommonPullRefresh
-          onRefresh={() => state._loadData()}
-          {...(snap.hasMore ? { onLoad: () => state._loadMore() } : {})}
-          child={
-            snap.records.length === 0 ? (
-              CommonPullRefresh.buildEmpty('暂无兑换记录')
-            ) : (
-              <div className={styles.recordList}>
-                {snap.records.map((r) => (
-                  <ExchangeRow key={r.id} record={r} />
-                ))}
-              </div>
-            )
-          }
-        />
-      )}
-    </div>
+    <PagedRecordsPage<LotteryExchangeRecord>
+      title="兑换记录"
+      testId="exchange-records-page"
+      listClassName={styles.recordList}
+      emptyText="暂无兑换记录"
+      options={() => {
+        const service = new LotteryService();
+        return {
+          load: (body) => service.getMyExchangeRecords(body),
+          logError: (t) => Log.inst.error(t),
+        };
+      }}
+      row={(r) => <ExchangeRow key={r.id} record={r} />}
+    />
   );
 }

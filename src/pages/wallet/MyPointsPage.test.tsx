@@ -4,22 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { user } from '../../models/userFixtures';
 import { HapticFeedback, StandInHaptics } from '../../platform/Haptics';
 import { pageTestKit, settle } from '../../test/mountPage';
-import { overrideRoute, type RouteName } from '../routes';
+import type { RouteName } from '../routes';
 import { MyPointsPage } from './MyPointsPage';
-
-/** The pages opened through the route table, with their parameters; each stands in for its module. */
-const opened: { name: RouteName; params: unknown }[] = [];
-function standIn(...names: RouteName[]): void {
-  for (const name of names)
-    overrideRoute(name, ((params: unknown) => {
-      opened.push({ name, params });
-      return <div data-testid={`stand-in-${name}`} />;
-    }) as never);
-}
-function dropStandIns(...names: RouteName[]): void {
-  opened.length = 0;
-  for (const name of names) overrideRoute(name, null);
-}
+import { dropStandIns, opened, standIn } from './walletTestKit';
 
 const TARGETS: RouteName[] = [
   'IntegralDetailsPage',

@@ -4,24 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { user } from '../../../models/userFixtures';
 import { type PageTestKit, pageTestKit, type Routes, settle } from '../../../test/mountPage';
 import { DrawLotteryResponse } from '../../../types/DrawLotteryResponse';
-import { overrideRoute, type RouteName } from '../../routes';
+import { dropStandIns, opened, standIn } from '../walletTestKit';
 import { PointsLotteryPage } from './PointsLotteryPage';
 import { WheelSectorPainter } from './PrizeWheel';
 import { showWinDialog } from './WinDialog';
-
-/** The pages opened through the route table, with their parameters; each stands in for its module. */
-const opened: { name: RouteName; params: unknown }[] = [];
-function standIn(...names: RouteName[]): void {
-  for (const name of names)
-    overrideRoute(name, ((params: unknown) => {
-      opened.push({ name, params });
-      return <div data-testid={`stand-in-${name}`} />;
-    }) as never);
-}
-function dropStandIns(...names: RouteName[]): void {
-  opened.length = 0;
-  for (const name of names) overrideRoute(name, null);
-}
 
 afterEach(() => {
   cleanup();
