@@ -1,19 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { businessStoreOf } from '../server/business-store';
-import { type App, openChat, screenshot, signedInPhone, startApp, unique } from './harness';
-
-/** A screenshot once every finite animation has ended. */
-async function still(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await screenshot(page, name);
-}
-
-const top = (page: Page, testId: string): Locator => page.getByTestId(testId).last();
+import { type App, openChat, signedInPhone, startApp, still, top, unique } from './harness';
 
 /** Opens a tool of the business tools hub from the me tab. */
 async function openTool(page: Page, tile: string, testId: string): Promise<Locator> {

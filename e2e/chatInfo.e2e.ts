@@ -1,41 +1,18 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chatStoreOf } from '../server/chat-store';
 import { enterpriseStoreOf } from '../server/enterprise-store';
-import { type App, openChat, screenshot, signedInPhone, startApp, unique } from './harness';
-
-/** A screenshot once every finite animation has ended. */
-async function still(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await screenshot(page, name);
-}
-
-const top = (page: Page, testId: string): Locator => page.getByTestId(testId).last();
-
-async function confirmDialog(page: Page, title: string): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: title });
-  await dialog.waitFor();
-  await dialog.getByTestId('dialog-confirm').click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  const box = await row.boundingBox();
-  if (!box) throw new Error('the row is not on screen');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let x = box.x + box.width - 30; x >= box.x + 40; x -= 30) await page.mouse.move(x, y);
-  await page.mouse.up();
-  await row
-    .locator('xpath=ancestor-or-self::*[@data-swipe-key][1]')
-    .and(page.locator('[data-open="true"]'))
-    .waitFor();
-}
+import {
+  type App,
+  confirmDialog,
+  openChat,
+  signedInPhone,
+  startApp,
+  still,
+  swipeLeft,
+  top,
+  unique,
+} from './harness';
 
 async function more(info: Locator, entry: string): Promise<void> {
   await info.getByRole('button', { name: '更多' }).click();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type App, screenshot, signedInPhone, startApp } from './harness';
+import { type App, signedInPhone, startApp, still } from './harness';
 
 const XIAOYU = 10001; // 林小雨: the seed gives her contacts under every letter and groups in every list
 
@@ -46,16 +46,6 @@ const shownIds = (page: Page) =>
         .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
         .map((r) => Number(r.getAttribute('data-user-id'))),
     );
-
-/** A screenshot once every animation on the page (menus, slides, turning arrows) has ended. */
-async function still(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await screenshot(page, name);
-}
 
 const sortMode = (page: Page) => page.getByTestId('contacts').getAttribute('data-sort-mode');
 

@@ -4,10 +4,10 @@ import { startKit, type TestKit } from '../server/testKit';
 import {
   type App,
   type FixtureServer,
-  screenshot,
   signedInPhone,
   startApp,
   startFixtureServer,
+  still,
   unique,
 } from './harness';
 
@@ -21,16 +21,6 @@ interface FriendJson {
 async function serverFriends(kit: TestKit, userId: number): Promise<Map<number, string | null>> {
   const page = await kit.as(userId).ok<{ list: FriendJson[] }>('POST', '/api/friend/get_friend_list', {});
   return new Map(page.list.filter((f) => f.is_me !== 1).map((f) => [f.friend_user_id, f.remark]));
-}
-
-/** A screenshot once every finite animation on the page (slides, dialogs, menus) has ended. */
-async function still(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await screenshot(page, name);
 }
 
 /** The contacts tab's friend rows, by their drawn names. */

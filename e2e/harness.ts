@@ -381,3 +381,39 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+/** A screenshot once every finite animation on the page (slides, dialogs, menus) has ended. */
+export async function still(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await screenshot(page, name);
+}
+
+/** The topmost page with this test id (pages below stay mounted). */
+export const top = (page: Page, testId: string): Locator => page.getByTestId(testId).last();
+
+/** Confirms the open dialog with this title and waits for it to close. */
+export async function confirmDialog(page: Page, title: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: title });
+  await dialog.waitFor();
+  await dialog.getByTestId('dialog-confirm').click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Drags a row towards the left edge, as a finger would, until its action pane is open. */
+export async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the row is not on screen');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let x = box.x + box.width - 30; x >= box.x + 40; x -= 30) await page.mouse.move(x, y);
+  await page.mouse.up();
+  await row
+    .locator('xpath=ancestor-or-self::*[@data-swipe-key][1]')
+    .and(page.locator('[data-open="true"]'))
+    .waitFor();
+}

@@ -1,23 +1,10 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startKit, type TestKit } from '../server/testKit';
-import { type FixtureServer, screenshot, startFixtureServer } from './harness';
+import { type FixtureServer, startFixtureServer, still, top } from './harness';
 
 // The welfare centre's opener (the discover tab) is not built yet, so the app runs from a
 // fixture page whose probe opens it; the level pages are reached from the me tab.
-
-async function still(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-  await screenshot(page, name);
-}
-
-const top = (page: Page, testId: string): Locator => page.getByTestId(testId).last();
 
 async function back(page: Page, testId: string): Promise<void> {
   const p = top(page, testId);

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { lotteryStoreOf, type SeedLottery } from '../server/lottery-store';
 import { shopStoreOf } from '../server/shop-store';
-import { type App, screenshot, signedInPhone, startApp, unique } from './harness';
+import { type App, screenshot, signedInPhone, startApp, top, unique } from './harness';
 
 const POOL = ['8折券', '动态头像卡', '等级经验券', '500积分', '昵称修改卡', '圈子置顶卡'];
 const LOTTERY: SeedLottery = {
@@ -30,7 +30,6 @@ const LOTTERY: SeedLottery = {
   ],
 };
 
-const top = (page: Page, testId: string): Locator => page.getByTestId(testId).last();
 const toast = (page: Page, text: string) => page.getByTestId('toast').getByText(text, { exact: true });
 
 /** Waits until no finite animation runs (the slides and dialogs have settled), then takes the picture. */

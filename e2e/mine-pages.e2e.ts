@@ -1,22 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startKit, type TestKit } from '../server/testKit';
-import { type FixtureServer, screenshot, startFixtureServer } from './harness';
+import { type FixtureServer, startFixtureServer, still } from './harness';
 
 // The app permissions page and the network check without a connection: their openers (the
 // help centre, the call dialog) are not built yet, and a browser cannot turn its connection
 // state off for one check, so the whole app runs from a fixture page whose probe opens them.
-
-async function still(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-  await screenshot(page, name);
-}
 
 describe('the permissions page and the offline network check, in the app', () => {
   let kit: TestKit;

@@ -1,6 +1,6 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, messageRow, openChat, png, screenshot, signedInPhone, startApp } from './harness';
+import { type App, messageRow, openChat, png, screenshot, signedInPhone, startApp, top } from './harness';
 
 const A = 10001; // 林小雨
 const B = 10002; // 张伟
@@ -20,9 +20,6 @@ async function shot(page: Page, name: string): Promise<void> {
   );
   await screenshot(page, name);
 }
-
-/** The top page of the stack with this test id. */
-const top = (page: Page, testId: string): Locator => page.getByTestId(testId).last();
 
 /** Leaves the top page by its back arrow and waits until it is gone. */
 async function back(page: Page, testId: string): Promise<void> {

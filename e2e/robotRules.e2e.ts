@@ -1,18 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, openChat, screenshot, signedInPhone, startApp, unique } from './harness';
-
-/** A screenshot once every finite animation has ended. */
-async function still(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await screenshot(page, name);
-}
-
-const top = (page: Page, testId: string): Locator => page.getByTestId(testId).last();
+import { type App, openChat, signedInPhone, startApp, still, top, unique } from './harness';
 
 /** Turns the wheel of the sheet titled `title` to `value` (by tapping it) and commits with "确定". */
 async function turnWheel(page: Page, title: string, value: string, shot?: string): Promise<void> {

@@ -1,8 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chatStoreOf } from '../server/chat-store';
 import { type SeedUser, seedUsers } from '../server/seed';
-import { type App, openChat, screenshot, signedInPhone, startApp } from './harness';
+import { type App, openChat, signedInPhone, startApp, still, top } from './harness';
 
 const OWNER = 10001; // 林小雨
 const ADMIN = 10002; // 张伟: an administrator of the robot group, without the robot right
@@ -26,18 +25,6 @@ const users: SeedUser[] = seedUsers.map((u) =>
       }
     : u,
 );
-
-/** A screenshot once every finite animation has ended. */
-async function still(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await screenshot(page, name);
-}
-
-const top = (page: Page, testId: string): Locator => page.getByTestId(testId).last();
 
 describe('group robots', () => {
   let app: App;

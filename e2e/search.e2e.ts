@@ -8,25 +8,15 @@ import {
   type FixtureServer,
   messageRow,
   png,
-  screenshot,
   signedInPhone,
   startApp,
   startFixtureServer,
+  still,
   unique,
 } from './harness';
 
 const A = 10001; // 林小雨
 const B = 10002; // 张伟
-
-/** A screenshot once every finite animation on the page (slides, dialogs, menus) has ended. */
-async function still(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await screenshot(page, name);
-}
 
 /** Picks pictures through the album entry of a chat-like page. */
 async function pickPictures(page: Page, scope: Locator, count: number): Promise<void> {

@@ -111,165 +111,153 @@ export function cronValid(expr: string): boolean {
 }
 
 /**
+ * The rows of one kind (keyword rules or scheduled messages) of every group, reached only
+ * through a group the caller manages.
+ */
+class GroupRows<R extends { id: number; group_id: number }> {
+  private readonly rows = new Map<number, R>();
+  private nextId = 1;
+
+  constructor(
+    private readonly managed: (groupId: unknown, userId: number) => number,
+    private readonly kind: {
+      /** What the caller sends for a row, checked. */
+      input: (body: Record<string, unknown>) => Omit<R, 'id' | 'group_id' | 'created_at' | 'trigger_count'>;
+      /** A new row's fields beyond its id, group, input and time. */
+      extra: Partial<R>;
+      /** The body key that names the row to change. */
+      idKey: string;
+      view: (r: R) => Record<string, unknown>;
+      missing: string;
+      foreign: string;
+    },
+  ) {}
+
+  list(groupId: unknown, userId: number): Record<string, unknown>[] {
+    const id = this.managed(groupId, userId);
+    return [...this.rows.values()].filter((r) => r.group_id === id).map((r) => this.kind.view(r));
+  }
+
+  add(body: Record<string, unknown>, userId: number): Record<string, unknown> {
+    const group_id = this.managed(body.group_id, userId);
+    const row = {
+      id: this.nextId++,
+      group_id,
+      ...this.kind.input(body),
+      ...this.kind.extra,
+      created_at: dateTimeText(Date.now()),
+    } as unknown as R;
+    this.rows.set(row.id, row);
+    return this.kind.view(row);
+  }
+
+  /** A row of a group the caller manages. */
+  private own(rowId: unknown, userId: number): R {
+    const id = idOf(rowId);
+    const row = id === null ? undefined : this.rows.get(id);
+    if (!row) throw new Refusal(404, this.kind.missing);
+    this.managed(row.group_id, userId);
+    return row;
+  }
+
+  update(body: Record<string, unknown>, userId: number): Record<string, unknown> {
+    const row = this.own(body[this.kind.idKey], userId);
+    if (body.group_id !== undefined && idOf(body.group_id) !== row.group_id)
+      throw new Refusal(403, this.kind.foreign);
+    Object.assign(row, this.kind.input(body));
+    return this.kind.view(row);
+  }
+
+  delete(rowId: unknown, userId: number): number {
+    const row = this.own(rowId, userId);
+    this.rows.delete(row.id);
+    return 1;
+  }
+}
+
+function ruleInput(body: Record<string, unknown>): ReplyRuleInput {
+  const match_type = codeOf(body.match_type, MATCH_TYPES, '匹配类型错误');
+  const keyword = textOf(body.keyword, KEYWORD_MAX, '请输入关键词', `关键词不能超过${KEYWORD_MAX}个字符`);
+  if (match_type === REGEX_MATCH) {
+    try {
+      new RegExp(keyword);
+    } catch {
+      throw new Refusal(400, '正则表达式无效');
+    }
+  }
+  return {
+    keyword,
+    match_type,
+    case_sensitive: codeOf(body.case_sensitive, CASE_NAMES, '大小写设置错误'),
+    reply_type: codeOf(body.reply_type, REPLY_TYPES, '回复类型错误'),
+    reply_content: textOf(
+      body.reply_content,
+      TEXT_MAX,
+      '请输入回复内容',
+      `回复内容不能超过${TEXT_MAX}个字符`,
+    ),
+    enabled: flagOf(body.enabled),
+  };
+}
+
+function ruleView(r: ReplyRuleRow): Record<string, unknown> {
+  return {
+    id: r.id,
+    group_id: r.group_id,
+    keyword: r.keyword,
+    match_type: r.match_type,
+    match_type_name: MATCH_TYPES[r.match_type],
+    case_sensitive: r.case_sensitive,
+    case_sensitive_name: CASE_NAMES[r.case_sensitive],
+    reply_type: r.reply_type,
+    reply_type_name: REPLY_TYPES[r.reply_type],
+    reply_content: r.reply_content,
+    reply_interval: 0,
+    enabled: r.enabled,
+    enabled_name: r.enabled === 1 ? '已开启' : '已关闭',
+    priority: 0,
+    trigger_count: r.trigger_count,
+    created_at: r.created_at,
+  };
+}
+
+function scheduleInput(body: Record<string, unknown>): Omit<ScheduleRow, 'id' | 'group_id' | 'created_at'> {
+  const cron = body.cron_expression;
+  if (typeof cron !== 'string' || !cronValid(cron)) throw new Refusal(400, '发送频率无效');
+  return {
+    message: textOf(body.message, TEXT_MAX, '请填写发言内容', `发言内容不能超过${TEXT_MAX}个字符`),
+    cron_expression: cron,
+    enabled: flagOf(body.enabled),
+  };
+}
+
+/**
  * The keyword replies and scheduled messages of every group. Only the group's owner and its
  * administrators with the robot right read or change them, and a rule or message is reached
  * only through the group it belongs to.
  */
 class RobotRulesStore {
-  private readonly rules = new Map<number, ReplyRuleRow>();
-  private readonly schedules = new Map<number, ScheduleRow>();
-  private nextRuleId = 1;
-  private nextScheduleId = 1;
+  readonly replies: GroupRows<ReplyRuleRow>;
+  readonly schedules: GroupRows<ScheduleRow>;
 
-  constructor(private readonly store: Store) {}
-
-  /** The group a caller may manage the robot of; refused for anyone else. */
-  private managed(groupId: unknown, userId: number): number {
-    return robotGroupOf(this.store, userId, groupId);
-  }
-
-  private now(): string {
-    return dateTimeText(Date.now());
-  }
-
-  private ruleInput(body: Record<string, unknown>): ReplyRuleInput {
-    const match_type = codeOf(body.match_type, MATCH_TYPES, '匹配类型错误');
-    const keyword = textOf(body.keyword, KEYWORD_MAX, '请输入关键词', `关键词不能超过${KEYWORD_MAX}个字符`);
-    if (match_type === REGEX_MATCH) {
-      try {
-        new RegExp(keyword);
-      } catch {
-        throw new Refusal(400, '正则表达式无效');
-      }
-    }
-    return {
-      keyword,
-      match_type,
-      case_sensitive: codeOf(body.case_sensitive, CASE_NAMES, '大小写设置错误'),
-      reply_type: codeOf(body.reply_type, REPLY_TYPES, '回复类型错误'),
-      reply_content: textOf(
-        body.reply_content,
-        TEXT_MAX,
-        '请输入回复内容',
-        `回复内容不能超过${TEXT_MAX}个字符`,
-      ),
-      enabled: flagOf(body.enabled),
-    };
-  }
-
-  ruleView(r: ReplyRuleRow): Record<string, unknown> {
-    return {
-      id: r.id,
-      group_id: r.group_id,
-      keyword: r.keyword,
-      match_type: r.match_type,
-      match_type_name: MATCH_TYPES[r.match_type],
-      case_sensitive: r.case_sensitive,
-      case_sensitive_name: CASE_NAMES[r.case_sensitive],
-      reply_type: r.reply_type,
-      reply_type_name: REPLY_TYPES[r.reply_type],
-      reply_content: r.reply_content,
-      reply_interval: 0,
-      enabled: r.enabled,
-      enabled_name: r.enabled === 1 ? '已开启' : '已关闭',
-      priority: 0,
-      trigger_count: r.trigger_count,
-      created_at: r.created_at,
-    };
-  }
-
-  replyRules(groupId: unknown, userId: number): Record<string, unknown>[] {
-    const id = this.managed(groupId, userId);
-    return [...this.rules.values()].filter((r) => r.group_id === id).map((r) => this.ruleView(r));
-  }
-
-  addReplyRule(body: Record<string, unknown>, userId: number): Record<string, unknown> {
-    const group_id = this.managed(body.group_id, userId);
-    const row: ReplyRuleRow = {
-      id: this.nextRuleId++,
-      group_id,
-      ...this.ruleInput(body),
-      trigger_count: 0,
-      created_at: this.now(),
-    };
-    this.rules.set(row.id, row);
-    return this.ruleView(row);
-  }
-
-  /** A rule of a group the caller manages. */
-  private ownRule(ruleId: unknown, userId: number): ReplyRuleRow {
-    const id = idOf(ruleId);
-    const row = id === null ? undefined : this.rules.get(id);
-    if (!row) throw new Refusal(404, '规则不存在');
-    this.managed(row.group_id, userId);
-    return row;
-  }
-
-  updateReplyRule(body: Record<string, unknown>, userId: number): Record<string, unknown> {
-    const row = this.ownRule(body.rule_id, userId);
-    if (body.group_id !== undefined && idOf(body.group_id) !== row.group_id)
-      throw new Refusal(403, '规则不属于该群');
-    Object.assign(row, this.ruleInput(body));
-    return this.ruleView(row);
-  }
-
-  deleteReplyRule(ruleId: unknown, userId: number): number {
-    const row = this.ownRule(ruleId, userId);
-    this.rules.delete(row.id);
-    return 1;
-  }
-
-  private scheduleInput(body: Record<string, unknown>) {
-    const cron = body.cron_expression;
-    if (typeof cron !== 'string' || !cronValid(cron)) throw new Refusal(400, '发送频率无效');
-    return {
-      message: textOf(body.message, TEXT_MAX, '请填写发言内容', `发言内容不能超过${TEXT_MAX}个字符`),
-      cron_expression: cron,
-      enabled: flagOf(body.enabled),
-    };
-  }
-
-  scheduleView(s: ScheduleRow): Record<string, unknown> {
-    return { ...s };
-  }
-
-  scheduleMessages(groupId: unknown, userId: number): Record<string, unknown>[] {
-    const id = this.managed(groupId, userId);
-    return [...this.schedules.values()].filter((s) => s.group_id === id).map((s) => this.scheduleView(s));
-  }
-
-  addScheduleMessage(body: Record<string, unknown>, userId: number): Record<string, unknown> {
-    const group_id = this.managed(body.group_id, userId);
-    const row: ScheduleRow = {
-      id: this.nextScheduleId++,
-      group_id,
-      ...this.scheduleInput(body),
-      created_at: this.now(),
-    };
-    this.schedules.set(row.id, row);
-    return this.scheduleView(row);
-  }
-
-  private ownSchedule(id: unknown, userId: number): ScheduleRow {
-    const n = idOf(id);
-    const row = n === null ? undefined : this.schedules.get(n);
-    if (!row) throw new Refusal(404, '定时发言不存在');
-    this.managed(row.group_id, userId);
-    return row;
-  }
-
-  updateScheduleMessage(body: Record<string, unknown>, userId: number): Record<string, unknown> {
-    const row = this.ownSchedule(body.id, userId);
-    if (body.group_id !== undefined && idOf(body.group_id) !== row.group_id)
-      throw new Refusal(403, '定时发言不属于该群');
-    Object.assign(row, this.scheduleInput(body));
-    return this.scheduleView(row);
-  }
-
-  deleteScheduleMessage(id: unknown, userId: number): number {
-    const row = this.ownSchedule(id, userId);
-    this.schedules.delete(row.id);
-    return 1;
+  constructor(private readonly store: Store) {
+    const managed = (groupId: unknown, userId: number) => robotGroupOf(this.store, userId, groupId);
+    this.replies = new GroupRows<ReplyRuleRow>(managed, {
+      input: ruleInput,
+      extra: { trigger_count: 0 },
+      idKey: 'rule_id',
+      view: ruleView,
+      missing: '规则不存在',
+      foreign: '规则不属于该群',
+    });
+    this.schedules = new GroupRows<ScheduleRow>(managed, {
+      input: scheduleInput,
+      extra: {},
+      idKey: 'id',
+      view: (row) => ({ ...row }),
+      missing: '定时发言不存在',
+      foreign: '定时发言不属于该群',
+    });
   }
 }
 

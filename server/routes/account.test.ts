@@ -1,17 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { accountStoreOf } from '../account-store';
 import { authStoreOf, CODE_PURPOSES, RESET_WINDOW_MS } from '../auth-store';
-import { ApiClient, type Reply, startKit, type TestKit } from '../testKit';
+import { kitPerTest } from '../kitPerTest';
+import { ApiClient, type Reply } from '../testKit';
 
-let kit: TestKit;
 let captchaSeq = 0;
 
-beforeEach(async () => {
-  kit = await startKit();
-});
-afterEach(async () => {
+const kit = kitPerTest();
+afterEach(() => {
   vi.useRealTimers();
-  await kit.close();
 });
 
 const call = (method: string, path: string, body: unknown, token: string): Promise<Reply> =>

@@ -94,8 +94,8 @@ function userIdentify(ctx: RouteContext): Envelope {
   if (!ID_NUMBER.test(idNumber)) return fail(400, '身份证号码格式不正确');
   if (front === '' || back === '' || front === back) return fail(400, '请上传身份证正反面照片');
   const uploads = uploadsOf(ctx.store);
-  if (!uploads.withdraw(front, me.id)) return fail(400, '身份证照片无效');
-  if (!uploads.withdraw(back, me.id)) return fail(400, '身份证照片无效');
+  if (!uploads.withdraw([front], me.id, 'identity')) return fail(400, '身份证照片无效');
+  if (!uploads.withdraw([back], me.id, 'identity')) return fail(400, '身份证照片无效');
   const row = accounts.submitIdentity(me.id, {
     real_name: name,
     id_number: idNumber.toUpperCase(),

@@ -1,16 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { authStoreOf, CODE_PURPOSES, CODE_TTL_MS, RESET_WINDOW_MS } from '../auth-store';
-import { ApiClient, type Reply, startKit, type TestKit } from '../testKit';
+import { kitPerTest } from '../kitPerTest';
+import { ApiClient, type Reply } from '../testKit';
 
-let kit: TestKit;
 let captchaSeq = 0;
 
-beforeEach(async () => {
-  kit = await startKit();
-});
-afterEach(async () => {
+const kit = kitPerTest();
+afterEach(() => {
   vi.useRealTimers();
-  await kit.close();
 });
 
 /** A request with this token, or none. */

@@ -1,20 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CODE_PURPOSES } from '../auth-store';
 import { friendStoreOf } from '../friend-store';
-import { ApiClient, type SocketClient, startKit, type TestKit } from '../testKit';
+import { A, B, C, kitPerTest } from '../kitPerTest';
+import { ApiClient, type SocketClient } from '../testKit';
 import { callRelayOf } from './call';
 
-let kit: TestKit;
-const A = 10001;
-const B = 10002;
-const C = 10003;
-
-beforeEach(async () => {
-  kit = await startKit();
-});
-afterEach(async () => {
-  await kit.close();
-});
+const kit = kitPerTest();
 
 const send = (s: SocketClient, frame: Record<string, unknown>) => s.ws.send(JSON.stringify(frame));
 const types = (s: SocketClient) => s.frames.map((f) => (f as { type?: unknown }).type);

@@ -1,22 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pageOf } from '../../src/services/decode';
 import type { Json } from '../../src/types/Json';
 import { MessageResponse } from '../../src/types/MessageResponse';
 import { chatStoreOf } from '../chat-store';
 import { friendStoreOf } from '../friend-store';
-import { type Reply, startKit, type TestKit } from '../testKit';
+import { A, B, C, kitPerTest } from '../kitPerTest';
+import type { Reply } from '../testKit';
 
-let kit: TestKit;
-const A = 10001;
-const B = 10002;
-const C = 10003;
-
-beforeEach(async () => {
-  kit = await startKit();
-});
-afterEach(async () => {
-  await kit.close();
-});
+const kit = kitPerTest();
 
 const call = (path: string, user: number, body: unknown = {}): Promise<Reply> =>
   kit.as(user).post(path, body);

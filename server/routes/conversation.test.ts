@@ -1,18 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ASSISTANT_NAME, archivedEntryId, chatStoreOf } from '../chat-store';
-import { type Reply, startKit, type TestKit } from '../testKit';
+import { A, B, C, kitPerTest } from '../kitPerTest';
+import type { Reply } from '../testKit';
 
-let kit: TestKit;
-const A = 10001;
-const B = 10002;
-const C = 10003;
-
-beforeEach(async () => {
-  kit = await startKit();
-});
-afterEach(async () => {
-  await kit.close();
-});
+const kit = kitPerTest();
 
 const call = (method: string, path: string, user: number, body?: unknown): Promise<Reply> =>
   kit.as(user).call(method, path, body);

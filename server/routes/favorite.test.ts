@@ -1,18 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { favoriteStoreOf } from '../favorite-store';
-import { startKit, type TestKit } from '../testKit';
+import { A, B, C, kitPerTest } from '../kitPerTest';
 
-const A = 10001;
-const B = 10002;
-const C = 10003;
-
-let kit: TestKit;
-beforeEach(async () => {
-  kit = await startKit();
-});
-afterEach(async () => {
-  await kit.close();
-});
+const kit = kitPerTest();
 
 const save = (user: number | undefined, body: unknown) =>
   kit.as(user).post('/api/favorite/add_to_favorite', body);

@@ -93,6 +93,38 @@ const SERVED_HEADERS = {
 
 const UPLOAD_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
+/** What takes an upload out of public view. */
+type Withdrawal = 'identity' | 'evidence';
+
+/** The upload id an identity photo's address holds ("…/files/<id>/…"), or null. */
+function idInText(fileUrl: string): string | null {
+  const m = /\/files\/([0-9a-f-]{36})\//.exec(fileUrl);
+  return m && UPLOAD_ID.test(m[1]) ? m[1] : null;
+}
+
+/** The upload id of an evidence address ("http://host/files/<id>…"), or null. */
+function idOfAddress(url: string): string | null {
+  let pathname: string;
+  try {
+    pathname = new URL(url).pathname;
+  } catch {
+    return null;
+  }
+  return pathname.startsWith('/files/') ? pathname.slice('/files/'.length).split('/')[0] : null;
+}
+
+/**
+ * How each kind of withdrawal reads an address, whether it takes pictures only, and whether
+ * naming an upload it already took again is fine.
+ */
+const WITHDRAWALS: Record<
+  Withdrawal,
+  { idOf: (url: string) => string | null; picturesOnly: boolean; again: boolean }
+> = {
+  identity: { idOf: idInText, picturesOnly: true, again: false },
+  evidence: { idOf: idOfAddress, picturesOnly: false, again: true },
+};
+
 /**
  * The uploads of one store, kept in a temporary folder of their own. A picture, video or sound
  * is served inline with the type found in its bytes; anything else only as a download.
@@ -100,14 +132,11 @@ const UPLOAD_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}
 class Uploads {
   private folder: Promise<string> | null = null;
   private readonly files = new Map<string, Upload>();
-  /** Uploads no longer served (kept for the server's own use). */
-  private readonly withdrawn = new Map<string, Upload>();
-
   /**
-   * Uploads moved out of public view (evidence sent with a report, an appeal or feedback), by
-   * id: kept for the operator, never served again.
+   * Uploads taken out of public view, by id, with what took them (an identity photo, or
+   * evidence sent with a report, an appeal or feedback): kept for the operator, never served again.
    */
-  private readonly kept = new Map<string, Upload>();
+  private readonly withdrawn = new Map<string, { upload: Upload; as: Withdrawal }>();
 
   async keep(file: File, kind: UploadKind, origin: string, owner: number | null = null): Promise<Stored> {
     this.folder ??= mkdtemp(join(tmpdir(), 'velmo-uploads-'));
@@ -132,22 +161,28 @@ class Uploads {
   }
 
   /**
-   * Takes a picture that `owner` uploaded out of public serving (an identity document): its
-   * address stops answering. False when the address names no served picture of that owner.
+   * Takes the uploads of `owner` named by these addresses out of public serving, all or none;
+   * false (and nothing moves) when an address names none of theirs. An identity photo must be a
+   * served picture; evidence may name an upload already taken as evidence.
    */
-  withdraw(fileUrl: string, owner: number): boolean {
-    const m = /\/files\/([0-9a-f-]{36})\//.exec(fileUrl);
-    const upload = m && UPLOAD_ID.test(m[1]) ? this.files.get(m[1]) : undefined;
-    if (
-      !m ||
-      !upload ||
-      upload.owner !== owner ||
-      upload.media === null ||
-      !upload.media.startsWith('image/')
-    )
-      return false;
-    this.files.delete(m[1]);
-    this.withdrawn.set(m[1], upload);
+  withdraw(urls: readonly string[], owner: number, as: Withdrawal): boolean {
+    const rule = WITHDRAWALS[as];
+    const ids: string[] = [];
+    for (const url of urls) {
+      const id = rule.idOf(url);
+      if (id === null) return false;
+      const earlier = this.withdrawn.get(id);
+      const upload = this.files.get(id) ?? (rule.again && earlier?.as === as ? earlier.upload : undefined);
+      if (!upload || upload.owner !== owner) return false;
+      if (rule.picturesOnly && (upload.media === null || !upload.media.startsWith('image/'))) return false;
+      ids.push(id);
+    }
+    for (const id of ids) {
+      const upload = this.files.get(id);
+      if (!upload) continue;
+      this.files.delete(id);
+      this.withdrawn.set(id, { upload, as });
+    }
     return true;
   }
 
@@ -171,41 +206,12 @@ class Uploads {
     return true;
   }
 
-  /**
-   * Moves the caller's own uploads named by these addresses out of public view; gives false
-   * (and moves nothing) when an address names no upload of the caller's.
-   */
-  takePrivate(urls: readonly string[], owner: number): boolean {
-    const ids: string[] = [];
-    for (const url of urls) {
-      let pathname: string;
-      try {
-        pathname = new URL(url).pathname;
-      } catch {
-        return false;
-      }
-      if (!pathname.startsWith('/files/')) return false;
-      const id = pathname.slice('/files/'.length).split('/')[0];
-      const upload = this.files.get(id) ?? this.kept.get(id);
-      if (!upload || upload.owner !== owner) return false;
-      ids.push(id);
-    }
-    for (const id of ids) {
-      const upload = this.files.get(id);
-      if (!upload) continue;
-      this.files.delete(id);
-      this.kept.set(id, upload);
-    }
-    return true;
-  }
-
   /** Deletes the folder and forgets every file. */
   async remove(): Promise<void> {
     const folder = this.folder;
     this.folder = null;
     this.files.clear();
     this.withdrawn.clear();
-    this.kept.clear();
     if (folder) await rm(await folder, { recursive: true, force: true });
   }
 }

@@ -1,18 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { A, B, C, kitPerTest } from '../kitPerTest';
 import { RESTRICTED_DEMO_USER, safetyStoreOf } from '../safety-store';
-import { startKit, type TestKit } from '../testKit';
 
-const A = 10001;
-const B = 10002;
-const C = 10003;
-
-let kit: TestKit;
-beforeEach(async () => {
-  kit = await startKit();
-});
-afterEach(async () => {
-  await kit.close();
-});
+const kit = kitPerTest();
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 

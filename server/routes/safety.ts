@@ -21,7 +21,7 @@ function withSiteAddress<T extends { picture_url: string | null }>(ctx: RouteCon
 
 /** Evidence and attachments must be the caller's own uploads; they then leave public view. */
 const evidenceOf = (ctx: RouteContext, me: number) => (urls: string[]) =>
-  urls.length === 0 || uploadsOf(ctx.store).takePrivate(urls, me);
+  urls.length === 0 || uploadsOf(ctx.store).withdraw(urls, me, 'evidence');
 
 /**
  * Reports, violations and appeals, restrictions, the safety content, the help questions and
