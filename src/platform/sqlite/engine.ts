@@ -14,14 +14,23 @@ const UTF8 = new TextDecoder('utf-8', { ignoreBOM: true });
 function columnValue(sqlite3: Sqlite3Static, stmt: PreparedStatement, i: number): SqlValue | bigint {
   const v = stmt.get(i) as SqlValue | bigint;
   if (typeof v !== 'string') return v;
-  const ptr = stmt.pointer as Parameters<Sqlite3Static['capi']['sqlite3_column_bytes']>[0];
-  const n = sqlite3.capi.sqlite3_column_bytes(ptr, i);
+  // The module's own exports, called directly: the wrapped C API converts every argument and
+  // would cost more than the column read itself for each non-ASCII text of a large chat.
+  const raw = sqlite3.wasm.exports as ColumnExports;
+  const ptr = stmt.pointer as number;
+  const n = raw.sqlite3_column_bytes(ptr, i);
   // A text of as many bytes as characters is plain ASCII: it cannot have begun with the mark.
   if (n < 3 || n === v.length) return v;
-  const at = Number(sqlite3.capi.sqlite3_column_blob(ptr, i));
+  const at = raw.sqlite3_column_blob(ptr, i);
   const heap = sqlite3.wasm.heap8u();
   if (heap[at] !== 0xef || heap[at + 1] !== 0xbb || heap[at + 2] !== 0xbf) return v;
   return UTF8.decode(heap.slice(at, at + n));
+}
+
+/** The two column functions of the module's exports that a text column's check needs. */
+interface ColumnExports {
+  sqlite3_column_bytes(stmt: number, column: number): number;
+  sqlite3_column_blob(stmt: number, column: number): number;
 }
 
 /** How many prepared statements are kept for reuse (statement texts are fixed, so few exist). */
