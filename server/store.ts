@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { Clock } from './clock';
 import type { SeedProfile, SeedUser } from './seed';
 
 /** A user as the stand-in server keeps it. The public record is built per viewer. */
@@ -92,6 +93,8 @@ function defaultExtras(createdAt: string): UserExtras {
 
 /** The in-memory state of the stand-in server. */
 export class Store {
+  /** The server's time; tests move it. */
+  readonly clock = new Clock();
   readonly users = new Map<number, UserRow>();
   private readonly extras = new Map<number, UserExtras>();
   /** The device each user registered for push, by user id. */
