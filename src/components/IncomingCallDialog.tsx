@@ -1,6 +1,7 @@
 import { type CSSProperties, useRef } from 'react';
 import type { LoginResponse } from '../types/LoginResponse';
 import { AdapterUtil } from '../utils/AdapterUtil';
+import { invitationLine } from '../utils/CallKitUtil';
 import { Log } from '../utils/Log';
 import type { NavigationContext } from '../utils/NavigationUtil';
 import { CommonAvatar } from './CommonAvatar';
@@ -129,7 +130,7 @@ function IncomingCallDialogView({ callType, caller, onAccept, onDecline }: Incom
         />
         <div className={styles.who}>
           <div className={styles.name}>{name}</div>
-          <div className={styles.kind}>{`邀请你${video ? '视频' : '语音'}通话`}</div>
+          <div className={styles.kind}>{invitationLine(callType)}</div>
         </div>
         <button
           type="button"

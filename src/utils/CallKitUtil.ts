@@ -79,6 +79,11 @@ export function callTypeOf(text: string | null | undefined): CallType {
   return text === 'video' ? CallType.video : CallType.voice;
 }
 
+/** The invitation line under a caller's name: "邀请你" + "视频" or "语音" + "通话". */
+export function invitationLine(callType: string | null | undefined): string {
+  return `邀请你${callTypeOf(callType) === CallType.video ? '视频' : '语音'}通话`;
+}
+
 export type CallKitListener = (event: CallScreenEvent) => void;
 
 /** What an event is, by its name in any letter case. */

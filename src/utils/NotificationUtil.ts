@@ -37,6 +37,10 @@ export interface OpenCallRequest {
 
 const MESSAGES_CHANNEL_ID = 'messages_channel_id_v3';
 const MESSAGES_CHANNEL_NAME = '新消息通知';
+const CALLS_CHANNEL_ID = 'callkit_incoming_channel_id_v2';
+const CALLS_CHANNEL_NAME = '来电通知';
+/** The one incoming-call notification: a newer call replaces it; message ids are positive. */
+const INCOMING_CALL_NOTIFICATION_ID = -1;
 const ANDROID_ICON = '@mipmap/launcher_icon';
 /** How long after start-up the notification that launched the app is handled. */
 const LAUNCH_PAYLOAD_DELAY_MS = 1000;
@@ -55,8 +59,8 @@ const NOTIFICATION_CHANNELS: readonly NotificationChannelConfig[] = [
     ...common,
   },
   {
-    id: 'callkit_incoming_channel_id_v2',
-    name: '来电通知',
+    id: CALLS_CHANNEL_ID,
+    name: CALLS_CHANNEL_NAME,
     description: '收到音视频通话邀请',
     importance: 'max',
     sound: { raw: 'call_incoming' },
@@ -82,6 +86,23 @@ const NOTIFICATION_CHANNELS: readonly NotificationChannelConfig[] = [
     ...common,
   },
 ];
+
+/** A heads-up notification: shown at once with sound and vibration, gone when tapped. */
+function headsUp(
+  r: Pick<LocalNotificationRequest, 'id' | 'title' | 'body' | 'payload' | 'channelId' | 'channelName'>,
+): LocalNotificationRequest {
+  return {
+    ...r,
+    importance: 'max',
+    priority: 'max',
+    visibility: 'public',
+    sound: true,
+    vibration: true,
+    autoCancel: true,
+    showWhen: true,
+    apple: { alert: true, sound: true, badge: false },
+  };
+}
 
 /**
  * The device's local notifications: the channels, the in-app message banner, and a tapped
@@ -139,23 +160,34 @@ export class NotificationUtil {
     id: number,
     payload: string | null,
   ): Promise<void> {
-    const request: LocalNotificationRequest = {
-      id,
-      title,
-      body,
-      payload,
-      channelId: MESSAGES_CHANNEL_ID,
-      channelName: MESSAGES_CHANNEL_NAME,
-      importance: 'max',
-      priority: 'max',
-      visibility: 'public',
-      sound: true,
-      vibration: true,
-      autoCancel: true,
-      showWhen: true,
-      apple: { alert: true, sound: true, badge: false },
-    };
-    await NotificationUtil.layer.show(request);
+    await NotificationUtil.layer.show(
+      headsUp({
+        id,
+        title,
+        body,
+        payload,
+        channelId: MESSAGES_CHANNEL_ID,
+        channelName: MESSAGES_CHANNEL_NAME,
+      }),
+    );
+  }
+
+  /**
+   * A call that rings while the app is hidden. It carries no payload: a tap only brings the
+   * app to the front, where the call's banner shows if it still rings. Nothing is shown
+   * without the notification permission.
+   */
+  static async showIncomingCallNotification(title: string, body: string): Promise<void> {
+    await NotificationUtil.layer.show(
+      headsUp({
+        id: INCOMING_CALL_NOTIFICATION_ID,
+        title,
+        body,
+        payload: null,
+        channelId: CALLS_CHANNEL_ID,
+        channelName: CALLS_CHANNEL_NAME,
+      }),
+    );
   }
 
   /** A tap while the app runs: its payload is handled when it has one. */

@@ -101,12 +101,41 @@ export class VoipUtil {
   readonly remoteRenderer = new VideoRenderer();
   isMinimized = false;
   onHangup: (() => void) | null = null;
+  /**
+   * A call screen has started a call (outgoing or incoming) that has not ended yet. Set from
+   * the screen's opening, before any connection exists, so that a second call is never mixed in.
+   */
+  hasCall = false;
 
   private removeOverlay: (() => void) | null = null;
   private durationTimer: unknown = null;
   private unsubscribe: (() => void) | null = null;
 
   private constructor(readonly deps: VoipDeps) {}
+
+  /**
+   * Whether a call screen opened with these parameters is the call held here: the same call
+   * id, or, for an outgoing call whose id is not known yet, the same peer and kind.
+   */
+  isCurrentCall(p: {
+    senderInfo: LoginResponse;
+    callType: CallType;
+    isIncoming: boolean;
+    callId: string | null;
+  }): boolean {
+    if (!this.hasCall) return false;
+    if (p.callId !== null || this.callId !== null) return p.callId === this.callId;
+    return (
+      !p.isIncoming && !this.isIncoming && this.peer?.id === p.senderInfo.id && this.callType === p.callType
+    );
+  }
+
+  /** Whether the local tracks of this kind are on; true while there are none (the call's start). */
+  tracksEnabled(kind: 'audio' | 'video'): boolean {
+    const s = this.localStream;
+    const tracks = s ? (kind === 'audio' ? s.getAudioTracks() : s.getVideoTracks()) : [];
+    return tracks.length === 0 || tracks.some((t) => t.enabled);
+  }
 
   async initRenderers(): Promise<void> {
     await this.localRenderer.initialize();
@@ -158,6 +187,7 @@ export class VoipUtil {
     const remove = this.removeOverlay;
     this.removeOverlay = null;
     this.isMinimized = false;
+    this.hasCall = false;
     remove?.();
     if (this.durationTimer !== null) this.deps.clearInterval(this.durationTimer);
     this.durationTimer = null;
@@ -188,6 +218,16 @@ export class VoipUtil {
     this.isMinimized = true;
     context.pop();
     this.removeOverlay = VoipUtil.showOverlay?.() ?? null;
+  }
+
+  /**
+   * A new call asked for while a call is held brings the held call's screen back instead (from
+   * the card when minimised; an open screen stays as it is). True when a call is held.
+   */
+  showHeldCall(context: NavigationContext): boolean {
+    if (!this.hasCall) return false;
+    this.restore(context);
+    return true;
   }
 
   /** Removes the floating card and opens a call screen that adopts the call. */

@@ -18,8 +18,10 @@ import { UserService } from '../../services/UserService';
 import { AdapterUtil } from '../../utils/AdapterUtil';
 import { CallKitUtil } from '../../utils/CallKitUtil';
 import { GlobalUtil } from '../../utils/GlobalUtil';
+import { NotificationUtil } from '../../utils/NotificationUtil';
 import { PushUtil } from '../../utils/PushUtil';
 import { SocketUtil } from '../../utils/SocketUtil';
+import { VoipUtil } from '../../utils/VoipUtil';
 import { openPageFromTop, replaceAllWithPage, TAB_PAGES, type TabPageName, tabPage } from '../routes';
 import styles from './AppTab.module.css';
 import { AppTabController, type AppTabDeps, createBrowserCallPlayer } from './AppTabController';
@@ -135,6 +137,8 @@ export function AppTab() {
       openCallScreen: (params) => {
         void openPageFromTop(pageRef.current, 'ChatWebrtc', params);
       },
+      heldCall: VoipUtil.inst,
+      showCallNotification: (title, body) => NotificationUtil.showIncomingCallNotification(title, body),
       leaveToWelcome: () => {
         void replaceAllWithPage(pageRef.current, 'Welcome', { autoCheck: false });
       },

@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { user, userJson } from '../../models/userFixtures';
 import type { AppLifecycleState } from '../../platform/AppLifecycle';
 import { type CallScreenCall, StandInCallScreen } from '../../platform/CallScreen';
+import { BrowserLocalNotifications } from '../../platform/LocalNotifications';
 import { StandInPushService } from '../../platform/PushService';
 import { frameOf } from '../../test/frames';
 import type { JsonObject } from '../../types/Json';
 import type { LoginResponse } from '../../types/LoginResponse';
 import type { SocketFrame } from '../../types/SocketFrame';
 import { CallKitUtil } from '../../utils/CallKitUtil';
+import { NotificationUtil } from '../../utils/NotificationUtil';
 import { PushUtil } from '../../utils/PushUtil';
 import type { ChatWebrtcParams } from '../routes';
 import {
@@ -31,6 +33,8 @@ let callScreens: ChatWebrtcParams[];
 let firstFrame: (() => void) | null;
 let deps: AppTabDeps;
 let c: AppTabController;
+let held: { hasCall: boolean; callId: string | null };
+let notifications: { title: string; body: string }[];
 
 const frame = (f: JsonObject) => {
   for (const l of [...frameListeners]) l(frameOf(f));
@@ -111,6 +115,17 @@ function makeDeps(): AppTabDeps {
         else r.onContextCreated({ close });
       }),
     openCallScreen: (p) => callScreens.push(p),
+    heldCall: {
+      get hasCall() {
+        return held.hasCall;
+      },
+      get callId() {
+        return held.callId;
+      },
+    },
+    showCallNotification: async (title, body) => {
+      notifications.push({ title, body });
+    },
     leaveToWelcome: () => log.push('welcome'),
     showSignedOutNotice: () => log.push('notice'),
     afterFirstFrame: (f) => {
@@ -131,6 +146,8 @@ beforeEach(() => {
   sent = [];
   callScreens = [];
   firstFrame = null;
+  held = { hasCall: false, callId: null };
+  notifications = [];
   lookUp = async (id) => user(id);
   PushUtil.resetForTests({ service: new StandInPushService({ autoConnect: false }) });
   screen = new StandInCallScreen();
@@ -180,20 +197,45 @@ describe('socket frames', () => {
     expect(sounds()).toEqual(['play ringing']);
     expect(log.slice(-3)).toEqual(['stop', 'loop true', 'play ringing']);
     expect(dialogs.map((d) => [d.callType, d.caller.id])).toEqual([['video', 9]]);
-    // a second call while the dialog is up opens no second dialog
+    // a second call while the dialog is up opens no second dialog: it is refused, and c1 rings on
     frame({ type: 'call_incoming', call_type: 'voice', caller_id: 10, call_id: 'c2' });
     await vi.advanceTimersByTimeAsync(0);
     expect(dialogs).toHaveLength(1);
+    expect(sent).toEqual([{ type: 'call_answer', call_id: 'c2', accept: false }]);
+    expect([c.pendingCallId, c.pendingCaller?.id]).toEqual(['c1', 9]);
+    expect(sounds()).toEqual(['play ringing']);
   });
 
-  it.each<AppLifecycleState>(['paused'])('an incoming call while %s rings nothing here', async (state) => {
-    setLifecycle(state);
-    frame({ type: 'call_incoming', call_type: 'voice', caller_id: 9, call_id: 'c1' });
+  it.each([
+    ['running here', 'c1'],
+    ['ringing out before its id came', null],
+  ])('while a call is %s, a new caller is refused and nothing rings or shows', async (_, heldId) => {
+    held = { hasCall: true, callId: heldId };
+    setLifecycle('paused');
+    frame({ type: 'call_incoming', call_type: 'video', caller_id: 10, call_id: 'c2' });
+    setLifecycle('resumed');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent).toEqual([{ type: 'call_answer', call_id: 'c2', accept: false }]);
+    expect([dialogs, sounds(), notifications, c.pendingCallId]).toEqual([[], [], [], null]);
+    // The held call's own frame once more is not refused.
+    held = { hasCall: true, callId: 'c2' };
+    frame({ type: 'call_incoming', call_type: 'video', caller_id: 10, call_id: 'c2' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(sounds()).toEqual([]);
-    expect(dialogs).toEqual([]);
-    expect([c.pendingCallId, c.pendingCaller?.id, c.pendingCallType]).toEqual(['c1', 9, 'voice']);
+    expect(sent).toHaveLength(1);
   });
+
+  it.each<AppLifecycleState>(['paused'])(
+    'an incoming call while %s rings nothing here but a notification',
+    async (state) => {
+      setLifecycle(state);
+      frame({ type: 'call_incoming', call_type: 'voice', caller_id: 9, call_id: 'c1' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sounds()).toEqual([]);
+      expect(dialogs).toEqual([]);
+      expect([c.pendingCallId, c.pendingCaller?.id, c.pendingCallType]).toEqual(['c1', 9, 'voice']);
+      expect(notifications).toEqual([{ title: user(9).nickname, body: '邀请你语音通话' }]);
+    },
+  );
 
   it('a caller id with a fraction is truncated toward zero before the look-up', async () => {
     const asked: number[] = [];
@@ -437,6 +479,60 @@ describe('lifecycle', () => {
     expect(c.pendingCallId).toBe('c5');
     await vi.advanceTimersByTimeAsync(300);
     expect(dialogs.map((d) => d.caller.id)).toEqual([9]);
+  });
+
+  it.each([
+    ['granted', [{ title: '用户9', body: '邀请你视频通话' }]],
+    ['denied', []],
+  ] as const)(
+    'a call ringing while hidden, notification permission %s: the banner shows 300 ms after the resume',
+    async (permission, expected) => {
+      const shown: { title: string; body: string | undefined }[] = [];
+      const ctor = class {
+        static permission: NotificationPermission = permission;
+        onclick = null;
+        onclose = null;
+        constructor(title: string, options?: NotificationOptions) {
+          shown.push({ title, body: options?.body });
+        }
+        close() {}
+      };
+      NotificationUtil.resetForTests(new BrowserLocalNotifications(ctor, () => {}));
+      const real = new AppTabController({
+        ...deps,
+        showCallNotification: (title, body) => NotificationUtil.showIncomingCallNotification(title, body),
+      });
+      c.dispose();
+      c = real;
+      c.start();
+      setLifecycle('paused');
+      frame({ type: 'call_incoming', call_type: 'video', caller_id: 9, call_id: 'c1' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown).toEqual(expected);
+      expect(dialogs).toEqual([]);
+      setLifecycle('resumed');
+      await vi.advanceTimersByTimeAsync(299);
+      expect(dialogs).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(dialogs.map((d) => [d.callType, d.caller.id])).toEqual([['video', 9]]);
+      expect(sounds()).toEqual(['play ringing']);
+      NotificationUtil.resetForTests();
+    },
+  );
+
+  it('a call that rang while hidden and was cancelled meanwhile shows nothing at resume', async () => {
+    setLifecycle('paused');
+    frame({ type: 'call_incoming', call_type: 'voice', caller_id: 9, call_id: 'c1' });
+    await vi.advanceTimersByTimeAsync(0);
+    frame({ type: 'call_cancelled', call_id: 'c1' });
+    setLifecycle('resumed');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(dialogs).toEqual([]);
+    expect(sounds()).toEqual(['play ended']);
+    // Nor does a later resume bring back a call that was shown once and then cancelled.
+    frame({ type: 'call_incoming', call_type: 'voice', caller_id: 9, call_id: 'c2' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(openDialogs()).toHaveLength(1);
   });
 
   it('a call accepted on the system screen is not shown again at resume', async () => {

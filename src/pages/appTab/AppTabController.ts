@@ -3,7 +3,13 @@ import type { CallScreenEvent } from '../../platform/CallScreen';
 import type { Json, JsonObject } from '../../types/Json';
 import type { LoginResponse } from '../../types/LoginResponse';
 import type { SocketFrame } from '../../types/SocketFrame';
-import { type CallKitListener, callEventKind, callerOf, callTypeOf } from '../../utils/CallKitUtil';
+import {
+  type CallKitListener,
+  callEventKind,
+  callerOf,
+  callTypeOf,
+  invitationLine,
+} from '../../utils/CallKitUtil';
 import { errorText } from '../../utils/errorText';
 import { Log } from '../../utils/Log';
 import type { ChatWebrtcParams } from '../routes';
@@ -68,6 +74,10 @@ export interface AppTabDeps {
   /** Shows the in-app incoming-call dialog; resolves when it has closed. */
   showCallDialog(request: CallDialogRequest): Promise<void>;
   openCallScreen(params: ChatWebrtcParams): void;
+  /** The call this app holds (ringing out, answered, or minimised), if any. */
+  heldCall: { readonly hasCall: boolean; readonly callId: string | null };
+  /** A system notification for a call that rings while the app is hidden. */
+  showCallNotification(title: string, body: string): Promise<void>;
   /** Replaces every page by the welcome page with its sign-in check off. */
   leaveToWelcome(): void;
   /** The notice that the account was signed in elsewhere. */
@@ -95,6 +105,8 @@ export class AppTabController {
   pendingCaller: LoginResponse | null = null;
   pendingCallType: string | null = null;
   lastResumeTime: number | null = null;
+  /** The pending call rang while the app was hidden: its banner waits for the resume. */
+  private ringsOnResume: string | null = null;
   private dialogContext: CallDialogContext | null = null;
   /** From the dialog's opening until it has closed. */
   private dialogShowing = false;
@@ -165,6 +177,7 @@ export class AppTabController {
   }
 
   private clearPending(): void {
+    this.ringsOnResume = null;
     this.pendingCallId = null;
     this.pendingCaller = null;
     this.pendingCallType = null;
@@ -200,9 +213,28 @@ export class AppTabController {
     }
   }
 
+  /**
+   * Whether another call keeps this one out: a call held here (ringing out, running or
+   * minimised), or a banner showing for a different call.
+   */
+  private isBusyFor(callId: string | null): boolean {
+    const held = this.deps.heldCall;
+    if (held.hasCall) return held.callId !== callId || callId === null;
+    return this.isDialogShowing && this.pendingCallId !== callId;
+  }
+
   private async onIncomingFrame(frame: JsonObject): Promise<void> {
     const callId = callIdOf(frame.call_id);
     const callType = typeof frame.call_type === 'string' ? frame.call_type : null;
+    const held = this.deps.heldCall;
+    // The call held here arriving once more changes nothing.
+    if (held.hasCall && callId !== null && held.callId === callId) return;
+    if (this.isBusyFor(callId)) {
+      // One call at a time: a second caller is answered as a decline would, and nothing shows here.
+      Log.inst.info(`AppTab: call ${callId ?? '(no id)'} refused, another call is on`);
+      if (callId !== null) this.deps.send({ type: 'call_answer', call_id: callId, accept: false });
+      return;
+    }
     this.pendingCallId = callId;
     this.pendingCallType = callType;
     this.deps.onChange();
@@ -223,10 +255,17 @@ export class AppTabController {
     if (!this.mounted || this.pendingCallId !== callId) return;
     this.pendingCaller = caller;
     this.deps.onChange();
-    if (caller && callId !== null && this.inForeground) {
+    if (!caller || callId === null) return;
+    if (this.inForeground) {
       this._playIncomingSound();
       this._showIncomingCallDialog(caller, callType ?? 'voice', callId);
+      return;
     }
+    // Hidden: the system tells the user; the banner follows when the app comes back.
+    this.ringsOnResume = callId;
+    this.deps
+      .showCallNotification(caller.nickname, invitationLine(callType))
+      .catch((e: unknown) => Log.inst.error(`AppTab: the call notification failed: ${errorText(e)}`));
   }
 
   private onCallGoneFrame(frame: JsonObject): void {
@@ -323,23 +362,27 @@ export class AppTabController {
       this.pendingCallType = bridge.currentCallType;
       d.onChange();
     }
-    if (this.pendingCallId !== null && bridge.currentCallId !== null && !bridge.isAccepted) {
-      const id = this.pendingCallId;
-      const caller = this.pendingCaller;
-      const type = this.pendingCallType;
-      this.endAllSystemCalls();
-      this.after(RESUME_DIALOG_DELAY_MS, () => {
-        if (!this.mounted || this.pendingCallId === null || bridge.isAccepted) return;
-        this.pendingCallId = id;
-        this.pendingCaller = caller;
-        this.pendingCallType = type;
-        d.onChange();
-        if (!this.isDialogShowing && caller) {
-          this._playIncomingSound();
-          this._showIncomingCallDialog(caller, type ?? 'voice', id);
-        }
-      });
-    }
+    const fromSystem = this.pendingCallId !== null && bridge.currentCallId !== null && !bridge.isAccepted;
+    const fromFrame = this.pendingCallId !== null && this.ringsOnResume === this.pendingCallId;
+    if (!fromSystem && !fromFrame) return;
+    const id = this.pendingCallId as string;
+    const type = this.pendingCallType;
+    const known = this.pendingCaller;
+    if (fromSystem) this.endAllSystemCalls();
+    this.after(RESUME_DIALOG_DELAY_MS, () => {
+      if (!this.mounted || this.pendingCallId === null) return;
+      if (fromSystem ? bridge.isAccepted : this.pendingCallId !== id) return;
+      // A call that rang while hidden and was cancelled meanwhile is no longer pending.
+      const caller = known ?? this.pendingCaller;
+      this.pendingCallId = id;
+      this.pendingCaller = caller;
+      this.pendingCallType = type;
+      d.onChange();
+      if (!this.isDialogShowing && caller) {
+        this._playIncomingSound();
+        this._showIncomingCallDialog(caller, type ?? 'voice', id);
+      }
+    });
   }
 
   // ---- the dialog
@@ -347,6 +390,7 @@ export class AppTabController {
   _showIncomingCallDialog(caller: LoginResponse, callType: string, callId: string): void {
     if (this.isDialogShowing) return;
     this.dialogShowing = true;
+    this.ringsOnResume = null;
     const d = this.deps;
     const shown = d.showCallDialog({
       callType,

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { user } from '../../models/userFixtures';
 import { formatCardDuration, formatDuration, VoipUtil } from '../../utils/VoipUtil';
 import { keepCardOnScreen } from './CallPipOverlay';
 import { CALL_FAILED_TEXT, clampSmallView, NO_ANSWER_MS, SMALL_VIEW } from './ChatWebrtcState';
@@ -8,6 +9,15 @@ afterEach(() => {
   VoipUtil.showOverlay = null;
   VoipUtil.reopenCallScreen = null;
 });
+
+/** An incoming video call "1" answered at once, its media ready. */
+async function answeredCall() {
+  const r = callRig({ isIncoming: true, callId: '1', autoAccept: true });
+  r.state.start();
+  r.clock.advance(16);
+  await r.flush();
+  return r;
+}
 
 const ends = (r: ReturnType<typeof callRig>) => r.socket.sent.filter((f) => f.type === 'call_end');
 
@@ -382,10 +392,7 @@ describe('minimising and restoring', () => {
     };
     const reopened: unknown[] = [];
     VoipUtil.reopenCallScreen = (_c, p) => reopened.push(p);
-    const r = callRig({ isIncoming: true, callId: '1', autoAccept: true });
-    r.state.start();
-    r.clock.advance(16);
-    await r.flush();
+    const r = await answeredCall();
     r.clock.advance(3000);
     const sentBefore = r.socket.sent.length;
     r.state.minimize();
@@ -414,13 +421,93 @@ describe('minimising and restoring', () => {
     expect(r.voip.remoteRenderer.srcObject).toBe(r.engine.streams[0]);
   });
 
-  it('the other side ending a minimised call removes the card', async () => {
-    const shown: string[] = [];
-    VoipUtil.showOverlay = () => () => shown.push('gone');
+  it('a screen reopened over muted tracks shows them off, and one tap turns each back on', async () => {
+    VoipUtil.showOverlay = () => () => {};
+    const r = await answeredCall();
+    const [audio, video] = r.engine.streams[0].tracks;
+    r.state.toggleMic();
+    r.state.toggleCamera();
+    r.state.minimize();
+    const again = r.adopt();
+    again.start();
+    expect([again.state.isMicOn, again.state.isCameraOn]).toEqual([false, false]);
+    again.toggleMic();
+    again.toggleCamera();
+    expect([again.state.isMicOn, audio.enabled, again.state.isCameraOn, video.enabled]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  it.each([
+    [
+      'an incoming call with another id',
+      { isIncoming: true, callId: '2', autoAccept: true },
+      ['call_answer'],
+    ],
+    ['an outgoing call to another user', { isIncoming: false, callId: null, senderInfo: user(21) }, []],
+    [
+      'an outgoing voice call to the same user',
+      { isIncoming: false, callId: null, callType: 'voice' as const },
+      [],
+    ],
+  ])('%s opened while a call runs takes nothing over and closes', async (_, other, frames) => {
+    const r = callRig({ isIncoming: false, callId: null, callType: 'video' });
+    r.state.start();
+    await r.flush();
+    r.socket.receive({ type: 'call_initiated', call_id: 7 });
+    r.socket.receive({ type: 'call_answered', call_id: 7, accept: true });
+    await r.flush();
+    const sentBefore = r.socket.sent.length;
+    let pops = 0;
+    const stranger = r.open(other, () => {
+      pops += 1;
+    });
+    stranger.start();
+    stranger._acceptCall();
+    r.clock.advance(16);
+    stranger._handleHangup();
+    expect(pops).toBe(1);
+    const sent = r.socket.sent.slice(sentBefore);
+    expect(sent.map((f) => f.type)).toEqual(frames);
+    if (frames.length) expect(sent[0]).toEqual({ type: 'call_answer', call_id: '2', accept: false });
+    // The running call keeps its connection, its id and its screen.
+    expect([r.voip.hasCall, r.voip.callId, r.voip.peerConnection === r.engine.peers[0]]).toEqual([
+      true,
+      '7',
+      true,
+    ]);
+    expect(r.engine.peers).toHaveLength(1);
+    r.socket.receive({ type: 'call_ended', call_id: '2' });
+    expect(r.pops).toBe(0);
+    r.state._handleHangup();
+    expect(r.socket.sent.slice(-1)).toEqual([{ type: 'call_end', call_id: '7' }]);
+    expect(r.voip.hasCall).toBe(false);
+  });
+
+  it('while a call is held, a new call brings its screen back from the card instead', async () => {
+    VoipUtil.showOverlay = () => () => {};
+    const reopened: unknown[] = [];
+    VoipUtil.reopenCallScreen = (_c, p) => reopened.push(p);
     const r = callRig({ isIncoming: true, callId: '1', autoAccept: true });
+    expect(r.voip.showHeldCall(null)).toBe(false);
     r.state.start();
     r.clock.advance(16);
     await r.flush();
+    // The screen is open: it stays as it is.
+    expect(r.voip.showHeldCall(null)).toBe(true);
+    expect(reopened).toEqual([]);
+    r.state.minimize();
+    expect(r.voip.showHeldCall(null)).toBe(true);
+    expect(reopened).toEqual([expect.objectContaining({ callId: '1', callType: 'video' })]);
+  });
+
+  it('the other side ending a minimised call removes the card', async () => {
+    const shown: string[] = [];
+    VoipUtil.showOverlay = () => () => shown.push('gone');
+    const r = await answeredCall();
     r.state.minimize();
     r.socket.receive({ type: 'call_ended', call_id: '2' });
     expect(shown).toEqual([]);
@@ -433,10 +520,7 @@ describe('minimising and restoring', () => {
 
 describe('the controls', () => {
   it('mute and camera flip their labels’ state and the tracks', async () => {
-    const r = callRig({ isIncoming: true, callId: '1', autoAccept: true });
-    r.state.start();
-    r.clock.advance(16);
-    await r.flush();
+    const r = await answeredCall();
     const [audio, video] = r.engine.streams[0].tracks;
     r.state.toggleMic();
     r.state.toggleCamera();

@@ -13,10 +13,10 @@ import type { TurnCredentialsResponse } from '../../types/TurnCredentialsRespons
 import type { CallType } from '../../utils/CallKitUtil';
 import { Log } from '../../utils/Log';
 import { type CallSocket, CallStatus, callIdText, type VoipUtil } from '../../utils/VoipUtil';
+import { CALL_PERMISSION_TEXT } from './callTexts';
 
 export const NO_ANSWER_MS = 30_000;
 export const CALL_FAILED_TEXT = '通话异常，请重试';
-const NO_PERMISSION_TEXT = '需要摄像头和麦克风权限才能进行通话';
 const NO_ANSWER_TEXT = '无人接听';
 
 /** The call screen's parameters. */
@@ -100,6 +100,8 @@ export class ChatWebrtcState extends PageState<ChatWebrtcSnapshot> {
   private isDisposed = false;
   private isHangingUp = false;
   private offerMade = false;
+  /** Opened while another call runs: this screen owns no call and ends none. */
+  private ownsNoCall = false;
   private readonly onHangup = (): void => {
     if (this.mounted) this._handleHangup();
   };
@@ -138,10 +140,11 @@ export class ChatWebrtcState extends PageState<ChatWebrtcSnapshot> {
   protected override onStart(): void {
     const a = this.args;
     const voip = this.voip;
-    voip.onHangup = this.onHangup;
-    if (!voip.peerConnection) {
+    if (!voip.hasCall) {
+      voip.onHangup = this.onHangup;
       const status = a.isIncoming ? CallStatus.pending : CallStatus.ringing;
       this.set({ status });
+      voip.hasCall = true;
       voip.callId = a.callId;
       voip.status = status;
       voip.callType = a.callType;
@@ -152,12 +155,28 @@ export class ChatWebrtcState extends PageState<ChatWebrtcSnapshot> {
       if (!a.isIncoming) this._startCall();
       else if (a.autoAccept) this.afterFrame(() => this._acceptCall());
       this._startCallTimeoutTimer();
-    } else {
+    } else if (voip.isCurrentCall(a)) {
+      voip.onHangup = this.onHangup;
       voip.isMinimized = false;
-      this.set({ status: voip.status, callId: voip.callId });
-      this._rebindWebRTCEvents(voip.peerConnection);
+      // The tracks outlive the screen: the controls show what they are now.
+      this.set({
+        status: voip.status,
+        callId: voip.callId,
+        isMicOn: voip.tracksEnabled('audio'),
+        isCameraOn: voip.tracksEnabled('video'),
+      });
+      if (voip.peerConnection) this._rebindWebRTCEvents(voip.peerConnection);
       this._startDurationTimer();
       this.repaint();
+    } else {
+      // Another call runs: this screen never takes it over. An incoming call is refused, as
+      // its decline would, and the screen closes.
+      this.ownsNoCall = true;
+      Log.inst.warn(`ChatWebrtc: another call is running; call ${a.callId ?? '(new)'} is not taken`);
+      if (a.isIncoming && a.callId !== null)
+        this.send({ type: 'call_answer', call_id: a.callId, accept: false });
+      this.afterFrame(() => this.leave());
+      return;
     }
     this._listenSocket();
   }
@@ -178,7 +197,7 @@ export class ChatWebrtcState extends PageState<ChatWebrtcSnapshot> {
     const answers = await d.engine.requestPermissions(['camera', 'microphone']);
     if (answers.camera !== 'granted' || answers.microphone !== 'granted') {
       if (this.mounted) {
-        d.showToast(NO_PERMISSION_TEXT);
+        d.showToast(CALL_PERMISSION_TEXT);
         d.pop();
       }
       return;
@@ -410,7 +429,7 @@ export class ChatWebrtcState extends PageState<ChatWebrtcSnapshot> {
   // ---- the user's actions
 
   _acceptCall(): void {
-    if (this.isHangingUp || this.state.status === CallStatus.calling) return;
+    if (this.ownsNoCall || this.isHangingUp || this.state.status === CallStatus.calling) return;
     this.cancelCallTimeout();
     this._startDurationTimer();
     this.send({ type: 'call_answer', call_id: this.state.callId, accept: true });
@@ -419,18 +438,30 @@ export class ChatWebrtcState extends PageState<ChatWebrtcSnapshot> {
   }
 
   _rejectCall(): void {
+    if (this.ownsNoCall) {
+      this.leave();
+      return;
+    }
     if (this.isHangingUp) return;
     this.send({ type: 'call_answer', call_id: this.state.callId, accept: false });
     this._handleHangup();
   }
 
   _cancelCall(): void {
+    if (this.ownsNoCall) {
+      this.leave();
+      return;
+    }
     if (this.isHangingUp) return;
     this.send({ type: 'call_cancel', call_id: this.state.callId });
     this._handleHangup();
   }
 
   _handleHangup(): void {
+    if (this.ownsNoCall) {
+      this.leave();
+      return;
+    }
     if (this.isHangingUp) return;
     this.isHangingUp = true;
     this.endSystemCalls();
@@ -472,6 +503,13 @@ export class ChatWebrtcState extends PageState<ChatWebrtcSnapshot> {
     Log.inst.info('WebRTC: 已翻转摄像头');
   }
 
+  /** Closes a screen that owns no call, once. */
+  private leave(): void {
+    if (!this.mounted || this.isHangingUp) return;
+    this.isHangingUp = true;
+    this.deps.pop();
+  }
+
   /** The back control: closing the page ends the call. */
   close(): void {
     this.deps.pop();
@@ -499,6 +537,7 @@ export class ChatWebrtcState extends PageState<ChatWebrtcSnapshot> {
   // ---- closing
 
   protected override onDispose(): void {
+    if (this.ownsNoCall) return;
     const hungUp = this.isHangingUp;
     this.isDisposed = true;
     this.isHangingUp = true;

@@ -269,6 +269,21 @@ export function callRig(args: Partial<ChatWebrtcArgs> = {}, over: Partial<ChatWe
         { ...deps, pop: () => {} },
         clock,
       ),
+    /** Another call screen over the same parts, as a tapped notification or a banner would open it. */
+    open: (other: Partial<ChatWebrtcArgs>, pop: () => void = () => {}) => {
+      const screen: ChatWebrtcState = new ChatWebrtcState(
+        { ...full, ...other },
+        {
+          ...deps,
+          pop: () => {
+            pop();
+            screen.dispose();
+          },
+        },
+        clock,
+      );
+      return screen;
+    },
     get refusedDialogs() {
       return refusedDialogs;
     },

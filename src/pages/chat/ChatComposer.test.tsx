@@ -110,6 +110,26 @@ describe('the panels', () => {
   });
 });
 
+describe('a call the browser may not make', () => {
+  it.each([
+    ['语音通话', false],
+    ['视频通话', true],
+  ] as const)('"%s" with the devices refused says why and opens no call', async (cell, camera) => {
+    const { svc } = await draw({}, { requestMedia: vi.fn(async () => false) });
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText('更多'));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByText(cell));
+    });
+    await act(settle);
+    expect(svc.requestMedia).toHaveBeenCalledWith({ microphone: true, camera });
+    expect(svc.showToast).toHaveBeenCalledWith('需要摄像头和麦克风权限才能进行通话');
+    expect(svc.openCall).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('more-panel')).toBeNull();
+  });
+});
+
 describe('the quick reply panel', () => {
   it('is drawn only once a non-empty list has loaded; a later load shows the old rows’ panel with the spinner', async () => {
     const second = deferred<QuickReplyItem[] | null>();

@@ -4,6 +4,7 @@ import type { JsonObject } from '../../types/Json';
 import { LoginResponse } from '../../types/LoginResponse';
 import type { MessageResponse } from '../../types/MessageResponse';
 import { type QuickReplyItem, QuickReplyType } from '../../types/QuickReplyItem';
+import { CALL_PERMISSION_TEXT } from '../calls/callTexts';
 import type { MentionItem } from './ChatSendPipeline';
 import { FocusNode, TextController, type TextValue } from './ComposerControllers';
 import type { ChatDetailDeps, ChatSnapshot, ScreenHost } from './chatTypes';
@@ -317,7 +318,12 @@ export class ChatComposerInput {
     h.set({ _showMorePanel: false, _showEmojiPanel: false, _isKeyboardVisible: false });
     if (!svc) return;
     const granted = await svc.requestMedia({ microphone: true, camera: video });
-    if (!granted || !h.mounted) return;
+    if (!h.mounted) return;
+    if (!granted) {
+      // A browser has no settings page to send the user to: say why nothing happens.
+      svc.showToast(CALL_PERMISSION_TEXT);
+      return;
+    }
     h.later(() => {
       const peer = h.state._chatUser;
       if (h.mounted && peer) svc.openCall(peer, video);

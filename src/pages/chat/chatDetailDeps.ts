@@ -15,7 +15,8 @@ import { SocketUtil } from '../../utils/SocketUtil';
 import { PrefKeys, StorageUtil } from '../../utils/StorageUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { UploadUtil } from '../../utils/UploadUtil';
-import { openPage, openPageAsSheet, openPageFromTop } from '../routes';
+import { openOutgoingCall } from '../calls/outgoingCall';
+import { openPage, openPageAsSheet } from '../routes';
 import { defaultActionDeps } from './actions/defaultActionDeps';
 import { browserMedia } from './browserMedia';
 import type { ComposerServices } from './ChatComposerInput';
@@ -92,14 +93,7 @@ function composerServices(nav: NavigationContext): ComposerServices {
       openPageAsSheet(nav, 'MentionSelector', { groupId, canMentionAll }),
     openGroupQuest: (joinQuestion, groupId) => openPage(nav, 'GroupQuest', { joinQuestion, groupId }),
     openQuickReplyEditor: () => void openPage(nav, 'EnterpriseQuickReplyPage'),
-    openCall: (peer, video) =>
-      void openPageFromTop(nav, 'ChatWebrtc', {
-        senderInfo: peer,
-        callType: video ? 'video' : 'voice',
-        isIncoming: false,
-        callId: null,
-        autoAccept: false,
-      }),
+    openCall: (peer, video) => openOutgoingCall(nav, peer, video ? 'video' : 'voice'),
     openGiftPage: (page, target) =>
       void openPage(nav, page === 'card' ? 'ChatSendCard' : 'ChatSendCredit', target),
     requestMedia: requestMediaAccess,

@@ -23,9 +23,11 @@ import type { GroupResponse } from '../../types/GroupResponse';
 import type { LoginResponse } from '../../types/LoginResponse';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { UserUtil } from '../../utils/UserUtil';
+import { CALL_PERMISSION_TEXT } from '../calls/callTexts';
+import { openOutgoingCall } from '../calls/outgoingCall';
 import { SwipeActionRow, SwipeGroup } from '../chats/SwipeActionRow';
 import { activeStatusText, displayName, nameColor } from '../contacts/friendText';
-import { openPage, openPageFromTop, replaceAllWithPage } from '../routes';
+import { openPage, replaceAllWithPage } from '../routes';
 import styles from './ChatInfo.module.css';
 import {
   AddIcon,
@@ -287,15 +289,10 @@ export function ChatInfo({ type, record, groupAdmin }: ChatInfoProps) {
     if (granted) {
       await wait(300);
       if (!alive.current) return;
-      void openPageFromTop(page, 'ChatWebrtc', {
-        senderInfo: user,
-        callType: video ? 'video' : 'voice',
-        isIncoming: false,
-        callId: null,
-        autoAccept: false,
-      });
+      openOutgoingCall(page, user, video ? 'video' : 'voice');
       return;
     }
+    ToastUtil.showToast(CALL_PERMISSION_TEXT);
     const perms = DevicePermissionStore.get();
     const mic = await perms.status('microphone');
     const cam = video ? await perms.status('camera') : 'granted';
