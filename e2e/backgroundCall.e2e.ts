@@ -37,6 +37,45 @@ async function toForeground(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Records, for the test, the notifications the page shows and the type of every frame its
+ * socket receives (after the app has handled it: one event, one task).
+ */
+async function recordNotificationsAndFrames(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __notes: { title: string; body: string }[]; __frames: string[] };
+    w.__notes = [];
+    w.__frames = [];
+    const RealNotification = window.Notification;
+    class Recorded extends RealNotification {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        w.__notes.push({ title, body: options?.body ?? '' });
+      }
+    }
+    Object.defineProperty(Recorded, 'permission', { get: () => RealNotification.permission });
+    window.Notification = Recorded;
+    const RealSocket = window.WebSocket;
+    window.WebSocket = class extends RealSocket {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        this.addEventListener('message', (e) => {
+          try {
+            w.__frames.push(String(JSON.parse(String(e.data)).type));
+          } catch {
+            // not a JSON frame
+          }
+        });
+      }
+    };
+  });
+}
+
+const notes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __notes: { title: string; body: string }[] }).__notes);
+const framesSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+
 interface Handles {
   voip: { invoke(method: string, args: Record<string, unknown>): Promise<void> };
   screen: {
@@ -100,10 +139,10 @@ describe('a call ringing an app in the background', () => {
     await app?.close();
   });
 
-  /** A calls B by voice and gives the call's id once the stand-in has placed it. */
-  async function placeCall(a: Page): Promise<number> {
+  /** This phone calls the peer by voice and gives the call's id once the stand-in has placed it. */
+  async function placeCall(a: Page, peer = '张伟'): Promise<number> {
     const known = new Set(callRelayOf(app.server.hub).calls.keys());
-    const chat = await openChat(a, '张伟');
+    const chat = await openChat(a, peer);
     await chat.getByRole('button', { name: '更多' }).click();
     await a.getByText('语音通话', { exact: true }).click();
     await a.getByTestId('chat-webrtc').waitFor();
@@ -170,4 +209,52 @@ describe('a call ringing an app in the background', () => {
     expect(await b.page.getByTestId('chat-webrtc').count()).toBe(0);
     expect(framesFrom(app, B, 'call_end').filter((f) => f.call_id === String(callId))).toEqual([]);
   }, 90_000);
+
+  describe('without a system call screen (the call comes over the socket alone)', () => {
+    /** 林小雨's phone starts hidden; what it shows and receives is recorded. */
+    const hiddenA = () =>
+      signedInPhone(app, A, {
+        init: async (c) => {
+          await background(app, c);
+          await recordNotificationsAndFrames(c);
+        },
+      });
+
+    it('a notification while hidden, the banner at resume while the caller still rings, and accepting connects', async () => {
+      const b = await signedInPhone(app, B);
+      const a = await hiddenA();
+      await placeCall(b.page, '林小雨');
+      await expect.poll(() => notes(a.page)).toEqual([{ title: '张伟', body: '邀请你语音通话' }]);
+      expect(await a.page.getByTestId('incoming-call-dialog').count()).toBe(0);
+
+      await toForeground(a.page);
+      const banner = a.page.getByTestId('incoming-call-dialog');
+      await banner.getByText('邀请你语音通话').waitFor();
+      expect(await b.page.getByTestId('chat-webrtc').getAttribute('data-status')).toBe('ringing');
+      await banner.getByRole('button', { name: '接听' }).click();
+      await a.page.getByTestId('chat-webrtc').getByText('正在通话').waitFor({ timeout: 30_000 });
+      await b.page.getByTestId('chat-webrtc').getByText('正在通话').waitFor({ timeout: 30_000 });
+      await a.page.getByTestId('call-hangup').click();
+      await b.page.getByTestId('chat-webrtc').waitFor({ state: 'detached' });
+      expect(a.errors).toEqual([]);
+      expect(b.errors).toEqual([]);
+    }, 90_000);
+
+    it('a call cancelled while hidden shows nothing at resume', async () => {
+      const b = await signedInPhone(app, B);
+      const a = await hiddenA();
+      await a.page.clock.install();
+      await placeCall(b.page, '林小雨');
+      await expect.poll(() => notes(a.page)).toHaveLength(1);
+      await b.page.getByRole('button', { name: '取消' }).click();
+      await b.page.getByTestId('chat-webrtc').waitFor({ state: 'detached' });
+      await expect.poll(() => framesSeen(a.page)).toContain('call_cancelled');
+
+      await toForeground(a.page);
+      // Well past the banner's wait after a resume.
+      await a.page.clock.runFor(1000);
+      expect(await a.page.getByTestId('incoming-call-dialog').count()).toBe(0);
+      expect(await a.page.getByTestId('chat-webrtc').count()).toBe(0);
+    }, 90_000);
+  });
 });

@@ -26,6 +26,14 @@ async function waitPlaying(page: Page, cls: string): Promise<void> {
   await expect.poll(() => playing(page, cls), { timeout: 30_000, interval: 250 }).toBe(true);
 }
 
+/** The kind and `enabled` of each track the local picture plays. */
+const localTracks = (page: Page) =>
+  page.evaluate(() => {
+    const v = document.querySelector<HTMLVideoElement>('video.local-video');
+    const s = v?.srcObject instanceof MediaStream ? v.srcObject : null;
+    return (s?.getTracks() ?? []).map((t) => [t.kind, t.enabled]).sort();
+  });
+
 const callEnds = (app: App, userId: number) =>
   app.server.hub.received.filter(
     (r) => r.userId === userId && (r.frame as { type?: unknown }).type === 'call_end',
@@ -111,6 +119,23 @@ describe('calls between two users', () => {
       true,
     );
     await waitPlaying(a.page, 'remote-video');
+    // The controls tell what the tracks are: still muted and dark, and one tap turns each on.
+    await expect(reopened.getByTestId('call-mic-label').textContent()).resolves.toBe('静音');
+    await expect(reopened.getByTestId('call-camera-label').textContent()).resolves.toBe('关闭');
+    expect(await localTracks(a.page)).toEqual([
+      ['audio', false],
+      ['video', false],
+    ]);
+    await settled(a.page);
+    await screenshot(a.page, 'call-restored-muted');
+    await reopened.getByTestId('call-mic').click();
+    await reopened.getByTestId('call-camera').click();
+    await expect.poll(() => reopened.getByTestId('call-mic-label').textContent()).toBe('开启');
+    await expect.poll(() => reopened.getByTestId('call-camera-label').textContent()).toBe('开启');
+    expect(await localTracks(a.page)).toEqual([
+      ['audio', true],
+      ['video', true],
+    ]);
 
     await b.page.getByTestId('call-hangup').click();
     await b.page.getByTestId('chat-webrtc').waitFor({ state: 'detached' });
