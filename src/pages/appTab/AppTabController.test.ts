@@ -437,6 +437,26 @@ describe('system call events', () => {
     expect([c.pendingCallId, c.pendingCaller, c.pendingCallType]).toEqual([null, null, null]);
   });
 
+  it.each<AppLifecycleState>(['resumed', 'paused'])(
+    'while a call is held, a call rung on the system screen (%s) is refused and ended there, and nothing rings at resume',
+    async (state) => {
+      held = { hasCall: true, callId: 'c1' };
+      setLifecycle(state);
+      await screen.handle.ring(sysCall('c2'));
+      frame({ type: 'call_incoming', call_type: 'video', caller_id: 9, call_id: 'c2' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sent.every((f) => f.type === 'call_answer' && f.call_id === 'c2' && f.accept === false)).toBe(
+        true,
+      );
+      expect(sent.length).toBeGreaterThan(0);
+      expect(screen.handle.calls()).toEqual([]);
+      expect(bridge.currentCallId).toBeNull();
+      setLifecycle('resumed');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([dialogs, sounds()]).toEqual([[], []]);
+    },
+  );
+
   it('an event of another call leaves the pending call alone', async () => {
     setLifecycle('paused');
     await screen.handle.ring(sysCall('c1'));

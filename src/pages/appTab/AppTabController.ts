@@ -223,6 +223,13 @@ export class AppTabController {
     return this.isDialogShowing && this.pendingCallId !== callId;
   }
 
+  /** One call at a time: a second caller is answered as a decline would, and nothing shows here. */
+  private refuseBusy(callId: string): void {
+    Log.inst.info(`AppTab: call ${callId} refused, another call is on`);
+    this.deps.send({ type: 'call_answer', call_id: callId, accept: false });
+    if (this.deps.callKit.currentCallId === callId) this.endAllSystemCalls();
+  }
+
   private async onIncomingFrame(frame: JsonObject): Promise<void> {
     const callId = callIdOf(frame.call_id);
     const callType = typeof frame.call_type === 'string' ? frame.call_type : null;
@@ -230,9 +237,7 @@ export class AppTabController {
     // The call held here arriving once more changes nothing.
     if (held.hasCall && callId !== null && held.callId === callId) return;
     if (this.isBusyFor(callId)) {
-      // One call at a time: a second caller is answered as a decline would, and nothing shows here.
-      Log.inst.info(`AppTab: call ${callId ?? '(no id)'} refused, another call is on`);
-      if (callId !== null) this.deps.send({ type: 'call_answer', call_id: callId, accept: false });
+      if (callId !== null) this.refuseBusy(callId);
       return;
     }
     this.pendingCallId = callId;
@@ -295,6 +300,11 @@ export class AppTabController {
     const call = event.call;
     if (kind === 'incoming') {
       if (!call) return;
+      const held = this.deps.heldCall;
+      if (held.hasCall) {
+        if (held.callId !== call.id) this.refuseBusy(call.id);
+        return;
+      }
       const foreground = this.inForeground;
       if (this.pendingCallId === null || this.pendingCallId !== call.id) {
         this.pendingCallId = call.id;
@@ -356,6 +366,8 @@ export class AppTabController {
       .appEnterForeground()
       .catch((e: unknown) => Log.inst.error(`AppTab: foreground report failed: ${errorText(e)}`));
     const bridge = d.callKit;
+    // A call held here (running or minimised) keeps any other from ringing at the resume.
+    if (d.heldCall.hasCall) return;
     if (this.pendingCallId === null && bridge.currentCallId !== null) {
       this.pendingCallId = bridge.currentCallId;
       this.pendingCaller = bridge.currentCaller;
