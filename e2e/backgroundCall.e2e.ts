@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { callRelayOf } from '../server/routes/call';
-import { type App, openChat, signedInPhone, startApp } from './harness';
+import { type App, openChat, signedInPhone, startApp, still } from './harness';
 
 const A = 10001; // 林小雨
 const B = 10002; // 张伟
@@ -231,6 +231,7 @@ describe('a call ringing an app in the background', () => {
       const banner = a.page.getByTestId('incoming-call-dialog');
       await banner.getByText('邀请你语音通话').waitFor();
       expect(await b.page.getByTestId('chat-webrtc').getAttribute('data-status')).toBe('ringing');
+      await still(a.page, 'call-banner-at-resume');
       await banner.getByRole('button', { name: '接听' }).click();
       await a.page.getByTestId('chat-webrtc').getByText('正在通话').waitFor({ timeout: 30_000 });
       await b.page.getByTestId('chat-webrtc').getByText('正在通话').waitFor({ timeout: 30_000 });

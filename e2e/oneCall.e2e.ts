@@ -92,6 +92,7 @@ describe('one call at a time', () => {
     const second = await callOf(app, C);
     expect(second).not.toBe(first);
     await c.page.getByTestId('chat-webrtc').waitFor({ state: 'detached' });
+    await still(c.page, 'call-second-caller-declined');
     expect(framesFrom(app, A, 'call_answer').map((f) => [String(f.call_id), f.accept])).toEqual([
       [String(first), true],
       [String(second), false],
