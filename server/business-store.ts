@@ -171,11 +171,11 @@ class BusinessStore {
   }
 
   private openAt(h: StoredHours, ms: number): boolean {
-    const text = dateTimeText(ms);
-    const [y, m, d] = text.slice(0, 10).split('-').map(Number);
-    const weekday = WEEKDAY_KEYS[(new Date(Date.UTC(y, m - 1, d)).getUTCDay() + 6) % 7];
+    // China Standard Time keeps UTC+8 all year.
+    const local = new Date(ms + 8 * 3_600_000);
+    const weekday = WEEKDAY_KEYS[(local.getUTCDay() + 6) % 7];
     const minutes = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3, 5));
-    const now = minutes(text.slice(11, 16));
+    const now = local.getUTCHours() * 60 + local.getUTCMinutes();
     const { open, close } = h.days[weekday];
     const from = minutes(open);
     const to = minutes(close);
