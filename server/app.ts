@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { startActing } from './acting';
 import { fail, SIGNED_OUT } from './envelope';
 import { Faults } from './faults';
 import { Hub } from './hub';
@@ -151,6 +152,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   fileRoutes(router);
   for (const m of [...routeModules, ...(opts.extraRoutes ?? [])]) m(router);
   attachCallRelay(hub, () => store);
+  const stopActing = startActing(() => store, hub);
 
   const server = createServer(async (req, res) => {
     let pathname = '?';
@@ -310,6 +312,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       log(keepState ? 'restarted with its state' : 'restarted from the seed');
     },
     async close() {
+      stopActing();
       hub.close();
       await Promise.all([closeServer(server), site?.close()]);
       await removeUploads(store);

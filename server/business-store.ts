@@ -95,10 +95,10 @@ class BusinessStore {
   private nextRecipientId = 1;
   private nextTaskId = 1;
 
-  constructor(
-    store: Store,
-    private readonly now: () => number = Date.now,
-  ) {
+  private readonly now: () => number;
+
+  constructor(store: Store) {
+    this.now = () => store.clock.now();
     // The three demo accounts: between them every shape of the hours occurs.
     for (const id of [10001, 10002, 10003]) if (store.users.has(id)) this.hours.set(id, demoHours());
   }
@@ -156,17 +156,26 @@ class BusinessStore {
     if (!h) return null;
     return {
       enabled: h.enabled,
-      status_text: this.openNow(h) ? '营业中' : '休息中',
+      status_text: this.openAt(h, this.now()) ? '营业中' : '休息中',
       schedule: Object.fromEntries(WEEKDAY_KEYS.map((d) => [d, { ...h.days[d] }])),
     };
   }
 
-  private openNow(h: StoredHours): boolean {
-    const text = dateTimeText(this.now());
-    const [y, m, d] = text.slice(0, 10).split('-').map(Number);
-    const weekday = WEEKDAY_KEYS[(new Date(Date.UTC(y, m - 1, d)).getUTCDay() + 6) % 7];
+  /**
+   * Whether the user is open for business at a moment by the hours in force: null when the
+   * user keeps no hours or has them switched off.
+   */
+  openFor(userId: number, ms: number): boolean | null {
+    const h = this.hours.get(userId);
+    return h?.enabled === 1 ? this.openAt(h, ms) : null;
+  }
+
+  private openAt(h: StoredHours, ms: number): boolean {
+    // China Standard Time keeps UTC+8 all year.
+    const local = new Date(ms + 8 * 3_600_000);
+    const weekday = WEEKDAY_KEYS[(local.getUTCDay() + 6) % 7];
     const minutes = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3, 5));
-    const now = minutes(text.slice(11, 16));
+    const now = local.getUTCHours() * 60 + local.getUTCMinutes();
     const { open, close } = h.days[weekday];
     const from = minutes(open);
     const to = minutes(close);
@@ -240,14 +249,6 @@ class BusinessStore {
     const next = list.filter((t) => t.task_id !== taskId);
     this.tasks.set(ownerId, next);
     return next.length < list.length;
-  }
-
-  /** The earliest daily time among the owner's tasks, or null when there are none. */
-  nextSendTime(ownerId: number): string | null {
-    const times = this.tasksOf(ownerId)
-      .map((t) => t.scheduled_at)
-      .sort();
-    return times[0] ?? null;
   }
 }
 

@@ -17,7 +17,7 @@ export const TEXT_MAX = 2000;
 const CRON_MAX = 100;
 
 /** One keyword reply of a group. */
-interface ReplyRuleRow {
+export interface ReplyRuleRow {
   id: number;
   group_id: number;
   keyword: string;
@@ -30,7 +30,7 @@ interface ReplyRuleRow {
   created_at: string;
 }
 
-/** One scheduled message of a group; its expression is only stored, never run here. */
+/** One scheduled message of a group. */
 interface ScheduleRow {
   id: number;
   group_id: number;
@@ -86,28 +86,76 @@ const CRON_RANGES: readonly [number, number][] = [
   [0, 7],
 ];
 
-/** One comma-separated item of a cron field: "*", "*\/n", "n", "a-b" or "a-b/n", all within the field's range. */
-function cronItemValid(item: string, [lo, hi]: [number, number]): boolean {
+/** The largest step: the schedule editor offers every 1 to 60 minutes or hours. */
+const CRON_STEP_MAX = 60;
+
+/**
+ * The values one comma-separated item of a cron field names ("*", "*\/n", "n", "a-b" or
+ * "a-b/n"), or null when it is none of those or leaves the field's range. A range whose start
+ * is after its end runs past the field's top and on from its bottom (hours 20-8: 20 to 23 and
+ * 0 to 8), as the schedule editor writes such a range unchanged. A step larger than the field
+ * names only its first value (every 60 minutes: minute 0 of every hour).
+ */
+function cronItemValues(item: string, [lo, hi]: [number, number]): number[] | null {
   const m = /^(?:(\*)|(\d{1,2})(?:-(\d{1,2}))?)(?:\/(\d{1,2}))?$/.exec(item);
-  if (!m) return false;
-  const [, star, a, b, step] = m;
-  if (step !== undefined) {
-    const s = Number(step);
-    if (s < 1 || s > hi - lo) return false;
-    if (!star && b === undefined) return false;
+  if (!m) return null;
+  const [, star, a, b, stepText] = m;
+  const step = stepText === undefined ? 1 : Number(stepText);
+  if (step < 1 || step > CRON_STEP_MAX) return null;
+  if (!star && b === undefined && stepText !== undefined) return null;
+  const from = star ? lo : Number(a);
+  const to = star ? hi : b === undefined ? from : Number(b);
+  if (from < lo || from > hi || to < lo || to > hi) return null;
+  const span = to >= from ? to - from : hi - from + 1 + (to - lo);
+  const out: number[] = [];
+  for (let k = 0; k <= span; k += step) {
+    const v = from + k;
+    out.push(v > hi ? v - hi - 1 + lo : v);
   }
-  if (star) return true;
-  const from = Number(a);
-  const to = b === undefined ? from : Number(b);
-  return from >= lo && to <= hi && from <= to;
+  return out;
+}
+
+/** A moment as a schedule reads it, in the server's time zone; `weekday` 0 is Sunday. */
+export interface CronTime {
+  minute: number;
+  hour: number;
+  day: number;
+  month: number;
+  weekday: number;
+}
+
+/**
+ * The test of a five-field schedule expression, or null when the expression is not one that a
+ * cron table can run. As in a cron table, when both the day of month and the day of week are
+ * restricted a moment that meets either one is due.
+ */
+export function cronMatcher(expr: string): ((t: CronTime) => boolean) | null {
+  if (expr.length > CRON_MAX) return null;
+  const fields = expr.split(' ');
+  if (fields.length !== 5) return null;
+  const sets: Set<number>[] = [];
+  for (let i = 0; i < 5; i++) {
+    const values = new Set<number>();
+    for (const item of fields[i].split(',')) {
+      const v = cronItemValues(item, CRON_RANGES[i]);
+      if (v === null) return null;
+      for (const x of v) values.add(i === 4 && x === 7 ? 0 : x);
+    }
+    sets.push(values);
+  }
+  const [minutes, hours, days, months, weekdays] = sets;
+  const anyDay = fields[2] === '*';
+  const anyWeekday = fields[4] === '*';
+  return (t) => {
+    if (!minutes.has(t.minute) || !hours.has(t.hour) || !months.has(t.month)) return false;
+    if (anyDay || anyWeekday) return days.has(t.day) && weekdays.has(t.weekday);
+    return days.has(t.day) || weekdays.has(t.weekday);
+  };
 }
 
 /** Whether a schedule expression is five cron fields that a cron table can run. */
 export function cronValid(expr: string): boolean {
-  if (expr.length > CRON_MAX) return false;
-  const fields = expr.split(' ');
-  if (fields.length !== 5) return false;
-  return fields.every((f, i) => f.split(',').every((item) => cronItemValid(item, CRON_RANGES[i])));
+  return cronMatcher(expr) !== null;
 }
 
 /**
@@ -132,6 +180,11 @@ class GroupRows<R extends { id: number; group_id: number }> {
       foreign: string;
     },
   ) {}
+
+  /** The group's rows in the order they were made, for the robot that acts on them. */
+  of(groupId: number): R[] {
+    return [...this.rows.values()].filter((r) => r.group_id === groupId);
+  }
 
   list(groupId: unknown, userId: number): Record<string, unknown>[] {
     const id = this.managed(groupId, userId);

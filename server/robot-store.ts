@@ -33,7 +33,7 @@ const SPEECH_ACTIONS: readonly Choice[] = [
   { value: 3, name: '移出群聊' },
 ];
 /** The action that mutes, and how long a mute may last (30 days). */
-const MUTE_ACTION = 2;
+export const MUTE_ACTION = 2;
 const MAX_MUTE_MINUTES = 43_200;
 
 /** What the robot may do to members that meet an inactivity rule. */
@@ -186,6 +186,20 @@ class RobotStore {
     return this.cleanupView(rule);
   }
 
+  /**
+   * What the group's robot acts on while it is active (activated with a robot card): its
+   * switches and its rules. Null for a group whose robot is not active.
+   */
+  active(groupId: number): {
+    config: Readonly<RobotConfigRow>;
+    speech: readonly Readonly<SpeechRuleRow>[];
+    cleanup: readonly Readonly<CleanupRuleRow>[];
+  } | null {
+    const g = chatStoreOf(this.store).groups.get(groupId);
+    if (g?.robot_enabled !== 1) return null;
+    return { config: this.row(groupId), speech: this.speechOf(groupId), cleanup: this.cleanupOf(groupId) };
+  }
+
   readonly speechActions = (): Choice[] => SPEECH_ACTIONS.map((a) => ({ ...a }));
   readonly cleanupActions = (): Choice[] => CLEANUP_ACTIONS.map((a) => ({ ...a }));
 
@@ -218,7 +232,7 @@ class RobotStore {
   private cleanupOf(groupId: number): CleanupRuleRow[] {
     let list = this.cleanup.get(groupId);
     if (!list) {
-      const at = dateTimeText(Date.now());
+      const at = dateTimeText(this.store.clock.now());
       list = CLEANUP_RULE_TYPES.map((t) => ({
         id: this.nextRuleId++,
         group_id: groupId,

@@ -1,3 +1,5 @@
+import { actingOf } from '../acting';
+import type { TaskRun } from '../business-acting';
 import {
   businessStoreOf,
   type DayRange,
@@ -10,6 +12,7 @@ import {
 import { friendStoreOf } from '../friend-store';
 import { Refusal } from '../refusal';
 import type { RouteContext, Router } from '../router';
+import { dateTimeText } from '../time';
 import { guarded } from './conversation';
 import { mediaUrl, originOf } from './enterprise';
 
@@ -85,18 +88,18 @@ function readTask(body: Record<string, unknown>): Omit<TaskRow, 'task_id' | 'cre
   return { name, scheduled_at: at, items: items.map((x) => x.item) };
 }
 
-function taskView(t: TaskRow, origin: string): Record<string, unknown> {
+function taskView(t: TaskRow, origin: string, run: TaskRun | null): Record<string, unknown> {
   return {
     task_id: t.task_id,
     name: t.name,
     scheduled_at: t.scheduled_at,
     status: 1,
     status_text: '进行中',
-    total_count: 0,
-    success_count: 0,
-    fail_count: 0,
+    total_count: run?.total ?? 0,
+    success_count: run?.success ?? 0,
+    fail_count: run ? run.total - run.success : 0,
     created_at: t.created_at,
-    sent_at: null,
+    sent_at: run ? dateTimeText(run.sent_at) : null,
     items: t.items.map((it) => ({
       type: it.type,
       content: it.content,
@@ -162,10 +165,10 @@ export function businessRoutes(router: Router): void {
     '/api/enterprise/get_mass_homepage',
     guarded((ctx, me) => {
       const b = biz(ctx);
-      const next = b.nextSendTime(me);
+      const sending = actingOf(ctx.store).business;
       return {
         daily_limit: MASS_DAILY_LIMIT,
-        daily_sent: 0,
+        daily_sent: sending.dailySent(me),
         recipients: b.recipientsOf(me).flatMap((r) => {
           const u = ctx.store.users.get(r.user_id);
           if (!u) return [];
@@ -176,10 +179,7 @@ export function businessRoutes(router: Router): void {
               velmo_id: u.velmo_id,
               nickname: u.nickname,
               avatar: u.avatar || null,
-              // Waiting for the next task's time while there is a task; otherwise nothing is due.
-              status: next === null ? 2 : 0,
-              last_message: null,
-              scheduled_time: next,
+              ...sending.recipientState(me, u.id),
             },
           ];
         }),
@@ -209,9 +209,10 @@ export function businessRoutes(router: Router): void {
     '/api/enterprise/get_mass_tasks_list',
     guarded((ctx, me) => {
       const origin = originOf(ctx);
+      const sending = actingOf(ctx.store).business;
       return biz(ctx)
         .tasksOf(me)
-        .map((t) => taskView(t, origin));
+        .map((t) => taskView(t, origin, sending.runOf(t.task_id)));
     }),
   );
   router.post(

@@ -1,3 +1,4 @@
+import { welcomingJoins } from '../acting';
 import { chatStoreOf } from '../chat-store';
 import { groupAdminOf } from '../group-store';
 import { Refusal } from '../refusal';
@@ -64,7 +65,9 @@ export function groupRoutes(router: Router): void {
       const ids = Array.isArray(ctx.body.group_ids) ? ctx.body.group_ids : [];
       for (const raw of ids)
         if (admin(ctx).isBanned(chats(ctx).groupOf(raw).id, me)) throw new Refusal(403, '您已被该群拉黑');
-      return chats(ctx).join(me, ctx.body.group_ids, ctx.body.answers);
+      return welcomingJoins(ctx.store, ctx.hub, ids, () =>
+        chats(ctx).join(me, ctx.body.group_ids, ctx.body.answers),
+      );
     }),
   );
   // Groups in use that the caller is not in, the liveliest first.
@@ -91,7 +94,9 @@ export function groupRoutes(router: Router): void {
   );
   router.post(
     '/api/group/invite_member',
-    guarded((ctx, me) => admin(ctx).invite(me, ctx.body)),
+    guarded((ctx, me) =>
+      welcomingJoins(ctx.store, ctx.hub, ctx.body.group_id, () => admin(ctx).invite(me, ctx.body)),
+    ),
   );
   router.put(
     '/api/group/update_group',

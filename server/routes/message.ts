@@ -1,3 +1,4 @@
+import { answerSent, screenSend } from '../acting';
 import { chatStoreOf } from '../chat-store';
 import { Refusal } from '../refusal';
 import type { RouteContext, Router } from '../router';
@@ -17,11 +18,13 @@ export function messageRoutes(router: Router): void {
     '/api/message/send_message',
     guarded((ctx, me) => {
       const store = chats(ctx);
+      screenSend(ctx.store, me, ctx.body);
       const { message, recipients } = store.send(me, ctx.body);
       // Each side's own view: `is_muted` tells that user's mute of the conversation.
       for (const userId of recipients) {
         ctx.hub.send(userId, { type: 'new_message', message: store.messageView(message, userId) });
       }
+      answerSent(ctx.store, ctx.hub, message);
       return store.messageView(message, me);
     }),
   );

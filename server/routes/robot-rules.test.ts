@@ -209,11 +209,15 @@ describe('scheduled messages', () => {
     ['0 9 1 * *', true],
     ['0 9 * * 1-5', true],
     ['0,30 8 * * *', true],
-    ['*/60 * * * *', false],
+    // Every expression the schedule editor writes: counts 1 to 60 of either unit, and an hour
+    // range in either order.
+    ['*/60 * * * *', true],
+    ['0 */24 * * *', true],
+    ['0 */60 * * *', true],
+    ['0 20-8 * * *', true],
     ['*/0 * * * *', false],
-    ['0 */24 * * *', false],
-    ['0 */60 * * *', false],
-    ['0 20-8 * * *', false],
+    ['*/61 * * * *', false],
+    ['5/10 * * * *', false],
     ['75 25 * * *', false],
     ['0 9 * * 8', false],
     ['0 9 * *', false],
@@ -229,7 +233,7 @@ describe('scheduled messages', () => {
     refusedWith(
       await kit
         .as(owner)
-        .post('/api/robot/add_schedule_message', scheduleBody(group, { cron_expression: '0 */24 * * *' })),
+        .post('/api/robot/add_schedule_message', scheduleBody(group, { cron_expression: '*/61 * * * *' })),
       400,
       '发送频率无效',
     );
