@@ -249,7 +249,8 @@ export class GroupAdminStore {
 
   /** The owner and the administrators, as members see them. */
   admins(callerId: number, rawId: unknown): Record<string, unknown>[] {
-    return this.chats.members(callerId, rawId).filter((m) => m.role === 1 || m.role === 2);
+    const g = this.memberGroup(callerId, rawId);
+    return this.chats.members(callerId, g.id).filter((m) => m.role === 1 || m.role === 2);
   }
 
   /** Makes a member an administrator with these rights, or (is_admin 0) a member again: by the owner only. */
@@ -278,6 +279,7 @@ export class GroupAdminStore {
   removeAdmin(callerId: number, body: Record<string, unknown>): number {
     const g = this.ownedGroup(callerId, body.group_id);
     const userId = intOf(body.user_id, '用户编号错误');
+    if (userId === g.owner_id) throw new Refusal(400, '群主不能被移除');
     if (!g.admins.has(userId)) throw new Refusal(404, '该用户不是管理员');
     g.admins.delete(userId);
     return 1;
