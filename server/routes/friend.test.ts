@@ -166,7 +166,9 @@ describe('the friend lists', () => {
   ])('deleting a blacklisted contact %s ends the friendship and takes them off the list', async (_, body) => {
     const r = await call(ME, 'POST', '/api/friend/batch_delete_friends', body);
     expect(r).toMatchObject({ code: 200, data: 1 });
-    expect(ids(await friendPage(ME, 'get_friends_by_status', { status: 2, page: 1, pageSize: 100 }))).toEqual([]);
+    expect(ids(await friendPage(ME, 'get_friends_by_status', { status: 2, page: 1, pageSize: 100 }))).toEqual(
+      [],
+    );
     expect(ids(await friendPage(ME, 'get_friend_list'))).not.toContain(BLOCKED_FRIEND);
     // The block itself stays: the user is still refused.
     expectRefused(
