@@ -48,8 +48,6 @@ export class FriendStore {
   private readonly lists = new Map<number, Map<number, FriendEntry>>();
   private readonly blocks = new Map<number, Set<number>>();
   private nextEntryId = 1;
-  /** Tests: the clock. */
-  now: () => number = () => Date.now();
 
   constructor(readonly store: Store) {
     for (const u of store.seeded) {
@@ -77,7 +75,7 @@ export class FriendStore {
       owner_id: ownerId,
       friend_id: friendId,
       remark,
-      created_at: dateTimeText(this.now()),
+      created_at: dateTimeText(this.store.clock.now()),
     };
     this.listOf(ownerId).set(friendId, entry);
     return entry;
