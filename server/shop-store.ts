@@ -116,7 +116,7 @@ export interface SeedLedgerEntry {
  * Points the stand-in grants for spending: 10 for every whole yuan of a recharge and every whole
  * coin of a card or pretty-number purchase (prices are in hundredths).
  */
-export const POINTS_PER_HUNDREDTHS = { points: 10, per: 100 } as const;
+const POINTS_PER_HUNDREDTHS = { points: 10, per: 100 } as const;
 
 /** What earned a purchase its points, as the points ledger names it. */
 export type PointsReason = '充值赠送积分' | '购买卡券赠送积分' | '购买靓号赠送积分';

@@ -166,11 +166,9 @@ describe('what a purchase delivers', () => {
   const points = (id: number) => kit.server.store.users.get(id)!.integral;
   const coupon = async (user: number, id: number) =>
     (
-      await kit
-        .as(user)
-        .ok<{
-          list: { user_coupon_id: number; coupon: { name: string; value: string; category: string } }[];
-        }>('POST', '/api/coupon/get_my_coupons_list', { status: 1, page: 1, pageSize: 100 })
+      await kit.as(user).ok<{
+        list: { user_coupon_id: number; coupon: { name: string; value: string; category: string } }[];
+      }>('POST', '/api/coupon/get_my_coupons_list', { status: 1, page: 1, pageSize: 100 })
     ).list.find((c) => c.user_coupon_id === id)?.coupon;
   const payByApp = async (user: number, orderNo: string) => {
     const params = await kit.as(user).ok<{ data: { prepayid: string } }>('POST', '/api/shop/pay_order', {
@@ -236,12 +234,10 @@ describe('what a purchase delivers', () => {
     {
       what: 'a pretty number bought with 20 coins',
       pay: async (u: number) => {
-        const { id } = await kit
-          .as(u)
-          .ok<{ id: number }>('POST', '/api/pretty_number/search_pretty_number', {
-            keyword: '5558888',
-            type: 1,
-          });
+        const { id } = await kit.as(u).ok<{ id: number }>('POST', '/api/pretty_number/search_pretty_number', {
+          keyword: '5558888',
+          type: 1,
+        });
         await kit.as(u).ok('POST', '/api/pretty_number/buy_pretty_number', { id });
       },
       points: 200,
