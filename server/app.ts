@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { fail, SIGNED_OUT } from './envelope';
 import { Faults } from './faults';
 import { Hub } from './hub';
@@ -69,6 +70,10 @@ export interface StandIn {
 }
 
 const MAX_JSON_BYTES = 1024 * 1024;
+
+/** Where the seed's pictures are served from, and the folder that holds them. */
+const DEMO_MEDIA_PATH = '/files/demo/';
+const DEMO_MEDIA_DIR = fileURLToPath(new URL('./demo-media/', import.meta.url));
 const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
 
 /** A request body that is larger than the server takes. */
@@ -157,6 +162,12 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       pathname = url.pathname;
+      if (pathname.startsWith(DEMO_MEDIA_PATH)) {
+        // The seed's own pictures (posts, messages, quick replies), beside the uploads.
+        if (!serveStatic(DEMO_MEDIA_DIR, pathname.slice(DEMO_MEDIA_PATH.length), res))
+          sendJson(res, 404, fail(404, 'not found'));
+        return;
+      }
       if (pathname.startsWith('/files/')) {
         if (!uploadsOf(store).serve(pathname, res)) sendJson(res, 404, fail(404, 'not found'));
         return;
