@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { applyDemo, demoSeedUsers } from './demo-seed';
 import { fail, SIGNED_OUT } from './envelope';
 import { Faults } from './faults';
 import { Hub } from './hub';
@@ -30,6 +31,11 @@ export interface StandInOptions {
    */
   sitePort?: number;
   seed?: SeedUser[];
+  /**
+   * Lay the demo's posts, chats, cards, robot and business settings over the seed (the seed is
+   * then the demo's own unless one is given), as `npm start` does.
+   */
+  demo?: boolean;
   /** The pretty numbers on offer; a demo set when absent. */
   prettyNumbers?: SeedPrettyNumber[];
   /** Print what the server does (codes sent, and so on). */
@@ -140,7 +146,7 @@ const isAddressInUse = (e: unknown) => (e as { code?: unknown } | null)?.code ==
 
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
   const host = opts.host ?? '127.0.0.1';
-  const seed = opts.seed ?? seedUsers;
+  const seed = opts.seed ?? (opts.demo ? demoSeedUsers : seedUsers);
   let store = seedPrettyNumbers(new Store(seed), opts.prettyNumbers);
   const hub = new Hub(store);
   const faults = new Faults();
@@ -292,13 +298,16 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     }
   }
 
+  const url = `http://127.0.0.1:${port}`;
+  if (opts.demo) applyDemo(store, url);
+
   const removeUploads = (s: Store) =>
     uploadsOf(s)
       .remove()
       .catch(() => undefined);
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     port,
     get store() {
       return store;
@@ -313,6 +322,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       if (!keepState) {
         const old = store;
         store = seedPrettyNumbers(new Store(seed), opts.prettyNumbers);
+        if (opts.demo) applyDemo(store, url);
         hub.serveStore(store);
         await removeUploads(old);
       }
