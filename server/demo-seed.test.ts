@@ -105,6 +105,10 @@ describe('the demo that npm start serves', () => {
     expect(board.list).toHaveLength(10);
     const top = await ok(XIAOYU, 'GET', `/api/user/open_user_by_user_id/${board.list[0].user_id}`);
     expect(top).toMatchObject({ rank: '1', rank_type: '总榜' });
+    // 张伟, whom every demo account chats with, stands in the top ten: his chat info shows the banner.
+    const place = board.list.find((x) => x.user_id === ZHANGWEI)?.rank;
+    const record = await ok(XIAOYU, 'GET', `/api/user/open_user_by_user_id/${ZHANGWEI}`);
+    expect(record.rank).toBe(String(place));
   });
 
   it('has a group whose robot is on, with a welcome, keyword replies and a scheduled message', async () => {

@@ -110,6 +110,8 @@ const EXTRA: Record<number, Partial<SeedUser>> = {
     groups: [{ name: '二手闲置交换', members: [ZHANGWEI, 10107], status: 0, description: '已被封禁' }],
   },
   [ZHANGWEI]: {
+    // High on the total list, so his chat info page shows the ranking banner.
+    level: 28,
     integral: 8800,
     lottery_times: 20,
     velmo_coin: 5000,
