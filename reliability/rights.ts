@@ -640,9 +640,19 @@ function probes(): Record<string, Probe[]> {
     ],
     'POST /api/group/get_group_members_list': [
       {
-        right: "only a member reads a group's members",
+        // Anyone who finds a group sees its member rows before joining; the rows are public.
+        right: 'a member row carries no token, mobile number, balances or private settings',
         own: (w) => post(as(w, w.c), '/api/group/get_group_members_list', { group_id: w.group }),
         other: (w) => post(as(w, w.b), '/api/group/get_group_members_list', { group_id: w.group }),
+        leak: (_w, r) => {
+          const rows = (r.data as { list?: Record<string, unknown>[] } | null)?.list ?? [];
+          const bad = rows.flatMap((m) =>
+            Object.keys(m).filter((k) =>
+              /token|password|mobile|integral|velmo_coin|lottery|birthday|permission|search_by/.test(k),
+            ),
+          );
+          return bad.length > 0 ? `carries ${[...new Set(bad)].join(', ')}` : null;
+        },
       },
     ],
     'POST /api/group/join_group': [

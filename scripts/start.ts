@@ -9,7 +9,7 @@ import { demoAccounts } from '../server/seed';
 const apiPort = Number(process.env.VELMO_API_PORT ?? 8787);
 const webPort = Number(process.env.VELMO_WEB_PORT ?? 5173);
 
-const server = await startStandIn({ port: apiPort, verbose: true });
+const server = await startStandIn({ port: apiPort, verbose: true, demo: true });
 const vite = spawn('npx', ['vite', '--port', String(webPort), '--strictPort'], {
   stdio: ['ignore', 'pipe', 'inherit'],
   env: { ...process.env, VELMO_BACKEND: server.url },

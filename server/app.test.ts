@@ -235,6 +235,23 @@ describe('served uploads', () => {
       if (status === 200) expect(new Uint8Array(await res.arrayBuffer())).toEqual(PNG);
     }
   });
+
+  it('serves the seed’s own pictures beside the uploads, and nothing outside their folder', async () => {
+    const k = await start();
+    const cases: [string, number][] = [
+      ['/files/demo/logo.svg', 200],
+      ['/files/demo/mountain.svg', 200],
+      ['/files/demo/none.svg', 404],
+      ['/files/demo/..%2fapp.ts', 404],
+      ['/files/demo/..%2f..%2fpackage.json', 404],
+      ['/files/demo/', 404],
+    ];
+    for (const [path, status] of cases) {
+      const res = await fetch(k.url + path);
+      expect([path, res.status]).toEqual([path, status]);
+      if (status === 200) expect(res.headers.get('content-type')).toBe('image/svg+xml');
+    }
+  });
 });
 
 describe('the site listener', () => {

@@ -1,7 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startActing } from './acting';
+import { applyDemo, demoSeedUsers } from './demo-seed';
 import { fail, SIGNED_OUT } from './envelope';
 import { Faults } from './faults';
 import { Hub } from './hub';
@@ -30,6 +32,11 @@ export interface StandInOptions {
    */
   sitePort?: number;
   seed?: SeedUser[];
+  /**
+   * Lay the demo's posts, chats, cards, robot and business settings over the seed (the seed is
+   * then the demo's own unless one is given), as `npm start` does.
+   */
+  demo?: boolean;
   /** The pretty numbers on offer; a demo set when absent. */
   prettyNumbers?: SeedPrettyNumber[];
   /** Print what the server does (codes sent, and so on). */
@@ -70,6 +77,10 @@ export interface StandIn {
 }
 
 const MAX_JSON_BYTES = 1024 * 1024;
+
+/** Where the seed's pictures are served from, and the folder that holds them. */
+const DEMO_MEDIA_PATH = '/files/demo/';
+const DEMO_MEDIA_DIR = fileURLToPath(new URL('./demo-media/', import.meta.url));
 const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
 
 /** A request body that is larger than the server takes. */
@@ -136,7 +147,7 @@ const isAddressInUse = (e: unknown) => (e as { code?: unknown } | null)?.code ==
 
 export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
   const host = opts.host ?? '127.0.0.1';
-  const seed = opts.seed ?? seedUsers;
+  const seed = opts.seed ?? (opts.demo ? demoSeedUsers : seedUsers);
   let store = seedPrettyNumbers(new Store(seed), opts.prettyNumbers);
   const hub = new Hub(store);
   const faults = new Faults();
@@ -159,6 +170,12 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       pathname = url.pathname;
+      if (pathname.startsWith(DEMO_MEDIA_PATH)) {
+        // The seed's own pictures (posts, messages, quick replies), beside the uploads.
+        if (!serveStatic(DEMO_MEDIA_DIR, pathname.slice(DEMO_MEDIA_PATH.length), res))
+          sendJson(res, 404, fail(404, 'not found'));
+        return;
+      }
       if (pathname.startsWith('/files/')) {
         if (!uploadsOf(store).serve(pathname, res)) sendJson(res, 404, fail(404, 'not found'));
         return;
@@ -283,13 +300,16 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     }
   }
 
+  const url = `http://127.0.0.1:${port}`;
+  if (opts.demo) applyDemo(store, url);
+
   const removeUploads = (s: Store) =>
     uploadsOf(s)
       .remove()
       .catch(() => undefined);
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     port,
     get store() {
       return store;
@@ -304,6 +324,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       if (!keepState) {
         const old = store;
         store = seedPrettyNumbers(new Store(seed), opts.prettyNumbers);
+        if (opts.demo) applyDemo(store, url);
         hub.serveStore(store);
         await removeUploads(old);
       }

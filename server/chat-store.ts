@@ -342,12 +342,13 @@ export class ChatStore {
   }
 
   /**
-   * A group's members as a member sees them: the owner, then the administrators, then the
-   * others, each group in the order they joined; `remark` is the viewer's private name for them.
+   * A group's members as any signed-in user sees them (a group found by search, code or link
+   * shows its members before one joins): the owner, then the administrators, then the others,
+   * each group in the order they joined; `remark` is the viewer's private name for them and
+   * `admin_title` an administrator's title.
    */
   members(viewerId: number, rawId: unknown): Record<string, unknown>[] {
     const g = this.groupOf(rawId);
-    if (!g.member_ids.has(viewerId)) throw new Refusal(403, '您不是该群成员');
     const friends = friendStoreOf(this.store);
     const ids = [...g.member_ids].sort(
       (a, b) =>
@@ -379,6 +380,7 @@ export class ChatStore {
         level: u.level,
         custom_title: g.admins.get(id)?.custom_title ?? null,
         status: u.status,
+        admin_title: g.admins.get(id)?.custom_title ?? null,
       };
     });
   }

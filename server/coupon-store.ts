@@ -17,6 +17,12 @@ const COUPON_CATEGORIES: Record<string, string> = {
   nickname_modify: '昵称修改卡',
 };
 
+/**
+ * The value a coupon of a kind carries unless given: what a group activity coupon adds to the
+ * group's activity. A discount coupon's value is its rate, from its name.
+ */
+const DEFAULT_VALUES: Record<string, string> = { group_activity_coupon: '100' };
+
 /** The discount grades from the lowest up: merging goes one grade up at a time. */
 const DISCOUNT_GRADES = ['9折券', '8折券', '7折券', '6折券'];
 /** How many coupons of one grade one merge takes. */
@@ -30,6 +36,8 @@ export interface SeedCoupon {
   name?: string;
   /** "YYYY-MM-DD HH:MM:SS", or none. */
   expire_at?: string | null;
+  /** What the coupon is worth (a discount's rate in percent, an activity coupon's points); the kind's default unless given. */
+  value?: string;
 }
 
 /** One coupon a user holds. */
@@ -39,6 +47,7 @@ export interface CouponRow {
   owner_id: number;
   name: string;
   category: string;
+  value: string;
   /** The definition's id: one per name and category. */
   coupon_id: number;
   /** 1 not used, 2 used. */
@@ -102,12 +111,15 @@ export class CouponStore {
       def = this.nextDefinition++;
       this.definitions.set(key, def);
     }
-    const at = dateTimeText(Date.now());
+    const at = dateTimeText(this.store.clock.now());
     const row: CouponRow = {
       id: this.nextId++,
       owner_id: ownerId,
       name,
       category: c.category,
+      value:
+        c.value ??
+        (c.category === 'discount' ? String(discountRate(name)) : (DEFAULT_VALUES[c.category] ?? '')),
       coupon_id: def,
       status: 1,
       in_gift: false,
@@ -133,7 +145,7 @@ export class CouponStore {
 
   /** Marks a coupon used (for a group when given). */
   spend(c: CouponRow, groupId: number | null = null): void {
-    const at = dateTimeText(Date.now());
+    const at = dateTimeText(this.store.clock.now());
     c.status = 2;
     c.used_at = at;
     c.updated_at = at;
@@ -240,7 +252,7 @@ export class CouponStore {
         type: 1,
         sub_type: null,
         // A discount coupon's value is its rate in percent, as the price after it is worked out.
-        value: c.category === 'discount' ? String(discountRate(c.name)) : '',
+        value: c.value,
         min_amount: '',
         duration: null,
         start_time: '',

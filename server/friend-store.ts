@@ -48,8 +48,6 @@ export class FriendStore {
   private readonly lists = new Map<number, Map<number, FriendEntry>>();
   private readonly blocks = new Map<number, Set<number>>();
   private nextEntryId = 1;
-  /** Tests: the clock. */
-  now: () => number = () => Date.now();
 
   constructor(readonly store: Store) {
     for (const u of store.seeded) {
@@ -77,7 +75,7 @@ export class FriendStore {
       owner_id: ownerId,
       friend_id: friendId,
       remark,
-      created_at: dateTimeText(this.now()),
+      created_at: dateTimeText(this.store.clock.now()),
     };
     this.listOf(ownerId).set(friendId, entry);
     return entry;
@@ -193,17 +191,17 @@ export class FriendStore {
   }
 
   /**
-   * The users of one status: 2, the users the caller blocked (contacts or not); any other
-   * code, the caller's contacts whose account is in that state (0 banned, 3 deregistered).
-   * Entries of blocked users who are no contacts carry no entry id.
+   * The caller's contacts of one status: 2, the contacts the caller blocked; any other code,
+   * the contacts whose account is in that state (0 banned, 3 deregistered). A blocked user who
+   * is not (or no longer) a contact is not listed: the blacklist page deletes friendships.
    */
-  byStatus(ownerId: number, status: unknown): (FriendEntry | { id: null; friend_id: number })[] {
+  byStatus(ownerId: number, status: unknown): FriendEntry[] {
     if (typeof status !== 'number' || !Number.isInteger(status)) throw new Refusal(400, '状态错误');
-    if (status === BLOCKED_STATUS) {
-      const ids = [...(this.blocks.get(ownerId) ?? [])];
-      return this.sorted(ids.map((id) => this.entry(ownerId, id) ?? { id: null, friend_id: id }));
-    }
-    return this.sorted([...this.listOf(ownerId).values()].filter((e) => this.user(e).status === status));
+    const keep =
+      status === BLOCKED_STATUS
+        ? (e: FriendEntry) => this.hasBlocked(ownerId, e.friend_id)
+        : (e: FriendEntry) => this.user(e).status === status;
+    return this.sorted([...this.listOf(ownerId).values()].filter(keep));
   }
 
   private user(e: { friend_id: number }): UserRow {

@@ -164,6 +164,10 @@ describe('leaving, dismissal, administrators and the blacklist', () => {
     expect(groups().get(id)!.admins.get(b)).toMatchObject({ can_at_all: 1, can_pin_message: 0 });
     expect(refused(await post(c, 'remove_admin', { group_id: id, user_id: b }))).toBe(true);
     expect((await post(owner, 'remove_admin', { group_id: id, user_id: b })).code).toBe(200);
+    // The owner's row is listed among them but cannot be removed, and the refusal says so.
+    const r = await post(owner, 'remove_admin', { group_id: id, user_id: owner });
+    expect([refused(r), r.message]).toEqual([true, '群主不能被移除']);
+    expect(refused(await post(d, 'get_group_admins', { group_id: id }))).toBe(true);
   });
 
   it('banned groups by kind: 1 joined or managed, 2 created', async () => {

@@ -2,7 +2,8 @@ import { type ChatStore, chatStoreOf, type GroupRow } from './chat-store';
 import { type CouponRow, couponStoreOf } from './coupon-store';
 import { friendStoreOf } from './friend-store';
 import { Refusal } from './refusal';
-import type { Store } from './store';
+import { PERMISSION_LEVEL, type Store } from './store';
+import { dateTimeText } from './time';
 
 /** The administrator rights that set_admin writes, in the order it reads them. */
 const RIGHT_KEYS = [
@@ -15,7 +16,6 @@ const RIGHT_KEYS = [
 ] as const;
 
 /** Who may invite a user into groups: everyone, the user's contacts, nobody (0 counts as everyone). */
-const INVITE = { contacts: 2, nobody: 3 } as const;
 
 /** The category of the card that pays for an animated group avatar. */
 const DYNAMIC_AVATAR = 'dynamic_avatar';
@@ -55,7 +55,7 @@ export class GroupAdminStore {
   }
 
   private clock(): string {
-    return new Date().toISOString().slice(0, 19).replace('T', ' ');
+    return dateTimeText(this.store.clock.now());
   }
 
   isBanned(groupId: number, userId: number): boolean {
@@ -77,8 +77,8 @@ export class GroupAdminStore {
   /** Whether the inviter may bring this user into a group, by the user's invitation setting. */
   private mayInvite(inviterId: number, userId: number): boolean {
     const p = this.store.extrasOf(userId).group_invite_permission;
-    if (p === INVITE.nobody) return false;
-    if (p === INVITE.contacts) return friendStoreOf(this.store).isFriend(userId, inviterId);
+    if (p === PERMISSION_LEVEL.nobody) return false;
+    if (p === PERMISSION_LEVEL.contacts) return friendStoreOf(this.store).isFriend(userId, inviterId);
     return true;
   }
 
@@ -249,7 +249,8 @@ export class GroupAdminStore {
 
   /** The owner and the administrators, as members see them. */
   admins(callerId: number, rawId: unknown): Record<string, unknown>[] {
-    return this.chats.members(callerId, rawId).filter((m) => m.role === 1 || m.role === 2);
+    const g = this.memberGroup(callerId, rawId);
+    return this.chats.members(callerId, g.id).filter((m) => m.role === 1 || m.role === 2);
   }
 
   /** Makes a member an administrator with these rights, or (is_admin 0) a member again: by the owner only. */
@@ -278,6 +279,7 @@ export class GroupAdminStore {
   removeAdmin(callerId: number, body: Record<string, unknown>): number {
     const g = this.ownedGroup(callerId, body.group_id);
     const userId = intOf(body.user_id, '用户编号错误');
+    if (userId === g.owner_id) throw new Refusal(400, '群主不能被移除');
     if (!g.admins.has(userId)) throw new Refusal(404, '该用户不是管理员');
     g.admins.delete(userId);
     return 1;

@@ -4,7 +4,7 @@ import { demoAccounts, seedUsers } from './seed';
 /** Runs the stand-in server on its own: `tsx server/main.ts [port] [staticDir]`. */
 const port = Number(process.argv[2] ?? process.env.PORT ?? 8787);
 const staticDir = process.argv[3];
-const s = await startStandIn({ port, staticDir, verbose: true });
+const s = await startStandIn({ port, staticDir, verbose: true, demo: true });
 console.log(`stand-in server on ${s.url}`);
 if (s.siteUrl) console.log(`the product's site pages on ${s.siteUrl}/site/`);
 console.log('demo accounts (sign in by mobile number; the code is printed here):');

@@ -73,11 +73,8 @@ export class MomentStore {
   private nextCommentId = 1;
   private nextFavoriteId = 1;
   private lastTick = 0;
-  /** Tests: the clock. */
-  now: () => number = () => Date.now();
-
   constructor(readonly store: Store) {
-    const born = Date.now() - 3_600_000;
+    const born = store.clock.now() - 3_600_000;
     for (const u of store.seeded) {
       (u.moments ?? []).forEach((m, i) => {
         this.addPost(u.id, m, born + i * 1000);
@@ -86,7 +83,7 @@ export class MomentStore {
   }
 
   private tick(): number {
-    this.lastTick = Math.max(this.now(), this.lastTick + 1);
+    this.lastTick = Math.max(this.store.clock.now(), this.lastTick + 1);
     return this.lastTick;
   }
 
@@ -105,12 +102,28 @@ export class MomentStore {
       comment_permission: audience(m.comment_permission),
       pinned: m.pinned === 1 ? 1 : 0,
       share_count: 0,
-      view_count: 0,
+      view_count: m.view_count ?? 0,
       created_ms: at,
       updated_ms: at,
-      likes: new Set(),
+      likes: new Set(m.likes ?? []),
       visits: new Map(),
     });
+    const placed: number[] = [];
+    for (const [i, c] of (m.comments ?? []).entries()) {
+      const answered = c.reply_to === undefined ? undefined : this.comments.get(placed[c.reply_to]);
+      const comment: CommentRow = {
+        id: this.nextCommentId++,
+        moment_id: id,
+        user_id: c.user_id,
+        content: c.content,
+        reply_to: answered?.id ?? null,
+        root_id: answered ? (answered.root_id ?? answered.id) : null,
+        created_ms: at + (i + 1) * 60_000,
+        likes: new Set(),
+      };
+      this.comments.set(comment.id, comment);
+      placed.push(comment.id);
+    }
     return id;
   }
 

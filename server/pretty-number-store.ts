@@ -146,9 +146,11 @@ export class PrettyNumberStore {
     const coupons = couponStoreOf(this.store);
     if (coupon !== null) coupons.spend(coupons.spendable(me, coupon));
     user.velmo_coin -= amount;
-    shopStoreOf(this.store).addLedger('coins', me, [
+    const shop = shopStoreOf(this.store);
+    shop.addLedger('coins', me, [
       { type: 'expense', amount, balance: user.velmo_coin, desc: `${what}${n.velmo_id}` },
     ]);
+    shop.reward(me, amount, '购买靓号赠送积分');
   }
 
   /** A user number bought with coins: it replaces the buyer's Velmo ID at once. */

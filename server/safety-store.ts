@@ -116,7 +116,7 @@ function seedArticles(): ArticleRow[] {
   const add = (content_type: string, title: string, content: string, picture_url: string | null = null) =>
     rows.push({ id: rows.length + 1, title, content, content_type, picture_url, create_time: ARTICLE_TIME });
   add('anti_fraud', '警惕冒充客服退款诈骗', HOSTILE_ARTICLE_HTML);
-  add('anti_fraud', '刷单返利都是骗局', '<p>凡是要求先垫付的刷单都是诈骗。</p>', '/favicon.svg');
+  add('anti_fraud', '刷单返利都是骗局', '<p>凡是要求先垫付的刷单都是诈骗。</p>', '/files/demo/logo.svg');
   add('guide', '防骗指南：陌生链接不要点', '<p>陌生人发来的链接可能是钓鱼网站。</p>');
   add('guide', '防骗指南：验证码不要给任何人', '<p>验证码是账号的钥匙。</p>');
   add('case', '案例：虚假投资理财', '<p>高收益、稳赚不赔的承诺都不可信。</p>');

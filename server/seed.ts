@@ -36,6 +36,8 @@ export interface SeedGroup {
   activity_level?: number;
   /** 1: the group's robot is already activated. */
   robot_enabled?: number;
+  /** The group's state: 1 in use (when absent), any other value banned. */
+  status?: number;
 }
 
 /**
@@ -65,6 +67,12 @@ export interface SeedMoment {
   comment_permission?: number;
   /** 1 pinned. */
   pinned?: number;
+  /** The users who like it. */
+  likes?: number[];
+  /** Its comments, oldest first; `reply_to` is the place in this list of the comment answered. */
+  comments?: { user_id: number; content: string; reply_to?: number }[];
+  /** How many visits it has had. */
+  view_count?: number;
 }
 
 /** A contact: a user id, or a user id with the private name the owner gave them. */
@@ -220,7 +228,7 @@ export const demoAccounts: SeedUser[] = [
         title: '标志',
         content: '',
         type: 2,
-        attachments: { url: '/favicon.svg', width: 256, height: 256 },
+        attachments: { url: '/files/demo/logo.svg', width: 256, height: 256 },
       },
     ],
     groups: [

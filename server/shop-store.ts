@@ -13,6 +13,8 @@ interface Product {
   category: string;
   /** Coins (in cents) a package credits; 0 for cards. */
   coins: number;
+  /** The value the coupon it grants carries (its kind's default when absent). */
+  value?: string;
 }
 
 const PRODUCTS: Product[] = [
@@ -39,7 +41,15 @@ const PRODUCTS: Product[] = [
   },
   { id: 13, name: '圈子刷新卡', price: 500, description: null, category: 'card', coins: 0 },
   { id: 14, name: '万人群创建卡', price: 10000, description: null, category: 'group_creation', coins: 0 },
-  { id: 15, name: '群活跃券', price: 800, description: null, category: 'group_activity_coupon', coins: 0 },
+  {
+    id: 15,
+    name: '群活跃券',
+    price: 800,
+    description: null,
+    category: 'group_activity_coupon',
+    coins: 0,
+    value: '100',
+  },
   { id: 16, name: '群机器人券', price: 3000, description: null, category: 'group_robot', coins: 0 },
 ];
 
@@ -101,6 +111,15 @@ export interface SeedLedgerEntry {
   /** "YYYY-MM-DDTHH:MM:SS"; now when absent. */
   created_at?: string;
 }
+
+/**
+ * Points the stand-in grants for spending: 10 for every whole yuan of a recharge and every whole
+ * coin of a card or pretty-number purchase (prices are in hundredths).
+ */
+const POINTS_PER_HUNDREDTHS = { points: 10, per: 100 } as const;
+
+/** What earned a purchase its points, as the points ledger names it. */
+export type PointsReason = '充值赠送积分' | '购买卡券赠送积分' | '购买靓号赠送积分';
 
 /** A provider's answer to a payment it was handed. */
 export type ProviderOutcome = 'pay' | 'cancel' | 'fail';
@@ -170,8 +189,8 @@ export class ShopStore {
       channel: null,
       status: 'created',
       granted_coupon: null,
-      created_at: dateTimeText(Date.now()),
-      updated_at: dateTimeText(Date.now()),
+      created_at: dateTimeText(this.store.clock.now()),
+      updated_at: dateTimeText(this.store.clock.now()),
     };
     this.orders.set(row.order_no, row);
     return this.view(row);
@@ -180,7 +199,7 @@ export class ShopStore {
   /** An order priced by another area; paid only through a payment app and the simulated provider. */
   createExternalOrder(me: number, e: ExternalOrder): { id: number; order_no: string } {
     const id = this.nextOrder++;
-    const at = dateTimeText(Date.now());
+    const at = dateTimeText(this.store.clock.now());
     const row: OrderRow = {
       id,
       order_no: `VM${Date.now()}${String(id).padStart(4, '0')}`,
@@ -290,10 +309,27 @@ export class ShopStore {
     // An order of another area delivers itself first: when it refuses, the coupon stays unspent.
     if (o.fulfil) o.granted_coupon = o.fulfil();
     else if (o.product.category !== 'coin')
-      o.granted_coupon = coupons.grant(o.owner_id, { category: o.product.category });
+      // Named by the product, so that a card bought in two specifications ("1天", "7天") tells them apart.
+      o.granted_coupon = coupons.grant(o.owner_id, {
+        category: o.product.category,
+        name: o.product.name,
+        ...(o.product.value !== undefined ? { value: o.product.value } : {}),
+      });
     if (discount) coupons.spend(discount);
     o.status = 'paid';
-    o.updated_at = dateTimeText(Date.now());
+    o.updated_at = dateTimeText(this.store.clock.now());
+    const reason: PointsReason =
+      o.product.category === 'coin' ? '充值赠送积分' : o.fulfil ? '购买靓号赠送积分' : '购买卡券赠送积分';
+    this.reward(o.owner_id, o.amount, reason);
+  }
+
+  /** Grants the points a payment of this amount (in hundredths) earns, with its ledger line. */
+  reward(owner: number, amount: number, reason: PointsReason): void {
+    const points = Math.floor(amount / POINTS_PER_HUNDREDTHS.per) * POINTS_PER_HUNDREDTHS.points;
+    const user = this.store.users.get(owner);
+    if (!user || points <= 0) return;
+    user.integral += points;
+    this.record(this.pointsLedger, owner, 'income', points, user.integral, reason);
   }
 
   openOrder(me: number, id: number): Record<string, unknown> {
@@ -332,7 +368,7 @@ export class ShopStore {
       amount,
       balance,
       desc,
-      created_at: dateTimeText(Date.now()).replace(' ', 'T'),
+      created_at: dateTimeText(this.store.clock.now()).replace(' ', 'T'),
       ...more,
     });
     ledger.set(owner, rows);

@@ -35,6 +35,12 @@ function letterOf(nickname: string): string {
   return /[A-Za-z]/.test(c) ? c.toUpperCase() : '#';
 }
 
+/**
+ * Who may call a user or bring them into a group (`call_permission`, `group_invite_permission`):
+ * 1 everyone, 2 the user's contacts, 3 nobody. A user who never chose has 1.
+ */
+export const PERMISSION_LEVEL = { everyone: 1, contacts: 2, nobody: 3 } as const;
+
 /** A user's own settings and the profile fields beside the seed's. */
 export interface UserExtras {
   birthday: string | null;
@@ -51,6 +57,9 @@ export interface UserExtras {
   search_by_id: number;
   search_by_nickname: number;
   search_by_qrcode: number;
+  /** When the nickname and the bio last changed (the server's milliseconds), or null: never. */
+  nickname_changed_ms: number | null;
+  bio_changed_ms: number | null;
 }
 
 /** The push registration a device reported for its user. */
@@ -82,12 +91,14 @@ function defaultExtras(createdAt: string): UserExtras {
     vibration_enabled: 1,
     allow_notification: 1,
     hide_online_status: 0,
-    call_permission: 0,
-    group_invite_permission: 0,
+    call_permission: PERMISSION_LEVEL.everyone,
+    group_invite_permission: PERMISSION_LEVEL.everyone,
     block_auto_greeting: 0,
     search_by_id: 1,
     search_by_nickname: 1,
     search_by_qrcode: 1,
+    nickname_changed_ms: null,
+    bio_changed_ms: null,
   };
 }
 

@@ -1,6 +1,7 @@
 import { businessStoreOf } from './business-store';
 import { chatStoreOf } from './chat-store';
 import { type FriendEntry, friendStoreOf } from './friend-store';
+import { totalPlaceOf } from './level-store';
 import type { Store, UserRow } from './store';
 
 export interface UserViewOptions {
@@ -52,6 +53,12 @@ export function userView(
     is_friend: null,
     is_blocked: null,
   };
+  // The place on the total leaderboard, as the profile's level row and its banner show it.
+  const place = totalPlaceOf(store, u);
+  if (place !== null) {
+    base.rank = String(place);
+    base.rank_type = '总榜';
+  }
   const activity = activityFor(store, u, viewer);
   if (activity !== null) base.active_status = activity;
   if (x.nickname_color !== null) base.nickname_color = x.nickname_color;

@@ -3,7 +3,7 @@ import { ok } from '../envelope';
 import { friendStoreOf } from '../friend-store';
 import type { Hub } from '../hub';
 import type { Router } from '../router';
-import type { DeviceRow, Store } from '../store';
+import { type DeviceRow, PERMISSION_LEVEL, type Store } from '../store';
 
 /** One call the relay knows: its two parties and how far it got. */
 interface RelayedCall {
@@ -38,9 +38,6 @@ export function callRelayOf(hub: Hub): CallRelay {
 }
 
 const TURN_TTL_S = 600;
-/** Whoever a call's `call_permission` of 3 refuses, and of 2 everyone but contacts. */
-const CALL_NOBODY = 3;
-const CALL_CONTACTS = 2;
 
 function intOf(v: unknown): number | null {
   return typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
@@ -81,8 +78,8 @@ export function attachCallRelay(hub: Hub, storeOf: () => Store): void {
     const friends = friendStoreOf(store);
     if (friends.hasBlocked(calleeId, callerId)) return true;
     const level = store.extrasOf(calleeId).call_permission;
-    if (level === CALL_NOBODY) return true;
-    return level === CALL_CONTACTS && !friends.isFriend(calleeId, callerId);
+    if (level === PERMISSION_LEVEL.nobody) return true;
+    return level === PERMISSION_LEVEL.contacts && !friends.isFriend(calleeId, callerId);
   };
 
   hub.onFrame.set('call_initiate', (userId, f) => {

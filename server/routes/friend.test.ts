@@ -152,30 +152,46 @@ describe('the friend lists', () => {
 
   it.each([
     [0, [BANNED]],
-    [2, [BLOCKED_FRIEND, STRANGER]],
+    [2, [BLOCKED_FRIEND]],
     [3, [GONE]],
-  ])('by status %i: banned, blocked (contacts or not) and deregistered', async (status, expected) => {
+  ])('by status %i: the contacts banned, blocked and deregistered', async (status, expected) => {
     const page = await friendPage(ME, 'get_friends_by_status', { status, page: 1, pageSize: 100 });
     expect(ids(page)).toEqual(expected);
-    expect(page.list.every((f) => f.isMe === 0)).toBe(true);
+    expect(page.list.every((f) => f.isMe === 0 && f.is_friend === 1 && typeof f.id === 'number')).toBe(true);
   });
 
-  it('marks a blocked user who is no contact as such, with no entry of the caller', async () => {
-    const page = await friendPage(ME, 'get_friends_by_status', { status: 2, page: 1, pageSize: 100 });
-    const stranger = page.list.find((f) => f.friend_user_id === STRANGER)!;
-    expect([stranger.id, stranger.is_friend, stranger.remark]).toEqual([null, 0, null]);
-    const friend = page.list.find((f) => f.friend_user_id === BLOCKED_FRIEND)!;
-    expect(friend.is_friend).toBe(1);
-    expect(friend.id).toEqual(expect.any(Number));
+  it.each([
+    ['by user ids', { friend_user_ids: [BLOCKED_FRIEND] }],
+    ['by the ids the blacklist page sends', { friend_ids: [BLOCKED_FRIEND] }],
+  ])('deleting a blacklisted contact %s ends the friendship and takes them off the list', async (_, body) => {
+    const r = await call(ME, 'POST', '/api/friend/batch_delete_friends', body);
+    expect(r).toMatchObject({ code: 200, data: 1 });
+    expect(ids(await friendPage(ME, 'get_friends_by_status', { status: 2, page: 1, pageSize: 100 }))).toEqual(
+      [],
+    );
+    expect(ids(await friendPage(ME, 'get_friend_list'))).not.toContain(BLOCKED_FRIEND);
+    // The block itself stays: the user is still refused.
+    expectRefused(
+      await call(BLOCKED_FRIEND, 'POST', '/api/message/send_message', {
+        type: 'chat',
+        receiver_id: ME,
+        content: 'x',
+        content_type: 'text',
+      }),
+    );
   });
 
   it('pages the users of a status, 100 to a page unless asked otherwise', async () => {
-    for (let i = 0; i < 3; i++) kit.block(ME, kit.addUser({ first_letter: 'M' }));
+    for (let i = 0; i < 3; i++) {
+      const id = kit.addUser({ first_letter: 'M' });
+      kit.befriend(ME, id);
+      kit.block(ME, id);
+    }
     const r = await call(ME, 'POST', '/api/friend/get_friends_by_status', { status: 2 });
-    expect(r.data).toMatchObject({ total: 5, page: 1, page_size: 100 });
+    expect(r.data).toMatchObject({ total: 4, page: 1, page_size: 100 });
     const second = await friendPage(ME, 'get_friends_by_status', { status: 2, page: 2, pageSize: 2 });
     expect(second.list.map((f) => f.first_letter)).toEqual(['M', 'M']);
-    expect(second.total).toBe(5);
+    expect(second.total).toBe(4);
     expectRefused(await call(ME, 'POST', '/api/friend/get_friends_by_status', { page: 1, pageSize: 100 }));
   });
 });
@@ -413,7 +429,8 @@ describe('blocking and unblocking', () => {
       user_ids: [NEWBIE, BLOCKED_FRIEND],
     });
     expect(r).toMatchObject({ code: 200, data: 2 });
-    expect(await blockedIds(ME)).toEqual([STRANGER]);
+    expect(await blockedIds(ME)).toEqual([]);
+    expect(await isBlocked(ME, STRANGER)).toBe(1);
     expect(ids(await friendPage(ME, 'get_friend_list'))).toContain(BLOCKED_FRIEND);
     expect(await isBlocked(ME, NEWBIE)).toBe(0);
     expect((await textTo(NEWBIE, ME)).code).toBe(200);
@@ -446,7 +463,8 @@ describe('blocking and unblocking', () => {
     },
   ])('refuses $name and changes no blacklist', async ({ method, path, body, user }) => {
     expectRefused(await call(user, method, path, body));
-    expect(await blockedIds(ME)).toEqual([BLOCKED_FRIEND, STRANGER]);
+    expect(await blockedIds(ME)).toEqual([BLOCKED_FRIEND]);
+    expect(await isBlocked(ME, STRANGER)).toBe(1);
     expect(await blockedIds(AMY)).toEqual([]);
   });
 });

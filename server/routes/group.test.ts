@@ -234,7 +234,7 @@ describe('the members of a group', () => {
       [MEMBER, '成员', GroupRole.member, 1, null],
     ]);
     expect(page.total).toBe(3);
-    expect(page.list[1].custom_title).toBe('队长');
+    expect(page.list.map((m) => m.admin_title)).toEqual([null, '队长', null]);
     // The private name is the viewer's own: the owner sees none for the member.
     expect((await members(OWNER, { group_id: id })).list.map((m) => m.remark)).toEqual([null, null, null]);
   });
@@ -248,8 +248,31 @@ describe('the members of a group', () => {
     expect([found.list.map((m) => m.user_id), found.total]).toEqual([[ADMIN], 1]);
   });
 
+  it('shows an outsider the member rows of a group found by its code, but no member’s rights', async () => {
+    const id = (await idsByName()).登山队;
+    const page = await members(OUTSIDER, { group_id: id });
+    expect(page.list.map((m) => [m.user_id, m.role, m.is_me, m.admin_title])).toEqual([
+      [OWNER, GroupRole.owner, 0, null],
+      [ADMIN, GroupRole.admin, 0, '队长'],
+      [MEMBER, GroupRole.member, 0, null],
+    ]);
+    for (const [path, body] of [
+      ['get_group_admins', { group_id: id }],
+      ['get_admin_permissions', { group_id: id, user_id: ADMIN }],
+      ['remove_admin', { group_id: id, user_id: ADMIN }],
+    ] as const)
+      expectRefused(await call(OUTSIDER, 'POST', `/api/group/${path}`, body));
+    expectRefused(
+      await call(OUTSIDER, 'POST', '/api/message/send_message', {
+        type: 'group',
+        receiver_id: id,
+        content: '路过',
+        content_type: 'text',
+      }),
+    );
+  });
+
   it.each([
-    { name: 'an outsider', user: OUTSIDER, body: (id: number) => ({ group_id: id }) },
     { name: 'an unknown group', user: OWNER, body: () => ({ group_id: 99_999 }) },
     { name: 'a page of 0', user: OWNER, body: (id: number) => ({ group_id: id, page: 0, pageSize: 20 }) },
   ])('refuses $name', async ({ user, body }) => {

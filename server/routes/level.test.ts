@@ -124,3 +124,42 @@ describe('level area of the stand-in', () => {
     expect(refused(await kit.as(a).post('/api/level/set_rank_setting', { enabled: 'no' }))).toBe(true);
   });
 });
+
+describe('multipliers and places, wherever they are read', () => {
+  it.each([
+    { who: 'a user without a pretty number', is_fancy: 0, total: 1, fancy: 0.3 },
+    { who: 'a user with a pretty number', is_fancy: 1, total: 1.3, fancy: 0.3 },
+  ])('$who: the pretty number adds $fancy, the total is $total', async ({ is_fancy, total, fancy }) => {
+    const a = kit.addUser({ is_fancy });
+    const m = (await kit.as(a).get('/api/level/get_experience_multiplier')).data;
+    expect(m).toEqual({ total_multiplier: total, base_multiplier: 1, is_fancy, fancy_multiplier: fancy });
+  });
+
+  it('the total list, the own-rank answer, the level info and the user records agree on each place', async () => {
+    const viewer = kit.addUser();
+    const list = (
+      (await kit.as(viewer).post('/api/level/get_level_rank', { type: 2, page: 1, pageSize: 100 })).data as {
+        list: { user_id: number; rank: number }[];
+      }
+    ).list;
+    expect(list.length).toBeGreaterThan(3);
+    for (const { user_id: id, rank } of [list[0], list[1], list[list.length - 1]]) {
+      const record = (await kit.as(viewer).get(`/api/user/open_user_by_user_id/${id}`)).data;
+      expect(record).toMatchObject({ rank: String(rank), rank_type: '总榜' });
+      const own = (await kit.as(id).get('/api/user/open_my_info')).data;
+      expect(own).toMatchObject({ rank: String(rank) });
+      expect((await kit.as(id).get('/api/level/get_my_rank')).data).toMatchObject({ total_rank: { rank } });
+      expect((await kit.as(id).get('/api/level/get_level_info')).data).toMatchObject({ rank });
+    }
+    // Out of the ranking, a record carries no place.
+    const second = list[1].user_id;
+    await kit.as(second).post('/api/level/set_rank_setting', { enabled: false });
+    const record = (await kit.as(viewer).get(`/api/user/open_user_by_user_id/${second}`)).data as object;
+    expect('rank' in record).toBe(false);
+    expect(
+      (await kit.as(viewer).get(`/api/user/open_user_by_user_id/${list[2].user_id}`)).data,
+    ).toMatchObject({
+      rank: '2',
+    });
+  });
+});

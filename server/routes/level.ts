@@ -1,108 +1,27 @@
 import { type Envelope, fail, ok } from '../envelope';
+import {
+  CHAT_LIMIT,
+  CHECKIN_LIMIT,
+  CYCLE,
+  DAY_MS,
+  dayOf,
+  figureOf,
+  GROUP_CHAT_LIMIT,
+  gain,
+  growthOf,
+  LEVEL_COUNT,
+  LOGIN_LIMIT,
+  multiplierOf,
+  NEW_USER_EXPERIENCE,
+  pointsOf,
+  RANK_SIZE_LIMIT,
+  ranked,
+  rankInfo,
+  streakOf,
+  TASK_EXPERIENCE,
+} from '../level-store';
 import type { RouteContext, Router } from '../router';
-import { ACCOUNT_STATUS, type Store, type UserRow } from '../store';
-import { dateTimeText } from '../time';
-
-/** Levels the table lists, and the experience each one starts at. */
-const LEVEL_COUNT = 40;
-const pointsOf = (level: number) => 5 * level * (level - 1);
-
-const NEW_USER_EXPERIENCE = 50;
-const TASK_EXPERIENCE = 10;
-const FANCY_MULTIPLIER = 0.3;
-const LOGIN_LIMIT = 12;
-const CHAT_LIMIT = 20;
-const GROUP_CHAT_LIMIT = 20;
-const CHECKIN_LIMIT = 14;
-const CYCLE = 7;
-const DAY_MS = 24 * 60 * 60_000;
-const RANK_SIZE_LIMIT = 100;
-
-/** One user's growth as the stand-in keeps it. */
-interface Growth {
-  experience: number;
-  daily: number;
-  weekly: number;
-  /** Check-in days, as "YYYY-MM-DD". */
-  checkins: string[];
-  /** What today's check-in gave (0 before it). */
-  checkinToday: number;
-  newUserClaimed: boolean;
-  rankEnabled: boolean;
-}
-
-const byStore = new WeakMap<Store, Map<number, Growth>>();
-
-/** The server's calendar day of a time. */
-const dayOf = (ms: number) => dateTimeText(ms).slice(0, 10);
-
-function growthOf(store: Store, user: UserRow): Growth {
-  let all = byStore.get(store);
-  if (!all) {
-    all = new Map();
-    byStore.set(store, all);
-  }
-  let g = all.get(user.id);
-  if (!g) {
-    // Seeded figures: inside the user's level, and a day's and a week's share that differ by user.
-    const level = Math.max(1, Math.min(user.level, LEVEL_COUNT));
-    const span = pointsOf(level + 1) - pointsOf(level);
-    g = {
-      experience: pointsOf(level) + (user.id % span),
-      daily: (user.id * 7) % 23,
-      weekly: (user.id * 13) % 97,
-      checkins: [],
-      checkinToday: 0,
-      newUserClaimed: false,
-      rankEnabled: true,
-    };
-    all.set(user.id, g);
-  }
-  return g;
-}
-
-/** Adds experience to every list and lifts the level it reaches. */
-function gain(user: UserRow, g: Growth, n: number): void {
-  g.experience += n;
-  g.daily += n;
-  g.weekly += n;
-  while (user.level < LEVEL_COUNT && g.experience >= pointsOf(user.level + 1)) user.level++;
-}
-
-/** Consecutive check-in days that end today or yesterday. */
-function streakOf(g: Growth, now: number): number {
-  const days = new Set(g.checkins);
-  let d = days.has(dayOf(now)) ? now : now - DAY_MS;
-  let n = 0;
-  while (days.has(dayOf(d))) {
-    n++;
-    d -= DAY_MS;
-  }
-  return n;
-}
-
-function multiplierOf(user: UserRow) {
-  const fancy = user.is_fancy === 1 ? FANCY_MULTIPLIER : 0;
-  return { total_multiplier: Math.round((1 + fancy) * 10) / 10, base_multiplier: 1.0, fancy };
-}
-
-type RankType = 1 | 2 | 3;
-const figureOf = (g: Growth, type: RankType) => (type === 1 ? g.daily : type === 2 ? g.experience : g.weekly);
-
-/** Who takes part in a list, best first: active users that have not left the ranking. */
-function ranked(store: Store, type: RankType): { user: UserRow; g: Growth }[] {
-  return [...store.users.values()]
-    .filter((u) => u.status === ACCOUNT_STATUS.active)
-    .map((user) => ({ user, g: growthOf(store, user) }))
-    .filter((x) => x.g.rankEnabled)
-    .sort((a, b) => figureOf(b.g, type) - figureOf(a.g, type) || a.user.id - b.user.id);
-}
-
-function rankInfo(store: Store, me: UserRow, type: RankType) {
-  const g = growthOf(store, me);
-  const at = ranked(store, type).findIndex((x) => x.user.id === me.id);
-  return { rank: at < 0 ? 0 : at + 1, experience: figureOf(g, type) };
-}
+import type { Store, UserRow } from '../store';
 
 function signedIn(action: (ctx: RouteContext, me: UserRow) => Envelope) {
   return (ctx: RouteContext): Envelope => {
@@ -118,8 +37,6 @@ function signedIn(action: (ctx: RouteContext, me: UserRow) => Envelope) {
  * a day and the new-user reward once per account; a user who left the ranking is in no list.
  */
 export function levelRoutes(router: Router): void {
-  const now = () => Date.now();
-
   router.get(
     '/api/level/get_level_info',
     signedIn((ctx, me) => {
@@ -184,7 +101,7 @@ export function levelRoutes(router: Router): void {
 
   const checkinStatus = (store: Store, me: UserRow) => {
     const g = growthOf(store, me);
-    const t = now();
+    const t = store.clock.now();
     const today = g.checkins.includes(dayOf(t));
     const streak = streakOf(g, t);
     // The cycle holds the streak's days so far; a full cycle starts again after day seven.
@@ -210,7 +127,7 @@ export function levelRoutes(router: Router): void {
     '/api/level/checkin',
     signedIn((ctx, me) => {
       const g = growthOf(ctx.store, me);
-      const t = now();
+      const t = ctx.store.clock.now();
       if (g.checkins.includes(dayOf(t))) return fail(400, '今日已签到');
       g.checkins.push(dayOf(t));
       const s = checkinStatus(ctx.store, me);

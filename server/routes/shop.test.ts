@@ -56,7 +56,8 @@ describe('replies the client reads', () => {
     const pointsPage = IntegralListResponse.fromJson(
       await kit.as(me).ok('POST', '/api/user/get_integral_list', { type: 'all', page: 1, pageSize: 20 }),
     );
-    expect(pointsPage.total_income).toBe(30);
+    // 30 from the seeded line, 50 for the 5-coin card.
+    expect(pointsPage.total_income).toBe(80);
   });
 });
 
@@ -157,5 +158,116 @@ describe('ledgers', () => {
     });
     expect(points.page_size).toBe(1);
     expect(refused(await kit.as(me).post('/api/user/get_integral_list', { type: 'x', page: 1 }))).toBe(true);
+  });
+});
+
+describe('what a purchase delivers', () => {
+  const prettyNumbers = [{ velmo_id: '5558888', type: 1 as const, format: 'AAAA', price: 2000 }];
+  const points = (id: number) => kit.server.store.users.get(id)!.integral;
+  const coupon = async (user: number, id: number) =>
+    (
+      await kit.as(user).ok<{
+        list: { user_coupon_id: number; coupon: { name: string; value: string; category: string } }[];
+      }>('POST', '/api/coupon/get_my_coupons_list', { status: 1, page: 1, pageSize: 100 })
+    ).list.find((c) => c.user_coupon_id === id)?.coupon;
+  const payByApp = async (user: number, orderNo: string) => {
+    const params = await kit.as(user).ok<{ data: { prepayid: string } }>('POST', '/api/shop/pay_order', {
+      order_no: orderNo,
+      pay_type: 'wechat',
+    });
+    await kit
+      .as()
+      .ok('POST', '/api/provider/pay', { channel: 'wechat', ref: params.data.prepayid, outcome: 'pay' });
+    await kit.as(user).ok('POST', '/api/shop/pay_callback', { order_no: orderNo });
+  };
+
+  it.each([
+    {
+      what: 'a 1-day pinning card',
+      good: 11,
+      name: '圈子置顶卡 1天',
+      category: 'circle_top',
+      value: '',
+      points: 100,
+    },
+    {
+      what: 'a 7-day pinning card',
+      good: 12,
+      name: '圈子置顶卡 7天',
+      category: 'circle_top',
+      value: '',
+      points: 500,
+    },
+    {
+      what: 'an activity coupon',
+      good: 15,
+      name: '群活跃券',
+      category: 'group_activity_coupon',
+      value: '100',
+      points: 80,
+    },
+    { what: 'a refresh card', good: 13, name: '圈子刷新卡', category: 'card', value: '', points: 50 },
+  ])('$what is named by its product, carries its value and earns $points points', async (c) => {
+    const buyer = kit.addUser({ velmo_coin: 10_000, integral: 7 });
+    const o = await order({ good_id: c.good }, buyer);
+    await kit.as(buyer).ok('POST', '/api/shop/pay_order', { order_no: o.order_no, pay_type: 'balance' });
+    const { user_coupon_id: id } = await kit
+      .as(buyer)
+      .ok<{ user_coupon_id: number }>('GET', `/api/shop/open_order/${o.id}`);
+    expect(await coupon(buyer, id)).toMatchObject({ name: c.name, category: c.category, value: c.value });
+    expect(points(buyer)).toBe(7 + c.points);
+  });
+
+  it.each([
+    {
+      what: 'a recharge of 6 yuan',
+      pay: (u: number) => order({ good_id: 1 }, u).then((o) => payByApp(u, o.order_no)),
+      points: 60,
+      desc: '充值赠送积分',
+    },
+    {
+      what: 'a recharge of 6.49 yuan (whole yuan only)',
+      pay: (u: number) => order({ good_id: 5 }, u).then((o) => payByApp(u, o.order_no)),
+      points: 60,
+      desc: '充值赠送积分',
+    },
+    {
+      what: 'a pretty number bought with 20 coins',
+      pay: async (u: number) => {
+        const { id } = await kit.as(u).ok<{ id: number }>('POST', '/api/pretty_number/search_pretty_number', {
+          keyword: '5558888',
+          type: 1,
+        });
+        await kit.as(u).ok('POST', '/api/pretty_number/buy_pretty_number', { id });
+      },
+      points: 200,
+      desc: '购买靓号赠送积分',
+    },
+  ])('$what earns $points points with a ledger line', async ({ pay, points: earned, desc }) => {
+    await kit.close();
+    kit = await startKit({ prettyNumbers });
+    const buyer = kit.addUser({ velmo_coin: 10_000 });
+    await pay(buyer);
+    expect(points(buyer)).toBe(earned);
+    const page = await kit
+      .as(buyer)
+      .ok<{ list: { desc: string; amount: number; type: string }[] }>('POST', '/api/user/get_integral_list', {
+        type: 'income',
+        page: 1,
+        pageSize: 20,
+      });
+    expect(page.list).toEqual([expect.objectContaining({ type: 'income', amount: earned, desc })]);
+  });
+
+  it('an unpaid or refused order earns nothing', async () => {
+    const buyer = kit.addUser({ velmo_coin: 100 });
+    const o = await order({ good_id: 12 }, buyer);
+    expect(
+      refused(await kit.as(buyer).post('/api/shop/pay_order', { order_no: o.order_no, pay_type: 'balance' })),
+    ).toBe(true);
+    const r = await order({ good_id: 1 }, buyer);
+    await kit.as(buyer).ok('POST', '/api/shop/pay_order', { order_no: r.order_no, pay_type: 'wechat' });
+    expect(refused(await kit.as(buyer).post('/api/shop/pay_callback', { order_no: r.order_no }))).toBe(true);
+    expect(points(buyer)).toBe(0);
   });
 });

@@ -145,3 +145,76 @@ describe('user area', () => {
     expect(theirs.data).toMatchObject({ total: 0 });
   });
 });
+
+describe('the profile editor’s limits, by the server’s clock', () => {
+  const DAY = 24 * 3600 * 1000;
+  type Step = { advance?: number; body: Record<string, unknown>; taken: boolean };
+  const edit = (user: number, body: Record<string, unknown>) =>
+    kit.as(user).put('/api/user/update_my_info', body);
+
+  it.each<[string, Step[]]>([
+    [
+      'a nickname once in 7 days',
+      [
+        { body: { nickname: '一改' }, taken: true },
+        { body: { nickname: '二改' }, taken: false },
+        { advance: 7 * DAY - 60_000, body: { nickname: '二改' }, taken: false },
+        { advance: 60_000, body: { nickname: '二改' }, taken: true },
+      ],
+    ],
+    [
+      'a bio once a calendar day',
+      [
+        { body: { bio: '早上好' }, taken: true },
+        { body: { bio: '中午好' }, taken: false },
+        { advance: DAY, body: { bio: '明天好' }, taken: true },
+      ],
+    ],
+    [
+      'both sent as the editor sends them: an unchanged value is no change',
+      [
+        { body: { nickname: '同名', bio: '' }, taken: true },
+        { body: { nickname: ' 同名 ', bio: '签名' }, taken: true },
+        { body: { nickname: '同名', bio: '签名' }, taken: true },
+        { body: { nickname: '异名', bio: '签名' }, taken: false },
+      ],
+    ],
+  ])('%s', async (_name, steps) => {
+    const user = kit.addUser();
+    kit.server.store.clock.set(Date.parse('2026-03-02T02:00:00Z'));
+    for (const [i, s] of steps.entries()) {
+      if (s.advance) kit.server.store.clock.advance(s.advance);
+      const before = kit.server.store.users.get(user)!;
+      const shown = { nickname: before.nickname, bio: before.signature };
+      const r = await edit(user, s.body);
+      expect(r.code === 200, `step ${i}: ${r.message}`).toBe(s.taken);
+      if (!s.taken) {
+        expect(r.data).toBeNull();
+        const after = kit.server.store.users.get(user)!;
+        expect({ nickname: after.nickname, bio: after.signature }).toEqual(shown);
+      }
+    }
+  });
+
+  it('a nickname card lifts the 7-day limit for its change and is spent by it', async () => {
+    const user = kit.addUser();
+    const card = kit.grantCoupon(user, { name: '昵称修改卡', category: 'nickname_modify' });
+    expect((await edit(user, { nickname: '第一次' })).code).toBe(200);
+    expect((await edit(user, { nickname: '第二次' })).message).toBe('昵称7天内只能修改1次');
+    expect((await edit(user, { nickname: '第二次', nickname_coupon_id: card })).code).toBe(200);
+    expect((await edit(user, { nickname: '第三次', nickname_coupon_id: card })).code).not.toBe(200);
+    expect(kit.server.store.users.get(user)!.nickname).toBe('第二次');
+  });
+
+  it('every record carries a permission code, 1 for a user who never chose, and only 1 to 3 are taken', async () => {
+    const user = kit.addUser();
+    const mine = () => kit.as(user).ok<Record<string, unknown>>('GET', '/api/user/open_my_info');
+    expect(await mine()).toMatchObject({ call_permission: 1, group_invite_permission: 1 });
+    for (const permission of [0, 4, '2'])
+      expect((await kit.as(user).post('/api/user/set_call_permission', { permission })).code).toBe(400);
+    expect((await kit.as(user).post('/api/user/set_group_invite_permission', { permission: 3 })).code).toBe(
+      200,
+    );
+    expect(await mine()).toMatchObject({ call_permission: 1, group_invite_permission: 3 });
+  });
+});

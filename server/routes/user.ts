@@ -3,7 +3,7 @@ import { type CouponRow, couponStoreOf } from '../coupon-store';
 import { type Envelope, fail, ok } from '../envelope';
 import { Refusal } from '../refusal';
 import type { RouteContext, Router } from '../router';
-import type { UserExtras, UserRow } from '../store';
+import { PERMISSION_LEVEL, type UserExtras, type UserRow } from '../store';
 import { dateTimeText } from '../time';
 import { userView } from '../views';
 
@@ -27,8 +27,9 @@ const flag = (key: keyof UserExtras): Editable => ({
     (x as unknown as Record<string, unknown>)[key] = v;
   },
 });
-const level = (key: keyof UserExtras, max: number): Editable => ({
-  check: (v) => isInt(v) && v >= 0 && v <= max,
+/** A `PermissionLevel` choice: 1 everyone, 2 contacts, 3 nobody. */
+const level = (key: keyof UserExtras): Editable => ({
+  check: (v) => isInt(v) && v >= PERMISSION_LEVEL.everyone && v <= PERMISSION_LEVEL.nobody,
   apply: (_u, x, v) => {
     (x as unknown as Record<string, unknown>)[key] = v;
   },
@@ -81,12 +82,56 @@ const EDITABLE: Record<string, Editable> = {
   search_by_id: flag('search_by_id'),
   search_by_nickname: flag('search_by_nickname'),
   search_by_qrcode: flag('search_by_qrcode'),
-  call_permission: level('call_permission', 3),
-  group_invite_permission: level('group_invite_permission', 3),
+  call_permission: level('call_permission'),
+  group_invite_permission: level('group_invite_permission'),
 };
 
-/** Applies the body's keys to the caller's profile: all of them, or none when one is refused. */
-function applyEdits(ctx: RouteContext, me: UserRow, body: Record<string, unknown>): Envelope | null {
+const NICKNAME_WINDOW_MS = 7 * 24 * 3600 * 1000;
+
+/** Whether the body changes the nickname (it is stored trimmed). */
+const renames = (me: UserRow, body: Record<string, unknown>) =>
+  typeof body.nickname === 'string' && body.nickname.trim() !== me.nickname;
+
+/**
+ * The profile editor's limits: a nickname changes once in 7 days unless a nickname card pays
+ * for the change, a bio once a day (the server's calendar day). A value sent as it is stored
+ * (the editor sends both whichever changed) is no change.
+ */
+function limitRefusal(
+  ctx: RouteContext,
+  me: UserRow,
+  body: Record<string, unknown>,
+  nicknameCard: boolean,
+): Envelope | null {
+  const x = ctx.store.extrasOf(me.id);
+  const now = ctx.store.clock.now();
+  if (
+    renames(me, body) &&
+    !nicknameCard &&
+    x.nickname_changed_ms !== null &&
+    now - x.nickname_changed_ms < NICKNAME_WINDOW_MS
+  )
+    return fail(403, '昵称7天内只能修改1次');
+  if (
+    'bio' in body &&
+    body.bio !== me.signature &&
+    x.bio_changed_ms !== null &&
+    dateTimeText(x.bio_changed_ms).slice(0, 10) === dateTimeText(now).slice(0, 10)
+  )
+    return fail(403, '个人简介每日只能修改1次');
+  return null;
+}
+
+/**
+ * Applies the body's keys to the caller's profile: all of them, or none when one is refused.
+ * `nicknameCard`: a nickname card pays for this change, which the 7-day limit then spares.
+ */
+function applyEdits(
+  ctx: RouteContext,
+  me: UserRow,
+  body: Record<string, unknown>,
+  nicknameCard = false,
+): Envelope | null {
   const keys = Object.keys(body);
   if (keys.length === 0) return BAD_REQUEST('没有要修改的内容');
   for (const k of keys) {
@@ -94,9 +139,14 @@ function applyEdits(ctx: RouteContext, me: UserRow, body: Record<string, unknown
     if (!e) return fail(403, '该项不能修改');
     if (!e.check(body[k])) return BAD_REQUEST('参数格式错误');
   }
+  const limited = limitRefusal(ctx, me, body, nicknameCard);
+  if (limited) return limited;
   const x = ctx.store.extrasOf(me.id);
+  const now = ctx.store.clock.now();
+  if (renames(me, body)) x.nickname_changed_ms = now;
+  if ('bio' in body && body.bio !== me.signature) x.bio_changed_ms = now;
   for (const k of keys) EDITABLE[k].apply(me, x, body[k]);
-  x.updated_at = dateTimeText(Date.now());
+  x.updated_at = dateTimeText(now);
   return null;
 }
 
@@ -110,6 +160,7 @@ function rebindMobile(
   mobile: unknown,
   country: unknown,
   rest: Record<string, unknown>,
+  nicknameCard: boolean,
 ): Envelope | null {
   if (typeof mobile !== 'string' || (typeof country !== 'string' && typeof country !== 'number'))
     return fail(403, '该项不能修改');
@@ -119,12 +170,12 @@ function rebindMobile(
   const holder = a.findByMobile(mobile.trim(), null);
   if (holder && holder.id !== me.id) return BAD_REQUEST('该手机号已被绑定');
   if (Object.keys(rest).length > 0) {
-    const refused = applyEdits(ctx, me, rest);
+    const refused = applyEdits(ctx, me, rest, nicknameCard);
     if (refused) return refused;
   }
   me.mobile = mobile.trim();
   me.area_code = `+${dial}`;
-  ctx.store.extrasOf(me.id).updated_at = dateTimeText(Date.now());
+  ctx.store.extrasOf(me.id).updated_at = dateTimeText(ctx.store.clock.now());
   return null;
 }
 
@@ -171,10 +222,11 @@ function updateMyInfo(ctx: RouteContext): Envelope {
   }
   const { mobile_no: mobile, country_code: country, ...rest } = body;
   // A new number only with the permit its code check granted this user moments before.
+  const nicknameCard = used.some((c) => c.category === 'nickname_modify');
   const refused =
     mobile === undefined && country === undefined
-      ? applyEdits(ctx, me, body)
-      : rebindMobile(ctx, me, mobile, country, rest);
+      ? applyEdits(ctx, me, body, nicknameCard)
+      : rebindMobile(ctx, me, mobile, country, rest, nicknameCard);
   if (refused) return refused;
   for (const card of used) coupons.spend(card);
   return ok(myRecord(ctx, me));

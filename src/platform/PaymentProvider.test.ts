@@ -1,5 +1,13 @@
+// @vitest-environment happy-dom
+
+import { getByRole, queryByRole } from '@testing-library/dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { paymentTestHandle, runStandInPayment, setPaymentProviderUrl } from './PaymentProvider';
+import {
+  paymentSheetClock,
+  paymentTestHandle,
+  runStandInPayment,
+  setPaymentProviderUrl,
+} from './PaymentProvider';
 
 afterEach(() => {
   paymentTestHandle.choice = null;
@@ -34,5 +42,66 @@ describe('the stand-in payment apps', () => {
     paymentTestHandle.choice = 'none';
     expect(await runStandInPayment('alipay', 'out_trade_no=VM1', '6.49')).toBe('none');
     expect(fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('the payment sheet', () => {
+  /** A clock the test moves by hand, with the timers it holds. */
+  function manualClock() {
+    let now = 1000;
+    const timers: { at: number; run: () => void }[] = [];
+    paymentSheetClock.now = () => now;
+    paymentSheetClock.after = (ms, run) => {
+      timers.push({ at: now + ms, run });
+    };
+    return {
+      advance(ms: number) {
+        now += ms;
+        for (const t of timers.splice(0))
+          if (t.at <= now) t.run();
+          else timers.push(t);
+      },
+    };
+  }
+  const real = { ...paymentSheetClock };
+  afterEach(() => {
+    Object.assign(paymentSheetClock, real);
+    document.body.innerHTML = '';
+  });
+
+  const sheet = () => queryByRole(document.body, 'dialog', { name: '微信支付' });
+  const button = (name: string) => getByRole(document.body, 'button', { name }) as HTMLButtonElement;
+
+  it.each([
+    ['at once', 0],
+    ['just before 300 ms', 299],
+  ])('ignores a tap %s after it opens, then takes the next one', async (_when, ms) => {
+    const clock = manualClock();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => ({ json: async () => ({ code: 200 }) })),
+    );
+    const result = runStandInPayment('wechat', 'wxVM2', '6.00');
+    clock.advance(ms);
+    // A tap that lands on a button of the rising sheet, even one the browser still passes on.
+    button('不返回结果').disabled = false;
+    button('不返回结果').click();
+    expect(sheet()).not.toBeNull();
+    clock.advance(300 - ms);
+    expect(button('确认支付').disabled).toBe(false);
+    button('确认支付').click();
+    expect(sheet()).toBeNull();
+    expect(await result).toBe('pay');
+  });
+
+  it('keeps every button disabled until 300 ms have passed', () => {
+    const clock = manualClock();
+    void runStandInPayment('alipay', 'out_trade_no=VM3', null);
+    const labels = ['确认支付', '取消支付', '模拟失败', '不返回结果'];
+    expect(labels.map((l) => button(l).disabled)).toEqual([true, true, true, true]);
+    clock.advance(299);
+    expect(labels.map((l) => button(l).disabled)).toEqual([true, true, true, true]);
+    clock.advance(1);
+    expect(labels.map((l) => button(l).disabled)).toEqual([false, false, false, false]);
   });
 });

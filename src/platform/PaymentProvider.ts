@@ -11,6 +11,20 @@ export type PaymentChoice = 'pay' | 'cancel' | 'fail' | 'none';
 /** A test handle: answers payments without a sheet (null: show the sheet). */
 export const paymentTestHandle: { choice: PaymentChoice | null } = { choice: null };
 
+/**
+ * How long the sheet's buttons ignore taps after it opens: the sheet rises under the finger
+ * that tapped "立即充值", and a second tap of that finger must not choose for the user.
+ */
+const SHEET_ARM_MS = 300;
+
+/** The sheet's clock (tests give their own): the time in milliseconds, and a one-off timer. */
+export const paymentSheetClock: { now(): number; after(ms: number, run: () => void): void } = {
+  now: () => performance.now(),
+  after: (ms, run) => {
+    setTimeout(run, ms);
+  },
+};
+
 let providerUrl = '';
 
 /** Start-up: where the simulated provider listens (the API base URL). */
@@ -64,19 +78,27 @@ function showSheet(title: string, amount: string | null): Promise<PaymentChoice>
     note.textContent = amount === null ? '模拟支付' : `模拟支付 ¥${amount}`;
     note.style.cssText = 'font-size:13px;text-align:center;color:#888;margin:8px 0 16px;';
     sheet.append(note);
+    const openedAt = paymentSheetClock.now();
+    const buttons: HTMLButtonElement[] = [];
     for (const c of CHOICES) {
       const b = document.createElement('button');
       b.type = 'button';
       b.textContent = c.label;
+      b.disabled = true;
       b.style.cssText = `display:block;width:100%;height:44px;margin-top:8px;border:0;border-radius:8px;font-size:15px;color:#fff;background:${c.colour};`;
       b.onclick = () => {
+        if (paymentSheetClock.now() - openedAt < SHEET_ARM_MS) return;
         shade.remove();
         resolve(c.choice);
       };
+      buttons.push(b);
       sheet.append(b);
     }
     shade.append(sheet);
     document.body.append(shade);
+    paymentSheetClock.after(SHEET_ARM_MS, () => {
+      for (const b of buttons) b.disabled = false;
+    });
   });
 }
 

@@ -15,7 +15,7 @@ function MultiplierCard({ m }: { m: ExperienceMultiplierResponse | null }) {
         <span className={styles.mLabel}>基础倍速</span>
         <span className={styles.mValue}>{`${formatValue(m.base_multiplier, { showPlus: false })}x`}</span>
       </div>
-      {m.fancy_multiplier > 0 && (
+      {m.is_fancy === 1 && (
         <div className={styles.mRow}>
           <span className={styles.mLabel}>靓号倍速</span>
           <span className={styles.mValue}>{`${formatValue(m.fancy_multiplier)}x`}</span>

@@ -137,7 +137,7 @@ describe('growth detail', () => {
             checkin_limit: 0,
           }),
         ),
-      '/api/level/get_experience_multiplier': () => ok(multiplier({ total_multiplier: 1.5 })),
+      '/api/level/get_experience_multiplier': () => ok(multiplier({ total_multiplier: 1.5, is_fancy: 1 })),
       '/api/level/get_checkin_status': () =>
         ok({ streak: 3, cycle_start_date: '2026-12-25', cycle_days: [], today_checked_in: true }),
     });
@@ -154,10 +154,15 @@ describe('growth detail', () => {
     expect(screen.getByText('已连续签到3天')).toBeTruthy();
   });
 
-  it('a fancy multiplier of 0 leaves its row out', async () => {
+  it.each([
+    [
+      'without a pretty number, whatever it would add',
+      { is_fancy: 0, fancy_multiplier: 0.3, total_multiplier: 2 },
+    ],
+    ['with no value of its own', { is_fancy: 0, fancy_multiplier: 0, total_multiplier: 2 }],
+  ])('the pretty-number row stays out %s', async (_name, extra) => {
     await open(<GrowthDetailPage />, 'growth-detail', {
-      '/api/level/get_experience_multiplier': () =>
-        ok(multiplier({ fancy_multiplier: 0, total_multiplier: 2 })),
+      '/api/level/get_experience_multiplier': () => ok(multiplier(extra)),
     });
     expect(txt('multiplier-card')).toBe('基础倍速1x最终加倍2x');
   });
