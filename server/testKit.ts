@@ -177,9 +177,17 @@ export async function startKit(opts: StandInOptions = {}): Promise<TestKit> {
   const sockets: SocketClient[] = [];
   const wsUrl = server.url.replace(/^http/, 'ws');
 
+  // A timestamp names one message of its sender: two texts sent in one millisecond get two.
+  let lastStamp = 0;
+  const nextStamp = () => {
+    lastStamp = Math.max(Date.now(), lastStamp + 1);
+    return lastStamp;
+  };
+
   const token = (userId: number): string => {
     let t = tokens.get(userId);
-    if (t === undefined) {
+    // A sign-in through the API revokes the account's other tokens: the kit then takes a new one.
+    if (t === undefined || server.store.userForToken(t) === null) {
       t = server.store.issueToken(userId);
       tokens.set(userId, t);
     }
@@ -212,7 +220,7 @@ export async function startKit(opts: StandInOptions = {}): Promise<TestKit> {
         receiver_id: to,
         content,
         content_type: 'text',
-        attachments: { timestamp: Date.now() },
+        attachments: { timestamp: nextStamp() },
       });
     },
     async historyIds(viewer, peer, type = 'chat') {
