@@ -241,3 +241,36 @@ describe('a sign-in elsewhere', () => {
     expect(a.errors).toEqual([]);
   }, 60_000);
 });
+
+describe('a second tab of the same profile', () => {
+  it('keeps its unsent message across a reload while the first tab holds the database', async () => {
+    const { me, peerName } = await pair();
+    const first = await signedInPhone(app, me);
+    await openChat(first.page, peerName);
+    const second = await first.context.newPage();
+    const errors: string[] = [];
+    second.on('pageerror', (e) => errors.push(e.message));
+    await second.goto('/');
+    await second.getByTestId('conversation-list').waitFor();
+    let chat = await openChat(second, peerName);
+
+    await second.route('**/api/message/send_message', (route) => route.abort('internetdisconnected'));
+    const text = unique('第二个标签页');
+    await sendText(second, text);
+    await expect.poll(() => statuses(chat, text)).toEqual(['-1']);
+
+    // Reloaded while its posts still get no connection: the message is shown again, as failed.
+    await second.reload();
+    await second.getByTestId('conversation-list').waitFor();
+    chat = await openChat(second, peerName);
+    await expect.poll(() => statuses(chat, text), { timeout: 15_000 }).toEqual(['-1']);
+    // No notice about the database is shown.
+    expect(await second.getByRole('dialog').count()).toBe(0);
+
+    await second.unroute('**/api/message/send_message');
+    await messageRow(chat, text).getByRole('button', { name: '重新发送' }).click();
+    await expect.poll(() => statuses(chat, text)).toEqual(['1']);
+    expect(stored(me, [text])).toEqual([text]);
+    expect(errors).toEqual([]);
+  }, 90_000);
+});

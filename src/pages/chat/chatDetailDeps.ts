@@ -14,7 +14,6 @@ import type { NavigationContext } from '../../utils/NavigationUtil';
 import { SocketUtil } from '../../utils/SocketUtil';
 import { PrefKeys, StorageUtil } from '../../utils/StorageUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
-import { UploadUtil } from '../../utils/UploadUtil';
 import { openPage, openPageAsSheet, openPageFromTop } from '../routes';
 import { defaultActionDeps } from './actions/defaultActionDeps';
 import { browserMedia } from './browserMedia';
