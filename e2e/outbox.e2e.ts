@@ -7,7 +7,7 @@ import type { Locator, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chatStoreOf } from '../server/chat-store';
 import { ApiClient } from '../server/testKit';
-import { type App, messageRow, openChat, signedInPhone, startApp, unique } from './harness';
+import { type App, messageRow, openChat, signedInPhone, startApp, still, unique } from './harness';
 
 let app: App;
 
@@ -166,6 +166,41 @@ describe('sending a failed message again', () => {
     await messageRow(chat, text).getByRole('button', { name: '重新发送' }).click();
     await expect.poll(() => statuses(chat, text)).toEqual(['1']);
     expect(stored(me, [text])).toEqual([text]);
+    expect(a.errors).toEqual([]);
+  }, 60_000);
+
+  it('a failed copy’s menu offers copy and delete; deleting it asks the server nothing, also after a reload', async () => {
+    const { me, peerName } = await pair();
+    const a = await signedInPhone(app, me);
+    let chat = await openChat(a.page, peerName);
+    await a.page.route('**/api/message/send_message', (route) => route.abort('internetdisconnected'));
+    const text = unique('删掉这条');
+    await sendText(a.page, text);
+    await expect.poll(() => statuses(chat, text)).toEqual(['-1']);
+    await still(a.page, 'outbox-failed-copy');
+
+    await messageRow(chat, text).locator('[data-message-body]').click({ button: 'right' });
+    const menu = a.page.getByTestId('message-menu');
+    await menu.getByRole('menuitem').first().waitFor();
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['复制', '删除']);
+    await still(a.page, 'outbox-failed-copy-menu');
+    const asked: string[] = [];
+    a.page.on('request', (r) => {
+      if (r.url().includes('/api/message/delete')) asked.push(r.url());
+    });
+    await menu.getByRole('menuitem', { name: '删除' }).click();
+    await a.page.getByText('仅为我删除').click();
+    await messageRow(chat, text).waitFor({ state: 'detached' });
+    expect(asked).toEqual([]);
+
+    await a.page.unrouteAll({ behavior: 'ignoreErrors' });
+    await a.page.reload();
+    await a.page.getByTestId('conversation-list').waitFor();
+    const history = a.page.waitForResponse((r) => r.url().includes('/api/message/get_message_history_list'));
+    chat = await openChat(a.page, peerName);
+    await history;
+    expect(await messageRow(chat, text).count()).toBe(0);
+    expect(stored(me, [text])).toEqual([]);
     expect(a.errors).toEqual([]);
   }, 60_000);
 
