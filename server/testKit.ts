@@ -186,8 +186,7 @@ export async function startKit(opts: StandInOptions = {}): Promise<TestKit> {
 
   const token = (userId: number): string => {
     let t = tokens.get(userId);
-    // A sign-in through the API revokes the account's other tokens: the kit then takes a new one.
-    if (t === undefined || server.store.userForToken(t) === null) {
+    if (t === undefined) {
       t = server.store.issueToken(userId);
       tokens.set(userId, t);
     }
