@@ -111,15 +111,15 @@ describe('unsent messages outlive a reload', () => {
     const a = await signedInPhone(app, me);
     let chatA = await openChat(a.page, peerName);
 
-    // The first three posts get no connection; the next three are still on their way at the reload.
-    let posts = 0;
+    // The first three get no connection (also when sent again); the next three are still on
+    // their way at the reload.
+    const texts = Array.from({ length: 6 }, (_, i) => unique(`重载前第${i + 1}条`));
     const stuck: Route[] = [];
     await a.page.route('**/api/message/send_message', async (route) => {
-      posts++;
-      if (posts <= 3) await route.abort('internetdisconnected');
+      const body = route.request().postData() ?? '';
+      if (texts.slice(0, 3).some((t) => body.includes(t))) await route.abort('internetdisconnected');
       else stuck.push(route);
     });
-    const texts = Array.from({ length: 6 }, (_, i) => unique(`重载前第${i + 1}条`));
     for (const t of texts) await sendText(a.page, t);
     await expect
       .poll(async () => (await Promise.all(texts.map((t) => statuses(chatA, t)))).flat())
