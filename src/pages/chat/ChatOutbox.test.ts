@@ -308,6 +308,21 @@ describe('unsent messages are kept in the database', () => {
     },
   );
 
+  it('a deletion of a failed copy together with a sent message asks the server for the sent one only', async () => {
+    const kit = await openKit();
+    typeAndSend(kit, 'unsent');
+    await kit.answerSend(0, 'unreached');
+    const copy = kit.state._messageList[0];
+    const deleting = kit.state.actions._deleteMessages([copy.id, 10], false);
+    // The copy leaves at once, before the server has answered for the other.
+    expect(kit.ids()).toEqual([10, 9]);
+    expect(kit.actions.deps.deleteMessage).toHaveBeenCalledWith({ message_ids: [10], delete_mode: '1' });
+    kit.actions.answer('deleteMessage', [10]);
+    await deleting;
+    expect(kit.ids()).toEqual([9]);
+    expect(kit.outboxRows()).toEqual([]);
+  });
+
   it('is kept for its user across another session and sent at that user’s next sign-in', async () => {
     const kit = await openKit();
     const ts = typeAndSend(kit, 'mine');
