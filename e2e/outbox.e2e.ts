@@ -34,6 +34,10 @@ async function pair(): Promise<{ me: number; peer: number; myName: string; peerN
   return { me, peer, myName, peerName };
 }
 
+/** Waits for a condition the page or the server reaches (generously: the machine may be busy). */
+const poll = <T>(fn: () => T | Promise<T>, opts: { timeout?: number; message?: string } = {}) =>
+  expect.poll(fn, { ...opts });
+
 async function sendText(page: Page, text: string): Promise<void> {
   await page.getByLabel('输入消息').fill(text);
   await page.getByRole('button', { name: '发送', exact: true }).click();
@@ -77,26 +81,24 @@ describe('sends that failed for want of a connection', () => {
     const drop = app.dropSockets(me);
     const texts = Array.from({ length: 20 }, (_, i) => unique(`离线第${i + 1}条`));
     for (const t of texts) await sendText(a.page, t);
-    await expect
-      .poll(async () => (await Promise.all(texts.map((t) => statuses(chatA, t)))).flat(), { timeout: 20_000 })
-      .toEqual(texts.map(() => '-1'));
+    await poll(async () => (await Promise.all(texts.map((t) => statuses(chatA, t)))).flat()).toEqual(
+      texts.map(() => '-1'),
+    );
     expect(stored(me, texts)).toEqual([]);
 
     await a.context.setOffline(false);
     drop.allow();
     await app.socketOpen(me);
-    await expect
-      .poll(() => stored(me, texts), { timeout: 30_000, message: 'all twenty on the server, in order' })
-      .toEqual(texts);
-    await expect
-      .poll(() => shownInOrder(chatB, texts), {
-        timeout: 15_000,
-        message: 'the peer shows each once, in order',
-      })
-      .toEqual(texts);
-    await expect
-      .poll(async () => (await Promise.all(texts.map((t) => statuses(chatA, t)))).flat(), { timeout: 15_000 })
-      .toEqual(texts.map(() => '1'));
+    await poll(() => stored(me, texts), {
+      timeout: 30_000,
+      message: 'all twenty on the server, in order',
+    }).toEqual(texts);
+    await poll(() => shownInOrder(chatB, texts), { message: 'the peer shows each once, in order' }).toEqual(
+      texts,
+    );
+    await poll(async () => (await Promise.all(texts.map((t) => statuses(chatA, t)))).flat()).toEqual(
+      texts.map(() => '1'),
+    );
     expect(await shownInOrder(chatA, texts)).toEqual(texts);
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
@@ -121,9 +123,14 @@ describe('unsent messages outlive a reload', () => {
       else stuck.push(route);
     });
     for (const t of texts) await sendText(a.page, t);
-    await expect
-      .poll(async () => (await Promise.all(texts.map((t) => statuses(chatA, t)))).flat())
-      .toEqual(['-1', '-1', '-1', '0', '0', '0']);
+    await poll(async () => (await Promise.all(texts.map((t) => statuses(chatA, t)))).flat()).toEqual([
+      '-1',
+      '-1',
+      '-1',
+      '0',
+      '0',
+      '0',
+    ]);
     expect(stuck).toHaveLength(3);
 
     // Nothing goes through until the test has seen the six after the reload.
@@ -136,13 +143,14 @@ describe('unsent messages outlive a reload', () => {
     expect(stored(me, texts)).toEqual([]);
 
     hold.release();
-    await expect
-      .poll(() => stored(me, texts), { timeout: 30_000, message: 'each on the server once, in order' })
-      .toEqual(texts);
-    await expect.poll(() => shownInOrder(chatB, texts), { timeout: 15_000 }).toEqual(texts);
-    await expect
-      .poll(async () => (await Promise.all(texts.map((t) => statuses(chatA, t)))).flat(), { timeout: 15_000 })
-      .toEqual(texts.map(() => '1'));
+    await poll(() => stored(me, texts), {
+      timeout: 30_000,
+      message: 'each on the server once, in order',
+    }).toEqual(texts);
+    await poll(() => shownInOrder(chatB, texts)).toEqual(texts);
+    await poll(async () => (await Promise.all(texts.map((t) => statuses(chatA, t)))).flat()).toEqual(
+      texts.map(() => '1'),
+    );
     expect(a.errors).toEqual([]);
   }, 120_000);
 });
@@ -159,12 +167,12 @@ describe('sending a failed message again', () => {
     });
     const text = unique('点一下重发');
     await sendText(a.page, text);
-    await expect.poll(() => statuses(chat, text)).toEqual(['-1']);
+    await poll(() => statuses(chat, text)).toEqual(['-1']);
     // A failure the server gave is not sent again by itself.
     expect(stored(me, [text])).toEqual([]);
 
     await messageRow(chat, text).getByRole('button', { name: '重新发送' }).click();
-    await expect.poll(() => statuses(chat, text)).toEqual(['1']);
+    await poll(() => statuses(chat, text)).toEqual(['1']);
     expect(stored(me, [text])).toEqual([text]);
     expect(a.errors).toEqual([]);
   }, 60_000);
@@ -176,7 +184,7 @@ describe('sending a failed message again', () => {
     await a.page.route('**/api/message/send_message', (route) => route.abort('internetdisconnected'));
     const text = unique('删掉这条');
     await sendText(a.page, text);
-    await expect.poll(() => statuses(chat, text)).toEqual(['-1']);
+    await poll(() => statuses(chat, text)).toEqual(['-1']);
     await still(a.page, 'outbox-failed-copy');
 
     await messageRow(chat, text).locator('[data-message-body]').click({ button: 'right' });
@@ -222,16 +230,16 @@ describe('sending a failed message again', () => {
     });
     const text = unique('只到了服务器');
     await sendText(a.page, text);
-    await expect.poll(() => statuses(chat, text)).toEqual(['-1']);
+    await poll(() => statuses(chat, text)).toEqual(['-1']);
     expect(stored(me, [text])).toEqual([text]);
 
     // The connection comes back and the message goes again, under the same timestamp.
     drop.allow();
     await app.socketOpen(me);
-    await expect.poll(() => statuses(chat, text), { timeout: 15_000 }).toEqual(['1']);
+    await poll(() => statuses(chat, text)).toEqual(['1']);
     expect(tries).toBe(2);
     expect(stored(me, [text])).toEqual([text]);
-    await expect.poll(() => shownInOrder(chatB, [text])).toEqual([text]);
+    await poll(() => shownInOrder(chatB, [text])).toEqual([text]);
     expect(a.errors).toEqual([]);
   }, 60_000);
 });
@@ -253,7 +261,7 @@ describe('a sign-in elsewhere', () => {
       ),
     );
     for (const t of texts) await sendText(a.page, t);
-    await expect.poll(() => hold.held).toBe(2);
+    await poll(() => hold.held).toBe(2);
     for (const t of texts) expect(await statuses(chat, t)).toEqual(['0']);
 
     const password = 'pass-1234';
@@ -292,19 +300,19 @@ describe('a second tab of the same profile', () => {
     await second.route('**/api/message/send_message', (route) => route.abort('internetdisconnected'));
     const text = unique('第二个标签页');
     await sendText(second, text);
-    await expect.poll(() => statuses(chat, text)).toEqual(['-1']);
+    await poll(() => statuses(chat, text)).toEqual(['-1']);
 
     // Reloaded while its posts still get no connection: the message is shown again, as failed.
     await second.reload();
     await second.getByTestId('conversation-list').waitFor();
     chat = await openChat(second, peerName);
-    await expect.poll(() => statuses(chat, text), { timeout: 15_000 }).toEqual(['-1']);
+    await poll(() => statuses(chat, text)).toEqual(['-1']);
     // No notice about the database is shown.
     expect(await second.getByRole('dialog').count()).toBe(0);
 
     await second.unroute('**/api/message/send_message');
     await messageRow(chat, text).getByRole('button', { name: '重新发送' }).click();
-    await expect.poll(() => statuses(chat, text)).toEqual(['1']);
+    await poll(() => statuses(chat, text)).toEqual(['1']);
     expect(stored(me, [text])).toEqual([text]);
     expect(errors).toEqual([]);
   }, 90_000);
