@@ -36,7 +36,7 @@ async function pair(): Promise<{ me: number; peer: number; myName: string; peerN
 
 /** Waits for a condition the page or the server reaches (generously: the machine may be busy). */
 const poll = <T>(fn: () => T | Promise<T>, opts: { timeout?: number; message?: string } = {}) =>
-  expect.poll(fn, { ...opts });
+  expect.poll(fn, { timeout: 20_000, ...opts });
 
 async function sendText(page: Page, text: string): Promise<void> {
   await page.getByLabel('输入消息').fill(text);
