@@ -164,6 +164,12 @@ export function archivedEntryId(ownerId: number): number {
  * a route calls on behalf of a user checks that the conversations it names are that user's, and
  * that a message goes only where the user may send it.
  */
+/** What identifies a sender's message across retries: the sender and the message's timestamp. */
+function sendStampKey(senderId: number, attachments: Record<string, unknown> | null): string | null {
+  const stamp = attachments?.timestamp;
+  return typeof stamp === 'number' && Number.isFinite(stamp) ? `${senderId}:${stamp}` : null;
+}
+
 export class ChatStore {
   readonly conversations = new Map<number, ConversationRow>();
   readonly messages = new Map<number, MessageRow>();
@@ -172,6 +178,11 @@ export class ChatStore {
   private readonly mutes = new Map<number, Set<string>>();
   private nextConversationId = 1;
   private nextMessageId = 1;
+  /**
+   * The message each sender's `attachments.timestamp` stands for: a client that sends a message
+   * again (it never heard the answer) names it by the same timestamp.
+   */
+  private readonly sentByStamp = new Map<string, number>();
   private nextGroupId = 500;
   /** Tests: the clock. */
   now: () => number = () => Date.now();
@@ -603,8 +614,23 @@ export class ChatStore {
   }
 
   /**
+   * The stored message that a send repeats (the sender's timestamp of a message already held),
+   * or undefined for a new message.
+   */
+  heldSend(senderId: number, body: Record<string, unknown>): MessageRow | undefined {
+    const a = body.attachments;
+    const key = sendStampKey(
+      senderId,
+      typeof a === 'object' && a !== null && !Array.isArray(a) ? (a as Record<string, unknown>) : null,
+    );
+    return key === null ? undefined : this.messages.get(this.sentByStamp.get(key) ?? 0);
+  }
+
+  /**
    * Stores a message the caller sends (see `deliver`). Mentioning everyone needs that right in
-   * the group. Returns the stored message and the users it goes to (the sender included).
+   * the group. Returns the stored message and the users it goes to (the sender included). A
+   * second send with the sender's timestamp of a stored message is that message again: it is
+   * returned with nobody to tell.
    */
   send(senderId: number, body: Record<string, unknown>): { message: MessageRow; recipients: number[] } {
     const type = body.type;
@@ -621,6 +647,10 @@ export class ChatStore {
         : null;
     // A claim state is the server's to set.
     if (attachments && 'status' in attachments) throw new Refusal(400, '附件参数错误');
+    const stampKey = sendStampKey(senderId, attachments);
+    // The same message sent again: the record already held answers it, and nobody is told twice.
+    const held = this.heldSend(senderId, body);
+    if (held) return { message: held, recipients: [] };
 
     const recipients = this.recipientsOf(senderId, type, receiverId);
     const kind = type as 'chat' | 'group';
@@ -631,6 +661,7 @@ export class ChatStore {
       content_type: contentType,
       attachments,
     });
+    if (stampKey !== null) this.sentByStamp.set(stampKey, message.id);
     return { message, recipients };
   }
 

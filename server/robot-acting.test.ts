@@ -194,6 +194,22 @@ describe('keyword replies', () => {
     ]);
   });
 
+  it('answers a retried send of a message it already holds only once', async () => {
+    await configure({ auto_reply_enabled: 1 });
+    await addRule('价格', 2, 0);
+    const body = {
+      type: 'group',
+      receiver_id: group,
+      content: '价格',
+      content_type: 'text',
+      attachments: { timestamp: Date.now() },
+    };
+    const first = await kit.as(member).post<{ id: number }>('/api/message/send_message', body);
+    const again = await kit.as(member).post<{ id: number }>('/api/message/send_message', body);
+    expect(again.data.id).toBe(first.data.id);
+    expect(robotSaid()).toEqual(['回复:价格']);
+  });
+
   it('stays silent while 智能回复 is off', async () => {
     await addRule('价格', 2, 0);
     await send(member, '价格');

@@ -18,6 +18,10 @@ export function messageRoutes(router: Router): void {
     '/api/message/send_message',
     guarded((ctx, me) => {
       const store = chats(ctx);
+      // A retry of a message already held is answered with it: no rule screens it again and no
+      // robot or business reply answers it twice.
+      const held = store.heldSend(me, ctx.body);
+      if (held) return store.messageView(held, me);
       screenSend(ctx.store, me, ctx.body);
       const { message, recipients } = store.send(me, ctx.body);
       // Each side's own view: `is_muted` tells that user's mute of the conversation.
