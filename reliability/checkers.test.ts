@@ -12,7 +12,13 @@ import {
   type Typed,
   type Written,
 } from './browser/verdicts';
-import { type CachedRow, fieldsReadOtherThanWritten, placeOf, rowDifferences } from './fuzz/compare';
+import {
+  type CachedRow,
+  fieldsReadOtherThanWritten,
+  placeOf,
+  rowDifferences,
+  writesNoFrameCarried,
+} from './fuzz/compare';
 import { sampleOf } from './fuzz/samples';
 import { signsOutWithoutToken, takenFromAnother } from './rights';
 
@@ -169,6 +175,16 @@ describe('the frame fuzzer’s cache comparison', () => {
       'chat_2|2',
       'chat_2|7',
     ]);
+  });
+
+  it('reports a cache write that no frame carried at its place', () => {
+    const frameRows = new Map([
+      [placeOf('chat_2', 1), new Set(['{"id":1,"content":"a"}', '{"id":1,"content":"b"}'])],
+    ]);
+    const ok = { place: placeOf('chat_2', 1), row: row('chat_2', '{"id":1,"content":"a"}') };
+    const altered = { place: placeOf('chat_2', 1), row: row('chat_2', '{"id":1,"content":"A"}') };
+    const elsewhere = { place: placeOf('chat_3', 1), row: row('chat_3', '{"id":1,"content":"a"}') };
+    expect(writesNoFrameCarried(frameRows, [ok, altered, elsewhere])).toEqual([altered, elsewhere]);
   });
 });
 

@@ -38,6 +38,18 @@ export function rowDifferences(
   return out;
 }
 
+/**
+ * The cache writes that carry a row no readable frame asked for at that place: the client may
+ * leave a frame out of the cache, but what it writes must be what one of the frames carried.
+ */
+export function writesNoFrameCarried(
+  frameRows: ReadonlyMap<string, ReadonlySet<string>>,
+  writes: readonly { place: string; row: CachedRow }[],
+  excused: ReadonlySet<string> = new Set(),
+): { place: string; row: CachedRow }[] {
+  return writes.filter((w) => !excused.has(w.place) && frameRows.get(w.place)?.has(w.row.json) !== true);
+}
+
 /** A value of the same kind as `v` that no sample holds (so a reader that reads another key is caught). */
 function distinctLike(v: Json, i: number): Json | undefined {
   if (typeof v === 'string') return `written-${i}`;

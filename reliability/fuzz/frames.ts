@@ -24,7 +24,7 @@ import { Log } from '../../src/utils/Log';
 import { SocketUtil, type WebSocketConstructor } from '../../src/utils/SocketUtil';
 import type { PartRecorder } from '../figures';
 import { batches, hostileJson, hostileNumber, hostileText, mutationsOf } from './arbitraries';
-import { type CachedRow, placeOf, rowDifferences } from './compare';
+import { type CachedRow, placeOf, rowDifferences, writesNoFrameCarried } from './compare';
 
 const GROUP = 500;
 const CUSTOMER_SESSION = 77;
@@ -289,8 +289,18 @@ export async function fuzzFrames(rec: PartRecorder, total: number, seed: number)
   const fromFrames = new Map<string, CachedRow>();
   /** Places of messages kept out of the cache for text that cannot be stored as written. */
   const excused = new Set<string>();
-  /** The last row the client wrote to each place of the cache. */
+  /** The last row the client wrote to each place of the cache, and every write. */
   const lastInserted = new Map<string, CachedRow>();
+  const writes: { place: string; row: CachedRow }[] = [];
+  /** Every row the readable frames asked for, by place. */
+  const frameRows = new Map<string, Set<string>>();
+  const asked = (c: { id: number; key: CacheKey; json: string }) => {
+    const place = placeOf(c.key, c.id);
+    fromFrames.set(place, { key: c.key, json: c.json });
+    const rows = frameRows.get(place) ?? new Set<string>();
+    rows.add(c.json);
+    frameRows.set(place, rows);
+  };
   let sentinel = 1_000_000;
   let differing = 0;
   let writesOff = 0;
@@ -299,7 +309,10 @@ export async function fuzzFrames(rec: PartRecorder, total: number, seed: number)
   let refusedWithoutCause = 0;
   let refusedSurrogates = 0;
   const watch: CacheWatch = {
-    stored: (id, key, json) => void lastInserted.set(placeOf(key, id), { key, json }),
+    stored: (id, key, json) => {
+      lastInserted.set(placeOf(key, id), { key, json });
+      writes.push({ place: placeOf(key, id), row: { key, json } });
+    },
     refused: (m, key, error) => {
       // Only a value that could not read back as written may keep a message out of the cache.
       const texts = [...Object.values(m.toJson()).filter((v) => typeof v === 'string'), key];
@@ -337,7 +350,7 @@ export async function fuzzFrames(rec: PartRecorder, total: number, seed: number)
         const c = cachedBy(data);
         if (c) {
           readable++;
-          fromFrames.set(placeOf(c.key, c.id), { key: c.key, json: c.json });
+          asked(c);
         }
       }
       await settleAll();
@@ -352,7 +365,7 @@ export async function fuzzFrames(rec: PartRecorder, total: number, seed: number)
       });
       rig.channel.receive(text);
       const sent = cachedBy(text);
-      if (sent) fromFrames.set(placeOf(sent.key, sent.id), { key: sent.key, json: sent.json });
+      if (sent) asked(sent);
       const missing: string[] = [];
       if (rig.published !== probe + 1) missing.push('the socket published nothing');
       if (rig.socket.messageStream.listenerCount !== rig.listenerCount) missing.push('a listener is gone');
@@ -380,7 +393,7 @@ export async function fuzzFrames(rec: PartRecorder, total: number, seed: number)
     // What the client wrote must be what the frame carried, and what it wrote must read back.
     const only = (m: ReadonlyMap<string, CachedRow>, places: Iterable<string>) =>
       new Map([...places].filter((p) => m.has(p)).map((p) => [p, m.get(p) as CachedRow]));
-    const written = rowDifferences(only(fromFrames, lastInserted.keys()), lastInserted, excused);
+    const written = writesNoFrameCarried(frameRows, writes, excused);
     for (const d of written) rec.example('cache writes that differ from their frame', d);
     writesOff = written.length;
     const differences = rowDifferences(only(lastInserted, stored.keys()), stored);
