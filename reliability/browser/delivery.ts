@@ -438,20 +438,10 @@ export async function checkDelivery(rec: PartRecorder, scale: Scale): Promise<vo
   rec.atLeast('messages typed on the two phones', sent, size.perSide * 2);
   const typedScenarios = [...new Set(typed.map((t) => t.scenario))];
   for (const place of ['server', 'screen A', 'screen B']) {
-    const here = typedFaults.filter((f) => f.place === place);
-    rec.none(
-      `typed messages missing: ${place}`,
-      here.filter((f) => f.found === 0).length,
-      scenariosOf(here, typedScenarios),
-    );
-    rec.none(
-      `typed messages duplicated: ${place}`,
-      here.filter((f) => f.found > 1).length,
-      scenariosOf(
-        here.filter((f) => f.found > 1),
-        typedScenarios,
-      ),
-    );
+    const missing = typedFaults.filter((f) => f.place === place && f.found === 0);
+    const doubled = typedFaults.filter((f) => f.place === place && f.found > 1);
+    rec.none(`typed messages missing: ${place}`, missing.length, scenariosOf(missing, typedScenarios));
+    rec.none(`typed messages duplicated: ${place}`, doubled.length, scenariosOf(doubled, typedScenarios));
   }
   for (const [scenario, t] of missingByScenario) {
     rec.none(`messages missing from the open chats: ${scenario}`, t.chat);
