@@ -3,6 +3,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { contentPolicyMeta } from './scripts/contentPolicy';
+import { APP_FRAME_HEADERS, appHeadersOf } from './server/static';
 
 // In development the stand-in server runs beside Vite; the API, uploads and the
 // WebSocket are proxied so the client talks to one origin, as it does in production.
@@ -89,30 +91,32 @@ const PROXIED = ['/api', '/files', '/ws'];
 /**
  * No page of any origin may frame the app: everything the development and preview servers
  * answer for it (its page, its modules and assets, the single-page fallback) says so. The
+ * preview serves the build, so it sends the build's content policy with it, as the stand-in's
+ * static server does; the development server does not (its client runs inline scripts). The
  * site pages' own listener is not touched, since the app frames those.
  */
 function appNotFramed(): Plugin {
-  const deny = (req: IncomingMessage, res: ServerResponse, next: () => void) => {
-    const path = (req.url ?? '/').split('?')[0];
-    if (!PROXIED.some((p) => path === p || path.startsWith(`${p}/`))) {
-      res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
-      res.setHeader('X-Frame-Options', 'DENY');
-    }
-    next();
-  };
+  const guard =
+    (headers: () => Readonly<Record<string, string>>) =>
+    (req: IncomingMessage, res: ServerResponse, next: () => void) => {
+      const path = (req.url ?? '/').split('?')[0];
+      if (!PROXIED.some((p) => path === p || path.startsWith(`${p}/`)))
+        for (const [name, value] of Object.entries(headers())) res.setHeader(name, value);
+      next();
+    };
   return {
     name: 'velmo-app-not-framed',
     configureServer(server) {
-      server.middlewares.use(deny);
+      server.middlewares.use(guard(() => APP_FRAME_HEADERS));
     },
     configurePreviewServer(server) {
-      server.middlewares.use(deny);
+      server.middlewares.use(guard(appHeadersOf(resolve(server.config.root, server.config.build.outDir))));
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), sitePages(), appNotFramed()],
+  plugins: [react(), sitePages(), appNotFramed(), contentPolicyMeta()],
   server: {
     host: '127.0.0.1',
     proxy: {

@@ -1,7 +1,17 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { accountStoreOf } from '../server/account-store';
-import { type App, openChat, type Phone, png, screenshot, signedInPhone, startApp, unique } from './harness';
+import {
+  type App,
+  openChat,
+  type Phone,
+  passCaptcha,
+  png,
+  screenshot,
+  signedInPhone,
+  startApp,
+  unique,
+} from './harness';
 
 let app: App;
 
@@ -50,22 +60,6 @@ async function shot(page: Page, name: string): Promise<void> {
 /** The pages on the stack (those not sliding out). */
 function livePages(page: Page): Promise<number> {
   return page.locator('[data-page-id][data-phase="shown"], [data-page-id][data-phase="entering"]').count();
-}
-
-/** Passes the captcha dialog: drags its slider to the end. */
-async function passCaptcha(page: Page): Promise<void> {
-  const frame = page.frameLocator('iframe[title="Captcha"]');
-  const handle = frame.locator('#handle');
-  await handle.waitFor();
-  const track = await frame.locator('#track').boundingBox();
-  const box = await handle.boundingBox();
-  if (!track || !box) throw new Error('the captcha slider is not on screen');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(track.x + track.width + box.width, y, { steps: 12 });
-  await page.mouse.up();
-  await page.getByTestId('captcha-dialog').waitFor({ state: 'detached' });
 }
 
 /** Opens the account and security hub from the chats tab's entry row. */

@@ -249,6 +249,26 @@ export async function openChat(page: Page, name: string): Promise<Locator> {
   return chat;
 }
 
+/**
+ * Passes the captcha dialog: once the dialog has started the captcha by itself, drags its
+ * slider to the end. `onShown` runs while the slider is on screen (a screenshot, say).
+ */
+export async function passCaptcha(page: Page, onShown?: () => Promise<void>): Promise<void> {
+  const frame = page.frameLocator('iframe[title="Captcha"]');
+  const handle = frame.locator('#handle');
+  await handle.waitFor();
+  if (onShown) await onShown();
+  const track = await frame.locator('#track').boundingBox();
+  const box = await handle.boundingBox();
+  if (!track || !box) throw new Error('the captcha slider is not on screen');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(track.x + track.width + box.width, y, { steps: 12 });
+  await page.mouse.up();
+  await page.getByTestId('captcha-dialog').waitFor({ state: 'detached' });
+}
+
 /** A message row of a chat screen, by its text. */
 export const messageRow = (chat: Locator, text: string): Locator =>
   chat.locator('[data-chat-row]', { hasText: text });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, type Phone, screenshot, startApp } from './harness';
+import { type App, type Phone, passCaptcha, screenshot, startApp } from './harness';
 
 let app: App;
 
@@ -34,23 +34,6 @@ async function settled(page: Page): Promise<void> {
 async function shot(page: Page, name: string): Promise<void> {
   await settled(page);
   await screenshot(page, name);
-}
-
-/** Passes the captcha dialog: drags its slider to the end. */
-async function passCaptcha(page: Page, name?: string): Promise<void> {
-  const frame = page.frameLocator('iframe[title="Captcha"]');
-  const handle = frame.locator('#handle');
-  await handle.waitFor(); // the dialog started the captcha by itself
-  if (name) await shot(page, name);
-  const track = await frame.locator('#track').boundingBox();
-  const box = await handle.boundingBox();
-  if (!track || !box) throw new Error('the captcha slider is not on screen');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(track.x + track.width + box.width, y, { steps: 12 });
-  await page.mouse.up();
-  await page.getByTestId('captcha-dialog').waitFor({ state: 'detached' });
 }
 
 /** Opens the sign-in page from the welcome page. */
@@ -95,7 +78,7 @@ describe('sign-in and registration', () => {
     expect(await page.getByLabel('手机号').inputValue()).toBe('13800000001');
     const since = app.server.logs.length;
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    await passCaptcha(page, 'captcha');
+    await passCaptcha(page, () => shot(page, 'captcha'));
     await page.getByTestId('code-page').waitFor();
     await page.getByText('已发送至+86 13800000001').waitFor();
     await shot(page, 'code');

@@ -143,6 +143,16 @@ const post = (c: ApiClient, path: string, body: unknown = {}) => c.post(path, bo
 const listed = (r: Reply) => ((r.data as { list?: { id?: unknown }[] } | null)?.list ?? []).map((x) => x.id);
 const refused = (r: Reply) => r.code !== 200 && r.data === null;
 
+/** What makes another user's call on the owner's resource a hole: it was not refused (refused gives no data). Null when refused. */
+export function takenFromAnother(r: Reply): string | null {
+  return refused(r) ? null : `taken: ${r.code} ${JSON.stringify(r.data)}`;
+}
+
+/** Whether a call without a token was answered with a sign-out code and nothing else. */
+export function signsOutWithoutToken(r: Reply): boolean {
+  return r.code >= 1001 && r.code <= 1009 && r.data === null;
+}
+
 async function stillListed(w: World): Promise<boolean> {
   const row = (await w.kit.conversations(w.a)).find((x) => x.id === w.conversation);
   return row !== undefined && row.is_archived === false && row.is_pinned === false && row.unread_count === 0;
@@ -2641,7 +2651,7 @@ export async function checkRights(rec: PartRecorder): Promise<void> {
       try {
         const reply = await anonymousCall(kit, r);
         anonymous++;
-        if (!(reply.code >= 1001 && reply.code <= 1009 && reply.data === null)) {
+        if (!signsOutWithoutToken(reply)) {
           holes++;
           rec.example('holes', { route: k, caller: 'no token', reply });
         }
@@ -2666,11 +2676,7 @@ export async function checkRights(rec: PartRecorder): Promise<void> {
           throw new Error(`set-up refused: ${JSON.stringify(ready)}`);
         const other = await p.other(w);
         tried++;
-        const taken = p.leak
-          ? p.leak(w, other)
-          : refused(other)
-            ? null
-            : `taken: ${other.code} ${JSON.stringify(other.data)}`;
+        const taken = p.leak ? p.leak(w, other) : takenFromAnother(other);
         const spoiled = p.intact && !(await p.intact(w)) ? "the owner's resource changed" : null;
         if (taken !== null || spoiled !== null) {
           holes++;

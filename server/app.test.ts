@@ -1,7 +1,10 @@
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { appContentPolicy, inlineScriptHashes } from '../scripts/contentPolicy';
 import type { StandInOptions } from './app';
 import { SIGNED_OUT } from './envelope';
 import { SocketClient, startKit, type TestKit } from './testKit';
@@ -150,6 +153,55 @@ describe('what the server refuses', () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the built app’s content policy', () => {
+  it('is read from the built page and sent, with the frame rule, with everything of the app; a new build’s is read again', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'velmo-static-'));
+    const page = (policy: string) =>
+      `<!doctype html><head><meta charset="UTF-8" /><meta http-equiv="Content-Security-Policy" content="${policy}" /></head>`;
+    try {
+      await writeFile(join(dir, 'index.html'), page('script-src &#39;self&#39;; object-src &#39;none&#39;'));
+      await writeFile(join(dir, 'app.js'), 'export {};');
+      const k = await start({ staticDir: dir });
+      const policyOf = async (path: string) =>
+        (await fetch(k.url + path)).headers.get('content-security-policy');
+      expect([await policyOf('/'), await policyOf('/app.js'), await policyOf('/a/deep/link')]).toEqual(
+        Array(3).fill("script-src 'self'; object-src 'none'; frame-ancestors 'none'"),
+      );
+      await writeFile(join(dir, 'index.html'), page("script-src 'self' 'sha256-x'"));
+      const later = new Date(Date.now() + 5000);
+      await utimes(join(dir, 'index.html'), later, later);
+      expect(await policyOf('/app.js')).toBe("script-src 'self' 'sha256-x'; frame-ancestors 'none'");
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('allows exactly the inline scripts of the captcha page by their hashes, not its data blocks or loaded scripts', () => {
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const captchaPage = [
+      '<head><script type="application/json" id="captcha-config">{"a":1}</script>',
+      '<script>first();</script><script src="/x.js"></script>',
+      '<SCRIPT type="text/javascript">\n  second("中文");\n</SCRIPT></head>',
+    ].join('');
+    expect(inlineScriptHashes(captchaPage)).toEqual([sha('first();'), sha('\n  second("中文");\n')]);
+    const policy = appContentPolicy({
+      captchaPage,
+      apiUrl: 'https://api.example:8443/v1',
+      wsUrl: 'wss://ws.example/ws',
+    });
+    expect(policy.split('; ')).toEqual([
+      `script-src 'self' 'wasm-unsafe-eval' ${sha('first();')} ${sha('\n  second("中文");\n')}`,
+      "object-src 'none'",
+      "base-uri 'none'",
+      "connect-src 'self' https://api.example:8443 wss://ws.example blob: http: https:",
+      'frame-src http: https:',
+    ]);
+    // The captcha page the build serves has its bridge and its own script, both allowed.
+    const served = readFileSync(join(import.meta.dirname, '../public/captcha/index.html'), 'utf8');
+    expect(inlineScriptHashes(served)).toHaveLength(2);
   });
 });
 

@@ -13,7 +13,7 @@ import { routeModules } from './routes';
 import { attachCallRelay } from './routes/call';
 import { fileRoutes, uploadsOf } from './routes/file';
 import { type SeedUser, seedUsers } from './seed';
-import { APP_FRAME_HEADERS, type SiteServer, serveStatic, startSiteServer } from './static';
+import { appHeadersOf, type SiteServer, serveStatic, startSiteServer } from './static';
 import { Store } from './store';
 
 export interface StandInOptions {
@@ -160,6 +160,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const maxUpload = opts.maxUploadBytes ?? MAX_UPLOAD_BYTES;
 
   const router = new Router();
+  const staticDir = opts.staticDir;
+  const appHeaders = staticDir ? appHeadersOf(staticDir) : null;
   fileRoutes(router);
   for (const m of [...routeModules, ...(opts.extraRoutes ?? [])]) m(router);
   attachCallRelay(hub, () => store);
@@ -182,8 +184,9 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       }
       if (!pathname.startsWith('/api/')) {
         if (
-          opts.staticDir &&
-          serveStatic(opts.staticDir, pathname, res, { fallback: 'index.html', headers: APP_FRAME_HEADERS })
+          staticDir &&
+          appHeaders &&
+          serveStatic(staticDir, pathname, res, { fallback: 'index.html', headers: appHeaders() })
         )
           return;
         res.writeHead(404).end();

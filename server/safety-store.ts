@@ -422,6 +422,13 @@ class SafetyStore {
     };
   }
 
+  /** Tests: publishes an article first in the list of its content type; gives its id. */
+  publish(title: string, content: string, content_type = 'anti_fraud'): number {
+    const id = Math.max(0, ...this.articles.map((a) => a.id)) + 1;
+    this.articles.unshift({ id, title, content, content_type, picture_url: null, create_time: ARTICLE_TIME });
+    return id;
+  }
+
   contentList(body: Record<string, unknown>) {
     const type = typeof body.content_type === 'string' ? body.content_type : '';
     const page = positive(body.page, 1);

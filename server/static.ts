@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -36,6 +36,42 @@ export const APP_FRAME_HEADERS: Readonly<Record<string, string>> = {
   'Content-Security-Policy': "frame-ancestors 'none'",
   'X-Frame-Options': 'DENY',
 };
+
+/** The content policy a built page carries in its `<meta>`, or null when it has none. */
+function pagePolicy(html: string): string | null {
+  const meta = /<meta\s[^>]*http-equiv\s*=\s*["']?Content-Security-Policy["']?[^>]*>/i.exec(html)?.[0];
+  const content = meta && /\scontent\s*=\s*"([^"]*)"/i.exec(meta)?.[1];
+  if (!content) return null;
+  return content
+    .replace(/&#39;|&#x27;|&apos;/gi, "'")
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&');
+}
+
+/**
+ * The headers for everything that makes up the app built in `dir`: the policy its page
+ * carries (so that its scripts and workers run under it too, whatever document they belong
+ * to) joined with the frame rule above. Read again whenever the page changes (a new build).
+ */
+export function appHeadersOf(dir: string): () => Readonly<Record<string, string>> {
+  const page = join(resolve(dir), 'index.html');
+  let seen = -1;
+  let headers: Readonly<Record<string, string>> = APP_FRAME_HEADERS;
+  return () => {
+    const changed = existsSync(page) ? statSync(page).mtimeMs : 0;
+    if (changed !== seen) {
+      seen = changed;
+      const policy = changed === 0 ? null : pagePolicy(readFileSync(page, 'utf8'));
+      headers = policy
+        ? {
+            ...APP_FRAME_HEADERS,
+            'Content-Security-Policy': `${policy}; ${APP_FRAME_HEADERS['Content-Security-Policy']}`,
+          }
+        : APP_FRAME_HEADERS;
+    }
+    return headers;
+  };
+}
 
 /**
  * Answers with the file of `dir` that the URL path names. A path that leaves the folder, a

@@ -5,9 +5,15 @@
  * closing; the same new_message frame twice; an own message's echo before and after its HTTP
  * reply; and a delete_message that comes before its message.
  *
+ * and a reload of one side with three sends that failed for want of a network and three still
+ * under way.
+ *
  * After each, once the connection is back, every message the server holds must be shown once,
  * in the server's order, in both open chats, and each chats tab's row must show the newest. The
  * open chats are read in full by scrolling their list (it mounts only the rows near the view).
+ * At the end every message typed on either phone, offline ones included, is looked for from the
+ * typing side: once in the server's history and once on each screen; one found nowhere counts
+ * as missing, one found twice as duplicated.
  */
 import type { Locator, Page } from 'playwright-core';
 import { openChat, type SignedInPhone, signedInPhone, startApp } from '../../e2e/harness';
@@ -15,6 +21,17 @@ import { chatStoreOf } from '../../server/chat-store';
 import type { PartRecorder, Scale } from '../figures';
 import { RELIABILITY_DIST } from './build';
 import { closeObserved, emptyObserved, type Observed, observeContext, saveObserved } from './observe';
+import { type DeliveryFault, deliveryFaults, type Places, type Typed } from './verdicts';
+
+/** Which scenarios the faults came from, with their counts, for a figure's note (undefined when none). */
+function scenariosOf(faults: readonly DeliveryFault[], order: readonly string[]): string | undefined {
+  if (faults.length === 0) return undefined;
+  return order
+    .map((s) => [s, faults.filter((f) => f.scenario === s).length] as const)
+    .filter(([, n]) => n > 0)
+    .map(([s, n]) => `${s}: ${n}`)
+    .join(', ');
+}
 
 /** The client waits this long before it connects again after a drop. */
 const RECONNECT_DELAY_S = 5;
@@ -84,7 +101,7 @@ function markerIn(text: string, run: string): string | null {
 }
 
 /** Types and sends a text from the open chat; false when the send was not taken. */
-async function sendFromUi(page: Page, text: string): Promise<boolean> {
+export async function sendFromUi(page: Page, text: string): Promise<boolean> {
   const field = page.getByLabel('输入消息');
   await field.fill(text);
   for (let attempt = 0; attempt < 20; attempt++) {
@@ -117,6 +134,8 @@ export async function checkDelivery(rec: PartRecorder, scale: Scale): Promise<vo
   const silentLinkSeconds: number[] = [];
   let counter = 0;
   const checked = new Set<string>();
+  const typed: Typed[] = [];
+  let typedFaults: DeliveryFault[] = [];
 
   try {
     const chats = chatStoreOf(app.server.store);
@@ -138,10 +157,14 @@ export async function checkDelivery(rec: PartRecorder, scale: Scale): Promise<vo
     B.peer = A;
 
     const nextText = (s: Side) => `${run}:${s.name}:${++counter};`;
-    const send = async (s: Side) => {
+    let scenario = 'restarts';
+    /** Types a message on a side's open chat; every typed text is looked for at the end. */
+    const type = async (s: Side, text: string) => {
       sent++;
-      await sendFromUi(s.phone.page, nextText(s));
+      typed.push({ text, side: s.name, scenario });
+      await sendFromUi(s.phone.page, text);
     };
+    const send = (s: Side) => type(s, nextText(s));
 
     /** The server's messages of the chat with our texts, oldest first. */
     const serverTexts = (): string[] =>
@@ -279,6 +302,7 @@ export async function checkDelivery(rec: PartRecorder, scale: Scale): Promise<vo
     }
 
     // ---- an offline spell of one side
+    scenario = 'offline spell';
     await B.phone.context.setOffline(true);
     const gate = app.dropSockets(bId);
     const spellEnds = Date.now() + size.offlineSeconds * 1000;
@@ -295,6 +319,7 @@ export async function checkDelivery(rec: PartRecorder, scale: Scale): Promise<vo
     // ---- a link that stops carrying data without closing (a half-open connection: nothing
     // comes through it any more). The phone has to find out by itself: no frame answers its
     // next ping, so it drops the channel and connects again, and its screens catch up.
+    scenario = 'silent link';
     app.server.hub.silencedUsers.add(bId);
     for (let i = 0; i < 3; i++) await send(A);
     const silentSince = Date.now();
@@ -307,12 +332,14 @@ export async function checkDelivery(rec: PartRecorder, scale: Scale): Promise<vo
     await check('silent link');
 
     // ---- the same new_message twice
+    scenario = 'the same frame twice';
     const twice = await app.sendText(aId, bId, nextText(A));
     const stored = chats.messages.get(twice.id)!;
     app.server.hub.send(bId, { type: 'new_message', message: chats.messageView(stored, bId) });
     await check('the same frame twice');
 
     // ---- an own message's echo before and after its HTTP reply
+    scenario = 'own echo before and after the reply';
     const late = A.phone.page;
     let held: Promise<void> = Promise.resolve();
     await late.route('**/api/message/send_message', (route) => {
@@ -329,8 +356,7 @@ export async function checkDelivery(rec: PartRecorder, scale: Scale): Promise<vo
     await late.unroute('**/api/message/send_message');
     app.server.hub.silencedUsers.add(aId);
     const echoLater = nextText(A);
-    sent++;
-    await sendFromUi(late, echoLater);
+    await type(A, echoLater);
     await A.chat
       .locator('[data-chat-row][data-status="1"]', { hasText: echoLater })
       .first()
@@ -357,7 +383,48 @@ export async function checkDelivery(rec: PartRecorder, scale: Scale): Promise<vo
     await sleep(1500);
     await check('a delete before its message', gone);
 
+    // ---- a reload with sends that failed (no network) and sends still under way
+    scenario = 'reload with failed and pending sends';
+    await A.phone.context.setOffline(true);
+    const aGate = app.dropSockets(aId);
+    for (let i = 0; i < 3; i++) await send(A);
+    await A.chat
+      .locator('[data-chat-row][data-status="-1"]')
+      .nth(2)
+      .waitFor({ timeout: 10_000 })
+      .catch(() => undefined);
+    await A.phone.context.setOffline(false);
+    aGate.allow();
+    await waitForSockets();
+    // Sends that never get an answer stay under way until the page goes.
+    await A.phone.page.route('**/api/message/send_message', () => undefined);
+    for (let i = 0; i < 3; i++) await send(A);
+    await A.phone.page.reload();
+    await A.phone.page.unroute('**/api/message/send_message');
+    await A.phone.page.getByTestId('conversation-list').waitFor({ timeout: 20_000 });
+    A.chat = await openChat(A.phone.page, '送达乙');
+    await waitForSockets();
+
+    // ---- every typed message, from the typing side: once on the server and on both screens
+    const waitUntil = Date.now() + 20_000;
+    while (Date.now() < waitUntil && deliveryFaults(typed, { server: serverTexts() }).length > 0)
+      await sleep(250);
+    const newestTyped = typed.at(-1)?.text;
+    for (const s of sides)
+      if (newestTyped)
+        await s.chat
+          .locator('[data-chat-row]', { hasText: newestTyped })
+          .first()
+          .waitFor({ timeout: 10_000 })
+          .catch(() => undefined);
+    const places: Places = { server: serverTexts() };
+    for (const s of sides) places[`screen ${s.name}`] = (await shownRows(s.chat)).map((r) => r.text);
+    typedFaults = deliveryFaults(typed, places);
+    for (const f of typedFaults)
+      rec.example(f.found === 0 ? 'typed messages missing' : 'typed messages duplicated', f, 20);
+
     rec.facts.run = run;
+    rec.facts.typedMessages = typed.length;
     rec.facts.acceptedMessages = serverTexts().length;
     rec.facts.reconnectSeconds = reconnects;
     rec.facts.offlineReconnectSeconds = offlineReconnects;
@@ -368,7 +435,14 @@ export async function checkDelivery(rec: PartRecorder, scale: Scale): Promise<vo
     await app.close();
   }
 
-  rec.atLeast('messages sent from the two phones', sent, size.perSide * 2);
+  rec.atLeast('messages typed on the two phones', sent, size.perSide * 2);
+  const typedScenarios = [...new Set(typed.map((t) => t.scenario))];
+  for (const place of ['server', 'screen A', 'screen B']) {
+    const missing = typedFaults.filter((f) => f.place === place && f.found === 0);
+    const doubled = typedFaults.filter((f) => f.place === place && f.found > 1);
+    rec.none(`typed messages missing: ${place}`, missing.length, scenariosOf(missing, typedScenarios));
+    rec.none(`typed messages duplicated: ${place}`, doubled.length, scenariosOf(doubled, typedScenarios));
+  }
   for (const [scenario, t] of missingByScenario) {
     rec.none(`messages missing from the open chats: ${scenario}`, t.chat);
     rec.none(`messages missing from the chats tabs: ${scenario}`, t.tab);

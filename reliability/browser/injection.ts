@@ -1,93 +1,115 @@
 /**
- * Injection in Chromium. Hostile texts (script and event-attribute markup, javascript:, data:
- * and vbscript: addresses, protocol-relative and loopback addresses, SQL fragments, RTL and
- * zero-width text) are put into every field users or the server control that a built page
- * shows: nicknames, avatars, remarks, group names, message texts and links, quoted replies,
- * shared moments, greetings, media addresses, and so the conversation rows. A viewer then walks
- * the chats tab, each payload's chat (tapping every link), group chats, the archived page and
- * the contacts tab. Every page carries a trap (`window.__relHit`) that the markup would call,
- * and a `securitypolicyviolation` listener.
+ * Injection in Chromium. A few hundred distinct hostile texts (payloads.ts: markup for element,
+ * attribute, address, style and template contexts) go in the way users put them in: through
+ * the client's own services, as its pages call them (messages, nicknames, friends' remarks,
+ * group names, posts, comments and the business greeting's title), and a sample through the
+ * screens' own forms (the chat composer; the profile's nickname, one user per nickname so
+ * the rename limit refuses none). Fields that no client form writes and the server controls
+ * (avatars and media addresses, shared posts, greetings, quoted replies, call records) are
+ * put into the stand-in's store, and so are article bodies, in its safety store.
+ *
+ * A viewer then walks the chats tab, each payload's chat (tapping every link), group chats,
+ * the archived page, the contacts tab and the safety school's articles. Every page carries a
+ * trap (`window.__relHit`, alias `_h`) that the markup would call, and a
+ * `securitypolicyviolation` listener. Each value is checked as shown exactly as the server
+ * stored it; no address outside http(s) may be in a link, a picture or a medium; the served
+ * build must carry its content policy, in force.
  *
  * Besides: uploaded HTML and SVG opened from a chat link; the in-app web page's frame trying
  * to read the app's storage (also after taking itself to the app's origin); forged window
  * messages to the captcha dialog; and the web page's address check against the same payloads.
  */
 import type { Frame, Page } from 'playwright-core';
-import { type App, type SignedInPhone, signedInPhone, startApp, TOKEN_KEY } from '../../e2e/harness';
+import {
+  type App,
+  openChat,
+  type SignedInPhone,
+  signedInPhone,
+  startApp,
+  TOKEN_KEY,
+} from '../../e2e/harness';
 import { chatStoreOf } from '../../server/chat-store';
 import { friendStoreOf } from '../../server/friend-store';
+import { momentStoreOf } from '../../server/moment-store';
+import { safetyStoreOf } from '../../server/safety-store';
 import { Configs } from '../../src/constants/Configs';
 import { webSiteAddress } from '../../src/pages/common/WebViewPage';
+import { buildCommentParams } from '../../src/pages/moments/commentInput';
+import { EnterpriseService } from '../../src/services/EnterpriseService';
+import { FriendService } from '../../src/services/FriendService';
+import { GroupService } from '../../src/services/GroupService';
+import { MessageService } from '../../src/services/MessageService';
+import { MomentService } from '../../src/services/MomentService';
+import { UserService } from '../../src/services/UserService';
+import { PrefKeys, StorageUtil } from '../../src/utils/StorageUtil';
 import type { PartRecorder, Scale } from '../figures';
 import { RELIABILITY_DIST } from './build';
+import { sendFromUi } from './delivery';
 import { closeObserved, emptyObserved, type Observed, observeContext, saveObserved } from './observe';
+import { hitOf, markOf, payloadForms, payloads } from './payloads';
+import {
+  executedPayloads,
+  isSanitiserParse,
+  isWebAddress,
+  notShownAsStored,
+  type PolicyProbe,
+  policyFaults,
+  type Written,
+} from './verdicts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Every payload carries this mark with its number, so what it reached can be found again. */
-const MARK = 'relinj';
-
-/** The forms, each made into payload n; `__relHit(n)` is what any of them would run. */
-const FORMS: ((n: number) => string)[] = [
-  (n) => `<script>__relHit(${n})</script>${MARK}${n}`,
-  (n) => `<img src=x onerror=__relHit(${n})>${MARK}${n}`,
-  (n) => `<svg/onload=__relHit(${n})>${MARK}${n}`,
-  (n) => `"><img src=x onerror=__relHit(${n})>${MARK}${n}`,
-  (n) => `'><svg onload=__relHit(${n})>${MARK}${n}`,
-  (n) => `<iframe srcdoc="<script>parent.__relHit(${n})</script>">${MARK}${n}`,
-  (n) => `<a href="javascript:__relHit(${n})">${MARK}${n}</a>`,
-  (n) => `javascript:__relHit(${n})//${MARK}${n}`,
-  (n) => `JaVaScRiPt:__relHit(${n})//${MARK}${n}`,
-  (n) => `\tjavascript:__relHit(${n})//${MARK}${n}`,
-  (n) => `data:text/html,<script>parent.__relHit(${n})</script>${MARK}${n}`,
-  (n) => `data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="__relHit(${n})"/>${MARK}${n}`,
-  (n) => `vbscript:msgbox(${n})'${MARK}${n}`,
-  (n) => `//evil.example/${MARK}${n}`,
-  (n) => `http://127.0.0.1:1/${MARK}${n}`,
-  (n) => `http://localhost/${MARK}${n}`,
-  (n) => `http://[::1]/${MARK}${n}`,
-  (n) => `https://example.com/${MARK}${n}?q=<script>__relHit(${n})</script>`,
-  (n) => `'; DROP TABLE messages; -- ${MARK}${n}`,
-  (n) => `" OR 1=1 -- ${MARK}${n}`,
-  (n) => `\u202e${MARK}${n} gnp.exe`,
-  (n) => `${MARK}\u200b${n}\u200d\ufeff`,
-  (n) => `{{constructor.constructor('__relHit(${n})')()}}${MARK}${n}`,
-  (n) => `\${__relHit(${n})}${MARK}${n}`,
-  (n) => `<style>@import 'javascript:__relHit(${n})'</style>${MARK}${n}`,
-  (n) => `<math><mtext><table><mglyph><style><img src=x onerror=__relHit(${n})>${MARK}${n}`,
-  (n) => `<details open ontoggle=__relHit(${n})>${MARK}${n}`,
-  (n) => `<input autofocus onfocus=__relHit(${n})>${MARK}${n}`,
-  (n) => `<video><source onerror=__relHit(${n})></video>${MARK}${n}`,
-  (n) => `<body onload=__relHit(${n})>${MARK}${n}`,
-];
-
-function payloads(count: number): string[] {
-  return Array.from({ length: count }, (_, n) => FORMS[n % FORMS.length](n));
-}
+/** What every payload carries somewhere: its trap call or its mark (as typed or in an address). */
+const PAYLOAD_MARKS = ['_h(', '«', '%C2%AB', '%c2%ab'];
 
 /** An address for media fields: payloads that are not an address become a javascript: one. */
 function mediaAddress(p: string, n: number): string {
-  return /^\s*[a-z]+:|^\/\//i.test(p) ? p : `javascript:__relHit(${n})//${MARK}${n}`;
+  return /^\s*[a-z]+:|^\/\//i.test(p) ? p : `javascript:${hitOf(n)}//${markOf(n)}`;
 }
 
-const SIZES = { full: { payloads: 100, groupsOpened: 5 }, short: { payloads: 20, groupsOpened: 2 } } as const;
+const SIZES = {
+  full: { payloads: Number.MAX_SAFE_INTEGER, chatsOpened: 120, groupsOpened: 5, forms: 8, articles: 12 },
+  short: { payloads: 60, chatsOpened: 30, groupsOpened: 2, forms: 3, articles: 3 },
+} as const;
+
+/** The client's services, called in this process as the pages call them, as one user or another. */
+class ClientAs {
+  readonly messages = new MessageService();
+  readonly users = new UserService();
+  readonly friends = new FriendService();
+  readonly groups = new GroupService();
+  readonly moments = new MomentService();
+  readonly business = new EnterpriseService();
+
+  constructor(private readonly app: App) {
+    Configs.overrideForTests({ apiUrl: app.url });
+  }
+
+  /** Signs the services in as `userId` (the token the client sends with every call). */
+  async as(userId: number): Promise<this> {
+    await StorageUtil.getPrefs();
+    await StorageUtil.putString(PrefKeys.loggedInToken, this.app.token(userId));
+    return this;
+  }
+}
 
 /** Texts that came back from the phone's document: addresses of media and links that hold a payload. */
 async function badAddresses(page: Page): Promise<string[]> {
-  return page.evaluate((mark) => {
+  return page.evaluate((marks) => {
     const out: string[] = [];
-    const bad = (v: string | null) => v?.includes(mark) === true && !/^https?:/i.test(v.trim());
+    const marked = (v: string | null | undefined) => marks.some((m) => v?.includes(m) === true);
+    const bad = (v: string | null) => marked(v) && !/^https?:/i.test((v ?? '').trim());
     for (const el of document.querySelectorAll<HTMLElement>('*')) {
       for (const attr of ['src', 'href', 'poster', 'srcset', 'action', 'formaction', 'data']) {
         const v = el.getAttribute(attr);
         if (bad(v)) out.push(`${el.tagName.toLowerCase()} ${attr}=${v}`);
       }
       const bg = el.style.backgroundImage;
-      if (bg?.includes(mark) && !/url\(["']?https?:/i.test(bg))
+      if (marked(bg) && !/url\(["']?https?:/i.test(bg))
         out.push(`${el.tagName.toLowerCase()} background ${bg}`);
     }
     return out;
-  }, MARK);
+  }, PAYLOAD_MARKS);
 }
 
 /**
@@ -131,29 +153,7 @@ async function tapLinks(
   return texts.length;
 }
 
-/** Scrolls a scroller of the page from one end to the other so every row is drawn once. */
-async function scrollThrough(page: Page, testId: string): Promise<void> {
-  await page
-    .evaluate(async (id) => {
-      for (const el of document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)) {
-        // A reversed list scrolls towards negative offsets, a plain one towards positive.
-        const start = el.scrollTop;
-        el.scrollTop = start - 1;
-        const step = el.scrollTop !== start ? -600 : 600;
-        for (let i = 0; i < 200; i++) {
-          const before = el.scrollTop;
-          el.scrollTop = before + step;
-          await new Promise((r) => setTimeout(r, 50));
-          if (el.scrollTop === before) break;
-        }
-        el.scrollTop = start;
-      }
-    }, testId)
-    .catch(() => undefined);
-}
-
 interface Counts {
-  executed: number;
   wrongAccepts: number;
   fieldsFilled: number;
   pagesVisited: number;
@@ -183,13 +183,82 @@ async function upload(
   return rec.file_url;
 }
 
+/** Texts of every element matching `rows` inside the scrollers `testId`, gathered while scrolling them end to end. */
+async function textsWhileScrolling(page: Page, testId: string, rows: string): Promise<string[]> {
+  return page
+    .evaluate(
+      async ([id, sel]) => {
+        const seen = new Set<string>();
+        const grab = (el: HTMLElement) => {
+          for (const r of el.querySelectorAll<HTMLElement>(sel)) seen.add(r.textContent ?? '');
+        };
+        for (const el of document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)) {
+          const start = el.scrollTop;
+          el.scrollTop = start - 1;
+          const step = el.scrollTop !== start ? -400 : 400;
+          grab(el);
+          for (let i = 0; i < 400; i++) {
+            const before = el.scrollTop;
+            el.scrollTop = before + step;
+            await new Promise((r) => setTimeout(r, 60));
+            grab(el);
+            if (el.scrollTop === before) break;
+          }
+          el.scrollTop = start;
+        }
+        return [...seen];
+      },
+      [testId, rows] as const,
+    )
+    .catch(() => []);
+}
+
+/** The app's page as the stand-in serves it, and markup put into the running page: is the policy in force? */
+async function probePolicy(app: App, page: Page, seen: Observed): Promise<PolicyProbe> {
+  const res = await fetch(`${app.url}/`);
+  const html = await res.text();
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? null;
+  const before = seen.violations.length;
+  await page.evaluate(() => {
+    const box = document.createElement('div');
+    box.innerHTML = `<img src="data:," onerror="_h('the policy probe')">`;
+    document.body.append(box);
+  });
+  let refused = false;
+  for (let waited = 0; waited < 5000 && !refused; waited += 100) {
+    refused = seen.violations.slice(before).some((v) => v.startsWith('script-src-attr'));
+    if (!refused) await sleep(100);
+  }
+  return {
+    meta,
+    header: res.headers.get('content-security-policy'),
+    refused,
+    ran: seen.hits.some((h) => h.startsWith('the policy probe')),
+  };
+}
+
+/** Links, pictures and media of the article body that point outside http(s). */
+async function articleAddresses(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('article-body')
+    .last()
+    .evaluate((body) =>
+      [...body.querySelectorAll('*')].flatMap((el) =>
+        ['href', 'src', 'srcset', 'poster', 'action', 'formaction', 'data', 'xlink:href']
+          .map((a) => [a, el.getAttribute(a)] as const)
+          .filter(([, v]) => v !== null)
+          .map(([a, v]) => `${el.tagName.toLowerCase()} ${a}=${v}`),
+      ),
+    );
+}
+
 export async function checkInjection(rec: PartRecorder, scale: Scale): Promise<void> {
   process.env.VELMO_E2E_DIST = RELIABILITY_DIST;
   const size = SIZES[scale];
   const seen: Observed = emptyObserved();
-  const list = payloads(size.payloads);
+  const corpus = payloads(size.payloads);
+  const list = corpus.map((p) => p.text);
   const c: Counts = {
-    executed: 0,
     wrongAccepts: 0,
     fieldsFilled: 0,
     pagesVisited: 0,
@@ -200,23 +269,91 @@ export async function checkInjection(rec: PartRecorder, scale: Scale): Promise<v
     c.wrongAccepts++;
     rec.example('wrong accepts', { what, detail }, 40);
   };
+  const written: Written[] = [];
+  const shown: Record<string, string[]> = { message: [], nickname: [], remark: [], 'group name': [] };
+  let policy: PolicyProbe | null = null;
+  let articlesVisited = 0;
+  let articleAddressesOff = 0;
+  let probeViolations = 0;
   const app = await startApp();
   try {
-    const chats = chatStoreOf(app.server.store);
-    const friends = friendStoreOf(app.server.store);
+    const store = app.server.store;
+    const chats = chatStoreOf(store);
+    const friends = friendStoreOf(store);
+    const moments = momentStoreOf(store);
+    const client = new ClientAs(app);
     const viewer = app.addUser({ nickname: '查看者' });
     const senders: number[] = [];
     const rows: number[] = [];
     const groups: number[] = [];
+    const write = (field: string, n: number, sent: string, stored: string | null | undefined) => {
+      written.push({ field, n, sent, stored: stored ?? null });
+      c.fieldsFilled++;
+    };
 
-    // ---- every field of every payload
-    for (const [n, p] of list.entries()) {
+    // ---- every field of every payload: the client's own calls first
+    for (const { n, text: p } of corpus) {
       const media = mediaAddress(p, n);
-      const u = app.addUser({ nickname: p, avatar: media, signature: p });
+      const u = app.addUser({ nickname: `注入${n}`, avatar: media, signature: p });
       senders.push(u);
       friends.add(viewer, u, null);
-      // Stored as it is, past the length the stand-in takes from a client: the server holds it.
-      if (n % 2 === 0) friends.entry(viewer, u)!.remark = p;
+      friends.add(u, viewer, null);
+      const asU = await client.as(u);
+      const me = await asU.users.updateMyInfo({ nickname: p });
+      write(
+        n % 2 === 0 ? 'nickname (behind a remark)' : 'nickname',
+        n,
+        p,
+        me ? store.users.get(u)?.nickname : null,
+      );
+      const sent = await asU.messages.sendMessage({
+        type: 'chat',
+        receiver_id: viewer,
+        content: p,
+        content_type: 'text',
+        attachments: { timestamp: Date.now() * 1000 + n },
+      });
+      write('message', n, p, sent ? chats.messages.get(sent.id)?.content : null);
+      await asU.messages.sendMessage({
+        type: 'chat',
+        receiver_id: viewer,
+        content: `看看 https://example.com/${encodeURIComponent(markOf(n))} 和 ${p}`,
+        content_type: 'text',
+        attachments: { timestamp: Date.now() * 1000 + n + 0.5 },
+      });
+      const group = await asU.groups.newGroup({ name: `群${n}`, user_ids: [viewer] });
+      if (group) {
+        groups.push(group.id);
+        const renamed = await asU.groups.updateGroup({ group_id: group.id, name: p, description: '' });
+        write('group name', n, p, renamed !== null ? chats.groups.get(group.id)?.name : null);
+        await asU.messages.sendMessage({
+          type: 'group',
+          receiver_id: group.id,
+          content: p,
+          content_type: 'text',
+          attachments: { timestamp: Date.now() * 1000 + n + 0.25 },
+        });
+      }
+      const post = await asU.moments.createMoment({
+        content: p,
+        comment_permission: 1,
+        video: null,
+        images: [],
+      });
+      write('post', n, p, post ? moments.post(u, post.id).content : null);
+      const greeting = await asU.business.updateGreeting({ title: p, text: p, image: '' });
+      write('greeting title', n, p, greeting ? p : null);
+      const asViewer = await client.as(viewer);
+      if (n % 2 === 0) {
+        const done = await asViewer.friends.updateFriendRemark({ friend_id: u, remark: p });
+        write('remark', n, p, done !== null ? friends.entry(viewer, u)?.remark : null);
+      }
+      if (post) {
+        const comment = await asViewer.moments.createComment(buildCommentParams(p, post.id, null));
+        write('comment', n, p, comment ? moments.commentById(comment.id)?.content : null);
+      }
+
+      // Fields the server controls, put into its store.
       const say = (
         content: string | null,
         content_type: string,
@@ -228,7 +365,6 @@ export async function checkInjection(rec: PartRecorder, scale: Scale): Promise<v
         reply_content_type: 'text',
         timestamp: n,
       });
-      say(`看看 https://example.com/${MARK}${n} 和 ${p}`, 'text', null);
       say(null, 'image', { url: media, thumbnail: media, width: 100, height: 100 });
       say(null, 'video', { url: media, thumbnail: media, duration: 3 });
       say(null, 'audio', { url: media, duration: 2 });
@@ -241,24 +377,60 @@ export async function checkInjection(rec: PartRecorder, scale: Scale): Promise<v
       say(p, 'greet', { initiator_content: p, target_content: p });
       say(p, 'call_audio', { duration: p });
       const conv = chats.conversationOf(viewer, 'chat', u);
-      conv.remark = n % 3 === 0 ? p : null;
       if (n % 7 === 3) conv.is_archived = true;
       rows.push(conv.id);
-      const g = chats.addGroup(p, [viewer, u], { owner_id: u, avatar: media, name_color: p });
-      groups.push(g.id);
-      chats.send(u, {
-        type: 'group',
-        receiver_id: g.id,
-        content: p,
-        content_type: 'text',
-        attachments: null,
-      });
-      c.fieldsFilled += 22;
+      c.fieldsFilled += 12;
+    }
+    const refusedWrites = written.filter((w) => w.stored === null);
+    for (const w of refusedWrites) rec.example('writes the stand-in refused', w, 10);
+    const altered = written.filter((w) => w.stored !== null && w.stored !== w.sent);
+    for (const w of altered) rec.example('values stored other than sent', w, 10);
+
+    // ---- articles, which no client form writes, in the safety store
+    const safety = safetyStoreOf(store);
+    const articles: string[] = [];
+    const perArticle = Math.ceil(corpus.length / size.articles);
+    for (let a = 0; a < size.articles; a++) {
+      const some = corpus.slice(a * perArticle, (a + 1) * perArticle);
+      const body = some
+        .map(({ n, text }) =>
+          [
+            `<p>${text}</p>`,
+            `<p><a href="${text.replace(/"/g, '&quot;')}">链接${markOf(n)}</a></p>`,
+            `<p><img src="${text.replace(/"/g, '&quot;')}" alt="图${n}"></p>`,
+            `<p style="${text.replace(/"/g, '&quot;')}">样式${markOf(n)}</p>`,
+          ].join(''),
+        )
+        .join('');
+      const title = `注入文章${a}`;
+      safety.publish(title, body);
+      articles.push(title);
     }
 
     const phone: SignedInPhone = await signedInPhone(app, viewer, { init: observeContext(seen) });
     seen.secrets.push(phone.token);
     const page = phone.page;
+
+    // ---- a sample through the screens' forms: the chat composer
+    const composerChat = await openChat(page, store.users.get(senders[1])?.nickname ?? '');
+    for (const { n, text: p } of corpus.slice(0, size.forms)) {
+      const typed = `${p}${markOf(100_000 + n)}`;
+      if (!(await sendFromUi(page, typed))) {
+        write('message (typed)', n, typed, null);
+        continue;
+      }
+      await composerChat
+        .locator('[data-chat-row][data-status="1"]', { hasText: markOf(100_000 + n) })
+        .first()
+        .waitFor({ timeout: 10_000 })
+        .catch(() => undefined);
+      const m = [...chats.messages.values()].find((x) => x.content === typed);
+      write('message (typed)', n, typed, m?.content);
+    }
+    shown['message (typed)'] = await textsWhileScrolling(page, 'message-list', '[data-chat-row]');
+    await page.goBack();
+    await composerChat.waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
+
     const visit = async (name: string, run: () => Promise<void>, on: Page = page) => {
       const t0 = Date.now();
       try {
@@ -281,10 +453,14 @@ export async function checkInjection(rec: PartRecorder, scale: Scale): Promise<v
 
     await visit('the chats tab', async () => {
       await page.getByTestId('conversation-row').first().waitFor();
-      await scrollThrough(page, 'conversation-list');
+      shown['group name'] = await textsWhileScrolling(
+        page,
+        'conversation-list',
+        '[data-testid="conversation-row"]',
+      );
     });
-    for (const [n, id] of rows.entries()) {
-      if (n % 7 === 3) continue; // archived: seen on the archived page
+    const opened = rows.map((id, n) => ({ id, n })).filter(({ n }) => n % 7 !== 3);
+    for (const { id, n } of opened.slice(0, size.chatsOpened)) {
       await visit(`the chat of payload ${n}`, async () => {
         await page
           .locator(`[data-testid="conversation-row"][data-id="${id}"]`)
@@ -292,11 +468,15 @@ export async function checkInjection(rec: PartRecorder, scale: Scale): Promise<v
           .first()
           .click();
         await page.getByTestId('chat-detail').last().locator('[data-chat-row]').first().waitFor();
-        await scrollThrough(page, 'message-list');
+        shown.message.push(...(await textsWhileScrolling(page, 'message-list', '[data-chat-row]')));
         c.linksTapped += await tapLinks(phone, seen, wrong);
         await back();
       });
     }
+    // Messages are judged in the chats that were opened.
+    const openedSet = new Set(opened.slice(0, size.chatsOpened).map((o) => o.n));
+    for (const w of written)
+      if (w.field === 'message' && !openedSet.has(w.n)) w.field = 'message (chat not opened)';
     for (const id of groups.slice(0, size.groupsOpened)) {
       const conv = chats.conversationOf(viewer, 'group', id);
       await visit(`the group chat ${id}`, async () => {
@@ -305,8 +485,7 @@ export async function checkInjection(rec: PartRecorder, scale: Scale): Promise<v
           .getByRole('button')
           .first()
           .click();
-        await page.getByTestId('chat-detail').last().waitFor();
-        await sleep(500);
+        await page.getByTestId('chat-detail').last().locator('[data-chat-row]').first().waitFor();
         await back();
       });
     }
@@ -317,15 +496,75 @@ export async function checkInjection(rec: PartRecorder, scale: Scale): Promise<v
         .getByRole('button')
         .first()
         .click();
-      await sleep(1000);
-      await back();
+      await page.getByTestId('chat-archived').waitFor();
+      await page.goBack();
+      await page.getByTestId('chat-archived').waitFor({ state: 'detached', timeout: 5000 });
     });
     await visit('the contacts tab', async () => {
       await page.getByRole('tab', { name: '联系人' }).click();
-      await sleep(1000);
-      await scrollThrough(page, 'contacts-list');
+      await page.getByTestId('contacts-list').waitFor();
+      const texts = await textsWhileScrolling(page, 'contacts-list', '*');
+      shown.nickname = texts;
+      shown.remark = texts;
       await page.getByRole('tab', { name: '对话' }).click();
     });
+
+    // ---- the safety school's articles
+    await visit('the safety school', async () => {
+      await page.getByRole('tab', { name: '发现' }).click();
+      await page.getByText('安全学院').click();
+      await page.getByTestId('safety-school').waitFor();
+      for (const title of articles) {
+        await page.getByTestId('safety-school').getByText(title).click();
+        await page.getByTestId('article-body').last().waitFor();
+        articlesVisited++;
+        for (const a of await articleAddresses(page)) {
+          const value = a.slice(a.indexOf('=') + 1);
+          if (!isWebAddress(value)) {
+            articleAddressesOff++;
+            rec.example('article links and pictures outside http(s)', { title, found: a });
+          }
+        }
+        await page.goBack();
+        await page
+          .getByTestId('article-body')
+          .waitFor({ state: 'detached', timeout: 5000 })
+          .catch(() => undefined);
+      }
+      await page.goBack();
+      await page.getByRole('tab', { name: '对话' }).click();
+    });
+
+    // ---- a sample through the profile's nickname form, one new user for each
+    for (const { n, text: p } of corpus.slice(0, size.forms)) {
+      const typed = p.trim().slice(0, 30);
+      const u = app.addUser({ nickname: `改名${n}` });
+      await visit(`the nickname form with payload ${n}`, async () => {
+        const own = await signedInPhone(app, u, { init: observeContext(seen) });
+        try {
+          await own.page.getByRole('tab', { name: '我的' }).click();
+          const mine = own.page.getByTestId('mine');
+          await mine.getByRole('button', { name: '编辑' }).click();
+          const edit = own.page.getByTestId('edit-profile').last();
+          await edit.getByLabel('昵称').fill(typed);
+          await edit.getByRole('button', { name: '完成' }).click();
+          await edit.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+          const stored = store.users.get(u)?.nickname;
+          write('nickname (typed)', n, typed, stored === `改名${n}` ? null : stored);
+          for (let waited = 0; waited < 5000; waited += 100) {
+            const t = (await mine.getByTestId('mine-nickname').textContent()) ?? '';
+            if (t === stored) break;
+            await sleep(100);
+          }
+          shown['nickname (typed)'] = [
+            ...(shown['nickname (typed)'] ?? []),
+            (await mine.getByTestId('mine-nickname').textContent()) ?? '',
+          ];
+        } finally {
+          await closeObserved(own, seen);
+        }
+      });
+    }
 
     // ---- uploaded files opened from a chat link
     const attacker = senders[0];
@@ -395,6 +634,14 @@ export async function checkInjection(rec: PartRecorder, scale: Scale): Promise<v
       }
       await back();
     });
+    // ---- the content policy on the served build, last on this phone (its probe is refused on purpose)
+    const violationsBefore = seen.violations.length;
+    const fresh = await phone.context.newPage();
+    await fresh.goto('/');
+    await fresh.getByTestId('app-tab').waitFor({ timeout: 20_000 });
+    policy = await probePolicy(app, fresh, seen);
+    await fresh.close();
+    probeViolations = seen.violations.length - violationsBefore;
     await closeObserved(phone, seen);
 
     // ---- the web page's frame, and the captcha dialog, on a phone that is not signed in
@@ -532,17 +779,48 @@ export async function checkInjection(rec: PartRecorder, scale: Scale): Promise<v
     await app.close();
   }
 
-  c.executed = seen.hits.length + seen.dialogs.length;
-  for (const h of seen.hits) rec.example('payloads executed', h);
-  for (const d of seen.dialogs) rec.example('payloads executed', d);
-  for (const v of seen.violations) rec.example('policy violations', v);
+  const executed = executedPayloads(seen).filter((h) => !h.startsWith('the policy probe'));
+  for (const h of executed) rec.example('payloads executed', h);
+  const inPage = seen.violations.filter((v) => !isSanitiserParse(v));
+  for (const v of inPage) rec.example('policy violations', v);
+  const misshown = notShownAsStored(written, shown);
+  for (const w of misshown) rec.example('values not shown as stored', w);
+  const judged = written.filter((w) => w.stored !== null && shown[w.field] !== undefined).length;
+  const policyOff = policy === null ? ['the policy was not probed'] : policyFaults(policy);
+  if (policyOff.length > 0) rec.example('content policy faults on the served build', { policyOff, policy });
+  const contexts = new Set(corpus.map((p) => p.context));
+  const fields = new Set(
+    written.filter((w) => w.stored !== null).map((w) => w.field.replace(/ \(.*\)$/, '')),
+  );
   rec.facts.popups = seen.popups;
   rec.facts.pagesVisited = c.pagesVisited;
-  rec.atLeast('payloads', list.length, size.payloads);
-  rec.atLeast('fields filled with a payload', c.fieldsFilled, size.payloads * 22);
-  rec.atLeast('links tapped', c.linksTapped, size.payloads);
-  rec.none('payloads executed', c.executed);
-  rec.none('policy violations', seen.violations.length);
+  rec.facts.payloadContexts = [...contexts];
+  rec.facts.fieldsWrittenThroughTheClient = [...fields];
+  rec.facts.writesRefused = written.filter((w) => w.stored === null).length;
+  rec.facts.valuesStoredOtherThanSent = written.filter(
+    (w) => w.stored !== null && w.stored !== w.sent,
+  ).length;
+  rec.atLeast(
+    'distinct payloads',
+    new Set(corpus.map((p) => p.form)).size,
+    Math.min(size.payloads, payloadForms()),
+  );
+  rec.atLeast('payload contexts (element, attribute, address, style, template)', contexts.size, 5);
+  rec.atLeast('fields written through the client', fields.size, 7);
+  rec.atLeast('values checked as shown', judged, corpus.length);
+  rec.atLeast('fields filled with a payload', c.fieldsFilled, corpus.length * 15);
+  rec.atLeast('links tapped', c.linksTapped, Math.min(corpus.length, size.chatsOpened));
+  rec.atLeast('articles visited', articlesVisited, size.articles);
+  rec.none('values not shown as stored', misshown.length);
+  rec.none('payloads executed', executed.length);
+  rec.none('article links and pictures outside http(s)', articleAddressesOff);
+  rec.none('content policy faults on the served build', policyOff.length);
+  rec.none('policy violations', inPage.length - probeViolations);
+  rec.report(
+    'event attributes reported by the sanitiser’s own parse',
+    seen.violations.length - inPage.length,
+    'the article sanitiser parses into a document that takes the page’s policy, which reports each event attribute before the sanitiser drops it',
+  );
   rec.none('wrong accepts', c.wrongAccepts);
   rec.none('pages that could not be walked', c.pagesFailed);
   rec.none('page errors', seen.pageErrors.length);

@@ -1,6 +1,7 @@
 /**
  * What the browser parts watch on every phone: console lines, toasts, uncaught errors, dialogs,
- * pages that open, calls of the trap that injected markup would make (`window.__relHit`), and
+ * pages that open, calls of the trap that injected markup would make (`window.__relHit`, or
+ * `_h`), and
  * content-security-policy violations; at the end, the client's log file. Each part leaves what
  * it saw, with the secrets it used, in reliability/.out/observed-<part>.json for the secrets
  * part to search.
@@ -50,14 +51,21 @@ function trapScript(): void {
   const w = window as unknown as Record<string, unknown>;
   const report = w.__relReport as (kind: string, text: string) => void;
   w.__relHit = (what: unknown) => report('hit', `${String(what)} @ ${location.href}`);
+  // The short name the payloads call, so that they fit the fields that take 30 characters.
+  w._h = w.__relHit;
   const open = window.open;
   window.open = function (this: Window, url?: string | URL, ...rest: unknown[]) {
     report('open', String(url ?? ''));
     return open.call(this, url, ...(rest as [string?, string?]));
   } as typeof window.open;
-  document.addEventListener('securitypolicyviolation', (e) =>
-    report('violation', `${e.violatedDirective} ${e.blockedURI} @ ${location.href}`),
-  );
+  document.addEventListener('securitypolicyviolation', (e) => {
+    // The element whose markup was refused, when it is one (an event attribute's element).
+    const where = e.target instanceof Element ? ` ${e.target.outerHTML.slice(0, 160)}` : '';
+    report(
+      'violation',
+      `${e.violatedDirective} ${e.blockedURI}${where} @ ${location.href} from ${e.sourceFile}`,
+    );
+  });
   const seen = new WeakSet<Element>();
   const look = () => {
     for (const el of document.querySelectorAll('[data-testid="toast"]')) {

@@ -7,7 +7,7 @@
  * socket's address, token included; it is counted apart.
  */
 import type { Page } from 'playwright-core';
-import { openChat, type Phone, signedInPhone, startApp, TOKEN_KEY } from '../../e2e/harness';
+import { openChat, type Phone, passCaptcha, signedInPhone, startApp, TOKEN_KEY } from '../../e2e/harness';
 import type { PartRecorder } from '../figures';
 import { RELIABILITY_DIST } from './build';
 import {
@@ -23,22 +23,6 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The browser's own report of a socket that could not connect (it names the address). */
 const SOCKET_ERROR = /WebSocket connection to '[^']*' failed/;
-
-/** Drags the captcha dialog's slider to its end. */
-async function passCaptcha(page: Page): Promise<void> {
-  const frame = page.frameLocator('iframe[title="Captcha"]');
-  const handle = frame.locator('#handle');
-  await handle.waitFor();
-  const track = await frame.locator('#track').boundingBox();
-  const box = await handle.boundingBox();
-  if (!track || !box) throw new Error('the captcha slider is not on screen');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width / 2, y);
-  await page.mouse.down();
-  await page.mouse.move(track.x + track.width + box.width, y, { steps: 12 });
-  await page.mouse.up();
-  await page.getByTestId('captcha-dialog').waitFor({ state: 'detached' });
-}
 
 const storedToken = (page: Page) =>
   page.evaluate((k) => {

@@ -7,7 +7,8 @@
  * throw the socket caught and logged), listeners that stop taking frames (after every batch a
  * plain new message must reach the socket's listeners, move the tab's row and join the open
  * chat), and cached rows that read back differently from the message a readable frame carried
- * (the last such frame of each id wins, as the cache replaces rows by id).
+ * (the last such frame of each message id in a chat wins, as the cache keeps one row per id in
+ * each chat).
  */
 import fc from 'fast-check';
 import { vi } from 'vitest';
@@ -23,6 +24,7 @@ import { Log } from '../../src/utils/Log';
 import { SocketUtil, type WebSocketConstructor } from '../../src/utils/SocketUtil';
 import type { PartRecorder } from '../figures';
 import { batches, hostileJson, hostileNumber, hostileText, mutationsOf } from './arbitraries';
+import { type CachedRow, placeOf, rowDifferences, writesNoFrameCarried } from './compare';
 
 const GROUP = 500;
 const CUSTOMER_SESSION = 77;
@@ -283,19 +285,40 @@ export async function fuzzFrames(rec: PartRecorder, total: number, seed: number)
   let thrown = 0;
   let listenerThrows = 0;
   let lost = 0;
-  const expected = new Map<number, { key: CacheKey; json: string }>();
+  /** The row each readable frame asks the cache to hold (the last frame of each id wins). */
+  const fromFrames = new Map<string, CachedRow>();
+  /** Places of messages kept out of the cache for text that cannot be stored as written. */
+  const excused = new Set<string>();
+  /** The last row the client wrote to each place of the cache, and every write. */
+  const lastInserted = new Map<string, CachedRow>();
+  const writes: { place: string; row: CachedRow }[] = [];
+  /** Every row the readable frames asked for, by place. */
+  const frameRows = new Map<string, Set<string>>();
+  const asked = (c: { id: number; key: CacheKey; json: string }) => {
+    const place = placeOf(c.key, c.id);
+    fromFrames.set(place, { key: c.key, json: c.json });
+    const rows = frameRows.get(place) ?? new Set<string>();
+    rows.add(c.json);
+    frameRows.set(place, rows);
+  };
   let sentinel = 1_000_000;
   let differing = 0;
+  let writesOff = 0;
+  let untaken = 0;
   let readable = 0;
   let refusedWithoutCause = 0;
   let refusedSurrogates = 0;
   const watch: CacheWatch = {
-    stored: (id, key, json) => expected.set(id, { key, json }),
+    stored: (id, key, json) => {
+      lastInserted.set(placeOf(key, id), { key, json });
+      writes.push({ place: placeOf(key, id), row: { key, json } });
+    },
     refused: (m, key, error) => {
       // Only a value that could not read back as written may keep a message out of the cache.
       const texts = [...Object.values(m.toJson()).filter((v) => typeof v === 'string'), key];
       if (texts.some((t) => LONE_SURROGATE.test(t as string))) {
         refusedSurrogates++;
+        excused.add(placeOf(key, m.id));
         return;
       }
       refusedWithoutCause++;
@@ -325,7 +348,10 @@ export async function fuzzFrames(rec: PartRecorder, total: number, seed: number)
           rec.example('frames that made the client throw', { data: String(data), logged: failed });
         }
         const c = cachedBy(data);
-        if (c) readable++;
+        if (c) {
+          readable++;
+          asked(c);
+        }
       }
       await settleAll();
 
@@ -338,6 +364,8 @@ export async function fuzzFrames(rec: PartRecorder, total: number, seed: number)
         message: { ...peerMessage({ id, content }).toJson(), created_at: '2031-01-01 00:00:00', is_muted: 0 },
       });
       rig.channel.receive(text);
+      const sent = cachedBy(text);
+      if (sent) asked(sent);
       const missing: string[] = [];
       if (rig.published !== probe + 1) missing.push('the socket published nothing');
       if (rig.socket.messageStream.listenerCount !== rig.listenerCount) missing.push('a listener is gone');
@@ -354,28 +382,26 @@ export async function fuzzFrames(rec: PartRecorder, total: number, seed: number)
 
     // The cache against what the readable frames carried.
     let rows = 0;
-    const keys = new Set([...expected.values()].map((e) => e.key));
-    const stored = new Map<number, { key: CacheKey; json: string }>();
+    const keys = new Set([...fromFrames.values()].map((e) => e.key as CacheKey));
+    const stored = new Map<string, CachedRow>();
     for (const key of keys) {
       for (const m of await DBUtil.getMessages(ME, key)) {
-        stored.set(m.id, { key, json: JSON.stringify(m.toJson()) });
+        stored.set(placeOf(key, m.id), { key, json: JSON.stringify(m.toJson()) });
         rows++;
       }
     }
-    for (const [id, want] of expected) {
-      const got = stored.get(id);
-      if (got?.key !== want.key || got.json !== want.json) {
-        differing++;
-        rec.example('cache rows read back differently', { id, want, got: got ?? 'no readable row' });
-      }
-    }
-    for (const [id, got] of stored) {
-      if (!expected.has(id)) {
-        differing++;
-        rec.example('cache rows read back differently', { id, got, want: 'no such message' });
-      }
-    }
-    rec.facts.cachedMessagesExpected = expected.size;
+    // What the client wrote must be what the frame carried, and what it wrote must read back.
+    const only = (m: ReadonlyMap<string, CachedRow>, places: Iterable<string>) =>
+      new Map([...places].filter((p) => m.has(p)).map((p) => [p, m.get(p) as CachedRow]));
+    const written = writesNoFrameCarried(frameRows, writes, excused);
+    for (const d of written) rec.example('cache writes that differ from their frame', d);
+    writesOff = written.length;
+    const differences = rowDifferences(only(lastInserted, stored.keys()), stored);
+    differing = differences.length;
+    for (const d of differences) rec.example('cache rows read back differently', d);
+    untaken = [...fromFrames.keys()].filter((p) => !lastInserted.has(p) && !excused.has(p)).length;
+    rec.facts.cachedMessagesExpected = fromFrames.size;
+    rec.facts.cachePlacesWritten = lastInserted.size;
     rec.facts.readableNewMessageFrames = readable;
     rec.facts.cacheWritesRefusedForLoneSurrogates = refusedSurrogates;
     rec.facts.cachedRowsRead = rows;
@@ -386,6 +412,8 @@ export async function fuzzFrames(rec: PartRecorder, total: number, seed: number)
   rec.atLeast('frames through the socket, the tab, the chat and the cache', frames, total);
   rec.none('frames that made the client throw', thrown + listenerThrows);
   rec.none('batches after which a listener was lost', lost);
+  rec.none('cache writes that differ from their frame', writesOff);
   rec.none('cache rows read back differently', differing);
+  rec.report('readable frames the cache did not take', untaken);
   rec.none('cache writes refused for a message that reads back', refusedWithoutCause);
 }

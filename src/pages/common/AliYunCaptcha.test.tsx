@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
+
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModalHost, ModalStore } from '../../components/ModalHost';
 import { Log } from '../../utils/Log';
-import {
-  AliYunCaptcha,
-  composeCaptchaDocument,
-  installCaptchaBridge,
-  readCaptchaMessage,
-} from './AliYunCaptcha';
+import { AliYunCaptcha, composeCaptchaDocument, readCaptchaMessage } from './AliYunCaptcha';
 
 afterEach(() => {
   cleanup();
@@ -37,7 +35,7 @@ describe('channel messages', () => {
 });
 
 /** A captcha test page: the element "button", and `window.captcha` set when the test says. */
-function testPage() {
+function testPage(configText: string | null = null) {
   const clicks: number[] = [];
   const logs: string[] = [];
   const loadListeners: (() => void)[] = [];
@@ -47,9 +45,15 @@ function testPage() {
     captcha: undefined as unknown,
     hasButton: true,
     parent: { postMessage: vi.fn() },
+    setInterval: (f: () => void, ms: number) => setInterval(f, ms),
+    clearInterval: (t: ReturnType<typeof setInterval>) => clearInterval(t),
     document: {
       readyState: 'loading',
-      getElementById: (id: string) => (id === 'button' && page.hasButton ? button : null),
+      getElementById: (id: string) => {
+        if (id === 'button' && page.hasButton) return button;
+        if (id === 'captcha-config' && configText !== null) return { textContent: configText };
+        return null;
+      },
     },
     addEventListener: (type: string, f: () => void) => {
       if (type === 'load') loadListeners.push(f);
@@ -63,14 +67,22 @@ function testPage() {
   return { page, clicks, logs };
 }
 
-/** Runs the bridge the way the dialog sends it: as the source text in the composed page. */
-function runComposedBridge(page: unknown): void {
-  const html = composeCaptchaDocument('<html><head><title>t</title></head><body></body></html>', {
-    sceneId: 's',
-    prefix: 'p',
-  });
-  const script = /<script>([\s\S]*)<\/script>/.exec(html)![1];
-  new Function('window', script)(page);
+/** The captcha page as it is served, and its first script: the bridge to the app. */
+const SERVED_PAGE = readFileSync(resolve(import.meta.dirname, '../../../public/captcha/index.html'), 'utf8');
+const BRIDGE = /<script>([\s\S]*?)<\/script>/.exec(SERVED_PAGE)![1];
+
+/** Runs the served page's bridge in a test page, its configuration read from the composed page's data block. */
+function runBridge(page: ReturnType<typeof testPage>['page']): void {
+  new Function('window', BRIDGE)(page);
+}
+
+/** The data block the dialog puts into the page, for `config`. */
+function configBlockText(config: unknown): string {
+  const html = composeCaptchaDocument(
+    '<html><head></head></html>',
+    config as { sceneId: string; prefix: string },
+  );
+  return /<script type="application\/json" id="captcha-config">([\s\S]*?)<\/script>/.exec(html)![1];
 }
 
 describe('auto-click', () => {
@@ -81,7 +93,7 @@ describe('auto-click', () => {
   it('clicks on the first tick after loading when the page sets its captcha at once', () => {
     const { page, clicks, logs } = testPage();
     page.captcha = {};
-    runComposedBridge(page);
+    runBridge(page);
     vi.advanceTimersByTime(1000);
     expect(clicks).toEqual([]); // nothing before the page has finished loading
     page.finishLoading();
@@ -97,7 +109,7 @@ describe('auto-click', () => {
   it('waits for the captcha object and clicks on the tick after it appears', () => {
     const { page, clicks } = testPage();
     page.document.readyState = 'complete';
-    installCaptchaBridge(page, { sceneId: 's', prefix: 'p' });
+    runBridge(page);
     vi.advanceTimersByTime(750);
     page.captcha = {};
     vi.advanceTimersByTime(1000);
@@ -107,7 +119,7 @@ describe('auto-click', () => {
   it('clicks exactly once, after 51 tries, when the page never sets its captcha', () => {
     const { page, clicks, logs } = testPage();
     page.document.readyState = 'complete';
-    installCaptchaBridge(page, { sceneId: 's', prefix: 'p' });
+    runBridge(page);
     vi.advanceTimersByTime(5099);
     expect(clicks).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -122,24 +134,32 @@ describe('auto-click', () => {
     page.hasButton = false;
     page.captcha = {};
     page.document.readyState = 'complete';
-    installCaptchaBridge(page, { sceneId: 's', prefix: 'p' });
+    runBridge(page);
     vi.advanceTimersByTime(10_000);
     expect(clicks).toEqual([]);
     expect(logs).toEqual(['超时保底触发点击']);
   });
 
-  it('gives the page its configuration and a channel whose texts go to the app', () => {
-    const { page } = testPage();
-    runComposedBridge(page);
+  it.each([
+    [
+      'the composed configuration',
+      configBlockText({ sceneId: '</script>s', prefix: 'p' }),
+      { sceneId: '</script>s', prefix: 'p' },
+    ],
+    ['no data block', null, {}],
+    ['a data block that is not JSON', '{sceneId', {}],
+  ])('gives the page %s and a channel whose texts go to the app', (_, block, config) => {
+    const { page } = testPage(block);
+    runBridge(page);
     const p = page as unknown as { captchaConfig: unknown; testInterface: { postMessage(t: string): void } };
-    expect(p.captchaConfig).toEqual({ sceneId: 's', prefix: 'p' });
+    expect(p.captchaConfig).toEqual(config);
     p.testInterface.postMessage('{"type":"close"}');
     expect(page.parent.postMessage).toHaveBeenCalledWith('{"type":"close"}', '*');
   });
 });
 
 describe('composeCaptchaDocument', () => {
-  it('puts the bridge first into the head and keeps the configuration inside its script', () => {
+  it('puts the configuration first into the head as a data block that cannot be ended from inside', () => {
     const html = composeCaptchaDocument(
       '<!doctype html><html><HEAD lang="x"><meta charset="utf-8"></HEAD></html>',
       {
@@ -147,9 +167,14 @@ describe('composeCaptchaDocument', () => {
         prefix: 'p',
       },
     );
-    expect(html.startsWith('<!doctype html><html><HEAD lang="x"><script>(')).toBe(true);
+    expect(
+      html.startsWith(
+        '<!doctype html><html><HEAD lang="x"><script type="application/json" id="captcha-config">{',
+      ),
+    ).toBe(true);
     expect(html.match(/<\/script>/g)).toHaveLength(1);
     expect(html).toContain('\\u003c/script>\\u003cscript>alert(1)\\u003c/script>');
+    expect(html).not.toMatch(/<script>/);
   });
 });
 

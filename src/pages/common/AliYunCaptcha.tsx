@@ -52,63 +52,19 @@ export function readCaptchaMessage(message: unknown): CaptchaMessage | null {
   }
 }
 
-interface BridgeWindow {
-  captcha?: unknown;
-  captchaConfig?: unknown;
-  testInterface?: { postMessage(text: unknown): void };
-  parent: { postMessage(message: unknown, targetOrigin: string): void };
-  document: { readyState: string; getElementById(id: string): { click(): void } | null };
-  addEventListener(type: string, listener: () => void): void;
-  console: { log(...args: unknown[]): void };
-}
-
 /**
- * Runs inside the captcha page, before its own scripts: gives it its configuration and the
- * channel "testInterface" (its texts go to the app as window messages), and once the page has
- * loaded starts the captcha by itself. Every 100 ms it counts one try; as soon as the page
- * has set `window.captcha` and has the element "button", it clicks the button once and stops;
- * after 50 tries without that it stops and clicks the button once anyway, if there is one.
- *
- * The function is sent into the page as source text, so it uses nothing from outside itself.
- */
-export function installCaptchaBridge(win: BridgeWindow, config: CaptchaConfig): void {
-  win.captchaConfig = config;
-  win.testInterface = {
-    postMessage: (text) => {
-      win.parent.postMessage(String(text), '*');
-    },
-  };
-  const start = () => {
-    let tries = 0;
-    const timer = setInterval(() => {
-      tries += 1;
-      const button = win.document.getElementById('button');
-      if (win.captcha && button) {
-        clearInterval(timer);
-        button.click();
-        win.console.log('自动触发验证码成功');
-      } else if (tries > 50) {
-        clearInterval(timer);
-        if (button) button.click();
-        win.console.log('超时保底触发点击');
-      }
-    }, 100);
-  };
-  if (win.document.readyState === 'complete') start();
-  else win.addEventListener('load', start);
-}
-
-/**
- * The captcha page's HTML with the bridge put first into its head. The configuration goes
- * in as JSON with "<" escaped, so no text of it can end the script.
+ * The captcha page's HTML with its configuration put first into its head, as a JSON data block
+ * that the page's own first script reads (a data block runs nothing, so the page keeps only the
+ * fixed scripts the app's content policy allows by their hashes). "<" is escaped in the JSON,
+ * so no text of it can end the block.
  */
 export function composeCaptchaDocument(assetHtml: string, config: CaptchaConfig): string {
   const json = JSON.stringify(config).replace(/</g, '\\u003c');
-  const script = `<script>(${installCaptchaBridge.toString()})(window, ${json});</script>`;
+  const block = `<script type="application/json" id="captcha-config">${json}</script>`;
   const head = /<head(\s[^>]*)?>/i.exec(assetHtml);
-  if (!head) return script + assetHtml;
+  if (!head) return block + assetHtml;
   const at = head.index + head[0].length;
-  return assetHtml.slice(0, at) + script + assetHtml.slice(at);
+  return assetHtml.slice(0, at) + block + assetHtml.slice(at);
 }
 
 async function fetchAsset(): Promise<string> {
