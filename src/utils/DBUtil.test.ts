@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enginePort, SqliteEngine } from '../platform/sqlite/engine';
 import { openMemoryDriver } from '../platform/sqlite/memory';
 import { QueuedSqlDriver, type SqlDriver } from '../platform/sqlite/SqlDriver';
-import { sql } from '../platform/sqlite/sql';
+import { type SqlQuery, sql } from '../platform/sqlite/sql';
 import { loadSqlite3 } from '../platform/sqlite/sqlite3';
 import type { JsonObject } from '../types/Json';
 import { MessageResponse, type MessageResponseFields } from '../types/MessageResponse';
@@ -768,7 +768,7 @@ describe('single inserts', () => {
     const writes = Array.from({ length: 20 }, (_, i) =>
       DBUtil.insertMessage(1, cacheKeyFor('chat', 2), message(i + 1, at(i))),
     );
-    // Same id twice: the later call wins, as with one statement each.
+    // Same id twice: the later call wins, as with one statement each, and the row is written once.
     writes.push(DBUtil.insertMessage(1, cacheKeyFor('chat', 2), message(3, at(2), { content: 'edited' })));
     writes.push(DBUtil.deleteMessage(1, cacheKeyFor('chat', 2), 20));
     const read = await DBUtil.getMessages(1, cacheKeyFor('chat', 2));
@@ -776,7 +776,39 @@ describe('single inserts', () => {
     expect(read[2].content).toBe('edited');
     await Promise.all(writes);
     expect(batch).toHaveBeenCalledTimes(1);
-    expect(batch.mock.calls[0][0]).toHaveLength(21);
+    expect(batch.mock.calls[0][0]).toHaveLength(20);
+  });
+
+  it('write each message of a burst once when two callers store it, and both calls finish', async () => {
+    await DBUtil.getMessages(1, cacheKeyFor('chat', 2));
+    const key = cacheKeyFor('chat', 2);
+    const written: SqlQuery[] = [];
+    const realBatch = driver.batch.bind(driver);
+    let first = true;
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    vi.spyOn(driver, 'batch').mockImplementation(async (qs) => {
+      written.push(...qs);
+      // The first batch is slow, so that the rest of the burst gathers behind it.
+      if (first) {
+        first = false;
+        await held;
+      }
+      return realBatch(qs);
+    });
+    const writes: Promise<void>[] = [];
+    for (let i = 1; i <= 500; i++) {
+      // The socket's store, then the open chat's, for each frame.
+      writes.push(DBUtil.insertMessage(1, key, message(i, at(i))));
+      writes.push(DBUtil.insertMessage(1, key, message(i, at(i))));
+      if (i === 100) await vi.waitFor(() => expect(written.length).toBeGreaterThan(0));
+    }
+    release();
+    await Promise.all(writes);
+    expect(written).toHaveLength(500);
+    expect(count(raw, 'messages')).toBe(500);
   });
 
   it('are written after a short delay even when nothing else asks for them', async () => {

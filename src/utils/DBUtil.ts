@@ -268,9 +268,18 @@ function readMessages(rows: readonly Record<string, unknown>[]): MessageResponse
 }
 
 interface PendingInsert {
+  /** The message's id: its row's key. */
+  id: number;
   q: SqlQuery;
-  resolve(): void;
-  reject(e: unknown): void;
+  /** Every call waiting for this row: one message is often stored by two callers at once. */
+  waiters: { resolve(): void; reject(e: unknown): void }[];
+}
+
+function settle(p: PendingInsert, error?: { e: unknown }): void {
+  for (const w of p.waiters) {
+    if (error) w.reject(error.e);
+    else w.resolve();
+  }
 }
 
 /**
@@ -280,8 +289,10 @@ interface PendingInsert {
  *
  * Operations run one after another in the order they were called, so a read sees every
  * write started before it. Single inserts (the socket writes every incoming message) are
- * gathered for a few milliseconds and written in one transaction. Database errors are not
- * caught here: they reject the returned promise.
+ * gathered for a few milliseconds and written in one transaction; a row asked for again before
+ * it is written (the socket and the open chat both store each incoming message) is written
+ * once, with the later call's values. Database errors are not caught here: they reject the
+ * returned promise.
  */
 export class DBUtil {
   /** How long single inserts wait for company before they are written together. */
@@ -310,6 +321,8 @@ export class DBUtil {
    * written in one transaction after it.
    */
   private static _waitingBatch: PendingInsert[] | null = null;
+  /** The inserts not yet being written that a new insert of the same row may still join, by id. */
+  private static _joinable = new Map<number, PendingInsert>();
 
   /** The open database: opened (and brought to the current schema) on first use, then kept. */
   static get database(): Promise<SqlDriver> {
@@ -361,9 +374,19 @@ export class DBUtil {
       return Promise.reject(e);
     }
     return new Promise<void>((resolve, reject) => {
+      const same = DBUtil._joinable.get(message.id);
+      if (same !== undefined) {
+        // Nothing was asked for between the two calls: writing the later values once ends
+        // where writing both in order would.
+        same.q = q;
+        same.waiters.push({ resolve, reject });
+        return;
+      }
       const now = performance.now();
       if (DBUtil._inserts.length === 0) DBUtil._insertsSince = now;
-      DBUtil._inserts.push({ q, resolve, reject });
+      const p: PendingInsert = { id: message.id, q, waiters: [{ resolve, reject }] };
+      DBUtil._inserts.push(p);
+      DBUtil._joinable.set(p.id, p);
       if (
         DBUtil._inserts.length >= DBUtil.INSERT_BATCH_LIMIT ||
         now - DBUtil._insertsSince >= DBUtil.INSERT_BATCH_MAX_AGE_MS
@@ -483,6 +506,7 @@ export class DBUtil {
   private static _enqueue<T>(task: (db: SqlDriver) => Promise<T>): Promise<T> {
     // Whatever comes after this operation must not be written before it.
     DBUtil._waitingBatch = null;
+    DBUtil._joinable.clear();
     const run = DBUtil._tail.then(() => DBUtil.database).then(task);
     DBUtil._tail = run.catch(() => undefined);
     return run;
@@ -502,7 +526,10 @@ export class DBUtil {
       return;
     }
     DBUtil._enqueue(async (db) => {
-      if (DBUtil._waitingBatch === batch) DBUtil._waitingBatch = null;
+      if (DBUtil._waitingBatch === batch) {
+        DBUtil._waitingBatch = null;
+        for (const p of batch) if (DBUtil._joinable.get(p.id) === p) DBUtil._joinable.delete(p.id);
+      }
       try {
         await db.batch(batch.map((p) => p.q));
       } catch {
@@ -510,17 +537,18 @@ export class DBUtil {
         for (const p of batch) {
           try {
             await db.exec(p.q);
-            p.resolve();
+            settle(p);
           } catch (e) {
-            p.reject(e);
+            settle(p, { e });
           }
         }
         return;
       }
-      for (const p of batch) p.resolve();
+      for (const p of batch) settle(p);
     }).catch((e: unknown) => {
-      for (const p of batch) p.reject(e);
+      for (const p of batch) settle(p, { e });
     });
     DBUtil._waitingBatch = batch;
+    for (const p of batch) DBUtil._joinable.set(p.id, p);
   }
 }
