@@ -409,6 +409,32 @@ describe('the chat index', () => {
     }
     expect(newestPlan(raw)).toMatch(/USING INDEX messages_owner_chat_time/);
   });
+
+  it('pages back from the newest rows to the oldest, giving the whole list in pages, rows of one time included', async () => {
+    const key = cacheKeyFor('chat', 2);
+    // Three rows at each time, so a page often ends inside a run of one time.
+    const rows = Array.from({ length: 95 }, (_, i) => message(700 + i, at(Math.floor(i / 3))));
+    await Promise.all(shuffled(rows).map((m) => DBUtil.insertMessage(1, key, m)));
+    await DBUtil.insertMessage(1, cacheKeyFor('chat', 3), message(9000, at(1)));
+    await DBUtil.insertMessage(4, key, message(9001, at(1)));
+    const all = (await DBUtil.getMessages(1, key)).map((m) => m.id);
+    let page = await DBUtil.getNewestMessages(1, key, 10);
+    const paged = page.map((m) => m.id);
+    while (page.length > 0) {
+      page = await DBUtil.getOlderMessages(1, key, page[0], 7);
+      paged.unshift(...page.map((m) => m.id));
+    }
+    expect(paged).toEqual(all);
+    expect(all).toHaveLength(95);
+    const plan = raw
+      .selectObjects(
+        "EXPLAIN QUERY PLAN SELECT content FROM messages WHERE owner_id = 1 AND chat_id = 'chat_2' AND (created_at < '2026' OR (created_at = '2026' AND id < 5)) ORDER BY created_at DESC, id DESC LIMIT 7",
+      )
+      .map((r) => String(r.detail))
+      .join('; ');
+    expect(plan).toMatch(/USING INDEX messages_owner_chat_time/);
+    expect(plan).not.toMatch(/TEMP B-TREE/);
+  });
 });
 
 describe('upgrading an older file', () => {

@@ -420,6 +420,30 @@ export class DBUtil {
     );
   }
 
+  /**
+   * The `limit` cached messages of (`chatKey`, `ownerId`) just older than `before` (a message of
+   * that chat), oldest first: the part of what `getMessages` gives that comes right before it,
+   * read through the chat's index. A chat is read this way page by page as it is scrolled back,
+   * so that no read waits behind the whole of a long chat.
+   */
+  static getOlderMessages(
+    ownerId: number,
+    chatKey: CacheKey,
+    before: { readonly id: number; readonly created_at: string },
+    limit: number,
+  ): Promise<MessageResponse[]> {
+    const at = before.created_at;
+    // The order of `getMessages`: by time, rows of one time in the order of their ids.
+    const older = sql`(created_at < ${at} OR (created_at = ${at} AND id < ${before.id}))`;
+    return DBUtil._run(async (db) =>
+      readMessages(
+        await db.query(sql`SELECT ${MESSAGE_FIELD_NAMES}
+        FROM messages WHERE owner_id = ${ownerId} AND chat_id = ${chatKey} AND ${older}
+        ORDER BY created_at DESC, id DESC LIMIT ${Math.max(0, Math.trunc(limit))}`),
+      ).reverse(),
+    );
+  }
+
   /** Deletes the row with `messageId` in (`chatKey`, `ownerId`). */
   static deleteMessage(ownerId: number, chatKey: CacheKey, messageId: number): Promise<void> {
     return DBUtil._run((db) =>
