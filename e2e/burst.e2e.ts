@@ -6,52 +6,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type App, messageRow, openChat, signedInPhone, startApp, unique } from './harness';
+import { type App, chatRowIds, messageRow, openChat, signedInPhone, startApp, unique } from './harness';
 
 const A = 10001;
 const B = 10002;
 const COUNT = 500;
-
-/**
- * The ids of the open chat's rows by their place in the list (0 the newest), read by scrolling
- * the list from its newest end to its oldest; `clashes` counts ids seen at two places.
- */
-function listedIds(page: Page): Promise<{ ids: number[]; clashes: number }> {
-  return page.evaluate(async () => {
-    const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
-    const chats = document.querySelectorAll('[data-testid="chat-detail"]');
-    const scroller = chats[chats.length - 1].querySelector<HTMLElement>('[data-testid="message-list"]');
-    if (!scroller) return { ids: [], clashes: 0 };
-    const byIndex = new Map<number, number>();
-    const placeOf = new Map<number, number>();
-    let clashes = 0;
-    scroller.scrollTop = 0;
-    await frame();
-    await frame();
-    for (let guard = 0; guard < 2000; guard++) {
-      for (const el of scroller.querySelectorAll<HTMLElement>('[data-row]')) {
-        const row = el.querySelector('[data-chat-row]');
-        if (!row) continue;
-        const index = Number(el.dataset.index);
-        const id = Number(row.getAttribute('data-chat-row'));
-        byIndex.set(index, id);
-        const seen = placeOf.get(id);
-        if (seen !== undefined && seen !== index) clashes++;
-        placeOf.set(id, index);
-      }
-      const max = scroller.scrollHeight - scroller.clientHeight;
-      const offset = -scroller.scrollTop;
-      if (offset >= max - 1) break;
-      scroller.scrollTop = -Math.min(max, offset + scroller.clientHeight * 0.8);
-      await frame();
-      await frame();
-    }
-    const ids = [...byIndex].sort((a, b) => a[0] - b[0]).map(([, id]) => id);
-    return { ids, clashes };
-  });
-}
 
 describe('a burst of messages into an open chat', () => {
   let app: App;
@@ -89,7 +49,7 @@ describe('a burst of messages into an open chat', () => {
     await messageRow(chat, `${tag} ${COUNT - 1}`).waitFor();
 
     const newestFirst = burst.map((m) => m.id).reverse();
-    const shown = await listedIds(phone.page);
+    const shown = await chatRowIds(phone.page);
     expect(shown.clashes).toBe(0);
     // The 500 on top, newest first, and under them the chat as it was.
     expect(shown.ids.slice(0, COUNT + 1)).toEqual([...newestFirst, Number(first.id)]);
@@ -103,7 +63,7 @@ describe('a burst of messages into an open chat', () => {
       const cached = await openChat(again.page, '张伟');
       await messageRow(cached, `${tag} ${COUNT - 1}`).waitFor();
       await expect
-        .poll(async () => (await listedIds(again.page)).ids.slice(0, COUNT + 1), { timeout: 20_000 })
+        .poll(async () => (await chatRowIds(again.page)).ids.slice(0, COUNT + 1), { timeout: 20_000 })
         .toEqual([...newestFirst, Number(first.id)]);
       expect(hold.held).toBeGreaterThan(0);
       expect(again.errors).toEqual([]);

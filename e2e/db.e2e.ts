@@ -7,59 +7,14 @@
  * temporary folder, that imports the real DBUtil (and its real database worker) and hands
  * it to the test on `window`. The app's build in dist/ is not touched.
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startKit, type TestKit } from '../server/testKit';
 import type { JsonObject } from '../src/types/Json';
-import { launchChromium, PHONE } from './harness';
-
-const ROOT = resolve(import.meta.dirname, '..');
-
-interface DbPage {
-  insert(ownerId: number, chatKey: string, message: JsonObject): Promise<void>;
-  read(ownerId: number, chatKey: string): Promise<JsonObject[]>;
-  persistent(): Promise<boolean>;
-}
-
-declare global {
-  interface Window {
-    dbPage?: DbPage;
-  }
-}
-
-const ENTRY = `
-import { DBUtil } from ${JSON.stringify(join(ROOT, 'src/utils/DBUtil.ts'))};
-import { MessageResponse } from ${JSON.stringify(join(ROOT, 'src/types/MessageResponse.ts'))};
-
-window.dbPage = {
-  insert: (ownerId, chatKey, json) => DBUtil.insertMessage(ownerId, chatKey, MessageResponse.fromJson(json)),
-  read: async (ownerId, chatKey) => (await DBUtil.getMessages(ownerId, chatKey)).map((m) => m.toJson()),
-  persistent: async () => (await DBUtil.database).persistent,
-};
-`;
-
-/** Builds the test page; gives the folder to serve. */
-async function buildPage(dir: string): Promise<string> {
-  await writeFile(join(dir, 'main.js'), ENTRY);
-  await writeFile(
-    join(dir, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><title>db</title></head>' +
-      '<body><script type="module" src="./main.js"></script></body></html>',
-  );
-  const outDir = join(dir, 'dist');
-  await build({
-    configFile: false,
-    root: dir,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-    worker: { format: 'es' },
-  });
-  return outDir;
-}
+import { buildDbPage, launchChromium, PHONE } from './harness';
 
 async function ready(page: Page): Promise<void> {
   await page.waitForFunction(() => window.dbPage !== undefined);
@@ -72,7 +27,7 @@ describe('the message cache in Chromium', () => {
 
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'velmo-db-e2e-'));
-    server = await startKit({ staticDir: await buildPage(dir) });
+    server = await startKit({ staticDir: await buildDbPage(dir) });
     browser = await launchChromium();
   });
 

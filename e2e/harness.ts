@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
@@ -8,6 +9,7 @@ import type { SeedLottery } from '../server/lottery-store';
 import type { SeedPrettyNumber } from '../server/pretty-number-store';
 import type { SeedUser } from '../server/seed';
 import { startKit, type TestKit } from '../server/testKit';
+import type { JsonObject } from '../src/types/Json';
 
 export const PHONE = { width: 375, height: 812 };
 const ROOT = resolve(import.meta.dirname, '..');
@@ -436,4 +438,110 @@ export async function swipeLeft(page: Page, row: Locator): Promise<void> {
     .locator('xpath=ancestor-or-self::*[@data-swipe-key][1]')
     .and(page.locator('[data-open="true"]'))
     .waitFor();
+}
+
+/**
+ * The ids of the open chat's rows by their place in the list (0 the newest), read by scrolling
+ * the list from its newest end to its oldest; `clashes` counts ids seen at two places.
+ */
+export function chatRowIds(page: Page): Promise<{ ids: number[]; clashes: number }> {
+  return page.evaluate(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+    const chats = document.querySelectorAll('[data-testid="chat-detail"]');
+    const scroller = chats[chats.length - 1].querySelector<HTMLElement>('[data-testid="message-list"]');
+    if (!scroller) return { ids: [], clashes: 0 };
+    const byIndex = new Map<number, number>();
+    const placeOf = new Map<number, number>();
+    let clashes = 0;
+    scroller.scrollTop = 0;
+    await frame();
+    await frame();
+    for (let guard = 0; guard < 2000; guard++) {
+      for (const el of scroller.querySelectorAll<HTMLElement>('[data-row]')) {
+        const row = el.querySelector('[data-chat-row]');
+        if (!row) continue;
+        const index = Number(el.dataset.index);
+        const id = Number(row.getAttribute('data-chat-row'));
+        byIndex.set(index, id);
+        const seen = placeOf.get(id);
+        if (seen !== undefined && seen !== index) clashes++;
+        placeOf.set(id, index);
+      }
+      const max = scroller.scrollHeight - scroller.clientHeight;
+      const offset = -scroller.scrollTop;
+      if (offset >= max - 1) break;
+      scroller.scrollTop = -Math.min(max, offset + scroller.clientHeight * 0.8);
+      await frame();
+      await frame();
+    }
+    const ids = [...byIndex].sort((a, b) => a[0] - b[0]).map(([, id]) => id);
+    return { ids, clashes };
+  });
+}
+
+/** What the message cache page hands a test: the real `DBUtil` of the app, on `window.dbPage`. */
+export interface DbPage {
+  insert(ownerId: number, chatKey: string, message: JsonObject): Promise<void>;
+  read(ownerId: number, chatKey: string): Promise<JsonObject[]>;
+  persistent(): Promise<boolean>;
+}
+
+declare global {
+  interface Window {
+    dbPage?: DbPage;
+  }
+}
+
+/**
+ * Builds, into `dir`, a tiny page of the tests' own that imports the real DBUtil (and its real
+ * database worker) and hands it to the test on `window.dbPage`; gives the folder to serve. Nothing
+ * is exposed in the app's own build for a test. `base` is the path the page is served under.
+ */
+export async function buildDbPage(dir: string, base = '/'): Promise<string> {
+  const entry = `
+import { DBUtil } from ${JSON.stringify(join(ROOT, 'src/utils/DBUtil.ts'))};
+import { MessageResponse } from ${JSON.stringify(join(ROOT, 'src/types/MessageResponse.ts'))};
+
+window.dbPage = {
+  insert: (ownerId, chatKey, json) => DBUtil.insertMessage(ownerId, chatKey, MessageResponse.fromJson(json)),
+  read: async (ownerId, chatKey) => (await DBUtil.getMessages(ownerId, chatKey)).map((m) => m.toJson()),
+  persistent: async () => (await DBUtil.database).persistent,
+};
+`;
+  await writeFile(join(dir, 'main.js'), entry);
+  await writeFile(
+    join(dir, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><title>db</title></head>' +
+      '<body><script type="module" src="./main.js"></script></body></html>',
+  );
+  const outDir = join(dir, 'dist');
+  const { build } = await import('vite');
+  await build({
+    configFile: false,
+    root: dir,
+    base,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+    worker: { format: 'es' },
+  });
+  return outDir;
+}
+
+/** Where `openDbPage` serves the page of `buildDbPage` on the app's own origin. */
+const DB_PAGE_BASE = '/__e2e_db/';
+
+/**
+ * Opens the message cache page of `buildDbPage(dir, '/__e2e_db/')` in this phone's context on
+ * the app's own origin, so it reads the app's own database file (close the app's page first:
+ * only one page at a time holds the file).
+ */
+export async function openDbPage(context: BrowserContext, origin: string, built: string): Promise<Page> {
+  await context.route(`${origin}${DB_PAGE_BASE}**`, (r) => {
+    const path = new URL(r.request().url()).pathname.slice(DB_PAGE_BASE.length) || 'index.html';
+    return r.fulfill({ path: join(built, path) });
+  });
+  const page = await context.newPage();
+  await page.goto(`${origin}${DB_PAGE_BASE}index.html`);
+  await page.waitForFunction(() => window.dbPage !== undefined);
+  return page;
 }

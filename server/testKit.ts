@@ -150,6 +150,12 @@ export interface TestKit {
   befriend(owner: number, friend: number, remark?: string | null): void;
   /** `owner` blocks `target`. */
   block(owner: number, target: number): void;
+  /**
+   * `count` new accounts, named "<label> <i>" (i from 0), each of which has sent `owner` one
+   * text ("<label> <i> 来信", the last the newest), so the owner's list gains `count`
+   * conversations with one unread each; their ids, in the order they wrote.
+   */
+  seedConversations(owner: number, count: number, label: string): number[];
   /** A group owned by `owner` with these other members; its id. */
   addGroup(owner: number, name: string, members: number[], extra?: GroupOptions): number;
   /** Sets an account's password (as a passed reset would). */
@@ -203,7 +209,7 @@ export async function startKit(opts: StandInOptions = {}): Promise<TestKit> {
       )
     ).list;
 
-  return {
+  const kit: TestKit = {
     server,
     url: server.url,
     token,
@@ -270,6 +276,20 @@ export async function startKit(opts: StandInOptions = {}): Promise<TestKit> {
       if (remark !== null) friends.setRemark(owner, friend, remark);
     },
     block: (owner, target) => friendStoreOf(server.store).block(owner, target),
+    seedConversations(owner, count, label) {
+      const chats = chatStoreOf(server.store);
+      const ids: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const id = kit.addUser({ nickname: `${label} ${i}` });
+        chats.deliver(id, 'chat', owner, [id, owner], {
+          content: `${label} ${i} 来信`,
+          content_type: 'text',
+          attachments: null,
+        });
+        ids.push(id);
+      }
+      return ids;
+    },
     addGroup: (owner, name, members, extra = {}) =>
       chatStoreOf(server.store).addGroup(name, members, { ...extra, owner_id: owner }).id,
     setPassword: (userId, password) => authStoreOf(server.store).setPassword(userId, password),
@@ -292,4 +312,5 @@ export async function startKit(opts: StandInOptions = {}): Promise<TestKit> {
       await server.close();
     },
   };
+  return kit;
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enginePort, SqliteEngine } from '../platform/sqlite/engine';
 import { openMemoryDriver } from '../platform/sqlite/memory';
 import { QueuedSqlDriver, type SqlDriver } from '../platform/sqlite/SqlDriver';
-import { sql } from '../platform/sqlite/sql';
+import { type SqlQuery, sql } from '../platform/sqlite/sql';
 import { loadSqlite3 } from '../platform/sqlite/sqlite3';
 import type { JsonObject } from '../types/Json';
 import { MessageResponse, type MessageResponseFields } from '../types/MessageResponse';
@@ -409,6 +409,32 @@ describe('the chat index', () => {
     }
     expect(newestPlan(raw)).toMatch(/USING INDEX messages_owner_chat_time/);
   });
+
+  it('pages back from the newest rows to the oldest, giving the whole list in pages, rows of one time included', async () => {
+    const key = cacheKeyFor('chat', 2);
+    // Three rows at each time, so a page often ends inside a run of one time.
+    const rows = Array.from({ length: 95 }, (_, i) => message(700 + i, at(Math.floor(i / 3))));
+    await Promise.all(shuffled(rows).map((m) => DBUtil.insertMessage(1, key, m)));
+    await DBUtil.insertMessage(1, cacheKeyFor('chat', 3), message(9000, at(1)));
+    await DBUtil.insertMessage(4, key, message(9001, at(1)));
+    const all = (await DBUtil.getMessages(1, key)).map((m) => m.id);
+    let page = await DBUtil.getNewestMessages(1, key, 10);
+    const paged = page.map((m) => m.id);
+    while (page.length > 0) {
+      page = await DBUtil.getOlderMessages(1, key, page[0], 7);
+      paged.unshift(...page.map((m) => m.id));
+    }
+    expect(paged).toEqual(all);
+    expect(all).toHaveLength(95);
+    const plan = raw
+      .selectObjects(
+        "EXPLAIN QUERY PLAN SELECT content FROM messages WHERE owner_id = 1 AND chat_id = 'chat_2' AND (created_at < '2026' OR (created_at = '2026' AND id < 5)) ORDER BY created_at DESC, id DESC LIMIT 7",
+      )
+      .map((r) => String(r.detail))
+      .join('; ');
+    expect(plan).toMatch(/USING INDEX messages_owner_chat_time/);
+    expect(plan).not.toMatch(/TEMP B-TREE/);
+  });
 });
 
 describe('upgrading an older file', () => {
@@ -768,7 +794,7 @@ describe('single inserts', () => {
     const writes = Array.from({ length: 20 }, (_, i) =>
       DBUtil.insertMessage(1, cacheKeyFor('chat', 2), message(i + 1, at(i))),
     );
-    // Same id twice: the later call wins, as with one statement each.
+    // Same id twice: the later call wins, as with one statement each, and the row is written once.
     writes.push(DBUtil.insertMessage(1, cacheKeyFor('chat', 2), message(3, at(2), { content: 'edited' })));
     writes.push(DBUtil.deleteMessage(1, cacheKeyFor('chat', 2), 20));
     const read = await DBUtil.getMessages(1, cacheKeyFor('chat', 2));
@@ -776,7 +802,39 @@ describe('single inserts', () => {
     expect(read[2].content).toBe('edited');
     await Promise.all(writes);
     expect(batch).toHaveBeenCalledTimes(1);
-    expect(batch.mock.calls[0][0]).toHaveLength(21);
+    expect(batch.mock.calls[0][0]).toHaveLength(20);
+  });
+
+  it('write each message of a burst once when two callers store it, and both calls finish', async () => {
+    await DBUtil.getMessages(1, cacheKeyFor('chat', 2));
+    const key = cacheKeyFor('chat', 2);
+    const written: SqlQuery[] = [];
+    const realBatch = driver.batch.bind(driver);
+    let first = true;
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    vi.spyOn(driver, 'batch').mockImplementation(async (qs) => {
+      written.push(...qs);
+      // The first batch is slow, so that the rest of the burst gathers behind it.
+      if (first) {
+        first = false;
+        await held;
+      }
+      return realBatch(qs);
+    });
+    const writes: Promise<void>[] = [];
+    for (let i = 1; i <= 500; i++) {
+      // The socket's store, then the open chat's, for each frame.
+      writes.push(DBUtil.insertMessage(1, key, message(i, at(i))));
+      writes.push(DBUtil.insertMessage(1, key, message(i, at(i))));
+      if (i === 100) await vi.waitFor(() => expect(written.length).toBeGreaterThan(0));
+    }
+    release();
+    await Promise.all(writes);
+    expect(written).toHaveLength(500);
+    expect(count(raw, 'messages')).toBe(500);
   });
 
   it('are written after a short delay even when nothing else asks for them', async () => {

@@ -319,9 +319,18 @@ function readOutbox(rows: readonly Record<string, unknown>[]): OutboxRow[] {
 }
 
 interface PendingInsert {
+  /** The message's id: its row's key. */
+  id: number;
   q: SqlQuery;
-  resolve(): void;
-  reject(e: unknown): void;
+  /** Every call waiting for this row: one message is often stored by two callers at once. */
+  waiters: { resolve(): void; reject(e: unknown): void }[];
+}
+
+function settle(p: PendingInsert, error?: { e: unknown }): void {
+  for (const w of p.waiters) {
+    if (error) w.reject(error.e);
+    else w.resolve();
+  }
 }
 
 /**
@@ -331,8 +340,10 @@ interface PendingInsert {
  *
  * Operations run one after another in the order they were called, so a read sees every
  * write started before it. Single inserts (the socket writes every incoming message) are
- * gathered for a few milliseconds and written in one transaction. Database errors are not
- * caught here: they reject the returned promise.
+ * gathered for a few milliseconds and written in one transaction; a row asked for again before
+ * it is written (the socket and the open chat both store each incoming message) is written
+ * once, with the later call's values. Database errors are not caught here: they reject the
+ * returned promise.
  */
 export class DBUtil {
   /** How long single inserts wait for company before they are written together. */
@@ -361,6 +372,8 @@ export class DBUtil {
    * written in one transaction after it.
    */
   private static _waitingBatch: PendingInsert[] | null = null;
+  /** The inserts not yet being written that a new insert of the same row may still join, by id. */
+  private static _joinable = new Map<number, PendingInsert>();
 
   /** The open database: opened (and brought to the current schema) on first use, then kept. */
   static get database(): Promise<SqlDriver> {
@@ -412,9 +425,19 @@ export class DBUtil {
       return Promise.reject(e);
     }
     return new Promise<void>((resolve, reject) => {
+      const same = DBUtil._joinable.get(message.id);
+      if (same !== undefined) {
+        // Nothing was asked for between the two calls: writing the later values once ends
+        // where writing both in order would.
+        same.q = q;
+        same.waiters.push({ resolve, reject });
+        return;
+      }
       const now = performance.now();
       if (DBUtil._inserts.length === 0) DBUtil._insertsSince = now;
-      DBUtil._inserts.push({ q, resolve, reject });
+      const p: PendingInsert = { id: message.id, q, waiters: [{ resolve, reject }] };
+      DBUtil._inserts.push(p);
+      DBUtil._joinable.set(p.id, p);
       if (
         DBUtil._inserts.length >= DBUtil.INSERT_BATCH_LIMIT ||
         now - DBUtil._insertsSince >= DBUtil.INSERT_BATCH_MAX_AGE_MS
@@ -444,6 +467,30 @@ export class DBUtil {
         await db.query(sql`SELECT ${MESSAGE_FIELD_NAMES}
         FROM messages WHERE owner_id = ${ownerId} AND chat_id = ${chatKey}
         ORDER BY created_at DESC LIMIT ${Math.max(0, Math.trunc(limit))}`),
+      ).reverse(),
+    );
+  }
+
+  /**
+   * The `limit` cached messages of (`chatKey`, `ownerId`) just older than `before` (a message of
+   * that chat), oldest first: the part of what `getMessages` gives that comes right before it,
+   * read through the chat's index. A chat is read this way page by page as it is scrolled back,
+   * so that no read waits behind the whole of a long chat.
+   */
+  static getOlderMessages(
+    ownerId: number,
+    chatKey: CacheKey,
+    before: { readonly id: number; readonly created_at: string },
+    limit: number,
+  ): Promise<MessageResponse[]> {
+    const at = before.created_at;
+    // The order of `getMessages`: by time, rows of one time in the order of their ids.
+    const older = sql`(created_at < ${at} OR (created_at = ${at} AND id < ${before.id}))`;
+    return DBUtil._run(async (db) =>
+      readMessages(
+        await db.query(sql`SELECT ${MESSAGE_FIELD_NAMES}
+        FROM messages WHERE owner_id = ${ownerId} AND chat_id = ${chatKey} AND ${older}
+        ORDER BY created_at DESC, id DESC LIMIT ${Math.max(0, Math.trunc(limit))}`),
       ).reverse(),
     );
   }
@@ -571,6 +618,7 @@ export class DBUtil {
   private static _enqueue<T>(task: (db: SqlDriver) => Promise<T>): Promise<T> {
     // Whatever comes after this operation must not be written before it.
     DBUtil._waitingBatch = null;
+    DBUtil._joinable.clear();
     const run = DBUtil._tail.then(() => DBUtil.database).then(task);
     DBUtil._tail = run.catch(() => undefined);
     return run;
@@ -590,7 +638,10 @@ export class DBUtil {
       return;
     }
     DBUtil._enqueue(async (db) => {
-      if (DBUtil._waitingBatch === batch) DBUtil._waitingBatch = null;
+      if (DBUtil._waitingBatch === batch) {
+        DBUtil._waitingBatch = null;
+        for (const p of batch) if (DBUtil._joinable.get(p.id) === p) DBUtil._joinable.delete(p.id);
+      }
       try {
         await db.batch(batch.map((p) => p.q));
       } catch {
@@ -598,17 +649,18 @@ export class DBUtil {
         for (const p of batch) {
           try {
             await db.exec(p.q);
-            p.resolve();
+            settle(p);
           } catch (e) {
-            p.reject(e);
+            settle(p, { e });
           }
         }
         return;
       }
-      for (const p of batch) p.resolve();
+      for (const p of batch) settle(p);
     }).catch((e: unknown) => {
-      for (const p of batch) p.reject(e);
+      for (const p of batch) settle(p, { e });
     });
     DBUtil._waitingBatch = batch;
+    for (const p of batch) DBUtil._joinable.set(p.id, p);
   }
 }

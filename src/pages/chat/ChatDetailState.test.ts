@@ -15,9 +15,9 @@ describe('opening a chat', () => {
     const kit = chatKit({ cached: [msg({ id: 1 }), msg({ id: 2 }), msg({ id: 3 })] });
     kit.open();
     await settle();
-    expect(kit.cache.getMessages).toHaveBeenCalledWith(ME, `chat_${PEER}`);
+    expect(kit.cache.getNewestMessages).toHaveBeenCalledWith(ME, `chat_${PEER}`, 50);
     // The cache read was started before the first history request.
-    expect(kit.cache.getMessages.mock.invocationCallOrder[0]).toBeLessThan(
+    expect(kit.cache.getNewestMessages.mock.invocationCallOrder[0]).toBeLessThan(
       kit.messageService.getMessageHistoryList.mock.invocationCallOrder[0],
     );
     expect(kit.ids()).toEqual([3, 2, 1]);
@@ -34,45 +34,68 @@ describe('opening a chat', () => {
     expect(kit.cache.saveMessages).toHaveBeenCalledWith(ME, `chat_${PEER}`, expect.any(Array));
   });
 
-  it('draws the newest 50 cached rows before the whole cached chat, keeping what came live in between', async () => {
-    const cached = Array.from({ length: 120 }, (_, i) => msg({ id: 1 + i }));
+  it('draws the newest 50 cached rows, keeps what came live before they were read, and reads older rows by 100 as the list is scrolled back', async () => {
+    const cached = Array.from({ length: 260 }, (_, i) => msg({ id: 1 + i }));
     const kit = chatKit({ cached });
-    let release!: (rows: ReturnType<typeof msg>[]) => void;
-    kit.cache.getMessages.mockImplementation(() => new Promise((r) => (release = r)));
+    let release!: () => void;
+    const newest = kit.cache.getNewestMessages.getMockImplementation();
+    kit.cache.getNewestMessages.mockImplementation(async (o, k, n) => {
+      await new Promise<void>((r) => (release = r));
+      return newest ? newest(o, k, n) : [];
+    });
     kit.open();
     await settle();
-    expect(kit.cache.getNewestMessages).toHaveBeenCalledWith(ME, `chat_${PEER}`, 50);
-    expect(kit.cache.getNewestMessages.mock.invocationCallOrder[0]).toBeLessThan(
-      kit.cache.getMessages.mock.invocationCallOrder[0],
-    );
-    expect(kit.ids()).toEqual(
-      cached
-        .slice(70)
-        .map((m) => m.id)
-        .reverse(),
-    );
-    expect(kit.state._hasLocalCache).toBe(true);
     kit.frame({ type: 'new_message', message: msg({ id: 500 }).toJson() });
-    kit.frame({ type: 'new_message', message: msg({ id: 501 }).toJson() });
-    release(cached);
+    release();
     await settle();
-    expect(kit.ids()).toEqual([501, 500, ...cached.map((m) => m.id).reverse()]);
-    expect(kit.deps.logInfo).toHaveBeenCalledWith(`Local DB: Loaded 120 messages for chat_${PEER}`);
-    // The server's page then replaces it as before.
+    const newestFirst = cached.map((m) => m.id).reverse();
+    expect(kit.ids()).toEqual([500, ...newestFirst.slice(0, 50)]);
+    expect(kit.state._hasLocalCache).toBe(true);
+    expect(kit.cache.getOlderMessages).not.toHaveBeenCalled();
+    // Near the oldest end the next 100 older cached rows come, and then the rest.
+    kit.position._max = 1000;
+    kit.position._offset = 800;
+    kit.state._scrollController.notifyScroll();
+    kit.state._scrollController.notifyScroll();
+    await settle();
+    expect(kit.cache.getOlderMessages).toHaveBeenCalledTimes(1);
+    expect(kit.ids()).toEqual([500, ...newestFirst.slice(0, 150)]);
+    kit.state._scrollController.notifyScroll();
+    await settle();
+    kit.state._scrollController.notifyScroll();
+    await settle();
+    expect(kit.ids()).toEqual([500, ...newestFirst]);
+    // The server's page then replaces it as before, and the cache is read no further.
     await kit.answerHistory(page(pageOf(30, 130)));
     expect(kit.ids()[0]).toBe(130);
+    const reads = kit.cache.getOlderMessages.mock.calls.length;
+    kit.state._scrollController.notifyScroll();
+    await settle();
+    expect(kit.cache.getOlderMessages).toHaveBeenCalledTimes(reads);
   });
 
-  it('drops both cache reads when the server page came first', async () => {
+  it('drops an older cached page that lands after the server page', async () => {
+    const cached = Array.from({ length: 80 }, (_, i) => msg({ id: 1 + i }));
+    const kit = chatKit({ cached });
+    let release!: (rows: ReturnType<typeof msg>[]) => void;
+    kit.open();
+    await settle();
+    kit.cache.getOlderMessages.mockImplementation(() => new Promise((r) => (release = r)));
+    kit.position._offset = 800;
+    kit.state._scrollController.notifyScroll();
+    await kit.answerHistory(page(pageOf(30, 130)));
+    release(cached.slice(0, 30));
+    await settle();
+    expect(kit.ids()).toEqual(pageOf(30, 130).map((m) => m.id));
+  });
+
+  it('drops the cache read when the server page came first', async () => {
     const kit = chatKit({ cached: [msg({ id: 1 }), msg({ id: 2 })] });
     let newest!: (rows: ReturnType<typeof msg>[]) => void;
     kit.cache.getNewestMessages.mockImplementation(() => new Promise((r) => (newest = r)));
-    let whole!: (rows: ReturnType<typeof msg>[]) => void;
-    kit.cache.getMessages.mockImplementation(() => new Promise((r) => (whole = r)));
     kit.open();
     await kit.answerHistory(page(pageOf(30, 130)));
-    newest([msg({ id: 2 })]);
-    whole([msg({ id: 1 }), msg({ id: 2 })]);
+    newest([msg({ id: 1 }), msg({ id: 2 })]);
     await settle();
     expect(kit.ids()).toEqual(pageOf(30, 130).map((m) => m.id));
     expect(kit.state._hasLocalCache).toBe(false);
@@ -156,7 +179,7 @@ describe('opening a chat', () => {
   ])('a cache read that lands $name', async ({ before, ids, cacheShown }) => {
     const kit = chatKit();
     let release!: (rows: ReturnType<typeof msg>[]) => void;
-    kit.cache.getMessages.mockImplementation(() => new Promise((r) => (release = r)));
+    kit.cache.getNewestMessages.mockImplementation(() => new Promise((r) => (release = r)));
     kit.open();
     await before(kit);
     release([msg({ id: 1 }), msg({ id: 2 })]);
@@ -433,7 +456,7 @@ describe('jump mode', () => {
   it('opens on the page that holds the target, ignores frames, and "回到最新消息" leaves it', async () => {
     const kit = chatKit({ args: { targetMessageId: 55 } });
     kit.open();
-    expect(kit.cache.getMessages).not.toHaveBeenCalled();
+    expect(kit.cache.getNewestMessages).not.toHaveBeenCalled();
     expect(kit.pageCalls[0]).toEqual({ message_id: 55, pageSize: 30 });
     await kit.answerPage({ page: 3 });
     expect(kit.historyCalls[0].page).toBe(3);

@@ -7,8 +7,10 @@ import { appendOlderPage, type MessageList, replaceWithNewest, withLocalCopies }
 
 /** History comes 30 messages at a time. */
 const PAGE_SIZE = 30;
-/** The newest cached rows read (and drawn) before the rest of the cached chat. */
+/** The newest cached rows read (and drawn) when the chat opens. */
 const FIRST_CACHED_ROWS = 50;
+/** Older cached rows are read this many at a time as the list nears its oldest end. */
+const OLDER_CACHED_ROWS = 100;
 /** The list counts as at its newest end up to this offset. */
 const AT_BOTTOM_OFFSET = 20;
 /** An older page is asked for once the offset is this close to the oldest end. */
@@ -77,10 +79,11 @@ export class ChatHistoryLoader {
    * older than that page, is no longer shown.
    */
   private serverListShown = false;
-  /** The whole cached list has come (the newest rows read before it are then not wanted). */
-  private cacheListShown = false;
-  /** The newest cached message, as the newest rows put it into the list. */
-  private newestCached: MessageResponse | null = null;
+  /** The oldest cached message shown; older ones are read from before it. */
+  private oldestCached: MessageResponse | null = null;
+  /** The cache may hold rows older than `oldestCached`. */
+  private cacheHasOlder = false;
+  private cacheReading = false;
   private highlightRun = 0;
   private backToLatestBusy = false;
 
@@ -121,13 +124,10 @@ export class ChatHistoryLoader {
     const held = h.heldCopies();
     if (held.length > 0) h.set({ _messageList: withLocalCopies(h.state._messageList, held) });
     if (me !== null) {
-      const failed = (e: unknown) =>
-        this.deps.logError(`Local DB: failed to load messages for ${h.chatKey}: ${errorText(e)}`);
-      // The newest rows are drawn first; the whole cached list follows and replaces them.
-      this.deps.cache.getNewestMessages(me, h.chatKey, FIRST_CACHED_ROWS).then((rows) => {
-        if (!this.cacheListShown) this.showCachedMessages(rows, false);
-      }, failed);
-      this.deps.cache.getMessages(me, h.chatKey).then((rows) => this.showCachedMessages(rows, true), failed);
+      // The newest rows are drawn first; older ones are read page by page as the list is scrolled.
+      this.deps.cache
+        .getNewestMessages(me, h.chatKey, FIRST_CACHED_ROWS)
+        .then((rows) => this.showCachedMessages(rows), this.cacheFailed);
     }
     void this.getMessageHistoryList();
   }
@@ -155,30 +155,56 @@ export class ChatHistoryLoader {
     if (page && this.host.mounted) this.host.set({ _pinnedMessages: page.list });
   }
 
-  /** Cached rows (oldest first): the newest of them first, then, `whole`, every cached row. */
-  private showCachedMessages(rows: readonly MessageResponse[], whole: boolean): void {
+  private readonly cacheFailed = (e: unknown): void => {
+    this.cacheReading = false;
+    this.deps.logError(`Local DB: failed to load messages for ${this.host.chatKey}: ${errorText(e)}`);
+  };
+
+  /** A cache read that lands after the server's page (or after a jump emptied the list) is older than what is shown: showing it would hide newer messages. */
+  private get cacheShowable(): boolean {
+    return this.host.mounted && !this.serverListShown && !this.isJumpMode;
+  }
+
+  /** The newest cached rows (oldest first) replace the list; what came live meanwhile stays on top. */
+  private showCachedMessages(rows: readonly MessageResponse[]): void {
     const h = this.host;
-    if (whole) {
-      this.cacheListShown = true;
-      this.deps.logInfo(`Local DB: Loaded ${rows.length} messages for ${h.chatKey}`);
-    }
-    if (rows.length === 0 || !h.mounted) return;
-    // A read that lands after the server's page (or after a jump emptied the list) is older
-    // than what is shown: showing it would hide newer messages.
-    if (this.serverListShown || this.isJumpMode) return;
+    this.deps.logInfo(`Local DB: Loaded ${rows.length} messages for ${h.chatKey}`);
+    if (rows.length === 0 || !this.cacheShowable) return;
     const list = h.state._messageList;
     const fresh = [...rows].reverse();
-    // Live messages taken after the newest rows were shown came after both reads were asked
-    // for, so the whole list cannot hold them: they stay on top of it.
-    const k = whole && this.newestCached !== null ? list.indexOf(this.newestCached) : -1;
-    let next = replaceWithNewest(k > 0 ? list.slice(k) : list, fresh, h.myId());
-    if (k > 0) {
-      const cached = new Set(fresh.map((m) => m.id));
-      next = [...list.slice(0, k).filter((m) => !cached.has(m.id)), ...next];
-    }
-    this.newestCached = whole ? null : fresh[0];
-    h.set({ _hasLocalCache: true, _messageList: next });
+    // Until then the list holds only the user's held copies and live messages, which came
+    // after the read was asked for: the cache cannot hold them yet.
+    const cached = new Set(fresh.map((m) => m.id));
+    const live = list.filter((m) => m.id >= 0 && !cached.has(m.id));
+    const next = replaceWithNewest(
+      list.filter((m) => !live.includes(m)),
+      fresh,
+      h.myId(),
+    );
+    this.oldestCached = rows[0];
+    this.cacheHasOlder = rows.length >= FIRST_CACHED_ROWS;
+    h.set({ _hasLocalCache: true, _messageList: live.length > 0 ? [...live, ...next] : next });
     h.afterFrame(() => this._scrollToBottom());
+  }
+
+  /** The next older cached rows, appended at the oldest end, while the cache is what is shown. */
+  private readOlderCached(): void {
+    const h = this.host;
+    const me = h.myId();
+    const before = this.oldestCached;
+    if (this.cacheReading || !this.cacheHasOlder || before === null || me === null || !this.cacheShowable)
+      return;
+    this.cacheReading = true;
+    this.deps.cache.getOlderMessages(me, h.chatKey, before, OLDER_CACHED_ROWS).then((rows) => {
+      this.cacheReading = false;
+      if (!this.cacheShowable || this.oldestCached !== before) return;
+      this.cacheHasOlder = rows.length >= OLDER_CACHED_ROWS;
+      if (rows.length === 0) return;
+      this.oldestCached = rows[0];
+      h.set({ _messageList: appendOlderPage(h.state._messageList, [...rows].reverse()) });
+      // Still near the oldest end (a fast scroll): the next page follows without another move.
+      h.afterFrame(() => this.onScroll());
+    }, this.cacheFailed);
   }
 
   /** Loads the newest page (replacing the list) or, with `isLoadMore`, the next older page (appending). */
@@ -269,8 +295,10 @@ export class ChatHistoryLoader {
     const atBottom = offset <= AT_BOTTOM_OFFSET;
     if (atBottom !== h.state._isAtBottom)
       h.set(atBottom ? { _isAtBottom: true, _newMessageCount: 0 } : { _isAtBottom: false });
-    if (offset >= h.scroll.maxScrollExtent - LOAD_MORE_DISTANCE)
+    if (offset >= h.scroll.maxScrollExtent - LOAD_MORE_DISTANCE) {
+      this.readOlderCached();
       void this.getMessageHistoryList({ isLoadMore: true });
+    }
   };
 
   _scrollToBottom(): void {

@@ -157,10 +157,14 @@ export function chatKit(opts: KitOptions = {}) {
   const cacheRows = new Map<string, MessageResponse[]>();
   if (opts.cached) cacheRows.set(`${ME}/${args.type}_${args.targetId}`, opts.cached);
   const cache = {
-    getMessages: vi.fn(async (owner: number, key: string) => [...(cacheRows.get(`${owner}/${key}`) ?? [])]),
     getNewestMessages: vi.fn(async (owner: number, key: string, limit: number) =>
       (cacheRows.get(`${owner}/${key}`) ?? []).slice(-limit),
     ),
+    getOlderMessages: vi.fn(async (owner: number, key: string, before: MessageResponse, limit: number) => {
+      const rows = cacheRows.get(`${owner}/${key}`) ?? [];
+      const end = rows.findIndex((m) => m.id === before.id);
+      return end < 0 ? [] : rows.slice(Math.max(0, end - limit), end);
+    }),
     saveMessages: vi.fn(async (_o: number, _k: string, _m: readonly MessageResponse[]) => undefined),
     insertMessage: vi.fn(async (_o: number, _k: string, _m: MessageResponse) => undefined),
     deleteMessage: vi.fn(async (_o: number, _k: string, _id: number) => undefined),

@@ -41,9 +41,15 @@ export interface ChatSession {
 
 /** The local message cache. */
 interface ChatCache {
-  getMessages(ownerId: number, chatKey: CacheKey): Promise<MessageResponse[]>;
-  /** The newest `limit` of those, oldest first. */
+  /** The newest `limit` cached messages of the chat, oldest first. */
   getNewestMessages(ownerId: number, chatKey: CacheKey, limit: number): Promise<MessageResponse[]>;
+  /** The `limit` cached messages just older than `before`, oldest first. */
+  getOlderMessages(
+    ownerId: number,
+    chatKey: CacheKey,
+    before: MessageResponse,
+    limit: number,
+  ): Promise<MessageResponse[]>;
   saveMessages(ownerId: number, chatKey: CacheKey, messages: readonly MessageResponse[]): Promise<void>;
   insertMessage(ownerId: number, chatKey: CacheKey, message: MessageResponse): Promise<void>;
   deleteMessage(ownerId: number, chatKey: CacheKey, messageId: number): Promise<void>;

@@ -7,6 +7,7 @@ import { EventBusUtil } from '../../utils/EventBusUtil';
 import { RefreshChatListEvent } from '../../utils/events';
 import { overrideRoute } from '../routes';
 import { Home } from './Home';
+import { mountedRange } from './HomeList';
 import { convJson, mountChatsPage, pageOf, rowOf } from './homeTestKit';
 
 beforeEach(() => {
@@ -184,4 +185,30 @@ describe('the chats tab', () => {
     fireEvent.click(rowOf(1).querySelector('[data-action="notify"]') as HTMLElement);
     await waitFor(() => expect(kit.model.totalUnreadCount).toBe(0));
   });
+});
+
+describe('a long list', () => {
+  it('mounts only the rows near the view, whatever the count, and keeps the entry rows after them', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => convJson(i + 1, { name: `会话${i + 1}` }));
+    await mountHome(many);
+    await waitFor(() => expect(rowIds().length).toBeGreaterThan(0));
+    const ids = rowIds();
+    expect(ids.length).toBeLessThanOrEqual(100);
+    expect(ids).toEqual(Array.from({ length: ids.length }, (_, i) => i + 1));
+    expect(screen.getByText('安全设置')).toBeTruthy();
+  });
+
+  it.each([
+    // offset, viewport, rows → first, end (row height 50, 600 px mounted beyond each edge)
+    [0, 800, 3000, 0, 28],
+    [5000, 800, 3000, 88, 128],
+    [0, 800, 5, 0, 5],
+    [149_000, 800, 3000, 2968, 3000],
+    [0, 0, 0, 0, 0],
+  ])(
+    'mounts from offset %i with a %i px viewport over %i rows: rows %i to %i',
+    (offset, viewport, count, first, end) => {
+      expect(mountedRange(offset, viewport, 50, count)).toEqual({ first, end });
+    },
+  );
 });

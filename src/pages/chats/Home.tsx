@@ -1,4 +1,3 @@
-import { CommonPullRefresh, IndicatorResult } from '../../components/CommonPullRefresh';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
@@ -7,10 +6,10 @@ import { AppLifecycle } from '../../platform/AppLifecycle';
 import { DBUtil } from '../../utils/DBUtil';
 import { SocketUtil } from '../../utils/SocketUtil';
 import { openPage } from '../routes';
-import { ConversationItemWidget } from './ConversationItemWidget';
 import { hiddenInEditMode } from './conversationRows';
 import { showDeleteSheet } from './deleteSheet';
 import styles from './Home.module.css';
+import { HomeList } from './HomeList';
 import { HomeIcon, type HomeIconName } from './homeIcons';
 import { HomeController } from './homeState';
 import { SwipeGroup } from './SwipeActionRow';
@@ -135,47 +134,29 @@ export function Home() {
           <Skeleton />
         ) : (
           <SwipeGroup>
-            <CommonPullRefresh
-              onRefresh={async () =>
-                (await home.getConversationsList()) ? IndicatorResult.success : IndicatorResult.fail
-              }
-              child={
-                <div className={styles.rows} data-testid="conversation-list">
-                  {rows.map((r) => {
-                    const cls = [styles.slot];
-                    if (r.entering && !editing) cls.push(styles.entering);
-                    if (r.leaving) cls.push(styles.leaving);
-                    return (
-                      <div key={r.key} className={cls.join(' ')} aria-hidden={r.leaving || undefined}>
-                        <ConversationItemWidget
-                          item={r.item}
-                          isEditMode={editing}
-                          isSelected={snap.selectedIds.has(r.item.id)}
-                          onLongPress={() => home.enterSelectionWith(r.item.id)}
-                          onSelect={(on) => home.select(r.item.id, on)}
-                          host={home.rows}
-                        />
-                      </div>
-                    );
-                  })}
-                  {!editing &&
-                    FIXED_ROWS.map((f) => (
-                      <button
-                        key={f.title}
-                        type="button"
-                        className={styles.fixedRow}
-                        onClick={() => openPage(page, f.opens)}
-                      >
-                        <span className={styles.fixedIcon} style={{ background: f.color }}>
-                          <HomeIcon name={f.icon} size={40} color="#FFFFFF" />
-                        </span>
-                        <span className={styles.fixedTexts}>
-                          <span className={styles.fixedTitle}>{f.title}</span>
-                          <span className={styles.fixedSubtitle}>{f.subtitle}</span>
-                        </span>
-                      </button>
-                    ))}
-                </div>
+            <HomeList
+              home={home}
+              rows={rows}
+              editing={editing}
+              selectedIds={snap.selectedIds}
+              footer={
+                !editing &&
+                FIXED_ROWS.map((f) => (
+                  <button
+                    key={f.title}
+                    type="button"
+                    className={styles.fixedRow}
+                    onClick={() => openPage(page, f.opens)}
+                  >
+                    <span className={styles.fixedIcon} style={{ background: f.color }}>
+                      <HomeIcon name={f.icon} size={40} color="#FFFFFF" />
+                    </span>
+                    <span className={styles.fixedTexts}>
+                      <span className={styles.fixedTitle}>{f.title}</span>
+                      <span className={styles.fixedSubtitle}>{f.subtitle}</span>
+                    </span>
+                  </button>
+                ))
               }
             />
           </SwipeGroup>

@@ -5,7 +5,6 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -90,6 +89,8 @@ export interface SwipeActionRowProps {
 
 interface Drag {
   pointer: number;
+  /** The pane's width in CSS px, read once the press turns out to be a swipe. */
+  pane: number;
   x0: number;
   y0: number;
   base: number;
@@ -120,22 +121,11 @@ export function SwipeActionRow({ rowKey, paneShare, actions, children }: SwipeAc
   );
 
   const root = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
   const [dragX, setDragX] = useState<number | null>(null);
   const drag = useRef<Drag | null>(null);
   const swallowClick = useRef(false);
   /** The current press has slid the row (kept until the next press starts). */
   const swiped = useRef(false);
-
-  useLayoutEffect(() => {
-    const el = root.current;
-    if (!el) return;
-    setWidth(el.offsetWidth);
-    if (typeof ResizeObserver !== 'function') return;
-    const ro = new ResizeObserver(() => setWidth(el.offsetWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
 
   // While a press may still become (or has become) a swipe, its touch moves stay inside the
   // row, so the list around it does not start a pull of its own.
@@ -150,7 +140,6 @@ export function SwipeActionRow({ rowKey, paneShare, actions, children }: SwipeAc
     return () => el.removeEventListener('touchmove', onTouchMove);
   }, []);
 
-  const pane = width * paneShare;
   const close = useCallback(() => setOpen(false), [setOpen]);
   const handle = useMemo(() => ({ isOpen, close, isSwiping: () => swiped.current }), [isOpen, close]);
 
@@ -160,9 +149,10 @@ export function SwipeActionRow({ rowKey, paneShare, actions, children }: SwipeAc
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     drag.current = {
       pointer: e.pointerId,
+      pane: 0,
       x0: e.clientX,
       y0: e.clientY,
-      base: isOpen ? -pane : 0,
+      base: 0,
       horizontal: null,
       lastX: e.clientX,
       lastT: e.timeStamp,
@@ -182,6 +172,9 @@ export function SwipeActionRow({ rowKey, paneShare, actions, children }: SwipeAc
         return;
       }
       swiped.current = true;
+      // The row's width is read here, once per swipe, never while rows are drawn.
+      d.pane = (root.current?.offsetWidth ?? 0) * paneShare;
+      d.base = isOpen ? -d.pane : 0;
       e.currentTarget.setPointerCapture?.(e.pointerId);
       if (group && group.openKey !== rowKey) group.setOpenKey(null);
     }
@@ -189,7 +182,7 @@ export function SwipeActionRow({ rowKey, paneShare, actions, children }: SwipeAc
     if (dt > 0) d.v = ((e.clientX - d.lastX) / dt) * 1000;
     d.lastX = e.clientX;
     d.lastT = e.timeStamp;
-    setDragX(Math.min(0, Math.max(-pane, d.base + dx)));
+    setDragX(Math.min(0, Math.max(-d.pane, d.base + dx)));
   };
   const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
@@ -197,16 +190,21 @@ export function SwipeActionRow({ rowKey, paneShare, actions, children }: SwipeAc
     drag.current = null;
     if (!d.horizontal) return;
     swallowClick.current = true;
-    const x = Math.min(0, Math.max(-pane, d.base + (e.clientX - d.x0)));
+    const x = Math.min(0, Math.max(-d.pane, d.base + (e.clientX - d.x0)));
     let open: boolean;
     if (d.v <= -FLING_VELOCITY) open = true;
     else if (d.v >= FLING_VELOCITY) open = false;
-    else open = -x > pane / 2;
+    else open = -x > d.pane / 2;
     setDragX(null);
     setOpen(open && e.type === 'pointerup');
   };
 
-  const offset = dragX ?? (isOpen ? -pane : 0);
+  // At rest the pane and the open offset are shares of the row's width, so nothing is measured.
+  const share = `${paneShare * 100}%`;
+  const shown = dragX !== null ? dragX !== 0 : isOpen;
+  let transform: string | undefined;
+  if (dragX !== null) transform = dragX === 0 ? undefined : `translateX(${dragX}px)`;
+  else if (isOpen) transform = `translateX(-${share})`;
   const cls = [styles.row];
   if (dragX !== null) cls.push(styles.dragging);
 
@@ -215,7 +213,7 @@ export function SwipeActionRow({ rowKey, paneShare, actions, children }: SwipeAc
       <div ref={root} className={cls.join(' ')} data-swipe-key={rowKey} data-open={isOpen}>
         <div
           className={styles.pane}
-          style={{ width: pane, visibility: offset === 0 ? 'hidden' : 'visible' }}
+          style={{ width: share, visibility: shown ? 'visible' : 'hidden' }}
           data-testid="swipe-pane"
         >
           {actions(close)}
@@ -223,7 +221,7 @@ export function SwipeActionRow({ rowKey, paneShare, actions, children }: SwipeAc
         <div
           ref={content}
           className={styles.content}
-          style={{ transform: offset === 0 ? undefined : `translateX(${offset}px)` }}
+          style={{ transform }}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerEnd}

@@ -379,6 +379,62 @@ describe('the tab', () => {
     expect(drawn).toBe(1);
   });
 
+  it('marks a burst in the open chat read with one request under way and one waiting for all ids since', async () => {
+    h.setRows([
+      conv(1),
+      conv(2, { unread_count: 3 }),
+      conv(3, { unread_count: 2 }),
+      conv(4, { unread_count: 1 }),
+    ]);
+    h.home.start();
+    await until(() => h.home.getSnapshot().isLoaded);
+    // The server's answers to marking read wait until the test lets them go.
+    const held: (() => void)[] = [];
+    let holding = true;
+    const answer = h.api.fetchMock.getMockImplementation();
+    h.api.fetchMock.mockImplementation(async (input, init) => {
+      const reply = answer ? await answer(input, init) : new Response();
+      if (holding && String(input).endsWith('/mark_conversations_as_read'))
+        await new Promise<void>((r) => held.push(r));
+      return reply;
+    });
+    const marks = () => h.api.calls.filter((c) => c.path.endsWith('/mark_conversations_as_read'));
+    const burst = (peer: number, n: number, from: number) => {
+      h.session.currentChatId = openChatKeyFor('chat', peer);
+      for (let i = 0; i < n; i++)
+        h.frame({
+          type: 'new_message',
+          message: msg({ id: from + i, sender_id: peer, receiver_id: ME }).toJson(),
+        });
+    };
+    burst(102, 20, 1000);
+    await until(() => held.length === 1);
+    burst(103, 5, 2000);
+    expect(marks().map((c) => c.body)).toEqual([{ conversation_ids: [2] }]);
+    const untouched = h.home.getSnapshot().display.find((r) => r.item.id === 4);
+    held.shift()?.();
+    await until(() => held.length === 1);
+    held.shift()?.();
+    await until(() => h.home.getSnapshot().conversations.every((c) => c.unread_count === 0 || c.id === 4));
+    expect(marks().map((c) => c.body)).toEqual([{ conversation_ids: [2] }, { conversation_ids: [2, 3] }]);
+    expect(h.home.getSnapshot().conversations.map((c) => [c.id, c.unread_count])).toEqual([
+      [3, 0],
+      [2, 0],
+      [1, 0],
+      [4, 1],
+    ]);
+    expect(h.session.total.at(-1)).toBe(1);
+    // A row the replies did not change keeps its drawn record.
+    expect(h.home.getSnapshot().display.find((r) => r.item.id === 4)).toBe(untouched);
+    // A reply that changes no count changes nothing drawn.
+    holding = false;
+    let drawn = 0;
+    const stop = h.home.subscribe(() => drawn++);
+    expect(await h.home.markConversationsAsRead([1], { leaveEditMode: false })).toBe(true);
+    stop();
+    expect(drawn).toBe(0);
+  });
+
   it('plays the message sound on resume only when the total grew', async () => {
     h.setRows([conv(1, { unread_count: 1 })]);
     h.home.start();

@@ -127,6 +127,7 @@ export function pruneSelection(
   selected: ReadonlySet<number>,
   list: readonly ConversationItem[],
 ): ReadonlySet<number> {
+  if (selected.size === 0) return selected;
   const allowed = new Set(list.filter((c) => !hiddenInEditMode(c)).map((c) => c.id));
   const kept = [...selected].filter((id) => allowed.has(id));
   return kept.length === selected.size ? selected : new Set(kept);
@@ -392,8 +393,33 @@ export class HomeController extends PageState<HomeSnapshot> implements Conversat
       insertLive(display, move.to, move.item);
     }
     this.setList(move.list, display, {}, { inFrame: true });
-    if (move.markReadId !== null)
-      void this.markConversationsAsRead([move.markReadId], { leaveEditMode: false });
+    if (move.markReadId !== null) this.queueMarkRead(move.markReadId);
+  }
+
+  /** The open chat's conversations waiting to be marked read, and whether a request is under way. */
+  private readonly readQueue = { pending: new Set<number>(), busy: false };
+
+  /**
+   * Marks a conversation read for a message that came in its open chat. A burst would ask once
+   * per message: while one request is under way the ids wait, and the next request carries every
+   * id that came since, so the server ends with the same counts after far fewer requests.
+   */
+  private queueMarkRead(id: number): void {
+    const q = this.readQueue;
+    q.pending.add(id);
+    if (q.busy) return;
+    q.busy = true;
+    void (async () => {
+      try {
+        while (q.pending.size > 0 && this.mounted) {
+          const ids = [...q.pending];
+          q.pending.clear();
+          await this.markConversationsAsRead(ids, { leaveEditMode: false });
+        }
+      } finally {
+        q.busy = false;
+      }
+    })();
   }
 
   /** A row changed its record in place (read mark, mute): the list takes the new record. */
@@ -453,17 +479,33 @@ export class HomeController extends PageState<HomeSnapshot> implements Conversat
   async markConversationsAsRead(ids: number[], { leaveEditMode = true } = {}): Promise<boolean> {
     if (ids.length === 0) return false;
     if (!(await this.rows.markReadOnServer(ids)) || !this.mounted) return false;
-    const set = new Set(ids);
-    const list = this.state.conversations.map((c) =>
-      set.has(c.id) && c.unread_count !== 0 ? patchConversation(c, { unread_count: 0 }) : c,
-    );
-    const byId = new Map(list.map((c) => [c.id, c]));
-    const display = this.state.display.map((r) =>
-      r.leaving ? r : { ...r, item: byId.get(r.item.id) ?? r.item },
-    );
-    this.setList(list, display);
+    const read = this.readPatch(new Set(ids));
+    if (read !== null) this.setList(read.list, read.display);
     if (leaveEditMode) this.leaveSelectionMode();
     return true;
+  }
+
+  /**
+   * The list and the drawn rows with the counts of `ids` at 0: only the rows that change get a
+   * new record, the others stay as they were (so they are not drawn again); null when none changes.
+   */
+  private readPatch(ids: ReadonlySet<number>): { list: ConversationItem[]; display: DisplayRow[] } | null {
+    const { conversations, display } = this.state;
+    const read = new Map<number, ConversationItem>();
+    const list = [...conversations];
+    for (let i = 0; i < list.length; i++) {
+      const c = list[i];
+      if (!ids.has(c.id) || c.unread_count === 0) continue;
+      list[i] = patchConversation(c, { unread_count: 0 });
+      read.set(c.id, list[i]);
+    }
+    if (read.size === 0) return null;
+    const rows = [...display];
+    for (let i = 0; i < rows.length; i++) {
+      const next = rows[i].leaving ? undefined : read.get(rows[i].item.id);
+      if (next !== undefined) rows[i] = { ...rows[i], item: next };
+    }
+    return { list, display: rows };
   }
 
   /** "设为已读" on the ticked rows. */

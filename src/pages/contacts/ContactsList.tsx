@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { CommonPullRefresh, IndicatorResult } from '../../components/CommonPullRefresh';
+import { useListViewport } from '../../components/useListViewport';
 import { visibleRange } from '../chat/listLayout';
 import styles from './Contacts.module.css';
 import {
@@ -48,18 +49,16 @@ export function ContactsList({ state, snap }: { state: ContactsController; snap:
   const layout = useMemo(() => contactsLayout(snap.headers, unit), [snap.headers, unit]);
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
-  const scroller = useRef<HTMLElement | null>(null);
-  const viewport = useRef(0);
-  const savedOffset = useRef(0);
   const animation = useRef<{ cancel(): void } | null>(null);
   const [range, setRange] = useState<Range>({ first: 0, last: -1 });
 
+  const list = useListViewport(() => update());
   const update = useCallback(() => {
-    const el = scroller.current;
+    const el = list.scroller.current;
     const offset = el ? el.scrollTop : 0;
-    const r = visibleRange(layoutRef.current, offset, viewport.current, MOUNT_EXTENT);
+    const r = visibleRange(layoutRef.current, offset, list.viewport.current, MOUNT_EXTENT);
     setRange((prev) => (prev.first === r.first && prev.last === r.last ? prev : r));
-  }, []);
+  }, [list]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new layout changes the mounted rows
   useLayoutEffect(update, [layout, update]);
@@ -72,7 +71,7 @@ export function ContactsList({ state, snap }: { state: ContactsController; snap:
   const handle = useMemo<ContactsScroller>(
     () => ({
       animateTo(offset, ms) {
-        const el = scroller.current;
+        const el = list.scroller.current;
         if (!el) return;
         cancelAnimation();
         const target = Math.max(0, Math.min(offset, el.scrollHeight - el.clientHeight));
@@ -93,7 +92,7 @@ export function ContactsList({ state, snap }: { state: ContactsController; snap:
         animation.current = { cancel: () => cancelAnimationFrame(frame) };
       },
     }),
-    [cancelAnimation],
+    [list, cancelAnimation],
   );
 
   useEffect(() => {
@@ -103,47 +102,6 @@ export function ContactsList({ state, snap }: { state: ContactsController; snap:
       cancelAnimation();
     };
   }, [state, handle, cancelAnimation]);
-
-  // The viewport's height; 0 while the tab is hidden. Showing again puts the offset back.
-  const observer = useRef<ResizeObserver | null>(null);
-  const attach = useCallback(
-    (el: HTMLElement | null) => {
-      observer.current?.disconnect();
-      observer.current = null;
-      scroller.current = el;
-      if (!el) return;
-      viewport.current = el.clientHeight;
-      if (typeof ResizeObserver !== 'function') return;
-      const ro = new ResizeObserver(() => {
-        const was = viewport.current;
-        viewport.current = el.clientHeight;
-        if (was === 0 && viewport.current > 0 && el.scrollTop !== savedOffset.current)
-          el.scrollTop = savedOffset.current;
-        update();
-      });
-      ro.observe(el);
-      observer.current = ro;
-    },
-    [update],
-  );
-
-  // One ref callback for the life of the list, so a redraw neither detaches nor re-observes it.
-  const physicsRef = useRef<((el: HTMLElement | null) => void) | null>(null);
-  const scrollerRef = useCallback(
-    (el: HTMLElement | null) => {
-      physicsRef.current?.(el);
-      attach(el);
-    },
-    [attach],
-  );
-
-  const onScroll = useCallback(() => {
-    const el = scroller.current;
-    // A hidden list has no offset of its own: the one it had is kept for when it shows again.
-    if (!el || viewport.current === 0) return;
-    savedOffset.current = el.scrollTop;
-    update();
-  }, [update]);
 
   const toolHeight = unit(TOOL_ROW_HEIGHT);
   const rowHeight = unit(FRIEND_ROW_HEIGHT);
@@ -177,12 +135,12 @@ export function ContactsList({ state, snap }: { state: ContactsController; snap:
         (await state.refresh()) === 'success' ? IndicatorResult.success : IndicatorResult.fail
       }
       builder={(physics) => {
-        physicsRef.current = physics.ref;
+        list.physics.current = physics.ref;
         return (
           <div
-            ref={scrollerRef}
+            ref={list.ref}
             className={`${physics.className} ${styles.scroller}`}
-            onScroll={onScroll}
+            onScroll={list.onScroll}
             onWheel={cancelAnimation}
             onTouchStart={cancelAnimation}
             onPointerDown={cancelAnimation}
