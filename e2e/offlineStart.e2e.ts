@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
@@ -102,6 +102,18 @@ describe('the app started from its own copy', () => {
     await a.close();
     expect(sent()).toBe(1);
     expect(a.errors).toEqual([]);
+  });
+
+  it('keeps every script, style, sound and picture of the build, and no source map or site page', () => {
+    const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+    const kept = new Set([...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]));
+    const shipped = readdirSync(join(dist, 'assets'))
+      .filter((f) => /\.(js|css|wasm|wav|svg|png|gif|webp|jpe?g)$/.test(f))
+      .map((f) => `assets/${f}`);
+    expect(shipped.length).toBeGreaterThan(100);
+    expect(shipped.filter((f) => !kept.has(f))).toEqual([]);
+    expect(kept.has('index.html')).toBe(true);
+    expect([...kept].filter((u) => u.endsWith('.map') || u.startsWith('site/'))).toEqual([]);
   });
 
   it('a newer build takes over only once the app has been closed and opened again', async () => {
