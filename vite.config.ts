@@ -183,7 +183,7 @@ const appWorker = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), sitePages(), appNotFramed(), appWorker, retireAppWorkerInDevelopment()],
+  plugins: [react(), sitePages(), appNotFramed(), retireAppWorkerInDevelopment(), appWorker],
   server: {
     host: '127.0.0.1',
     proxy: {

@@ -116,6 +116,43 @@ describe('the app started from its own copy', () => {
     expect([...kept].filter((u) => u.endsWith('.map') || u.startsWith('site/'))).toEqual([]);
   });
 
+  it('the development server at the same address retires the copy a production build left', async () => {
+    const phone = await signedInPhone(app, A, { userDataDir: profile() });
+    await appKept(phone.page);
+    const comeBack = await app.server.goAway();
+    const { createServer } = await import('vite');
+    const dev = await createServer({
+      root: join(import.meta.dirname, '..'),
+      configFile: join(import.meta.dirname, '..', 'vite.config.ts'),
+      // The stand-in is away: the development server's proxy has nothing to reach.
+      logLevel: 'silent',
+      clearScreen: false,
+      server: { host: '127.0.0.1', port: app.server.port, strictPort: true, hmr: false },
+    });
+    try {
+      await dev.listen();
+      await phone.page.goto('/');
+      // The copy may answer this once; then it removes itself and the development code is loaded.
+      await phone.page.waitForFunction(
+        () => document.querySelector('script[src="/@vite/client"]') !== null,
+        undefined,
+        {
+          timeout: 30_000,
+        },
+      );
+      expect(
+        await phone.page.evaluate(async () => ({
+          workers: (await navigator.serviceWorker.getRegistrations()).length,
+          caches: (await caches.keys()).length,
+        })),
+      ).toEqual({ workers: 0, caches: 0 });
+    } finally {
+      await phone.close();
+      await dev.close();
+      await comeBack();
+    }
+  });
+
   it('a newer build takes over only once the app has been closed and opened again', async () => {
     const dir = profile();
     const first = await signedInPhone(app, B, { userDataDir: dir });
