@@ -172,6 +172,11 @@ export class ChatStore {
   private readonly mutes = new Map<number, Set<string>>();
   private nextConversationId = 1;
   private nextMessageId = 1;
+  /**
+   * The message each sender's `attachments.timestamp` stands for: a client that sends a message
+   * again (it never heard the answer) names it by the same timestamp.
+   */
+  private readonly sentByStamp = new Map<string, number>();
   private nextGroupId = 500;
   /** Tests: the clock. */
   now: () => number = () => Date.now();
@@ -602,7 +607,9 @@ export class ChatStore {
 
   /**
    * Stores a message the caller sends (see `deliver`). Mentioning everyone needs that right in
-   * the group. Returns the stored message and the users it goes to (the sender included).
+   * the group. Returns the stored message and the users it goes to (the sender included). A
+   * second send with the sender's timestamp of a stored message is that message again: it is
+   * returned with nobody to tell.
    */
   send(senderId: number, body: Record<string, unknown>): { message: MessageRow; recipients: number[] } {
     const type = body.type;
@@ -619,6 +626,11 @@ export class ChatStore {
         : null;
     // A claim state is the server's to set.
     if (attachments && 'status' in attachments) throw new Refusal(400, '附件参数错误');
+    const stamp = attachments?.timestamp;
+    const stampKey = typeof stamp === 'number' && Number.isFinite(stamp) ? `${senderId}:${stamp}` : null;
+    // The same message sent again: the record already held answers it, and nobody is told twice.
+    const held = stampKey === null ? undefined : this.messages.get(this.sentByStamp.get(stampKey) ?? 0);
+    if (held) return { message: held, recipients: [] };
 
     const recipients = this.recipientsOf(senderId, type, receiverId);
     const kind = type as 'chat' | 'group';
@@ -629,6 +641,7 @@ export class ChatStore {
       content_type: contentType,
       attachments,
     });
+    if (stampKey !== null) this.sentByStamp.set(stampKey, message.id);
     return { message, recipients };
   }
 

@@ -195,7 +195,7 @@ export class Store {
     this.devices.delete(userId);
   }
 
-  /** Revokes every token of a user (a deleted account). */
+  /** Revokes every token of a user (a deleted account, a sign-in on another device). */
   revokeUserTokens(userId: number): void {
     for (const [token, id] of this.tokens) if (id === userId) this.tokens.delete(token);
   }

@@ -177,6 +177,13 @@ export async function startKit(opts: StandInOptions = {}): Promise<TestKit> {
   const sockets: SocketClient[] = [];
   const wsUrl = server.url.replace(/^http/, 'ws');
 
+  // A timestamp names one message of its sender: two texts sent in one millisecond get two.
+  let lastStamp = 0;
+  const nextStamp = () => {
+    lastStamp = Math.max(Date.now(), lastStamp + 1);
+    return lastStamp;
+  };
+
   const token = (userId: number): string => {
     let t = tokens.get(userId);
     if (t === undefined) {
@@ -212,7 +219,7 @@ export async function startKit(opts: StandInOptions = {}): Promise<TestKit> {
         receiver_id: to,
         content,
         content_type: 'text',
-        attachments: { timestamp: Date.now() },
+        attachments: { timestamp: nextStamp() },
       });
     },
     async historyIds(viewer, peer, type = 'chat') {

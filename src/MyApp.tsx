@@ -5,6 +5,7 @@ import { ToastLayer } from './components/ToastLayer';
 import { Configs } from './constants/Configs';
 import { UserModel } from './models/UserModel';
 import { UserModelProvider } from './models/UserModelContext';
+import { sessionOutbox } from './pages/chat/sessionOutbox';
 import { installRouteHandles, replaceAllWithPage } from './pages/routes';
 import { Welcome } from './pages/welcome/Welcome';
 import { GlobalUtil } from './utils/GlobalUtil';
@@ -13,6 +14,8 @@ import { GlobalUtil } from './utils/GlobalUtil';
 export function MyApp() {
   // The one session model, for the whole run: sign-outs and account switches never replace it.
   const [model] = useState(() => new UserModel());
+  // The user's unsent messages are read and sent again from the start, whatever page is open.
+  useState(() => sessionOutbox(model));
 
   useLayoutEffect(() => {
     document.documentElement.lang = 'zh-CN';

@@ -185,6 +185,19 @@ describe('password reset and password sign-in', () => {
     expect(await verify('80010003', 'secret123')).toMatchObject({ code: 403, data: null });
   });
 
+  it('a sign-in elsewhere ends the other devices’ sessions: their token is refused as signed out', async () => {
+    const old = kit.token(10002);
+    await authStoreOf(kit.server.store).setPassword(10002, 'secret123');
+    const r = await post('/api/auth/login', { velmo_id: '80010002', password: 'secret123' });
+    expect(r.code).toBe(200);
+    const fresh = (r.data as { access_token: string }).access_token;
+    const text = { type: 'chat', receiver_id: 10003, content: 'x', content_type: 'text', attachments: {} };
+    expect(await post('/api/message/send_message', text, old)).toMatchObject({ code: 1001, data: null });
+    expect((await post('/api/message/send_message', text, fresh)).code).toBe(200);
+    // Only the new session's message was taken.
+    expect(await kit.historyIds(10003, 10002)).toHaveLength(1);
+  });
+
   it('limits wrong passwords per account', async () => {
     await authStoreOf(kit.server.store).setPassword(10002, 'secret123');
     for (let i = 0; i < 5; i++) await post('/api/auth/login', { velmo_id: '80010002', password: 'x' });

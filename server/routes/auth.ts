@@ -48,7 +48,8 @@ const METHOD_REFUSED = {
 
 /**
  * The reply of a passed sign-in: a new token. The account's connections on other devices are
- * told that it signed in elsewhere (this device has none yet: it connects with the new token).
+ * told that it signed in elsewhere, and their tokens stop working (this device has none yet:
+ * it connects with the new token).
  */
 function signedIn(ctx: RouteContext, a: AuthStore, userId: number, by?: 'code' | 'password'): Envelope {
   const u = a.store.users.get(userId);
@@ -58,6 +59,8 @@ function signedIn(ctx: RouteContext, a: AuthStore, userId: number, by?: 'code' |
   if (by === 'code' && method === 1) return METHOD_REFUSED.code;
   if (by === 'password' && method === 2) return METHOD_REFUSED.password;
   ctx.hub.sendLogout(u.id);
+  // The other devices' sessions end here: whatever they still send is refused as signed out.
+  ctx.store.revokeUserTokens(u.id);
   // The device told to sign out gets no more pushes; the new one registers once signed in.
   ctx.store.dropDevice(u.id);
   return ok(a.selfRecord(u, a.store.issueToken(u.id)));

@@ -154,8 +154,15 @@ describe('the call relay', () => {
       });
       expect(signed).toMatchObject({ code: 200, data: { id: B } });
       expect(await pushedTo(B)).toBeNull();
-      // the new device registers once signed in and is pushed from then on
-      await register(B, 'r2');
+      // the new device registers once signed in (with its new token) and is pushed from then on
+      const token = (signed.data as { access_token: string }).access_token;
+      expect(
+        await new ApiClient(kit.url, token).post('/api/user/register_device', {
+          platform: 'android',
+          jpush_registration_id: 'r2',
+          voip_token: '',
+        }),
+      ).toMatchObject({ code: 200 });
       expect(await pushedTo(B)).toBe('r2');
     });
   });

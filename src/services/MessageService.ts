@@ -1,7 +1,18 @@
+import { isSignOutCode } from '../types/BasicDTO';
 import type { JsonObject } from '../types/Json';
 import { MessageResponse } from '../types/MessageResponse';
 import { XHttp } from '../utils/XHttp';
 import { decodeArray, decodeMap, decodePage, decodeRecord, seg } from './decode';
+
+/**
+ * How a post of a message ended: the server's record; refused by the server (because the
+ * session has ended, or for a reason of its own); or no reply at all (no connection, a failed
+ * request), so that the server may not have seen it.
+ */
+export type SendOutcome =
+  | { readonly kind: 'sent'; readonly record: MessageResponse }
+  | { readonly kind: 'refused'; readonly signedOut: boolean }
+  | { readonly kind: 'unreached' };
 
 /** The "/api/message/" area: history, sending, forwarding, deleting and pinning. */
 export class MessageService {
@@ -23,6 +34,14 @@ export class MessageService {
       await XHttp.getInstance().post('/api/message/send_message', { data }),
       MessageResponse.fromJson,
     );
+  }
+
+  /** Posts a message as `sendMessage` does, and tells how the post ended. */
+  async postMessage(data: JsonObject): Promise<SendOutcome> {
+    const res = await XHttp.getInstance().post('/api/message/send_message', { data });
+    if (res === null) return { kind: 'unreached' };
+    const record = decodeRecord(res, MessageResponse.fromJson);
+    return record ? { kind: 'sent', record } : { kind: 'refused', signedOut: isSignOutCode(res.code) };
   }
 
   async forwardMessage(data: JsonObject) {

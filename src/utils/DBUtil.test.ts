@@ -9,7 +9,7 @@ import type { JsonObject } from '../types/Json';
 import { MessageResponse, type MessageResponseFields } from '../types/MessageResponse';
 import { MomentResponse } from '../types/MomentResponse';
 import { cacheKeyFor, messageCacheKey } from './chatKey';
-import { DatabaseTooNewError, DBUtil } from './DBUtil';
+import { DatabaseTooNewError, DBUtil, type OutboxRow } from './DBUtil';
 import { Log } from './Log';
 
 const MESSAGE_COLUMNS = [
@@ -212,13 +212,13 @@ afterEach(async () => {
 });
 
 describe('opening', () => {
-  it('creates both tables in their current form at version 10, once for the whole run', async () => {
+  it('creates both tables in their current form at version 11, once for the whole run', async () => {
     const open = vi.fn(async () => driver);
     DBUtil.setDriverFactory(open);
     await DBUtil.getMessages(1, cacheKeyFor('chat', 2));
     await DBUtil.getMoments();
     expect(open).toHaveBeenCalledTimes(1);
-    expect(version(raw)).toBe(10);
+    expect(version(raw)).toBe(11);
     expect(columns(raw, 'messages').map((c) => [c.name, c.type])).toEqual(MESSAGE_COLUMNS);
     expect(columns(raw, 'moments').map((c) => [c.name, c.type])).toEqual(MOMENT_COLUMNS);
     const pk = (t: string) => raw.selectObjects(`PRAGMA table_info(${t})`).filter((c) => Number(c.pk) > 0);
@@ -228,7 +228,7 @@ describe('opening', () => {
   });
 
   it('refuses a file newer than the code and leaves it unchanged', async () => {
-    raw.exec('CREATE TABLE messages (id INTEGER PRIMARY KEY, future TEXT); PRAGMA user_version = 11');
+    raw.exec('CREATE TABLE messages (id INTEGER PRIMARY KEY, future TEXT); PRAGMA user_version = 12');
     raw.exec("INSERT INTO messages VALUES (1, 'kept')");
     const open = vi.fn(async () => driver);
     DBUtil.setDriverFactory(open);
@@ -238,18 +238,18 @@ describe('opening', () => {
     );
     await expect(DBUtil.saveMoments([moment(1)])).rejects.toBeInstanceOf(DatabaseTooNewError);
     expect(open).toHaveBeenCalledTimes(1);
-    expect(error).toHaveBeenCalledWith(expect.stringContaining('version 11, newer than 10'));
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('version 12, newer than 11'));
     // Refused files are closed again.
     expect(raw.isOpen()).toBe(false);
   });
 
   it('leaves a refused file exactly as it was', async () => {
     const { raw: other, driver: otherDriver } = await rawDatabase();
-    other.exec('CREATE TABLE messages (id INTEGER PRIMARY KEY, future TEXT); PRAGMA user_version = 11');
+    other.exec('CREATE TABLE messages (id INTEGER PRIMARY KEY, future TEXT); PRAGMA user_version = 12');
     other.exec("INSERT INTO messages VALUES (1, 'kept')");
     DBUtil.setDriverFactory(async () => keepingOpen(otherDriver));
     await expect(DBUtil.getMessages(1, cacheKeyFor('chat', 2))).rejects.toBeInstanceOf(DatabaseTooNewError);
-    expect(version(other)).toBe(11);
+    expect(version(other)).toBe(12);
     expect(columns(other, 'messages').map((c) => c.name)).toEqual(['id', 'future']);
     expect(other.selectObjects('SELECT * FROM messages')).toEqual([{ id: 1, future: 'kept' }]);
     expect(other.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'moments'")).toBe(0);
@@ -377,7 +377,7 @@ const newestPlan = (db: Database) =>
     .join('; ');
 
 describe('the chat index', () => {
-  it('is made for a new file, and for a file already at version 10 without it, whose rows stay readable', async () => {
+  it('is made for a new file, and for a file already at version 11 without it, whose rows stay readable', async () => {
     const key = cacheKeyFor('chat', 2);
     DBUtil.setDriverFactory(async () => keepingOpen(driver));
     await DBUtil.insertMessage(1, key, fullMessage(5));
@@ -388,7 +388,7 @@ describe('the chat index', () => {
     expect(newestPlan(raw)).not.toMatch(/messages_owner_chat_time/);
     DBUtil.setDriverFactory(async () => keepingOpen(driver));
     expect((await DBUtil.getMessages(1, key)).map((m) => m.toJson())).toEqual([fullMessage(5).toJson()]);
-    expect(version(raw)).toBe(10);
+    expect(version(raw)).toBe(11);
     expect(newestPlan(raw)).toMatch(/USING INDEX messages_owner_chat_time/);
     expect(newestPlan(raw)).not.toMatch(/TEMP B-TREE/);
   });
@@ -428,7 +428,7 @@ describe('upgrading an older file', () => {
     async (_, f) => {
       const before = makeOld(f);
       await DBUtil.getMessages(1, cacheKeyFor('chat', 2));
-      expect(version(raw)).toBe(10);
+      expect(version(raw)).toBe(11);
 
       const after = columns(raw, 'messages');
       if (f.keepsMessages) {
@@ -931,6 +931,55 @@ describe('the in-memory driver used by tests', () => {
     DBUtil.setDriverFactory(openMemoryDriver);
     expect(await DBUtil.getMessages(1, cacheKeyFor('chat', 2))).toEqual([]);
     const db = await DBUtil.database;
-    expect((await db.query(sql`PRAGMA user_version`))[0].user_version).toBe(10);
+    expect((await db.query(sql`PRAGMA user_version`))[0].user_version).toBe(11);
+  });
+});
+
+describe('the outbox', () => {
+  const key = cacheKeyFor('chat', 2);
+  const row = (timestamp: number, content: string, over: Partial<OutboxRow> = {}): OutboxRow => ({
+    chatKey: key,
+    timestamp,
+    message: { type: 'chat', receiver_id: 2, content, content_type: 'text', attachments: { timestamp } },
+    copy: { id: -1, content, status: 0, attachments: { timestamp } },
+    media: null,
+    retry: false,
+    ...over,
+  });
+
+  it('is added to a version 10 file, whose cached messages stay', async () => {
+    raw.exec(`CREATE TABLE messages (${V6_MESSAGES}, chat_id TEXT, owner_id INTEGER, sender_name TEXT)`);
+    raw.exec(`CREATE TABLE moments (${V8_MOMENTS})`);
+    raw.exec("INSERT INTO messages (id, content, chat_id, owner_id) VALUES (41, 'kept', 'chat_2', 1)");
+    raw.exec('PRAGMA user_version = 10');
+    await DBUtil.putOutbox(1, row(100, '未发出'));
+    expect(version(raw)).toBe(11);
+    expect(raw.selectValue('SELECT content FROM messages WHERE id = 41')).toBe('kept');
+    expect(await DBUtil.getOutbox(1)).toEqual([row(100, '未发出')]);
+  });
+
+  it('keeps each owner’s messages in the order sent; a replaced one keeps its place', async () => {
+    await DBUtil.putOutbox(1, row(300, 'first'));
+    await DBUtil.putOutbox(1, row(100, 'second', { media: { kind: 'image', path: 'path:tmp/a.png' } }));
+    await DBUtil.putOutbox(2, row(200, 'someone else'));
+    await DBUtil.putOutbox(1, row(300, 'first, failed', { retry: true, chatKey: cacheKeyFor('group', 9) }));
+    expect(await DBUtil.getOutbox(1)).toEqual([
+      row(300, 'first, failed', { retry: true, chatKey: cacheKeyFor('group', 9) }),
+      row(100, 'second', { media: { kind: 'image', path: 'path:tmp/a.png' } }),
+    ]);
+    await DBUtil.deleteOutbox(1, 300);
+    await DBUtil.deleteOutbox(1, 200);
+    expect((await DBUtil.getOutbox(1)).map((r) => r.timestamp)).toEqual([100]);
+    expect((await DBUtil.getOutbox(2)).map((r) => r.timestamp)).toEqual([200]);
+  });
+
+  it('leaves out a row it cannot read, and reads the others', async () => {
+    await DBUtil.putOutbox(1, row(1, 'a'));
+    raw.exec(
+      "INSERT INTO outbox (owner_id, chat_id, timestamp, message, copy) VALUES (1, 'chat_2', 2, '{', '[]')",
+    );
+    await DBUtil.putOutbox(1, row(3, 'c'));
+    expect((await DBUtil.getOutbox(1)).map((r) => r.timestamp)).toEqual([1, 3]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('unreadable outbox row'));
   });
 });

@@ -15,7 +15,7 @@ import type { CacheKey } from './chatKey';
 import { Log } from './Log';
 
 const DATABASE_NAME = 'chat_database.db';
-const DATABASE_VERSION = 10;
+const DATABASE_VERSION = 11;
 /** The one feed page the moments cache holds. */
 const MOMENTS_CATEGORY = 'report_recommend';
 /** How many rows of a chat `saveMessages` keeps: those with the latest `created_at`. */
@@ -39,6 +39,18 @@ const CREATE_MOMENTS = sql`CREATE TABLE moments (
   pinned INTEGER, comment_permission INTEGER, audit_status INTEGER, is_liked INTEGER,
   created_at TEXT, updated_at TEXT, category TEXT, sort_order INTEGER,
   PRIMARY KEY (id, category)
+)`;
+
+/**
+ * The user's messages that have not reached the server (still sending, or failed), per owner,
+ * in the order they were sent (`seq`). `timestamp` is the message's `attachments.timestamp`,
+ * which names it to the server across retries; `message` is the map that is posted, `copy` the
+ * copy shown in the chat, `media` where its local files are kept (JSON texts).
+ */
+const CREATE_OUTBOX = sql`CREATE TABLE outbox (
+  seq INTEGER PRIMARY KEY, owner_id INTEGER NOT NULL, chat_id TEXT NOT NULL,
+  timestamp INTEGER NOT NULL, message TEXT NOT NULL, copy TEXT NOT NULL, media TEXT,
+  retry INTEGER NOT NULL DEFAULT 0, UNIQUE (owner_id, timestamp)
 )`;
 
 /**
@@ -93,7 +105,7 @@ const CREATE_CHAT_INDEX = sql`CREATE INDEX IF NOT EXISTS messages_owner_chat_tim
   ON messages (owner_id, chat_id, created_at)`;
 
 /** Sets the schema version; PRAGMA takes no bound values, so the number is written here. */
-const SET_VERSION = sql`PRAGMA user_version = 10`;
+const SET_VERSION = sql`PRAGMA user_version = 11`;
 
 // ---- upgrades
 
@@ -107,7 +119,7 @@ async function execAll(tx: SqlExecutor, qs: readonly SqlQuery[]): Promise<void> 
   for (const q of qs) await tx.exec(q);
 }
 
-/** The upgrade of a file at version `from` (1..9): every step that applies, in this order. */
+/** The upgrade of a file at version `from` (1..10): every step that applies, in this order. */
 const UPGRADE_STEPS: readonly UpgradeStep[] = [
   // 1. Before version 3 the cached messages are dropped and the table is made anew.
   {
@@ -156,6 +168,8 @@ const UPGRADE_STEPS: readonly UpgradeStep[] = [
       if (!columns.has('sender_name')) await tx.exec(sql`ALTER TABLE messages ADD COLUMN sender_name TEXT`);
     },
   },
+  // 8. Before version 11 there is no outbox.
+  { applies: (from) => from < 11, run: (tx) => tx.exec(CREATE_OUTBOX) },
 ];
 
 /** A file written by a newer version of the app: it is left as it is and not used. */
@@ -173,7 +187,7 @@ async function prepareSchema(db: SqlDriver): Promise<void> {
     const from = Number(row?.user_version ?? 0);
     if (from > DATABASE_VERSION) throw new DatabaseTooNewError(from);
     if (from === 0) {
-      await execAll(tx, [CREATE_MESSAGES, CREATE_MOMENTS]);
+      await execAll(tx, [CREATE_MESSAGES, CREATE_MOMENTS, CREATE_OUTBOX]);
     } else if (from < DATABASE_VERSION) {
       for (const step of UPGRADE_STEPS) if (step.applies(from)) await step.run(tx);
     }
@@ -265,6 +279,43 @@ function readMessages(rows: readonly Record<string, unknown>[]): MessageResponse
     }
   }
   return messages;
+}
+
+/** One message of the outbox, as `DBUtil` stores and reads it. */
+export interface OutboxRow {
+  chatKey: CacheKey;
+  /** The message's `attachments.timestamp`: its name to the server across retries. */
+  timestamp: number;
+  /** The map that is posted. */
+  message: JsonObject;
+  /** The copy shown in the chat (its JSON form). */
+  copy: JsonObject;
+  /** Where the message's local files are kept, for the upload; null for a message without any. */
+  media: JsonObject | null;
+  /** Sent again by itself when the connection comes back (it failed for want of one). */
+  retry: boolean;
+}
+
+/** Stored outbox rows as records; a row whose texts cannot be read is left out and logged. */
+function readOutbox(rows: readonly Record<string, unknown>[]): OutboxRow[] {
+  const out: OutboxRow[] = [];
+  for (const row of rows) {
+    const message = decodeObject(row.message);
+    const copy = decodeObject(row.copy);
+    if (!message || !copy || typeof row.chat_id !== 'string' || typeof row.timestamp !== 'number') {
+      Log.inst.warn(`DBUtil: skipped an unreadable outbox row (seq ${String(row.seq)})`);
+      continue;
+    }
+    out.push({
+      chatKey: row.chat_id as CacheKey,
+      timestamp: row.timestamp,
+      message,
+      copy,
+      media: decodeObject(row.media),
+      retry: row.retry === 1,
+    });
+  }
+  return out;
 }
 
 interface PendingInsert {
@@ -443,6 +494,43 @@ export class DBUtil {
       }
       return moments;
     });
+  }
+
+  // ---- the outbox
+
+  /**
+   * Keeps an outbox message of `ownerId`, or replaces the one with its timestamp (which keeps its
+   * place in the order).
+   */
+  static putOutbox(ownerId: number, row: OutboxRow): Promise<void> {
+    let q: SqlQuery;
+    try {
+      q = sql`INSERT INTO outbox (owner_id, chat_id, timestamp, message, copy, media, retry)
+        VALUES (${ownerId}, ${row.chatKey}, ${row.timestamp}, ${JSON.stringify(row.message)},
+        ${JSON.stringify(row.copy)}, ${jsonText(row.media)}, ${row.retry ? 1 : 0})
+        ON CONFLICT (owner_id, timestamp) DO UPDATE SET chat_id = excluded.chat_id,
+        message = excluded.message, copy = excluded.copy, media = excluded.media, retry = excluded.retry`;
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return DBUtil._run((db) => db.exec(q));
+  }
+
+  /** Drops the outbox message of `ownerId` with this timestamp (sent, or deleted by the user). */
+  static deleteOutbox(ownerId: number, timestamp: number): Promise<void> {
+    return DBUtil._run((db) =>
+      db.exec(sql`DELETE FROM outbox WHERE owner_id = ${ownerId} AND timestamp = ${timestamp}`),
+    );
+  }
+
+  /** The outbox of `ownerId`, in the order its messages were sent. */
+  static getOutbox(ownerId: number): Promise<OutboxRow[]> {
+    return DBUtil._run(async (db) =>
+      readOutbox(
+        await db.query(sql`SELECT seq, chat_id, timestamp, message, copy, media, retry
+        FROM outbox WHERE owner_id = ${ownerId} ORDER BY seq ASC`),
+      ),
+    );
   }
 
   /**

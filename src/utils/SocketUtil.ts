@@ -273,6 +273,9 @@ export class SocketUtil {
    */
   readonly reconnects = new SignalBroadcast();
 
+  /** Announced each time a connection opens, the first one of a session included. */
+  readonly connects = new SignalBroadcast();
+
   private _state: SocketState = 'Idle';
   private _channel: WebSocketLike | null = null;
   private _url: string | null = null;
@@ -420,6 +423,7 @@ export class SocketUtil {
         Log.inst.info('SocketUtil: reconnected; screens catch up');
         this.reconnects.publish();
       }
+      this.connects.publish();
     };
     channel.onmessage = (event: { data: unknown }) => {
       if (this._channel !== channel) return;

@@ -35,6 +35,7 @@ import { MessageList } from './MessageList';
 import { PinnedMessagePanel } from './pinned/PinnedMessagePanel';
 import { ChatMessageItem } from './widgets/ChatMessageItem';
 import { ChatTimeDivider } from './widgets/ChatTimeDivider';
+import { ResendContext } from './widgets/StatusIcon';
 import { SYSTEM_NOTICE_TYPES, SystemMessageItem } from './widgets/SystemMessageItem';
 
 /** Content types drawn as a centred notice instead of a message row. */
@@ -78,36 +79,42 @@ const ChatRow = memo(function ChatRow({
     [isTarget, state],
   );
   const isLocalCopy = message.id < 0 && currentUserId !== null && message.sender_id === currentUserId;
+  const resend = useMemo(
+    () => (isLocalCopy && message.status === -1 ? () => state.resend(message) : null),
+    [isLocalCopy, message, state],
+  );
   return (
-    <div data-chat-row={message.id} data-status={message.status ?? ''}>
-      {divider && <ChatTimeDivider label={TimeUtil.formatChatDividerTime(message.created_at)} />}
-      {SYSTEM_NOTICE_TYPES.has(message.content_type) ? (
-        <SystemMessageItem content={message.content} />
-      ) : (
-        <ChatMessageItem
-          message={message}
-          currentUserId={currentUserId}
-          isMultiSelectMode={isMultiSelect}
-          selectedIds={selectedIds}
-          onSelect={(id) => state.selection.toggleSelected(id)}
-          contextItems={buildContextItems(state.actions, message)}
-          onLongPress={(r) => {
-            if (openChatContextMenu(r.anchor, r.items, r.alignment)) state.actions.menuOpened();
-          }}
-          isHighlighted={isHighlighted}
-          anchorKey={isTarget ? anchor : undefined}
-          onAvatarTap={() => void state._handleAvatarTap(message)}
-          onAvatarLongPress={() => state._handleAvatarLongPress(message)}
-          onQuickButtonTap={(text) => state.composer.onQuickButtonTap(text)}
-          businessBubble={buildBusinessBubble(message, () => void state._handleGiftTap(message))}
-          isLocalCopy={isLocalCopy}
-          onMediaTap={(initialIndex, items) =>
-            void openPage(null, 'MediaPreviewPage', { items, initialIndex })
-          }
-          onMomentTap={(postId) => void openPage(null, 'PostDetailPage', { postId })}
-        />
-      )}
-    </div>
+    <ResendContext.Provider value={resend}>
+      <div data-chat-row={message.id} data-status={message.status ?? ''}>
+        {divider && <ChatTimeDivider label={TimeUtil.formatChatDividerTime(message.created_at)} />}
+        {SYSTEM_NOTICE_TYPES.has(message.content_type) ? (
+          <SystemMessageItem content={message.content} />
+        ) : (
+          <ChatMessageItem
+            message={message}
+            currentUserId={currentUserId}
+            isMultiSelectMode={isMultiSelect}
+            selectedIds={selectedIds}
+            onSelect={(id) => state.selection.toggleSelected(id)}
+            contextItems={buildContextItems(state.actions, message)}
+            onLongPress={(r) => {
+              if (openChatContextMenu(r.anchor, r.items, r.alignment)) state.actions.menuOpened();
+            }}
+            isHighlighted={isHighlighted}
+            anchorKey={isTarget ? anchor : undefined}
+            onAvatarTap={() => void state._handleAvatarTap(message)}
+            onAvatarLongPress={() => state._handleAvatarLongPress(message)}
+            onQuickButtonTap={(text) => state.composer.onQuickButtonTap(text)}
+            businessBubble={buildBusinessBubble(message, () => void state._handleGiftTap(message))}
+            isLocalCopy={isLocalCopy}
+            onMediaTap={(initialIndex, items) =>
+              void openPage(null, 'MediaPreviewPage', { items, initialIndex })
+            }
+            onMomentTap={(postId) => void openPage(null, 'PostDetailPage', { postId })}
+          />
+        )}
+      </div>
+    </ResendContext.Provider>
   );
 });
 

@@ -24,7 +24,7 @@ import type {
   ScreenHost,
 } from './chatTypes';
 import { ChatGifts } from './gifts/ChatGifts';
-import type { MessageList } from './messageMerge';
+import { type MessageList, timestampOf } from './messageMerge';
 
 export type { ChatDetailArgs } from './chatTypes';
 
@@ -148,6 +148,7 @@ export class ChatDetailState extends PageState<ChatSnapshot> {
           this.composer._focusNode.requestFocus();
         },
         enterMultiSelect: (id: number) => this.selection.enterMultiSelect(id),
+        discardLocalCopies: (copies: MessageList) => outbox.discard(this.chatKey, copies),
         reloadPinned: () => this.history.getMessagePinnedList(),
       }),
       deps.actions,
@@ -383,6 +384,10 @@ export class ChatDetailState extends PageState<ChatSnapshot> {
   }
   _handleSendFailure(timestamp: Json): void {
     this.pipeline._handleSendFailure(timestamp);
+  }
+  /** A tap on the failed mark of the user's own copy: the message goes again. */
+  resend(message: MessageResponse): Promise<void> {
+    return this.deps.outbox.resend(this.chatKey, timestampOf(message));
   }
   sendTextMessage(): Promise<void> {
     return this.pipeline.sendTextMessage();

@@ -9,7 +9,15 @@ import { RefreshChatEvent, RefreshRobotEvent } from '../../utils/events';
 import type { OutboxChange } from './ChatOutbox';
 import type { ChatScrollController } from './ChatScrollController';
 import type { ChatDetailArgs, ChatDetailDeps, LifecycleState, ScreenHost } from './chatTypes';
-import { acceptsMessage, applySendReply, ListedIds, markFailed, removeIds } from './messageMerge';
+import {
+  acceptsMessage,
+  applySendReply,
+  ListedIds,
+  markFailed,
+  markSending,
+  removeIds,
+  withLocalCopies,
+} from './messageMerge';
 
 type LiveFields =
   '_messageList' | '_isAtBottom' | '_newMessageCount' | '_chatUser' | '_groupInfo' | '_robotConfig';
@@ -161,12 +169,22 @@ export class ChatLiveFeed {
     const h = this.host;
     if (!h.mounted) return;
     const list = h.state._messageList;
-    h.set({
-      _messageList:
-        change.kind === 'sent'
-          ? applySendReply(list, change.reply, h.myId())
-          : markFailed(list, change.timestamp),
-    });
+    let next: typeof list;
+    switch (change.kind) {
+      case 'sent':
+        next = applySendReply(list, change.reply, h.myId());
+        break;
+      case 'failed':
+        next = markFailed(list, change.timestamp);
+        break;
+      case 'sending':
+        next = markSending(list, change.timestamp);
+        break;
+      case 'restored':
+        next = withLocalCopies(list, change.copies);
+        break;
+    }
+    h.set({ _messageList: next });
   }
 
   // ---- resume and refresh events

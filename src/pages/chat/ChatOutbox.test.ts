@@ -106,7 +106,7 @@ describe('a send outlives its chat screen', () => {
   });
 });
 
-describe('the session’s end empties the outbox', () => {
+describe('the session’s end empties the outbox in memory', () => {
   it.each([
     { name: 'signing out', next: null, emptied: true },
     { name: 'another account signing in', next: 300, emptied: true },
@@ -128,6 +128,8 @@ describe('the session’s end empties the outbox', () => {
     // A send under way when the session ended is not posted for whoever comes next.
     expect(kit.sendCalls).toHaveLength(emptied ? 0 : 1);
     expect(kit.released().includes(url)).toBe(emptied);
+    // The database keeps it for its user either way.
+    expect(kit.outboxRows(ME)).toHaveLength(1);
   });
 });
 
@@ -179,5 +181,172 @@ describe('local media addresses', () => {
     expect(kit.released()[0]).toMatch(/^blob:/);
     expect(kit.outbox.copies(kit.state.chatKey)).toEqual([]);
     expect(kit.uploads.images).toEqual([]);
+  });
+});
+
+/** Types a text and sends it; gives its timestamp. */
+function typeAndSend(kit: Kit, text: string): number {
+  kit.state._textController.text = text;
+  void kit.state.sendTextMessage();
+  return stampOf(kit.sendCalls.at(-1)!);
+}
+const statuses = (kit: Kit) =>
+  kit.state._messageList.filter((m) => m.id < 0).map((m) => [m.content, m.status]);
+
+describe('unsent messages are kept in the database', () => {
+  it('a restart shows failed and pending copies again; the first connection sends those due, once each, in order', async () => {
+    const kit = await openKit();
+    const a = typeAndSend(kit, 'a');
+    await kit.answerSend(0, 'unreached');
+    typeAndSend(kit, 'b');
+    await kit.answerSend(1, null);
+    const c = typeAndSend(kit, 'c');
+    expect(kit.outboxRows().map((r) => [r.copy.content, r.copy.status, r.retry])).toEqual([
+      ['a', -1, true],
+      ['b', -1, false],
+      ['c', 0, false],
+    ]);
+
+    await kit.restart();
+    // Shown before any page has come, with fresh local ids.
+    expect(statuses(kit)).toEqual([
+      ['c', 0],
+      ['b', -1],
+      ['a', -1],
+    ]);
+    await kit.answerHistory(page(pageOf(2, 10)));
+    expect(statuses(kit)).toHaveLength(3);
+    expect(kit.sendCalls).toHaveLength(3);
+
+    kit.connect();
+    await settle();
+    // The failure for want of a connection goes again first and shows as sending; the refused one waits for a tap.
+    expect(kit.sendCalls.slice(3).map(stampOf)).toEqual([a]);
+    expect(statuses(kit)).toEqual([
+      ['c', 0],
+      ['b', -1],
+      ['a', 0],
+    ]);
+    kit.connect();
+    await settle();
+    expect(kit.sendCalls).toHaveLength(4);
+    await kit.answerSend(3, serverCopy(11, 'a', a));
+    expect(kit.sendCalls.slice(4).map(stampOf)).toEqual([c]);
+    await kit.answerSend(4, serverCopy(12, 'c', c));
+    // Each record takes its copy's place.
+    expect(kit.state._messageList.slice(0, 3).map((m) => [m.content, m.id < 0 ? 'local' : m.id])).toEqual([
+      ['c', 12],
+      ['b', 'local'],
+      ['a', 11],
+    ]);
+    expect(statuses(kit)).toEqual([['b', -1]]);
+    expect(kit.outboxRows().map((r) => r.copy.content)).toEqual(['b']);
+  });
+
+  it('a connection sends failures for want of one in order; a new failure leaves the rest for the next', async () => {
+    const kit = await openKit();
+    const stamps = ['x', 'y', 'z'].map((t, i) => {
+      const ts = typeAndSend(kit, t);
+      void kit.answerSend(i, 'unreached');
+      return ts;
+    });
+    await settle();
+    kit.connect();
+    await settle();
+    expect(kit.sendCalls.slice(3).map(stampOf)).toEqual([stamps[0]]);
+    await kit.answerSend(3, 'unreached');
+    expect(kit.sendCalls).toHaveLength(4);
+    kit.connect();
+    await settle();
+    for (let i = 0; i < 3; i++) {
+      expect(stampOf(kit.sendCalls[4 + i])).toBe(stamps[i]);
+      await kit.answerSend(4 + i, serverCopy(20 + i, ['x', 'y', 'z'][i], stamps[i]));
+    }
+    expect(kit.ids().slice(0, 3)).toEqual([22, 21, 20]);
+    expect(kit.outboxRows()).toEqual([]);
+  });
+
+  it('a tap on a failed mark sends it again under its timestamp; the record takes its place', async () => {
+    const kit = await openKit();
+    const ts = typeAndSend(kit, 'again');
+    await kit.answerSend(0, null);
+    const failed = kit.state._messageList[0];
+    void kit.state.resend(failed);
+    await settle();
+    expect(kit.state._messageList[0].status).toBe(0);
+    expect(kit.sendCalls.map(stampOf)).toEqual([ts, ts]);
+    // A second tap while it is on its way sends nothing more.
+    void kit.state.resend(kit.state._messageList[0]);
+    await settle();
+    expect(kit.sendCalls).toHaveLength(2);
+    await kit.answerSend(1, serverCopy(15, 'again', ts));
+    expect(kit.ids()).toEqual([15, 10, 9]);
+    expect(kit.outboxRows()).toEqual([]);
+  });
+
+  it.each([
+    { way: 'for me only', forEveryone: false },
+    { way: 'for everyone', forEveryone: true },
+  ])(
+    'deleting a failed copy ($way) asks the server nothing; it is gone for good',
+    async ({ forEveryone }) => {
+      const kit = await openKit();
+      typeAndSend(kit, 'oops');
+      await kit.answerSend(0, 'unreached');
+      const copy = kit.state._messageList[0];
+      expect(kit.state.actions.entriesFor(copy)).toEqual(['copy', 'delete']);
+      await kit.state.actions._deleteMessages([copy.id], forEveryone);
+      expect(kit.actions.deps.deleteMessage).not.toHaveBeenCalled();
+      expect(kit.ids()).toEqual([10, 9]);
+      expect(kit.outboxRows()).toEqual([]);
+      kit.connect();
+      await kit.restart();
+      kit.connect();
+      await settle();
+      expect(kit.sendCalls).toHaveLength(1);
+      expect(statuses(kit)).toEqual([]);
+    },
+  );
+
+  it('is kept for its user across another session and sent at that user’s next sign-in', async () => {
+    const kit = await openKit();
+    const ts = typeAndSend(kit, 'mine');
+    kit.signIn(null);
+    await kit.answerSend(0, 'signedOut');
+    kit.signIn(300);
+    kit.connect();
+    await settle();
+    expect(kit.sendCalls).toHaveLength(1);
+    kit.signIn(ME);
+    await settle();
+    kit.connect();
+    await settle();
+    expect(kit.sendCalls.map(stampOf)).toEqual([ts, ts]);
+    await kit.answerSend(1, serverCopy(16, 'mine', ts));
+    expect(kit.outboxRows()).toEqual([]);
+  });
+
+  it('a picture whose upload failed is shown again from its kept file, then uploaded and posted', async () => {
+    const kit = await openKit();
+    vi.mocked(kit.upload.uploadImage).mockResolvedValueOnce(null);
+    kit.pick([image('p.jpg')]);
+    await kit.state.sendAlbumMessage();
+    await settle();
+    expect(kit.state._messageList[0].status).toBe(-1);
+    const before = (kit.state._messageList[0].attachments as JsonObject).url;
+
+    await kit.restart();
+    const shown = kit.state._messageList[0];
+    expect(shown.status).toBe(-1);
+    const url = (shown.attachments as JsonObject).url;
+    expect(url).toMatch(/^blob:/);
+    expect(url).not.toBe(before);
+    expect(kit.media.readFile).toHaveBeenCalledWith('/tmp/picked/1/p.jpg');
+    kit.connect();
+    await settle();
+    expect(kit.uploads.images.at(-1)).toEqual(['/tmp/picked/1/p.jpg']);
+    expect(kit.sendCalls).toHaveLength(1);
+    expect(kit.sendCalls[0].attachments).toMatchObject({ url: 'https://cdn.test/tmp/picked/1/p.jpg' });
+    expect((kit.sendCalls[0].attachments as JsonObject).isLocal).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import type { Json, JsonObject } from '../../types/Json';
+import { isJsonObject, type Json, type JsonObject } from '../../types/Json';
 import type { MessageResponse } from '../../types/MessageResponse';
 import type { UploadResponse } from '../../types/UploadResponse';
 import type { CacheKey } from '../../utils/chatKey';
@@ -65,10 +65,6 @@ export interface Uploader {
   uploadVoice(path: string): Promise<UploadResponse | null>;
 }
 
-export interface MessageSender {
-  sendMessage(map: JsonObject): Promise<MessageResponse | null>;
-}
-
 /** What the pipeline needs of the chat screen. */
 export interface SendHost {
   readonly type: string;
@@ -93,7 +89,9 @@ export interface SendHost {
 
 /** The session's side of a send: it keeps the copy, runs the uploads and the post. */
 interface SendOutbox {
-  hold(key: CacheKey, copy: MessageResponse, urls: readonly string[]): void;
+  /** A timestamp for a new message, never one handed out before. */
+  stamp(ms: number): number;
+  hold(key: CacheKey, copy: MessageResponse, urls: readonly string[], map: JsonObject): void;
   post(key: CacheKey, map: JsonObject): Promise<void>;
   fail(key: CacheKey, timestamp: Json): void;
   uploadImageThenPost(key: CacheKey, localPath: string, map: JsonObject): Promise<void>;
@@ -226,10 +224,14 @@ export class ChatSendPipeline {
       this.releaseUnclaimed(urlsOf(map.attachments));
       return false;
     }
+    // The timestamp names the message to the server, also when it is sent again: no two of the
+    // user's messages may share one.
+    const a = map.attachments;
+    if (isJsonObject(a) && typeof a.timestamp === 'number') a.timestamp = this.deps.outbox.stamp(a.timestamp);
     const copy = buildPendingCopy(map, me, this.deps.now());
     this.host.showPendingCopy(copy, TEXT_KINDS.has(String(map.content_type)));
     const urls = urlsOf(copy.attachments).filter((u) => this.unclaimed.delete(u));
-    this.deps.outbox.hold(this.deps.chatKey, copy, urls);
+    this.deps.outbox.hold(this.deps.chatKey, copy, urls, map);
     return true;
   }
 

@@ -14,14 +14,13 @@ import type { NavigationContext } from '../../utils/NavigationUtil';
 import { SocketUtil } from '../../utils/SocketUtil';
 import { PrefKeys, StorageUtil } from '../../utils/StorageUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
-import { UploadUtil } from '../../utils/UploadUtil';
 import { openPage, openPageAsSheet, openPageFromTop } from '../routes';
 import { defaultActionDeps } from './actions/defaultActionDeps';
 import { browserMedia } from './browserMedia';
 import type { ComposerServices } from './ChatComposerInput';
-import { ChatOutbox } from './ChatOutbox';
 import type { ChatDetailDeps, ChatSession } from './chatTypes';
 import type { GiftDeps } from './gifts/ChatGifts';
+import { sessionOutbox } from './sessionOutbox';
 
 /** A keyboard counts as shown when it covers more than this many pixels. */
 const KEYBOARD_MIN_INSET = 80;
@@ -48,24 +47,6 @@ export function subscribeKeyboard(listener: (visible: boolean) => void): () => v
     visible = now;
     listener(now);
   });
-}
-
-/** One outbox per session model: the app has one, so every chat screen shares it. */
-const outboxes = new WeakMap<ChatSession, ChatOutbox>();
-
-/** The signed-in session's sends; made on the first chat screen and kept for the session model's life. */
-function sessionOutbox(session: ChatSession): ChatOutbox {
-  let outbox = outboxes.get(session);
-  if (!outbox) {
-    outbox = new ChatOutbox(session, {
-      messages: new MessageService(),
-      upload: UploadUtil,
-      logError: (m) => Log.inst.error(m),
-      releaseUrls: (urls) => browserMedia.releaseUrls(urls),
-    });
-    outboxes.set(session, outbox);
-  }
-  return outbox;
 }
 
 export function readKeyboardHeight(): number | null {

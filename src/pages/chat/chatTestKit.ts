@@ -7,6 +7,7 @@
 import { vi } from 'vitest';
 import type { PageClock } from '../../components/PageState';
 import { user } from '../../models/userFixtures';
+import type { SendOutcome } from '../../services/MessageService';
 import { frameOf } from '../../test/frames';
 import { GroupResponse } from '../../types/GroupResponse';
 import type { JsonObject } from '../../types/Json';
@@ -14,10 +15,11 @@ import { MessageResponse, type MessageResponseFields } from '../../types/Message
 import { PagingDataInfo } from '../../types/PagingDataInfo';
 import type { SocketFrame } from '../../types/SocketFrame';
 import { UploadResponse } from '../../types/UploadResponse';
+import type { OutboxRow } from '../../utils/DBUtil';
 import type { EventClass, Subscription } from '../../utils/EventBusUtil';
 import { fakeActionDeps } from './actions/actionsTestKit';
 import { ChatDetailState } from './ChatDetailState';
-import { ChatOutbox } from './ChatOutbox';
+import { ChatOutbox, type OutboxStore } from './ChatOutbox';
 import type { ScrollPosition } from './ChatScrollController';
 import type { MediaTools, PickedAsset, Uploader } from './ChatSendPipeline';
 import type { ChatDetailArgs, ChatDetailDeps, LifecycleState } from './chatTypes';
@@ -143,7 +145,9 @@ export function chatKit(opts: KitOptions = {}) {
   const pageCalls: JsonObject[] = [];
   const pageReplies: Deferred<JsonObject | null>[] = [];
   const sendCalls: JsonObject[] = [];
-  const sendReplies: Deferred<MessageResponse | null>[] = [];
+  /** A send's reply: the record, a refusal (null, or the end of the session), or none at all. */
+  type SendReply = MessageResponse | null | 'unreached' | 'signedOut';
+  const sendReplies: Deferred<SendReply>[] = [];
   const nextDeferred = <T>(q: Deferred<T>[]) => {
     const d = deferred<T>();
     q.push(d);
@@ -228,20 +232,50 @@ export function chatKit(opts: KitOptions = {}) {
       pageCalls.push(body);
       return nextDeferred(pageReplies);
     }),
-    sendMessage: vi.fn((body: JsonObject) => {
+    postMessage: vi.fn(async (body: JsonObject): Promise<SendOutcome> => {
       sendCalls.push(JSON.parse(JSON.stringify(body)) as JsonObject);
-      return nextDeferred(sendReplies);
+      const reply = await nextDeferred(sendReplies);
+      if (reply === 'unreached') return { kind: 'unreached' };
+      if (reply === null || reply === 'signedOut') return { kind: 'refused', signedOut: reply !== null };
+      return { kind: 'sent', record: reply };
     }),
     getPinnedChatMessagesList: vi.fn(async (_id: number, _b?: JsonObject) => page([])),
     getPinnedGroupMessagesList: vi.fn(async (_id: number, _b?: JsonObject) => page([])),
   };
 
-  const outbox = new ChatOutbox(session, {
+  /** The database's outbox rows, per owner, in the order kept. */
+  const outboxRows = new Map<number, OutboxRow[]>();
+  const store: OutboxStore = {
+    putOutbox: vi.fn(async (owner: number, row: OutboxRow) => {
+      const rows = outboxRows.get(owner) ?? [];
+      const i = rows.findIndex((r) => r.timestamp === row.timestamp);
+      const kept = JSON.parse(JSON.stringify(row)) as OutboxRow;
+      if (i >= 0) rows[i] = kept;
+      else rows.push(kept);
+      outboxRows.set(owner, rows);
+    }),
+    deleteOutbox: vi.fn(async (owner: number, ts: number) => {
+      outboxRows.set(
+        owner,
+        (outboxRows.get(owner) ?? []).filter((r) => r.timestamp !== ts),
+      );
+    }),
+    getOutbox: vi.fn(async (owner: number) => [...(outboxRows.get(owner) ?? [])]),
+  };
+  const connectListeners = new Set<() => void>();
+  const outboxDeps = {
     messages: messageService,
     upload,
-    logError: (m) => deps.logError(m),
-    releaseUrls: (urls) => media.releaseUrls(urls),
-  });
+    store,
+    files: media,
+    subscribeConnects: (l: () => void) => {
+      connectListeners.add(l);
+      return () => void connectListeners.delete(l);
+    },
+    logError: (m: string) => deps.logError(m),
+    releaseUrls: (urls: readonly string[]) => media.releaseUrls(urls),
+  };
+  let outbox = new ChatOutbox(session, outboxDeps);
 
   const actions = fakeActionDeps();
   const deps: ChatDetailDeps = {
@@ -306,7 +340,29 @@ export function chatKit(opts: KitOptions = {}) {
     deps,
     /** The message actions' recorded edges. */
     actions,
-    outbox,
+    get outbox() {
+      return outbox;
+    },
+    /** The database's outbox rows of an owner. */
+    outboxRows: (owner = ME) => outboxRows.get(owner) ?? [],
+    /**
+     * The app starts again (a reload): a new outbox over the same database, and the chat's
+     * screen opened again; what was under way before is gone with the old page.
+     */
+    async restart() {
+      state.dispose();
+      connectListeners.clear();
+      outbox = new ChatOutbox(session, outboxDeps);
+      deps.outbox = outbox;
+      await settle();
+      state = new ChatDetailState(args, deps);
+      state._scrollController.attach(position);
+      state.initState();
+    },
+    /** The socket connected (the first time, or again after a gap). */
+    connect() {
+      for (const l of [...connectListeners]) l();
+    },
     released,
     session,
     cache,
@@ -366,7 +422,7 @@ export function chatKit(opts: KitOptions = {}) {
       d.resolve(reply);
       await settle();
     },
-    async answerSend(i: number, reply: MessageResponse | null) {
+    async answerSend(i: number, reply: SendReply) {
       sendReplies[i].resolve(reply);
       await settle();
     },

@@ -6,7 +6,7 @@ import { MessageResponse } from '../../types/MessageResponse';
 let localSeq = 0;
 
 /** A fresh id for a local copy: negative, so it never equals a server id, and never reused. */
-function nextLocalId(): number {
+export function nextLocalId(): number {
   localSeq += 1;
   return -localSeq;
 }

@@ -152,6 +152,18 @@ export function markFailed(list: MessageList, timestamp: Json | null): MessageLi
   return next;
 }
 
+/** A failed copy that is being sent again shows as sending; nothing else changes. */
+export function markSending(list: MessageList, timestamp: Json | null): MessageList {
+  if (timestamp === null) return list;
+  const i = list.findIndex(
+    (x) => x.status === -1 && isLocalCopy(x) && sameTimestamp(timestampOf(x), timestamp),
+  );
+  if (i < 0) return list;
+  const next = [...list];
+  next[i] = list[i].copyWith(0);
+  return next;
+}
+
 /** The messages with one of the ids removed. */
 export function removeIds(list: MessageList, ids: readonly number[]): MessageList {
   const gone = new Set(ids);

@@ -61,6 +61,8 @@ export interface ActionHost extends ScreenHost<ActionFields> {
   replyTo(message: MessageResponse): void;
   /** Enters multi-select with one message ticked. */
   enterMultiSelect(id: number): void;
+  /** The user deleted these copies of unsent messages: the session's outbox forgets them. */
+  discardLocalCopies(copies: readonly MessageResponse[]): void;
   reloadPinned(): Promise<void>;
 }
 
@@ -157,13 +159,28 @@ export class ChatActions {
 
   /**
    * Deletes on the server; once it confirmed, deletes each message from the cache one after
-   * another, then takes them off the list and leaves multi-select in one change.
+   * another, then takes them off the list and leaves multi-select in one change. The user's
+   * copies of messages that never reached the server (local ids) are not the server's to
+   * delete: they leave the list, the cache and the outbox at once, whichever way was chosen.
    */
   async _deleteMessages(ids: readonly number[], forEveryone: boolean): Promise<void> {
     const me = this.host.myId();
     if (me === null) return;
     const type = this.host.widget.type;
     if (type !== 'chat' && type !== 'group') return;
+    const local = new Set(ids.filter((id) => id < 0));
+    if (local.size > 0) {
+      const copies = this.host.state._messageList.filter((m) => local.has(m.id) && m.sender_id === me);
+      this.host.discardLocalCopies(copies);
+      for (const id of local) void this.cache.deleteMessage(me, this.host.chatKey, id).catch(() => undefined);
+      this.host.set({
+        _messageList: this.host.state._messageList.filter((m) => !local.has(m.id)),
+        _isMultiSelect: false,
+        _selectedIds: new Set(),
+      });
+      ids = ids.filter((id) => id >= 0);
+      if (ids.length === 0) return;
+    }
     await this.once('delete', async () => {
       const body = { message_ids: [...ids], delete_mode: forEveryone ? '2' : '1' };
       const reply =

@@ -33,6 +33,10 @@ export interface EntryContext {
 export function contextEntries(message: MessageResponse, ctx: EntryContext): ContextEntry[] {
   if (message.sender_id === 0) return [];
   const type = message.content_type;
+  // The user's copy of a message the server has not taken has no server id: only what needs
+  // none is offered (sending it again is its failed mark's tap).
+  if (message.id < 0 && ctx.myId !== null && message.sender_id === ctx.myId)
+    return type === 'text' ? ['copy', 'delete'] : ['delete'];
   const group = ctx.chatType === 'group';
   const admin = ctx.admin;
   const out: ContextEntry[] = [];

@@ -27,7 +27,9 @@ type CachedImageView = 'unsupported' | 'refused' | 'loading' | 'loaded' | 'faile
  * A chat picture: an empty source shows the image-not-supported mark; a web address (or a
  * local address the caller allows) loads through the browser's cache, cropped to fill, with a
  * light-grey box and a small spinner while loading and an error mark when it fails; any other
- * source is never loaded and shows the error mark.
+ * source is never loaded and shows the error mark. When the source changes after a picture
+ * has loaded (the user's own copy, shown from the device, replaced by the server's record), the
+ * loaded picture stays on show, without a spinner, until the new one has loaded.
  */
 export function CachedImage({
   source,
@@ -46,6 +48,9 @@ export function CachedImage({
 
   const fixed = width != null && height != null;
   const frame: CSSProperties = fixed ? { width, height } : {};
+  // The picture that loaded last, while the next one is on its way.
+  const previous = view === 'loading' && load?.state === 'loaded' && load.src !== src ? load.src : null;
+  const imgClass = `${fixed ? styles.fill : styles.own} ${imageClassName ?? ''}`;
 
   if (view === 'unsupported' || view === 'refused') {
     return (
@@ -63,13 +68,16 @@ export function CachedImage({
   return (
     <div
       className={`${styles.frame} ${fixed ? styles.fixed : styles.natural}`}
-      style={{ ...frame, background: view === 'loading' ? '#F5F5F5' : undefined }}
-      data-image={view}
+      style={{ ...frame, background: view === 'loading' && previous === null ? '#F5F5F5' : undefined }}
+      data-image={previous === null ? view : 'replacing'}
     >
+      {previous !== null && (
+        <img key={previous} className={imgClass} src={previous} alt="" draggable={false} />
+      )}
       {view !== 'failed' && (
         <img
           key={src!}
-          className={`${fixed ? styles.fill : styles.own} ${imageClassName ?? ''}`}
+          className={`${imgClass} ${previous !== null ? styles.incoming : ''}`}
           style={view === 'loading' ? { visibility: 'hidden' } : undefined}
           src={src!}
           alt=""
@@ -82,7 +90,7 @@ export function CachedImage({
           onError={() => setLoad({ src: src!, state: 'failed' })}
         />
       )}
-      {view === 'loading' && (
+      {view === 'loading' && previous === null && (
         <div className={styles.overlay}>
           <CommonLoadingIndicator color="#9E9E9E" size={20} />
         </div>

@@ -175,6 +175,37 @@ describe('image loading states', () => {
     expect(container.querySelector('[data-icon="image-error"]')).not.toBeNull();
   });
 
+  it('the own picture shown from the device stays, without a spinner, while the server’s copy loads', () => {
+    const local = createOwnLocalUrl(new Blob(['big picture']));
+    const a = { width: 4000, height: 3000 };
+    const { container, rerender } = render(
+      <ImageBubble
+        message={msg('image', { ...a, url: local }, { sender_id: ME, status: 0 })}
+        isMe
+        isLocalCopy
+      />,
+    );
+    const state = () => container.querySelector<HTMLElement>('[data-image]')!.dataset.image;
+    const spinners = () =>
+      container.querySelectorAll('[data-bubble] [data-testid="loading-indicator"]').length;
+    fireEvent.load(container.querySelector('img')!);
+    expect(state()).toBe('loaded');
+
+    // The server's record takes the copy's place.
+    const served = 'https://cdn.example.com/big.jpg';
+    rerender(
+      <ImageBubble message={msg('image', { ...a, url: served }, { sender_id: ME, status: 1 })} isMe />,
+    );
+    expect(state()).toBe('replacing');
+    expect(spinners()).toBe(0);
+    const imgs = () => [...container.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+    expect(imgs()).toEqual([local, served]);
+    fireEvent.load(container.querySelector(`img[src="${served}"]`)!);
+    expect(state()).toBe('loaded');
+    expect(imgs()).toEqual([served]);
+    expect(container.querySelector('[data-status-icon]')?.getAttribute('data-status-icon')).toBe('sent');
+  });
+
   it('an empty address shows the image-not-supported mark', () => {
     const { container } = render(<ImageBubble message={msg('image', {})} isMe={false} />);
     expect(container.querySelector('[data-icon="image-not-supported"]')).not.toBeNull();
