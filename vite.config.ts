@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contentPolicyMeta } from './scripts/contentPolicy';
 import { APP_FRAME_HEADERS, appHeadersOf } from './server/static';
 
@@ -115,8 +116,85 @@ function appNotFramed(): Plugin {
   };
 }
 
+/** The app's own address, the only navigation the app's worker answers (with its copy of the page). */
+const APP_ADDRESS = /^\/(?:index\.html)?(?:\?.*)?$/;
+
+/**
+ * A worker that a production build left at this address would keep serving that build's copy in
+ * place of the development code. The development server answers the worker's address with one
+ * that empties the app's caches, removes itself and reloads its windows from the network.
+ */
+const RETIRING_WORKER = `self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => {
+  event.waitUntil((async () => {
+    for (const key of await caches.keys()) await caches.delete(key);
+    await self.registration.unregister();
+    for (const client of await self.clients.matchAll({ type: 'window' })) client.navigate(client.url);
+  })());
+});
+`;
+
+function retireAppWorkerInDevelopment(): Plugin {
+  return {
+    name: 'velmo-retire-app-worker',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if ((req.url ?? '').split('?')[0] !== '/sw.js') return next();
+        res.writeHead(200, {
+          'Content-Type': 'text/javascript; charset=utf-8',
+          'Cache-Control': 'no-store',
+        });
+        res.end(RETIRING_WORKER);
+      });
+    },
+  };
+}
+
+/**
+ * The built app keeps itself, as an installed app's code stays on the phone: a service worker
+ * precaches the app's page, its script and style chunks (the lazy pages too), the database's
+ * WebAssembly and worker, and the sounds and pictures it ships, so the app starts without a
+ * network. It answers navigations to the app's own address only and caches no data (the API,
+ * uploads and the socket are never in its cache; the app's database is the only cache of data).
+ * A new build waits until every window of the old one has closed: it never takes over under
+ * the user's hands.
+ */
+const appWorker = VitePWA({
+  strategies: 'generateSW',
+  filename: 'sw.js',
+  injectRegister: false,
+  registerType: 'prompt',
+  manifest: false,
+  includeManifestIcons: false,
+  workbox: {
+    globPatterns: [
+      'index.html',
+      'captcha/index.html',
+      'favicon.svg',
+      'assets/**/*.{js,css,wasm,wav,mp3,ogg,svg,png,gif,jpg,jpeg,webp}',
+    ],
+    globIgnores: ['**/*.map', 'site/**'],
+    // The database's WebAssembly is larger than Workbox's default limit.
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    navigateFallbackAllowlist: [APP_ADDRESS],
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+    runtimeCaching: [],
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), sitePages(), appNotFramed(), contentPolicyMeta()],
+  plugins: [
+    react(),
+    sitePages(),
+    appNotFramed(),
+    contentPolicyMeta(),
+    retireAppWorkerInDevelopment(),
+    appWorker,
+  ],
   server: {
     host: '127.0.0.1',
     proxy: {

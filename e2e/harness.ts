@@ -55,6 +55,8 @@ export interface SeedOptions {
   prettyNumbers?: SeedPrettyNumber[];
   /** The lottery's activity, pool, winners and welfare items; the server's own when absent. */
   lottery?: SeedLottery;
+  /** The built client to serve; the project's `dist` (or `VELMO_E2E_DIST`) when absent. */
+  dist?: string;
 }
 
 /** The browser's answer to the app's notification request. */
@@ -92,9 +94,14 @@ export interface App extends TestKit {
   close(): Promise<void>;
 }
 
+/** The folder of the built client the tests serve. */
+export function builtClient(): string {
+  return process.env.VELMO_E2E_DIST ?? join(ROOT, 'dist');
+}
+
 /** Starts a fresh stand-in server on a free port serving the built client, and Chromium. */
 export async function startApp(seed: SeedOptions = {}): Promise<App> {
-  const dist = process.env.VELMO_E2E_DIST ?? join(ROOT, 'dist');
+  const dist = seed.dist ?? builtClient();
   if (!existsSync(join(dist, 'index.html')))
     throw new Error('the client is not built: run `vite build` first');
   const kit = await startKit({ staticDir: dist, seed: seed.users, prettyNumbers: seed.prettyNumbers });

@@ -73,6 +73,11 @@ export interface StandIn {
    * faults stay as they were.
    */
   restart(opts: RestartOptions): Promise<void>;
+  /**
+   * Stops listening and drops every connection, keeping the state, as a network that is gone:
+   * nothing reaches the server until the returned function is called and has resolved.
+   */
+  goAway(): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -334,6 +339,15 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       if (downMs > 0) await new Promise((r) => setTimeout(r, downMs));
       await listen(server, port, host);
       log(keepState ? 'restarted with its state' : 'restarted from the seed');
+    },
+    async goAway() {
+      hub.dropAll();
+      await closeServer(server);
+      log('gone away');
+      return async () => {
+        await listen(server, port, host);
+        log('back again');
+      };
     },
     async close() {
       stopActing();

@@ -1,9 +1,13 @@
+import { useEffect } from 'react';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import { useUserModelOnce } from '../../models/UserModelContext';
+import { appCopy } from '../../platform/AppCopy';
 import { AppLifecycle } from '../../platform/AppLifecycle';
 import { DBUtil } from '../../utils/DBUtil';
+import { errorText } from '../../utils/errorText';
+import { Log } from '../../utils/Log';
 import { SocketUtil } from '../../utils/SocketUtil';
 import { openPage } from '../routes';
 import { hiddenInEditMode } from './conversationRows';
@@ -99,6 +103,16 @@ export function Home() {
   };
 
   const rows = snap.display.filter((r) => !editing || (!r.leaving && !hiddenInEditMode(r.item)));
+
+  // Once the first rows are on screen the app's own copy is kept, so that storing it does not
+  // compete with the cold start.
+  const loaded = snap.isLoaded;
+  useEffect(() => {
+    if (loaded)
+      appCopy
+        .keep()
+        .catch((e: unknown) => Log.inst.warn(`Home: the app is not kept on this device: ${errorText(e)}`));
+  }, [loaded]);
 
   return (
     <div className={styles.page} data-testid="home">

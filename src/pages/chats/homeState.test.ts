@@ -224,6 +224,15 @@ function harness() {
     setTotalUnreadCount(n: number) {
       this.total.push(n);
     },
+    isLogin: true,
+    listeners: new Set<() => void>(),
+    subscribe(l: () => void) {
+      this.listeners.add(l);
+      return () => this.listeners.delete(l);
+    },
+    announce() {
+      for (const l of this.listeners) l();
+    },
   };
   const reconnects = new Set<() => void>();
   const playNotifyEffect = vi.fn(async () => undefined);
@@ -487,6 +496,31 @@ describe('the tab', () => {
     h.reconnect();
     await until(() => h.home.getSnapshot().isLoaded);
     expect(h.home.getSnapshot().conversations.map((c) => c.id)).toEqual([1]);
+  });
+
+  it('a start without a network loads the list once the session comes back, and only then', async () => {
+    h.session.isLogin = false;
+    h.api.data(null, 500);
+    h.home.start();
+    await until(() => h.api.calls.length === 1);
+    h.session.announce();
+    expect(h.api.calls.length).toBe(1);
+    h.api.reply((c) =>
+      c.path.endsWith('/get_conversations_list')
+        ? { code: 200, message: '', data: { list: [conv(4)], total: 1, page: 1, page_size: 20 } }
+        : { code: 200, message: '', data: 1 },
+    );
+    h.session.isLogin = true;
+    h.session.announce();
+    await until(() => h.home.getSnapshot().isLoaded);
+    expect(h.home.getSnapshot().conversations.map((c) => c.id)).toEqual([4]);
+    // Later changes of the session, once the list is there, load nothing again.
+    h.session.announce();
+    h.session.isLogin = false;
+    h.session.announce();
+    h.session.isLogin = true;
+    h.session.announce();
+    expect(h.api.calls.filter((c) => c.path.endsWith('/get_conversations_list')).length).toBe(2);
   });
 
   it('reloads on a list refresh event and stops listening once disposed', async () => {

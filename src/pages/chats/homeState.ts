@@ -229,6 +229,9 @@ interface HomeSession {
   readonly userInfo: { readonly id: number } | null;
   readonly currentChatId: OpenChatKey | null;
   setTotalUnreadCount(count: number): void;
+  /** Whether the stored session has been reloaded (absent in tests that do not care). */
+  readonly isLogin?: boolean;
+  subscribe?(listener: () => void): () => void;
 }
 
 /** What the tab reads of the WebSocket client. */
@@ -320,6 +323,14 @@ export class HomeController extends PageState<HomeSnapshot> implements Conversat
     void this.getConversationsList();
     this.own(this.deps.socket.messageStream.subscribe((frame) => this.onFrame(frame)));
     this.own(this.deps.socket.reconnects.subscribe(() => this.reload()));
+    // After a start without a network the list loads once the session has come back with it.
+    let wasLogin = this.deps.session.isLogin === true;
+    const stopSession = this.deps.session.subscribe?.(() => {
+      const isLogin = this.deps.session.isLogin === true;
+      if (isLogin && !wasLogin && !this.state.isLoaded) this.reload();
+      wasLogin = isLogin;
+    });
+    if (stopSession) this.own(stopSession);
     for (const event of [RefreshChatEvent, RefreshChatListEvent]) {
       const sub = EventBusUtil.listen(event, () => this.reload());
       this.own(() => sub.cancel());
