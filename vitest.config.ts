@@ -5,5 +5,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Page tests load page modules as the app does, on first open; on a machine busy with other
+    // builds that takes seconds. Their condition waits end shortly before this.
+    testTimeout: 15_000,
   },
 });

@@ -857,9 +857,18 @@ describe('against the stand-in server on loopback', () => {
   let server: StandIn;
   let socket: SocketUtil;
   const frames: unknown[] = [];
+  /** The client's connections, newest last. */
+  const channels: WS[] = [];
+  class WatchedWS extends WS {
+    constructor(url: string) {
+      super(url);
+      channels.push(this);
+    }
+  }
 
   beforeEach(async () => {
     frames.length = 0;
+    channels.length = 0;
     server = await startStandIn();
     const prefs = new MemoryPreferences();
     setPreferencesFactory(() => prefs);
@@ -867,7 +876,7 @@ describe('against the stand-in server on loopback', () => {
     await StorageUtil.getPrefs();
     await StorageUtil.putString(PrefKeys.loggedInToken, server.store.issueToken(10001));
     socket = new SocketUtil({
-      WebSocket: WS as unknown as WebSocketConstructor,
+      WebSocket: WatchedWS as unknown as WebSocketConstructor,
       isForeground: () => false,
     });
     socket.messageStream.subscribe((f) => frames.push(plain(f)));
@@ -877,7 +886,18 @@ describe('against the stand-in server on loopback', () => {
     await server.close();
   });
 
-  const online = () => vi.waitFor(() => expect(server.hub.isOnline(10001)).toBe(true));
+  /**
+   * Both ends have the connection: the server counts the user online as soon as it accepts
+   * the upgrade, which can be before the client's connection has opened and may send.
+   */
+  const online = () =>
+    vi.waitFor(
+      () => {
+        expect(server.hub.isOnline(10001)).toBe(true);
+        expect(channels.at(-1)?.readyState).toBe(WS.OPEN);
+      },
+      { timeout: 10_000 },
+    );
 
   it('receives, stores and publishes a relayed message, also the user’s own from another device', async () => {
     socket.init(`ws://127.0.0.1:${server.port}/ws?token=`, 10001, true, true);
