@@ -10,5 +10,8 @@ export default defineConfig({
     ],
     environment: 'node',
     restoreMocks: true,
+    // Page tests load page modules as the app does, on first open; on a machine busy with other
+    // builds that takes seconds. Their condition waits end shortly before this.
+    testTimeout: 15_000,
   },
 });

@@ -169,13 +169,19 @@ describe('shared components in Chromium', () => {
     await settled(page, '[data-testid="page-stack"]');
     await screenshot(page, 'components-web-view');
 
-    // two links inside the page, then back three times; a slow page brings the bar back
+    // two links inside the page, then back three times; a page still loading brings the bar
+    // back: the page is held until the bar has been seen
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
     await page.route('**/site/privacy.html', async (route) => {
-      await new Promise((r) => setTimeout(r, 800));
+      await held;
       await route.continue();
     });
     await frame.getByRole('link', { name: '隐私政策' }).click();
     await shell.getByRole('progressbar').waitFor();
+    release();
     await frame.getByRole('heading', { name: '隐私政策' }).waitFor();
     await expect.poll(() => shell.getByRole('progressbar').count()).toBe(0);
     await page.unroute('**/site/privacy.html');

@@ -38,11 +38,12 @@ describe('groups, with five users', () => {
   });
 
   async function phoneOf(userId: number): Promise<{ page: Page; errors: string[] }> {
+    // Notifications are allowed before the app first loads, so it goes straight to the tab
+    // shell: no second start of the app after a reload, while the first may still be starting.
     const phone = await fixtures.open(
       `e2e/fixtures/groups.html?token=${encodeURIComponent(kit.token(userId))}`,
+      { notifications: 'granted' },
     );
-    await phone.page.context().grantPermissions(['notifications'], { origin: new URL(fixtures.url).origin });
-    await phone.page.reload();
     await phone.page.getByTestId('app-tab').waitFor({ timeout: 30_000 });
     return phone;
   }

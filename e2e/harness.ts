@@ -296,8 +296,11 @@ export interface FixturePage {
 export interface FixtureServer {
   /** Where the development server answers, ending in a slash. */
   readonly url: string;
-  /** Opens `path` (relative to the project root, e.g. `e2e/fixtures/widgets.html?scene=list`) in a fresh phone. */
-  open(path: string): Promise<FixturePage>;
+  /**
+   * Opens `path` (relative to the project root, e.g. `e2e/fixtures/widgets.html?scene=list`) in
+   * a fresh phone; with `notifications`, the phone has allowed them before the page first loads.
+   */
+  open(path: string, opts?: { notifications?: 'granted' }): Promise<FixturePage>;
   close(): Promise<void>;
 }
 
@@ -345,7 +348,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
   const contexts: BrowserContext[] = [];
   return {
     url,
-    async open(path) {
+    async open(path, opts = {}) {
       const context = await browser.newContext({
         viewport: PHONE,
         deviceScaleFactor: 2,
@@ -354,6 +357,8 @@ export async function startFixtureServer(): Promise<FixtureServer> {
         locale: 'zh-CN',
       });
       contexts.push(context);
+      if (opts.notifications)
+        await context.grantPermissions(['notifications'], { origin: new URL(url).origin });
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));

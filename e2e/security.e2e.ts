@@ -100,10 +100,9 @@ describe('files from other users and the web page, in the built app', () => {
       b.context.on('response', (r) => {
         if (r.url() === url) served.push(r.headers());
       });
-      const popups: string[] = [];
+      // The link opens a new tab: its download is the tab's.
       b.page.on('download', (d) => downloads.push(d));
       b.context.on('page', (p) => {
-        popups.push(p.url());
         p.on('download', (d) => downloads.push(d));
       });
 
@@ -118,13 +117,6 @@ describe('files from other users and the web page, in the built app', () => {
       expect(served[0]['content-type']).toBe('application/octet-stream');
       expect(served[0]['x-content-type-options']).toBe('nosniff');
       expect(served[0]['content-security-policy']).toBe('sandbox');
-      await new Promise((r) => setTimeout(r, 3000));
-      console.log(
-        'DEBUG',
-        popups,
-        downloads.length,
-        b.context.pages().map((p) => p.url()),
-      );
       await expect.poll(() => downloads.length, { timeout: 15_000 }).toBe(1);
       // The file was saved, not shown: no document was made of it, so nothing in it ran.
       expect(await downloads[0].path()).toBeTruthy();

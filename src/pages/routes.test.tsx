@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModalStore } from '../components/ModalHost';
 import { usePage } from '../components/PageStack';
@@ -11,6 +11,7 @@ import { GlobalUtil } from '../utils/GlobalUtil';
 import { Log } from '../utils/Log';
 import { NotificationUtil } from '../utils/NotificationUtil';
 import { UserUtil } from '../utils/UserUtil';
+import { tapCountry } from './login/loginTestKit';
 import {
   installRouteHandles,
   isRouteAvailable,
@@ -132,8 +133,7 @@ describe('an opener receives the page’s close value', () => {
     const results: (CountryCode | undefined)[] = [];
     await kit.mount(<Opener onResult={(c) => results.push(c)} />, { first: true });
     fireEvent.click(screen.getByRole('button', { name: 'pick' }));
-    const list = await screen.findByTestId('country-list');
-    fireEvent.click(within(list).getAllByRole('button', { name: /日本/ })[0]);
+    await tapCountry('日本');
     await vi.waitFor(() => expect(results).toHaveLength(1));
     expect(results[0]).toMatchObject({ name: '日本', dialCode: '+81' });
   });

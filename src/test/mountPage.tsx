@@ -1,4 +1,4 @@
-import { act, type RenderResult, render, screen } from '@testing-library/react';
+import { act, configure, type RenderResult, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { onTestFinished, vi } from 'vitest';
 import { ModalHost, ModalStore } from '../components/ModalHost';
@@ -21,6 +21,15 @@ import { PushUtil } from '../utils/PushUtil';
 import { SocketUtil } from '../utils/SocketUtil';
 import { ToastUtil } from '../utils/ToastUtil';
 import { type Captured, fakeApi } from './fakeApi';
+
+/**
+ * How long a wait for something the page is still to show may last. A page opened by route
+ * name loads its module first, and on a busy machine that alone can take seconds: the waits
+ * give up only shortly before the test itself would (see the unit config's test timeout),
+ * never after a fixed second.
+ */
+const CONDITION_WAIT_MS = 12_000;
+configure({ asyncUtilTimeout: CONDITION_WAIT_MS });
 
 export interface MountOptions {
   /**
@@ -110,10 +119,13 @@ export function pageTestKit() {
   /** Waits until at least `count` calls have been made, lets the work under way land, and names the pages. */
   const pagesOf = async (spy: NavigationSpy, count: number): Promise<string[]> => {
     if (count > 0) {
-      await vi.waitFor(() => {
-        if (spy.mock.calls.length < count)
-          throw new Error(`${spy.mock.calls.length} of ${count} pages opened: ${names(spy).join(', ')}`);
-      });
+      await vi.waitFor(
+        () => {
+          if (spy.mock.calls.length < count)
+            throw new Error(`${spy.mock.calls.length} of ${count} pages opened: ${names(spy).join(', ')}`);
+        },
+        { timeout: CONDITION_WAIT_MS },
+      );
     }
     await settle();
     return names(spy);

@@ -789,7 +789,14 @@ describe('values that would not read back as they were written', () => {
 });
 
 describe('single inserts', () => {
+  /**
+   * Stops the clock that ages a waiting batch: a loop of calls in one task that takes longer
+   * than the batch's age limit on a busy machine would otherwise be cut by age, not by count.
+   */
+  const holdClock = () => vi.spyOn(performance, 'now').mockReturnValue(1000);
+
   it('are written together, in call order, and reads and deletes wait for them', async () => {
+    holdClock();
     const batch = vi.spyOn(driver, 'batch');
     const writes = Array.from({ length: 20 }, (_, i) =>
       DBUtil.insertMessage(1, cacheKeyFor('chat', 2), message(i + 1, at(i))),
@@ -845,6 +852,7 @@ describe('single inserts', () => {
   });
 
   it('split into batches of at most the limit', async () => {
+    holdClock();
     const batch = vi.spyOn(driver, 'batch');
     const n = DBUtil.INSERT_BATCH_LIMIT + 10;
     await Promise.all(
@@ -922,9 +930,13 @@ describe('single inserts', () => {
       writes.push(DBUtil.insertMessage(1, key, message(5, at(5), { content: 'first' })));
       writes.push(DBUtil.insertMessage(1, key, message(6, at(6))));
       writes.push(DBUtil.deleteMessage(1, key, 5));
+      // The last insert's flush timer runs while the first write is still held.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       writes.push(DBUtil.insertMessage(1, key, message(5, at(5), { content: 'again' })));
-      await new Promise((r) => setTimeout(r, DBUtil.INSERT_BATCH_DELAY_MS * 4));
+      expect(vi.getTimerCount()).toBe(1);
+      vi.runOnlyPendingTimers();
     } finally {
+      vi.useRealTimers();
       release();
     }
     await Promise.all(writes);

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { GroupResponse } from '../types/GroupResponse';
 import type { LoginResponse } from '../types/LoginResponse';
 import { EventBusUtil } from './EventBusUtil';
@@ -10,6 +10,16 @@ import {
   RefreshChatListEvent,
 } from './events';
 
+/**
+ * A subscription on the app-wide bus that ends with the test at the latest, so that a test
+ * that fails before its own cancel leaves no handler behind for the next one.
+ */
+const listen: typeof EventBusUtil.listen = (type, handler) => {
+  const s = EventBusUtil.listen(type, handler);
+  onTestFinished(() => s.cancel());
+  return s;
+};
+
 /** Lets every queued delivery happen. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -19,8 +29,8 @@ describe('EventBusUtil', () => {
   it('delivers after the firing code has finished, in firing order', async () => {
     const seen: string[] = [];
     const subs = [
-      EventBusUtil.listen(MomentDeleteEvent, (e) => seen.push(`delete ${e.momentId}`)),
-      EventBusUtil.listen(MomentUpdateEvent, (e) => seen.push(`update ${e.momentId}`)),
+      listen(MomentDeleteEvent, (e) => seen.push(`delete ${e.momentId}`)),
+      listen(MomentUpdateEvent, (e) => seen.push(`update ${e.momentId}`)),
     ];
     EventBusUtil.fire(new MomentDeleteEvent(1));
     EventBusUtil.fire(new MomentUpdateEvent(2));
@@ -34,7 +44,7 @@ describe('EventBusUtil', () => {
   it('puts events fired by a handler after those already waiting', async () => {
     const seen: number[] = [];
     const subs = [
-      EventBusUtil.listen(MomentDeleteEvent, (e) => {
+      listen(MomentDeleteEvent, (e) => {
         seen.push(e.momentId);
         if (e.momentId === 1) EventBusUtil.fire(new MomentDeleteEvent(3));
       }),
@@ -51,9 +61,9 @@ describe('EventBusUtil', () => {
     const refresh = vi.fn();
     const anything = vi.fn();
     const subs = [
-      EventBusUtil.listen(RefreshChatListEvent, list),
-      EventBusUtil.listen(MomentRefreshEvent, refresh),
-      EventBusUtil.listen(RefreshChatEvent, anything),
+      listen(RefreshChatListEvent, list),
+      listen(MomentRefreshEvent, refresh),
+      listen(RefreshChatEvent, anything),
     ];
     const sub = new ArchivedListLoaded();
     EventBusUtil.fire(sub);
@@ -70,7 +80,7 @@ describe('EventBusUtil', () => {
     EventBusUtil.fire(new MomentRefreshEvent());
     await settle();
     const late = vi.fn();
-    const s = EventBusUtil.listen(MomentRefreshEvent, late);
+    const s = listen(MomentRefreshEvent, late);
     await settle();
     expect(late).not.toHaveBeenCalled();
     s.cancel();
@@ -78,7 +88,7 @@ describe('EventBusUtil', () => {
 
   it('never calls a cancelled handler again, even for an event already waiting', async () => {
     const handler = vi.fn();
-    const s = EventBusUtil.listen(MomentRefreshEvent, handler);
+    const s = listen(MomentRefreshEvent, handler);
     EventBusUtil.fire(new MomentRefreshEvent());
     await settle();
     EventBusUtil.fire(new MomentRefreshEvent());
@@ -92,8 +102,8 @@ describe('EventBusUtil', () => {
   it('stops a later handler that an earlier one cancels during the same delivery', async () => {
     const second = vi.fn();
     let s2: { cancel(): void } | null = null;
-    const s1 = EventBusUtil.listen(MomentRefreshEvent, () => s2?.cancel());
-    s2 = EventBusUtil.listen(MomentRefreshEvent, second);
+    const s1 = listen(MomentRefreshEvent, () => s2?.cancel());
+    s2 = listen(MomentRefreshEvent, second);
     EventBusUtil.fire(new MomentRefreshEvent());
     await settle();
     expect(second).not.toHaveBeenCalled();
@@ -104,10 +114,10 @@ describe('EventBusUtil', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const other = vi.fn();
     const subs = [
-      EventBusUtil.listen(MomentRefreshEvent, () => {
+      listen(MomentRefreshEvent, () => {
         throw new Error('handler broke');
       }),
-      EventBusUtil.listen(MomentRefreshEvent, other),
+      listen(MomentRefreshEvent, other),
     ];
     EventBusUtil.fire(new MomentRefreshEvent());
     await settle();
@@ -130,7 +140,7 @@ describe('events', () => {
     const user = { id: 5 } as unknown as LoginResponse;
     const group = { id: 6 } as unknown as GroupResponse;
     const seen: [string, unknown][] = [];
-    const s = EventBusUtil.listen(RefreshChatEvent, (e) => seen.push([e.type, e.data]));
+    const s = listen(RefreshChatEvent, (e) => seen.push([e.type, e.data]));
     EventBusUtil.fire(new RefreshChatEvent('chat', user));
     EventBusUtil.fire(new RefreshChatEvent('group', group));
     await settle();

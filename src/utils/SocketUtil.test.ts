@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WS from 'ws';
 import { type StandIn, startStandIn } from '../../server/app';
+import { HapticFeedback, StandInHaptics } from '../platform/Haptics';
 import { MemoryPreferences, setPreferencesFactory } from '../platform/PreferencesStore';
 import type { JsonObject } from '../types/Json';
 import type { MessageResponse } from '../types/MessageResponse';
@@ -91,14 +92,19 @@ interface Rig {
   cache: { calls: [number, string, MessageResponse][] } & MessageCache;
   banners: { title: string; body: string; id: number; payload: string | null }[];
   played: number;
-  vibrations: number[];
+  /** What the phone's haptics were asked for. */
+  readonly vibrations: StandInHaptics['taps'];
   setForeground(v: boolean): void;
   setVibrator(v: boolean): void;
 }
 
+afterEach(() => HapticFeedback.set(null));
+
 function rig(overrides: Partial<SocketUtilDeps> = {}): Rig {
   let foreground = true;
-  let hasVibrator = true;
+  // The client vibrates through the platform's haptics: here the stand-in that records.
+  const haptics = new StandInHaptics();
+  HapticFeedback.set(haptics);
   const r: Rig = {
     socket: undefined as unknown as SocketUtil,
     frames: [],
@@ -111,12 +117,12 @@ function rig(overrides: Partial<SocketUtilDeps> = {}): Rig {
     },
     banners: [],
     played: 0,
-    vibrations: [],
+    vibrations: haptics.taps,
     setForeground: (v) => {
       foreground = v;
     },
     setVibrator: (v) => {
-      hasVibrator = v;
+      haptics.vibrator = v;
     },
   };
   r.socket = new SocketUtil({
@@ -131,7 +137,6 @@ function rig(overrides: Partial<SocketUtilDeps> = {}): Rig {
         r.played++;
       },
     }),
-    vibrator: { hasVibrator: () => hasVibrator, vibrate: (ms) => void r.vibrations.push(ms) },
     ...overrides,
   });
   r.socket.messageStream.subscribe((f) => {
@@ -657,7 +662,7 @@ describe('new messages: cache, sound, vibration and banner', () => {
     }
     await settle();
     expect(r.played).toBe(1);
-    expect(r.vibrations).toEqual([500]);
+    expect(r.vibrations).toEqual(['vibrate 500ms']);
     // Every message is still stored, published and shown as a banner.
     expect(r.cache.calls).toHaveLength(5);
     expect(r.banners).toHaveLength(5);
@@ -665,7 +670,7 @@ describe('new messages: cache, sound, vibration and banner', () => {
     last().receive(JSON.stringify({ type: 'new_message', message: message({ id: 800 }) }));
     await settle();
     expect(r.played).toBe(2);
-    expect(r.vibrations).toEqual([500, 500]);
+    expect(r.vibrations).toEqual(['vibrate 500ms', 'vibrate 500ms']);
   });
 
   it.each(rows)('$name', async (row) => {
@@ -682,7 +687,7 @@ describe('new messages: cache, sound, vibration and banner', () => {
     expect({ sound: r.played > 0, vibrate: r.vibrations.length > 0, banner: r.banners.length > 0 }).toEqual(
       row.effects,
     );
-    if (row.effects.vibrate) expect(r.vibrations).toEqual([500]);
+    if (row.effects.vibrate) expect(r.vibrations).toEqual(['vibrate 500ms']);
     expect(r.cache.calls).toHaveLength(1);
     expect(r.frames).toEqual([frame]);
   });
@@ -837,7 +842,7 @@ describe('new messages: cache, sound, vibration and banner', () => {
     });
     r.socket.init(URL_, ME, true, true);
     await r.socket.playNotifyEffect();
-    expect(r.vibrations).toEqual([500]);
+    expect(r.vibrations).toEqual(['vibrate 500ms']);
     expect(logged('SocketUtil: Play notify effect failed: ')).toHaveLength(1);
   });
 
@@ -849,7 +854,7 @@ describe('new messages: cache, sound, vibration and banner', () => {
     });
     expect(logged('SocketUtil: Audio setup error: ')).toHaveLength(1);
     await r.socket.playNotifyEffect();
-    expect(r.vibrations).toEqual([500]);
+    expect(r.vibrations).toEqual(['vibrate 500ms']);
   });
 });
 
@@ -857,9 +862,18 @@ describe('against the stand-in server on loopback', () => {
   let server: StandIn;
   let socket: SocketUtil;
   const frames: unknown[] = [];
+  /** The client's connections, newest last. */
+  const channels: WS[] = [];
+  class WatchedWS extends WS {
+    constructor(url: string) {
+      super(url);
+      channels.push(this);
+    }
+  }
 
   beforeEach(async () => {
     frames.length = 0;
+    channels.length = 0;
     server = await startStandIn();
     const prefs = new MemoryPreferences();
     setPreferencesFactory(() => prefs);
@@ -867,7 +881,7 @@ describe('against the stand-in server on loopback', () => {
     await StorageUtil.getPrefs();
     await StorageUtil.putString(PrefKeys.loggedInToken, server.store.issueToken(10001));
     socket = new SocketUtil({
-      WebSocket: WS as unknown as WebSocketConstructor,
+      WebSocket: WatchedWS as unknown as WebSocketConstructor,
       isForeground: () => false,
     });
     socket.messageStream.subscribe((f) => frames.push(plain(f)));
@@ -877,7 +891,18 @@ describe('against the stand-in server on loopback', () => {
     await server.close();
   });
 
-  const online = () => vi.waitFor(() => expect(server.hub.isOnline(10001)).toBe(true));
+  /**
+   * Both ends have the connection: the server counts the user online as soon as it accepts
+   * the upgrade, which can be before the client's connection has opened and may send.
+   */
+  const online = () =>
+    vi.waitFor(
+      () => {
+        expect(server.hub.isOnline(10001)).toBe(true);
+        expect(channels.at(-1)?.readyState).toBe(WS.OPEN);
+      },
+      { timeout: 10_000 },
+    );
 
   it('receives, stores and publishes a relayed message, also the user’s own from another device', async () => {
     socket.init(`ws://127.0.0.1:${server.port}/ws?token=`, 10001, true, true);

@@ -1,4 +1,5 @@
 import { AppLifecycle } from '../platform/AppLifecycle';
+import { HapticFeedback, type Haptics } from '../platform/Haptics';
 import type { JsonObject } from '../types/Json';
 import type { MessageResponse } from '../types/MessageResponse';
 import {
@@ -64,11 +65,6 @@ export interface SoundPlayer {
   play(): Promise<void>;
 }
 
-interface Vibrator {
-  hasVibrator(): boolean | Promise<boolean>;
-  vibrate(ms: number): void;
-}
-
 /** Where each new message is stored. */
 export interface MessageCache {
   insertMessage(ownerId: number, chatKey: CacheKey, message: MessageResponse): Promise<unknown>;
@@ -89,7 +85,8 @@ export interface SocketUtilDeps {
   showBanner: BannerFn;
   /** Creates the message-sound player; may throw, and the client then works without sound. */
   createPlayer: () => SoundPlayer;
-  vibrator: Vibrator | null;
+  /** The phone's vibration (the platform's haptics unless given); null: none. */
+  vibrator: Haptics | null;
 }
 
 type FrameListener = (frame: SocketFrame) => void;
@@ -206,17 +203,6 @@ function createAudioPlayer(): SoundPlayer {
   };
 }
 
-function browserVibrator(): Vibrator | null {
-  const nav = (globalThis as { navigator?: Navigator }).navigator;
-  if (!nav) return null;
-  return {
-    hasVibrator: () => typeof nav.vibrate === 'function',
-    vibrate: (ms) => {
-      nav.vibrate(ms);
-    },
-  };
-}
-
 function defaultDeps(): SocketUtilDeps {
   const ws = (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
   return {
@@ -229,7 +215,7 @@ function defaultDeps(): SocketUtilDeps {
     showBanner: (title, body, id, payload) =>
       NotificationUtil.showSimpleNotification(title, body, id, payload),
     createPlayer: createAudioPlayer,
-    vibrator: browserVibrator(),
+    vibrator: HapticFeedback.get(),
   };
 }
 
@@ -641,7 +627,7 @@ export class SocketUtil {
     const vibrator = this.deps.vibrator;
     if (this._vibrationEnabled && vibrator) {
       try {
-        if (await vibrator.hasVibrator()) vibrator.vibrate(VIBRATION_MS);
+        if (vibrator.hasVibrator()) vibrator.vibrateFor(VIBRATION_MS);
       } catch (e) {
         Log.inst.error(`SocketUtil: Play notify effect failed: ${describeError(e)}`);
       }

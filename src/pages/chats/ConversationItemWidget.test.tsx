@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useRef, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { usePage } from '../../components/PageStack';
 import { useUserModelOnce } from '../../models/UserModelContext';
 import { userJson } from '../../models/userFixtures';
+import { HapticFeedback, StandInHaptics } from '../../platform/Haptics';
 import { ConversationService } from '../../services/ConversationService';
 import { GroupService } from '../../services/GroupService';
 import { UserService } from '../../services/UserService';
@@ -225,7 +226,10 @@ describe('tapping a row', () => {
     expect(rowOf(1).querySelector('[data-swipe-key]')?.getAttribute('data-open')).toBe('false');
   });
 
-  it('a long press outside edit mode asks the host for edit mode, and the release opens nothing', async () => {
+  it('a long press outside edit mode gives a haptic tick and asks the host for edit mode; the release opens nothing', async () => {
+    const haptics = new StandInHaptics();
+    HapticFeedback.set(haptics);
+    onTestFinished(() => HapticFeedback.set(null));
     const onLongPress = vi.fn();
     const kit = await mountRows([{ item: conv(1), extra: { onLongPress } }]);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -234,6 +238,7 @@ describe('tapping a row', () => {
     fireEvent.pointerUp(press(1), { pointerId: 1 });
     fireEvent.click(press(1));
     expect(onLongPress).toHaveBeenCalledTimes(1);
+    expect(haptics.taps).toEqual(['vibrate 10ms']);
     expect(kit.requests('/api/user/open_user_by_user_id/101')).toHaveLength(0);
   });
 });

@@ -3,6 +3,7 @@ import { CommonAvatar } from '../../components/CommonAvatar';
 import { FancyNumberBadge } from '../../components/FancyNumberBadge';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { HapticFeedback } from '../../platform/Haptics';
 import type { ConversationItem } from '../../types/ConversationItem';
 import { ColorUtil } from '../../utils/ColorUtil';
 import { TimeUtil } from '../../utils/TimeUtil';
@@ -41,11 +42,7 @@ export interface ConversationItemWidgetProps {
 
 /** A short tick of the vibrator where there is one. */
 function hapticTick(): void {
-  try {
-    navigator.vibrate?.(10);
-  } catch {
-    // No vibrator: nothing to feel.
-  }
+  HapticFeedback.get().vibrateFor(10);
 }
 
 function RowAvatar({ item, size }: { item: ConversationItem; size: number }) {

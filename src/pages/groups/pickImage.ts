@@ -1,3 +1,4 @@
+import { chooseOneFile } from '../../platform/FileChooser';
 import { keepPickedFile } from '../../platform/FileStore';
 
 /** One picture the user chose from the photo library: where it is kept, and its media type. */
@@ -7,38 +8,17 @@ export interface PickedImage {
 }
 
 /**
- * Opens the browser's file chooser for one image; resolves with the kept file, or null when
- * nothing was picked.
+ * Opens the file chooser for one image; resolves with the kept file, or null when nothing was
+ * picked or the file could not be kept.
  */
-export function pickOneImage(): Promise<PickedImage | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.style.display = 'none';
-    input.setAttribute('data-testid', 'image-picker');
-    let done = false;
-    const finish = (v: PickedImage | null) => {
-      if (done) return;
-      done = true;
-      input.remove();
-      resolve(v);
-    };
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      if (!file) {
-        finish(null);
-        return;
-      }
-      keepPickedFile(file, file.name).then(
-        (path) => finish({ path, mime: file.type }),
-        () => finish(null),
-      );
-    });
-    input.addEventListener('cancel', () => finish(null));
-    document.body.appendChild(input);
-    input.click();
-  });
+export async function pickOneImage(): Promise<PickedImage | null> {
+  const file = await chooseOneFile('image/*');
+  if (!file) return null;
+  try {
+    return { path: await keepPickedFile(file, file.name), mime: file.type };
+  } catch {
+    return null;
+  }
 }
 
 /** A GIF by its name's ending or by its media type. */

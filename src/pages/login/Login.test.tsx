@@ -7,7 +7,7 @@ import { button, mountPage, settle } from '../../test/mountPage';
 import { PrefKeys, StorageUtil } from '../../utils/StorageUtil';
 import { type CodeProps, CodeType } from './Code';
 import { Login } from './Login';
-import { ok, refused, signedInUser } from './loginTestKit';
+import { ok, refused, signedInUser, tapCountry } from './loginTestKit';
 
 afterEach(() => {
   cleanup();
@@ -133,7 +133,7 @@ describe('sign-in by code', () => {
     const t = await open();
     t.serve({ '/api/auth/send_code': () => ok('sent') });
     fireEvent.click(screen.getByTestId('country-row'));
-    fireEvent.click(await screen.findByRole('button', { name: /美国/ }));
+    await tapCountry('美国');
     await waitFor(() => expect(screen.getByText('+1')).toBeTruthy());
     agree();
     type(field('手机号'), '13800000001');

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { button, mountPage, settle } from '../../test/mountPage';
 import { GlobalUtil } from '../../utils/GlobalUtil';
 import { type CodeProps, CodeType } from './Code';
-import { ok, refused } from './loginTestKit';
+import { ok, refused, tapCountry } from './loginTestKit';
 import type { PasswordSetProps } from './PasswordSet';
 import { PasswordVerify } from './PasswordVerify';
 
@@ -42,7 +42,7 @@ describe('继续', () => {
     const t = await open();
     t.serve({ '/api/auth/send_code': () => ok('sent') });
     fireEvent.click(screen.getByTestId('country-row'));
-    fireEvent.click(await screen.findByRole('button', { name: /美国/ }));
+    await tapCountry('美国');
     await screen.findByText('+1');
     fill(' 80010001 ', '13800000001 ');
     fireEvent.click(button('继续'));

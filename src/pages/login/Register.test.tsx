@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { button, mountPage, settle } from '../../test/mountPage';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { type CodeProps, CodeType } from './Code';
-import { ok, refused } from './loginTestKit';
+import { ok, refused, tapCountry } from './loginTestKit';
 import { Register } from './Register';
 
 afterEach(() => {
@@ -43,7 +43,7 @@ describe('同意并继续', () => {
     const loading = vi.spyOn(ToastUtil, 'showLoading');
     t.serve({ '/api/auth/send_code': () => ok('sent') });
     fireEvent.click(screen.getByTestId('country-row'));
-    fireEvent.click(await screen.findByRole('button', { name: /美国/ }));
+    await tapCountry('美国');
     await screen.findByText('+1');
     fireEvent.click(screen.getByRole('checkbox'));
     fireEvent.change(mobile(), { target: { value: ' 2025550123' } });

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userJson } from '../../models/userFixtures';
-import { type PageTestKit, pageTestKit } from '../../test/mountPage';
+import { type PageTestKit, pageTestKit, settle } from '../../test/mountPage';
 import { GlobalUtil } from '../../utils/GlobalUtil';
 import { PrefKeys } from '../../utils/StorageUtil';
 import { overrideRoute } from '../routes';
@@ -27,12 +27,12 @@ const topPage = () => {
   );
   return pages.at(-1);
 };
-const flush = () => act(async () => new Promise((r) => setTimeout(r, 20)));
 
 describe('Welcome', () => {
   it('without a stored token stays on the carousel: five slides, the first current, and its two ways in', async () => {
     await kit.mount(<Welcome autoCheck />, { first: true });
-    await flush();
+    // The check reads the stored preferences, then stays: let it end.
+    await settle();
     expect(screen.getByTestId('welcome')).toBeTruthy();
     expect(screen.getAllByRole('heading', { level: 2, hidden: true }).map((h) => h.textContent)).toEqual([
       '私人的',
@@ -90,8 +90,8 @@ describe('Welcome', () => {
     });
     await kit.mount(<Welcome autoCheck />, { first: true });
     await waitFor(() => expect(topPage()?.querySelector(`[data-testid="${expected}"]`)).toBeTruthy());
-    await flush();
-    expect(GlobalUtil.navigatorKey.current?.pageCount()).toBe(1); // every page replaced
+    // every page replaced once the replacement has landed
+    await waitFor(() => expect(GlobalUtil.navigatorKey.current?.pageCount()).toBe(1));
     expect(kit.model.isLogin).toBe(false);
   });
 

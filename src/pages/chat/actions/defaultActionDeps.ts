@@ -1,3 +1,4 @@
+import { HapticFeedback } from '../../../platform/Haptics';
 import { FavoriteService } from '../../../services/FavoriteService';
 import { FriendService } from '../../../services/FriendService';
 import { MessageService } from '../../../services/MessageService';
@@ -28,9 +29,7 @@ export function defaultActionDeps(nav: NavigationContext): ChatActionDeps {
       const clipboard = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
       clipboard?.writeText(text).catch((e: unknown) => Log.inst.error(`copy failed: ${String(e)}`));
     },
-    haptic: () => {
-      if (typeof navigator !== 'undefined') navigator.vibrate?.(10);
-    },
+    haptic: () => HapticFeedback.get().vibrateFor(10),
     showLoading: (text) => ToastUtil.showLoading(text ? { text } : {}),
     hideLoading: () => ToastUtil.hideLoading(),
     showSuccess: (text) => ToastUtil.showSuccess(text),

@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { HapticFeedback } from '../../../platform/Haptics';
 import { VoiceRecorders } from '../../../platform/VoiceRecorder';
 import { Log } from '../../../utils/Log';
 import { ToastUtil } from '../../../utils/ToastUtil';
@@ -12,7 +13,7 @@ export interface VoiceOverlayKey {
 }
 
 function vibrate(ms: number): void {
-  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(ms);
+  HapticFeedback.get().vibrateFor(ms);
 }
 
 function Waveform({ level }: { level: number }) {
