@@ -1,5 +1,5 @@
 /**
- * What the browser benchmarks share: pages of their own built with the app's Vite config,
+ * What the feed benchmark uses (the others run on wholeApp.ts): pages of its own built with the app's Vite config,
  * Chromium phones on a fresh persistent profile per sample (the off-the-record context makes
  * the origin private file system many times slower), the optional 4× CPU slow-down of the
  * mobile variant, the sampling loop, and the floor page: a blank React page built by the same
@@ -21,13 +21,14 @@ export const src = (p: string) => JSON.stringify(join(ROOT, 'src', p));
 export const pkg = (p: string) => JSON.stringify(join(ROOT, 'node_modules', p));
 
 /** Samples per browser figure, each in a fresh profile (VELMO_BENCH_SAMPLES for a quick look). */
-export const SAMPLES = Number(process.env.VELMO_BENCH_SAMPLES ?? 5);
+export const SAMPLES = Number(process.env.VELMO_BENCH_SAMPLES ?? 7);
 /** Samples of the mobile variant. */
 export const MOBILE_SAMPLES = Number(process.env.VELMO_BENCH_MOBILE_SAMPLES ?? 2);
 /** The CPU slow-down of the mobile variant. */
 export const MOBILE_SLOWDOWN = 4;
 
-const ARGS = [
+/** What the bench's Chromium is started with. */
+export const BROWSER_ARGS = [
   '--disable-gpu',
   '--no-first-run',
   '--disable-background-networking',
@@ -92,7 +93,7 @@ export async function freshPhone(opts: PhoneOptions = {}): Promise<BenchPhone> {
   const profile = await tempDir('profile');
   const context = await chromium.launchPersistentContext(profile.dir, {
     executablePath: chromiumPath(),
-    args: ARGS,
+    args: BROWSER_ARGS,
     viewport: PHONE,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
@@ -188,88 +189,6 @@ export function resultRow<K extends string>(
   };
 }
 
-/**
- * The page's instrumentation, run before its own scripts: long tasks are recorded, and the
- * database worker's traffic is watched so that a message row counts as stored once the worker
- * has answered the request that wrote it. Nothing of it is part of the app.
- */
-export const INSTRUMENT = `(() => {
-  const bench = (window.__bench = { stored: new Set(), longTasks: [], want: null, storedAt: 0, rowsAt: 0 });
-  // When the chats tab first shows a conversation row on screen (ms after navigation).
-  const look = () => {
-    const row = document.querySelector('[data-testid="conversation-row"]');
-    if (row && row.getBoundingClientRect().height > 0) bench.rowsAt = performance.now();
-    else requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, ms: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {}
-  const isInsert = (q) => q && typeof q.text === 'string' && /^\\s*INSERT OR REPLACE INTO messages/.test(q.text);
-  const idsOf = (msg) => {
-    if (!msg || typeof msg !== 'object') return null;
-    if (msg.op === 'batch') return msg.qs.filter(isInsert).map((q) => q.params[0]);
-    if (msg.op === 'exec' && isInsert(msg.q)) return [msg.q.params[0]];
-    if (msg.op === 'insertRows' && /^\\s*INSERT OR REPLACE INTO messages/.test(msg.text)) return msg.rows.map((r) => r[0]);
-    return null;
-  };
-  const Base = window.Worker;
-  if (typeof Base !== 'function') return;
-  window.Worker = class extends Base {
-    constructor(url, options) {
-      super(url, options);
-      const pending = new Map();
-      const post = this.postMessage.bind(this);
-      this.postMessage = (msg, transfer) => {
-        const ids = idsOf(msg);
-        if (ids && ids.length > 0) pending.set(msg.id, ids);
-        return transfer === undefined ? post(msg) : post(msg, transfer);
-      };
-      this.addEventListener('message', (ev) => {
-        const r = ev.data;
-        const ids = r && pending.get(r.id);
-        if (!ids) return;
-        pending.delete(r.id);
-        if (!r.ok) return;
-        for (const id of ids) bench.stored.add(id);
-        if (bench.want && bench.storedAt === 0 && bench.want.every((id) => bench.stored.has(id))) bench.storedAt = Date.now();
-      });
-    }
-  };
-})();`;
-
-/** The longest task recorded by `INSTRUMENT` since `since` (page time), in milliseconds; 0 when none. */
-export async function longestTaskSince(page: Page, since: number): Promise<number> {
-  return page.evaluate(
-    (t) =>
-      (window as unknown as { __bench: { longTasks: { start: number; ms: number }[] } }).__bench.longTasks
-        .filter((e) => e.start + e.ms >= t)
-        .reduce((m, e) => Math.max(m, e.ms), 0),
-    since,
-  );
-}
-
-/** Starts watching for these message ids to be stored (`INSTRUMENT`). */
-export async function watchStored(page: Page, ids: readonly number[]): Promise<void> {
-  await page.evaluate((want) => {
-    const b = (window as unknown as { __bench: { want: number[] | null; storedAt: number } }).__bench;
-    b.want = want;
-    b.storedAt = 0;
-  }, ids as number[]);
-}
-
-/** The wall-clock time (Date.now()) at which every watched id was stored. */
-export async function storedAt(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __bench: { storedAt: number } }).__bench.storedAt || null,
-    null,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
 /** The floor page: a blank React page (its first paint), and the raw floors on demand. */
 const FLOOR_ENTRY = `
 import { createElement } from ${pkg('react/index.js')};
@@ -332,7 +251,7 @@ window.floor = {
 `;
 
 const FLOOR_WORKER = `
-import { loadSqlite3 } from ${src('platform/sqlite/sqlite3.ts')};
+import sqlite3InitModule from ${pkg('@sqlite.org/sqlite-wasm/dist/index.mjs')};
 const COLUMNS = ${JSON.stringify(
   'id, type, sender_id, receiver_id, content, content_type, attachments, status, is_pinned, is_muted, ' +
     'created_at, updated_at, sender_avatar, sender_avatar_bg_color, sender_nickname, sender_nickname_color, ' +
@@ -342,7 +261,7 @@ const COLUMNS = ${JSON.stringify(
 let db = null;
 async function handle(m) {
   if (m.op === 'open') {
-    const sqlite3 = await loadSqlite3();
+    const sqlite3 = await sqlite3InitModule();
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'floor-pool', directory: '/floor-pool' });
     db = new pool.OpfsSAHPoolDb('/floor.db');
     db.exec('CREATE TABLE IF NOT EXISTS messages (' + COLUMNS.split(', ').map((c) => c + (/^(id)$/.test(c) ? ' INTEGER PRIMARY KEY' : '')).join(', ') + ')');
@@ -414,20 +333,3 @@ declare global {
     floor?: FloorPage;
   }
 }
-
-/** The first contentful paint of the page now loading, in ms after its navigation began. */
-export async function firstPaint(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => {
-      const e =
-        performance.getEntriesByName('first-contentful-paint')[0] ??
-        performance.getEntriesByName('first-paint')[0];
-      return e ? e.startTime : null;
-    },
-    null,
-    { polling: 50, timeout: 30_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
-export type { Stats };

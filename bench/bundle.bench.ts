@@ -1,9 +1,10 @@
 /**
- * What the first page downloads before it can draw. The app is built with its own Vite config
- * into dist-bench/ (the end-to-end tests own dist/); from the build's manifest, the entry chunk
- * and every chunk it imports statically, directly or not, are read and gzip-compressed. That
- * eager JavaScript may not exceed 150 KiB, and none of it may be the database engine, which
- * loads only when the database opens.
+ * What the build is made of. The app is built with its own Vite config into dist-bench/ (the
+ * end-to-end tests own dist/); from the build's manifest, the entry chunk and every chunk it
+ * imports statically, directly or not, are read and gzip-compressed. That static part is a
+ * lower bound of what a start downloads (the gated figure, every script the app fetches before
+ * its first chats row, is measured in the browser by start.bench.ts); none of it may be the
+ * database engine, which loads only when the database opens.
  *
  * Listed apart and not counted in the eager figure: the eager chunks' CSS, the chunks loaded
  * with import(), the database's wasm binary and the worker scripts. Each eager chunk is shown
@@ -19,8 +20,6 @@ import { type BenchResult, kib, type SizeResult } from './run';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'dist-bench');
-/** The most JavaScript the first page may download before it draws, gzip-compressed. */
-const EAGER_LIMIT_BYTES = 150 * 1024;
 /** The database engine's package: its script belongs to the database, not to the first page. */
 const DATABASE_ENGINE = '@sqlite.org/sqlite-wasm';
 /** How many groups of modules are named under each eager chunk. */
@@ -147,9 +146,8 @@ export default async function bundleBench(): Promise<BenchResult[]> {
 
   const results: SizeResult[] = [
     {
-      name: `eager JavaScript, gzip: the entry and its static imports (${count(split.eager.length, 'chunk')})`,
+      name: `the entry and its static imports, gzip (${count(split.eager.length, 'chunk')}; the lower bound of a start's scripts)`,
       bytes: eager.total,
-      limitBytes: EAGER_LIMIT_BYTES,
       details: eagerLines,
     },
     {

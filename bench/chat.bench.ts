@@ -1,434 +1,393 @@
 /**
- * The chat screen in Chromium, over the real message cache (SQLite in its worker, on the
- * origin private file system of a fresh persistent profile per sample) and the real socket
- * client connected to the stand-in server:
- * (a) opening a chat of 5,000 cached messages, from the tap to its newest rows drawn (the first
- *     open after the page loaded, which also starts the database worker, is reported apart),
- *     against the raw query of the newest 50 rows through the same database worker plus drawing
- *     50 plain rows;
- * (b) a burst of 500 `new_message` frames from the server into that open chat, until every
- *     message is stored and drawn, against a raw sqlite-wasm insert of the same rows in one
- *     transaction in a worker on OPFS (round trip included); no task may take over 50 ms, and
- *     every message must be listed once, in order;
- * (c) scrolling through the 5,500 messages from the newest end to the oldest: rows mounted, and
- *     frames dropped against the same scroll over 50 static rows;
- * (d) the JavaScript heap after that, beside the blank page's.
- *
- * The screen is not reachable from a bare page of the app, and nothing may be exposed in the
- * production build for a measurement, so this builds a small page of its own: it mounts the
- * real chat screen on a state whose history requests never answer, so what is drawn comes from
- * the cache and the socket alone.
+ * Chats on the whole app (wholeApp.ts), for one account on one persistent profile: its chats
+ * of 500, 5,000 and 50,000 messages (and one of 5,000 per burst sample) are kept by the
+ * stand-in and stored in the app's own cache before it starts; the chat's history requests are
+ * held at the stand-in, as on a phone without a connection, so what a chat draws comes from
+ * the cache. The floors run in the floor page's raw sqlite-wasm worker on its own OPFS pool in
+ * the same profile, app and floor interleaved sample by sample:
+ * (a) chat open: the tap on the chats tab's row to the chat's newest message drawn (route push
+ *     and lazy chunk included), by cached messages, against the raw read of the same chat's
+ *     newest 50 rows drawn as 50 plain rows; at full speed and with the CPU slowed 4×;
+ * (b) a burst of 500 messages sent through the stand-in into an open 5,000-message chat, until
+ *     every one is stored and the newest drawn, against the raw insert of the same rows in one
+ *     transaction: no task over 50 ms (100 ms slowed), each message written once, drawn in
+ *     order, and the conversation read on the server;
+ * (c) the same burst while the chats tab is on screen, until stored and its row shows the
+ *     newest message;
+ * (d) scrolling a 5,000-message chat from the newest row to the oldest, half a screen a frame:
+ *     the frames dropped as a share of the display's frame slots (one run each speed).
  */
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startStandIn } from '../server/app';
-import {
-  type BenchPhone,
-  buildFloorPage,
-  buildPage,
-  firstPaint,
-  INSTRUMENT,
-  longestTaskSince,
-  MOBILE_SAMPLES,
-  MOBILE_SLOWDOWN,
-  pkg,
-  resultRow,
-  SAMPLES,
-  SCROLL_HELPER,
-  sampleInFreshPhones,
-  src,
-  statsOf,
-  storedAt,
-  tempDir,
-  watchStored,
-} from './browser';
-import { burst, rowValues } from './frames';
+import type { JsonObject } from '../src/types/Json';
+import { frameDrops } from './frameSlots';
+import { rowValues } from './frames';
 import type { BenchResult, TimeResult } from './run';
+import {
+  addPeers,
+  backToChats,
+  conversationRow,
+  drawnAt,
+  floorOf,
+  HISTORY,
+  longestTaskSince,
+  onFloor,
+  quiet,
+  SAMPLES,
+  Samples,
+  SLOWDOWN,
+  seedCache,
+  seedHistory,
+  sendBurst,
+  serverRead,
+  signIn,
+  startApp,
+  step,
+  tapUntilDrawn,
+  watch,
+  withWholeApp,
+  writesOf,
+} from './wholeApp';
 
-const ME = 10001;
-const PEER = 10002;
-const KEY = `chat_${PEER}`;
-const COUNT = 5000;
+const SIZES = [500, 5000, 50_000] as const;
+type Size = (typeof SIZES)[number];
 const BURST = 500;
-const ID_BASE = 5_000_000;
-/** Rows mounted at once may not exceed this, whatever the length of the chat. */
-const MOUNT_BOUND = 100;
-/** Warm opens per sample, after the cold one. */
-const WARM_OPENS = 3;
-/** Desktop samples after the first scroll this many screens (and their floors as many). */
-const SCROLL_STEPS = 300;
-/** The mobile variant scrolls this many screens (and its floor as many), to keep the run short. */
-const MOBILE_SCROLL_STEPS = 120;
+const BURST_CHAT = 5000;
+/** The frame share a scroll may drop. */
+const DROP_SHARE = 0.02;
 
-const ENTRY = `
-import { createElement } from ${pkg('react/index.js')};
-import { createRoot } from ${pkg('react-dom/client.js')};
-import { flushSync } from ${pkg('react-dom/index.js')};
-import ${src('main.css')};
-import { DBUtil } from ${src('utils/DBUtil.ts')};
-import { SocketUtil } from ${src('utils/SocketUtil.ts')};
-import { sql } from ${src('platform/sqlite/index.ts')};
-import { MessageResponse } from ${src('types/MessageResponse.ts')};
-import { LoginResponse } from ${src('types/LoginResponse.ts')};
-import { ChatDetailView } from ${src('pages/chat/ChatDetail.tsx')};
-import { ChatDetailState } from ${src('pages/chat/ChatDetailState.ts')};
-import { ChatOutbox } from ${src('pages/chat/ChatOutbox.ts')};
+const n = (x: number) => x.toLocaleString('en');
+const keyOf = (peer: number) => `chat_${peer}`;
+const rowSel = (id: number) => `[data-chat-row="${id}"]`;
 
-const ME = ${ME};
-const PEER = ${PEER};
-const KEY = ${JSON.stringify(KEY)};
-const never = () => new Promise(() => {});
-const none = () => () => {};
-let socket = null;
+type Figure =
+  | `open${Size}`
+  | `floorOpen${Size}`
+  | 'reopen50000'
+  | 'open4x'
+  | 'floorOpen4x'
+  | 'burst'
+  | 'floorBurst'
+  | 'longest'
+  | 'burst4x'
+  | 'floorBurst4x'
+  | 'longest4x'
+  | 'tabBurst'
+  | 'floorTabBurst'
+  | 'tabBurst4x'
+  | 'floorTabBurst4x';
 
-function deps() {
-  const session = { userInfo: { id: ME, nickname: '我' }, setCurrentChatId() {}, subscribe: none };
-  const upload = { uploadImage: never, uploadVideo: never, uploadVoice: never };
-  return {
-    session,
-    messageService: {
-      getMessageHistoryList: never, getMessagePage: never,
-      getPinnedChatMessagesList: never, getPinnedGroupMessagesList: never,
-    },
-    getAdminPermissions: never, getRobotConfig: never, openUserByUserId: never,
-    cache: DBUtil,
-    subscribeFrames: (l) => (socket ? socket.messageStream.subscribe(l) : () => {}),
-    subscribeReconnects: none, listenEvent: () => ({ cancel() {} }), subscribeLifecycle: none,
-    subscribeMetrics: none, bottomInset: () => 0, subscribeKeyboard: none,
-    readKeyboardHeight: () => 300, writeKeyboardHeight() {}, setOpenChatKey() {}, playNotifyEffect() {},
-    showLoading() {}, hideLoading() {},
-    outbox: new ChatOutbox(session, { messages: { sendMessage: never }, upload, logError() {}, releaseUrls() {} }),
-    media: {
-      pick: never, keepFile: never, imageSize: never, processVideo: never, localUrl: () => '', readFile: never,
-      releaseUrls() {},
-    },
-    microtask: (fn) => queueMicrotask(fn), logInfo() {}, logError() {},
-    openPinned: async () => null, openChatInfo() {},
-  };
+/** A chat the bench opens: its peer's name on the chats tab and its newest and oldest message. */
+interface Chat {
+  peer: number;
+  name: string;
+  newest: number;
+  oldest: number;
 }
 
-const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-const drawn = (sel) => {
-  const row = document.querySelector(sel);
-  return row !== null && row.getBoundingClientRect().height > 0;
-};
-const el = document.getElementById('root');
-let root = null;
-let state = null;
-const peer = LoginResponse.fromJson({
-  id: PEER, mobile_no: '', nickname: '张伟', avatar: '', gender: 1, birthday: null, bio: '', level: 1,
-  integral: 0, freeze_integral: 0, velmo_coin: 0, status: 1, velmo_id: '80010002',
-  created_at: '2024-01-01 00:00:00', updated_at: '2024-01-01 00:00:00', has_password: 0, lottery_times: 0,
-});
+/** The ids of the chat's rows drawn, in the page's order. */
+const drawnIds = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="chat-detail"] [data-chat-row]')].map((e) =>
+      Number(e.getAttribute('data-chat-row')),
+    ),
+  );
 
-window.chatBench = {
-  async seed(messages) {
-    await Promise.all(messages.map((m) => DBUtil.insertMessage(ME, KEY, MessageResponse.fromJson(m))));
-    const db = await DBUtil.database;
-    const [row] = await db.query(sql\`SELECT COUNT(*) AS n FROM messages WHERE chat_id = \${KEY}\`);
-    return Number(row.n);
-  },
-  connect(url, token) {
-    socket = new SocketUtil({
-      readToken: () => token, isForeground: () => false, vibrator: null,
-      createPlayer: () => ({ stop: async () => {}, play: async () => {} }),
-    });
-    socket.init(url, ME, false, false);
-  },
-  /** Opens the chat; resolves with the time from the tap until its newest message is drawn. */
-  async open(newestId) {
-    await window.chatBench.close();
-    const t0 = performance.now();
-    state = new ChatDetailState({ targetId: PEER, type: 'chat', user: peer }, deps());
-    root = createRoot(el);
-    flushSync(() => root.render(createElement(ChatDetailView, { state, onBack() {} })));
-    state.initState();
-    while (!drawn('[data-chat-row="' + newestId + '"]')) await frame();
-    return performance.now() - t0;
-  },
-  /** The raw query of the newest 50 rows through the same database worker, drawn as 50 plain rows. */
-  async floorOpen() {
-    await window.chatBench.close();
-    const db = await DBUtil.database;
-    const t0 = performance.now();
-    const rows = await db.query(sql\`SELECT id, type, sender_id, receiver_id, content, content_type,
-      attachments, status, is_pinned, is_muted, created_at, updated_at, sender_avatar,
-      sender_avatar_bg_color, sender_nickname, sender_nickname_color, sender_is_fancy,
-      receiver_avatar, receiver_avatar_bg_color, receiver_nickname, receiver_nickname_color,
-      receiver_is_fancy, sender_status, receiver_status, sender_name
-      FROM messages WHERE owner_id = \${ME} AND chat_id = \${KEY} ORDER BY created_at DESC LIMIT 50\`);
-    root = createRoot(el);
-    root.render(createElement('div', { style: { height: '100%', overflow: 'auto' } },
-      rows.map((r) => createElement('div', { key: r.id, 'data-plain': '', style: { padding: '8px 12px' } }, r.content))));
-    while (!drawn('[data-plain]')) await frame();
-    const ms = performance.now() - t0;
-    if (rows.length !== 50) throw new Error('raw read ' + rows.length);
-    return ms;
-  },
-  /** Waits until the open chat lists \`total\` messages (the whole cached chat has come) and a frame has passed. */
-  async settled(total) {
-    while (!state || state._messageList.length < total) await frame();
-    await frame();
-  },
-  /** Resolves with Date.now() once the list holds \`total\` messages and the newest is drawn. */
-  async drawnAt(newestId, total) {
-    for (let i = 0; ; i++) {
-      if (i === 600) console.log('not drawn yet: listed ' + (state ? state._messageList.length : -1) + ', newest ' + (state ? state._messageList[0].id : '') + ', row ' + !!document.querySelector('[data-chat-row="' + newestId + '"]'));
-      if (state && state._messageList.length >= total && drawn('[data-chat-row="' + newestId + '"]')) return Date.now();
-      await frame();
-    }
-  },
-  listed: () => state._messageList.map((m) => m.id),
-  async close() {
-    if (root) { root.unmount(); root = null; }
-    if (state) { state.dispose(); state = null; }
-  },
-  /** Scrolls from the newest end to the oldest, a screen per two frames. */
-  async scrollThrough(oldestId, limit) {
-    const scroller = document.querySelector('[data-testid="message-list"]');
-    let most = 0;
-    const count = () => { most = Math.max(most, document.querySelectorAll('[data-row]').length); };
-    const r = await window.benchScroll(scroller, limit, (s) => {
-      count();
-      const max = s.scrollHeight - s.clientHeight;
-      s.scrollTop = -Math.min(max, -s.scrollTop + s.clientHeight);
-    }, (s) => -s.scrollTop >= s.scrollHeight - s.clientHeight - 1);
-    count();
-    return { ...r, most, oldestShown: document.querySelector('[data-chat-row="' + oldestId + '"]') !== null };
-  },
-  heap: () => (performance.memory ? performance.memory.usedJSHeapSize : 0),
-};
-`;
-
-interface ChatBenchPage {
-  seed(messages: unknown[]): Promise<number>;
-  connect(url: string, token: string): void;
-  open(newestId: number): Promise<number>;
-  floorOpen(): Promise<number>;
-  drawnAt(newestId: number, total: number): Promise<number>;
-  settled(total: number): Promise<void>;
-  listed(): number[];
-  close(): Promise<void>;
-  scrollThrough(
-    oldestId: number,
-    limit: number,
-  ): Promise<{
-    dropped: number;
-    steps: number;
-    ms: number;
-    frames: number;
-    most: number;
-    oldestShown: boolean;
-  }>;
-  heap(): number;
+/** Whether the burst's messages that are drawn are each drawn once, in one order, the newest among them. */
+function drawnInOrder(drawn: readonly number[], burst: readonly number[]): boolean {
+  const ours = new Set(burst);
+  const shown = drawn.filter((id) => ours.has(id));
+  if (shown.length === 0 || new Set(shown).size !== shown.length) return false;
+  if (!shown.includes(burst[burst.length - 1])) return false;
+  const up = shown.every((id, i) => i === 0 || id > shown[i - 1]);
+  const down = shown.every((id, i) => i === 0 || id < shown[i - 1]);
+  return up || down;
 }
-declare global {
-  interface Window {
-    chatBench?: ChatBenchPage;
-  }
-}
-
-/** Progress lines, with VELMO_BENCH_VERBOSE set. */
-const step = (what: string) => {
-  if (process.env.VELMO_BENCH_VERBOSE) console.log(`      ${what}`);
-};
-
-const chatPage = (page: Page) => page.evaluateHandle(() => window.chatBench!);
 
 export default async function chatBench(): Promise<BenchResult[]> {
-  const tmp = await tempDir('chat-bench');
-  const staticDir = join(tmp.dir, 'site');
-  await buildPage(
-    join(tmp.dir, 'chat'),
-    'chat bench',
-    `${SCROLL_HELPER}\n${ENTRY}`,
-    {},
-    join(staticDir, 'chat'),
-  );
-  await buildFloorPage(join(tmp.dir, 'floor'), join(staticDir, 'floor'));
-  const server = await startStandIn({ staticDir });
-  const token = server.store.issueToken(ME);
-  const wsUrl = `${server.url.replace(/^http/, 'ws')}/ws`;
-  const history = burst(ID_BASE, 0, COUNT, ME, PEER);
-  const frames = burst(ID_BASE, COUNT, BURST, ME, PEER);
-  const burstIds = frames.map((m) => Number(m.id));
-  const newestBefore = ID_BASE + COUNT - 1;
-  const newestAfter = burstIds[burstIds.length - 1];
-  const floorRows = frames.map((m) => rowValues(m, KEY, ME));
-  const scrolls: string[] = [];
-  let sampled = 0;
+  return withWholeApp('chat-bench', async (kit, phone) => {
+    const me = kit.addUser({ nickname: '读者' });
+    const burstPeers = addPeers(kit, 2 * SAMPLES, (i) => `连发${i + 1}`);
+    const [tabPeer] = addPeers(kit, 1, () => '群发者');
+    const sizePeers = new Map<Size, number>(SIZES.map((s) => [s, kit.addUser({ nickname: `存${s}条` })]));
 
-  const sample = async (phone: BenchPhone, scrollLimit: number) => {
-    const page = phone.page;
-    // The floors of the burst and of the blank page, in this profile.
-    await page.goto(`${server.url}/floor/index.html`);
-    await firstPaint(page);
-    await page.waitForFunction(() => window.floor !== undefined);
-    await page.evaluate(() => window.floor!.open());
-    const floorBurst = await page.evaluate((rows) => window.floor!.insert(rows), floorRows);
-    const blankHeap = await page.evaluate(() => window.floor!.heap());
-
-    await page.goto(`${server.url}/chat/index.html`);
-    await page.waitForFunction(() => window.chatBench !== undefined);
-    const seeded = await page.evaluate((m) => window.chatBench!.seed(m as unknown[]), history as unknown);
-    if (seeded !== COUNT) throw new Error(`seeded ${seeded} messages, expected ${COUNT}`);
-    // A new page: the database worker starts with the first open.
-    await page.reload();
-    await page.waitForFunction(() => window.chatBench !== undefined);
-    const bench = await chatPage(page);
-    await bench.evaluate((b, [url, t]) => b.connect(url, t), [wsUrl, token] as const);
-    for (let i = 0; i < 200 && server.hub.connectionCount(ME) === 0; i++)
-      await new Promise((r) => setTimeout(r, 25));
-    if (server.hub.connectionCount(ME) === 0) throw new Error('the bench page did not connect');
-    step('seeded');
-    const cold = await bench.evaluate((b, id) => b.open(id), newestBefore);
-    await bench.evaluate((b, n) => b.settled(n), COUNT);
-    const warm: number[] = [];
-    const floorOpen: number[] = [];
-    for (let i = 0; i < WARM_OPENS; i++) {
-      floorOpen.push(await bench.evaluate((b) => b.floorOpen()));
-      warm.push(await bench.evaluate((b, id) => b.open(id), newestBefore));
-      await bench.evaluate((b, n) => b.settled(n), COUNT);
-    }
-
-    step('opened');
-    // The burst into the open chat, over the socket.
-    await watchStored(page, burstIds);
-    const since = await page.evaluate(() => performance.now());
-    const drawnAt = bench.evaluate((b, [id, total]) => b.drawnAt(id, total), [
-      newestAfter,
-      COUNT + BURST,
-    ] as const);
-    const t0 = Date.now();
-    for (const m of frames) server.hub.send(ME, { type: 'new_message', message: m });
-    const done = Math.max(await storedAt(page), await drawnAt);
-    const burstMs = done - t0;
-    const longest = await longestTaskSince(page, since);
-    const listed = await bench.evaluate((b) => b.listed());
-    const expected = [...burstIds].reverse().concat(history.map((m) => Number(m.id)).reverse());
-    if (listed.length !== expected.length || listed.some((id, i) => id !== expected[i]))
-      throw new Error(
-        `after the burst the chat lists ${listed.length} messages, not every message once in order`,
-      );
-
-    step(`burst ${burstMs} ms`);
-    const scroll = await bench.evaluate((b, arg) => b.scrollThrough(arg.id, arg.limit), {
-      id: ID_BASE,
-      limit: scrollLimit,
-    });
-    step('scrolled');
-    if (!scroll.oldestShown && scroll.steps < scrollLimit)
-      throw new Error(`scrolling did not reach the oldest message (${JSON.stringify(scroll)})`);
-    const heap = await bench.evaluate((b) => b.heap());
-    await page.goto(`${server.url}/floor/index.html`);
-    await page.waitForFunction(() => window.floor !== undefined);
-    const floorScroll = await page.evaluate((n) => window.floor!.scroll(n), scroll.steps);
-    scrolls.push(`${scroll.steps} screens, ${scroll.frames} frames, at most ${scroll.most} rows mounted`);
-    return {
-      cold,
-      warm: warm.reduce((a, b) => a + b, 0) / warm.length,
-      warmMax: Math.max(...warm),
-      floorOpen: floorOpen.reduce((a, b) => a + b, 0) / floorOpen.length,
-      floorOpenMax: Math.max(...floorOpen),
-      floorBurst,
-      burst: burstMs,
-      longest,
-      mounted: scroll.most,
-      dropped: scroll.dropped,
-      floorDropped: floorScroll.dropped,
-      heap: heap / 2 ** 20,
-      blankHeap: blankHeap / 2 ** 20,
+    // Every chat's history lies in the past, a second apart, before anything else is stored.
+    const clock = kit.server.store.clock;
+    clock.set(Date.now() - 3 * 86_400_000);
+    const histories = new Map<number, Record<string, unknown>[]>();
+    for (const [size, peer] of sizePeers) histories.set(peer, seedHistory(kit, me, peer, size));
+    for (const peer of burstPeers) histories.set(peer, seedHistory(kit, me, peer, BURST_CHAT));
+    histories.set(tabPeer, seedHistory(kit, me, tabPeer, 20));
+    clock.set(Date.now());
+    const chatOf = (peer: number, name: string): Chat => {
+      const h = histories.get(peer)!;
+      return { peer, name, newest: Number(h[h.length - 1].id), oldest: Number(h[0].id) };
     };
-  };
+    step('stand-in seeded');
 
-  try {
-    const desk = statsOf(
-      // The first sample scrolls through the whole chat; the others a part of it, to keep the run short.
-      await sampleInFreshPhones(SAMPLES, { initScripts: [INSTRUMENT] }, (p) =>
-        sample(p, sampled++ === 0 ? Number.MAX_SAFE_INTEGER : SCROLL_STEPS),
-      ),
-    );
-    const mob =
-      MOBILE_SAMPLES === 0
-        ? null
-        : statsOf(
-            await sampleInFreshPhones(
-              MOBILE_SAMPLES,
-              { initScripts: [INSTRUMENT], slowdown: MOBILE_SLOWDOWN },
-              (p) => sample(p, MOBILE_SCROLL_STEPS),
-            ),
-          );
-    const row = (
-      name: string,
-      ours: 'warm' | 'burst' | 'dropped' | 'heap',
-      floorName: string,
-      floor: 'floorOpen' | 'floorBurst' | 'floorDropped' | 'blankHeap',
-      extra: Partial<TimeResult>,
-    ): TimeResult => resultRow(desk, mob, name, ours, floorName, floor, extra);
-    const n = (x: number) => x.toLocaleString('en');
-    // A floor that drops no frame counts as one dropped, so that the ratio stays finite.
-    for (const s of [desk.floorDropped, ...(mob ? [mob.floorDropped] : [])]) {
-      s.medianMs = Math.max(1, s.medianMs);
-      s.p95Ms = Math.max(1, s.p95Ms);
-      s.minMs = Math.max(1, s.minMs);
+    const { app } = phone;
+    await signIn(phone, kit.token(me));
+    const all = [...histories.values()].flat();
+    const counts = await seedCache(phone, me, all);
+    for (const [peer, h] of histories)
+      if (counts[keyOf(peer)] !== h.length)
+        throw new Error(`the cache holds ${counts[keyOf(peer)]} messages of ${keyOf(peer)}, not ${h.length}`);
+    for (const peer of sizePeers.values()) {
+      const h = histories.get(peer)!;
+      for (let i = 0; i < h.length; i += 5000) {
+        const rows = h.slice(i, i + 5000).map((m) => rowValues(m as JsonObject, keyOf(peer), me));
+        await onFloor(phone, (f, r) => f.insert(r), rows);
+      }
+      const held = await onFloor(phone, (f, [o, k]) => f.count(o, k), [me, keyOf(peer)] as const);
+      if (held !== h.length) throw new Error(`the floor holds ${held} rows of ${keyOf(peer)}`);
     }
-    return [
-      row(
-        `chat open with ${n(COUNT)} cached messages: tap to newest rows drawn (Chromium, OPFS)`,
-        'warm',
-        'raw query of the newest 50 rows through the same database worker + drawing 50 plain rows',
-        'floorOpen',
+    step('caches seeded');
+
+    const hold = kit.hold(HISTORY);
+    await startApp(phone);
+    await quiet(app);
+    const samples = new Samples<Figure>();
+    const firstOpens: string[] = [];
+
+    /** Taps the chat's row and waits for its newest message; the time. */
+    const open = async (chat: Chat) =>
+      tapUntilDrawn(app, await conversationRow(app, chat.name), rowSel(chat.newest));
+    const floorOpen = (peer: number) =>
+      onFloor(phone, (f, [o, k]) => f.openChat(o, k), [me, keyOf(peer)] as const);
+
+    // (a) chat open by size; the first open of each chat after the start is reported apart.
+    for (const size of SIZES) {
+      const chat = chatOf(sizePeers.get(size)!, `存${size}条`);
+      firstOpens.push(`${n(size)}: ${(await open(chat)).toFixed(0)} ms`);
+      await backToChats(app);
+    }
+    const openRound = async (label: string, sizes: readonly Size[], slowed: boolean) => {
+      const f: Partial<Record<Figure, number>> = {};
+      for (const size of sizes) {
+        const peer = sizePeers.get(size)!;
+        const fl = await floorOpen(peer);
+        const ours = await open(chatOf(peer, `存${size}条`));
+        await backToChats(app, size !== 50_000 || slowed);
+        // The largest chat is opened once more as soon as the chats tab shows again.
+        if (size === 50_000 && !slowed) {
+          f.reopen50000 = await open(chatOf(peer, `存${size}条`));
+          await backToChats(app);
+        }
+        if (slowed) {
+          f.floorOpen4x = fl;
+          f.open4x = ours;
+        } else {
+          f[`floorOpen${size}`] = fl;
+          f[`open${size}`] = ours;
+        }
+      }
+      samples.add(f, label);
+    };
+    for (let i = 1; i <= SAMPLES; i++) await openRound(`chat open, sample ${i}/${SAMPLES}`, SIZES, false);
+
+    // (b) the burst into an open chat, a chat of its own per sample.
+    const checks: { slowed: boolean; read: boolean; writtenTwice: number; inOrder: boolean }[] = [];
+    const burstInto = async (peer: number, i: number, slowed: boolean) => {
+      const chat = chatOf(peer, `连发${i + 1}`);
+      await open(chat);
+      await quiet(app);
+      const text = (k: number) => `连发${i + 1}的第${k + 1}条`;
+      await watch(app, 'burst', '[data-chat-row]', text(BURST - 1));
+      const t0 = Date.now();
+      const sent = sendBurst(kit, peer, me, BURST, text);
+      const ids = sent.map((m) => Number(m.id));
+      const stored = await writesOf(app, ids);
+      const drawn = await drawnAt(app, 'burst');
+      const ms = Math.max(stored.at, drawn) - t0;
+      const read = await serverRead(kit, me, peer);
+      await quiet(app);
+      const longest = await longestTaskSince(app, t0);
+      const writtenTwice = (await writesOf(app, ids)).counts.filter((c) => c !== 1).length;
+      const inOrder = drawnInOrder(await drawnIds(app), ids);
+      await backToChats(app);
+      const fl = await onFloor(
+        phone,
+        (f, r) => f.insert(r),
+        sent.map((m) => rowValues(m as JsonObject, keyOf(peer), me)),
+      );
+      checks.push({ slowed, read, writtenTwice, inOrder });
+      return { ms, fl, longest };
+    };
+    for (let i = 0; i < SAMPLES; i++) {
+      const r = await burstInto(burstPeers[i], i, false);
+      samples.add(
+        { burst: r.ms, floorBurst: r.fl, longest: r.longest },
+        `burst into an open chat, sample ${i + 1}/${SAMPLES}`,
+      );
+    }
+
+    // (c) the burst while the chats tab is on screen.
+    const tabBurst = async (round: number) => {
+      const text = (k: number) => `群发第${round}轮第${k + 1}条`;
+      await watch(app, 'tab', '[data-testid="conversation-row"]', text(BURST - 1));
+      const t0 = Date.now();
+      const sent = sendBurst(kit, tabPeer, me, BURST, text);
+      const ids = sent.map((m) => Number(m.id));
+      const stored = await writesOf(app, ids);
+      const ms = Math.max(stored.at, await drawnAt(app, 'tab')) - t0;
+      await quiet(app);
+      const fl = await onFloor(
+        phone,
+        (f, r) => f.insert(r),
+        sent.map((m) => rowValues(m as JsonObject, keyOf(tabPeer), me)),
+      );
+      return { ms, fl };
+    };
+    for (let i = 0; i < SAMPLES; i++) {
+      const r = await tabBurst(i);
+      samples.add(
+        { tabBurst: r.ms, floorTabBurst: r.fl },
+        `burst on the chats tab, sample ${i + 1}/${SAMPLES}`,
+      );
+    }
+
+    // (d) the scroll through 5,000 messages, at full speed.
+    const scroll = async () => {
+      const chat = chatOf(sizePeers.get(5000)!, '存5000条');
+      await open(chat);
+      await quiet(app);
+      const r = await app.evaluate(
+        ([done]) =>
+          window.__probe!.scrollThrough(
+            '[data-testid="chat-detail"] [data-testid="message-list"]',
+            done,
+            '[data-testid="chat-detail"] [data-chat-row]',
+            0.5,
+            600,
+          ),
+        [rowSel(chat.oldest)] as const,
+      );
+      await backToChats(app);
+      if (!r.reached) throw new Error('scrolling the chat did not reach its oldest message');
+      return { ...frameDrops(r.stamps), most: r.most };
+    };
+    const smooth = await scroll();
+    console.log(`    scroll: ${JSON.stringify(smooth)}`);
+
+    // The same at a phone's speed.
+    await phone.throttle(SLOWDOWN);
+    for (let i = 1; i <= SAMPLES; i++)
+      await openRound(`chat open 4× slower, sample ${i}/${SAMPLES}`, [5000], true);
+    for (let i = 0; i < SAMPLES; i++) {
+      const r = await burstInto(burstPeers[SAMPLES + i], SAMPLES + i, true);
+      samples.add(
+        { burst4x: r.ms, floorBurst4x: r.fl, longest4x: r.longest },
+        `burst into an open chat 4× slower, sample ${i + 1}/${SAMPLES}`,
+      );
+    }
+    for (let i = 0; i < SAMPLES; i++) {
+      const r = await tabBurst(SAMPLES + i);
+      samples.add(
+        { tabBurst4x: r.ms, floorTabBurst4x: r.fl },
+        `burst on the chats tab 4× slower, sample ${i + 1}/${SAMPLES}`,
+      );
+    }
+    const slowScroll = await scroll();
+    console.log(`    scroll 4× slower: ${JSON.stringify(slowScroll)}`);
+    await phone.throttle(1);
+    hold.release();
+    if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.join('; ')}`);
+
+    const s = (k: Figure) => samples.stats(k);
+    const rawRead = 'raw read of the newest 50 rows (OPFS worker) + 50 plain rows drawn';
+    const rawInsert = `raw insert of the same ${BURST} rows in one transaction (OPFS worker)`;
+    const burstChecks = (slowed: boolean, longest: ReturnType<typeof s>, bound: number) => {
+      const mine = checks.filter((c) => c.slowed === slowed);
+      const twice = mine.reduce((a, c) => a + c.writtenTwice, 0);
+      return [
         {
-          target: 3,
-          targetP95: 4,
+          text: `no task over ${bound} ms (longest: median ${longest.medianMs.toFixed(0)}, worst ${longest.p95Ms.toFixed(0)})`,
+          pass: longest.p95Ms <= bound,
+        },
+        { text: `each message written once (${twice} of ${mine.length * BURST} not)`, pass: twice === 0 },
+        { text: 'drawn once each, in order', pass: mine.every((c) => c.inOrder) },
+        { text: 'the conversation read on the server', pass: mine.every((c) => c.read) },
+      ];
+    };
+    const rows: TimeResult[] = [
+      ...SIZES.map(
+        (size): TimeResult => ({
+          name: `chat open, ${n(size)} cached messages: tap to the newest rows drawn`,
+          ...s(`open${size}`),
+          floor: floorOf(rawRead, s(`floorOpen${size}`)),
+          target: size === 5000 ? 3 : undefined,
+          targetP95: size === 5000 ? 4 : undefined,
+          notes:
+            size === 500
+              ? [`the first open of each chat after the start: ${firstOpens.join(', ')}`]
+              : undefined,
+        }),
+      ),
+      {
+        name: `chat open, ${n(50_000)} cached, against the figure at ${n(5000)}`,
+        ...s('open50000'),
+        floor: floorOf(`the chat open at ${n(5000)} cached`, s('open5000')),
+        target: 1.5,
+      },
+      {
+        name: `chat open, ${n(50_000)} cached, reopened as soon as the chats tab shows again, against the figure at ${n(5000)}`,
+        ...s('reopen50000'),
+        floor: floorOf(`the chat open at ${n(5000)} cached`, s('open5000')),
+        target: 1.5,
+        notes: [
+          `raw read of the newest 50 of ${n(50_000)} + 50 plain rows: median ${s('floorOpen50000').medianMs.toFixed(1)} ms`,
+        ],
+      },
+      {
+        name: `chat open, ${n(5000)} cached, CPU ${SLOWDOWN}× slower`,
+        ...s('open4x'),
+        floor: floorOf(`${rawRead}, slowed the same`, s('floorOpen4x')),
+        target: 3,
+      },
+      {
+        name: `burst of ${BURST} into an open ${n(BURST_CHAT)}-message chat, to stored and drawn`,
+        ...s('burst'),
+        floor: floorOf(rawInsert, s('floorBurst')),
+        target: 3,
+        checks: burstChecks(false, s('longest'), 50),
+      },
+      {
+        name: `burst of ${BURST} into an open ${n(BURST_CHAT)}-message chat, CPU ${SLOWDOWN}× slower`,
+        ...s('burst4x'),
+        floor: floorOf(`${rawInsert}, slowed the same`, s('floorBurst4x')),
+        target: 5,
+        checks: burstChecks(true, s('longest4x'), 100),
+      },
+      {
+        name: `burst of ${BURST} on the chats tab, to stored and its row showing the newest`,
+        ...s('tabBurst'),
+        floor: floorOf(rawInsert, s('floorTabBurst')),
+        target: 2,
+      },
+      {
+        name: `burst of ${BURST} on the chats tab, CPU ${SLOWDOWN}× slower`,
+        ...s('tabBurst4x'),
+        floor: floorOf(`${rawInsert}, slowed the same`, s('floorTabBurst4x')),
+        target: 3,
+      },
+      ...[
+        { r: smooth, slowed: false },
+        { r: slowScroll, slowed: true },
+      ].map(
+        ({ r, slowed }): TimeResult => ({
+          name: `scroll through ${n(5000)} messages: frames dropped, share of frame slots${slowed ? `, CPU ${SLOWDOWN}× slower` : ''} (one run)`,
+          unit: '%',
+          medianMs: 100 * r.share,
+          p95Ms: 100 * r.share,
+          minMs: 100 * r.share,
+          checks: slowed
+            ? undefined
+            : [{ text: `≤ ${100 * DROP_SHARE}% of frame slots`, pass: r.share <= DROP_SHARE }],
           notes: [
-            `each sample is the mean of ${WARM_OPENS} opens; the slowest single open: median ${desk.warmMax.medianMs.toFixed(1)} ms against ${desk.floorOpenMax.medianMs.toFixed(1)} ms`,
-            `cold first open (the database worker starts): median ${desk.cold.medianMs.toFixed(1)} ms, p95 ${desk.cold.p95Ms.toFixed(1)} ms; mobile median ${mob?.cold.medianMs.toFixed(1) ?? '-'} ms`,
+            `${r.dropped} of ${r.slots} frame slots dropped (${r.drawn} frames drawn); at most ${r.most} message rows mounted`,
           ],
-        },
-      ),
-      row(
-        `burst of ${BURST} new_message frames into an open chat of ${n(COUNT)} messages, until all stored and drawn`,
-        'burst',
-        `raw sqlite-wasm insert of the same ${BURST} rows in one transaction in a worker on OPFS, round trip included`,
-        'floorBurst',
-        {
-          target: 3,
-          checks: [
-            {
-              text: `no task over 50 ms (longest: median ${desk.longest.medianMs.toFixed(0)} ms, worst ${Math.max(desk.longest.p95Ms, desk.longest.medianMs).toFixed(0)} ms)`,
-              pass: desk.longest.p95Ms <= 50,
-            },
-          ],
-        },
-      ),
-      row(
-        `scroll through ${n(COUNT + BURST)} messages: frames dropped`,
-        'dropped',
-        'the same scroll over 50 static rows (at least 1)',
-        'floorDropped',
-        {
-          unit: 'frames',
-          target: 2,
-          checks: [
-            {
-              text: `rows mounted at most ${MOUNT_BOUND} (most: ${desk.mounted.p95Ms})`,
-              pass: desk.mounted.p95Ms <= MOUNT_BOUND,
-            },
-          ],
-          notes: scrolls,
-        },
-      ),
-      row(
-        `JavaScript heap after the ${n(COUNT + BURST)}-message chat, scrolled through`,
-        'heap',
-        'the blank page',
-        'blankHeap',
-        { unit: 'MiB' },
+        }),
       ),
     ];
-  } finally {
-    await server.close();
-    await tmp.done();
-  }
+    return rows;
+  });
 }

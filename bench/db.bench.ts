@@ -286,7 +286,7 @@ export default async function dbBench(): Promise<BenchResult[]> {
       floor: { name: 'raw sqlite-wasm: one transaction, one prepared statement', ...rawSaved },
     },
     {
-      name: 'store 1,000 new_message frames through SocketUtil (one per task, until all rows are in)',
+      name: 'unit-speed check (Node, in memory): store 1,000 new_message frames through SocketUtil (one per task, until all rows are in)',
       ...overSocket,
       floor: { name: 'raw sqlite-wasm: one transaction, one prepared statement', ...rawSaved },
       target: 2,

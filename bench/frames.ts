@@ -3,6 +3,7 @@
  * messages as the 27 column values the raw floor inserts.
  */
 import type { JsonObject } from '../src/types/Json';
+import { FLOOR_COLUMNS } from './pages/floor/floorProtocol';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -50,39 +51,9 @@ export function burst(idBase: number, first: number, count: number, me: number, 
   return Array.from({ length: count }, (_, k) => chatMessage(idBase + first + k, first + k, me, peer));
 }
 
-const COLUMNS = [
-  'id',
-  'type',
-  'sender_id',
-  'receiver_id',
-  'content',
-  'content_type',
-  'attachments',
-  'status',
-  'is_pinned',
-  'is_muted',
-  'created_at',
-  'updated_at',
-  'sender_avatar',
-  'sender_avatar_bg_color',
-  'sender_nickname',
-  'sender_nickname_color',
-  'sender_is_fancy',
-  'receiver_avatar',
-  'receiver_avatar_bg_color',
-  'receiver_nickname',
-  'receiver_nickname_color',
-  'receiver_is_fancy',
-  'sender_status',
-  'receiver_status',
-  'chat_id',
-  'owner_id',
-  'sender_name',
-] as const;
-
 /** The row the cache holds for a message of `owner` under `chatKey`, column by column. */
 export function rowValues(m: JsonObject, chatKey: string, owner: number): (string | number | null)[] {
-  return COLUMNS.map((c) => {
+  return FLOOR_COLUMNS.map((c) => {
     if (c === 'chat_id') return chatKey;
     if (c === 'owner_id') return owner;
     const v = m[c];

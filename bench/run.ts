@@ -1,19 +1,22 @@
 /**
  * Runs every benchmark file in this folder (`*.bench.ts`) and prints its results.
  * Each file's default export is an async function giving a list of results: times, each
- * against its floor measured in the same run (median, and p95 where asked, with the ratios and
- * the verdict; the browser rows also with the CPU slowed 4×, not gated), or sizes of the build.
- * A summary table closes the run and dist-bench/bench-report.json keeps it. A size over its
- * limit fails the run (exit code 1): it is a fact of the build, not noise of the machine; a time
- * over its target is reported.
+ * against its floor measured in the same run (median and 95th percentile of the samples, the
+ * ratios and the verdict), or sizes. A summary table closes the run (floor, median, p95 and
+ * verdict per row) and dist-bench/bench-report.json keeps it. A size over its limit fails the
+ * run (exit code 1): it is a fact of the build, not noise of the machine; a time over its
+ * target is reported.
  *
- * The app's figures are measured where it runs: in Chromium, on a fresh persistent profile per
- * sample, with the database in its OPFS worker (start.bench.ts, chat.bench.ts, contacts.bench.ts);
- * the Node benchmarks (db.bench.ts) are unit-speed checks and say so.
+ * The app's figures are measured on the whole app as a user meets it (wholeApp.ts): the
+ * production build served by the stand-in, signed in through its own start-up, in Chromium at
+ * 375×812 on a persistent profile, against floors of our own on the same origin and profile,
+ * app and floor interleaved; the rows with the CPU slowed 4× are gated like the others
+ * (start.bench.ts, chat.bench.ts). The Node benchmarks (db.bench.ts) are unit-speed checks and
+ * say so.
  *
  *   npm run bench            all files
  *   npm run bench -- db      only files whose name contains "db"
- *   VELMO_BENCH_SAMPLES=1 VELMO_BENCH_MOBILE_SAMPLES=0 npm run bench -- chat   a quick look
+ *   VELMO_BENCH_SAMPLES=2 npm run bench -- chat   a quick look (fewer samples than a verdict needs)
  */
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -53,7 +56,7 @@ export interface TimeResult {
   targetP95?: number;
   /** Further conditions of the row. */
   checks?: Check[];
-  /** The same figures with the CPU slowed down 4× (printed, not gated). */
+  /** The same figures with the CPU slowed down 4× (printed, not gated; rows gated at 4× are rows of their own). */
   mobile?: { medianMs: number; p95Ms?: number; floorMedianMs?: number; floorP95Ms?: number };
   /** Lines printed under the row. */
   notes?: string[];
@@ -122,8 +125,11 @@ function printSize(r: SizeResult): boolean {
 const ratio = (a: number, b: number) => (b > 0 ? a / b : a > 0 ? Number.POSITIVE_INFINITY : 1);
 const times = (x: number) => `${x.toFixed(2)}×`;
 
-/** Whether a time row meets its targets and checks. */
-function timePasses(r: TimeResult): boolean {
+/**
+ * Whether a time row meets its targets and checks. A row with a target and no floor, or with
+ * a p95 target and no p95 on either side, does not pass.
+ */
+export function timePasses(r: TimeResult): boolean {
   const f = r.floor;
   const medianOk = r.target === undefined || (f !== undefined && ratio(r.medianMs, f.medianMs) <= r.target);
   const p95Ok =
@@ -201,31 +207,58 @@ function print(
   return { timesMet, sizesMet };
 }
 
-/** One line per row: ours, the floor, the ratios and the verdict. */
+/** A figure in its row's unit, short. */
+const short = (v: number | undefined, unit = 'ms') =>
+  v === undefined ? '-' : `${v >= 100 ? v.toFixed(0) : v.toFixed(1)}${unit === 'ms' ? ' ms' : ` ${unit}`}`;
+
+/** The summary's columns for one row: verdict, name, floor median, median, p95, ratio and target. */
+export function tableLine(r: BenchResult, pass: boolean | null): string[] {
+  const verdict = pass === null ? 'reported' : pass ? 'PASS' : 'FAIL';
+  if ('bytes' in r)
+    return [
+      verdict,
+      r.name,
+      '-',
+      kib(r.bytes),
+      '-',
+      '-',
+      r.limitBytes === undefined ? '' : `≤ ${kib(r.limitBytes)}`,
+    ];
+  const f = r.floor;
+  const ratios =
+    f === undefined
+      ? '-'
+      : `${times(ratio(r.medianMs, f.medianMs))}${r.p95Ms !== undefined && f.p95Ms !== undefined ? ` / p95 ${times(ratio(r.p95Ms, f.p95Ms))}` : ''}`;
+  const t = [
+    r.target === undefined ? '' : `median ≤ ${r.target}×`,
+    r.targetP95 === undefined ? '' : `p95 ≤ ${r.targetP95}×`,
+    ...(r.checks ?? []).map((c) => `${c.pass ? '' : '✗ '}${c.text}`),
+  ].filter((x) => x !== '');
+  return [
+    verdict,
+    r.name,
+    f === undefined ? '-' : short(f.medianMs, r.unit),
+    short(r.medianMs, r.unit),
+    short(r.p95Ms, r.unit),
+    ratios,
+    t.join('; '),
+  ];
+}
+
+/** The table of every row: verdict, floor, median, p95, ratio and target. */
 function printTable(rows: readonly RowReport[]): void {
   console.log('\nsummary');
-  for (const { result: r, pass } of rows) {
-    const verdict = pass === null ? 'reported' : pass ? 'PASS' : 'FAIL';
-    if ('bytes' in r) {
-      console.log(
-        `  ${verdict.padEnd(8)} ${r.name}: ${kib(r.bytes)}${r.limitBytes === undefined ? '' : ` (≤ ${kib(r.limitBytes)})`}`,
-      );
-      continue;
-    }
-    const u = r.unit ?? 'ms';
-    const f = r.floor;
-    const m = f ? ` / ${f.medianMs.toFixed(1)} = ${times(ratio(r.medianMs, f.medianMs))}` : '';
-    const q =
-      f && r.p95Ms !== undefined && f.p95Ms !== undefined
-        ? `; p95 ${r.p95Ms.toFixed(1)} / ${f.p95Ms.toFixed(1)} = ${times(ratio(r.p95Ms, f.p95Ms))}`
-        : '';
-    const t = [
-      r.target === undefined ? '' : `median ≤ ${r.target}×`,
-      r.targetP95 === undefined ? '' : `p95 ≤ ${r.targetP95}×`,
-      ...(r.checks ?? []).map((c) => c.text),
-    ].filter((x) => x !== '');
+  const lines = [
+    ['verdict', 'row', 'floor', 'median', 'p95', 'ratio', 'target'],
+    ...rows.map(({ result, pass }) => tableLine(result, pass)),
+  ];
+  const width = (i: number) => Math.max(...lines.map((l) => [...l[i]].length));
+  const widths = [0, 2, 3, 4, 5].map(width);
+  for (const l of lines) {
+    const [v, name, floor, median, p95, ratioText, target] = l;
+    const pad = (x: string, w: number) => x + ' '.repeat(Math.max(0, w - [...x].length));
     console.log(
-      `  ${verdict.padEnd(8)} ${r.name}: ${r.medianMs.toFixed(1)} ${u}${m}${q}${t.length > 0 ? ` [${t.join('; ')}]` : ''}`,
+      `  ${pad(v, widths[0])}  ${pad(floor, widths[1])}  ${pad(median, widths[2])}  ${pad(p95, widths[3])}  ${pad(ratioText, widths[4])}  ${name}${target ? `  [${target}]` : ''}`,
     );
   }
 }

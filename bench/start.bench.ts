@@ -1,190 +1,154 @@
 /**
- * The app's own build in Chromium, a fresh persistent profile per sample, against a blank
- * React page built by the same toolchain and served beside it:
- * (a) first paint after navigation (first contentful paint), against the blank page's;
- * (b) signed in, with the database already on the device: from navigation to the chats tab's
- *     first conversation row drawn, less start-up's fixed 500 ms wait, against the blank page's
- *     first paint;
- * (c) a burst of 500 `new_message` frames from the server while the chats tab is on screen,
- *     until every message is stored, against a raw sqlite-wasm insert of the same rows in one
- *     transaction in a worker on OPFS, round trip included.
- * A row counts as stored when the database worker has answered the request that wrote it (the
- * page's traffic to its worker is watched by an init script; nothing is added to the build).
+ * Starting the app signed in, and the first tap after it, on the whole app (wholeApp.ts): four
+ * accounts with 2, 100, 1,000 and 5,000 conversations on the stand-in, each with 20 friends,
+ * started in turn on one persistent profile, each round beside a fresh load of the blank
+ * React page (the floor) in the same profile:
+ * (a) the app's own first frame (the one after the launch screen leaves), less start-up's
+ *     fixed 500 ms wait, against the blank page's first paint; the launch screen's paint beside;
+ * (b) from navigation to the chats tab's first conversation row drawn, the wait included, by
+ *     conversations, with the rows mounted at that moment;
+ * (c) once the app has settled, the tap on the contacts tab to its first friend row drawn, by
+ *     conversations;
+ * (d) every script the app's page asked for before the chats tab's first row was drawn, gzip.
  */
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'vite';
-import { TOKEN_KEY } from '../e2e/harness';
-import { startKit } from '../server/testKit';
-import type { JsonObject } from '../src/types/Json';
+import { gzipSync } from 'node:zlib';
+import { type BenchResult, kib, type SizeResult, type TimeResult } from './run';
 import {
-  type BenchPhone,
-  buildFloorPage,
-  firstPaint,
-  INSTRUMENT,
-  longestTaskSince,
-  MOBILE_SAMPLES,
-  MOBILE_SLOWDOWN,
-  ROOT,
-  resultRow,
+  addPeers,
+  blankPaint,
+  type Fetched,
+  floorOf,
+  quiet,
   SAMPLES,
-  sampleInFreshPhones,
-  statsOf,
-  storedAt,
-  tempDir,
-  watchStored,
-} from './browser';
-import { burst, rowValues } from './frames';
-import type { BenchResult, TimeResult } from './run';
+  Samples,
+  START_WAIT_MS,
+  seedConversations,
+  signIn,
+  startApp,
+  step,
+  tapUntilDrawn,
+  withWholeApp,
+} from './wholeApp';
 
-const ME = 10001;
-const PEER = 10002;
-const BURST = 500;
-const ID_BASE = 7_000_000;
-/** Start-up's fixed wait before the app's first frame. */
-const START_WAIT_MS = 500;
+/** Conversations of the accounts started. */
+const SIZES = [2, 100, 1000, 5000] as const;
+type Size = (typeof SIZES)[number];
+const FRIENDS = 20;
+/** The most JavaScript the app may fetch before its first chats row, gzip-compressed. */
+const EAGER_LIMIT_BYTES = 150 * 1024;
+/** Rows the chats tab may mount, whatever its length. */
+const MOUNT_BOUND = 100;
 
-/** The message as the peer's. */
-const fromPeer = (m: JsonObject): JsonObject => ({ ...m, sender_id: PEER, receiver_id: ME });
+type Figure = 'blank' | 'launch' | 'frame' | `row${Size}` | `contacts${Size}` | `mounted${Size}`;
 
-const rowsAt = (phone: BenchPhone) =>
-  phone.page
-    .waitForFunction(
-      () => (window as unknown as { __bench: { rowsAt: number } }).__bench.rowsAt || null,
-      null,
-      {
-        polling: 'raf',
-        timeout: 30_000,
-      },
-    )
-    .then((h) => h.jsonValue() as Promise<number>)
-    .catch(async (e: unknown) => {
-      await phone.page
-        .screenshot({ path: join(tmpdir(), 'velmo-start-bench-failed.png') })
-        .catch(() => undefined);
-      throw e;
-    });
+const n = (x: number) => x.toLocaleString('en');
 
 export default async function startBench(): Promise<BenchResult[]> {
-  const tmp = await tempDir('start-bench');
-  const appDir = join(tmp.dir, 'app');
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true, sourcemap: false },
-  });
-  await buildFloorPage(join(tmp.dir, 'floor'), join(appDir, 'floor'));
-  const kit = await startKit({ staticDir: appDir });
-  await kit.sendText(PEER, ME, '你好');
-  const token = kit.token(ME);
-  const frames = burst(ID_BASE, 0, BURST, ME, PEER).map(fromPeer);
-  const ids = frames.map((m) => Number(m.id));
-  const floorRows = frames.map((m) => rowValues(m, `chat_${PEER}`, ME));
-  const warmUp = burst(ID_BASE - 10, 0, 1, ME, PEER).map(fromPeer);
-  const socketOpen = async () => {
-    for (let i = 0; i < 400 && kit.server.hub.connectionCount(ME) === 0; i++)
-      await new Promise((r) => setTimeout(r, 25));
-    if (kit.server.hub.connectionCount(ME) === 0) throw new Error('the app did not connect');
-  };
-
-  const sample = async (phone: BenchPhone) => {
-    const page = phone.page;
-    // As on a phone where the user allowed notifications before: no permission guide.
-    await phone.context.grantPermissions(['notifications'], { origin: kit.url });
-    await page.goto(`${kit.url}/floor/index.html`);
-    const blank = await firstPaint(page);
-    await page.waitForFunction(() => window.floor !== undefined);
-    await page.evaluate(() => window.floor!.open());
-    const floorBurst = await page.evaluate((rows) => window.floor!.insert(rows), floorRows);
-    await page.evaluate(
-      ([k, v]) => localStorage.setItem(k, v),
-      [TOKEN_KEY, JSON.stringify({ t: 's', v: token })],
-    );
-
-    // First start of the app in this profile: its first paint; the database is made by the
-    // first message it stores.
-    await page.goto(`${kit.url}/`);
-    const paint = await firstPaint(page);
-    await rowsAt(phone);
-    await socketOpen();
-    await watchStored(page, [Number(warmUp[0].id)]);
-    kit.server.hub.send(ME, { type: 'new_message', message: warmUp[0] });
-    await storedAt(page);
-
-    // The burst into the chats tab.
-    await watchStored(page, ids);
-    const since = await page.evaluate(() => performance.now());
-    const cdp = process.env.VELMO_BENCH_PROFILE ? await phone.context.newCDPSession(page) : null;
-    if (cdp) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
+  return withWholeApp('start-bench', async (kit, phone, site) => {
+    const friends = addPeers(kit, FRIENDS, (i) => `好友${i + 1}`);
+    const owners = new Map<Size, number>();
+    for (const size of SIZES) {
+      const owner = kit.addUser({ nickname: `用户${size}` });
+      seedConversations(
+        kit,
+        owner,
+        addPeers(kit, size, (i) => `会话${size}-${i + 1}`),
+      );
+      for (const f of friends) kit.befriend(owner, f);
+      owners.set(size, owner);
     }
-    const t0 = Date.now();
-    for (const m of frames) kit.server.hub.send(ME, { type: 'new_message', message: m });
-    const burstMs = (await storedAt(page)) - t0;
-    if (cdp) {
-      const { profile } = await cdp.send('Profiler.stop');
-      writeFileSync(process.env.VELMO_BENCH_PROFILE as string, JSON.stringify(profile));
+    step('seeded');
+    const app = phone.app;
+    const samples = new Samples<Figure>();
+    let eager: Fetched[] = [];
+
+    for (let round = 0; round <= SAMPLES; round++) {
+      // Round 0 warms the profile up (its scripts are what a first start fetches) and is not counted.
+      const figures: Partial<Record<Figure, number>> = { blank: await blankPaint(phone) };
+      for (const size of SIZES) {
+        await signIn(phone, kit.token(owners.get(size)!));
+        const fetchedBefore = phone.scripts.length;
+        const start = await startApp(phone);
+        if (round === 0 && size === 100)
+          eager = phone.scripts.slice(fetchedBefore).filter((s) => s.at <= start.origin + start.firstRow);
+        if (size === 2) {
+          figures.launch = start.launchPaint;
+          figures.frame = start.firstFrame - START_WAIT_MS;
+        }
+        figures[`row${size}`] = start.firstRow;
+        figures[`mounted${size}`] = start.rowsMounted;
+        await quiet(app);
+        figures[`contacts${size}`] = await tapUntilDrawn(
+          app,
+          app.getByRole('tab', { name: '联系人' }),
+          '[data-testid="friend-row"]',
+        );
+        await quiet(app);
+      }
+      if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.join('; ')}`);
+      if (round > 0) samples.add(figures, `sample ${round}/${SAMPLES}`);
     }
-    const longest = await longestTaskSince(page, since);
 
-    // A later start, signed in, with the database on the device.
-    await page.reload();
-    const rows = (await rowsAt(phone)) - START_WAIT_MS;
-    return { blank, paint, rows, burst: burstMs, floorBurst, longest };
-  };
-
-  try {
-    const desk = statsOf(await sampleInFreshPhones(SAMPLES, { initScripts: [INSTRUMENT] }, sample));
-    const mob =
-      MOBILE_SAMPLES === 0
-        ? null
-        : statsOf(
-            await sampleInFreshPhones(
-              MOBILE_SAMPLES,
-              { initScripts: [INSTRUMENT], slowdown: MOBILE_SLOWDOWN },
-              sample,
-            ),
-          );
-    const row = (
-      name: string,
-      ours: 'paint' | 'rows' | 'burst',
-      floorName: string,
-      floor: 'blank' | 'floorBurst',
-      extra: Partial<TimeResult>,
-    ): TimeResult => resultRow(desk, mob, name, ours, floorName, floor, extra);
-    return [
-      row(
-        'first paint after navigation (Chromium, fresh profile)',
-        'paint',
-        'a blank React page built by the same toolchain',
-        'blank',
-        {
-          target: 1.2,
-        },
-      ),
-      row(
-        `chats rows drawn, signed in, database on the device (less the ${START_WAIT_MS} ms wait)`,
-        'rows',
-        "the blank page's first paint",
-        'blank',
-        { target: 2 },
-      ),
-      row(
-        `burst of ${BURST} new_message frames into the chats tab, until all stored`,
-        'burst',
-        `raw sqlite-wasm insert of the same ${BURST} rows in one transaction in a worker on OPFS, round trip included`,
-        'floorBurst',
-        {
-          target: 2,
-          notes: [`longest task during the burst: median ${desk.longest.medianMs.toFixed(0)} ms`],
-        },
-      ),
+    const s = (k: Figure) => samples.stats(k);
+    const blank = floorOf('the blank React page’s first paint', s('blank'));
+    const rows: TimeResult[] = [
+      {
+        name: `app's first frame, less start-up's ${START_WAIT_MS} ms wait (signed in)`,
+        ...s('frame'),
+        floor: blank,
+        target: 2,
+        notes: [
+          `the launch screen's first paint: median ${s('launch').medianMs.toFixed(1)} ms, p95 ${s('launch').p95Ms.toFixed(1)} ms`,
+          `the app's first frame from navigation: median ${(s('frame').medianMs + START_WAIT_MS).toFixed(1)} ms`,
+        ],
+      },
     ];
-  } finally {
-    await kit.close();
-    await tmp.done();
-  }
+    for (const size of SIZES) {
+      const mounted = s(`mounted${size}`);
+      rows.push({
+        name: `start signed in, navigation to the first chats row (the ${START_WAIT_MS} ms wait included), ${n(size)} conversations`,
+        ...s(`row${size}`),
+        floor: size >= 1000 ? floorOf('the same at 100 conversations', s('row100')) : blank,
+        target: size === 5000 ? 1.5 : undefined,
+        checks:
+          size === 5000
+            ? [
+                {
+                  text: `rows mounted ≤ ${MOUNT_BOUND} (most: ${mounted.p95Ms})`,
+                  pass: mounted.p95Ms <= MOUNT_BOUND,
+                },
+              ]
+            : undefined,
+        notes: [
+          `conversation rows mounted at the first row: median ${mounted.medianMs} of ${n(size + 1)} or so listed`,
+        ],
+      });
+    }
+    for (const size of SIZES) {
+      if (size === 2) continue;
+      rows.push({
+        name: `chats tab (${n(size)} conversations) → contacts tab: tap to the first friend row drawn`,
+        ...s(`contacts${size}`),
+        floor: floorOf(
+          size === 100 ? 'the same with 2 conversations' : 'the same with 100 conversations',
+          s(size === 100 ? 'contacts2' : 'contacts100'),
+        ),
+        target: size === 5000 ? 1.5 : undefined,
+      });
+    }
+
+    const paths = [...new Set(eager.map((e) => e.path))];
+    if (paths.length === 0) throw new Error('no script was seen before the first chats row');
+    const sizes = paths.map((p) => ({ p, gz: gzipSync(readFileSync(join(site.dir, p))).length }));
+    sizes.sort((a, b) => b.gz - a.gz);
+    const eagerRow: SizeResult = {
+      name: `JavaScript fetched before the first chats row when signed in, gzip (${paths.length} files)`,
+      bytes: sizes.reduce((a, b) => a + b.gz, 0),
+      limitBytes: EAGER_LIMIT_BYTES,
+      details: sizes.map((x) => `${x.p}: ${kib(x.gz)} gzip`),
+    };
+    return [...rows, eagerRow];
+  });
 }
