@@ -5,6 +5,8 @@
  * React page (the floor) in the same profile:
  * (a) the app's own first frame (the one after the launch screen leaves), less start-up's
  *     fixed 500 ms wait, against the blank page's first paint; the launch screen's paint beside;
+ *     once on a cold start (the app's own copy removed first, every file from the server) and
+ *     once on a warm start from that copy, which every later start of the round also is;
  * (b) from navigation to the chats tab's first conversation row drawn, the wait included, by
  *     conversations, with the rows mounted at that moment;
  * (c) once the app has settled, the tap on the contacts tab to its first friend row drawn, by
@@ -17,9 +19,11 @@ import { gzipSync } from 'node:zlib';
 import { type BenchResult, kib, type SizeResult, type TimeResult } from './run';
 import {
   addPeers,
+  appCopyKept,
   blankPaint,
   type Fetched,
   floorOf,
+  forgetAppCopy,
   quiet,
   SAMPLES,
   Samples,
@@ -41,7 +45,15 @@ const EAGER_LIMIT_BYTES = 150 * 1024;
 /** Rows the chats tab may mount, whatever its length. */
 const MOUNT_BOUND = 100;
 
-type Figure = 'blank' | 'launch' | 'frame' | `row${Size}` | `contacts${Size}` | `mounted${Size}`;
+type Figure =
+  | 'blank'
+  | 'launch'
+  | 'frame'
+  | 'launchCold'
+  | 'frameCold'
+  | `row${Size}`
+  | `contacts${Size}`
+  | `mounted${Size}`;
 
 const n = (x: number) => x.toLocaleString('en');
 
@@ -67,6 +79,14 @@ export default async function startBench(): Promise<BenchResult[]> {
     for (let round = 0; round <= SAMPLES; round++) {
       // Round 0 warms the profile up (its scripts are what a first start fetches) and is not counted.
       const figures: Partial<Record<Figure, number>> = { blank: await blankPaint(phone) };
+      // A cold start: the app's own copy is removed, so its files come from the server.
+      await forgetAppCopy(phone);
+      await signIn(phone, kit.token(owners.get(2)!));
+      const cold = await startApp(phone);
+      figures.launchCold = cold.launchPaint;
+      figures.frameCold = cold.firstFrame - START_WAIT_MS;
+      await appCopyKept(phone);
+      await quiet(app);
       for (const size of SIZES) {
         await signIn(phone, kit.token(owners.get(size)!));
         const fetchedBefore = phone.scripts.length;
@@ -95,7 +115,17 @@ export default async function startBench(): Promise<BenchResult[]> {
     const blank = floorOf('the blank React page’s first paint', s('blank'));
     const rows: TimeResult[] = [
       {
-        name: `app's first frame, less start-up's ${START_WAIT_MS} ms wait (signed in)`,
+        name: `app's first frame, less start-up's ${START_WAIT_MS} ms wait (signed in, cold start: no copy of the app on the device)`,
+        ...s('frameCold'),
+        floor: blank,
+        target: 2,
+        notes: [
+          `the launch screen's first paint: median ${s('launchCold').medianMs.toFixed(1)} ms, p95 ${s('launchCold').p95Ms.toFixed(1)} ms`,
+          `the app's first frame from navigation: median ${(s('frameCold').medianMs + START_WAIT_MS).toFixed(1)} ms`,
+        ],
+      },
+      {
+        name: `app's first frame, less start-up's ${START_WAIT_MS} ms wait (signed in, warm start from the app's own copy)`,
         ...s('frame'),
         floor: blank,
         target: 2,

@@ -280,6 +280,25 @@ export async function startApp(phone: WholePhone): Promise<StartFigures> {
   });
 }
 
+/**
+ * Removes the app's own copy from the profile (its worker and the worker's caches), so that the
+ * next start fetches every file from the server, as the first start on a phone does.
+ */
+export async function forgetAppCopy(phone: WholePhone): Promise<void> {
+  await phone.front('floor');
+  await phone.floor.evaluate(async () => {
+    for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+    for (const k of await caches.keys()) await caches.delete(k);
+  });
+}
+
+/** Waits until the app's own copy is stored and its worker is active (after a start signed in). */
+export async function appCopyKept(phone: WholePhone): Promise<void> {
+  await phone.app.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
 /** The blank page's first paint, after loading it again in the floors' tab. */
 export async function blankPaint(phone: WholePhone): Promise<number> {
   await phone.front('floor');
