@@ -116,8 +116,11 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     proxy: {
-      '/api': { target: backend, changeOrigin: true },
-      '/files': { target: backend, changeOrigin: true },
+      // The stand-in gives upload and media addresses on the host it is asked under: the
+      // request keeps the app's own host, so those addresses stay on the app's origin (an
+      // address on the stand-in's port would be another origin the app may not read).
+      '/api': { target: backend },
+      '/files': { target: backend },
       '/ws': { target: backend.replace(/^http/, 'ws'), ws: true },
     },
   },
