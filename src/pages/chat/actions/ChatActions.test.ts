@@ -127,6 +127,7 @@ describe('deleting', () => {
     kit.actions.answer('deleteMessage', null);
     await settle();
     expect(kit.cache.deleteMessage).not.toHaveBeenCalled();
+    expect(kit.actions.toasts).toEqual(['error:删除失败']);
     expect(kit.ids()).toEqual([3, 2, 1]);
     expect(s._isMultiSelect).toBe(true);
     expect([...s._selectedIds]).toEqual([3]);
@@ -195,7 +196,7 @@ describe('forwarding and favourites', () => {
     expect(s._selectedIds.size).toBe(0);
   });
 
-  it('a failed forward leaves the picker open and the ticks', async () => {
+  it('a failed forward says so and leaves the picker open and the ticks', async () => {
     const kit = await opened();
     kit.state.actions.runEntry('multiSelect', kit.state._messageList[0]);
     kit.state.actions.forwardSelected();
@@ -203,7 +204,7 @@ describe('forwarding and favourites', () => {
     kit.actions.answer('forwardMessage', null);
     await settle();
     expect(kit.actions.deps.closeTopPage).not.toHaveBeenCalled();
-    expect(kit.actions.toasts).toEqual([]);
+    expect(kit.actions.toasts).toEqual(['error:转发失败']);
     expect(kit.state._isMultiSelect).toBe(true);
   });
 

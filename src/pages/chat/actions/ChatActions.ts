@@ -157,7 +157,8 @@ export class ChatActions {
 
   /**
    * Deletes on the server; once it confirmed, deletes each message from the cache one after
-   * another, then takes them off the list and leaves multi-select in one change.
+   * another, then takes them off the list and leaves multi-select in one change. A delete that
+   * gave nothing says so ("删除失败") and changes nothing.
    */
   async _deleteMessages(ids: readonly number[], forEveryone: boolean): Promise<void> {
     const me = this.host.myId();
@@ -168,7 +169,10 @@ export class ChatActions {
       const body = { message_ids: [...ids], delete_mode: forEveryone ? '2' : '1' };
       const reply =
         type === 'group' ? await this.deps.deleteGroupMessage(body) : await this.deps.deleteMessage(body);
-      if (reply == null) return;
+      if (reply == null) {
+        this.deps.showError('删除失败');
+        return;
+      }
       for (const id of ids) await this.cache.deleteMessage(me, this.host.chatKey, id);
       if (!this.host.mounted) return;
       const gone = new Set(ids);
@@ -229,7 +233,10 @@ export class ChatActions {
       } finally {
         this.deps.hideLoading();
       }
-      if (reply == null) return;
+      if (reply == null) {
+        this.deps.showError('转发失败');
+        return;
+      }
       this.deps.closeTopPage();
       this.deps.showSuccess('已发送');
       if (this.host.state._isMultiSelect) this.host.set({ _isMultiSelect: false, _selectedIds: new Set() });
