@@ -98,4 +98,44 @@ describe('page layouts at phone size', () => {
     await still(page, 'layout-network-sheet');
     expect(errors).toEqual([]);
   });
+
+  it('the discover tab draws its five entries with pictures 42 units wide', async () => {
+    const { page, errors } = await signedInPhone(app, A);
+    await page.getByRole('tab', { name: '发现' }).click();
+    const find = page.getByTestId('find');
+    const icons = find.locator('button img');
+    await expect.poll(() => icons.count()).toBe(5);
+    for (let i = 0; i < 5; i++) {
+      const icon = icons.nth(i);
+      await expect
+        .poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
+      const b = await box(icon);
+      expect([Math.round(b.width), Math.round(b.height)]).toEqual([
+        Math.round(42 * UNIT),
+        Math.round(42 * UNIT),
+      ]);
+    }
+    await still(page, 'layout-discover-tab');
+    expect(errors).toEqual([]);
+  });
+
+  it('a user without posts shows the empty-state picture on the info page', async () => {
+    const name = unique('新人');
+    const lonely = app.addUser({ nickname: name });
+    app.befriend(A, lonely);
+    app.befriend(lonely, A);
+    await app.sendText(lonely, A, unique('你好'));
+    const { page, errors } = await signedInPhone(app, A);
+    const chat = await openChat(page, name);
+    await chat.getByRole('button', { name: '聊天信息' }).click();
+    const empty = top(page, 'chat-info').getByTestId('empty-posts');
+    const picture = empty.locator('img');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    expect(Math.round((await box(picture)).width)).toBe(Math.round(200 * UNIT));
+    await still(page, 'layout-empty-posts');
+    expect(errors).toEqual([]);
+  });
 });
