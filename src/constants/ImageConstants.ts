@@ -64,6 +64,10 @@ const TOP_LEVEL_FOLDER: Readonly<Record<string, string>> = {
   animated_private: 'welcome',
   animated_rich: 'welcome',
   animated_strong: 'welcome',
+  security1: 'images',
+  security2: 'images',
+  security3: 'images',
+  security4: 'images',
 };
 
 /** Wallet tiles drawn by the picture of the coupon of their kind (by file name in the mall folder). */
