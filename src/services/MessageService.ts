@@ -1,7 +1,15 @@
 import type { JsonObject } from '../types/Json';
 import { MessageResponse } from '../types/MessageResponse';
 import { XHttp } from '../utils/XHttp';
-import { decodeArray, decodeMap, decodePage, decodeRecord, seg } from './decode';
+import {
+  decodeArray,
+  decodeMap,
+  decodePage,
+  decodeRecord,
+  noteRefusal,
+  type ReplyOutcome,
+  seg,
+} from './decode';
 
 /** The "/api/message/" area: history, sending, forwarding, deleting and pinning. */
 export class MessageService {
@@ -25,17 +33,24 @@ export class MessageService {
     );
   }
 
-  async forwardMessage(data: JsonObject) {
-    return decodeMap(await XHttp.getInstance().post('/api/message/forward_message', { data }));
+  /** With `outcome`, a reply that came back refused is noted there. */
+  async forwardMessage(data: JsonObject, outcome?: ReplyOutcome) {
+    return decodeMap(
+      noteRefusal(await XHttp.getInstance().post('/api/message/forward_message', { data }), outcome),
+    );
   }
 
   /** "delete_mode" is the text "1" (for the user only) or "2" (for both sides). */
-  async deleteMessage(data: JsonObject) {
-    return decodeArray(await XHttp.getInstance().post('/api/message/delete_message', { data }));
+  async deleteMessage(data: JsonObject, outcome?: ReplyOutcome) {
+    return decodeArray(
+      noteRefusal(await XHttp.getInstance().post('/api/message/delete_message', { data }), outcome),
+    );
   }
 
-  async deleteGroupMessage(data: JsonObject) {
-    return decodeArray(await XHttp.getInstance().post('/api/message/delete_group_message', { data }));
+  async deleteGroupMessage(data: JsonObject, outcome?: ReplyOutcome) {
+    return decodeArray(
+      noteRefusal(await XHttp.getInstance().post('/api/message/delete_group_message', { data }), outcome),
+    );
   }
 
   async pinChatMessage(data: JsonObject) {
