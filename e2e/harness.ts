@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
@@ -105,15 +106,26 @@ async function startDevServer(backend: string): Promise<{ url: string; close(): 
   const { createServer } = await import('vite');
   const before = process.env.VELMO_BACKEND;
   process.env.VELMO_BACKEND = backend;
+  // A cache of its own: optimising the app's dependencies must not reload the fixture pages
+  // another test file serves from the shared one at the same time.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'velmo-dev-e2e-'));
+  const stop = async () => {
+    await vite.close();
+    rmSync(cacheDir, { recursive: true, force: true });
+  };
   let vite: ViteDevServer;
   try {
     vite = await createServer({
       root: ROOT,
       configFile: join(ROOT, 'vite.config.ts'),
+      cacheDir,
       logLevel: 'warn',
       clearScreen: false,
       server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
     });
+  } catch (e) {
+    rmSync(cacheDir, { recursive: true, force: true });
+    throw e;
   } finally {
     if (before === undefined) delete process.env.VELMO_BACKEND;
     else process.env.VELMO_BACKEND = before;
@@ -122,9 +134,9 @@ async function startDevServer(backend: string): Promise<{ url: string; close(): 
     await vite.listen();
     const address = vite.httpServer?.address();
     if (address == null || typeof address === 'string') throw new Error('the dev server has no port');
-    return { url: `http://127.0.0.1:${address.port}`, close: () => vite.close() };
+    return { url: `http://127.0.0.1:${address.port}`, close: stop };
   } catch (e) {
-    await vite.close();
+    await stop();
     throw e;
   }
 }
