@@ -1,11 +1,10 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentPolicyMeta } from './scripts/contentPolicy';
-import { APP_FRAME_HEADERS, appHeadersOf } from './server/static';
+import { APP_FRAME_HEADERS, appHeadersOf, type SiteServer, startSiteServer } from './server/static';
 
 // In development the stand-in server runs beside Vite; the API, uploads and the
 // WebSocket are proxied so the client talks to one origin, as it does in production.
@@ -13,67 +12,23 @@ import { APP_FRAME_HEADERS, appHeadersOf } from './server/static';
 // uploads' type, nosniff, sandbox and download headers included).
 const backend = process.env.VELMO_BACKEND ?? 'http://127.0.0.1:8787';
 
-const SITE_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
-
-/** Serves the files of `dir` under "/site/" on `port`, and nothing else. */
-function listenSitePages(dir: string, port: number): Promise<Server> {
-  const root = resolve(dir);
-  const server = createServer((req, res) => {
-    let file: string | null = null;
-    try {
-      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-      const f = normalize(join(root, path.slice('/site/'.length)));
-      if (path.startsWith('/site/') && f.startsWith(root + sep) && existsSync(f) && statSync(f).isFile())
-        file = f;
-    } catch {
-      // a malformed address names no page
-    }
-    if (file === null) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, {
-      'Content-Type': SITE_TYPES[extname(file)] ?? 'application/octet-stream',
-      'X-Content-Type-Options': 'nosniff',
-    });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((ok, failed) => {
-    server.once('error', failed);
-    server.listen(port, '127.0.0.1', () => ok(server));
-  });
-}
-
 /**
  * The product's web site pages (public/site) on the port after the development server's, an
- * origin of their own, where the app looks for them unless it is built with `VITE_WEB_URL`.
+ * origin of their own, served as the stand-in serves them, where the app looks for them unless it is built with `VITE_WEB_URL`.
  */
 function sitePages(): Plugin {
   const serve = (httpServer: Server | null, root: string, warn: (m: string) => void) => {
     if (!httpServer || process.env.VITE_WEB_URL) return;
-    let site: Promise<Server | null> = Promise.resolve(null);
+    let site: Promise<SiteServer | null> = Promise.resolve(null);
     httpServer.once('listening', () => {
       const address = httpServer.address();
       if (address === null || typeof address === 'string') return;
-      site = listenSitePages(join(root, 'public', 'site'), address.port + 1).catch((e: unknown) => {
+      site = startSiteServer(join(root, 'public', 'site'), address.port + 1).catch((e: unknown) => {
         warn(`the site pages are not served: ${e instanceof Error ? e.message : String(e)}`);
         return null;
       });
     });
-    httpServer.once(
-      'close',
-      () =>
-        void site.then((s) => {
-          s?.closeAllConnections();
-          s?.close();
-        }),
-    );
+    httpServer.once('close', () => void site.then((s) => s?.close()));
   };
   return {
     name: 'velmo-site-pages',
@@ -198,8 +153,11 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     proxy: {
-      '/api': { target: backend, changeOrigin: true },
-      '/files': { target: backend, changeOrigin: true },
+      // The stand-in gives upload and media addresses on the host it is asked under: the
+      // request keeps the app's own host, so those addresses stay on the app's origin (an
+      // address on the stand-in's port would be another origin the app may not read).
+      '/api': { target: backend },
+      '/files': { target: backend },
       '/ws': { target: backend.replace(/^http/, 'ws'), ws: true },
     },
   },

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
@@ -99,20 +100,81 @@ export function builtClient(): string {
   return process.env.VELMO_E2E_DIST ?? join(ROOT, 'dist');
 }
 
-/** Starts a fresh stand-in server on a free port serving the built client, and Chromium. */
-export async function startApp(seed: SeedOptions = {}): Promise<App> {
+/** How the client reaches the phones. */
+export interface AppOptions {
+  /**
+   * Run the set-up of `npm start`: the stand-in on a port of its own, and the development server
+   * (with its proxy to the stand-in) on another, which is the address the phones open. The built
+   * client served by the stand-in itself when absent.
+   */
+  devServer?: boolean;
+}
+
+/** Vite's development server with the project's own configuration, passing on to `backend`. */
+async function startDevServer(backend: string): Promise<{ url: string; close(): Promise<void> }> {
+  const { createServer } = await import('vite');
+  const before = process.env.VELMO_BACKEND;
+  process.env.VELMO_BACKEND = backend;
+  // A cache of its own: optimising the app's dependencies must not reload the fixture pages
+  // another test file serves from the shared one at the same time.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'velmo-dev-e2e-'));
+  const stop = async () => {
+    await vite.close();
+    rmSync(cacheDir, { recursive: true, force: true });
+  };
+  let vite: ViteDevServer;
+  try {
+    vite = await createServer({
+      root: ROOT,
+      configFile: join(ROOT, 'vite.config.ts'),
+      cacheDir,
+      logLevel: 'warn',
+      clearScreen: false,
+      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    });
+  } catch (e) {
+    rmSync(cacheDir, { recursive: true, force: true });
+    throw e;
+  } finally {
+    if (before === undefined) delete process.env.VELMO_BACKEND;
+    else process.env.VELMO_BACKEND = before;
+  }
+  try {
+    await vite.listen();
+    const address = vite.httpServer?.address();
+    if (address == null || typeof address === 'string') throw new Error('the dev server has no port');
+    return { url: `http://127.0.0.1:${address.port}`, close: stop };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+}
+
+/**
+ * Starts a fresh stand-in server on a free port serving the built client (or, with `devServer`,
+ * the development set-up on free ports), and Chromium.
+ */
+export async function startApp(seed: SeedOptions = {}, opts: AppOptions = {}): Promise<App> {
   const dist = seed.dist ?? builtClient();
-  if (!existsSync(join(dist, 'index.html')))
+  if (!opts.devServer && !existsSync(join(dist, 'index.html')))
     throw new Error('the client is not built: run `vite build` first');
-  const kit = await startKit({ staticDir: dist, seed: seed.users, prettyNumbers: seed.prettyNumbers });
+  const kit = await startKit({
+    staticDir: opts.devServer ? undefined : dist,
+    seed: seed.users,
+    prettyNumbers: seed.prettyNumbers,
+  });
   if (seed.lottery) kit.seedLottery(seed.lottery);
   let browser: Browser;
+  let dev: { url: string; close(): Promise<void> } | null = null;
   try {
+    if (opts.devServer) dev = await startDevServer(kit.url);
     browser = await launchChromium();
   } catch (e) {
+    await dev?.close();
     await kit.close();
     throw e;
   }
+  const url = dev?.url ?? kit.url;
   const phones = new Set<Phone>();
   const contextOptions = {
     viewport: PHONE,
@@ -121,10 +183,11 @@ export async function startApp(seed: SeedOptions = {}): Promise<App> {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    baseURL: kit.url,
+    baseURL: url,
   };
   return {
     ...kit,
+    url,
     browser,
     async newPhone(opts = {}) {
       const context = opts.userDataDir
@@ -150,7 +213,7 @@ export async function startApp(seed: SeedOptions = {}): Promise<App> {
       };
       phones.add(phone);
       try {
-        await setNotificationPermission(context, page, kit.url, opts.notifications ?? 'prompt');
+        await setNotificationPermission(context, page, url, opts.notifications ?? 'prompt');
         await opts.init?.(context);
       } catch (e) {
         await phone.close();
@@ -170,6 +233,7 @@ export async function startApp(seed: SeedOptions = {}): Promise<App> {
     async close() {
       for (const p of [...phones]) await p.close();
       await browser.close();
+      await dev?.close();
       await kit.close();
     },
   };

@@ -83,4 +83,42 @@ describe('mentions in a group chat in Chromium', () => {
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
   }, 120_000);
+
+  it('the picker spans the screen’s width, its index bar on the right edge, and a tap on the right of a row picks that member', async () => {
+    const name = unique('宽度群');
+    const gid = app.addGroup(C, name, [A, B]);
+    const opener = unique('开场');
+    await app.sendText(C, gid, opener, 'group');
+    const a = await signedInPhone(app, A);
+    const chat = await openChat(a.page, name);
+    await messageRow(chat, opener).waitFor();
+    const field = chat.getByLabel('输入消息');
+    await field.click();
+    await field.pressSequentially('@');
+    const picker = a.page.getByTestId('mention-selector');
+    const sheet = picker.getByRole('dialog', { name: '选择提醒的人' });
+    const rowB = picker.getByTestId('member-row').filter({ has: a.page.getByText('张伟', { exact: true }) });
+    await rowB.waitFor();
+    const index = picker.getByTestId('letter-index');
+    await index.waitFor();
+    // Once the slide-in is over the sheet sits at the bottom, 70 % of the screen high.
+    await expect
+      .poll(async () => {
+        const b = await sheet.boundingBox();
+        return b && [Math.round(b.x), Math.round(b.width), Math.round(b.y + b.height)];
+      })
+      .toEqual([0, 375, 812]);
+    const sheetBox = await sheet.boundingBox();
+    expect(Math.round(sheetBox?.height ?? 0)).toBe(Math.round(812 * 0.7));
+    const indexBox = await index.boundingBox();
+    expect(Math.round((indexBox?.x ?? 0) + (indexBox?.width ?? 0))).toBe(375);
+    await screenshot(a.page, 'mention-picker-width');
+    // Left of the index bar, on the row's far right, where the chat used to show through.
+    const rowBox = await rowB.boundingBox();
+    if (!rowBox) throw new Error('the row has no box');
+    await a.page.mouse.click(320, rowBox.y + rowBox.height / 2);
+    await picker.waitFor({ state: 'detached' });
+    await expect.poll(() => field.inputValue()).toBe('@张伟 ');
+    expect(a.errors).toEqual([]);
+  }, 120_000);
 });

@@ -214,6 +214,11 @@ describe('the me tab and its settings, in Chromium', () => {
     const about = top(page, 'about-velmo');
     await expect.poll(() => about.getByTestId('about-version').textContent()).not.toBe('...');
     await shot(page, 'mine-about');
+    // "官方网站" opens the site's home page in a browser page of its own.
+    const [site] = await Promise.all([a.context.waitForEvent('page'), about.getByText('官方网站').click()]);
+    await site.getByRole('heading', { name: 'Velmo' }).waitFor();
+    expect(site.url()).toBe(`${app.server.siteUrl}/site/`);
+    await site.close();
     await about.getByText('网络检测').click();
     const sheet = page.getByTestId('network-detection');
     await expect

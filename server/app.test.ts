@@ -314,11 +314,18 @@ describe('the site listener', () => {
     expect(terms.status).toBe(200);
     expect(terms.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(await terms.text()).toContain('服务协议');
+    // The site's own address (with or without its slash) is its home page.
+    for (const path of ['/site', '/site/']) {
+      const home = await fetch(k.server.siteUrl + path);
+      expect([path, home.status, home.url]).toEqual([path, 200, `${k.server.siteUrl}/site/`]);
+      expect(await home.text()).toContain('<a href="terms.html">服务协议</a>');
+    }
     for (const path of [
       '/site/..%2ffavicon.svg',
       '/site/..%2f..%2fpackage.json',
       '/favicon.svg',
-      '/site/',
+      '/site/nothing/',
+      '/sitemap',
       '/api/x',
     ]) {
       expect([path, (await fetch(k.server.siteUrl + path)).status]).toEqual([path, 404]);

@@ -116,7 +116,8 @@ export interface SiteServer {
 /**
  * The product's web site pages (terms, privacy and the like) on a listener of their own: an
  * origin that is not the app's, so the app can frame them with their scripts and storage kept
- * apart from its own. `dir` holds the pages, served under "/site/"; nothing else is served.
+ * apart from its own. `dir` holds the pages, served under "/site/" (its index.html at "/site/");
+ * nothing else is served.
  */
 export async function startSiteServer(dir: string, port: number, host = '127.0.0.1'): Promise<SiteServer> {
   const server = createServer((req, res) => {
@@ -126,9 +127,15 @@ export async function startSiteServer(dir: string, port: number, host = '127.0.0
     } catch {
       pathname = '/';
     }
-    const inside = pathname.startsWith(`${SITE_PATH}/`) ? pathname.slice(SITE_PATH.length) : null;
-    if ((req.method === 'GET' || req.method === 'HEAD') && inside !== null && serveStatic(dir, inside, res))
+    const reading = req.method === 'GET' || req.method === 'HEAD';
+    // The site's own address leads to its home page, under the folder its links are relative to.
+    if (reading && pathname === SITE_PATH) {
+      res.writeHead(301, { Location: `${SITE_PATH}/` }).end();
       return;
+    }
+    const inside = pathname.startsWith(`${SITE_PATH}/`) ? pathname.slice(SITE_PATH.length) : null;
+    const file = inside === '/' ? '/index.html' : inside;
+    if (reading && file !== null && serveStatic(dir, file, res)) return;
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
   });
   await new Promise<void>((ok, fail) => {

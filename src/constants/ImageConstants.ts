@@ -38,6 +38,61 @@ const rankPictures = new Map<string, string>([
   [`${RANK_PREFIX}velmo.png`, velmoPicture],
 ]);
 
+/** Every other picture shipped under src/assets, by its file there ("mall/discount_coupon.svg"). */
+const shippedPictures = import.meta.glob<string>('../assets/**/*.svg', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+
+const IMAGES_PREFIX = 'lib/assets/images/';
+
+/**
+ * The folders of src/assets that hold the pictures of an asset folder of another name, and of
+ * the pictures directly under "lib/assets/images/" (by file name without its ending).
+ */
+const FOLDER_OF: Readonly<Record<string, string>> = { level: 'levels' };
+const TOP_LEVEL_FOLDER: Readonly<Record<string, string>> = {
+  animated_empty: 'wallet',
+  blue_bag: 'wallet',
+  red_bag: 'wallet',
+  animated_hello: 'chat',
+  animated_robot: 'chat',
+  avatar_fail: 'avatar',
+  animated_efficient: 'welcome',
+  animated_open: 'welcome',
+  animated_private: 'welcome',
+  animated_rich: 'welcome',
+  animated_strong: 'welcome',
+  security1: 'images',
+  security2: 'images',
+  security3: 'images',
+  security4: 'images',
+};
+
+/** Wallet tiles drawn by the picture of the coupon of their kind (by file name in the mall folder). */
+const SAME_MALL_PICTURE: Readonly<Record<string, string>> = {
+  buy_vip_number: 'vip_number_coupon',
+  group_vip_number: 'group_vip_number_coupon',
+  group_active_coupon_center: 'group_active_coupon',
+  group_robot_coupon_center: 'group_robot_coupon',
+};
+
+/**
+ * The shipped picture of "lib/assets/images/<folder>/<name>.<ending>" (or of a picture directly
+ * under images/): our own drawing of it, "<folder>/<name>.svg" under src/assets.
+ */
+function shippedPicture(path: string): string | null {
+  if (!path.startsWith(IMAGES_PREFIX)) return null;
+  const m = /^(?:([a-z0-9_]+)\/)?([a-z0-9_]+)\.(?:png|gif|jpg)$/.exec(path.slice(IMAGES_PREFIX.length));
+  if (!m) return null;
+  const [, folder, file] = m;
+  const name = folder === 'mall' ? (SAME_MALL_PICTURE[file] ?? file) : file;
+  const dir = folder === undefined ? TOP_LEVEL_FOLDER[name] : (FOLDER_OF[folder] ?? folder);
+  if (dir === undefined) return null;
+  return shippedPictures[`../assets/${dir}/${name}.svg`] ?? null;
+}
+
 function levelPicture(n: number): string | null {
   return levelPictures[`../assets/levels/level${n}.svg`] ?? null;
 }
@@ -65,6 +120,6 @@ export class ImageConstants {
       const digits = path.slice(LEVEL_PREFIX.length, path.length - LEVEL_SUFFIX.length);
       if (/^\d{1,2}$/.test(digits)) return levelPicture(Number(digits));
     }
-    return rankPictures.get(path) ?? null;
+    return rankPictures.get(path) ?? shippedPicture(path);
   }
 }

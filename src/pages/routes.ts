@@ -642,7 +642,14 @@ export async function openPageAsSheet<N extends RouteName>(
       h(
         'div',
         {
-          style: { position: 'absolute', inset: 0, display: 'flex', pointerEvents: 'auto' },
+          // A column, so the page spans the screen's width whatever its content.
+          style: {
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            pointerEvents: 'auto',
+          },
           'data-testid': 'page-sheet',
         },
         h(PageHandleProvider, { handle }, shown),

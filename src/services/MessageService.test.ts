@@ -170,3 +170,27 @@ describe('MessageService decoding', () => {
     await expect(call(new MessageService())).rejects.toThrow(TypeError);
   });
 });
+
+describe('telling a refused write from one that got no reply', () => {
+  it.each([
+    ['a refusal', true, () => api.data(null, 403)],
+    ['a success', false, () => api.data([1])],
+    [
+      'no reply (the request failed)',
+      false,
+      () => api.fetchMock.mockRejectedValueOnce(new TypeError('network')),
+    ],
+  ])('%s is noted as refused: %s', async (_n, refused, arrange) => {
+    const s = new MessageService();
+    for (const call of [
+      (o: { refused: boolean }) => s.deleteMessage({}, o),
+      (o: { refused: boolean }) => s.deleteGroupMessage({}, o),
+      (o: { refused: boolean }) => s.forwardMessage({}, o),
+    ]) {
+      arrange();
+      const outcome = { refused: false };
+      await call(outcome).catch(() => null);
+      expect(outcome.refused).toBe(refused);
+    }
+  });
+});

@@ -2,7 +2,15 @@ import { isSignOutCode } from '../types/BasicDTO';
 import type { JsonObject } from '../types/Json';
 import { MessageResponse } from '../types/MessageResponse';
 import { XHttp } from '../utils/XHttp';
-import { decodeArray, decodeMap, decodePage, decodeRecord, seg } from './decode';
+import {
+  decodeArray,
+  decodeMap,
+  decodePage,
+  decodeRecord,
+  noteRefusal,
+  type ReplyOutcome,
+  seg,
+} from './decode';
 
 /**
  * How a post of a message ended: the server's record; refused by the server (because the
@@ -44,17 +52,24 @@ export class MessageService {
     return record ? { kind: 'sent', record } : { kind: 'refused', signedOut: isSignOutCode(res.code) };
   }
 
-  async forwardMessage(data: JsonObject) {
-    return decodeMap(await XHttp.getInstance().post('/api/message/forward_message', { data }));
+  /** With `outcome`, a reply that came back refused is noted there. */
+  async forwardMessage(data: JsonObject, outcome?: ReplyOutcome) {
+    return decodeMap(
+      noteRefusal(await XHttp.getInstance().post('/api/message/forward_message', { data }), outcome),
+    );
   }
 
   /** "delete_mode" is the text "1" (for the user only) or "2" (for both sides). */
-  async deleteMessage(data: JsonObject) {
-    return decodeArray(await XHttp.getInstance().post('/api/message/delete_message', { data }));
+  async deleteMessage(data: JsonObject, outcome?: ReplyOutcome) {
+    return decodeArray(
+      noteRefusal(await XHttp.getInstance().post('/api/message/delete_message', { data }), outcome),
+    );
   }
 
-  async deleteGroupMessage(data: JsonObject) {
-    return decodeArray(await XHttp.getInstance().post('/api/message/delete_group_message', { data }));
+  async deleteGroupMessage(data: JsonObject, outcome?: ReplyOutcome) {
+    return decodeArray(
+      noteRefusal(await XHttp.getInstance().post('/api/message/delete_group_message', { data }), outcome),
+    );
   }
 
   async pinChatMessage(data: JsonObject) {

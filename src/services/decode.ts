@@ -12,6 +12,17 @@ export function dataOf(res: BasicDTO | null): Json | null {
   return res.data ?? null;
 }
 
+/** What a call tells besides its result: whether the server answered and refused it. */
+export interface ReplyOutcome {
+  refused: boolean;
+}
+
+/** Notes in `outcome` a reply that came back refused (its message is shown by the HTTP client). */
+export function noteRefusal(res: BasicDTO | null, outcome?: ReplyOutcome): BasicDTO | null {
+  if (outcome && res !== null && res.code !== 200) outcome.refused = true;
+  return res;
+}
+
 export type RecordReader<T> = (json: JsonObject) => T;
 
 export function decodeRecord<T>(res: BasicDTO | null, reader: RecordReader<T>): T | null {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WeChatPayRequest, WeChatResponse } from '../platform/WeChatSdk';
 import type { Json, JsonObject } from '../types/Json';
-import { alipayOrderOf, type PayShop, PayUtil, wechatRequestOf } from './PayUtil';
+import { alipayOrderOf, type PayShop, PayUtil, serverSaysPaid, wechatRequestOf } from './PayUtil';
 import { ToastUtil } from './ToastUtil';
 
 const toasts: string[] = [];
@@ -164,6 +164,54 @@ describe('the Alipay order string', () => {
 });
 
 const page = (open = true) => ({ isOnScreen: () => open, reloadMe: vi.fn(async () => {}) });
+
+describe('the server’s word that an order is paid', () => {
+  it.each([
+    [true, true],
+    [1, true],
+    [8801, true],
+    ['paid', true],
+    ['SUCCESS', true],
+    [{ order_no: 'VM1', status: 'paid' }, true],
+    [{ order_no: 'VM1' }, true],
+    [null, false],
+    [false, false],
+    [0, false],
+    [-1, false],
+    ['', false],
+    ['false', false],
+    ['0', false],
+    ['fail', false],
+    [{}, false],
+    [[], false],
+    [['paid'], false],
+    [{ order_no: 'VM1', status: 'unpaid' }, false],
+    [{ status: 0 }, false],
+  ] as [Json | null, boolean][])('%j means paid: %s', (data, want) => {
+    expect(serverSaysPaid(data)).toBe(want);
+  });
+
+  it.each([false, 0, {}])(
+    'a balance payment or a confirmation answered with %j is not paid',
+    async (data) => {
+      shop.payData = data;
+      const done = vi.fn();
+      await PayUtil.startPay(page(), done, 'balance', { id: 11 });
+      shop.payData = 'app_id=a&out_trade_no=VM1&sign=s';
+      shop.callbackData = data;
+      await PayUtil.startPay(page(), done, 'alipay', { id: 12 });
+      expect(toasts).not.toContain('showSuccess:购买成功');
+      expect(done).not.toHaveBeenCalled();
+      expect(shop.calls.map((c) => c[0])).toEqual([
+        'createOrder',
+        'payOrder',
+        'createOrder',
+        'payOrder',
+        'payCallback',
+      ]);
+    },
+  );
+});
 
 describe('startPay', () => {
   it('balance: an order with only good_id, pay_order, "购买成功", the reload, then the granted coupon', async () => {

@@ -76,6 +76,24 @@ export function alipayOrderOf(payParams: unknown): string | null {
   return s;
 }
 
+/** Words of the server's that say an order is paid, as a text or as a record's `status`. */
+const PAID_WORDS = new Set(['true', 'paid', 'success']);
+
+/**
+ * Whether a payment reply's data is the server's word that the order is paid: `true`, a number
+ * above 0, one of the paid words, or a record that is not empty and whose `status`, when it has
+ * one, is a paid word. Nothing, `false`, 0, another text, a list and an empty record say nothing
+ * of the kind, and so count as not paid.
+ */
+export function serverSaysPaid(data: unknown): boolean {
+  if (data === true) return true;
+  if (typeof data === 'number') return Number.isFinite(data) && data > 0;
+  if (typeof data === 'string') return PAID_WORDS.has(data.trim().toLowerCase());
+  if (!isMap(data) || Object.keys(data).length === 0) return false;
+  const status = data.status;
+  return status === undefined || (typeof status === 'string' && PAID_WORDS.has(status.toLowerCase()));
+}
+
 /**
  * The one place that pays: creates the shop order, fetches its payment parameters, pays by
  * coins, WeChat Pay or Alipay, and has the server confirm it. Only the server's word counts
@@ -123,7 +141,7 @@ export class PayUtil {
     let paid = false;
     try {
       const params = await shop.payOrder({ order_no: order.order_no, pay_type: payType });
-      if (payType === 'balance') paid = params !== null;
+      if (payType === 'balance') paid = serverSaysPaid(params);
       else if (payType === 'wechat') paid = await PayUtil._handleWechatPay(params, order.order_no);
       else if (payType === 'alipay') paid = await PayUtil._handleAlipay(params, order.order_no);
       else {
@@ -247,8 +265,7 @@ export class PayUtil {
 
   static async _verifyPayment(orderNo: string): Promise<boolean> {
     try {
-      const data = await PayUtil._shopService.payCallback({ order_no: orderNo });
-      return data !== null && data !== undefined;
+      return serverSaysPaid(await PayUtil._shopService.payCallback({ order_no: orderNo }));
     } catch {
       return false;
     } finally {

@@ -13,6 +13,7 @@ import { ColorUtil } from '../../utils/ColorUtil';
 import { Log } from '../../utils/Log';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { UploadUtil } from '../../utils/UploadUtil';
+import { hasPassword } from '../account/accountTexts';
 import { openPage, replaceAllWithPage } from '../routes';
 import styles from './EditProfilePage.module.css';
 import {
@@ -262,8 +263,13 @@ export function EditProfilePage({ couponId, couponType }: EditProfilePageProps) 
     }
   };
 
+  /** The number change asks for the login password; an account without one sets it first. */
   const changeMobile = async () => {
     if (!user) return;
+    if (!hasPassword(user)) {
+      void openPage(page, 'PasswordSet', { velmoId: user.velmo_id });
+      return;
+    }
     const ok = await openPage(page, 'SecurityVerifyPage', { velmoId: user.velmo_id });
     if (ok === true && alive()) void openPage(page, 'ChangeMobilePage');
   };

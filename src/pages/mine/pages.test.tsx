@@ -10,6 +10,7 @@ import { mountPage, pageTestKit, settle } from '../../test/mountPage';
 import type { JsonObject } from '../../types/Json';
 import type { UserCouponResponse } from '../../types/UserCouponResponse';
 import { UploadUtil } from '../../utils/UploadUtil';
+import { stubPages } from '../account/accountTestKit';
 import { overrideRoute } from '../routes';
 import { AppearanceSettingsPage } from './AppearanceSettingsPage';
 import { EditProfilePage } from './EditProfilePage';
@@ -45,6 +46,7 @@ const ME = {
   mobile_no: '13800001234',
   country_code: '86',
   velmo_id: '800100',
+  has_password: 1,
 };
 
 function picker(): StandInPhotoPicker {
@@ -175,6 +177,22 @@ describe('profile editing', () => {
     fireEvent.click(await screen.findByText('上传动态头像'));
     expect(await screen.findByText('动态头像通道仅支持上传 GIF 格式的动图，请重新选择。')).toBeTruthy();
     expect(kit.requests(UPDATE)).toHaveLength(0);
+  });
+
+  it('"更改号码" without a password leads to setting one first', async () => {
+    const stubs = stubPages({
+      SecurityVerifyPage: true,
+      ChangeMobilePage: undefined,
+      PasswordSet: undefined,
+    });
+    onTestFinished(() => stubs.restore());
+    const kit = pageTestKit();
+    kit.serve({});
+    await kit.mount(<EditProfilePage />, { signedIn: user(7, { ...ME, has_password: 0 }) });
+    await settle();
+    fireEvent.click(screen.getByText('更改号码'));
+    await waitFor(() => expect(stubs.names()).toEqual(['PasswordSet']));
+    expect(stubs.opened[0].params).toEqual({ velmoId: '800100' });
   });
 
   it('sign-out asks first, then shows Welcome in place of every page and signs out', async () => {

@@ -67,6 +67,22 @@ describe('the post card', () => {
     ]);
   });
 
+  it.each([
+    ['refused', refusedReply],
+    ['could not do', () => ({ code: 500, message: '服务器繁忙', data: null })],
+  ])('shows a like the server %s as not done, and tells no other page of it', async (_, reply) => {
+    const updates: MomentUpdateEvent[] = [];
+    const sub = EventBusUtil.listen(MomentUpdateEvent, (e) => updates.push(e));
+    onTestFinished(() => sub.cancel());
+    await mountCard(post({ like_count: 4 }), { '/api/moment/like_moment/1': reply });
+    fireEvent.click(likeButton());
+    expect(likeLabel()).toBe('5');
+    await settle();
+    expect(likeLabel()).toBe('4');
+    expect(likeButton().getAttribute('aria-pressed')).toBe('false');
+    expect(updates).toEqual([]);
+  });
+
   it('puts the like back silently when the call throws; an unlike at 0 stays 0', async () => {
     const { kit } = await mountCard(post({ like_count: 0, is_liked: 1 }), {
       '/api/moment/unlike_moment/1': ok('bad'),

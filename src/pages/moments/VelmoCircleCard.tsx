@@ -135,15 +135,22 @@ export function VelmoCircleCard({ moment, onDelete, onRetry, service: given }: V
       likeCount: old.isLiked ? Math.max(0, old.likeCount - 1) : old.likeCount + 1,
     };
     setF(next);
+    const putBack = () => {
+      if (mounted()) setF((cur) => ({ ...cur, isLiked: old.isLiked, likeCount: old.likeCount }));
+    };
     try {
-      if (old.isLiked) await service.unlikeMoment(moment.id);
-      else await service.likeMoment(moment.id);
+      const done = old.isLiked ? await service.unlikeMoment(moment.id) : await service.likeMoment(moment.id);
+      // A like the server refused or never received is not shown as done (its message was shown).
+      if (done === null) {
+        putBack();
+        return;
+      }
       EventBusUtil.fire(
         new MomentUpdateEvent(moment.id, { likeCount: next.likeCount, isLiked: next.isLiked ? 1 : 0 }),
       );
     } catch (e) {
       Log.inst.error(`Like moment error: ${errorText(e)}`);
-      if (mounted()) setF((cur) => ({ ...cur, isLiked: old.isLiked, likeCount: old.likeCount }));
+      putBack();
     } finally {
       liking.current = false;
     }

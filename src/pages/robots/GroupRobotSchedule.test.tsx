@@ -125,20 +125,6 @@ describe('the schedule editor', () => {
 
   it.each<[string, (() => Promise<void>)[], string]>([
     [
-      'every 60 minutes',
-      [() => chooseKind('每隔一段时间'), () => wheel('30', '选择间隔', '60')],
-      INTERVAL_REFUSED,
-    ],
-    [
-      'every 24 hours',
-      [
-        () => chooseKind('每隔一段时间'),
-        () => wheel('30', '选择间隔', '24'),
-        () => wheel('分钟', '选择单位', '小时'),
-      ],
-      INTERVAL_REFUSED,
-    ],
-    [
       'the period 20 to 8',
       [
         () => chooseKind('每天时间段'),
@@ -156,6 +142,36 @@ describe('the schedule editor', () => {
     expect(kit.toasts).toEqual([`error:${error}`]);
     expect(kit.requests(ADD)).toEqual([]);
     expect(screen.getByTestId('group-robot-schedule-add')).toBeTruthy();
+  });
+
+  it('an interval of 60 minutes, which the wheel offers, is saved as a minutes interval', async () => {
+    const kit = await mountRobotPage(<GroupRobotScheduleAdd group={group()} />, { [ADD]: ok({ id: 1 }) });
+    typeMessage('提醒');
+    await chooseKind('每隔一段时间');
+    await wheel('30', '选择间隔', '60');
+    save();
+    await waitFor(() => expect(kit.requests(ADD)).toHaveLength(1));
+    expect((kit.requests(ADD)[0].body as JsonObject).cron_expression).toBe('*/60 * * * *');
+  });
+
+  it('switching the interval to hours clamps a held count to 23, and the wheel offers 1 to 23', async () => {
+    const again = await mountRobotPage(<GroupRobotScheduleAdd group={group()} />, { [ADD]: ok({ id: 2 }) });
+    typeMessage('提醒');
+    await chooseKind('每隔一段时间');
+    await wheel('分钟', '选择单位', '小时');
+    expect(chips()).toEqual(['23', '小时']);
+    fireEvent.click(screen.getByRole('button', { name: /^选择间隔/ }));
+    const sheet = await screen.findByRole('dialog', { name: '选择间隔' });
+    const offered = within(sheet)
+      .getAllByRole('option')
+      .map((o) => Number(o.textContent));
+    expect([offered[0], offered.at(-1), offered.length]).toEqual([1, 23, 23]);
+    fireEvent.click(within(sheet).getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    save();
+    await waitFor(() => expect(again.requests(ADD)).toHaveLength(1));
+    expect((again.requests(ADD)[0].body as JsonObject).cron_expression).toBe('0 */23 * * *');
+    expect(again.toasts).toEqual(['success:添加成功']);
   });
 
   it('an empty text is refused before anything else', async () => {
@@ -203,7 +219,7 @@ describe('the schedule editor', () => {
     expect(chips()).toEqual(['90', '小时']);
     fireEvent.click(screen.getByRole('button', { name: /^选择间隔/ }));
     const sheet = await screen.findByRole('dialog', { name: '选择间隔' });
-    expect(within(sheet).getByRole('option', { selected: true }).textContent).toBe('60');
+    expect(within(sheet).getByRole('option', { selected: true }).textContent).toBe('23');
     fireEvent.click(within(sheet).getByRole('button', { name: '取消' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     // as read back, every 90 hours cannot run: refused without a request

@@ -6,12 +6,15 @@ import styles from './GroupRobotScheduleAdd.module.css';
 import { Block, Description, Divider, SectionTitle, SwitchItem, showOptionSheet } from './robotKit';
 import { InputRow, OptionRow, RulePage } from './ruleKit';
 import {
+  INTERVAL_MAX,
   INTERVAL_UNITS,
+  type IntervalUnit,
   pad2,
   SCHEDULE_KINDS,
   type ScheduleChoice,
   ScheduleFrequency,
   WEEKDAY_NAMES,
+  withIntervalUnit,
 } from './scheduleCron';
 import { type ScheduleEditorDeps, ScheduleEditorState } from './scheduleMessages';
 import { showWheelPicker, type WheelOption } from './WheelPicker';
@@ -26,7 +29,10 @@ const optionsOf = (values: number[], text: (n: number) => string): WheelOption<n
 const HOURS = optionsOf(range(0, 23), hourText);
 const MINUTES = optionsOf(range(0, 59), minuteText);
 const WEEKDAYS = optionsOf(range(0, 6), weekdayText);
-const COUNTS = optionsOf(range(1, 60), String);
+const COUNTS: Readonly<Record<IntervalUnit, WheelOption<number>[]>> = {
+  分钟: optionsOf(range(1, INTERVAL_MAX.分钟), String),
+  小时: optionsOf(range(1, INTERVAL_MAX.小时), String),
+};
 const UNITS = INTERVAL_UNITS.map((u) => ({ value: u, label: u }));
 
 function ChipArrow() {
@@ -136,7 +142,7 @@ function KindOptions({ c, set }: { c: ScheduleChoice; set: (p: Partial<ScheduleC
           <Chip
             text={String(c.intervalCount)}
             title="选择间隔"
-            options={COUNTS}
+            options={COUNTS[c.intervalUnit]}
             value={c.intervalCount}
             onPick={(v) => set({ intervalCount: v })}
           />
@@ -145,7 +151,7 @@ function KindOptions({ c, set }: { c: ScheduleChoice; set: (p: Partial<ScheduleC
             title="选择单位"
             options={UNITS}
             value={c.intervalUnit}
-            onPick={(v) => set({ intervalUnit: v })}
+            onPick={(v) => set(withIntervalUnit(c, v))}
           />{' '}
           发送一次
         </div>

@@ -3,12 +3,14 @@ import {
   buildCron,
   INITIAL_SCHEDULE,
   INTERVAL_REFUSED,
+  type IntervalUnit,
   parseCron,
   RANGE_REFUSED,
   readWholeNumber,
   SCHEDULE_KINDS,
   type ScheduleChoice,
   translateCron,
+  withIntervalUnit,
 } from './scheduleCron';
 
 const choice = (over: Partial<ScheduleChoice>): ScheduleChoice => ({ ...INITIAL_SCHEDULE, ...over });
@@ -27,6 +29,7 @@ describe('building an expression', () => {
     ['every 2 hours', { kind: '每隔一段时间', intervalCount: 2, intervalUnit: '小时' }, '0 */2 * * *'],
     ['every minute', { kind: '每隔一段时间', intervalCount: 1, intervalUnit: '分钟' }, '*/1 * * * *'],
     ['every 59 minutes', { kind: '每隔一段时间', intervalCount: 59, intervalUnit: '分钟' }, '*/59 * * * *'],
+    ['every 60 minutes', { kind: '每隔一段时间', intervalCount: 60, intervalUnit: '分钟' }, '*/60 * * * *'],
     ['every 23 hours', { kind: '每隔一段时间', intervalCount: 23, intervalUnit: '小时' }, '0 */23 * * *'],
     ['每周 whose minute was never set', { kind: '每周', weekday: 3, hour: 20 }, '0 20 * * 3'],
     // a value read back from a stored expression outside the options is written as it stands
@@ -36,7 +39,7 @@ describe('building an expression', () => {
   });
 
   it.each<[string, Partial<ScheduleChoice>, string]>([
-    ['every 60 minutes', { kind: '每隔一段时间', intervalCount: 60, intervalUnit: '分钟' }, INTERVAL_REFUSED],
+    ['every 61 minutes', { kind: '每隔一段时间', intervalCount: 61, intervalUnit: '分钟' }, INTERVAL_REFUSED],
     ['every 0 minutes', { kind: '每隔一段时间', intervalCount: 0, intervalUnit: '分钟' }, INTERVAL_REFUSED],
     ['every -5 minutes', { kind: '每隔一段时间', intervalCount: -5, intervalUnit: '分钟' }, INTERVAL_REFUSED],
     ['every 90 minutes', { kind: '每隔一段时间', intervalCount: 90, intervalUnit: '分钟' }, INTERVAL_REFUSED],
@@ -60,6 +63,23 @@ describe('building an expression', () => {
     });
     expect(buildCron({ ...held, kind: '每天' })).toEqual({ cron: '30 8 * * *' });
     expect(buildCron({ ...held, kind: '每周' })).toEqual({ cron: '30 8 * * 1' });
+  });
+
+  it.each<[number, IntervalUnit, number]>([
+    [30, '小时', 23],
+    [60, '小时', 23],
+    [23, '小时', 23],
+    [5, '小时', 5],
+    [23, '分钟', 23],
+    [60, '分钟', 60],
+  ])('a held count of %i in %s becomes %i, which is written', (count, unit, want) => {
+    const other: IntervalUnit = unit === '分钟' ? '小时' : '分钟';
+    const c = withIntervalUnit(
+      choice({ kind: '每隔一段时间', intervalCount: count, intervalUnit: other }),
+      unit,
+    );
+    expect([c.intervalCount, c.intervalUnit]).toEqual([want, unit]);
+    expect('cron' in buildCron(c)).toBe(true);
   });
 
   it('a time set under "每天" is kept when the kind becomes "每周" (Monday, the initial weekday)', () => {
@@ -183,7 +203,7 @@ describe('reading a stored expression back, and showing it in the list', () => {
           c: choice({ kind: '每天时间段', rangeStart, rangeEnd }),
           shown: `每天 ${rangeStart}点到${rangeEnd}点每小时`,
         });
-    for (let n = 1; n <= 59; n++)
+    for (let n = 1; n <= 60; n++)
       cases.push({
         c: choice({ kind: '每隔一段时间', intervalCount: n, intervalUnit: '分钟' }),
         shown: `每隔 ${n} 分钟`,
@@ -226,7 +246,7 @@ describe('reading a stored expression back, and showing it in the list', () => {
         wrong.push(`${built.cron} shown as ${translateCron(built.cron)}`);
     }
     expect(wrong).toEqual([]);
-    expect(cases.length).toBe(24 * 60 * 8 + 300 + 59 + 23);
+    expect(cases.length).toBe(24 * 60 * 8 + 300 + 60 + 23);
     expect(SCHEDULE_KINDS).toEqual(['每天', '每天时间段', '每周', '每隔一段时间']);
   });
 });

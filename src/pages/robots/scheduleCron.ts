@@ -26,6 +26,9 @@ export type IntervalUnit = '分钟' | '小时';
 
 export const INTERVAL_UNITS: readonly IntervalUnit[] = ['分钟', '小时'];
 
+/** The largest count of each unit that the editor offers and that is written (from 1 up). */
+export const INTERVAL_MAX: Readonly<Record<IntervalUnit, number>> = { 分钟: 60, 小时: 23 };
+
 /** Weekday names by weekday number (0 Sunday … 6 Saturday). */
 export const WEEKDAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 
@@ -56,6 +59,11 @@ export const INITIAL_SCHEDULE: ScheduleChoice = {
   rangeEnd: 18,
 };
 
+/** The choice in another interval unit: a held count above what that unit offers comes down to its largest. */
+export function withIntervalUnit(c: ScheduleChoice, unit: IntervalUnit): ScheduleChoice {
+  return { ...c, intervalUnit: unit, intervalCount: Math.min(c.intervalCount, INTERVAL_MAX[unit]) };
+}
+
 /** Shown when a save is refused because cron cannot run the interval. */
 export const INTERVAL_REFUSED = '该发送间隔无法设置';
 /** Shown when a save is refused because the period ends before it starts. */
@@ -78,9 +86,10 @@ export function readWholeNumber(text: string): number | null {
 export type BuiltCron = { readonly cron: string } | { readonly error: string };
 
 /**
- * The expression of a choice's kind. Cron cannot run every 60 minutes or every 24 hours, and a
- * period that ends before it starts never fires: such a choice is refused instead of written
- * (a period that starts and ends at the same hour is written).
+ * The expression of a choice's kind. An interval outside what its unit offers (every 24 hours
+ * or more, say) and a period that ends before it starts are refused instead of written (a period
+ * that starts and ends at the same hour is written). Every 60 minutes is written as a minutes
+ * interval, "*\/60 * * * *", which runs once an hour.
  */
 export function buildCron(c: ScheduleChoice): BuiltCron {
   switch (c.kind) {
@@ -92,12 +101,11 @@ export function buildCron(c: ScheduleChoice): BuiltCron {
     case ScheduleFrequency.weekly:
       return { cron: `${c.minute} ${c.hour} * * ${c.weekday}` };
     case ScheduleFrequency.interval:
-      if (c.intervalUnit === '分钟') {
-        if (c.intervalCount < 1 || c.intervalCount > 59) return { error: INTERVAL_REFUSED };
-        return { cron: `*/${c.intervalCount} * * * *` };
-      }
-      if (c.intervalCount < 1 || c.intervalCount > 23) return { error: INTERVAL_REFUSED };
-      return { cron: `0 */${c.intervalCount} * * *` };
+      if (c.intervalCount < 1 || c.intervalCount > INTERVAL_MAX[c.intervalUnit])
+        return { error: INTERVAL_REFUSED };
+      return {
+        cron: c.intervalUnit === '分钟' ? `*/${c.intervalCount} * * * *` : `0 */${c.intervalCount} * * *`,
+      };
   }
 }
 

@@ -2,6 +2,7 @@ import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator'
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { PageState, usePageState } from '../../components/PageState';
+import { ImageConstants } from '../../constants/ImageConstants';
 import { SafetyService } from '../../services/SafetyService';
 import type { SafetyContent } from '../../types/SafetyContent';
 import { errorText } from '../../utils/errorText';
@@ -9,14 +10,14 @@ import { Log } from '../../utils/Log';
 import { mediaSource } from '../../utils/mediaSource';
 import { openPage } from '../routes';
 import styles from './Safety.module.css';
-import { SafetyIcon, type SafetyIconName } from './SafetyIcons';
+import { SafetyIcon } from './SafetyIcons';
 
 /** The four categories, each a list of one content type. */
-const ENTRIES: { label: string; type: string; icon: SafetyIconName; color: string }[] = [
-  { label: '防骗指南', type: 'guide', icon: 'shield', color: '#3BA5FF' },
-  { label: '诈骗案例', type: 'case', icon: 'warning', color: '#FF7E7E' },
-  { label: '安全资讯', type: 'news', icon: 'bubble', color: '#34C759' },
-  { label: '平台整治', type: 'platform', icon: 'gavel', color: '#FF9500' },
+const ENTRIES: { label: string; type: string; image: string }[] = [
+  { label: '防骗指南', type: 'guide', image: 'lib/assets/images/find/safe_icon1.png' },
+  { label: '诈骗案例', type: 'case', image: 'lib/assets/images/find/safe_icon2.png' },
+  { label: '安全资讯', type: 'news', image: 'lib/assets/images/find/safe_icon3.png' },
+  { label: '平台整治', type: 'platform', image: 'lib/assets/images/find/safe_icon4.png' },
 ];
 
 /** `create_time` up to its first blank: the date. */
@@ -78,9 +79,7 @@ export function SafetySchool() {
                 })
               }
             >
-              <span className={styles.entryIcon} style={{ background: e.color }}>
-                <SafetyIcon name={e.icon} size={56} />
-              </span>
+              <img className={styles.entryIcon} src={ImageConstants.assetUrl(e.image) ?? undefined} alt="" />
               {e.label}
             </button>
           ))}

@@ -1,6 +1,7 @@
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { PageState, usePageState } from '../../components/PageState';
+import { ImageConstants } from '../../constants/ImageConstants';
 import { SafetyService } from '../../services/SafetyService';
 import { ViolationService } from '../../services/ViolationService';
 import type { CaseListItem } from '../../types/CaseListItem';
@@ -100,13 +101,16 @@ export function SecurityCenterPage() {
   const [snap, state] = usePageState(() => new SecurityCenterState());
   const status = accountState(snap.restrictions);
   const card = CARD[status];
-  const quick: { label: string; icon: SafetyIconName; color: string; open: () => void }[] = [
-    { label: '我的举报', icon: 'bubble', color: '#3BA5FF', open: () => void openPage(page, 'MyReportsPage') },
-    { label: '社区公约', icon: 'shield', color: '#34C759', open: () => openConvention(page) },
+  const quick: { label: string; image: string; open: () => void }[] = [
+    {
+      label: '我的举报',
+      image: 'lib/assets/images/security1.png',
+      open: () => void openPage(page, 'MyReportsPage'),
+    },
+    { label: '社区公约', image: 'lib/assets/images/security2.png', open: () => openConvention(page) },
     {
       label: '规则中心',
-      icon: 'gavel',
-      color: '#FF9500',
+      image: 'lib/assets/images/security3.png',
       open: () =>
         void openPage(page, 'SafetyListPage', {
           title: '规则中心',
@@ -117,8 +121,7 @@ export function SecurityCenterPage() {
     },
     {
       label: '安全学院',
-      icon: 'personShield',
-      color: '#7B61FF',
+      image: 'lib/assets/images/security4.png',
       open: () => void openPage(page, 'SafetySchool'),
     },
   ];
@@ -158,9 +161,7 @@ export function SecurityCenterPage() {
         <div className={`${styles.card} ${styles.quick}`}>
           {quick.map((q) => (
             <button key={q.label} type="button" className={styles.entry} onClick={q.open}>
-              <span className={styles.quickIcon} style={{ background: q.color }}>
-                <SafetyIcon name={q.icon} size={52} />
-              </span>
+              <img className={styles.quickIcon} src={ImageConstants.assetUrl(q.image) ?? undefined} alt="" />
               {q.label}
             </button>
           ))}

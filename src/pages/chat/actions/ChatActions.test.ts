@@ -3,6 +3,7 @@ import { user } from '../../../models/userFixtures';
 import { GroupAdminResponse } from '../../../types/GroupAdminResponse';
 import type { JsonObject } from '../../../types/Json';
 import { chatKit, group, ME, msg, PEER, page, settle } from '../chatTestKit';
+import { REFUSED } from './ChatActions';
 
 async function opened(opts: Parameters<typeof chatKit>[0] = {}) {
   const kit = chatKit(opts);
@@ -127,6 +128,7 @@ describe('deleting', () => {
     kit.actions.answer('deleteMessage', null);
     await settle();
     expect(kit.cache.deleteMessage).not.toHaveBeenCalled();
+    expect(kit.actions.toasts).toEqual(['error:删除失败']);
     expect(kit.ids()).toEqual([3, 2, 1]);
     expect(s._isMultiSelect).toBe(true);
     expect([...s._selectedIds]).toEqual([3]);
@@ -195,16 +197,30 @@ describe('forwarding and favourites', () => {
     expect(s._selectedIds.size).toBe(0);
   });
 
-  it('a failed forward leaves the picker open and the ticks', async () => {
+  it.each([
+    ['with no reply says so', null, ['error:转发失败']],
+    ['refused leaves the server’s message alone', REFUSED, []],
+  ])('a forward %s; the picker and the ticks stay', async (_, reply, toasts) => {
     const kit = await opened();
     kit.state.actions.runEntry('multiSelect', kit.state._messageList[0]);
     kit.state.actions.forwardSelected();
     void kit.actions.pickers[0].onForward([{ id: 4, type: 'chat', name: 'u', avatar: null }], '');
-    kit.actions.answer('forwardMessage', null);
+    kit.actions.answer('forwardMessage', reply);
     await settle();
     expect(kit.actions.deps.closeTopPage).not.toHaveBeenCalled();
-    expect(kit.actions.toasts).toEqual([]);
+    expect(kit.actions.toasts).toEqual(toasts);
     expect(kit.state._isMultiSelect).toBe(true);
+  });
+
+  it('a refused delete changes nothing and adds nothing to the server’s message', async () => {
+    const kit = await opened();
+    kit.state.actions.runEntry('delete', kit.state._messageList[0]);
+    kit.actions.sheets[0].forEveryone();
+    kit.actions.answer('deleteMessage', REFUSED);
+    await settle();
+    expect(kit.cache.deleteMessage).not.toHaveBeenCalled();
+    expect(kit.actions.toasts).toEqual([]);
+    expect(kit.ids()).toEqual([3, 2, 1]);
   });
 
   it.each([

@@ -23,6 +23,12 @@ export interface DeleteSheetRequest {
   forEveryone: () => void;
 }
 
+/**
+ * What a delete or forward gives when the server answered and refused it: its message is already
+ * on screen, so nothing more is said (a write that got no reply at all says that it failed).
+ */
+export const REFUSED = Symbol('refused');
+
 /** The server calls and the app's surfaces the message actions reach. */
 export interface ChatActionDeps {
   pinChatMessage(body: JsonObject): Promise<unknown>;
@@ -161,7 +167,8 @@ export class ChatActions {
    * Deletes on the server; once it confirmed, deletes each message from the cache one after
    * another, then takes them off the list and leaves multi-select in one change. The user's
    * copies of messages that never reached the server (local ids) are not the server's to
-   * delete: they leave the list, the cache and the outbox at once, whichever way was chosen.
+   * delete: they leave the list, the cache and the outbox at once, whichever way was chosen. A
+   * delete that got no reply says so ("删除失败"); neither it nor a refused one changes anything.
    */
   async _deleteMessages(ids: readonly number[], forEveryone: boolean): Promise<void> {
     const me = this.host.myId();
@@ -185,7 +192,10 @@ export class ChatActions {
       const body = { message_ids: [...ids], delete_mode: forEveryone ? '2' : '1' };
       const reply =
         type === 'group' ? await this.deps.deleteGroupMessage(body) : await this.deps.deleteMessage(body);
-      if (reply == null) return;
+      if (reply == null || reply === REFUSED) {
+        if (reply !== REFUSED) this.deps.showError('删除失败');
+        return;
+      }
       for (const id of ids) await this.cache.deleteMessage(me, this.host.chatKey, id);
       if (!this.host.mounted) return;
       const gone = new Set(ids);
@@ -246,7 +256,10 @@ export class ChatActions {
       } finally {
         this.deps.hideLoading();
       }
-      if (reply == null) return;
+      if (reply == null || reply === REFUSED) {
+        if (reply !== REFUSED) this.deps.showError('转发失败');
+        return;
+      }
       this.deps.closeTopPage();
       this.deps.showSuccess('已发送');
       if (this.host.state._isMultiSelect) this.host.set({ _isMultiSelect: false, _selectedIds: new Set() });

@@ -1,4 +1,5 @@
 import { HapticFeedback } from '../../../platform/Haptics';
+import type { ReplyOutcome } from '../../../services/decode';
 import { FavoriteService } from '../../../services/FavoriteService';
 import { FriendService } from '../../../services/FriendService';
 import { MessageService } from '../../../services/MessageService';
@@ -10,7 +11,14 @@ import type { NavigationContext } from '../../../utils/NavigationUtil';
 import { ToastUtil } from '../../../utils/ToastUtil';
 import { openPage } from '../../routes';
 import { showBlockSheet, showDeleteSheet } from './ActionSheets';
-import type { ChatActionDeps } from './ChatActions';
+import { type ChatActionDeps, REFUSED } from './ChatActions';
+
+/** A call's result, or `REFUSED` when it gave nothing because the server refused it. */
+async function refusedOr(call: (outcome: ReplyOutcome) => Promise<unknown>): Promise<unknown> {
+  const outcome = { refused: false };
+  const result = await call(outcome);
+  return result === null && outcome.refused ? REFUSED : result;
+}
 
 /** The message actions' server calls, sheets, pages and feedback, for the screen opened from `nav`. */
 export function defaultActionDeps(nav: NavigationContext): ChatActionDeps {
@@ -20,9 +28,9 @@ export function defaultActionDeps(nav: NavigationContext): ChatActionDeps {
   return {
     pinChatMessage: (b) => messages.pinChatMessage(b),
     pinGroupMessage: (b) => messages.pinGroupMessage(b),
-    deleteMessage: (b) => messages.deleteMessage(b),
-    deleteGroupMessage: (b) => messages.deleteGroupMessage(b),
-    forwardMessage: (b) => messages.forwardMessage(b),
+    deleteMessage: (b) => refusedOr((o) => messages.deleteMessage(b, o)),
+    deleteGroupMessage: (b) => refusedOr((o) => messages.deleteGroupMessage(b, o)),
+    forwardMessage: (b) => refusedOr((o) => messages.forwardMessage(b, o)),
     addToFavorite: (b) => favorites.addToFavorite(b),
     blockUser: (id) => friends.blockUser(id),
     copyText: (text) => {

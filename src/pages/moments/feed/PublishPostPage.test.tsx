@@ -85,3 +85,42 @@ describe('the compose page', () => {
     }
   });
 });
+
+describe('picking pictures', () => {
+  const png = (name: string) =>
+    new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' });
+  const garbage = (name: string) => new File([new Uint8Array([1, 2, 3, 4])], name, { type: 'image/png' });
+
+  /** Picks `files` through the "图片" button's chooser; a picture decodes when its bytes start as a PNG's. */
+  async function pick(files: File[]) {
+    vi.stubGlobal('createImageBitmap', async (f: Blob) => {
+      const head = new Uint8Array(await f.slice(0, 4).arrayBuffer());
+      if (head[0] !== 0x89)
+        throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
+      return { width: 8, height: 6, close: () => undefined };
+    });
+    fireEvent.click(screen.getByRole('button', { name: '图片' }));
+    const input = document.querySelector('[data-testid="publish-file-input"]') as HTMLInputElement;
+    Object.defineProperty(input, 'files', { value: files });
+    await act(async () => {
+      fireEvent.change(input);
+    });
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['every picture decodes', [png('a.png'), png('b.png')], 2, []],
+    ['some do not', [png('a.png'), garbage('x.png'), png('b.png')], 2, ['部分图片读取失败，已自动忽略']],
+    ['none does', [garbage('x.png')], 0, ['未获取到可用图片']],
+  ])('%s: the pictures that cannot be read are left out', async (_, files, shown, toasts) => {
+    const kit = pageTestKit();
+    await kit.mount(<PublishPostPage />, { signedIn: user(7) });
+    await pick(files);
+    const tiles = () => screen.queryAllByRole('button', { name: /^已选图片/ });
+    await vi.waitFor(() => expect(kit.toasts.length + tiles().length).toBeGreaterThan(0));
+    expect(tiles()).toHaveLength(shown);
+    expect(kit.toasts).toEqual(toasts);
+    expect((screen.getByRole('button', { name: '发布' }) as HTMLButtonElement).disabled).toBe(shown === 0);
+  });
+});

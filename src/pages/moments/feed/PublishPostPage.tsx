@@ -128,6 +128,9 @@ export function PublishPostPage() {
     const resolved = await Promise.all(
       picked.map(async (f) => {
         try {
+          // A file that is not a picture the browser can decode is left out, as the chat's album does.
+          if ((await browserMedia.imageSize(f)) === null)
+            throw new Error('not a picture that can be decoded');
           return { path: await keepPickedFile(f, f.name), url: own(f) };
         } catch (e) {
           Log.inst.error(`Read picked image error: ${errorText(e)}`);
