@@ -127,6 +127,14 @@ function oldFiles(): OldFile[] {
       });
     }
   }
+  // Version 10 has every chat column and the moments' order; it has no outbox yet.
+  files.push({
+    name: 'version 10',
+    version: 10,
+    messages: [...v6, ...CHAT_COLUMNS],
+    moments: [...MOMENTS_V7, 'sort_order INTEGER'],
+    dropsMessages: false,
+  });
   return files;
 }
 

@@ -127,6 +127,8 @@ interface ServiceMethod {
 
 /** Methods that give whether `code` was 200 instead of `data`. */
 const CODE_FLAGS = new Set(['MomentService.markActivityRead', 'MomentService.markAllActivitiesRead']);
+/** Methods that tell how a write ended (`kind`): only a good record may read as "sent". */
+const OUTCOMES = new Set(['MessageService.postMessage']);
 
 const SERVICES_DIR = resolve(import.meta.dirname, '../../src/services');
 
@@ -275,6 +277,13 @@ export async function fuzzReplies(
       let wrong: string | null = null;
       if (CODE_FLAGS.has(m.name)) {
         if (result !== succeeded) wrong = `gave ${String(result)}, not whether code was 200`;
+      } else if (OUTCOMES.has(m.name)) {
+        const kind = (result as { kind?: unknown } | null)?.kind;
+        if (kind !== 'sent' && kind !== 'refused' && kind !== 'unreached')
+          wrong = `gave no outcome (${String(kind)})`;
+        else if (kind === 'sent' && (!succeeded || env.data === null))
+          wrong = 'read a refused, failed or empty reply as sent';
+        else if (kind === 'sent') decoded++;
       } else if (m.returnsVoid) {
         if (result !== undefined) wrong = 'gave something though declared to give nothing';
       } else if (!succeeded || env.data === null) {
