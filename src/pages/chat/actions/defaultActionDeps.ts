@@ -9,8 +9,8 @@ import { Log } from '../../../utils/Log';
 import type { NavigationContext } from '../../../utils/NavigationUtil';
 import { ToastUtil } from '../../../utils/ToastUtil';
 import { openPage } from '../../routes';
+import type { ChatActionDeps } from '../chatTypes';
 import { showBlockSheet, showDeleteSheet } from './ActionSheets';
-import type { ChatActionDeps } from './ChatActions';
 
 /** The message actions' server calls, sheets, pages and feedback, for the screen opened from `nav`. */
 export function defaultActionDeps(nav: NavigationContext): ChatActionDeps {
