@@ -1,4 +1,5 @@
 import { Refusal } from './refusal';
+import type { SeedCoupon } from './seed';
 import type { Store } from './store';
 import { dateTimeText } from './time';
 
@@ -27,18 +28,6 @@ const DEFAULT_VALUES: Record<string, string> = { group_activity_coupon: '100' };
 const DISCOUNT_GRADES = ['9折券', '8折券', '7折券', '6折券'];
 /** How many coupons of one grade one merge takes. */
 const MERGE_COST = 2;
-
-/** A coupon as a seed or a test hands it to a user. */
-export interface SeedCoupon {
-  /** One of the category codes above. */
-  category: string;
-  /** The coupon's name; the category's name unless given (a pretty-number voucher's name is the number). */
-  name?: string;
-  /** "YYYY-MM-DD HH:MM:SS", or none. */
-  expire_at?: string | null;
-  /** What the coupon is worth (a discount's rate in percent, an activity coupon's points); the kind's default unless given. */
-  value?: string;
-}
 
 /** One coupon a user holds. */
 export interface CouponRow {

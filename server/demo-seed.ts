@@ -9,11 +9,10 @@
 
 import { businessStoreOf, WEEKDAY_KEYS } from './business-store';
 import { chatStoreOf } from './chat-store';
-import type { SeedCoupon } from './coupon-store';
 import { enterpriseStoreOf } from './enterprise-store';
 import { robotRulesOf } from './robot-rules-store';
 import { robotStoreOf } from './robot-store';
-import { type SeedMoment, type SeedUser, seedUsers } from './seed';
+import { type SeedCoupon, type SeedMoment, type SeedUser, seedUsers } from './seed';
 import type { Store } from './store';
 
 const XIAOYU = 10001;

@@ -3,9 +3,6 @@
  * number: the code is printed in the console.
  */
 
-import type { SeedCoupon } from './coupon-store';
-import type { SeedLedgerEntry } from './shop-store';
-
 /** An administrator's title and rights in a group (a right is granted when it is 1). */
 export interface AdminRights {
   custom_title: string | null;
@@ -106,6 +103,29 @@ export interface SeedProfile {
   lottery_times?: number;
   nickname_color?: string | null;
   avatar_bg_color?: string | null;
+}
+
+/** A coupon as a seed or a test hands it to a user. */
+export interface SeedCoupon {
+  /** One of the coupon store's category codes. */
+  category: string;
+  /** The coupon's name; the category's name unless given (a pretty-number voucher's name is the number). */
+  name?: string;
+  /** "YYYY-MM-DD HH:MM:SS", or none. */
+  expire_at?: string | null;
+  /** What the coupon is worth (a discount's rate in percent, an activity coupon's points); the kind's default unless given. */
+  value?: string;
+}
+
+/** A ledger line as a seed or a test gives it. */
+export interface SeedLedgerEntry {
+  type: 'income' | 'expense';
+  amount: number;
+  balance: number;
+  desc: string;
+  related_user_nickname?: string;
+  /** "YYYY-MM-DDTHH:MM:SS"; now when absent. */
+  created_at?: string;
 }
 
 /** A seeded account with the lists only its owner sees: contacts, blocked users, owned groups. */

@@ -1,5 +1,6 @@
 import { couponStoreOf, discountRate } from './coupon-store';
 import { Refusal } from './refusal';
+import type { SeedLedgerEntry } from './seed';
 import type { Store } from './store';
 import { dateTimeText } from './time';
 
@@ -99,17 +100,6 @@ interface LedgerRow {
   related_user_id?: number;
   related_user_nickname?: string;
   created_at: string;
-}
-
-/** A ledger line as a seed or a test gives it. */
-export interface SeedLedgerEntry {
-  type: 'income' | 'expense';
-  amount: number;
-  balance: number;
-  desc: string;
-  related_user_nickname?: string;
-  /** "YYYY-MM-DDTHH:MM:SS"; now when absent. */
-  created_at?: string;
 }
 
 /**

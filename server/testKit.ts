@@ -7,11 +7,11 @@ import WebSocket from 'ws';
 import { type StandIn, type StandInOptions, startStandIn } from './app';
 import { authStoreOf, type CODE_PURPOSES } from './auth-store';
 import { chatStoreOf, type GroupOptions } from './chat-store';
-import { couponStoreOf, type SeedCoupon } from './coupon-store';
+import { couponStoreOf } from './coupon-store';
 import type { Fault, Hold } from './faults';
 import { friendStoreOf } from './friend-store';
 import { lotteryStoreOf, type SeedLottery } from './lottery-store';
-import type { SeedProfile } from './seed';
+import type { SeedCoupon, SeedProfile } from './seed';
 
 /** A reply's envelope as the server sent it. */
 export interface Reply<T = unknown> {

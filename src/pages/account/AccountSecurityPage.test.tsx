@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { user } from '../../models/userFixtures';
 import { pageTestKit, settle } from '../../test/mountPage';
-import { CodeType } from '../login/Code';
+import { CodeType } from '../login/loginParams';
 import { ok } from '../login/loginTestKit';
 import { AccountSecurityPage } from './AccountSecurityPage';
 import { stubPages } from './accountTestKit';

@@ -7,7 +7,7 @@ import { usePageState } from '../../components/PageState';
 import { useUserModel } from '../../models/UserModelContext';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { AliYunCaptcha } from '../common/AliYunCaptcha';
-import { CodeType } from '../login/Code';
+import { CodeType } from '../login/loginParams';
 import { openPage } from '../routes';
 import styles from './Account.module.css';
 import { AccountSecurityState } from './AccountSecurityState';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { COUNTRY_CODES } from '../../constants/CountryCodes';
 import { user } from '../../models/userFixtures';
 import { button, pageTestKit, settle } from '../../test/mountPage';
-import { CodeType } from '../login/Code';
+import { CodeType } from '../login/loginParams';
 import { ok, refused } from '../login/loginTestKit';
 import { stubPages } from './accountTestKit';
 import { ChangeMobilePage } from './ChangeMobilePage';

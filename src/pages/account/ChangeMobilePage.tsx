@@ -6,10 +6,10 @@ import { type CountryCode, DEFAULT_COUNTRY_CODE } from '../../constants/CountryC
 import { AuthService } from '../../services/AuthService';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { AliYunCaptcha } from '../common/AliYunCaptcha';
-import { CodeType } from '../login/Code';
 import { LoginArt } from '../login/LoginArt';
 import { CountryRow, Field, Heading, PageBody, PrimaryButton, withoutPlus } from '../login/LoginKit';
 import kit from '../login/LoginKit.module.css';
+import { CodeType } from '../login/loginParams';
 import { openPage } from '../routes';
 
 /**

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { user } from '../../models/userFixtures';
 import { QuickReplyItem } from '../../types/QuickReplyItem';
 import { AdapterUtil } from '../../utils/AdapterUtil';
-import type { ComposerServices } from './ChatComposerInput';
 import { ChatDetailView } from './ChatDetail';
 import { chatKit, deferred, group, msg, PEER, page, settle } from './chatTestKit';
+import type { ComposerServices } from './chatTypes';
 
 beforeEach(() => {
   AdapterUtil.resetForTests(() => ({ width: 375, height: 812, devicePixelRatio: 2, textScaleFactor: 1 }));

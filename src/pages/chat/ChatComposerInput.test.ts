@@ -4,9 +4,8 @@ import { GroupAdminResponse } from '../../types/GroupAdminResponse';
 import { GroupMemberResponse } from '../../types/GroupMemberResponse';
 import { GroupRobotResponse } from '../../types/GroupRobotResponse';
 import { QuickReplyItem } from '../../types/QuickReplyItem';
-import type { ComposerServices } from './ChatComposerInput';
 import { chatKit, deferred, group, msg, PEER, page, settle } from './chatTestKit';
-import type { ChatSnapshot } from './chatTypes';
+import type { ChatSnapshot, ComposerServices } from './chatTypes';
 import {
   beforeLastSlash,
   contentPreview,

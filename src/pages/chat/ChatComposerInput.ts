@@ -1,5 +1,3 @@
-import type { GroupMemberResponse } from '../../types/GroupMemberResponse';
-import type { GroupResponse } from '../../types/GroupResponse';
 import type { JsonObject } from '../../types/Json';
 import { LoginResponse } from '../../types/LoginResponse';
 import type { MessageResponse } from '../../types/MessageResponse';
@@ -7,7 +5,7 @@ import { type QuickReplyItem, QuickReplyType } from '../../types/QuickReplyItem'
 import { CALL_PERMISSION_TEXT } from '../calls/callTexts';
 import type { MentionItem } from './ChatSendPipeline';
 import { FocusNode, TextController, type TextValue } from './ComposerControllers';
-import type { ChatDetailDeps, ChatSnapshot, ScreenHost } from './chatTypes';
+import type { ChatDetailDeps, ChatSnapshot, ComposerServices, ScreenHost } from './chatTypes';
 import {
   beforeLastSlash,
   mentionDeletion,
@@ -34,34 +32,6 @@ type ComposerFields =
   | '_groupInfo'
   | '_chatUser'
   | '_adminPermissions';
-
-/** The calls the composer and its footers make outside the screen. */
-export interface ComposerServices {
-  getQuickReplies(): Promise<QuickReplyItem[] | null>;
-  joinGroup(body: JsonObject): Promise<number | null>;
-  getGroupJoinQuestion(body: JsonObject): Promise<JsonObject | null>;
-  getGroupDetail(groupId: number): Promise<GroupResponse | null>;
-  batchUnblockUsers(body: JsonObject): Promise<number | null>;
-  /** The group's member picker; resolves with the picked members (nothing when cancelled). */
-  openMentionPicker(
-    groupId: number,
-    canMentionAll: boolean,
-  ): Promise<readonly GroupMemberResponse[] | undefined>;
-  /** The join-by-question page; resolves with true once the group was joined. */
-  openGroupQuest(joinQuestion: string, groupId: number): Promise<boolean | undefined>;
-  /** The quick-reply editor of the business tools. */
-  openQuickReplyEditor(): void;
-  /** The call screen with the peer. */
-  openCall(peer: LoginResponse, video: boolean): void;
-  /** The gift pages of the more panel. */
-  openGiftPage(
-    page: 'card' | 'credit',
-    target: { type: 'chat'; user: LoginResponse } | { type: 'group'; group: GroupResponse },
-  ): void;
-  /** Asks for the devices; true when every one of them was granted. */
-  requestMedia(devices: { microphone: boolean; camera: boolean }): Promise<boolean>;
-  showToast(text: string): void;
-}
 
 /** What the composer part needs of the screen beyond its fields. */
 export interface ComposerHost extends ScreenHost<ComposerFields> {

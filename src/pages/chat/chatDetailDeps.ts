@@ -18,9 +18,7 @@ import { openOutgoingCall } from '../calls/outgoingCall';
 import { openPage, openPageAsSheet } from '../routes';
 import { defaultActionDeps } from './actions/defaultActionDeps';
 import { browserMedia } from './browserMedia';
-import type { ComposerServices } from './ChatComposerInput';
-import type { ChatDetailDeps, ChatSession } from './chatTypes';
-import type { GiftDeps } from './gifts/ChatGifts';
+import type { ChatDetailDeps, ChatSession, ComposerServices, GiftDeps } from './chatTypes';
 import { sessionOutbox } from './sessionOutbox';
 
 /** A keyboard counts as shown when it covers more than this many pixels. */

@@ -1,5 +1,6 @@
 import type { PageClock } from '../../components/PageState';
 import type { GroupAdminResponse } from '../../types/GroupAdminResponse';
+import type { GroupMemberResponse } from '../../types/GroupMemberResponse';
 import type { GroupResponse } from '../../types/GroupResponse';
 import type { GroupRobotResponse } from '../../types/GroupRobotResponse';
 import type { JsonObject } from '../../types/Json';
@@ -10,13 +11,10 @@ import type { QuickReplyItem } from '../../types/QuickReplyItem';
 import type { SocketFrame } from '../../types/SocketFrame';
 import type { CacheKey, OpenChatKey } from '../../utils/chatKey';
 import type { EventClass, Subscription } from '../../utils/EventBusUtil';
-import type { ChatActionDeps } from './actions/ChatActions';
-import type { ComposerServices } from './ChatComposerInput';
-import type { ChatDetailState } from './ChatDetailState';
 import type { ChatOutbox } from './ChatOutbox';
 import type { MediaTools, MentionItem } from './ChatSendPipeline';
 import type { TextValue } from './ComposerControllers';
-import type { GiftDeps } from './gifts/ChatGifts';
+import type { ForwardContent, ForwardTarget } from './forward/forwardModel';
 import type { SenderInfo } from './localMessage';
 import type { MessageList } from './messageMerge';
 
@@ -71,6 +69,102 @@ interface ChatMessageApi {
 
 export type LifecycleState = 'resumed' | 'inactive' | 'paused';
 
+/** What the forward picker is opened with by the chat screen. */
+export interface ForwardPickerRequest {
+  forwardContent: ForwardContent;
+  enableMultiSelect: boolean;
+  onForward: (targets: ForwardTarget[], note: string) => Promise<void>;
+  onFavorite?: () => Promise<void>;
+}
+
+/** The delete sheet: how many messages, and who "for everyone" names. */
+export interface DeleteSheetRequest {
+  count: number;
+  /** "所有人" in a group, the peer's nickname in a one-to-one chat. */
+  name: string;
+  onlyForMe: () => void;
+  forEveryone: () => void;
+}
+
+/** The server calls and the app's surfaces the message actions reach. */
+export interface ChatActionDeps {
+  pinChatMessage(body: JsonObject): Promise<unknown>;
+  pinGroupMessage(body: JsonObject): Promise<unknown>;
+  deleteMessage(body: JsonObject): Promise<unknown>;
+  deleteGroupMessage(body: JsonObject): Promise<unknown>;
+  forwardMessage(body: JsonObject): Promise<unknown>;
+  addToFavorite(body: JsonObject): Promise<unknown>;
+  blockUser(userId: number): Promise<unknown>;
+  copyText(text: string): void;
+  haptic(): void;
+  showLoading(text?: string): void;
+  hideLoading(): void;
+  showSuccess(text: string): void;
+  showError(text: string): void;
+  showDeleteSheet(request: DeleteSheetRequest): void;
+  /** The block sheet: its one row blocks. */
+  showBlockSheet(nickname: string, block: () => void): void;
+  openForwardPicker(request: ForwardPickerRequest): void;
+  /** Closes the page on top (the picker, after its request went through). */
+  closeTopPage(): void;
+  openAddFriend(user: LoginResponse): void;
+  /** Tells the app a user's record changed. */
+  announceUser(user: LoginResponse): void;
+}
+
+/** The calls the composer and its footers make outside the screen. */
+export interface ComposerServices {
+  getQuickReplies(): Promise<QuickReplyItem[] | null>;
+  joinGroup(body: JsonObject): Promise<number | null>;
+  getGroupJoinQuestion(body: JsonObject): Promise<JsonObject | null>;
+  getGroupDetail(groupId: number): Promise<GroupResponse | null>;
+  batchUnblockUsers(body: JsonObject): Promise<number | null>;
+  /** The group's member picker; resolves with the picked members (nothing when cancelled). */
+  openMentionPicker(
+    groupId: number,
+    canMentionAll: boolean,
+  ): Promise<readonly GroupMemberResponse[] | undefined>;
+  /** The join-by-question page; resolves with true once the group was joined. */
+  openGroupQuest(joinQuestion: string, groupId: number): Promise<boolean | undefined>;
+  /** The quick-reply editor of the business tools. */
+  openQuickReplyEditor(): void;
+  /** The call screen with the peer. */
+  openCall(peer: LoginResponse, video: boolean): void;
+  /** The gift pages of the more panel. */
+  openGiftPage(
+    page: 'card' | 'credit',
+    target: { type: 'chat'; user: LoginResponse } | { type: 'group'; group: GroupResponse },
+  ): void;
+  /** Asks for the devices; true when every one of them was granted. */
+  requestMedia(devices: { microphone: boolean; camera: boolean }): Promise<boolean>;
+  showToast(text: string): void;
+}
+
+/** What a claim reply gives the dialog that opens on it. */
+export interface RedBagContent {
+  amount: number;
+  senderNickname: string;
+}
+export interface CouponGiftContent {
+  couponName: string;
+  senderNickname: string;
+}
+
+/** The server calls and the pages that claiming a pack reaches. */
+export interface GiftDeps {
+  receiveIntegral(body: JsonObject): Promise<JsonObject | null>;
+  receiveGroupIntegral(body: JsonObject): Promise<JsonObject | null>;
+  acceptGiftCoupon(body: JsonObject): Promise<JsonObject | null>;
+  grabGiftCoupon(body: JsonObject): Promise<JsonObject | null>;
+  showLoading(): void;
+  hideLoading(): void;
+  showRedBag(content: RedBagContent): void;
+  showCouponGift(content: CouponGiftContent): void;
+  /** Reloads the signed-in user's record. */
+  getMyInfo(): Promise<void>;
+  logError(message: string): void;
+}
+
 /** Everything the screen reaches outside itself. */
 export interface ChatDetailDeps {
   session: ChatSession;
@@ -106,7 +200,10 @@ export interface ChatDetailDeps {
   logInfo(message: string): void;
   logError(message: string): void;
   /** Opens the pinned messages page; resolves with the id of a message to go to. */
-  openPinned(state: ChatDetailState): Promise<number | null | undefined>;
+  openPinned(state: {
+    readonly widget: ChatDetailArgs;
+    readonly _pinnedMessages: MessageList;
+  }): Promise<number | null | undefined>;
   /** The composer's services and pages (none: its server calls and pickers do nothing). */
   composerServices?: ComposerServices;
   /** Claiming gift packs: their server calls, dialogs and the profile reload (none: cards do nothing). */

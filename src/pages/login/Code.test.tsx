@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, settle } from '../../test/mountPage';
-import { Code, CodeType } from './Code';
+import { Code } from './Code';
+import { CodeType } from './loginParams';
 import { ok, refused, signedInUser } from './loginTestKit';
 
 beforeEach(() => {

@@ -12,48 +12,10 @@ import styles from './Code.module.css';
 import { LoginArt } from './LoginArt';
 import { finishSignIn, Heading, PageBody, withoutPlus } from './LoginKit';
 import kit from './LoginKit.module.css';
-
-/** What the code is for. */
-export class CodeType {
-  static readonly login = new CodeType('login', 0, 0);
-  static readonly register = new CodeType('register', 1, 1);
-  static readonly password = new CodeType('password', 2, 2);
-  static readonly bind = new CodeType('bind', 3, 3);
-  /** Account deletion: its code is asked for with the sign-in type. */
-  static readonly destroy = new CodeType('destroy', 4, 0);
-
-  static readonly values: readonly CodeType[] = [
-    CodeType.login,
-    CodeType.register,
-    CodeType.password,
-    CodeType.bind,
-    CodeType.destroy,
-  ];
-
-  private constructor(
-    readonly name: 'login' | 'register' | 'password' | 'bind' | 'destroy',
-    readonly index: number,
-    /** The "type" of the send-code request for this purpose. */
-    readonly sendType: number,
-  ) {}
-
-  toString(): string {
-    return `CodeType.${this.name}`;
-  }
-}
+import type { CodeProps } from './loginParams';
 
 const CODE_LENGTH = 6;
 const COUNTDOWN_SECONDS = 60;
-
-export interface CodeProps {
-  /** The number the code was sent to, sent back unchanged. */
-  mobileNo: string;
-  type: CodeType;
-  /** Shown before the number; sent as "country_code" without "+". */
-  dialCode: string;
-  /** The account's Velmo ID; only the password purpose gives it. */
-  velmoId?: string | null;
-}
 
 /**
  * The verification code page: six characters complete the step of its purpose. The

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Configs } from '../../constants/Configs';
 import { button, mountPage, settle } from '../../test/mountPage';
 import { PrefKeys, StorageUtil } from '../../utils/StorageUtil';
-import { type CodeProps, CodeType } from './Code';
 import { Login } from './Login';
+import { type CodeProps, CodeType } from './loginParams';
 import { ok, refused, signedInUser, tapCountry } from './loginTestKit';
 
 afterEach(() => {

@@ -8,7 +8,6 @@ import { AuthService } from '../../services/AuthService';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { AliYunCaptcha } from '../common/AliYunCaptcha';
 import { openPage } from '../routes';
-import { CodeType } from './Code';
 import { LoginArt } from './LoginArt';
 import {
   AGREEMENT_TOAST,
@@ -23,6 +22,7 @@ import {
   withoutPlus,
 } from './LoginKit';
 import styles from './LoginKit.module.css';
+import { CodeType } from './loginParams';
 
 /** A mainland mobile number: a 1, a digit from 3 to 9, nine more digits. */
 const MOBILE_PATTERN = /^1[3-9]\d{9}$/;

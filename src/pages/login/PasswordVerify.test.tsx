@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { button, mountPage, settle } from '../../test/mountPage';
 import { GlobalUtil } from '../../utils/GlobalUtil';
-import { type CodeProps, CodeType } from './Code';
+import { type CodeProps, CodeType } from './loginParams';
 import { ok, refused, tapCountry } from './loginTestKit';
 import type { PasswordSetProps } from './PasswordSet';
 import { PasswordVerify } from './PasswordVerify';

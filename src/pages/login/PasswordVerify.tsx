@@ -7,10 +7,10 @@ import { AuthService } from '../../services/AuthService';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { AliYunCaptcha } from '../common/AliYunCaptcha';
 import { openPage } from '../routes';
-import { CodeType } from './Code';
 import { LoginArt } from './LoginArt';
 import { blurAll, CountryRow, Field, Heading, PageBody, PrimaryButton } from './LoginKit';
 import styles from './LoginKit.module.css';
+import { CodeType } from './loginParams';
 
 /**
  * The first step of a forgotten password: the Velmo ID and its bound number, the captcha

@@ -7,7 +7,6 @@ import { AuthService } from '../../services/AuthService';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { AliYunCaptcha } from '../common/AliYunCaptcha';
 import { openPage } from '../routes';
-import { CodeType } from './Code';
 import { LoginArt } from './LoginArt';
 import {
   AGREEMENT_TOAST,
@@ -19,6 +18,7 @@ import {
   PrimaryButton,
 } from './LoginKit';
 import styles from './LoginKit.module.css';
+import { CodeType } from './loginParams';
 
 /**
  * Registration by mobile number: the number and the agreement, the captcha, then the code

@@ -7,11 +7,7 @@ import { ToastUtil } from '../../utils/ToastUtil';
 import { LoginArt } from './LoginArt';
 import { EyeButton, Field, Heading, PageBody, PrimaryButton } from './LoginKit';
 import styles from './LoginKit.module.css';
-
-export interface SecurityVerifyPageProps {
-  /** The signed-in user's Velmo ID. */
-  velmoId: string;
-}
+import type { SecurityVerifyPageProps } from './loginParams';
 
 /** Asks for the login password before a sensitive setting; closes with true once accepted. */
 export function SecurityVerifyPage({ velmoId }: SecurityVerifyPageProps) {

@@ -1,7 +1,7 @@
 import { type ActionSheetItem, CommonActionSheet } from '../../../components/CommonActionSheet';
 import type { NavigationContext } from '../../../utils/NavigationUtil';
+import type { DeleteSheetRequest } from '../chatTypes';
 import styles from './ActionSheets.module.css';
-import type { DeleteSheetRequest } from './ChatActions';
 
 /** The delete sheet's rows: for the user only, or from both sides' devices. */
 function deleteSheetItems(r: DeleteSheetRequest): ActionSheetItem[] {

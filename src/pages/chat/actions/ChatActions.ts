@@ -1,59 +1,15 @@
-import type { JsonObject } from '../../../types/Json';
 import { LoginResponse } from '../../../types/LoginResponse';
 import type { MessageResponse } from '../../../types/MessageResponse';
 import type { CacheKey } from '../../../utils/chatKey';
-import type { ChatDetailArgs, ChatDetailDeps, ScreenHost } from '../chatTypes';
+import type { ChatActionDeps, ChatDetailArgs, ChatDetailDeps, ScreenHost } from '../chatTypes';
 import { type ForwardContent, type ForwardTarget, shareTargets } from '../forward/forwardModel';
 import { type ContextEntry, contextEntries } from './contextEntries';
-
-/** What the forward picker is opened with by the chat screen. */
-export interface ForwardPickerRequest {
-  forwardContent: ForwardContent;
-  enableMultiSelect: boolean;
-  onForward: (targets: ForwardTarget[], note: string) => Promise<void>;
-  onFavorite?: () => Promise<void>;
-}
-
-/** The delete sheet: how many messages, and who "for everyone" names. */
-export interface DeleteSheetRequest {
-  count: number;
-  /** "所有人" in a group, the peer's nickname in a one-to-one chat. */
-  name: string;
-  onlyForMe: () => void;
-  forEveryone: () => void;
-}
 
 /**
  * What a delete or forward gives when the server answered and refused it: its message is already
  * on screen, so nothing more is said (a write that got no reply at all says that it failed).
  */
 export const REFUSED = Symbol('refused');
-
-/** The server calls and the app's surfaces the message actions reach. */
-export interface ChatActionDeps {
-  pinChatMessage(body: JsonObject): Promise<unknown>;
-  pinGroupMessage(body: JsonObject): Promise<unknown>;
-  deleteMessage(body: JsonObject): Promise<unknown>;
-  deleteGroupMessage(body: JsonObject): Promise<unknown>;
-  forwardMessage(body: JsonObject): Promise<unknown>;
-  addToFavorite(body: JsonObject): Promise<unknown>;
-  blockUser(userId: number): Promise<unknown>;
-  copyText(text: string): void;
-  haptic(): void;
-  showLoading(text?: string): void;
-  hideLoading(): void;
-  showSuccess(text: string): void;
-  showError(text: string): void;
-  showDeleteSheet(request: DeleteSheetRequest): void;
-  /** The block sheet: its one row blocks. */
-  showBlockSheet(nickname: string, block: () => void): void;
-  openForwardPicker(request: ForwardPickerRequest): void;
-  /** Closes the page on top (the picker, after its request went through). */
-  closeTopPage(): void;
-  openAddFriend(user: LoginResponse): void;
-  /** Tells the app a user's record changed. */
-  announceUser(user: LoginResponse): void;
-}
 
 type ActionFields =
   '_messageList' | '_isMultiSelect' | '_selectedIds' | '_chatUser' | '_adminPermissions' | '_replyMessage';

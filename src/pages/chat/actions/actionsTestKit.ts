@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { ChatActionDeps, DeleteSheetRequest, ForwardPickerRequest } from './ChatActions';
+import type { ChatActionDeps, DeleteSheetRequest, ForwardPickerRequest } from '../chatTypes';
 
 interface Deferred<T> {
   promise: Promise<T>;

@@ -10,8 +10,9 @@ import { Log } from '../../../utils/Log';
 import type { NavigationContext } from '../../../utils/NavigationUtil';
 import { ToastUtil } from '../../../utils/ToastUtil';
 import { openPage } from '../../routes';
+import type { ChatActionDeps } from '../chatTypes';
 import { showBlockSheet, showDeleteSheet } from './ActionSheets';
-import { type ChatActionDeps, REFUSED } from './ChatActions';
+import { REFUSED } from './ChatActions';
 
 /** A call's result, or `REFUSED` when it gave nothing because the server refused it. */
 async function refusedOr(call: (outcome: ReplyOutcome) => Promise<unknown>): Promise<unknown> {

@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../types/Json';
 import type { MessageResponse } from '../../../types/MessageResponse';
 import { ME, msg, PEER } from '../chatTestKit';
+import type { GiftDeps } from '../chatTypes';
 import type { MessageList } from '../messageMerge';
-import { ChatGifts, type GiftDeps } from './ChatGifts';
+import { ChatGifts } from './ChatGifts';
 
 function giftKit(type: 'chat' | 'group', list: MessageResponse[], reply: JsonObject | null = {}) {
   let messages: MessageList = list;

@@ -1,32 +1,7 @@
 import type { JsonObject } from '../../../types/Json';
 import { MessageResponse } from '../../../types/MessageResponse';
 import { errorText } from '../../../utils/errorText';
-import type { ScreenHost } from '../chatTypes';
-
-/** What a claim reply gives the dialog that opens on it. */
-export interface RedBagContent {
-  amount: number;
-  senderNickname: string;
-}
-export interface CouponGiftContent {
-  couponName: string;
-  senderNickname: string;
-}
-
-/** The server calls and the pages that claiming a pack reaches. */
-export interface GiftDeps {
-  receiveIntegral(body: JsonObject): Promise<JsonObject | null>;
-  receiveGroupIntegral(body: JsonObject): Promise<JsonObject | null>;
-  acceptGiftCoupon(body: JsonObject): Promise<JsonObject | null>;
-  grabGiftCoupon(body: JsonObject): Promise<JsonObject | null>;
-  showLoading(): void;
-  hideLoading(): void;
-  showRedBag(content: RedBagContent): void;
-  showCouponGift(content: CouponGiftContent): void;
-  /** Reloads the signed-in user's record. */
-  getMyInfo(): Promise<void>;
-  logError(message: string): void;
-}
+import type { GiftDeps, ScreenHost } from '../chatTypes';
 
 export interface GiftHost extends ScreenHost<'_messageList'> {
   readonly type: 'chat' | 'group';

@@ -3,7 +3,7 @@ import redBag from '../../../assets/wallet/red_bag.svg';
 import { DIALOG_BARRIER_COLOR } from '../../../components/CommonDialog';
 import { showModal, useModal } from '../../../components/ModalHost';
 import { couponAssetUrl, DEFAULT_COUPON_IMAGE } from '../../../constants/CouponCategory';
-import type { CouponGiftContent, RedBagContent } from './ChatGifts';
+import type { CouponGiftContent, RedBagContent } from '../chatTypes';
 import styles from './GiftDialogs.module.css';
 
 function CancelMark({ onClick }: { onClick: () => void }) {
