@@ -313,9 +313,38 @@ export async function signedInPhone(
   return { ...phone, token };
 }
 
+/**
+ * The chats list mounts only the rows near its view: a row further down is found as a user
+ * finds it, by scrolling the list from its top a screen at a time until the row is drawn.
+ */
+export async function scrollToConversationRow(page: Page, row: Locator): Promise<void> {
+  try {
+    await row.first().waitFor({ timeout: 5_000 });
+    return;
+  } catch {
+    // Not among the rows drawn: look further down.
+  }
+  const list = page.getByTestId('conversation-list').last();
+  await list.evaluate((el) => {
+    (el.parentElement as HTMLElement).scrollTop = 0;
+  });
+  for (;;) {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    if ((await row.count()) > 0) return;
+    const moved = await list.evaluate((el) => {
+      const scroller = el.parentElement as HTMLElement;
+      const before = scroller.scrollTop;
+      scroller.scrollTop = before + scroller.clientHeight;
+      return scroller.scrollTop !== before;
+    });
+    if (!moved) return;
+  }
+}
+
 /** Opens the chat with the conversation titled `name` from the chats tab; gives the chat screen. */
 export async function openChat(page: Page, name: string): Promise<Locator> {
   const row = page.getByTestId('conversation-row').filter({ has: page.getByText(name, { exact: true }) });
+  await scrollToConversationRow(page, row);
   await row.getByRole('button').first().click();
   const chat = page.getByTestId('chat-detail').last();
   await chat.waitFor();

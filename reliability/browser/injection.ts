@@ -19,11 +19,12 @@
  * to read the app's storage (also after taking itself to the app's origin); forged window
  * messages to the captcha dialog; and the web page's address check against the same payloads.
  */
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 import {
   type App,
   openChat,
   type SignedInPhone,
+  scrollToConversationRow,
   signedInPhone,
   startApp,
   TOKEN_KEY,
@@ -192,16 +193,20 @@ async function textsWhileScrolling(page: Page, testId: string, rows: string): Pr
         const grab = (el: HTMLElement) => {
           for (const r of el.querySelectorAll<HTMLElement>(sel)) seen.add(r.textContent ?? '');
         };
-        for (const el of document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)) {
+        for (const list of document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)) {
+          // A list that mounts only the rows near its view scrolls in a box around its rows.
+          let el = list;
+          while (el.parentElement && !/(auto|scroll)/.test(getComputedStyle(el).overflowY))
+            el = el.parentElement;
           const start = el.scrollTop;
           el.scrollTop = start - 1;
           const step = el.scrollTop !== start ? -400 : 400;
-          grab(el);
+          grab(list);
           for (let i = 0; i < 400; i++) {
             const before = el.scrollTop;
             el.scrollTop = before + step;
             await new Promise((r) => setTimeout(r, 60));
-            grab(el);
+            grab(list);
             if (el.scrollTop === before) break;
           }
           el.scrollTop = start;
@@ -211,6 +216,12 @@ async function textsWhileScrolling(page: Page, testId: string, rows: string): Pr
       [testId, rows] as const,
     )
     .catch(() => []);
+}
+
+/** Taps a conversation row, scrolling the chats list to it first (the list mounts only the rows near its view). */
+async function tapConversationRow(page: Page, row: Locator): Promise<void> {
+  await scrollToConversationRow(page, row);
+  await row.getByRole('button').first().click();
 }
 
 /** The app's page as the stand-in serves it, and markup put into the running page: is the policy in force? */
@@ -462,11 +473,7 @@ export async function checkInjection(rec: PartRecorder, scale: Scale): Promise<v
     const opened = rows.map((id, n) => ({ id, n })).filter(({ n }) => n % 7 !== 3);
     for (const { id, n } of opened.slice(0, size.chatsOpened)) {
       await visit(`the chat of payload ${n}`, async () => {
-        await page
-          .locator(`[data-testid="conversation-row"][data-id="${id}"]`)
-          .getByRole('button')
-          .first()
-          .click();
+        await tapConversationRow(page, page.locator(`[data-testid="conversation-row"][data-id="${id}"]`));
         await page.getByTestId('chat-detail').last().locator('[data-chat-row]').first().waitFor();
         shown.message.push(...(await textsWhileScrolling(page, 'message-list', '[data-chat-row]')));
         c.linksTapped += await tapLinks(phone, seen, wrong);
@@ -480,22 +487,16 @@ export async function checkInjection(rec: PartRecorder, scale: Scale): Promise<v
     for (const id of groups.slice(0, size.groupsOpened)) {
       const conv = chats.conversationOf(viewer, 'group', id);
       await visit(`the group chat ${id}`, async () => {
-        await page
-          .locator(`[data-testid="conversation-row"][data-id="${conv.id}"]`)
-          .getByRole('button')
-          .first()
-          .click();
+        await tapConversationRow(
+          page,
+          page.locator(`[data-testid="conversation-row"][data-id="${conv.id}"]`),
+        );
         await page.getByTestId('chat-detail').last().locator('[data-chat-row]').first().waitFor();
         await back();
       });
     }
     await visit('the archived page', async () => {
-      await page
-        .getByTestId('conversation-row')
-        .filter({ hasText: '已归档对话' })
-        .getByRole('button')
-        .first()
-        .click();
+      await tapConversationRow(page, page.getByTestId('conversation-row').filter({ hasText: '已归档对话' }));
       await page.getByTestId('chat-archived').waitFor();
       await page.goBack();
       await page.getByTestId('chat-archived').waitFor({ state: 'detached', timeout: 5000 });
@@ -602,11 +603,7 @@ export async function checkInjection(rec: PartRecorder, scale: Scale): Promise<v
     });
     await page.reload();
     await visit('the chat with uploaded files', async () => {
-      await page
-        .locator(`[data-testid="conversation-row"][data-id="${rows[0]}"]`)
-        .getByRole('button')
-        .first()
-        .click();
+      await tapConversationRow(page, page.locator(`[data-testid="conversation-row"][data-id="${rows[0]}"]`));
       await page.getByTestId('chat-detail').last().locator('[data-chat-row]').first().waitFor();
       const links = page
         .getByTestId('chat-detail')
