@@ -3,6 +3,7 @@ import { CommonPullRefresh, IndicatorResult } from '../../components/CommonPullR
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { type PageClock, PageState, usePageState } from '../../components/PageState';
+import { SwipeGroup } from '../../components/SwipeRow';
 import { useUserModelOnce } from '../../models/UserModelContext';
 import { ConversationService } from '../../services/ConversationService';
 import { GroupService } from '../../services/GroupService';
@@ -21,7 +22,6 @@ import {
   type ConversationList,
 } from './conversationActions';
 import { HomeIcon } from './homeIcons';
-import { SwipeGroup } from './SwipeActionRow';
 
 export interface ChatArchivedSnapshot {
   /** The trimmed search text. */

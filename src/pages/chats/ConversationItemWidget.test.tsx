@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { usePage } from '../../components/PageStack';
+import { SwipeGroup } from '../../components/SwipeRow';
 import { useUserModelOnce } from '../../models/UserModelContext';
 import { userJson } from '../../models/userFixtures';
 import { HapticFeedback, StandInHaptics } from '../../platform/Haptics';
@@ -19,7 +20,6 @@ import { ConversationItemWidget, type ConversationItemWidgetProps } from './Conv
 import { ConversationActions } from './conversationActions';
 import { LONG_PRESS_MS } from './conversationRowState';
 import { conv, ME, mountChatsPage, ok, refused, rowOf, swipeOpen } from './homeTestKit';
-import { SwipeGroup } from './SwipeActionRow';
 
 // The rows measure their width to size the action pane.
 beforeEach(() => {

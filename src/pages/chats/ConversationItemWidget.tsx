@@ -3,6 +3,7 @@ import { CommonAvatar } from '../../components/CommonAvatar';
 import { FancyNumberBadge } from '../../components/FancyNumberBadge';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { SwipeActionRow, useSwipeRow } from '../../components/SwipeRow';
 import { HapticFeedback } from '../../platform/Haptics';
 import type { ConversationItem } from '../../types/ConversationItem';
 import { ColorUtil } from '../../utils/ColorUtil';
@@ -21,7 +22,6 @@ import {
 } from './conversationRows';
 import { showDeleteSheet } from './deleteSheet';
 import { HomeIcon } from './homeIcons';
-import { SwipeActionRow, useSwipeRow } from './SwipeActionRow';
 
 const units = (n: number) => `calc(${n} * var(--u))`;
 

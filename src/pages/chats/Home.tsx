@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { SwipeGroup } from '../../components/SwipeRow';
 import { useUserModelOnce } from '../../models/UserModelContext';
 import { appCopy } from '../../platform/AppCopy';
 import { AppLifecycle } from '../../platform/AppLifecycle';
@@ -16,7 +17,6 @@ import styles from './Home.module.css';
 import { HomeList } from './HomeList';
 import { HomeIcon, type HomeIconName } from './homeIcons';
 import { HomeController } from './homeState';
-import { SwipeGroup } from './SwipeActionRow';
 
 /** The pages the fixed rows open: pages opened without parameters. */
 type FixedRowPage = 'Search' | 'VelmoCirclePage' | 'EditProfilePage' | 'AccountSecurityPage';

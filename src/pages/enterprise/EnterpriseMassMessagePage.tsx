@@ -1,6 +1,7 @@
 import { CommonAvatar } from '../../components/CommonAvatar';
 import { usePage } from '../../components/PageStack';
 import { PageState, usePageState } from '../../components/PageState';
+import { SwipeAwayRow } from '../../components/SwipeRow';
 import { EnterpriseService } from '../../services/EnterpriseService';
 import type { FriendListItem } from '../../types/FriendListItem';
 import { MassRecipientItem } from '../../types/MassRecipientItem';
@@ -10,8 +11,7 @@ import type { NavigationContext } from '../../utils/NavigationUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { openPage } from '../routes';
 import styles from './BusinessPages.module.css';
-import { AddRow, ask, BizPage, Divider, Group, Note, SectionTitle } from './bizSettings';
-import { DismissibleRow } from './DismissibleRow';
+import { AddRow, ask, BIZ_SWIPE, BizPage, Divider, Group, Note, SectionTitle } from './bizSettings';
 import { addRecipientsQuestion, recipientStatus } from './massMessage';
 
 function intOf(v: unknown): number {
@@ -156,14 +156,15 @@ export function EnterpriseMassMessagePage() {
         {snap.recipients.map((r) => (
           <div key={`${r.id}-${snap.generation}`} className={styles.stack}>
             <Divider />
-            <DismissibleRow
+            <SwipeAwayRow
+              {...BIZ_SWIPE}
               askFirst
               word="删除"
               confirm={() => ask('确认移除', '确定要从群发名单中移除该好友吗？')}
               onDismissed={() => void state.removeRecipient(r)}
             >
               <RecipientRow r={r} />
-            </DismissibleRow>
+            </SwipeAwayRow>
           </div>
         ))}
       </Group>

@@ -1,5 +1,6 @@
 import { usePage } from '../../components/PageStack';
 import { PageState, usePageState } from '../../components/PageState';
+import { SwipeAwayRow } from '../../components/SwipeRow';
 import { EnterpriseService } from '../../services/EnterpriseService';
 import type { TaskResponse } from '../../types/TaskResponse';
 import { errorText } from '../../utils/errorText';
@@ -8,8 +9,7 @@ import type { NavigationContext } from '../../utils/NavigationUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { openPage } from '../routes';
 import styles from './BusinessPages.module.css';
-import { AddRow, ask, BizPage, Divider, Group, Note, SectionTitle } from './bizSettings';
-import { DismissibleRow } from './DismissibleRow';
+import { AddRow, ask, BIZ_SWIPE, BizPage, Divider, Group, Note, SectionTitle } from './bizSettings';
 import { taskForEditor } from './massMessage';
 
 interface TaskListSnapshot {
@@ -94,7 +94,8 @@ export function EnterpriseMassMessageTask() {
         {snap.tasks.map((t) => (
           <div key={t.task_id} className={styles.stack}>
             <Divider />
-            <DismissibleRow
+            <SwipeAwayRow
+              {...BIZ_SWIPE}
               askFirst
               word="取消"
               confirm={() => ask('确认取消', '确定要取消这条群发任务吗？')}
@@ -109,7 +110,7 @@ export function EnterpriseMassMessageTask() {
                 <span className={styles.name}>{t.name ?? '未命名任务'}</span>
                 <span className={styles.grey}>每天 {t.scheduled_at ?? '09:00'}</span>
               </button>
-            </DismissibleRow>
+            </SwipeAwayRow>
           </div>
         ))}
       </Group>

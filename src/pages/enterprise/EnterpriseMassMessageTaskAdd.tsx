@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { usePage } from '../../components/PageStack';
 import { PageState, usePageState } from '../../components/PageState';
+import { SwipeAwayRow } from '../../components/SwipeRow';
 import { EnterpriseService } from '../../services/EnterpriseService';
 import { isJsonObject, type JsonObject } from '../../types/Json';
 import { errorText } from '../../utils/errorText';
@@ -12,6 +13,7 @@ import { openPage } from '../routes';
 import styles from './BusinessPages.module.css';
 import {
   AddRow,
+  BIZ_SWIPE,
   BizPage,
   Chevron,
   Divider,
@@ -22,7 +24,6 @@ import {
   Wheel,
 } from './bizSettings';
 import { pad2, timeText } from './businessHours';
-import { DismissibleRow } from './DismissibleRow';
 import { itemTitle, type MassItem, sendTimeOf, taskBody, taskError } from './massMessage';
 
 /** An item on screen with a key of its own, so that an edit or a removal finds it wherever it is now. */
@@ -251,9 +252,9 @@ export function EnterpriseMassMessageTaskAdd({ task }: { task?: JsonObject }) {
         {snap.rows.map((r) => (
           <div key={r.key} className={styles.stack}>
             <Divider />
-            <DismissibleRow askFirst onDismissed={() => state.removeItem(r.key)}>
+            <SwipeAwayRow {...BIZ_SWIPE} askFirst onDismissed={() => state.removeItem(r.key)}>
               <ItemRow item={r.item} onTap={() => void state.editItem(r.key)} />
-            </DismissibleRow>
+            </SwipeAwayRow>
           </div>
         ))}
       </Group>

@@ -353,3 +353,14 @@ function PopupBody<T>({
   };
   return <>{render(close)}</>;
 }
+
+/** How a business row that a swipe takes away looks: a white word on red, over a white row. */
+export const BIZ_SWIPE = {
+  word: '删除',
+  strip: {
+    background: '#ff3b30',
+    fontSize: 'var(--biz-strip-size, calc(28 * var(--u)))',
+    fontWeight: 'var(--biz-strip-weight, 500)',
+  },
+  background: '#ffffff',
+} as const;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { ask, BizPage, Field, Group, Note, SectionTitle, TextRow } from './bizSettings';
-import { DismissibleRow } from './DismissibleRow';
+import { SwipeAwayRow } from '../../components/SwipeRow';
+import { ask, BIZ_SWIPE, BizPage, Field, Group, Note, SectionTitle, TextRow } from './bizSettings';
 
 /**
  * A list page of replies kept on the server (auto, offline, quick): the add row first, then
@@ -39,14 +39,15 @@ export function ReplyListPage<R extends { id: number | null }>({
         {[
           <TextRow key="add" add text={addRow} onTap={onAdd} />,
           ...replies.map((r, i) => (
-            <DismissibleRow
+            <SwipeAwayRow
+              {...BIZ_SWIPE}
               key={r.id === null ? `reply_${i}` : String(r.id)}
               enabled={r.id !== null}
               confirm={() => ask('确认删除', deleteQuestion)}
               onDismissed={() => onDelete(r.id)}
             >
               {row(r)}
-            </DismissibleRow>
+            </SwipeAwayRow>
           )),
         ]}
       </Group>

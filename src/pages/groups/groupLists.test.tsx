@@ -222,6 +222,9 @@ describe('member lists', () => {
 
 /** Slides a row open as a finger would: the pointer goes down on the row's content and moves left. */
 function swipeOpen(row: HTMLElement): void {
+  // The test DOM lays nothing out: the row is given a phone's width, so the drag's distance
+  // opens the pane (back-to-back events carry no speed to fling it by).
+  const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(375);
   const content = row.parentElement as HTMLElement;
   fireEvent.pointerDown(content, {
     pointerId: 1,
@@ -233,6 +236,7 @@ function swipeOpen(row: HTMLElement): void {
   fireEvent.pointerMove(content, { pointerId: 1, clientX: 300, clientY: 11, pointerType: 'touch' });
   fireEvent.pointerMove(content, { pointerId: 1, clientX: 30, clientY: 12, pointerType: 'touch' });
   fireEvent.pointerUp(content, { pointerId: 1, clientX: 30, clientY: 12, pointerType: 'touch' });
+  width.mockRestore();
   expect(row.closest('[data-swipe-key]')?.getAttribute('data-open')).toBe('true');
 }
 

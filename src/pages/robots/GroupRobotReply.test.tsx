@@ -7,7 +7,6 @@ import { GroupRobotReply } from './GroupRobotReply';
 import { GroupRobotReplyAdd } from './GroupRobotReplyAdd';
 import {
   dialog,
-  elapse,
   group,
   listedRows,
   mountRobotPage,
@@ -226,16 +225,23 @@ describe('the rule list', () => {
   it('a shorter swipe springs back; a cancelled one slides back; neither sends anything', async () => {
     const kit = await mountRobotPage(<GroupRobotReply group={group()} />, { [LIST]: ok([ruleJson(1)]) });
     await waitFor(() => expect(listedRows()).toHaveLength(1));
+    const row = () => screen.getByText('关键词1').closest('[data-testid="swipe-delete-row"]') as HTMLElement;
+    const atRest = () => {
+      expect(row().getAttribute('data-phase')).toBe('idle');
+      expect((row().lastElementChild as HTMLElement).style.transform).toBe('');
+    };
     swipe('关键词1', 140);
-    await elapse(300);
+    // Let go short of the threshold, the row is back at rest at once and nothing asks.
+    atRest();
+    await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     swipe('关键词1', 200);
+    expect(row().getAttribute('data-phase')).toBe('out');
     fireEvent.click(within(await dialog()).getByRole('button', { name: '取消' }));
-    await elapse(300);
+    await waitFor(atRest);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(kit.requests(DELETE_1)).toEqual([]);
     expect(listedRows()).toEqual([['关键词1', '精确匹配', '已开启']]);
-    const row = screen.getByText('关键词1').closest('[data-testid="swipe-delete-row"]');
-    expect(row?.getAttribute('data-phase')).toBe('idle');
   });
 
   it('a delete that brings nothing back reloads the list, without a toast of its own', async () => {

@@ -1,11 +1,11 @@
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { SwipeAwayRow } from '../../components/SwipeRow';
 import type { GroupResponse } from '../../types/GroupResponse';
 import { openPage } from '../routes';
 import { type ReplyListDeps, ReplyListState } from './replyRules';
 import { Block, Description, Divider, SectionTitle } from './robotKit';
-import { AddRow, askDelete, RulePage, RuleRow } from './ruleKit';
-import { SwipeDeleteRow } from './SwipeDeleteRow';
+import { AddRow, askDelete, RULE_SWIPE, RulePage, RuleRow } from './ruleKit';
 
 /** "智能回复配置": the group's keyword replies; a swipe deletes one, a tap edits it. */
 export function GroupRobotReply({ group, deps }: { group: GroupResponse; deps?: Partial<ReplyListDeps> }) {
@@ -25,10 +25,11 @@ export function GroupRobotReply({ group, deps }: { group: GroupResponse; deps?: 
       <Block>
         <AddRow title="添加回复规则" onTap={() => void state._addRule()} />
         {snap.rules.map((rule) => (
-          <SwipeDeleteRow
+          <SwipeAwayRow
             key={rule.id}
             confirm={() => state.confirmDelete()}
-            onDelete={() => state.deleteRule(rule)}
+            {...RULE_SWIPE}
+            onDismissed={() => state.deleteRule(rule)}
           >
             <Divider />
             <RuleRow
@@ -37,7 +38,7 @@ export function GroupRobotReply({ group, deps }: { group: GroupResponse; deps?: 
               on={rule.enabled === 1}
               onTap={() => void state._editRule(rule)}
             />
-          </SwipeDeleteRow>
+          </SwipeAwayRow>
         ))}
       </Block>
       <Description>当群成员发送包含关键词的消息时，机器人将自动回复。</Description>

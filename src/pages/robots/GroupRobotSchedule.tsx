@@ -1,10 +1,10 @@
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { SwipeAwayRow } from '../../components/SwipeRow';
 import type { GroupResponse } from '../../types/GroupResponse';
 import { openPage } from '../routes';
 import { Block, Description, Divider, SectionTitle } from './robotKit';
-import { AddRow, askDelete, RulePage, RuleRow } from './ruleKit';
-import { SwipeDeleteRow } from './SwipeDeleteRow';
+import { AddRow, askDelete, RULE_SWIPE, RulePage, RuleRow } from './ruleKit';
 import { translateCron } from './scheduleCron';
 import { type ScheduleListDeps, ScheduleListState, viewOf } from './scheduleMessages';
 
@@ -35,10 +35,11 @@ export function GroupRobotSchedule({
         {snap.messages.map((record, i) => {
           const v = viewOf(record);
           return (
-            <SwipeDeleteRow
+            <SwipeAwayRow
               key={v.id ?? `at-${i}`}
               confirm={() => state.confirmDelete()}
-              onDelete={() => state.deleteMessage(record)}
+              {...RULE_SWIPE}
+              onDismissed={() => state.deleteMessage(record)}
             >
               <Divider />
               <RuleRow
@@ -48,7 +49,7 @@ export function GroupRobotSchedule({
                 boldTag
                 onTap={() => void state._editMessage(record)}
               />
-            </SwipeDeleteRow>
+            </SwipeAwayRow>
           );
         })}
       </Block>

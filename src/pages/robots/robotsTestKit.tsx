@@ -65,10 +65,21 @@ export function swipe(title: string, dx: number): void {
   const row = screen.getByText(title).closest('[data-testid="swipe-delete-row"]') as HTMLElement;
   const content = row.lastElementChild as HTMLElement;
   const at = (x: number) => ({ pointerId: 1, clientX: x, clientY: 20, button: 0, pointerType: 'touch' });
-  fireEvent.pointerDown(content, at(360));
-  fireEvent.pointerMove(content, at(350));
-  fireEvent.pointerMove(content, at(360 - dx));
-  fireEvent.pointerUp(content, at(360 - dx));
+  // The events are stamped a second apart, so the row reads a slow drag however busy the
+  // machine is: only the distance decides, never a fling made of back-to-back events.
+  let now = performance.now();
+  const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+  try {
+    fireEvent.pointerDown(content, at(360));
+    now += 1000;
+    fireEvent.pointerMove(content, at(350));
+    now += 1000;
+    fireEvent.pointerMove(content, at(360 - dx));
+    now += 1000;
+    fireEvent.pointerUp(content, at(360 - dx));
+  } finally {
+    clock.mockRestore();
+  }
 }
 
 /** The confirmation dialog, once it shows. */

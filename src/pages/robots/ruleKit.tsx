@@ -224,3 +224,10 @@ export function askDelete(text: string): Promise<boolean> {
     );
   });
 }
+
+/** How a rule row that a swipe deletes looks: white "删除" on red. */
+export const RULE_SWIPE = {
+  word: '删除',
+  strip: { background: '#f44336', fontSize: 'calc(30 * var(--u))' },
+  testId: 'swipe-delete-row',
+} as const;
