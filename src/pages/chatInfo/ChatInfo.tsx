@@ -13,6 +13,7 @@ import { LevelIconGroup } from '../../components/LevelIconGroup';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import { ImageConstants } from '../../constants/ImageConstants';
 import { useUserModel } from '../../models/UserModelContext';
 import { DevicePermissionStore } from '../../platform/DevicePermissions';
@@ -61,7 +62,7 @@ import {
 import { DynamicList } from './DynamicList';
 
 const BLUE = 'var(--primary)';
-const RED = '#FF5D5D';
+const RED = colours.red683;
 
 export interface ChatInfoProps {
   type: 'chat' | 'group';
@@ -398,8 +399,8 @@ export function ChatInfo({ type, record, groupAdmin }: ChatInfoProps) {
                       key="coupon"
                       text="助力推广"
                       icon={<FlameIcon />}
-                      textColor="#FF3B30"
-                      iconColor="#FF3B30"
+                      textColor={colours.dangerRed}
+                      iconColor={colours.dangerRed}
                       onTap={() => void state.spendActivityCoupon()}
                     />,
                     <CommonPopupMenuDivider key="d1" />,
@@ -452,7 +453,7 @@ export function ChatInfo({ type, record, groupAdmin }: ChatInfoProps) {
               <FieldRow
                 label="群组 ID"
                 value={group.group_code ?? ''}
-                color="#999999"
+                color={colours.textSecondary}
                 showQrButton
                 testId="group-id-row"
                 onTap={() => void openPage(page, 'ProfileQrCodePage', { type: 'group', record: group })}
@@ -465,7 +466,7 @@ export function ChatInfo({ type, record, groupAdmin }: ChatInfoProps) {
                     ? group.description
                     : '暂无简介'
                 }
-                color="#333333"
+                color={colours.textMain}
                 multiline
               />
               {groupControls(group, myId).joinRow && (
@@ -608,7 +609,8 @@ function UserCard({
   const place = rankPlace(user.rank);
   const hours = enabledBusinessHours(setting);
   const location = setting?.location_name;
-  const idColor = user.nickname_color === '#000000' ? '#999999' : nameColor(user.nickname_color);
+  const idColor =
+    user.nickname_color === colours.black ? colours.textSecondary : nameColor(user.nickname_color);
   return (
     <>
       <FieldRow
@@ -638,7 +640,7 @@ function UserCard({
       <FieldRow
         label="简介"
         value={typeof user.bio === 'string' && user.bio !== '' ? user.bio : '暂无简介'}
-        color="#333333"
+        color={colours.textMain}
         multiline
       />
       {hours && (
@@ -789,7 +791,7 @@ function GroupMembers({
 }
 
 function MemberRow({ member: m, onOpen }: { member: GroupMemberResponse; onOpen: () => void }) {
-  const idColor = m.nickname_color === '#000000' ? '#999999' : nameColor(m.nickname_color);
+  const idColor = m.nickname_color === colours.black ? colours.textSecondary : nameColor(m.nickname_color);
   return (
     <button type="button" className={styles.memberRow} onClick={onOpen} data-testid={`member-${m.user_id}`}>
       <CommonAvatar
