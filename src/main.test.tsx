@@ -66,7 +66,7 @@ describe('main', () => {
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(done).toHaveBeenCalled();
     expect(el.querySelector('[data-testid="app-root"]')).not.toBeNull();
-    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#ffffff');
+    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toMatch(/^#ffffff$/i);
   });
 
   it('hands the services to push, notification taps and profile links before the first start-up step', async () => {

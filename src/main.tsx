@@ -2,6 +2,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import './main.css';
 import { Configs } from './constants/Configs';
+import { colours } from './constants/colours';
 import { MyApp } from './MyApp';
 import { installServiceLookups } from './models/serviceLookups';
 import { preloadSignedInStart } from './pages/routes';
@@ -24,7 +25,7 @@ function setSystemBarStyle(): void {
     meta.name = 'theme-color';
     document.head.appendChild(meta);
   }
-  meta.content = '#ffffff';
+  meta.content = colours.white;
   document.documentElement.style.colorScheme = 'light';
 }
 

@@ -1,4 +1,5 @@
 import { type MouseEvent, type ReactNode, useRef } from 'react';
+import { colours } from '../constants/colours';
 import { AdapterUtil } from '../utils/AdapterUtil';
 import styles from './BottomActionButtons.module.css';
 
@@ -27,7 +28,7 @@ export interface BottomActionButtonsProps {
   rightIconColor?: string;
 }
 
-const DEFAULT_RIGHT_GRADIENT: readonly string[] = ['#FDF1D6', '#F5D6A0', '#D4A86A'];
+const DEFAULT_RIGHT_GRADIENT: readonly string[] = [colours.amber92, colours.amber79, colours.orange62];
 
 export interface Point {
   readonly x: number;
@@ -69,16 +70,16 @@ export function BottomActionButtons({
   leftText,
   leftIcon,
   onLeftTap,
-  leftBackgroundColor = '#2C2C2C',
-  leftTextColor = '#FFFFFF',
-  leftIconColor = '#F9E0B6',
+  leftBackgroundColor = colours.grey17,
+  leftTextColor = colours.white,
+  leftIconColor = colours.orange85,
   leftIconBoxed,
   rightText,
   rightIcon,
   onRightTap,
   rightGradientColors = DEFAULT_RIGHT_GRADIENT,
-  rightTextColor = '#5D3E1A',
-  rightIconColor = '#5D3E1A',
+  rightTextColor = colours.orange23,
+  rightIconColor = colours.orange23,
 }: BottomActionButtonsProps) {
   const rightRef = useRef<HTMLButtonElement>(null);
   const slantRef = useRef<HTMLSpanElement>(null);

@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { colours } from '../constants/colours';
 import { AdapterUtil } from '../utils/AdapterUtil';
 import type { NavigationContext } from '../utils/NavigationUtil';
 import styles from './CommonActionSheet.module.css';
@@ -15,7 +16,7 @@ import { InkButton, showModal, useModal } from './ModalHost';
 const SHEET_ENTER_MS = 250;
 /** and down this fast. */
 export const SHEET_EXIT_MS = 200;
-const SHEET_BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
+const SHEET_BARRIER_COLOR = colours.blackA54;
 
 /** A drag let go past this share of the sheet's height, */
 const CLOSE_PROGRESS = 0.5;
@@ -172,7 +173,7 @@ function CommonActionSheetView({ items, title, customTitle }: CommonActionSheetV
                 ) : (
                   <span
                     className={styles.label}
-                    style={{ color: item.isDestructive ? '#FF3B30' : '#191919' }}
+                    style={{ color: item.isDestructive ? colours.dangerRed : colours.textInk }}
                   >
                     {item.title ?? ''}
                   </span>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import avatarFail from '../assets/avatar/avatar_fail.svg';
+import { colours } from '../constants/colours';
 import { AdapterUtil } from '../utils/AdapterUtil';
 import { Color, ColorUtil } from '../utils/ColorUtil';
 import { mediaSource } from '../utils/mediaSource';
@@ -25,9 +26,9 @@ export interface CommonAvatarProps {
 /** Blue background of a fallback avatar without a colour of its own. */
 const AVATAR_DEFAULT_BG = new Color(0xff2196f3);
 /** Circle of a banned or closed account. */
-const AVATAR_PLACEHOLDER_BG = '#D1D3D9';
+const AVATAR_PLACEHOLDER_BG = colours.grey84Cool;
 /** Circle while the picture loads. */
-const AVATAR_LOADING_BG = '#EEEEEE';
+const AVATAR_LOADING_BG = colours.line;
 
 /** What the avatar shows. */
 export type AvatarView =
@@ -83,7 +84,7 @@ export function CommonAvatar({
   avatar,
   nickname,
   avatarBgColor,
-  textColor = '#FFFFFF',
+  textColor = colours.white,
   fontWeight = 600,
   status,
 }: CommonAvatarProps) {

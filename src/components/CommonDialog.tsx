@@ -1,4 +1,5 @@
 import { type CSSProperties, isValidElement, type ReactNode } from 'react';
+import { colours } from '../constants/colours';
 import { AdapterUtil } from '../utils/AdapterUtil';
 import type { NavigationContext } from '../utils/NavigationUtil';
 import styles from './CommonDialog.module.css';
@@ -7,10 +8,10 @@ import { InkButton, showModal, useModal } from './ModalHost';
 /** Opening and closing both take this long. */
 export const DIALOG_TRANSITION_MS = 250;
 /** The dimmed area around a dialog. */
-export const DIALOG_BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
+export const DIALOG_BARRIER_COLOR = colours.blackA54;
 
-const CONFIRM_BLUE = '#2196F3';
-const DESTRUCTIVE_RED = '#F44336';
+const CONFIRM_BLUE = colours.accentBlue;
+const DESTRUCTIVE_RED = colours.danger;
 
 export interface CommonDialogOptions {
   /** The title line; "提示" when not given. */

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { colours } from '../constants/colours';
 import { AdapterUtil } from '../utils/AdapterUtil';
 import styles from './CommonLoadingIndicator.module.css';
 
@@ -26,7 +27,7 @@ function arcMask(stroke: number): string {
   const pad = stroke / 2;
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${-pad} ${-pad} ${size + stroke} ${size + stroke}">` +
-    `<path d="M${size} ${r}A${r} ${r} 0 1 1 ${endX} ${endY}" fill="none" stroke="#fff" stroke-width="${stroke}" stroke-linecap="round"/>` +
+    `<path d="M${size} ${r}A${r} ${r} 0 1 1 ${endX} ${endY}" fill="none" stroke="${colours.white}" stroke-width="${stroke}" stroke-linecap="round"/>` +
     '</svg>';
   const mask = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
   masks.set(stroke, mask);

@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { colours } from '../constants/colours';
 import { AdapterUtil } from '../utils/AdapterUtil';
 import styles from './CommonPopupMenu.module.css';
 import { InkButton, ModalStore, showModal, useModal } from './ModalHost';
@@ -235,7 +236,7 @@ export function CommonPopupMenuItem({
   icon,
   onTap,
   iconColor,
-  textColor = '#666666',
+  textColor = colours.textDim,
 }: CommonPopupMenuItemProps) {
   const menu = useContext(PopupMenuContext);
   const content = (

@@ -10,6 +10,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { colours } from '../constants/colours';
 import { AdapterUtil } from '../utils/AdapterUtil';
 import { Color } from '../utils/ColorUtil';
 import { CommonLoadingIndicator } from './CommonLoadingIndicator';
@@ -357,7 +358,7 @@ export class RefreshContainer {
 // ---------------------------------------------------------------------------------------------
 
 const BLUE = new Color(0xff2196f3);
-const RED_ACCENT = '#FF5252';
+const RED_ACCENT = colours.red66;
 const units = (n: number) => `calc(${n} * var(--u))`;
 
 /**
@@ -494,7 +495,7 @@ function planeLook(offset: number, triggerOffset: number, armed: boolean) {
   const p = clamp(offset / triggerOffset, 0, 1.2);
   return {
     progress: p,
-    color: armed ? BLUE.css : 'rgba(153, 153, 153, 0.6)',
+    color: armed ? BLUE.css : colours.textSecondaryA60,
     scale: 0.7 + 0.4 * p,
     opacity: clamp(2 * p, 0, 1),
     rotation: (1 - p) * -0.8,
@@ -826,15 +827,35 @@ export function EmptyPicture({ size = 280 }: { size?: number }) {
       aria-hidden="true"
       data-testid="empty-picture"
     >
-      <ellipse cx="140" cy="226" rx="92" ry="12" fill="#EEF0F4" />
+      <ellipse cx="140" cy="226" rx="92" ry="12" fill={colours.blue95Muted} />
       <g className={styles.floating}>
-        <rect x="104" y="52" width="72" height="88" rx="8" fill="#FFFFFF" stroke="#D6DAE2" strokeWidth="3" />
-        <path d="M118 76h44M118 92h44M118 108h28" stroke="#C9D7F0" strokeWidth="5" strokeLinecap="round" />
+        <rect
+          x="104"
+          y="52"
+          width="72"
+          height="88"
+          rx="8"
+          fill={colours.white}
+          stroke={colours.blue86Muted}
+          strokeWidth="3"
+        />
+        <path
+          d="M118 76h44M118 92h44M118 108h28"
+          stroke={colours.blue86}
+          strokeWidth="5"
+          strokeLinecap="round"
+        />
       </g>
-      <path d="M62 150l24-34h108l24 34v52a10 10 0 0 1-10 10H72a10 10 0 0 1-10-10z" fill="#E4E8EF" />
-      <path d="M62 150h54l8 16h32l8-16h54v52a10 10 0 0 1-10 10H72a10 10 0 0 1-10-10z" fill="#D3D9E3" />
-      <circle cx="214" cy="84" r="5" fill="#C9D7F0" />
-      <circle cx="70" cy="100" r="4" fill="#DCE3EE" />
+      <path
+        d="M62 150l24-34h108l24 34v52a10 10 0 0 1-10 10H72a10 10 0 0 1-10-10z"
+        fill={colours.blue92Muted}
+      />
+      <path
+        d="M62 150h54l8 16h32l8-16h54v52a10 10 0 0 1-10 10H72a10 10 0 0 1-10-10z"
+        fill={colours.blue86Muted2}
+      />
+      <circle cx="214" cy="84" r="5" fill={colours.blue86} />
+      <circle cx="70" cy="100" r="4" fill={colours.blue90Muted} />
     </svg>
   );
 }

@@ -1,4 +1,5 @@
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { colours } from '../constants/colours';
 import { AdapterUtil } from '../utils/AdapterUtil';
 import styles from './CommonRow.module.css';
 
@@ -38,7 +39,13 @@ function Chevron() {
 }
 
 /** A white settings-style row: leading view, title, trailing view and a chevron. */
-export function CommonRow({ leading, title, trailing, onTap, titleColor = '#2A2C33' }: CommonRowProps) {
+export function CommonRow({
+  leading,
+  title,
+  trailing,
+  onTap,
+  titleColor = colours.textTitle,
+}: CommonRowProps) {
   const [pressed, setPressed] = useState(false);
   const [splashes, setSplashes] = useState<Splash[]>([]);
   const nextId = useRef(0);
@@ -87,7 +94,7 @@ export function CommonRow({ leading, title, trailing, onTap, titleColor = '#2A2C
     <button
       type="button"
       className={`${styles.row} ${styles.tappable}`}
-      style={pressed ? { background: '#F5F5F5' } : undefined}
+      style={pressed ? { background: colours.bgGrey } : undefined}
       onClick={() => onTap()}
       onPointerDown={press}
       onPointerUp={release}

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { colours } from '../constants/colours';
 import { AdapterUtil } from '../utils/AdapterUtil';
 import type { NavigationContext } from '../utils/NavigationUtil';
 import { DIALOG_BARRIER_COLOR } from './CommonDialog';
@@ -24,13 +25,13 @@ function WarningSign() {
     <svg className={styles.sign} viewBox="0 0 24 24" aria-hidden="true" data-icon="warning">
       <path
         d="M12 4.2 20.6 19.3H3.4Z"
-        fill="#EF5350"
-        stroke="#EF5350"
+        fill={colours.red63}
+        stroke={colours.red63}
         strokeWidth="2.6"
         strokeLinejoin="round"
       />
-      <path d="M12 9.6v4.6" stroke="#FFEBEE" strokeWidth="2.1" strokeLinecap="round" />
-      <circle cx="12" cy="17" r="1.25" fill="#FFEBEE" />
+      <path d="M12 9.6v4.6" stroke={colours.red96} strokeWidth="2.1" strokeLinecap="round" />
+      <circle cx="12" cy="17" r="1.25" fill={colours.red96} />
     </svg>
   );
 }
@@ -59,7 +60,7 @@ export function CustomAlertDialog({ title, message, onConfirm }: CustomAlertDial
         <div className={styles.message}>{message}</div>
         <InkButton
           className={styles.button}
-          splashColor="rgba(255, 255, 255, 0.24)"
+          splashColor={colours.whiteA24}
           onClick={() => {
             if (modal.close('action')) onConfirm();
           }}

@@ -1,4 +1,5 @@
 import { type CSSProperties, useRef } from 'react';
+import { colours } from '../constants/colours';
 import type { LoginResponse } from '../types/LoginResponse';
 import { AdapterUtil } from '../utils/AdapterUtil';
 import { invitationLine } from '../utils/CallKitUtil';
@@ -125,7 +126,7 @@ function IncomingCallDialogView({ callType, caller, onAccept, onDecline }: Incom
           avatar={typeof caller.avatar === 'string' ? caller.avatar : null}
           nickname={caller.nickname}
           avatarBgColor={caller.avatar_bg_color}
-          textColor="#FFFFFF"
+          textColor={colours.white}
           fontWeight={600}
         />
         <div className={styles.who}>
@@ -197,7 +198,7 @@ export class IncomingCallDialog {
         />
       ),
       {
-        barrierColor: 'rgba(0, 0, 0, 0.2)',
+        barrierColor: colours.blackA20,
         barrierDismissible: false,
         barrierLabel: '',
         enterMs: 300,

@@ -1,3 +1,4 @@
+import { colours } from '../constants/colours';
 import styles from './PaymentMethodSelector.module.css';
 
 const ORDER = ['wechat', 'alipay', 'balance'] as const;
@@ -53,11 +54,11 @@ export function PaymentMethodSelector({
   selectedMethod,
   onChanged,
   methods = ORDER,
-  balanceColor = '#D4A86A',
+  balanceColor = colours.orange62,
 }: PaymentMethodSelectorProps) {
   const tiles = {
-    wechat: { label: '微信', colour: '#07C160', icon: <WeChatIcon /> },
-    alipay: { label: '支付宝', colour: '#1677FF', icon: <CardIcon /> },
+    wechat: { label: '微信', colour: colours.accentPayGreen, icon: <WeChatIcon /> },
+    alipay: { label: '支付宝', colour: colours.blue54, icon: <CardIcon /> },
     balance: { label: '余额', colour: balanceColor, icon: <WalletIcon /> },
   };
   return (

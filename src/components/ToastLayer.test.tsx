@@ -65,7 +65,7 @@ describe('ToastLayer: loading overlay', () => {
     const spinner = overlay.querySelector<HTMLElement>('[data-testid="loading-indicator"]');
     expect(spinner).not.toBeNull();
     // White, 72 units across with a stroke of 5.
-    expect(spinner?.style.color).toBe('#fff');
+    expect(spinner?.style.color).toMatch(/^#fff(fff)?$/i);
     expect(Number(spinner?.dataset.side)).toBeCloseTo(AdapterUtil.width(72), 10);
     expect(Number(spinner?.dataset.stroke)).toBeCloseTo(AdapterUtil.width(5), 10);
     act(() => ToastUtil.showLoading({ text: '提交中...' }));

@@ -1,4 +1,5 @@
 import { type CSSProperties, useId, useSyncExternalStore } from 'react';
+import { colours } from '../constants/colours';
 import { AdapterUtil } from '../utils/AdapterUtil';
 import { OverlayService, type ToastEntry, type ToastKind } from '../utils/OverlayService';
 import { ToastUtil } from '../utils/ToastUtil';
@@ -6,19 +7,19 @@ import { CommonLoadingIndicator } from './CommonLoadingIndicator';
 import styles from './ToastLayer.module.css';
 
 const ICON_COLOURS: Record<ToastKind, string> = {
-  info: '#42A5F5',
-  error: '#EF5350',
-  success: '#66BB6A',
+  info: colours.sky61,
+  error: colours.red63,
+  success: colours.green57Muted,
 };
 
 /** The glyph cut out of each icon's filled circle (24 × 24 grid). */
 function Glyph({ kind }: { kind: ToastKind }) {
-  const line = { stroke: '#000', strokeWidth: 2.2, strokeLinecap: 'round' as const, fill: 'none' };
+  const line = { stroke: colours.black, strokeWidth: 2.2, strokeLinecap: 'round' as const, fill: 'none' };
   switch (kind) {
     case 'info':
       return (
         <>
-          <circle cx="12" cy="7.6" r="1.35" fill="#000" />
+          <circle cx="12" cy="7.6" r="1.35" fill={colours.black} />
           <path d="M12 11v6" {...line} />
         </>
       );
@@ -26,7 +27,7 @@ function Glyph({ kind }: { kind: ToastKind }) {
       return (
         <>
           <path d="M12 7v6" {...line} />
-          <circle cx="12" cy="16.6" r="1.35" fill="#000" />
+          <circle cx="12" cy="16.6" r="1.35" fill={colours.black} />
         </>
       );
     case 'success':
@@ -40,7 +41,7 @@ function ToastIcon({ kind }: { kind: ToastKind }) {
   return (
     <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true" data-icon={kind}>
       <mask id={mask}>
-        <rect width="24" height="24" fill="#fff" />
+        <rect width="24" height="24" fill={colours.white} />
         <Glyph kind={kind} />
       </mask>
       <circle cx="12" cy="12" r="10" fill={ICON_COLOURS[kind]} mask={`url(#${mask})`} />
@@ -71,7 +72,7 @@ function LoadingOverlay({ text }: { text: string }) {
     <div className={styles.backdrop} data-testid="loading-overlay">
       <div className={styles.loadingCard} role="status" aria-live="polite">
         {/* White, 72 units across with a stroke of 5, one clockwise turn a second. */}
-        <CommonLoadingIndicator color="#fff" size={72} strokeWidth={5} />
+        <CommonLoadingIndicator color={colours.white} size={72} strokeWidth={5} />
         <div className={styles.loadingText}>{text}</div>
       </div>
     </div>

@@ -1,3 +1,4 @@
+import { colours } from './colours';
 /** One built-in chat background. */
 export interface ChatBackgroundItem {
   /** The chat background id stored for this choice. */
@@ -65,16 +66,16 @@ export class ChatBackgroundConstants {
   /** The ten presets, in the order the settings list them; the first is the default look. */
   static get presets(): readonly ChatBackgroundItem[] {
     presetList ??= Object.freeze([
-      gradient('default', '莫兰迪粉', ['#F7C2D6', '#D8E7FF', '#E7D7FF']),
-      gradient('gradient_sunset', '暮光之城', ['#FF9A9E', '#FAD0C4', '#FAD0C4']),
-      gradient('gradient_ocean', '深邃海洋', ['#2193B0', '#6DD5ED']),
-      gradient('gradient_forest', '青柠之夏', ['#D4FC79', '#96E6A1']),
-      gradient('gradient_lavender', '香芋时光', ['#E0C3FC', '#8EC5FC']),
-      plain('color1', '淡雅紫', '#DCD6F7'),
-      plain('color2', '清新绿', '#B8E0D2'),
-      plain('color3', '极夜黑', '#2D3436'),
-      plain('color4', '奶油黄', '#FFF9C4'),
-      plain('color5', '天空蓝', '#E3F2FD'),
+      gradient('default', '莫兰迪粉', [colours.pink86, colours.blue92, colours.violet92]),
+      gradient('gradient_sunset', '暮光之城', [colours.red80, colours.orange87, colours.orange87]),
+      gradient('gradient_ocean', '深邃海洋', [colours.cyan41, colours.cyan68]),
+      gradient('gradient_forest', '青柠之夏', [colours.lime73, colours.green75]),
+      gradient('gradient_lavender', '香芋时光', [colours.violet88, colours.sky77]),
+      plain('color1', '淡雅紫', colours.indigo90),
+      plain('color2', '清新绿', colours.teal80Muted),
+      plain('color3', '极夜黑', colours.grey19Cool),
+      plain('color4', '奶油黄', colours.yellow88),
+      plain('color5', '天空蓝', colours.sky94),
     ]);
     return presetList;
   }

@@ -53,10 +53,10 @@ async function tellProvider(
 }
 
 const CHOICES: { choice: PaymentChoice; label: string; colour: string }[] = [
-  { choice: 'pay', label: '确认支付', colour: '#07C160' },
-  { choice: 'cancel', label: '取消支付', colour: '#888888' },
-  { choice: 'fail', label: '模拟失败', colour: '#FF4D4F' },
-  { choice: 'none', label: '不返回结果', colour: '#888888' },
+  { choice: 'pay', label: '确认支付', colour: 'var(--accent-pay-green)' },
+  { choice: 'cancel', label: '取消支付', colour: 'var(--text-grey)' },
+  { choice: 'fail', label: '模拟失败', colour: 'var(--red-65-2)' },
+  { choice: 'none', label: '不返回结果', colour: 'var(--text-grey)' },
 ];
 
 function showSheet(title: string, amount: string | null): Promise<PaymentChoice> {
@@ -66,17 +66,17 @@ function showSheet(title: string, amount: string | null): Promise<PaymentChoice>
     shade.setAttribute('aria-label', title);
     shade.dataset.testid = 'fake-payment';
     shade.style.cssText =
-      'position:fixed;inset:0;z-index:10000;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;justify-content:center;';
+      'position:fixed;inset:0;z-index:10000;background:var(--black-a45);display:flex;align-items:flex-end;justify-content:center;';
     const sheet = document.createElement('div');
     sheet.style.cssText =
-      'width:100%;max-width:480px;background:#fff;border-radius:12px 12px 0 0;padding:20px 16px 28px;box-sizing:border-box;font-family:sans-serif;';
+      'width:100%;max-width:480px;background:var(--white);border-radius:12px 12px 0 0;padding:20px 16px 28px;box-sizing:border-box;font-family:sans-serif;';
     const head = document.createElement('div');
     head.textContent = title;
-    head.style.cssText = 'font-size:17px;font-weight:600;text-align:center;color:#222;';
+    head.style.cssText = 'font-size:17px;font-weight:600;text-align:center;color:var(--text-dark);';
     sheet.append(head);
     const note = document.createElement('div');
     note.textContent = amount === null ? '模拟支付' : `模拟支付 ¥${amount}`;
-    note.style.cssText = 'font-size:13px;text-align:center;color:#888;margin:8px 0 16px;';
+    note.style.cssText = 'font-size:13px;text-align:center;color:var(--text-grey);margin:8px 0 16px;';
     sheet.append(note);
     const openedAt = paymentSheetClock.now();
     const buttons: HTMLButtonElement[] = [];
@@ -85,7 +85,7 @@ function showSheet(title: string, amount: string | null): Promise<PaymentChoice>
       b.type = 'button';
       b.textContent = c.label;
       b.disabled = true;
-      b.style.cssText = `display:block;width:100%;height:44px;margin-top:8px;border:0;border-radius:8px;font-size:15px;color:#fff;background:${c.colour};`;
+      b.style.cssText = `display:block;width:100%;height:44px;margin-top:8px;border:0;border-radius:8px;font-size:15px;color:var(--white);background:${c.colour};`;
       b.onclick = () => {
         if (paymentSheetClock.now() - openedAt < SHEET_ARM_MS) return;
         shade.remove();

@@ -1,3 +1,4 @@
+import { colours } from '../constants/colours';
 import { asObject, int, intOpt, intOr, str, strOpt, strOr } from './fields';
 import type { JsonObject } from './Json';
 
@@ -24,7 +25,7 @@ export class MomentUserInfo {
       str(j, 'nickname'),
       strOpt(j, 'avatar'),
       strOpt(j, 'avatar_bg_color'),
-      strOr(j, 'nickname_color', '#000000'),
+      strOr(j, 'nickname_color', colours.black),
       intOpt(j, 'gender'),
       intOr(j, 'level', 0),
       intOpt(j, 'is_fancy'),

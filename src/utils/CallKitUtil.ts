@@ -1,3 +1,4 @@
+import { colours } from '../constants/colours';
 import { AppLifecycle } from '../platform/AppLifecycle';
 import {
   type CallScreen,
@@ -393,8 +394,8 @@ export class CallKitUtil implements CallKitBridge {
           showSmallNotification: false,
           showLogo: false,
           ringtone: 'call_incoming',
-          backgroundColor: '#1A1A1A',
-          actionColor: '#07C160',
+          backgroundColor: colours.textNearBlack,
+          actionColor: colours.accentPayGreen,
           incomingCallChannelName: '通话通知',
           missedCallChannelName: '未接来电',
           fullScreenOverLockScreen: true,

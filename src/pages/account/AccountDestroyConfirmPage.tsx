@@ -3,6 +3,7 @@ import { CommonDialog } from '../../components/CommonDialog';
 import { useMounted, useSingleFlight } from '../../components/hooks';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
+import { colours } from '../../constants/colours';
 import { useUserModelOnce } from '../../models/UserModelContext';
 import { UserService } from '../../services/UserService';
 import type { AccountRetentionResponse } from '../../types/AccountRetentionResponse';
@@ -15,9 +16,15 @@ import { RetentionPeriod } from './accountTexts';
 function Warning() {
   return (
     <svg className={styles.warning} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M12 3 22 20H2Z" fill="#FF9500" stroke="#FF9500" strokeWidth="1.5" strokeLinejoin="round" />
-      <path d="M12 9v5" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
-      <circle cx="12" cy="17" r="1.2" fill="#fff" />
+      <path
+        d="M12 3 22 20H2Z"
+        fill={colours.warningOrange}
+        stroke={colours.warningOrange}
+        strokeWidth="1.5"
+        strokeLinejoin="round"
+      />
+      <path d="M12 9v5" stroke={colours.white} strokeWidth="2" strokeLinecap="round" />
+      <circle cx="12" cy="17" r="1.2" fill={colours.white} />
     </svg>
   );
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
+import { colours } from '../../constants/colours';
 import { openPage } from '../routes';
 import styles from './AccountDestroy.module.css';
 
@@ -49,12 +50,18 @@ const CONSENT = '我已阅读并知晓上述所有协议内容，理解注销账
 function ConsentIcon({ given }: { given: boolean }) {
   return given ? (
     <svg className={styles.consentIcon} viewBox="0 0 24 24" aria-hidden="true" data-consent="given">
-      <circle cx="12" cy="12" r="11" fill="#2F7BF6" />
-      <path d="m7 12.4 3.3 3.2L17.2 9" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" />
+      <circle cx="12" cy="12" r="11" fill={colours.primary} />
+      <path
+        d="m7 12.4 3.3 3.2L17.2 9"
+        fill="none"
+        stroke={colours.white}
+        strokeWidth="2.2"
+        strokeLinecap="round"
+      />
     </svg>
   ) : (
     <svg className={styles.consentIcon} viewBox="0 0 24 24" aria-hidden="true" data-consent="none">
-      <circle cx="12" cy="12" r="10.5" fill="none" stroke="#BBBBBB" strokeWidth="1.5" />
+      <circle cx="12" cy="12" r="10.5" fill="none" stroke={colours.textDisabled} strokeWidth="1.5" />
     </svg>
   );
 }

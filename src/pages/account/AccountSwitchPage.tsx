@@ -3,6 +3,7 @@ import { CommonAvatar } from '../../components/CommonAvatar';
 import { CommonDialog } from '../../components/CommonDialog';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
+import { colours } from '../../constants/colours';
 import type { UserModel } from '../../models/UserModel';
 import { useUserModel } from '../../models/UserModelContext';
 import type { LoginResponse } from '../../types/LoginResponse';
@@ -21,8 +22,14 @@ export function removeAccountText(nickname: string): string {
 function Check() {
   return (
     <svg className={styles.mark} viewBox="0 0 24 24" aria-label="当前账号" role="img">
-      <circle cx="12" cy="12" r="11" fill="#2F7BF6" />
-      <path d="m7 12.4 3.3 3.2L17.2 9" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round" />
+      <circle cx="12" cy="12" r="11" fill={colours.primary} />
+      <path
+        d="m7 12.4 3.3 3.2L17.2 9"
+        fill="none"
+        stroke={colours.white}
+        strokeWidth="2.2"
+        strokeLinecap="round"
+      />
     </svg>
   );
 }
@@ -30,8 +37,8 @@ function Check() {
 function Minus() {
   return (
     <svg className={styles.mark} viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="12" cy="12" r="10" fill="none" stroke="#F44336" strokeWidth="2" />
-      <path d="M7.5 12h9" stroke="#F44336" strokeWidth="2.2" strokeLinecap="round" />
+      <circle cx="12" cy="12" r="10" fill="none" stroke={colours.danger} strokeWidth="2" />
+      <path d="M7.5 12h9" stroke={colours.danger} strokeWidth="2.2" strokeLinecap="round" />
     </svg>
   );
 }

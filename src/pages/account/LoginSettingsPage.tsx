@@ -1,6 +1,7 @@
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
 import { PageBar } from '../../components/PageBar';
 import { usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import styles from './Account.module.css';
 import { LOGIN_METHODS } from './accountTexts';
 import { LoginSettingsState } from './LoginSettingsState';
@@ -30,7 +31,7 @@ export function LoginSettingsPage({ velmoId }: { velmoId: string }) {
       <PageBar title="登录设置" className={styles.bar} />
       {snap.loading ? (
         <div className={styles.center}>
-          <CommonLoadingIndicator color="#2F7BF6" />
+          <CommonLoadingIndicator color={colours.primary} />
         </div>
       ) : (
         <div className={styles.body}>

@@ -4,6 +4,7 @@ import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import { Configs } from '../../constants/Configs';
+import { colours } from '../../constants/colours';
 import { useUserModel } from '../../models/UserModelContext';
 import { chooseOneMedia } from '../../platform/FileChooser';
 import { ColorUtil } from '../../utils/ColorUtil';
@@ -30,7 +31,12 @@ function CornerPainter({ corner }: { corner: 0 | 1 | 2 | 3 }) {
   const y = top ? 1 : 11;
   return (
     <svg className={styles.corner} data-corner={corner} viewBox="0 0 12 12" aria-hidden="true">
-      <path d={`M${x} ${top ? 12 : 0}V${y}H${left ? 12 : 0}`} fill="none" stroke="#007AFF" strokeWidth="2" />
+      <path
+        d={`M${x} ${top ? 12 : 0}V${y}H${left ? 12 : 0}`}
+        fill="none"
+        stroke={colours.sky50}
+        strokeWidth="2"
+      />
     </svg>
   );
 }
@@ -51,8 +57,8 @@ function CardDrawing({ side }: { side: Side }) {
             </div>
             <div className={styles.portrait}>
               <svg viewBox="0 0 24 24" aria-hidden="true">
-                <circle cx="12" cy="8" r="4" fill="#C9D6E8" />
-                <path d="M4 21c1-5 4-7 8-7s7 2 8 7z" fill="#C9D6E8" />
+                <circle cx="12" cy="8" r="4" fill={colours.blue85} />
+                <path d="M4 21c1-5 4-7 8-7s7 2 8 7z" fill={colours.blue85} />
               </svg>
             </div>
           </>
@@ -63,7 +69,7 @@ function CardDrawing({ side }: { side: Side }) {
                 <svg viewBox="0 0 24 24" aria-hidden="true">
                   <path
                     d="m12 3 2.6 6 6.4.5-4.9 4.2 1.5 6.3L12 16.7 6.4 20l1.5-6.3L3 9.5l6.4-.5z"
-                    fill="#E53935"
+                    fill={colours.red55}
                   />
                 </svg>
               </span>
@@ -140,8 +146,14 @@ function Reviewing() {
   return (
     <div className={styles.white}>
       <svg className={styles.clock} viewBox="0 0 24 24" aria-hidden="true">
-        <circle cx="12" cy="12" r="10" fill="none" stroke="#2F7BF6" strokeWidth="2" />
-        <path d="M12 6.5V12l3.5 2.5" fill="none" stroke="#2F7BF6" strokeWidth="2" strokeLinecap="round" />
+        <circle cx="12" cy="12" r="10" fill="none" stroke={colours.primary} strokeWidth="2" />
+        <path
+          d="M12 6.5V12l3.5 2.5"
+          fill="none"
+          stroke={colours.primary}
+          strokeWidth="2"
+          strokeLinecap="round"
+        />
       </svg>
       <h2 className={styles.reviewTitle}>身份认证审核中</h2>
       <p className={styles.reviewText}>您的实名信息已提交，工作人员将在1-3个工作日内完成审核，请耐心等待。</p>
@@ -214,7 +226,7 @@ export function RealNameAuthPage() {
       <PageBar title="实名认证" className={styles.bar} actions={action} />
       {view === 'loading' && (
         <div className={styles.center}>
-          <CommonLoadingIndicator color="#2F7BF6" />
+          <CommonLoadingIndicator color={colours.primary} />
         </div>
       )}
       {view === 'form' && <Form snap={snap} state={state} />}

@@ -1,3 +1,5 @@
+import { colours } from '../../constants/colours';
+
 /** The tab bar's icons: outlined, filled when their tab is selected. */
 
 interface IconProps {
@@ -74,8 +76,8 @@ export function FindIcon({ filled }: IconProps) {
       />
       <path
         d="m15.8 8.2-2.2 5.4-5.4 2.2 2.2-5.4Z"
-        fill={filled ? '#ffffff' : 'currentColor'}
-        stroke={filled ? '#ffffff' : 'currentColor'}
+        fill={filled ? colours.white : 'currentColor'}
+        stroke={filled ? colours.white : 'currentColor'}
         strokeWidth="1.2"
         strokeLinejoin="round"
       />

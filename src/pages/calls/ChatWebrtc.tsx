@@ -5,6 +5,7 @@ import { CommonDialog } from '../../components/CommonDialog';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import { Configs } from '../../constants/Configs';
+import { colours } from '../../constants/colours';
 import { type VideoRenderer, WebRtcEngines } from '../../platform/WebRtc';
 import { AuthService } from '../../services/AuthService';
 import { AdapterUtil } from '../../utils/AdapterUtil';
@@ -22,8 +23,8 @@ import {
   type ScreenBox,
 } from './ChatWebrtcState';
 
-const RED = '#F04A4A';
-const GREEN = '#07C160';
+const RED = colours.red62;
+const GREEN = colours.accentPayGreen;
 
 /** The app's parts the call screen runs on. */
 function defaultDeps(pop: () => void): ChatWebrtcDeps {

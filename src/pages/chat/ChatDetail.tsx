@@ -7,6 +7,7 @@ import { FancyNumberBadge } from '../../components/FancyNumberBadge';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import { useChatBackgroundStyle } from '../../components/useChatBackgroundStyle';
+import { colours } from '../../constants/colours';
 import { useUserModel, useUserModelOnce } from '../../models/UserModelContext';
 import type { GroupAdminResponse } from '../../types/GroupAdminResponse';
 import { isJsonObject } from '../../types/Json';
@@ -121,7 +122,7 @@ const ChatRow = memo(function ChatRow({
 function LoadMoreIndicator({ loading }: { loading: boolean }) {
   return (
     <div className={styles.loadMore} data-load-more="">
-      {loading && <CommonLoadingIndicator color="#999999" size={36} />}
+      {loading && <CommonLoadingIndicator color={colours.textSecondary} size={36} />}
     </div>
   );
 }
@@ -204,7 +205,7 @@ function AppBar({ snap, state, onBack }: PartProps & { onBack: () => void }) {
         nickname={u?.nickname}
         avatarBgColor={u?.avatar_bg_color}
         status={u?.status}
-        textColor="#ffffff"
+        textColor={colours.white}
       />
     ) : (
       <CommonAvatar
@@ -212,7 +213,7 @@ function AppBar({ snap, state, onBack }: PartProps & { onBack: () => void }) {
         avatar={textOf(g?.avatar)}
         nickname={g?.name}
         avatarBgColor={textOf(g?.avatar_bg_color)}
-        textColor="#ffffff"
+        textColor={colours.white}
       />
     );
   return (
@@ -367,7 +368,7 @@ function MessagePanel({ snap, state, navigation }: PartProps & { navigation: Nav
   if (snap._isLoading && list.length === 0) {
     return (
       <div className={styles.centre}>
-        <CommonLoadingIndicator color="#999999" size={40} />
+        <CommonLoadingIndicator color={colours.textSecondary} size={40} />
       </div>
     );
   }

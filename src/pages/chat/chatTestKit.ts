@@ -6,6 +6,7 @@
  */
 import { vi } from 'vitest';
 import type { PageClock } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import { user } from '../../models/userFixtures';
 import type { SendOutcome } from '../../services/MessageService';
 import { frameOf } from '../../test/frames';
@@ -129,7 +130,7 @@ export interface KitOptions {
 
 export function chatKit(opts: KitOptions = {}) {
   const args: ChatDetailArgs = { targetId: PEER, type: 'chat', user: user(PEER), ...opts.args };
-  const me = opts.signedIn === false ? null : user(ME, { nickname: '我', avatar_bg_color: '#112233' });
+  const me = opts.signedIn === false ? null : user(ME, { nickname: '我', avatar_bg_color: colours.sky13 });
   const sessionListeners = new Set<() => void>();
   const session = {
     userInfo: me as ReturnType<typeof user> | null,

@@ -6,6 +6,7 @@ import { CommonPopupMenuDivider, CommonPopupMenuItem } from '../../components/Co
 import { FancyNumberBadge } from '../../components/FancyNumberBadge';
 import { usePage } from '../../components/PageStack';
 import { SwipeActionRow, SwipeGroup } from '../../components/SwipeRow';
+import { colours } from '../../constants/colours';
 import { ImageConstants } from '../../constants/ImageConstants';
 import type { GroupMemberResponse } from '../../types/GroupMemberResponse';
 import type { GroupResponse } from '../../types/GroupResponse';
@@ -87,8 +88,8 @@ export function GroupActions({ group, myId, state }: GroupSectionProps) {
             key="coupon"
             text="助力推广"
             icon={<FlameIcon />}
-            textColor="#FF3B30"
-            iconColor="#FF3B30"
+            textColor={colours.dangerRed}
+            iconColor={colours.dangerRed}
             onTap={() => void state.spendActivityCoupon()}
           />,
           <CommonPopupMenuDivider key="d1" />,
@@ -129,7 +130,7 @@ export function GroupCard({ group, myId, state }: GroupSectionProps) {
       <FieldRow
         label="群组 ID"
         value={group.group_code ?? ''}
-        color="#999999"
+        color={colours.textSecondary}
         showQrButton
         testId="group-id-row"
         onTap={() => void openPage(page, 'ProfileQrCodePage', { type: 'group', record: group })}
@@ -140,7 +141,7 @@ export function GroupCard({ group, myId, state }: GroupSectionProps) {
         value={
           typeof group.description === 'string' && group.description !== '' ? group.description : '暂无简介'
         }
-        color="#333333"
+        color={colours.textMain}
         multiline
       />
       {groupControls(group, myId).joinRow && (
@@ -244,7 +245,7 @@ export function GroupMembers({
 }
 
 function MemberRow({ member: m, onOpen }: { member: GroupMemberResponse; onOpen: () => void }) {
-  const idColor = m.nickname_color === '#000000' ? '#999999' : nameColor(m.nickname_color);
+  const idColor = m.nickname_color === colours.black ? colours.textSecondary : nameColor(m.nickname_color);
   return (
     <button type="button" className={styles.memberRow} onClick={onOpen} data-testid={`member-${m.user_id}`}>
       <CommonAvatar

@@ -1,11 +1,12 @@
 /** The rows and action buttons that the info page's user and group sections share. */
 import type { ReactNode } from 'react';
 import { CommonPopupMenu } from '../../components/CommonPopupMenu';
+import { colours } from '../../constants/colours';
 import styles from './ChatInfo.module.css';
 import { BellIcon, BellOffIcon, MoreIcon, QrIcon } from './ChatInfoIcons';
 
 export const BLUE = 'var(--primary)';
-export const RED = '#FF5D5D';
+export const RED = colours.red683;
 
 export function FieldRow({
   label,

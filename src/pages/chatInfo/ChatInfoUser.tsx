@@ -5,6 +5,7 @@ import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator'
 import { CommonPopupMenuDivider, CommonPopupMenuItem } from '../../components/CommonPopupMenu';
 import { LevelIconGroup } from '../../components/LevelIconGroup';
 import { usePage } from '../../components/PageStack';
+import { colours } from '../../constants/colours';
 import { ImageConstants } from '../../constants/ImageConstants';
 import type { LoginResponse } from '../../types/LoginResponse';
 import type { MomentResponse } from '../../types/MomentResponse';
@@ -165,7 +166,8 @@ export function UserCard({
   const place = rankPlace(user.rank);
   const hours = enabledBusinessHours(setting);
   const location = setting?.location_name;
-  const idColor = user.nickname_color === '#000000' ? '#999999' : nameColor(user.nickname_color);
+  const idColor =
+    user.nickname_color === colours.black ? colours.textSecondary : nameColor(user.nickname_color);
   return (
     <>
       <FieldRow
@@ -195,7 +197,7 @@ export function UserCard({
       <FieldRow
         label="简介"
         value={typeof user.bio === 'string' && user.bio !== '' ? user.bio : '暂无简介'}
-        color="#333333"
+        color={colours.textMain}
         multiline
       />
       {hours && (

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { CommonAvatar, firstLetter } from '../../components/CommonAvatar';
 import { PageBar } from '../../components/PageBar';
 import { Configs } from '../../constants/Configs';
+import { colours } from '../../constants/colours';
 import { FileStores, TEMP_DIR } from '../../platform/FileStore';
 import { PhotoLibraries } from '../../platform/PhotoLibrary';
 import type { GroupResponse } from '../../types/GroupResponse';
@@ -54,11 +55,11 @@ function drawCode(canvas: HTMLCanvasElement, link: string, scale: number): void 
   ctx.putImageData(new ImageData(new Uint8ClampedArray(data), width, width), 0, 0);
   // The mark in the middle: a white disc holding a blue one with a white arrow.
   const c = width / 2;
-  ctx.fillStyle = '#5CB6FF';
+  ctx.fillStyle = colours.sky68;
   ctx.beginPath();
   ctx.arc(c, c, width * 0.075, 0, Math.PI * 2);
   ctx.fill();
-  ctx.fillStyle = '#FFFFFF';
+  ctx.fillStyle = colours.white;
   ctx.beginPath();
   const a = width * 0.035;
   ctx.moveTo(c - a, c - a * 0.2);
@@ -90,7 +91,7 @@ async function renderCard(card: HTMLElement, link: string, info: ReturnType<type
   canvas.height = h;
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('no 2d context');
-  ctx.fillStyle = '#FFFFFF';
+  ctx.fillStyle = colours.white;
   roundRect(ctx, 0, 0, w, h, 16 * k);
   ctx.fill();
   const cx = w / 2;
@@ -99,11 +100,11 @@ async function renderCard(card: HTMLElement, link: string, info: ReturnType<type
   if (avatarEl) {
     const r = (avatarEl.width * k) / 2;
     const ay = (avatarEl.top - box.top) * k + r;
-    ctx.fillStyle = info.bg ?? '#2196F3';
+    ctx.fillStyle = info.bg ?? colours.accentBlue;
     ctx.beginPath();
     ctx.arc(cx, ay, r, 0, Math.PI * 2);
     ctx.fill();
-    ctx.fillStyle = '#FFFFFF';
+    ctx.fillStyle = colours.white;
     ctx.font = `600 ${r}px sans-serif`;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
@@ -123,7 +124,7 @@ async function renderCard(card: HTMLElement, link: string, info: ReturnType<type
     '[data-part="line"]',
     `${info.level !== null ? `Lv.${info.level}  ` : ''}${info.line}`,
     `${13 * k}px sans-serif`,
-    '#666666',
+    colours.textDim,
   );
   const codeEl = card.querySelector('canvas')?.getBoundingClientRect();
   if (codeEl) {

@@ -4,6 +4,7 @@ import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { type PageClock, PageState, usePageState } from '../../components/PageState';
 import { SwipeGroup } from '../../components/SwipeRow';
+import { colours } from '../../constants/colours';
 import { useUserModelOnce } from '../../models/UserModelContext';
 import { ConversationService } from '../../services/ConversationService';
 import { GroupService } from '../../services/GroupService';
@@ -141,7 +142,7 @@ export function ChatArchived() {
       <PageBar title="已归档对话" className={styles.bar} />
       <div className={styles.searchWrap}>
         <label className={styles.search}>
-          <HomeIcon name="search" size={34} color="#999999" />
+          <HomeIcon name="search" size={34} color={colours.textSecondary} />
           <input
             ref={input}
             className={styles.input}
@@ -167,7 +168,7 @@ export function ChatArchived() {
                 void state.setKeyword('');
               }}
             >
-              <HomeIcon name="clear" size={34} color="#BBBBBB" />
+              <HomeIcon name="clear" size={34} color={colours.textDisabled} />
             </button>
           )}
         </label>

@@ -4,6 +4,7 @@ import { FancyNumberBadge } from '../../components/FancyNumberBadge';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import { FriendService } from '../../services/FriendService';
 import { UserService } from '../../services/UserService';
 import type { FriendListItem } from '../../types/FriendListItem';
@@ -25,7 +26,7 @@ function FriendRow({ f, onTap }: { f: FriendListItem; onTap: () => void }) {
         nickname={f.nickname}
         avatarBgColor={f.avatar_bg_color}
         status={f.status}
-        textColor="#ffffff"
+        textColor={colours.white}
       />
       <div className={styles.rowText}>
         <div className={styles.nameLine}>
@@ -109,7 +110,12 @@ export function ChatNew() {
               >
                 <svg viewBox="0 0 24 24" aria-hidden="true">
                   <circle cx="12" cy="12" r="9" fill="currentColor" />
-                  <path d="M9 9l6 6M15 9l-6 6" stroke="#FFFFFF" strokeWidth="1.8" strokeLinecap="round" />
+                  <path
+                    d="M9 9l6 6M15 9l-6 6"
+                    stroke={colours.white}
+                    strokeWidth="1.8"
+                    strokeLinecap="round"
+                  />
                 </svg>
               </button>
             )}

@@ -4,6 +4,7 @@ import { useMounted, useSingleFlight } from '../../components/hooks';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { useChatBackgroundStyle } from '../../components/useChatBackgroundStyle';
+import { colours } from '../../constants/colours';
 import { useUserModel } from '../../models/UserModelContext';
 import { AssistantService } from '../../services/AssistantService';
 import { CustomerService } from '../../services/CustomerService';
@@ -93,7 +94,7 @@ export function ChatSystem() {
   if (isLoading) {
     body = (
       <div className={styles.centre}>
-        <CommonLoadingIndicator color="#2F7BF6" size={60} />
+        <CommonLoadingIndicator color={colours.primary} size={60} />
       </div>
     );
   } else if (messages.length === 0) {
@@ -126,7 +127,7 @@ export function ChatSystem() {
         title={
           <span className={styles.title}>
             Velmo小助手
-            <HomeIcon name="verified" size={34} color="#2F7BF6" />
+            <HomeIcon name="verified" size={34} color={colours.primary} />
           </span>
         }
       />
@@ -136,12 +137,12 @@ export function ChatSystem() {
       <footer className={styles.bottom}>
         <button type="button" className={styles.half} onClick={() => openPage(page, 'HelpFeedbackPage')}>
           帮助与反馈
-          <HomeIcon name="question" size={32} color="#2F7BF6" />
+          <HomeIcon name="question" size={32} color={colours.primary} />
         </button>
         <span className={styles.rule} />
         <button type="button" className={styles.half} onClick={startCustomer}>
           Velmo客服
-          <HomeIcon name="headset" size={32} color="#2F7BF6" />
+          <HomeIcon name="headset" size={32} color={colours.primary} />
         </button>
       </footer>
     </div>

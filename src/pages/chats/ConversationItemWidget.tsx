@@ -4,6 +4,7 @@ import { FancyNumberBadge } from '../../components/FancyNumberBadge';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import { SwipeActionRow, useSwipeRow } from '../../components/SwipeRow';
+import { colours } from '../../constants/colours';
 import { HapticFeedback } from '../../platform/Haptics';
 import type { ConversationItem } from '../../types/ConversationItem';
 import { ColorUtil } from '../../utils/ColorUtil';
@@ -51,7 +52,7 @@ function RowAvatar({ item, size }: { item: ConversationItem; size: number }) {
   if (icon) {
     return (
       <span className={styles.iconAvatar} style={{ width: units(size), height: units(size) }}>
-        <HomeIcon name={icon} size={size * 0.5} color="#FFFFFF" />
+        <HomeIcon name={icon} size={size * 0.5} color={colours.white} />
       </span>
     );
   }
@@ -88,7 +89,7 @@ function RowContent({
           data-testid="row-tick"
           data-selected={isSelected}
         >
-          {isSelected && <HomeIcon name="check" size={28} color="#FFFFFF" strokeWidth={3} />}
+          {isSelected && <HomeIcon name="check" size={28} color={colours.white} strokeWidth={3} />}
         </span>
       )}
       <RowAvatar item={item} size={80} />
@@ -100,7 +101,7 @@ function RowContent({
           <FancyNumberBadge isFancy={item.is_fancy} isGroup={isGroup} className={styles.fancy} />
           {item.is_muted && (
             <span className={styles.mutedIcon} data-testid="muted-icon">
-              <HomeIcon name="bellOff" size={28} color="#B0B0B0" />
+              <HomeIcon name="bellOff" size={28} color={colours.grey69} />
             </span>
           )}
           <span className={styles.spacer} />
@@ -113,13 +114,13 @@ function RowContent({
           </span>
           {mark.kind === 'pin' && (
             <span className={styles.pinMark} data-testid="pin-mark">
-              <HomeIcon name="pin" size={30} color="#B0B0B0" />
+              <HomeIcon name="pin" size={30} color={colours.grey69} />
             </span>
           )}
           {mark.kind === 'badge' && (
             <span
               className={styles.badge}
-              style={{ background: mark.muted ? '#999999' : '#F44336' }}
+              style={{ background: mark.muted ? colours.textSecondary : colours.danger }}
               data-testid="unread-badge"
               data-muted={mark.muted}
             >
@@ -171,7 +172,7 @@ function ActionButton({ action, onPress }: { action: SwipeAction; onPress: () =>
       onClick={onPress}
       data-action={action.kind}
     >
-      <HomeIcon name={action.icon} size={40} color="#FFFFFF" />
+      <HomeIcon name={action.icon} size={40} color={colours.white} />
       <span className={styles.actionLabel}>{action.label}</span>
     </button>
   );

@@ -3,6 +3,7 @@ import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import { SwipeGroup } from '../../components/SwipeRow';
+import { colours } from '../../constants/colours';
 import { useUserModelOnce } from '../../models/UserModelContext';
 import { appCopy } from '../../platform/AppCopy';
 import { AppLifecycle } from '../../platform/AppLifecycle';
@@ -32,28 +33,28 @@ const FIXED_ROWS: {
     title: '添加好友',
     subtitle: '查找好友，与好友安全加密聊天',
     icon: 'addFriend',
-    color: '#2F7BF6',
+    color: colours.primary,
     opens: 'Search',
   },
   {
     title: 'Velmo圈',
     subtitle: '随时随地，分享你的生活动态',
     icon: 'circle',
-    color: '#FF9500',
+    color: colours.warningOrange,
     opens: 'VelmoCirclePage',
   },
   {
     title: '个人设置',
     subtitle: '修改头像、昵称、签名',
     icon: 'profile',
-    color: '#34C759',
+    color: colours.successGreenBright,
     opens: 'EditProfilePage',
   },
   {
     title: '安全设置',
     subtitle: '设置安全登录密码',
     icon: 'shield',
-    color: '#AF52DE',
+    color: colours.violet60,
     opens: 'AccountSecurityPage',
   },
 ];
@@ -132,14 +133,14 @@ export function Home() {
               aria-label="新对话"
               onClick={() => openPage(page, 'ChatNew')}
             >
-              <HomeIcon name="plus" size={44} color="#2F7BF6" strokeWidth={2.2} />
+              <HomeIcon name="plus" size={44} color={colours.primary} strokeWidth={2.2} />
             </button>
           )
         }
       />
       <div className={styles.searchWrap}>
         <button type="button" className={styles.search} onClick={() => openPage(page, 'SearchResult')}>
-          <HomeIcon name="search" size={34} color="#999999" />
+          <HomeIcon name="search" size={34} color={colours.textSecondary} />
           <span>搜索</span>
         </button>
       </div>
@@ -163,7 +164,7 @@ export function Home() {
                     onClick={() => openPage(page, f.opens)}
                   >
                     <span className={styles.fixedIcon} style={{ background: f.color }}>
-                      <HomeIcon name={f.icon} size={40} color="#FFFFFF" />
+                      <HomeIcon name={f.icon} size={40} color={colours.white} />
                     </span>
                     <span className={styles.fixedTexts}>
                       <span className={styles.fixedTitle}>{f.title}</span>
@@ -181,7 +182,7 @@ export function Home() {
           <button
             type="button"
             className={styles.editAction}
-            style={{ color: canAct ? '#2F7BF6' : '#BBBBBB' }}
+            style={{ color: canAct ? colours.primary : colours.textDisabled }}
             disabled={!canAct}
             onClick={() => void home.markSelectedRead()}
           >
@@ -190,7 +191,7 @@ export function Home() {
           <button
             type="button"
             className={styles.editAction}
-            style={{ color: canAct ? '#2F7BF6' : '#BBBBBB' }}
+            style={{ color: canAct ? colours.primary : colours.textDisabled }}
             disabled={!canAct}
             onClick={() => void home.archiveSelected()}
           >
@@ -199,7 +200,7 @@ export function Home() {
           <button
             type="button"
             className={styles.editAction}
-            style={{ color: canAct ? '#F44336' : '#BBBBBB' }}
+            style={{ color: canAct ? colours.danger : colours.textDisabled }}
             disabled={!canAct}
             onClick={showDeleteSheetForSelection}
           >

@@ -1,3 +1,4 @@
+import { colours } from '../../constants/colours';
 import { ConversationItem } from '../../types/ConversationItem';
 import type { JsonObject } from '../../types/Json';
 import { type CacheKey, cacheKeyFor } from '../../utils/chatKey';
@@ -83,10 +84,10 @@ export interface SwipeAction {
 }
 
 const SWIPE_COLORS = {
-  notify: '#FFA000',
-  pin: '#4CAF50',
-  delete: '#F44336',
-  archive: '#9E9E9E',
+  notify: colours.orange502,
+  pin: colours.successGreenSoft,
+  delete: colours.danger,
+  archive: colours.grey62,
 } as const;
 
 /** Each action takes this share of the row's width. */

@@ -1,5 +1,6 @@
 import { CommonActionSheet } from '../../components/CommonActionSheet';
 import { CommonAvatar } from '../../components/CommonAvatar';
+import { colours } from '../../constants/colours';
 import type { ConversationItem } from '../../types/ConversationItem';
 import type { NavigationContext } from '../../utils/NavigationUtil';
 import { deleteSheetTexts, titleOf } from './conversationRows';
@@ -61,7 +62,9 @@ export function showDeleteSheet(
         child: (
           <span className={styles.row}>
             从我和
-            <span style={texts.bothTargetIsName ? { color: '#F44336' } : undefined}>{texts.bothTarget}</span>
+            <span style={texts.bothTargetIsName ? { color: colours.danger } : undefined}>
+              {texts.bothTarget}
+            </span>
             的设备删除
           </span>
         ),

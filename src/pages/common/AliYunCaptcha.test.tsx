@@ -227,7 +227,7 @@ describe('the dialog', () => {
     const { frame } = await renderDialog();
     fireEvent.load(frame);
     const indicator = await screen.findByTestId('loading-indicator');
-    expect(indicator.style.color).toMatch(/^(#ffffff|rgb\(255, 255, 255\))$/);
+    expect(indicator.style.color).toMatch(/^(#ffffff|rgb\(255, 255, 255\))$/i);
     // The frame comes after the indicator, so it lies over it.
     expect(indicator.compareDocumentPosition(frame) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
 import { ModalStore, showModal, useModal } from '../../components/ModalHost';
 import { Configs } from '../../constants/Configs';
+import { colours } from '../../constants/colours';
 import { errorText } from '../../utils/errorText';
 import { Log } from '../../utils/Log';
 import styles from './AliYunCaptcha.module.css';
@@ -141,7 +142,7 @@ export function AliYunCaptcha({
         <>
           {finished && (
             <div className={styles.spinner}>
-              <CommonLoadingIndicator color="#ffffff" />
+              <CommonLoadingIndicator color={colours.white} />
             </div>
           )}
           <iframe
@@ -183,7 +184,7 @@ AliYunCaptcha.show = function show(): Promise<unknown> {
       />
     ),
     {
-      barrierColor: 'rgba(0, 0, 0, 0.54)',
+      barrierColor: colours.blackA54,
       barrierDismissible: true,
       barrierLabel: 'Captcha',
       enterMs: CAPTCHA_FADE_MS,

@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { CommonPullRefresh, IndicatorResult } from '../../components/CommonPullRefresh';
 import { useListViewport } from '../../components/useListViewport';
+import { colours } from '../../constants/colours';
 import { visibleRange } from '../chat/listLayout';
 import styles from './Contacts.module.css';
 import {
@@ -151,14 +152,14 @@ export function ContactsList({ state, snap }: { state: ContactsController; snap:
                 <ToolRow
                   title="群组"
                   icon="chatBubble"
-                  color="#34C759"
+                  color={colours.successGreenBright}
                   height={toolHeight}
                   onTap={() => state.openGroups()}
                 />
                 <ToolRow
                   title="Velmo小助手"
                   icon="navigation"
-                  color="#2F7BF6"
+                  color={colours.primary}
                   height={toolHeight}
                   onTap={() => state.openAssistant()}
                 />

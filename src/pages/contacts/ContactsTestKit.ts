@@ -1,3 +1,4 @@
+import { colours } from '../../constants/colours';
 import { FriendListItem } from '../../types/FriendListItem';
 import type { JsonObject } from '../../types/Json';
 
@@ -11,7 +12,7 @@ export function friendJson(userId: number, letter: string | null, extra: JsonObj
     first_letter: letter,
     velmo_id: `8${userId}`,
     active_status: 0,
-    nickname_color: '#000000',
+    nickname_color: colours.black,
     is_me: 0,
     is_fancy: 0,
     status: 1,
@@ -55,7 +56,7 @@ export function groupJson(id: number, extra: JsonObject = {}): JsonObject {
     name: `群${id}`,
     group_code: `G${id}`,
     avatar: '',
-    avatar_bg_color: '#FF9500',
+    avatar_bg_color: colours.warningOrange,
     description: '',
     creator_id: 1,
     member_count: 3,
@@ -65,7 +66,7 @@ export function groupJson(id: number, extra: JsonObject = {}): JsonObject {
     updated_at: '2026-01-01 08:00:00',
     is_fancy: 0,
     is_joined: 1,
-    name_color: '#000000',
+    name_color: colours.black,
     ...extra,
   };
 }

@@ -5,6 +5,7 @@ import { FancyNumberBadge } from '../../components/FancyNumberBadge';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import type { LoginResponse } from '../../types/LoginResponse';
 import styles from './FriendEdit.module.css';
 import { activeStatusText, displayName, nameColor } from './friendText';
@@ -125,7 +126,7 @@ export function FriendEdit({ user }: { user: LoginResponse }) {
             avatar={typeof user.avatar === 'string' ? user.avatar : null}
             nickname={user.nickname}
             avatarBgColor={user.avatar_bg_color}
-            textColor="#FFFFFF"
+            textColor={colours.white}
             fontWeight={600}
             status={user.status}
           />
@@ -164,7 +165,7 @@ export function FriendEdit({ user }: { user: LoginResponse }) {
             >
               <svg viewBox="0 0 24 24" aria-hidden="true">
                 <circle cx="12" cy="12" r="9" fill="currentColor" />
-                <path d="M9 9l6 6M15 9l-6 6" stroke="#FFFFFF" strokeWidth="1.8" strokeLinecap="round" />
+                <path d="M9 9l6 6M15 9l-6 6" stroke={colours.white} strokeWidth="1.8" strokeLinecap="round" />
               </svg>
             </button>
           )}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { CommonAvatar } from '../../components/CommonAvatar';
 import { FancyNumberBadge } from '../../components/FancyNumberBadge';
+import { colours } from '../../constants/colours';
 import type { Json } from '../../types/Json';
 import styles from './FriendRow.module.css';
 import { displayName, idLineColor, nameColor, velmoText } from './friendText';
@@ -61,7 +62,7 @@ export function FriendRow({
         avatar={typeof friend.avatar === 'string' ? friend.avatar : null}
         nickname={friend.nickname}
         avatarBgColor={friend.avatar_bg_color}
-        textColor="#FFFFFF"
+        textColor={colours.white}
         fontWeight={600}
         status={friend.status}
       />
@@ -133,7 +134,7 @@ export function TickMark({ ticked, ringColor }: TickMarkProps) {
           <path
             d="M5 12.5l4.5 4.5L19 7.5"
             fill="none"
-            stroke="#FFFFFF"
+            stroke={colours.white}
             strokeWidth="3"
             strokeLinecap="round"
             strokeLinejoin="round"

@@ -1,3 +1,4 @@
+import { colours } from '../../constants/colours';
 import styles from './FriendSearchField.module.css';
 
 /** A magnifier drawn in the current colour. */
@@ -15,7 +16,7 @@ function ClearIcon() {
   return (
     <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true">
       <circle cx="12" cy="12" r="9" fill="currentColor" />
-      <path d="M9 9l6 6M15 9l-6 6" stroke="#FFFFFF" strokeWidth="1.8" strokeLinecap="round" />
+      <path d="M9 9l6 6M15 9l-6 6" stroke={colours.white} strokeWidth="1.8" strokeLinecap="round" />
     </svg>
   );
 }

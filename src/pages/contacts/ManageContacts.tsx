@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { CommonRow, CommonRowDivider, CommonRowGroup } from '../../components/CommonRow';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
+import { colours } from '../../constants/colours';
 import { openPage } from '../routes';
 import styles from './ManageContacts.module.css';
 
@@ -67,25 +68,25 @@ export function ManageContacts() {
         <div className={styles.section}>联系人</div>
         <CommonRowGroup>
           <CommonRow
-            leading={<Tile icon="person" color="#2F7BF6" />}
+            leading={<Tile icon="person" color={colours.primary} />}
             title="好友管理"
             onTap={() => void openPage(page, 'FriendManage')}
           />
           <CommonRowDivider indent={100} />
           <CommonRow
-            leading={<Tile icon="block" color="#FF9500" />}
+            leading={<Tile icon="block" color={colours.warningOrange} />}
             title="好友黑名单"
             onTap={() => void openPage(page, 'FriendStatusManage', { status: 2 })}
           />
           <CommonRowDivider indent={100} />
           <CommonRow
-            leading={<Tile icon="personOff" color="#8E8E93" />}
+            leading={<Tile icon="personOff" color={colours.grey57} />}
             title="好友已注销"
             onTap={() => void openPage(page, 'FriendStatusManage', { status: 3 })}
           />
           <CommonRowDivider indent={100} />
           <CommonRow
-            leading={<Tile icon="ban" color="#FF3B30" />}
+            leading={<Tile icon="ban" color={colours.dangerRed} />}
             title="好友被封禁"
             onTap={() => void openPage(page, 'FriendStatusManage', { status: 0 })}
           />
@@ -93,13 +94,13 @@ export function ManageContacts() {
         <div className={styles.section}>群组</div>
         <CommonRowGroup>
           <CommonRow
-            leading={<Tile icon="group" color="#34C759" />}
+            leading={<Tile icon="group" color={colours.successGreenBright} />}
             title="群组管理"
             onTap={() => void openPage(page, 'GroupManage')}
           />
           <CommonRowDivider indent={100} />
           <CommonRow
-            leading={<Tile icon="groupOff" color="#AF52DE" />}
+            leading={<Tile icon="groupOff" color={colours.violet60} />}
             title="群组被封禁"
             onTap={() => void openPage(page, 'GroupStatusManage')}
           />

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { type PageClock, PageState, usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import { FriendService } from '../../services/FriendService';
 import type { FriendListItem } from '../../types/FriendListItem';
 import { errorText } from '../../utils/errorText';
@@ -155,11 +156,13 @@ export function UserSelector({ excludeSelf }: { excludeSelf: boolean }) {
               key={keys(f)}
               friend={f}
               detail={status !== null && status !== 0 ? `·${activeStatusText(status)}` : null}
-              leading={snap.multi ? <TickMark ticked={ticked.has(f)} ringColor="#D1D1D1" /> : undefined}
+              leading={
+                snap.multi ? <TickMark ticked={ticked.has(f)} ringColor={colours.grey82} /> : undefined
+              }
               ticked={snap.multi ? ticked.has(f) : undefined}
               onTap={() => state.tapRow(f)}
               dividerInset={0}
-              dividerColor="#F3F3F3"
+              dividerColor={colours.pageBg}
             />
           );
         })}

@@ -1,3 +1,4 @@
+import { colours } from '../../constants/colours';
 import type { Json } from '../../types/Json';
 import { ColorUtil } from '../../utils/ColorUtil';
 
@@ -30,7 +31,7 @@ export function activeStatusText(status: number | null | undefined): string {
 }
 
 /** Grey of the number line of a user whose name colour is plain black. */
-const ID_LINE_GREY = '#999999';
+const ID_LINE_GREY = colours.textSecondary;
 
 /** The CSS colour of a name: the record's colour text, black when absent or unreadable. */
 export function nameColor(nicknameColor: string | null | undefined): string {
@@ -39,7 +40,7 @@ export function nameColor(nicknameColor: string | null | undefined): string {
 
 /** The number line takes the name's colour, except grey when the name colour is exactly "#000000". */
 export function idLineColor(nicknameColor: string | null | undefined): string {
-  return nicknameColor === '#000000' ? ID_LINE_GREY : nameColor(nicknameColor);
+  return nicknameColor === colours.black ? ID_LINE_GREY : nameColor(nicknameColor);
 }
 
 /** The public account number as text ("" when absent), whether the server sent a text or a number. */

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { colours } from '../../constants/colours';
 import { user } from '../../models/userFixtures';
 import { type PageTestKit, pageTestKit, type Routes } from '../../test/mountPage';
 import type { JsonObject } from '../../types/Json';
@@ -15,7 +16,7 @@ export function friendJson(userId: number, extra: JsonObject = {}): JsonObject {
     remark: null,
     velmo_id: `9000${userId}`,
     active_status: 1,
-    nickname_color: '#000000',
+    nickname_color: colours.black,
     is_me: 0,
     ...extra,
   };

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { CommonActionSheet } from '../../components/CommonActionSheet';
 import { usePage } from '../../components/PageStack';
 import { PageState, usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import type { JsonObject } from '../../types/Json';
 import { mediaSource } from '../../utils/mediaSource';
 import { ToastUtil } from '../../utils/ToastUtil';
@@ -146,7 +147,10 @@ export function EnterpriseMassMessageAdd({ item }: { item?: JsonObject }) {
       MASS_TYPES.map((t) => ({
         onTap: () => state.setType(t),
         child: (
-          <span className={styles.typeCheck} style={{ color: t === snap.type ? '#2196F3' : '#333333' }}>
+          <span
+            className={styles.typeCheck}
+            style={{ color: t === snap.type ? colours.accentBlue : colours.textMain }}
+          >
             <span>{MASS_TYPE_LABELS[t]}</span>
             {t === snap.type && <CheckIcon />}
           </span>

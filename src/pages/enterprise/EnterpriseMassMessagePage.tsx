@@ -2,6 +2,7 @@ import { CommonAvatar } from '../../components/CommonAvatar';
 import { usePage } from '../../components/PageStack';
 import { PageState, usePageState } from '../../components/PageState';
 import { SwipeAwayRow } from '../../components/SwipeRow';
+import { colours } from '../../constants/colours';
 import { EnterpriseService } from '../../services/EnterpriseService';
 import type { FriendListItem } from '../../types/FriendListItem';
 import { MassRecipientItem } from '../../types/MassRecipientItem';
@@ -116,7 +117,13 @@ function RecipientRow({ r }: { r: MassRecipientItem }) {
   const status = recipientStatus(r);
   return (
     <button type="button" className={styles.person} data-testid="recipient-row">
-      <CommonAvatar size={100} avatar={r.avatar} nickname={r.nickname} textColor="#FFFFFF" fontWeight={600} />
+      <CommonAvatar
+        size={100}
+        avatar={r.avatar}
+        nickname={r.nickname}
+        textColor={colours.white}
+        fontWeight={600}
+      />
       <div className={styles.lines}>
         <span className={styles.nick}>{r.nickname}</span>
         <span className={styles.last}>{r.last_message ?? ''}</span>

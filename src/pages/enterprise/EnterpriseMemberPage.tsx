@@ -4,6 +4,7 @@ import { useMounted } from '../../components/hooks';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { PageState, usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import { useUserModel } from '../../models/UserModelContext';
 import { UserUtil } from '../../utils/UserUtil';
 import { openPage, type RouteName } from '../routes';
@@ -171,14 +172,14 @@ function Hero() {
       ))}
       <div className={`${styles.centred} ${styles.plane}`} style={{ transform: planeMove }}>
         <svg className={styles.planeShadow} viewBox="0 0 24 24" aria-hidden="true">
-          <path d={PLANE} fill="#000" />
+          <path d={PLANE} fill={colours.black} />
         </svg>
         <svg className={styles.planeIcon} viewBox="0 0 24 24" aria-hidden="true">
           <defs>
             <linearGradient id="hub-plane" x1="0" y1="0" x2="1" y2="1">
-              <stop offset="0" stopColor="#FFD1FF" />
-              <stop offset="0.5" stopColor="#C850C0" />
-              <stop offset="1" stopColor="#4158D0" />
+              <stop offset="0" stopColor={colours.purple91} />
+              <stop offset="0.5" stopColor={colours.purple55} />
+              <stop offset="1" stopColor={colours.blue542} />
             </linearGradient>
           </defs>
           <path d={PLANE} fill="url(#hub-plane)" />
@@ -251,7 +252,7 @@ export function EnterpriseMemberPage() {
 
   const shorter = Math.min(size.width, size.height);
   const background: CSSProperties = {
-    background: `radial-gradient(circle ${Math.max(1, 1.5 * shorter)}px at 60% 30%, #1E1E4A 0%, #0F0F1A 50%, #000000 100%)`,
+    background: `radial-gradient(circle ${Math.max(1, 1.5 * shorter)}px at 60% 30%, ${colours.indigo20} 0%, ${colours.indigo8Muted} 50%, ${colours.black} 100%)`,
   };
   const onTap = (index: number) => void state.navigateToFeature(index);
   const avatar = typeof user?.avatar === 'string' ? user.avatar : null;
@@ -300,7 +301,7 @@ export function EnterpriseMemberPage() {
                 avatar={avatar}
                 nickname={user.nickname}
                 avatarBgColor={user.avatar_bg_color}
-                textColor="#FFFFFF"
+                textColor={colours.white}
                 fontWeight={600}
                 status={user.status}
               />

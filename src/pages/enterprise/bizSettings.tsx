@@ -3,6 +3,7 @@ import { CommonDialog } from '../../components/CommonDialog';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
 import { showModal, useModal } from '../../components/ModalHost';
 import { PageBar } from '../../components/PageBar';
+import { colours } from '../../constants/colours';
 import styles from './bizSettings.module.css';
 
 /**
@@ -12,7 +13,7 @@ import styles from './bizSettings.module.css';
  */
 export type BizLook = 'tools' | 'reply';
 
-const LOADING_COLOUR: Record<BizLook, string> = { tools: '#2196F3', reply: '#2F7BF6' };
+const LOADING_COLOUR: Record<BizLook, string> = { tools: colours.accentBlue, reply: colours.primary };
 
 /**
  * The look the business settings pages share: a light grey page under a grey bar with a
@@ -207,7 +208,7 @@ export function MediaClose({ onTap }: { onTap: () => void }) {
       }}
     >
       <svg viewBox="0 0 24 24" aria-hidden="true">
-        <path d="M7 7l10 10M17 7L7 17" stroke="#FFFFFF" strokeWidth="2.2" strokeLinecap="round" />
+        <path d="M7 7l10 10M17 7L7 17" stroke={colours.white} strokeWidth="2.2" strokeLinecap="round" />
       </svg>
     </button>
   );
@@ -334,7 +335,7 @@ export function showBottomPopup<T>(
         />
       </BottomPanel>
     ),
-    { barrierColor: 'rgba(0, 0, 0, 0.54)', barrierDismissible: true, enterMs: 250, exitMs: 200 },
+    { barrierColor: colours.blackA54, barrierDismissible: true, enterMs: 250, exitMs: 200 },
   );
   return opened.closed.then(() => result);
 }
@@ -358,9 +359,9 @@ function PopupBody<T>({
 export const BIZ_SWIPE = {
   word: '删除',
   strip: {
-    background: '#ff3b30',
+    background: colours.dangerRed,
     fontSize: 'var(--biz-strip-size, calc(28 * var(--u)))',
     fontWeight: 'var(--biz-strip-weight, 500)',
   },
-  background: '#ffffff',
+  background: colours.white,
 } as const;

@@ -1,3 +1,4 @@
+import { colours } from '../../constants/colours';
 import type { FriendListItem } from '../../types/FriendListItem';
 import { isJsonObject, type JsonObject } from '../../types/Json';
 import { massRecipientStateOf } from '../../types/MassRecipientItem';
@@ -137,7 +138,8 @@ export function recipientStatus(r: { status: number | null; scheduled_time: stri
   color: string;
 } {
   const state = massRecipientStateOf(r.status);
-  if (state === 'scheduled') return { text: `定时发送 ${r.scheduled_time ?? ''}`, color: '#FF9500' };
-  if (state === 'sending') return { text: '正在发送中...', color: '#2196F3' };
-  return { text: '发送已完成', color: '#34C759' };
+  if (state === 'scheduled')
+    return { text: `定时发送 ${r.scheduled_time ?? ''}`, color: colours.warningOrange };
+  if (state === 'sending') return { text: '正在发送中...', color: colours.accentBlue };
+  return { text: '发送已完成', color: colours.successGreenBright };
 }

@@ -2,6 +2,7 @@ import { loadableAddress } from '../../components/CommonAvatar';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import type { FriendListItem } from '../../types/FriendListItem';
 import { openPage } from '../routes';
 import { showAvatarOptions } from './avatarSheet';
@@ -78,7 +79,7 @@ export function GroupAdd({
               <svg viewBox="0 0 24 24" aria-hidden="true">
                 <path
                   d="M12 15.2a3.2 3.2 0 1 0 0-6.4 3.2 3.2 0 0 0 0 6.4zM9 2 7.2 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2h-3.2L15 2H9zm3 15a5 5 0 1 1 0-10 5 5 0 0 1 0 10z"
-                  fill="#FFFFFF"
+                  fill={colours.white}
                 />
               </svg>
             )}

@@ -9,6 +9,7 @@ import {
 } from '../../components/CommonPopupMenu';
 import { FancyNumberBadge } from '../../components/FancyNumberBadge';
 import { PageBar } from '../../components/PageBar';
+import { colours } from '../../constants/colours';
 import type { GroupResponse } from '../../types/GroupResponse';
 import { EMPTY_TEXT, EmptyState } from '../contacts/EmptyState';
 import styles from '../contacts/FriendBulkPage.module.css';
@@ -61,7 +62,7 @@ function GroupTickRow({
           <FancyNumberBadge isFancy={group.is_fancy} className={rowStyles.badge} />
         </span>
         <span className={rowStyles.idLine}>
-          <span className={rowStyles.id} style={{ color: '#999999' }}>
+          <span className={rowStyles.id} style={{ color: colours.textSecondary }}>
             {idLine}
           </span>
         </span>

@@ -4,6 +4,7 @@ import { CommonRow, CommonRowDivider, CommonRowGroup } from '../../components/Co
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import { useUserModelOnce } from '../../models/UserModelContext';
 import type { GroupAdminResponse } from '../../types/GroupAdminResponse';
 import type { GroupResponse } from '../../types/GroupResponse';
@@ -17,7 +18,7 @@ import { auditRulesPage, joinTypeText } from './groupText';
 
 const TILES: Record<string, { color: string; icon: ReactNode }> = {
   robot: {
-    color: '#5B8CFF',
+    color: colours.blue68,
     icon: (
       <path
         d="M12 2a2 2 0 0 1 1 3.7V7h4a3 3 0 0 1 3 3v7a3 3 0 0 1-3 3H7a3 3 0 0 1-3-3v-7a3 3 0 0 1 3-3h4V5.7A2 2 0 0 1 12 2zM9 12a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3zm6 0a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3z"
@@ -26,7 +27,7 @@ const TILES: Record<string, { color: string; icon: ReactNode }> = {
     ),
   },
   person: {
-    color: '#34C759',
+    color: colours.successGreenBright,
     icon: (
       <path
         d="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm0 2c-3.3 0-8 1.7-8 4.5V20h16v-1.5c0-2.8-4.7-4.5-8-4.5z"
@@ -35,7 +36,7 @@ const TILES: Record<string, { color: string; icon: ReactNode }> = {
     ),
   },
   admin: {
-    color: '#FF9500',
+    color: colours.warningOrange,
     icon: (
       <path
         d="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm0 2c-3.3 0-8 1.7-8 4.5V20h16v-1.5c0-2.8-4.7-4.5-8-4.5z"
@@ -44,7 +45,7 @@ const TILES: Record<string, { color: string; icon: ReactNode }> = {
     ),
   },
   search: {
-    color: '#FF3B30',
+    color: colours.dangerRed,
     icon: (
       <g fill="currentColor">
         <path d="M10 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zm0 2c-3 0-7.5 1.5-7.5 4V19H12a6 6 0 0 1 .3-5.8A14 14 0 0 0 10 13z" />
@@ -223,7 +224,7 @@ export function GroupEdit({ group, groupAdmin, deps }: GroupEditProps) {
             />
             <CommonRowDivider indent={110} />
             <CommonRow
-              leading={<TextTile text="ID" color="#2F7BF6" />}
+              leading={<TextTile text="ID" color={colours.primary} />}
               title="群 ID/二维码"
               trailing={
                 <span className={styles.value}>
@@ -235,7 +236,7 @@ export function GroupEdit({ group, groupAdmin, deps }: GroupEditProps) {
             />
             <CommonRowDivider indent={110} />
             <CommonRow
-              leading={<TextTile text="群" color="#BB6BD9" />}
+              leading={<TextTile text="群" color={colours.purple64} />}
               title="群名称颜色"
               trailing={
                 <span
@@ -272,7 +273,11 @@ export function GroupEdit({ group, groupAdmin, deps }: GroupEditProps) {
         {rows.dismiss && (
           <div className={styles.group}>
             <CommonRowGroup>
-              <CommonRow title="解散群组" titleColor="#FF3B30" onTap={() => void state.dismissGroup()} />
+              <CommonRow
+                title="解散群组"
+                titleColor={colours.dangerRed}
+                onTap={() => void state.dismissGroup()}
+              />
             </CommonRowGroup>
           </div>
         )}

@@ -4,6 +4,7 @@ import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import { SwipeActionRow, SwipeGroup } from '../../components/SwipeRow';
+import { colours } from '../../constants/colours';
 import type { GroupAdminResponse } from '../../types/GroupAdminResponse';
 import type { GroupMemberResponse } from '../../types/GroupMemberResponse';
 import { FriendRow } from '../contacts/FriendRow';
@@ -26,7 +27,7 @@ import {
 /** One member on a row: the nickname (never the remark), the number and the activity. */
 export function MemberRow({
   member,
-  nameFallback = '#000000',
+  nameFallback = colours.black,
   withStatus = false,
   onTap,
 }: {
@@ -177,7 +178,7 @@ function MemberPicker({
                   {i > 0 && <div className={shared.divider} />}
                   <MemberRow
                     member={m}
-                    nameFallback="#191919"
+                    nameFallback={colours.textInk}
                     withStatus={withStatus}
                     onTap={() => onPick(m)}
                   />
@@ -326,7 +327,7 @@ export function GroupAdminSet({
       />
       <div className={shared.body}>
         <div className={shared.card} style={{ marginTop: 'calc(24 * var(--u))' }}>
-          <MemberRow member={member} nameFallback="#191919" />
+          <MemberRow member={member} nameFallback={colours.textInk} />
         </div>
         <div className={shared.label}>管理员权限</div>
         <div className={shared.card}>

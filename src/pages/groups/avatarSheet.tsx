@@ -1,4 +1,5 @@
 import { CommonActionSheet } from '../../components/CommonActionSheet';
+import { colours } from '../../constants/colours';
 import styles from './avatarSheet.module.css';
 
 const ICONS = {
@@ -62,7 +63,7 @@ export function showAvatarOptions(onStill: () => void, onDynamic: () => void): P
         child: (
           <AvatarOption
             icon="photo"
-            color="#2F7BF6"
+            color={colours.primary}
             title="从相册中选取"
             subtitle="选择一张精美的图片作为头像"
           />
@@ -74,7 +75,7 @@ export function showAvatarOptions(onStill: () => void, onDynamic: () => void): P
         child: (
           <AvatarOption
             icon="video"
-            color="#8E44AD"
+            color={colours.purple47}
             title="上传动态头像"
             subtitle="支持 GIF，让资料页更生动"
             badge="NEW"

@@ -1,4 +1,5 @@
 import { type PageClock, PageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import { GroupService } from '../../services/GroupService';
 import type { GroupResponse } from '../../types/GroupResponse';
 import { EventBusUtil } from '../../utils/EventBusUtil';
@@ -157,13 +158,13 @@ export class GroupQuestState extends PageState<{ readonly answer: string }> {
 
 /** The seven name colours, in order. */
 export const NAME_COLORS = [
-  { name: '永夜黑', color: '#000000' },
-  { name: '浪漫红', color: '#F04F43' },
-  { name: '阳光橙', color: '#F4A261' },
-  { name: '梦幻蓝', color: '#0C75FB' },
-  { name: '神秘紫', color: '#BB6BD9' },
-  { name: '青春绿', color: '#2DBE60' },
-  { name: '薄荷青', color: '#00B894' },
+  { name: '永夜黑', color: colours.black },
+  { name: '浪漫红', color: colours.red60 },
+  { name: '阳光橙', color: colours.orange67 },
+  { name: '梦幻蓝', color: colours.blue522 },
+  { name: '神秘紫', color: colours.purple64 },
+  { name: '青春绿', color: colours.successGreen },
+  { name: '薄荷青', color: colours.teal36 },
 ] as const;
 
 export interface GroupNameDeps {
@@ -182,7 +183,7 @@ export class GroupNameState extends PageState<{ readonly selected: string }> {
   private saving = false;
 
   constructor(private readonly deps: GroupNameDeps) {
-    super({ selected: deps.group.name_color ?? '#000000' }, deps.clock);
+    super({ selected: deps.group.name_color ?? colours.black }, deps.clock);
     this.service = deps.service ?? new GroupService();
   }
 

@@ -1,6 +1,7 @@
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
 import { PageBar } from '../../components/PageBar';
 import { usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import type { ExperienceMultiplierResponse } from '../../types/ExperienceMultiplierResponse';
 import { GrowthDetailState } from './GrowthDetailState';
 import styles from './GrowthPages.module.css';
@@ -83,7 +84,7 @@ export function GrowthDetailPage() {
       <PageBar title="今日成长明细" />
       {snap.loading ? (
         <div className={styles.loading}>
-          <CommonLoadingIndicator color="#2196F3" />
+          <CommonLoadingIndicator color={colours.accentBlue} />
         </div>
       ) : (
         <div className={styles.body}>

@@ -2,6 +2,7 @@ import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator'
 import { LevelIconGroup } from '../../components/LevelIconGroup';
 import { PageBar } from '../../components/PageBar';
 import { usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import type { LevelResponse } from '../../types/LevelResponse';
 import type { UserLevelInfoResponse } from '../../types/UserLevelInfoResponse';
 import { AdapterUtil } from '../../utils/AdapterUtil';
@@ -16,28 +17,28 @@ const WAYS: { icon: LevelIconName; title: string; desc: string; reward: string; 
     title: '每日签到',
     desc: '在福利中心连续签到，成长值逐日递增。',
     reward: '+2 ~ +14 经验/天',
-    color: '#FF9800',
+    color: colours.orange503,
   },
   {
     icon: 'timer',
     title: '活跃时长',
     desc: '保持应用活跃，每满2小时可获得经验奖励。',
     reward: '+1 经验/2小时',
-    color: '#4CAF50',
+    color: colours.successGreenSoft,
   },
   {
     icon: 'chat',
     title: '单聊互动',
     desc: '与好友发送消息，活跃沟通。',
     reward: '+1 经验/条',
-    color: '#2196F3',
+    color: colours.accentBlue,
   },
   {
     icon: 'group',
     title: '群聊互动',
     desc: '在群组中发言，分享精彩瞬间。',
     reward: '+1 经验/条',
-    color: '#9C27B0',
+    color: colours.purple42,
   },
 ];
 
@@ -106,7 +107,7 @@ export function GrowthStrategyPage() {
       <PageBar title="成长攻略" />
       {snap.loading ? (
         <div className={styles.loading}>
-          <CommonLoadingIndicator color="#2196F3" />
+          <CommonLoadingIndicator color={colours.accentBlue} />
         </div>
       ) : (
         <div className={styles.body}>

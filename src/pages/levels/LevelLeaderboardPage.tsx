@@ -9,6 +9,7 @@ import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import { Configs } from '../../constants/Configs';
+import { colours } from '../../constants/colours';
 import { ImageConstants } from '../../constants/ImageConstants';
 import { useUserModel } from '../../models/UserModelContext';
 import type { RankItem } from '../../types/RankItem';
@@ -26,9 +27,9 @@ const WARNING =
   '上榜用户请规范用户昵称、头像、签名等信息，若出现违法违规等情形将会被直接下榜，情节严重者会进行封号处理。';
 
 const PLACES = {
-  1: { pedestal: '#FFF2D0', accent: '#F9A825', width: 230, height: 380 },
-  2: { pedestal: '#D7E9FF', accent: '#1976D2', width: 210, height: 340 },
-  3: { pedestal: '#FFE1E1', accent: '#D32F2F', width: 210, height: 340 },
+  1: { pedestal: colours.amber91, accent: colours.orange56, width: 230, height: 380 },
+  2: { pedestal: colours.blue922, accent: colours.sky46, width: 210, height: 340 },
+  3: { pedestal: colours.red94, accent: colours.red51, width: 210, height: 340 },
 } as const;
 
 const placeImage = (n: 1 | 2 | 3) =>
@@ -204,7 +205,7 @@ export function LevelLeaderboardPage() {
       <div className={styles.content}>
         {snap.isLoading ? (
           <div className={styles.loading}>
-            <CommonLoadingIndicator color="#3BA5FF" />
+            <CommonLoadingIndicator color={colours.sky62} />
           </div>
         ) : list.length === 0 ? (
           <div className={styles.empty}>暂无排名</div>

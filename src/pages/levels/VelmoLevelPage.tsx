@@ -6,6 +6,7 @@ import { LevelIconGroup } from '../../components/LevelIconGroup';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import { ImageConstants } from '../../constants/ImageConstants';
 import { useUserModel } from '../../models/UserModelContext';
 import { ColorUtil } from '../../utils/ColorUtil';
@@ -175,7 +176,7 @@ export function VelmoLevelPage() {
                 preserveAspectRatio="none"
                 aria-hidden="true"
               >
-                <path d="M0 0H20L10 10Z" fill="#2196F3" />
+                <path d="M0 0H20L10 10Z" fill={colours.accentBlue} />
               </svg>
             </div>
           </div>
@@ -202,16 +203,16 @@ export function VelmoLevelPage() {
           leftText="使用经验券"
           leftIcon={<LevelIcon name="ticket" />}
           leftIconBoxed
-          leftBackgroundColor="#FFFFFF"
-          leftTextColor="#333333"
+          leftBackgroundColor={colours.white}
+          leftTextColor={colours.textMain}
           onLeftTap={() =>
             void openPage(page, 'MyCouponsPage', { category: EXPERIENCE_COUPONS, selectable: false })
           }
           rightText={multiplierFancy ? '靓号商城' : '激活靓号'}
           rightIcon={<LevelIcon name="diamond" />}
-          rightGradientColors={['#4CD964', '#2196F3']}
-          rightTextColor="#FFFFFF"
-          rightIconColor="#FFFFFF"
+          rightGradientColors={[colours.green57, colours.accentBlue]}
+          rightTextColor={colours.white}
+          rightIconColor={colours.white}
           onRightTap={openMall}
         />
       </div>

@@ -3,6 +3,7 @@ import { useMounted } from '../../components/hooks';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import { openPage } from '../routes';
 import { LevelIcon } from './levelIcons';
 import { dayCells, type WelfareTask, welfareTasks } from './levelRules';
@@ -56,7 +57,7 @@ export function WelfareCenterPage() {
       <PageBar title="福利中心" transparent className={styles.bar} />
       {snap.isLoading ? (
         <div className={styles.loading}>
-          <CommonLoadingIndicator color="#2DBE60" />
+          <CommonLoadingIndicator color={colours.successGreen} />
         </div>
       ) : (
         <div className={styles.body}>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { isoOf } from '../../constants/CountryCodes';
+import { colours } from '../../constants/colours';
 import styles from './CountryFlag.module.css';
 
 let flagSupport: boolean | null = null;
@@ -14,7 +15,7 @@ function canDrawFlags(): boolean {
     canvas.height = 32;
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
     if (ctx) {
-      ctx.fillStyle = '#000';
+      ctx.fillStyle = colours.black;
       ctx.textBaseline = 'top';
       ctx.font = '28px sans-serif';
       ctx.fillText('\u{1F1E8}\u{1F1F3}', 0, 0);

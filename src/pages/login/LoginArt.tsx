@@ -1,8 +1,9 @@
+import { colours } from '../../constants/colours';
 /** The pictures at the top of the sign-in pages, drawn as vector art in the app's blue. */
 export type LoginArtKind = 'phone' | 'account' | 'code' | 'password' | 'success';
 
-const BLUE = '#2f7bf6';
-const PALE = '#e3edfe';
+const BLUE = colours.primary;
+const PALE = colours.blue94;
 
 function Shape({ kind }: { kind: LoginArtKind }) {
   switch (kind) {
@@ -10,8 +11,8 @@ function Shape({ kind }: { kind: LoginArtKind }) {
       return (
         <>
           <rect x="34" y="10" width="52" height="100" rx="10" fill={BLUE} />
-          <rect x="40" y="22" width="40" height="70" rx="3" fill="#fff" />
-          <circle cx="60" cy="101" r="4" fill="#fff" />
+          <rect x="40" y="22" width="40" height="70" rx="3" fill={colours.white} />
+          <circle cx="60" cy="101" r="4" fill={colours.white} />
           <rect x="52" y="15" width="16" height="3" rx="1.5" fill={PALE} />
         </>
       );
@@ -19,8 +20,8 @@ function Shape({ kind }: { kind: LoginArtKind }) {
       return (
         <>
           <rect x="14" y="26" width="92" height="68" rx="10" fill={BLUE} />
-          <circle cx="42" cy="54" r="11" fill="#fff" />
-          <path d="M25 82c2-11 9-16 17-16s15 5 17 16z" fill="#fff" />
+          <circle cx="42" cy="54" r="11" fill={colours.white} />
+          <path d="M25 82c2-11 9-16 17-16s15 5 17 16z" fill={colours.white} />
           <rect x="66" y="46" width="28" height="6" rx="3" fill={PALE} />
           <rect x="66" y="60" width="20" height="6" rx="3" fill={PALE} />
         </>
@@ -32,9 +33,9 @@ function Shape({ kind }: { kind: LoginArtKind }) {
             d="M16 28a10 10 0 0 1 10-10h68a10 10 0 0 1 10 10v46a10 10 0 0 1-10 10H50l-18 16V84h-6a10 10 0 0 1-10-10z"
             fill={BLUE}
           />
-          <circle cx="40" cy="51" r="6" fill="#fff" />
-          <circle cx="60" cy="51" r="6" fill="#fff" />
-          <circle cx="80" cy="51" r="6" fill="#fff" />
+          <circle cx="40" cy="51" r="6" fill={colours.white} />
+          <circle cx="60" cy="51" r="6" fill={colours.white} />
+          <circle cx="80" cy="51" r="6" fill={colours.white} />
         </>
       );
     case 'password':
@@ -42,8 +43,8 @@ function Shape({ kind }: { kind: LoginArtKind }) {
         <>
           <path d="M38 52V40a22 22 0 0 1 44 0v12" fill="none" stroke={BLUE} strokeWidth="9" />
           <rect x="26" y="50" width="68" height="56" rx="10" fill={BLUE} />
-          <circle cx="60" cy="74" r="7" fill="#fff" />
-          <rect x="57" y="76" width="6" height="16" rx="3" fill="#fff" />
+          <circle cx="60" cy="74" r="7" fill={colours.white} />
+          <rect x="57" y="76" width="6" height="16" rx="3" fill={colours.white} />
         </>
       );
     case 'success':
@@ -53,7 +54,7 @@ function Shape({ kind }: { kind: LoginArtKind }) {
           <path
             d="M38 61l15 15 30-31"
             fill="none"
-            stroke="#fff"
+            stroke={colours.white}
             strokeWidth="9"
             strokeLinecap="round"
             strokeLinejoin="round"

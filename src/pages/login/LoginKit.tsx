@@ -2,6 +2,7 @@ import { type InputHTMLAttributes, type MouseEvent, type ReactNode, useRef } fro
 import { usePage } from '../../components/PageStack';
 import { Configs } from '../../constants/Configs';
 import type { CountryCode } from '../../constants/CountryCodes';
+import { colours } from '../../constants/colours';
 import type { UserModel } from '../../models/UserModel';
 import type { LoginResponse } from '../../types/LoginResponse';
 import type { NavigationContext } from '../../utils/NavigationUtil';
@@ -219,7 +220,13 @@ export function AgreementRow({ agreed, onToggle }: { agreed: boolean; onToggle()
         <span className={`${styles.tick} ${agreed ? styles.ticked : ''}`} aria-hidden="true">
           {agreed && (
             <svg viewBox="0 0 24 24">
-              <path d="M6 12.5l4 4 8-9" fill="none" stroke="#fff" strokeWidth="2.6" strokeLinecap="round" />
+              <path
+                d="M6 12.5l4 4 8-9"
+                fill="none"
+                stroke={colours.white}
+                strokeWidth="2.6"
+                strokeLinecap="round"
+              />
             </svg>
           )}
         </span>

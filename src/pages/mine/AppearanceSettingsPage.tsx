@@ -6,6 +6,7 @@ import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { useChatBackgroundStyle } from '../../components/useChatBackgroundStyle';
 import { ChatBackgroundConstants, type ChatBackgroundItem } from '../../constants/ChatBackgroundConstants';
+import { colours } from '../../constants/colours';
 import { useUserModel } from '../../models/UserModelContext';
 import { DOCUMENTS_DIR, FileStores } from '../../platform/FileStore';
 import { PhotoPickers } from '../../platform/PhotoPicker';
@@ -44,10 +45,7 @@ function PresetThumb({
       aria-pressed={chosen}
       onClick={onTap}
     >
-      <span
-        className={styles.thumbName}
-        style={{ color: dark ? 'rgba(255,255,255,0.7)' : 'rgba(0,0,0,0.54)' }}
-      >
+      <span className={styles.thumbName} style={{ color: dark ? colours.whiteA70 : colours.blackA54 }}>
         {item.name}
       </span>
     </button>
@@ -205,7 +203,7 @@ export function AppearanceSettingsPage({ colorOnly }: { colorOnly: boolean }) {
                     <path
                       d="M19.4 10A7.5 7.5 0 0 0 5.4 8 6 6 0 0 0 6 20h13a5 5 0 0 0 .4-10z"
                       fill="none"
-                      stroke="#000"
+                      stroke={colours.black}
                       strokeWidth="0.6"
                     />
                   </svg>

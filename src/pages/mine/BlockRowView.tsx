@@ -1,5 +1,6 @@
 import { CommonAvatar } from '../../components/CommonAvatar';
 import { FancyNumberBadge } from '../../components/FancyNumberBadge';
+import { colours } from '../../constants/colours';
 import { ColorUtil } from '../../utils/ColorUtil';
 import styles from './BlockedUsers.module.css';
 import { activeStatusText, type BlockRow, displayName } from './blockRules';
@@ -22,7 +23,7 @@ export function BlockRowView({
   onTap?: () => void;
 }) {
   const color = ColorUtil.string2Color(row.nicknameColor).css;
-  const idColor = row.nicknameColor === '#000000' ? '#999999' : color;
+  const idColor = row.nicknameColor === colours.black ? colours.textSecondary : color;
   const showStatus = variant === 'blocked' || (row.activeStatus !== null && row.activeStatus !== 0);
   return (
     <button

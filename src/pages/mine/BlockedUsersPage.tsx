@@ -6,6 +6,7 @@ import { useSingleFlight } from '../../components/hooks';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import type { FriendService } from '../../services/FriendService';
 import type { FriendListItem } from '../../types/FriendListItem';
 import { openPage } from '../routes';
@@ -74,7 +75,7 @@ export function BlockedUsersPage({ users, service }: { users: FriendListItem[]; 
       <div className={styles.list}>
         {snap.loading ? (
           <div className={styles.center}>
-            <CommonLoadingIndicator color="#2196F3" size={60} />
+            <CommonLoadingIndicator color={colours.accentBlue} size={60} />
           </div>
         ) : rows.length > 0 ? (
           rows.map((r, i) => (

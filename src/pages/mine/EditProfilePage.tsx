@@ -5,6 +5,7 @@ import { CommonDialog } from '../../components/CommonDialog';
 import { useMounted } from '../../components/hooks';
 import { usePage } from '../../components/PageStack';
 import { Configs } from '../../constants/Configs';
+import { colours } from '../../constants/colours';
 import { useUserModel } from '../../models/UserModelContext';
 import { keepPickedFile } from '../../platform/FileStore';
 import { PhotoPickers } from '../../platform/PhotoPicker';
@@ -212,7 +213,7 @@ export function EditProfilePage({ couponId, couponType }: EditProfilePageProps) 
           child: (
             <ProfileEditAvatarItem
               icon={PHOTO_ICON}
-              color="#2196F3"
+              color={colours.accentBlue}
               title="从相册中选取"
               subtitle="选择一张精美的图片作为头像"
             />
@@ -223,7 +224,7 @@ export function EditProfilePage({ couponId, couponType }: EditProfilePageProps) 
           child: (
             <ProfileEditAvatarItem
               icon={VIDEO_ICON}
-              color="#8E44EF"
+              color={colours.violet602}
               title="上传动态头像"
               subtitle="支持 GIF，让资料页更生动"
               badge="NEW"

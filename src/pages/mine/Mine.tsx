@@ -4,6 +4,7 @@ import { FancyNumberBadge } from '../../components/FancyNumberBadge';
 import { useMounted } from '../../components/hooks';
 import { LevelBadge } from '../../components/LevelBadge';
 import { usePage } from '../../components/PageStack';
+import { colours } from '../../constants/colours';
 import { useUserModel } from '../../models/UserModelContext';
 import { AdapterUtil } from '../../utils/AdapterUtil';
 import { ColorUtil } from '../../utils/ColorUtil';
@@ -49,34 +50,34 @@ interface Entry {
 
 const CARDS: Entry[][] = [
   [
-    { text: '我的资料', icon: 'person', tint: '#2F7BF6', opens: 'profile' },
-    { text: 'Velmo等级', icon: 'rosette', tint: '#FF9500', opens: 'VelmoLevelPage' },
+    { text: '我的资料', icon: 'person', tint: colours.primary, opens: 'profile' },
+    { text: 'Velmo等级', icon: 'rosette', tint: colours.warningOrange, opens: 'VelmoLevelPage' },
   ],
   [
-    { text: '商城', icon: 'wallet', tint: '#FF3B30', opens: 'MyBalancePage' },
-    { text: '我的积分', icon: 'stars', tint: '#FFB300', opens: 'MyPointsPage' },
-    { text: '我的卡券', icon: 'bag', tint: '#AF52DE', opens: 'MyCouponCenterPage' },
+    { text: '商城', icon: 'wallet', tint: colours.dangerRed, opens: 'MyBalancePage' },
+    { text: '我的积分', icon: 'stars', tint: colours.amber50, opens: 'MyPointsPage' },
+    { text: '我的卡券', icon: 'bag', tint: colours.violet60, opens: 'MyCouponCenterPage' },
   ],
   [
     {
       text: ENTERPRISE_HUB_TITLE,
       icon: 'rosette',
-      tint: '#007AFF',
+      tint: colours.sky50,
       tag: '全新',
       opens: 'EnterpriseMemberPage',
     },
   ],
   [
-    { text: '收藏夹', icon: 'bookmark', tint: '#FF9500', opens: 'FavoritesPage' },
-    { text: '通知与声音', icon: 'bell', tint: '#FF3B30', opens: 'NotificationSettingsPage' },
-    { text: '账号与安全', icon: 'account', tint: '#34C759', opens: 'AccountSecurityPage' },
-    { text: '隐私与限制', icon: 'lock', tint: '#5856D6', opens: 'PrivacyRestrictionsPage' },
-    { text: '外观', icon: 'globe', tint: '#00B5D8', opens: 'appearance' },
-    { text: '存储空间', icon: 'storage', tint: '#8E8E93', opens: 'StorageManagementPage' },
+    { text: '收藏夹', icon: 'bookmark', tint: colours.warningOrange, opens: 'FavoritesPage' },
+    { text: '通知与声音', icon: 'bell', tint: colours.dangerRed, opens: 'NotificationSettingsPage' },
+    { text: '账号与安全', icon: 'account', tint: colours.successGreenBright, opens: 'AccountSecurityPage' },
+    { text: '隐私与限制', icon: 'lock', tint: colours.indigo59, opens: 'PrivacyRestrictionsPage' },
+    { text: '外观', icon: 'globe', tint: colours.cyan42, opens: 'appearance' },
+    { text: '存储空间', icon: 'storage', tint: colours.grey57, opens: 'StorageManagementPage' },
   ],
   [
-    { text: '帮助与反馈', icon: 'bubble', tint: '#34C759', opens: 'HelpFeedbackPage' },
-    { text: '关于Velmo', icon: 'heart', tint: '#FF2D55', opens: 'AboutVelmoPage' },
+    { text: '帮助与反馈', icon: 'bubble', tint: colours.successGreenBright, opens: 'HelpFeedbackPage' },
+    { text: '关于Velmo', icon: 'heart', tint: colours.red59, opens: 'AboutVelmoPage' },
   ],
 ];
 

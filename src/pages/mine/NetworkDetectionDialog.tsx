@@ -1,12 +1,13 @@
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
 import { useModal } from '../../components/ModalHost';
 import { usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import type { NetworkProbe } from '../../platform/NetworkProbe';
 import styles from './NetworkDetectionDialog.module.css';
 import { type DetectionStatus, NetworkDetectionState, passed, percent } from './NetworkDetectionState';
 
 function StatusMark({ status }: { status: DetectionStatus }) {
-  if (status === 'waiting') return <CommonLoadingIndicator color="#2196F3" size={32} />;
+  if (status === 'waiting') return <CommonLoadingIndicator color={colours.accentBlue} size={32} />;
   if (status === 'success')
     return (
       <svg className={styles.ok} viewBox="0 0 24 24" aria-label="通过">

@@ -1,6 +1,7 @@
 import { type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
 import { usePage } from '../../components/PageStack';
+import { colours } from '../../constants/colours';
 import { errorText } from '../../utils/errorText';
 import { Log } from '../../utils/Log';
 import { mediaSource } from '../../utils/mediaSource';
@@ -37,9 +38,9 @@ function Placeholder({ icon }: { icon: 'photo' | 'error' }) {
   return (
     <div className={styles.placeholder} data-preview-placeholder={icon}>
       {icon === 'photo' ? (
-        <PhotoIcon size={44} color="#8A8A8A" />
+        <PhotoIcon size={44} color={colours.grey54} />
       ) : (
-        <ErrorCircleIcon size={44} color="#8A8A8A" />
+        <ErrorCircleIcon size={44} color={colours.grey54} />
       )}
     </div>
   );
@@ -193,7 +194,7 @@ function VideoPreview({ item, onReady }: { item: MediaPreviewItem; onReady: (v: 
     <div className={styles.videoBox}>
       {!ready && (
         <div className={styles.center}>
-          <CommonLoadingIndicator color="rgba(255,255,255,0.7)" />
+          <CommonLoadingIndicator color={colours.whiteA70} />
         </div>
       )}
       {/* biome-ignore lint/a11y/useMediaCaption: users' own videos carry no captions */}
@@ -230,7 +231,7 @@ function VideoPreview({ item, onReady }: { item: MediaPreviewItem; onReady: (v: 
       />
       {ready && paused && (
         <span className={styles.playMark} data-testid="preview-play-mark">
-          <PlayIcon size={64} color="#FFFFFF" />
+          <PlayIcon size={64} color={colours.white} />
         </span>
       )}
     </div>
@@ -323,10 +324,10 @@ export function MediaPreviewPage({ items, initialIndex }: MediaPreviewPageProps)
         {activeVideo && <PreviewProgressBar video={activeVideo} />}
         <div className={styles.buttons}>
           <button type="button" className={styles.control} aria-label="关闭" onClick={() => page.pop()}>
-            <CloseIcon size={40} color="#FFFFFF" />
+            <CloseIcon size={40} color={colours.white} />
           </button>
           <button type="button" className={styles.control} aria-label="保存" onClick={() => void save()}>
-            <SaveIcon size={40} color="#FFFFFF" />
+            <SaveIcon size={40} color={colours.white} />
           </button>
         </div>
       </div>

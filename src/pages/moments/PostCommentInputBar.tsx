@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { colours } from '../../constants/colours';
 import type { CommentResponse } from '../../types/CommentResponse';
 import { PrefKeys, StorageUtil } from '../../utils/StorageUtil';
 import { EMOJIS } from '../chat/composer/composerText';
@@ -154,12 +155,16 @@ export function PostCommentInputBar(p: PostCommentInputBarProps) {
           onPointerDown={(e) => e.preventDefault()}
           onClick={toggleEmoji}
         >
-          {showEmoji ? <KeyboardIcon size={52} color="#606266" /> : <SmileIcon size={52} color="#606266" />}
+          {showEmoji ? (
+            <KeyboardIcon size={52} color={colours.grey39Cool} />
+          ) : (
+            <SmileIcon size={52} color={colours.grey39Cool} />
+          )}
         </button>
         <button
           type="button"
           className={styles.send}
-          style={{ background: enabled ? '#2A87FF' : '#C0C4CC' }}
+          style={{ background: enabled ? colours.accentBlueBright : colours.grey78Cool }}
           aria-label="发送"
           aria-disabled={!enabled}
           onPointerDown={(e) => e.preventDefault()}
@@ -167,7 +172,7 @@ export function PostCommentInputBar(p: PostCommentInputBarProps) {
             if (enabled) p.onSend();
           }}
         >
-          <ArrowUpIcon size={36} color="#FFFFFF" />
+          <ArrowUpIcon size={36} color={colours.white} />
         </button>
       </div>
       <div

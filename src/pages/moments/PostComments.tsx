@@ -3,6 +3,7 @@ import { CommonAvatar } from '../../components/CommonAvatar';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
 import { EmptyPicture } from '../../components/CommonPullRefresh';
 import { FancyNumberBadge } from '../../components/FancyNumberBadge';
+import { colours } from '../../constants/colours';
 import type { CommentResponse } from '../../types/CommentResponse';
 import { ColorUtil } from '../../utils/ColorUtil';
 import { TimeUtil } from '../../utils/TimeUtil';
@@ -38,7 +39,7 @@ function PostCommentItem({
   const byAuthor = momentUserId !== null && comment.user_id === momentUserId;
   const allowed = mayOpenCommenter(comment, viewerId, momentUserId);
   const name = comment.user?.nickname || `用户${comment.user_id}`;
-  const color = comment.user ? ColorUtil.string2Color(comment.user.nickname_color).css : '#606266';
+  const color = comment.user ? ColorUtil.string2Color(comment.user.nickname_color).css : colours.grey39Cool;
   const prefix = replyPrefixName(comment);
   const tapAvatar = () => {
     if (!allowed) {
@@ -100,12 +101,12 @@ function PostCommentItem({
           <button
             type="button"
             className={styles.commentLike}
-            style={{ color: liked ? '#EF6278' : '#C0C4CC' }}
+            style={{ color: liked ? colours.red662 : colours.grey78Cool }}
             aria-label={liked ? '取消点赞' : '点赞评论'}
             aria-pressed={liked}
             onClick={() => onLike(comment)}
           >
-            <HeartIcon filled={liked} size={30} color={liked ? '#EF6278' : '#C0C4CC'} />
+            <HeartIcon filled={liked} size={30} color={liked ? colours.red662 : colours.grey78Cool} />
             <span>{comment.like_count}</span>
           </button>
         </div>
@@ -127,7 +128,7 @@ function LoadMoreRow({ onLoadMore, count }: { onLoadMore: () => void; count: num
   }, [count]);
   return (
     <div className={styles.loadingRow} data-key="loading_indicator">
-      <CommonLoadingIndicator size={36} color="#999999" />
+      <CommonLoadingIndicator size={36} color={colours.textSecondary} />
     </div>
   );
 }
@@ -170,7 +171,7 @@ export function PostCommentsList(p: PostCommentsListProps) {
           >
             <span className={styles.expandLine} />
             <span>{expandLabel(r.count, r.isExpanded)}</span>
-            <ChevronIcon up={r.isExpanded} size={28} color="#8B8B8B" />
+            <ChevronIcon up={r.isExpanded} size={28} color={colours.grey55} />
           </button>
         ) : (
           <div key={r.key} data-key={r.key}>

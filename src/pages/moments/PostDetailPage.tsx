@@ -5,6 +5,7 @@ import { LevelBadge } from '../../components/LevelBadge';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import { useUserModelOnce } from '../../models/UserModelContext';
 import type { MomentResponse } from '../../types/MomentResponse';
 import { ColorUtil } from '../../utils/ColorUtil';
@@ -37,7 +38,11 @@ function PinnedBanner({ isAuthor, pinned }: { isAuthor: boolean; pinned: boolean
   return (
     <div className={pinned ? styles.bannerOn : styles.bannerOff} data-testid="pinned-banner">
       <span className={styles.bannerIcon}>
-        {pinned ? <PinLineIcon size={26} color="#FFFFFF" /> : <ArrowUpCircleIcon size={26} color="#FFFFFF" />}
+        {pinned ? (
+          <PinLineIcon size={26} color={colours.white} />
+        ) : (
+          <ArrowUpCircleIcon size={26} color={colours.white} />
+        )}
       </span>
       <span>{text}</span>
     </div>
@@ -72,7 +77,7 @@ function MediaPreview({ moment }: { moment: MomentResponse }) {
           <span className={styles.greyCover} />
         )}
         <span className={styles.playButton}>
-          <PlayIcon size={48} color="#FFFFFF" />
+          <PlayIcon size={48} color={colours.white} />
         </span>
       </button>
     );
@@ -131,7 +136,7 @@ function PostContent({ moment, onAuthorTap }: { moment: MomentResponse; onAuthor
       <MediaPreview moment={moment} />
       <div className={styles.postFooter}>
         <span className={styles.views}>
-          <EyeIcon size={28} color="#9A9A9A" />
+          <EyeIcon size={28} color={colours.grey60} />
           {formatMetric(moment.view_count)}
         </span>
         <span>{`发布于 ${TimeUtil.formatTime(moment.created_at)}`}</span>
@@ -160,8 +165,8 @@ function InteractionBar({
         onClick={() => void state._handleLike()}
       >
         <span className={styles.cellTop}>
-          <HeartIcon filled={liked} size={36} color={liked ? '#EF6278' : '#1F1F1F'} />
-          <b style={{ color: liked ? '#EF6278' : undefined }} data-testid="like-count">
+          <HeartIcon filled={liked} size={36} color={liked ? colours.red662 : colours.grey12} />
+          <b style={{ color: liked ? colours.red662 : undefined }} data-testid="like-count">
             {formatMetric(moment.like_count)}
           </b>
         </span>
@@ -175,7 +180,7 @@ function InteractionBar({
         onClick={() => void state._handleShare()}
       >
         <span className={styles.cellTop}>
-          <ReplyIcon size={36} color="#1F1F1F" flip />
+          <ReplyIcon size={36} color={colours.grey12} flip />
           <b>{formatMetric(moment.share_count)}</b>
         </span>
         <span className={styles.caption}>转发</span>
@@ -188,7 +193,7 @@ function InteractionBar({
         onClick={() => state._handleViewVisitors()}
       >
         <span className={styles.chevron}>
-          <ChevronRightIcon size={24} color="#B0B0B0" />
+          <ChevronRightIcon size={24} color={colours.grey69} />
         </span>
         <span className={styles.cellTop}>
           <b data-testid="visitor-total">{formatMetric(visitorTotal)}</b>
@@ -224,13 +229,13 @@ export function PostDetailPage({ postId }: { postId: number }) {
             aria-label="更多"
             onClick={() => state._showMoreAction()}
           >
-            <MoreIcon size={48} color="#2A87FF" />
+            <MoreIcon size={48} color={colours.accentBlueBright} />
           </button>
         }
       />
       {snap._isLoading ? (
         <div className={styles.loading}>
-          <CommonLoadingIndicator color="#2A87FF" />
+          <CommonLoadingIndicator color={colours.accentBlueBright} />
         </div>
       ) : (
         <>

@@ -1,4 +1,5 @@
 import type { MouseEvent } from 'react';
+import { colours } from '../../constants/colours';
 import type { MediaPreviewItem } from './mediaSave';
 import { FullscreenIcon, PauseIcon, PhotoIcon, PhotoStackIcon, PlayIcon } from './momentIcons';
 import { type PostMedia, postMediaSource } from './momentMedia';
@@ -21,9 +22,9 @@ function MediaImage({
     <>
       <span className={styles.placeholder}>
         {placeholderIcon === 'pause' ? (
-          <PauseIcon size={42} color="#B5B5B5" />
+          <PauseIcon size={42} color={colours.grey71} />
         ) : (
-          <PhotoIcon size={42} color="#B5B5B5" />
+          <PhotoIcon size={42} color={colours.grey71} />
         )}
       </span>
       {src !== null && (
@@ -70,12 +71,12 @@ export function PostMediaRow({ media, onOpen }: { media: PostMedia[]; onOpen: Op
             <MediaImage url={cover} isLocal={first.isLocal} />
           ) : (
             <span className={styles.placeholder}>
-              <PauseIcon size={42} color="#B5B5B5" />
+              <PauseIcon size={42} color={colours.grey71} />
             </span>
           )}
           <span className={styles.veil} />
           <span className={styles.play}>
-            <PlayIcon size={46} color="#FFFFFF" />
+            <PlayIcon size={46} color={colours.white} />
           </span>
         </button>
       </div>
@@ -155,14 +156,14 @@ export function PostMediaGrid(p: PostMediaGridProps) {
               <MediaImage url={url} isLocal />
               <span className={styles.pickVeil} />
               <span className={styles.pill}>
-                <FullscreenIcon size={20} color="#FFFFFF" />
+                <FullscreenIcon size={20} color={colours.white} />
               </span>
               <RemoveButton label="移除图片" onTap={() => p.onRemoveImage(i)} />
             </div>
           ))}
           {p.images.length < 9 && (
             <button type="button" className={styles.add} onClick={p.onAddImages} aria-label="添加图片">
-              <PhotoStackIcon size={48} color="#9A9A9A" />
+              <PhotoStackIcon size={48} color={colours.grey60} />
               <span>{`${p.images.length}/${p.maxImages}`}</span>
             </button>
           )}
@@ -187,7 +188,7 @@ export function PostMediaGrid(p: PostMediaGridProps) {
           )}
           <span className={styles.videoVeil} />
           <span className={styles.bigPlay}>
-            <PlayIcon size={64} color="#FFFFFF" />
+            <PlayIcon size={64} color={colours.white} />
           </span>
           <RemoveButton label="移除视频" onTap={p.onRemoveVideo} />
         </div>

@@ -6,6 +6,7 @@ import { LevelBadge } from '../../components/LevelBadge';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import { ColorUtil } from '../../utils/ColorUtil';
 import { TimeUtil } from '../../utils/TimeUtil';
 import { UserUtil } from '../../utils/UserUtil';
@@ -25,7 +26,7 @@ export function PostVisitorsPage({ momentId }: { momentId: number }) {
       <PageBar title={<b>访客记录</b>} />
       {snap._isLoading && rows.length === 0 ? (
         <div className={styles.center}>
-          <CommonLoadingIndicator color="#2A87FF" />
+          <CommonLoadingIndicator color={colours.accentBlueBright} />
         </div>
       ) : (
         <div className={styles.list} onScrollCapture={(e) => onScroll(e.target as HTMLElement)}>
@@ -82,7 +83,7 @@ export function PostVisitorsPage({ momentId }: { momentId: number }) {
                   ))}
                   {snap._hasMore && (
                     <div className={styles.more}>
-                      <CommonLoadingIndicator size={36} color="#999999" />
+                      <CommonLoadingIndicator size={36} color={colours.textSecondary} />
                     </div>
                   )}
                 </div>

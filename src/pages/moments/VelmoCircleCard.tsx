@@ -6,6 +6,7 @@ import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator'
 import { FancyNumberBadge } from '../../components/FancyNumberBadge';
 import { useMounted } from '../../components/hooks';
 import { LevelBadge } from '../../components/LevelBadge';
+import { colours } from '../../constants/colours';
 import { useUserModelOnce } from '../../models/UserModelContext';
 import { MomentService } from '../../services/MomentService';
 import type { MomentResponse } from '../../types/MomentResponse';
@@ -236,7 +237,7 @@ export function VelmoCircleCard({ moment, onDelete, onRetry, service: given }: V
   };
 
   const media = buildMomentMedia(moment.images, moment.video);
-  const likeColor = figures.isLiked ? '#EF6278' : '#8B8B8B';
+  const likeColor = figures.isLiked ? colours.red662 : colours.grey55;
 
   return (
     <div className={styles.card} data-testid="post-card" data-post-id={moment.id}>
@@ -263,9 +264,9 @@ export function VelmoCircleCard({ moment, onDelete, onRetry, service: given }: V
               {u.nickname}
             </span>
             {isPending ? (
-              <CommonLoadingIndicator size={20} color="#2A87FF" />
+              <CommonLoadingIndicator size={20} color={colours.accentBlueBright} />
             ) : isFailed ? (
-              <ErrorFilledIcon size={24} color="#F44336" />
+              <ErrorFilledIcon size={24} color={colours.danger} />
             ) : (
               <FancyNumberBadge isFancy={u.is_fancy} />
             )}
@@ -279,7 +280,7 @@ export function VelmoCircleCard({ moment, onDelete, onRetry, service: given }: V
               <>
                 {figures.pinned === 1 && (
                   <span className={styles.pinMark} data-testid="pin-mark">
-                    <PinLineIcon size={20} color="#FFFFFF" />
+                    <PinLineIcon size={20} color={colours.white} />
                   </span>
                 )}
                 <LevelBadge level={u.level} />
@@ -292,7 +293,7 @@ export function VelmoCircleCard({ moment, onDelete, onRetry, service: given }: V
         </button>
         {!isPending && (
           <button type="button" className={styles.plain} aria-label="更多" onClick={showMore}>
-            <MoreIcon size={50} color="#C8C8C8" />
+            <MoreIcon size={50} color={colours.grey78} />
           </button>
         )}
       </div>
@@ -317,13 +318,13 @@ export function VelmoCircleCard({ moment, onDelete, onRetry, service: given }: V
       )}
       <div className={styles.footer}>
         <button type="button" className={styles.metric} onClick={openDetail} aria-label="转发">
-          <ShareArrowIcon size={30} color="#8B8B8B" />
+          <ShareArrowIcon size={30} color={colours.grey55} />
           <span className={moment.share_count === 0 ? styles.word : styles.count}>
             {moment.share_count === 0 ? '转发' : formatMetric(moment.share_count)}
           </span>
         </button>
         <button type="button" className={styles.metric} onClick={openDetail} aria-label="评论">
-          <CommentIcon size={30} color="#8B8B8B" />
+          <CommentIcon size={30} color={colours.grey55} />
           <span className={figures.commentCount === 0 ? styles.word : styles.count}>
             {figures.commentCount === 0 ? '评论' : formatMetric(figures.commentCount)}
           </span>

@@ -1,3 +1,4 @@
+import { colours } from '../../constants/colours';
 import type { JsonObject } from '../../types/Json';
 
 /** A post as the server gives it, by B (user 20) unless told otherwise. */
@@ -5,7 +6,14 @@ export function postJson(id: number, extra: JsonObject = {}): JsonObject {
   return {
     id,
     user_id: 20,
-    user: { id: 20, velmo_id: '80020', nickname: '作者乙', avatar: '', nickname_color: '#333333', level: 3 },
+    user: {
+      id: 20,
+      velmo_id: '80020',
+      nickname: '作者乙',
+      avatar: '',
+      nickname_color: colours.textMain,
+      level: 3,
+    },
     content: '今天天气很好',
     images: '[]',
     video: null,

@@ -4,6 +4,7 @@ import { CommonDialog } from '../../components/CommonDialog';
 import { PageBar } from '../../components/PageBar';
 import { type PageHandle, usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import { CouponService } from '../../services/CouponService';
 import type { GroupResponse } from '../../types/GroupResponse';
 import { EventBusUtil } from '../../utils/EventBusUtil';
@@ -48,7 +49,7 @@ function robotDeps(page: PageHandle, group: GroupResponse): GroupRobotDeps {
       openPage(page, 'CardPurchasePage', {
         title: '群机器人券',
         image: 'lib/assets/images/mall/group_robot_coupon_center.png',
-        color: '#2A6BFF',
+        color: colours.accentRoyal,
         category: 'group_robot',
         groupId: group.id,
       }),

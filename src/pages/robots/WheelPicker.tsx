@@ -1,5 +1,6 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { showModal, useModal } from '../../components/ModalHost';
+import { colours } from '../../constants/colours';
 import { AdapterUtil } from '../../utils/AdapterUtil';
 import styles from './WheelPicker.module.css';
 
@@ -139,7 +140,7 @@ export function showWheelPicker<T>(
     let picked: T | null = null;
     const { closed } = showModal(
       () => <WheelSheet title={title} options={options} current={current} onConfirm={(v) => (picked = v)} />,
-      { barrierColor: 'rgba(0, 0, 0, 0.54)', barrierDismissible: true, enterMs: 250, exitMs: 200 },
+      { barrierColor: colours.blackA54, barrierDismissible: true, enterMs: 250, exitMs: 200 },
     );
     void closed.then(() => resolve(picked));
   });

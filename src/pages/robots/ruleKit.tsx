@@ -1,5 +1,6 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { CommonDialog } from '../../components/CommonDialog';
+import { colours } from '../../constants/colours';
 import { RobotPage } from './robotKit';
 import styles from './ruleKit.module.css';
 
@@ -228,6 +229,6 @@ export function askDelete(text: string): Promise<boolean> {
 /** How a rule row that a swipe deletes looks: white "删除" on red. */
 export const RULE_SWIPE = {
   word: '删除',
-  strip: { background: '#f44336', fontSize: 'calc(30 * var(--u))' },
+  strip: { background: colours.danger, fontSize: 'calc(30 * var(--u))' },
   testId: 'swipe-delete-row',
 } as const;

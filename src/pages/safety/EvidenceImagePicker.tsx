@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { colours } from '../../constants/colours';
 import { FileStores } from '../../platform/FileStore';
 import { createOwnLocalUrl, revokeOwnLocalUrls } from '../../utils/mediaSource';
 import { EVIDENCE_LIMIT } from './evidence';
@@ -28,7 +29,7 @@ function EvidenceThumb({ path, onRemove }: { path: string; onRemove: () => void 
     <div className={styles.tile} data-testid="evidence-thumb" data-path={path}>
       {url ? <img className={styles.thumb} src={url} alt="" /> : <div className={styles.thumb} />}
       <button type="button" className={styles.remove} aria-label="删除图片" onClick={onRemove}>
-        <SafetyIcon name="close" size={24} color="#ffffff" strokeWidth={2.4} />
+        <SafetyIcon name="close" size={24} color={colours.white} strokeWidth={2.4} />
       </button>
     </div>
   );

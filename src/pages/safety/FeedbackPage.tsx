@@ -1,6 +1,7 @@
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import { FileStores, TEMP_DIR } from '../../platform/FileStore';
 import { FeedbackService } from '../../services/FeedbackService';
 import type { FeedbackCategoryResponse } from '../../types/FeedbackCategoryResponse';
@@ -156,7 +157,7 @@ export function FeedbackPage() {
             <span className={styles.grow}>问题类型</span>
             <span className={styles.valueRow}>
               {snap.category ? snap.category.name : <span className={styles.muted}>请选择</span>}
-              <SafetyIcon name="chevron" size={32} color="#BBBBBB" />
+              <SafetyIcon name="chevron" size={32} color={colours.textDisabled} />
             </span>
           </button>
         </div>

@@ -1,6 +1,7 @@
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
 import { PageBar } from '../../components/PageBar';
 import { PageState, usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import { SafetyService } from '../../services/SafetyService';
 import { errorText } from '../../utils/errorText';
 import { Log } from '../../utils/Log';
@@ -57,7 +58,7 @@ export function FraudExamplePage(props: FraudExamplePageProps) {
       <div className={styles.underBar} />
       {snap.loading ? (
         <div className={styles.center}>
-          <CommonLoadingIndicator color="#2F7BF6" />
+          <CommonLoadingIndicator color={colours.primary} />
         </div>
       ) : (
         <div className={styles.article} data-testid="article-body">

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
 import { PageBar } from '../../components/PageBar';
 import { PageState, usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import { FAQService } from '../../services/FAQService';
 import type { FAQDetailResponse } from '../../types/FAQDetailResponse';
 import { errorText } from '../../utils/errorText';
@@ -43,7 +44,7 @@ export function HelpDetailPage({ id }: { id: number }) {
   if (snap.loading)
     body = (
       <div className={styles.center}>
-        <CommonLoadingIndicator color="#2F7BF6" />
+        <CommonLoadingIndicator color={colours.primary} />
       </div>
     );
   else if (snap.detail === null) body = <div className={`${styles.center} ${styles.muted}`}>暂无详情</div>;
@@ -53,7 +54,7 @@ export function HelpDetailPage({ id }: { id: number }) {
         <div className={styles.detailHead}>
           <div className={styles.detailTitle}>Velmo产品答疑</div>
           <div className={styles.detailSub}>
-            <SafetyIcon name="checkCircle" size={30} color="#2F7BF6" />
+            <SafetyIcon name="checkCircle" size={30} color={colours.primary} />
             解答您的疑惑
           </div>
           <span className={styles.detailSearch}>

@@ -4,6 +4,7 @@ import { useSingleFlight } from '../../components/hooks';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { PageState, usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import { CustomerService } from '../../services/CustomerService';
 import { FAQService } from '../../services/FAQService';
 import type { FAQCategoryResponse } from '../../types/FAQCategoryResponse';
@@ -97,7 +98,7 @@ function HelpListContent({ generalCategory }: { generalCategory: number | null }
   if (snap.loading)
     return (
       <div className={styles.center}>
-        <CommonLoadingIndicator color="#2F7BF6" />
+        <CommonLoadingIndicator color={colours.primary} />
       </div>
     );
   if (snap.questions.length === 0) return <div className={`${styles.center} ${styles.muted}`}>暂无数据</div>;
@@ -112,7 +113,7 @@ function HelpListContent({ generalCategory }: { generalCategory: number | null }
             onClick={() => void openPage(page, 'HelpDetailPage', { id: q.id })}
           >
             <span className={`${styles.grow} ${styles.question}`}>{q.title}</span>
-            <SafetyIcon name="chevron" size={32} color="#BBBBBB" />
+            <SafetyIcon name="chevron" size={32} color={colours.textDisabled} />
           </button>
         </div>
       ))}
@@ -205,7 +206,7 @@ export function HelpFeedbackPage() {
       <PageBar title="帮助与反馈" />
       {!snap.ready ? (
         <div className={styles.center}>
-          <CommonLoadingIndicator color="#2F7BF6" />
+          <CommonLoadingIndicator color={colours.primary} />
         </div>
       ) : (
         <>

@@ -4,6 +4,7 @@ import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator'
 import { CommonPullRefresh, EmptyPicture } from '../../components/CommonPullRefresh';
 import { PageBar } from '../../components/PageBar';
 import { usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import { ReportService } from '../../services/ReportService';
 import type { ReportResponse } from '../../types/ReportResponse';
 import { errorText } from '../../utils/errorText';
@@ -17,13 +18,13 @@ import styles from './Safety.module.css';
 function reportStatusColor(status: number): string {
   switch (status) {
     case 0:
-      return '#FF9500';
+      return colours.warningOrange;
     case 2:
-      return '#34C759';
+      return colours.successGreenBright;
     case 3:
-      return '#989BA5';
+      return colours.textHint;
     default:
-      return '#2F7BF6';
+      return colours.primary;
   }
 }
 
@@ -74,7 +75,7 @@ export function MyReportsPage() {
   if (snap.loading && snap.items.length === 0) {
     body = (
       <div className={styles.center}>
-        <CommonLoadingIndicator color="#2F7BF6" />
+        <CommonLoadingIndicator color={colours.primary} />
       </div>
     );
   } else {

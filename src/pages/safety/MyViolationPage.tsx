@@ -5,6 +5,7 @@ import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import { Configs } from '../../constants/Configs';
+import { colours } from '../../constants/colours';
 import { ViolationService } from '../../services/ViolationService';
 import type { ViolationResponse } from '../../types/ViolationResponse';
 import type { NavigationContext } from '../../utils/NavigationUtil';
@@ -14,19 +15,19 @@ import { RecordField as Field, StatusTag } from './recordParts';
 import styles from './Safety.module.css';
 import { SafetyIcon } from './SafetyIcons';
 
-const GREY = '#989BA5';
+const GREY = colours.textHint;
 
 /** A violation's state as its tag shows it. */
 function violationStatus(status: number): { text: string; color: string } {
   switch (status) {
     case 0:
-      return { text: '处理中', color: '#FF9500' };
+      return { text: '处理中', color: colours.warningOrange };
     case 1:
-      return { text: '已违规', color: '#FF4D4D' };
+      return { text: '已违规', color: colours.red65 };
     case 2:
-      return { text: '申诉中', color: '#2F7BF6' };
+      return { text: '申诉中', color: colours.primary };
     case 3:
-      return { text: '申诉成功', color: '#34C759' };
+      return { text: '申诉成功', color: colours.successGreenBright };
     case 4:
       return { text: '申诉失败', color: GREY };
     default:
@@ -75,7 +76,7 @@ function ViolationCard({ v, onAppeal }: { v: ViolationResponse; onAppeal: () => 
         <div className={styles.penalties}>
           <div className={styles.bold}>处罚措施：</div>
           {v.restrictions.map((r) => (
-            <div key={r.id} style={{ color: r.is_active ? '#FF4D4D' : GREY }}>
+            <div key={r.id} style={{ color: r.is_active ? colours.red65 : GREY }}>
               {`• ${r.restriction_type} (${r.is_active ? '执行中' : '已结束'})`}
             </div>
           ))}
@@ -102,7 +103,7 @@ export function MyViolationPage() {
   if (snap.loading && snap.items.length === 0) {
     body = (
       <div className={styles.center}>
-        <CommonLoadingIndicator color="#2F7BF6" />
+        <CommonLoadingIndicator color={colours.primary} />
       </div>
     );
   } else {
@@ -113,7 +114,7 @@ export function MyViolationPage() {
         child={
           snap.loaded && snap.items.length === 0 ? (
             <div className={styles.empty}>
-              <SafetyIcon name="smile" size={240} color="#A5D6A7" strokeWidth={1.2} />
+              <SafetyIcon name="smile" size={240} color={colours.green74Muted} strokeWidth={1.2} />
               <span className={styles.bold}>没有发现违规记录</span>
               <span className={styles.muted}>继续保持良好的社区行为吧！</span>
             </div>

@@ -2,6 +2,7 @@ import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator'
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { PageState, usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import { FeedbackService } from '../../services/FeedbackService';
 import type { FeedbackCategoryResponse } from '../../types/FeedbackCategoryResponse';
 import { errorText } from '../../utils/errorText';
@@ -69,7 +70,7 @@ export function ProblemTypePage({ chosen }: { chosen: FeedbackCategoryResponse |
       />
       {snap.loading ? (
         <div className={styles.center}>
-          <CommonLoadingIndicator color="#2F7BF6" />
+          <CommonLoadingIndicator color={colours.primary} />
         </div>
       ) : (
         <div className={styles.scroll}>
@@ -86,7 +87,7 @@ export function ProblemTypePage({ chosen }: { chosen: FeedbackCategoryResponse |
                     <span className={styles.grow}>{c.name}</span>
                     {snap.chosen === c && (
                       <span data-testid="category-check">
-                        <SafetyIcon name="check" size={40} color="#2F7BF6" strokeWidth={2.4} />
+                        <SafetyIcon name="check" size={40} color={colours.primary} strokeWidth={2.4} />
                       </span>
                     )}
                   </button>

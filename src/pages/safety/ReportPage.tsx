@@ -2,6 +2,7 @@ import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator'
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import { ReportService } from '../../services/ReportService';
 import type { JsonObject } from '../../types/Json';
 import type { ReportReasonResponse } from '../../types/ReportReasonResponse';
@@ -140,7 +141,7 @@ export function ReportPage(props: ReportPageProps) {
       />
       {snap.loading ? (
         <div className={styles.center}>
-          <CommonLoadingIndicator color="#2F7BF6" />
+          <CommonLoadingIndicator color={colours.primary} />
         </div>
       ) : (
         <div className={styles.scroll}>
@@ -157,7 +158,7 @@ export function ReportPage(props: ReportPageProps) {
                   <span className={styles.grow}>{r.label ?? ''}</span>
                   {snap.selected !== null && r.code === snap.selected.code && (
                     <span data-testid="reason-check">
-                      <SafetyIcon name="check" size={40} color="#2F7BF6" strokeWidth={2.4} />
+                      <SafetyIcon name="check" size={40} color={colours.primary} strokeWidth={2.4} />
                     </span>
                   )}
                 </button>

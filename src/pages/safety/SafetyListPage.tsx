@@ -2,6 +2,7 @@ import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator'
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { PageState, usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import { SafetyService } from '../../services/SafetyService';
 import { errorText } from '../../utils/errorText';
 import { Log } from '../../utils/Log';
@@ -58,7 +59,7 @@ export function SafetyListPage(props: SafetyListPageProps) {
       <div className={styles.underBar} />
       {snap.loading ? (
         <div className={styles.center}>
-          <CommonLoadingIndicator color="#2F7BF6" />
+          <CommonLoadingIndicator color={colours.primary} />
         </div>
       ) : (
         <div className={styles.fillCard}>
@@ -71,7 +72,7 @@ export function SafetyListPage(props: SafetyListPageProps) {
                 {i > 0 && <div className={styles.divider} />}
                 <button type="button" className={styles.rowButton} onClick={() => tap(item)}>
                   <span className={`${styles.grow} ${styles.ellipsis}`}>{item.title}</span>
-                  <SafetyIcon name="chevron" size={32} color="#BBBBBB" />
+                  <SafetyIcon name="chevron" size={32} color={colours.textDisabled} />
                 </button>
               </div>
             ))

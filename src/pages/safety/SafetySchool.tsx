@@ -2,6 +2,7 @@ import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator'
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { PageState, usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import { ImageConstants } from '../../constants/ImageConstants';
 import { SafetyService } from '../../services/SafetyService';
 import type { SafetyContent } from '../../types/SafetyContent';
@@ -86,7 +87,7 @@ export function SafetySchool() {
         </div>
         {snap.loading ? (
           <div className={styles.center}>
-            <CommonLoadingIndicator color="#2F7BF6" />
+            <CommonLoadingIndicator color={colours.primary} />
           </div>
         ) : (
           snap.news.length > 0 && (
@@ -116,7 +117,7 @@ export function SafetySchool() {
                         {picture ? (
                           <img src={picture} alt="" />
                         ) : (
-                          <SafetyIcon name="shield" size={64} color="#2F7BF6" />
+                          <SafetyIcon name="shield" size={64} color={colours.primary} />
                         )}
                       </span>
                     </button>

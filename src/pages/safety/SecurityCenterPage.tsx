@@ -1,6 +1,7 @@
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { PageState, usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import { ImageConstants } from '../../constants/ImageConstants';
 import { SafetyService } from '../../services/SafetyService';
 import { ViolationService } from '../../services/ViolationService';
@@ -145,7 +146,7 @@ export function SecurityCenterPage() {
               <SafetyIcon
                 name={card.icon}
                 size={44}
-                color={status === 'normal' ? '#4CD964' : '#FFFFFF'}
+                color={status === 'normal' ? colours.green57 : colours.white}
                 strokeWidth={2.2}
               />
             )}
@@ -224,7 +225,7 @@ export function SecurityCenterPage() {
           onClick={() => void openPage(page, 'FeedbackPage')}
         >
           我有问题要吐槽
-          <SafetyIcon name="chevron" size={32} color="#BBBBBB" />
+          <SafetyIcon name="chevron" size={32} color={colours.textDisabled} />
         </button>
       </div>
     </div>

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import { useUserModelOnce } from '../../models/UserModelContext';
 import { SearchService } from '../../services/SearchService';
 import { Log } from '../../utils/Log';
@@ -26,7 +27,7 @@ function Tab({
   if (snap.isLoading)
     return (
       <div className={styles.centre}>
-        <CommonLoadingIndicator color="#2F7BF6" />
+        <CommonLoadingIndicator color={colours.primary} />
       </div>
     );
   // The highlighting follows the field's text as it is now.

@@ -1,6 +1,7 @@
 import { CommonAvatar } from '../../components/CommonAvatar';
 import { CommonHighlightText } from '../../components/CommonHighlightText';
 import { FancyNumberBadge } from '../../components/FancyNumberBadge';
+import { colours } from '../../constants/colours';
 import type { ConversationItem } from '../../types/ConversationItem';
 import type { FriendListItem } from '../../types/FriendListItem';
 import type { GroupResponse } from '../../types/GroupResponse';
@@ -11,7 +12,7 @@ import { activeStatusText, idLineColor, nameColor, velmoText } from '../contacts
 import styles from './search.module.css';
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const GREY = '#999999';
+const GREY = colours.textSecondary;
 
 /** A highlighted line in a row's own style, one line cut with an ellipsis. */
 function Hl({

@@ -4,6 +4,7 @@ import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import { Configs } from '../../constants/Configs';
+import { colours } from '../../constants/colours';
 import { useUserModel } from '../../models/UserModelContext';
 import { LotteryService } from '../../services/LotteryService';
 import type { LotteryExchangeRecord } from '../../types/LotteryExchangeRecord';
@@ -118,7 +119,7 @@ export function BenefitExchangePage({ fromCoupons = false }: { fromCoupons?: boo
       <PageBar title="福利兑换" transparent actions={rules} />
       {snap.loading ? (
         <div className={styles.centre}>
-          <CommonLoadingIndicator color="#2A6BFF" />
+          <CommonLoadingIndicator color={colours.accentRoyal} />
         </div>
       ) : (
         <>
@@ -175,7 +176,9 @@ function ExchangeRow({ record }: { record: LotteryExchangeRecord }) {
       <span
         className={styles.statusChip}
         style={
-          done ? { color: '#2A6BFF', background: '#E8F2FF' } : { color: '#FAAD14', background: '#FFF7E6' }
+          done
+            ? { color: colours.accentRoyal, background: colours.blue956 }
+            : { color: colours.amber53, background: colours.amber952 }
         }
       >
         {done ? '兑换成功' : '处理中'}

@@ -4,6 +4,7 @@ import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import { PaymentMethodSelector } from '../../components/PaymentMethodSelector';
+import { colours } from '../../constants/colours';
 import { useUserModelOnce } from '../../models/UserModelContext';
 import { ShopService } from '../../services/ShopService';
 import { Log } from '../../utils/Log';
@@ -56,13 +57,13 @@ export function CardPurchasePage(args: CardPurchaseArgs) {
   const colour = args.color;
   const picture = walletPicture(args.image);
   const p = snap.selected;
-  const gold = colour.toUpperCase() === '#F0B228';
+  const gold = colour.toUpperCase() === colours.accentGold;
   return (
-    <div className={styles.page} data-testid="card-purchase-page" style={{ background: '#fff' }}>
+    <div className={styles.page} data-testid="card-purchase-page" style={{ background: colours.white }}>
       <PageBar title={<b>{`${args.title}购买`}</b>} />
       {snap.loading ? (
         <div className={styles.centre}>
-          <CommonLoadingIndicator color="#2A6BFF" size={48} />
+          <CommonLoadingIndicator color={colours.accentRoyal} size={48} />
         </div>
       ) : p === null ? (
         <div className={styles.emptyText}>暂无可购买的规格</div>
@@ -103,7 +104,7 @@ export function CardPurchasePage(args: CardPurchaseArgs) {
                       style={
                         on
                           ? {
-                              background: '#fff',
+                              background: colours.white,
                               borderColor: colour,
                               boxShadow: `0 4px 12px ${fade(colour, 25)}`,
                             }
@@ -182,7 +183,7 @@ export function CardPurchasePage(args: CardPurchaseArgs) {
               className={styles.buy}
               style={{
                 background: gold
-                  ? 'linear-gradient(90deg, #FFD978, #F0B228)'
+                  ? `linear-gradient(90deg, ${colours.amber742}, ${colours.accentGold})`
                   : `linear-gradient(90deg, ${colour}, ${fade(colour, 80)})`,
               }}
               onClick={() => void state._handlePurchase()}

@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { colours } from '../../constants/colours';
 
 /** The page background the notches are cut in. */
-const PAGE_BACKGROUND = '#F7F8FA';
+const PAGE_BACKGROUND = colours.bgCool;
 const RADIUS = 12;
 const NOTCH = 8;
 
@@ -61,13 +62,21 @@ export function CouponPainter({ stubWidth }: { stubWidth: number }) {
         <>
           <path
             d={ticketOutline(w, h)}
-            fill="#FFFFFF"
-            style={{ filter: 'drop-shadow(0 2px 4px rgba(0, 0, 0, 0.1))' }}
+            fill={colours.white}
+            style={{ filter: `drop-shadow(0 2px 4px ${colours.blackA10})` }}
           />
           <circle cx={stubWidth} cy={0} r={NOTCH} fill={PAGE_BACKGROUND} />
           <circle cx={stubWidth} cy={h} r={NOTCH} fill={PAGE_BACKGROUND} />
           {perforation(h).map(([y1, y2]) => (
-            <line key={y1} x1={stubWidth} x2={stubWidth} y1={y1} y2={y2} stroke="#E8E9EB" strokeWidth={1} />
+            <line
+              key={y1}
+              x1={stubWidth}
+              x2={stubWidth}
+              y1={y1}
+              y2={y2}
+              stroke={colours.grey92Cool2}
+              strokeWidth={1}
+            />
           ))}
         </>
       )}

@@ -1,4 +1,5 @@
 import { PageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import type { JsonObject } from '../../types/Json';
 import { errorText } from '../../utils/errorText';
 import { PriceUtil } from '../../utils/PriceUtil';
@@ -52,8 +53,8 @@ export const COIN_LEDGER: Omit<LedgerMember, 'load'> = {
     return s.length > 16 ? s.slice(0, 16) : s;
   },
   oneLineDesc: true,
-  accent: '#F0B228',
-  gradient: ['#FFD978', '#F0B228'],
+  accent: colours.accentGold,
+  gradient: [colours.amber742, colours.accentGold],
 };
 
 export const POINTS_LEDGER: Omit<LedgerMember, 'load'> = {
@@ -66,8 +67,8 @@ export const POINTS_LEDGER: Omit<LedgerMember, 'load'> = {
     return dot < 0 ? s : s.slice(0, dot);
   },
   oneLineDesc: false,
-  accent: '#2DBE60',
-  gradient: ['#2DBE60', '#26A854'],
+  accent: colours.successGreen,
+  gradient: [colours.successGreen, colours.green402],
 };
 
 /** A row's signed amount and colour: "+" and green for income, "-" and red for anything else. */
@@ -75,7 +76,7 @@ export function signedAmount(member: Pick<LedgerMember, 'format'>, r: Pick<Ledge
   const income = r.type === 'income';
   return {
     text: `${income ? '+' : '-'}${member.format(Math.abs(r.amount))}`,
-    colour: income ? '#2DBE60' : '#FF4D4F',
+    colour: income ? colours.successGreen : colours.red652,
   };
 }
 

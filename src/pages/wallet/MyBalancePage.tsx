@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
+import { colours } from '../../constants/colours';
 import { useUserModel } from '../../models/UserModelContext';
 import { PriceUtil } from '../../utils/PriceUtil';
 import { openPage } from '../routes';
@@ -8,7 +9,7 @@ import styles from './WalletPages.module.css';
 import { walletPicture } from './walletPictures';
 
 const MALL = 'lib/assets/images/mall/';
-const CARD_BLUE = '#2A6BFF';
+const CARD_BLUE = colours.accentRoyal;
 
 interface ZoneItem {
   title: string;
@@ -27,7 +28,7 @@ const ZONES: { title: string; items: ZoneItem[] }[] = [
       {
         title: '购买靓号',
         image: `${MALL}buy_vip_number.png`,
-        color: '#F26B6B',
+        color: colours.red68,
         badge: 'HOT',
         filled: false,
         opens: { prettyType: 1 },
@@ -35,7 +36,7 @@ const ZONES: { title: string; items: ZoneItem[] }[] = [
       {
         title: '群靓号',
         image: `${MALL}group_vip_number.png`,
-        color: '#F26B6B',
+        color: colours.red68,
         filled: false,
         opens: { prettyType: 2 },
       },

@@ -6,6 +6,7 @@ import { type PageHandle, usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import { Configs } from '../../constants/Configs';
 import { couponAssetUrl, couponImageOf } from '../../constants/CouponCategory';
+import { colours } from '../../constants/colours';
 import type { UserModel } from '../../models/UserModel';
 import { useUserModelOnce } from '../../models/UserModelContext';
 import { CouponService } from '../../services/CouponService';
@@ -61,7 +62,7 @@ function couponsDeps(page: PageHandle, model: UserModel, isOnScreen: () => boole
       void openPage(page, 'EditProfilePage', { couponId, couponType }),
     openBalance: () => void openPage(page, 'MyBalancePage'),
     openMoments: () => void openPage(page, 'VelmoCirclePage'),
-    openCardPurchase: (p) => openPage(page, 'CardPurchasePage', { ...p, color: '#2A6BFF' }),
+    openCardPurchase: (p) => openPage(page, 'CardPurchasePage', { ...p, color: colours.accentRoyal }),
     openLottery: () => openPage(page, 'PointsLotteryPage', { fromCoupons: true }),
     openHelp: (title, code) => {
       const url = `${Configs.inst.webUrl}/${code}.html`;
@@ -105,11 +106,17 @@ function Tick({ on }: { on: boolean }) {
     <svg className={styles.tick} viewBox="0 0 24 24" aria-hidden="true" data-ticked={on ? '1' : '0'}>
       {on ? (
         <>
-          <circle cx="12" cy="12" r="11" fill="#2A6BFF" />
-          <path d="M7 12.5l3.2 3.2L17 9" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
+          <circle cx="12" cy="12" r="11" fill={colours.accentRoyal} />
+          <path
+            d="M7 12.5l3.2 3.2L17 9"
+            fill="none"
+            stroke={colours.white}
+            strokeWidth="2"
+            strokeLinecap="round"
+          />
         </>
       ) : (
-        <circle cx="12" cy="12" r="10.5" fill="none" stroke="#D1D3D9" strokeWidth="1.5" />
+        <circle cx="12" cy="12" r="10.5" fill="none" stroke={colours.grey84Cool} strokeWidth="1.5" />
       )}
     </svg>
   );
@@ -238,7 +245,7 @@ function CouponList({ snap, state, used, filterCategory }: ListProps) {
         />
       ))}
       <div className={styles.more}>
-        {hasMore ? <CommonLoadingIndicator color="#2A6BFF" size={32} /> : '没有更多了'}
+        {hasMore ? <CommonLoadingIndicator color={colours.accentRoyal} size={32} /> : '没有更多了'}
       </div>
     </div>
   );
@@ -309,7 +316,7 @@ export function MyCouponsPage(args: MyCouponsArgs) {
         )}
         {(snap._isLoading || snap._isTabLoading) && (
           <div className={styles.loading}>
-            <CommonLoadingIndicator color="#2A6BFF" size={48} />
+            <CommonLoadingIndicator color={colours.accentRoyal} size={48} />
           </div>
         )}
         {state.ownCode !== null && !snap._isGiftMode && (

@@ -3,6 +3,7 @@ import { CommonPullRefresh } from '../../components/CommonPullRefresh';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { Configs } from '../../constants/Configs';
+import { colours } from '../../constants/colours';
 import { useUserModel } from '../../models/UserModelContext';
 import { HapticFeedback } from '../../platform/Haptics';
 import { AdapterUtil } from '../../utils/AdapterUtil';
@@ -10,7 +11,7 @@ import { openPage } from '../routes';
 import styles from './PointsPages.module.css';
 import { glowAt, initParticles, stepParticles } from './pointsGlow';
 
-const GREEN = '#2DBE60';
+const GREEN = colours.successGreen;
 
 const ICONS: Record<string, ReactNode> = {
   sparkles: (
@@ -191,8 +192,8 @@ export function MyPointsPage({ random = Math.random }: { random?: () => number }
                 className={styles.actionTile}
                 onClick={() => go(() => openPage(page, 'PointsLotteryPage', { fromCoupons: false }))}
               >
-                <span className={styles.actionIcon} style={{ background: 'rgba(255, 152, 0, 0.12)' }}>
-                  <Icon name="sparkles" colour="#FF9800" />
+                <span className={styles.actionIcon} style={{ background: colours.orange50A12 }}>
+                  <Icon name="sparkles" colour={colours.orange503} />
                 </span>
                 <span className={styles.actionText}>
                   <b>积分大抽奖</b>
@@ -205,7 +206,7 @@ export function MyPointsPage({ random = Math.random }: { random?: () => number }
                 className={styles.actionTile}
                 onClick={() => go(() => openPage(page, 'BenefitExchangePage', { fromCoupons: false }))}
               >
-                <span className={styles.actionIcon} style={{ background: 'rgba(45, 190, 96, 0.12)' }}>
+                <span className={styles.actionIcon} style={{ background: colours.successGreenA12 }}>
                   <Icon name="gift" colour={GREEN} />
                 </span>
                 <span className={styles.actionText}>

@@ -3,6 +3,7 @@ import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator'
 import { CommonPullRefresh } from '../../components/CommonPullRefresh';
 import { PageBar } from '../../components/PageBar';
 import { usePageState } from '../../components/PageState';
+import { colours } from '../../constants/colours';
 import { type PagedRecordsOptions, PagedRecordsState } from './PagedRecordsState';
 import styles from './PointsPages.module.css';
 
@@ -36,7 +37,7 @@ export function PagedRecordsPage<T extends { id: number }>({
       <PageBar title={title} className={styles.whiteBar} />
       {snap.loading ? (
         <div className={styles.centre}>
-          <CommonLoadingIndicator color="#2A6BFF" />
+          <CommonLoadingIndicator color={colours.accentRoyal} />
         </div>
       ) : (
         <CommonPullRefresh

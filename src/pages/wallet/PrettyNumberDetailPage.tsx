@@ -3,6 +3,7 @@ import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import { Configs } from '../../constants/Configs';
+import { colours } from '../../constants/colours';
 import { useUserModelOnce } from '../../models/UserModelContext';
 import { CustomerService } from '../../services/CustomerService';
 import { PrettyNumberService } from '../../services/PrettyNumberService';
@@ -137,7 +138,11 @@ export function PrettyNumberDetailPage(args: PrettyNumberDetailArgs) {
         {args.status === 2 ? (
           <div className={styles.notice}>
             <div className={styles.noticeText}>此靓号暂未开放，如需购买请联系客服</div>
-            <ActionButton label="联系客服" colour="#2A6BFF" onTap={() => void state.contactService()} />
+            <ActionButton
+              label="联系客服"
+              colour={colours.accentRoyal}
+              onTap={() => void state.contactService()}
+            />
           </div>
         ) : (
           <>
@@ -171,8 +176,13 @@ export function PrettyNumberDetailPage(args: PrettyNumberDetailArgs) {
                   onClick={() => state.clearCoupon()}
                 >
                   <svg viewBox="0 0 24 24" aria-hidden="true">
-                    <circle cx="12" cy="12" r="10" fill="#999" />
-                    <path d="M8.5 8.5l7 7m0-7l-7 7" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
+                    <circle cx="12" cy="12" r="10" fill={colours.textSecondary} />
+                    <path
+                      d="M8.5 8.5l7 7m0-7l-7 7"
+                      stroke={colours.white}
+                      strokeWidth="2"
+                      strokeLinecap="round"
+                    />
                   </svg>
                 </button>
               )}
@@ -180,11 +190,11 @@ export function PrettyNumberDetailPage(args: PrettyNumberDetailArgs) {
             <div className={styles.actions}>
               {user &&
                 (sold ? (
-                  <ActionButton label="该靓号已售" colour="#CCCCCC" />
+                  <ActionButton label="该靓号已售" colour={colours.grey80} />
                 ) : (
                   <ActionButton
                     label={`购买用户靓号 ${PriceUtil.format(total)} 金币`}
-                    colour="#2A6BFF"
+                    colour={colours.accentRoyal}
                     onTap={() => void state._handleBuy(1)}
                   />
                 ))}
@@ -192,7 +202,7 @@ export function PrettyNumberDetailPage(args: PrettyNumberDetailArgs) {
                 <>
                   <ActionButton
                     label={`购买${user ? '用户' : '群'}靓号兑换券 ${PriceUtil.format(total)} 金币`}
-                    colour="#FFA94D"
+                    colour={colours.orange652}
                     onTap={() => void state._handleBuy(2)}
                   />
                   <div className={styles.tip}>
@@ -214,17 +224,24 @@ export function PrettyNumberDetailPage(args: PrettyNumberDetailArgs) {
                 <svg viewBox="0 0 24 24" aria-hidden="true">
                   {snap._agreed ? (
                     <>
-                      <circle cx="12" cy="12" r="10" fill="#2A6BFF" />
+                      <circle cx="12" cy="12" r="10" fill={colours.accentRoyal} />
                       <path
                         d="M7.5 12.5l3 3 6-6.5"
                         fill="none"
-                        stroke="#fff"
+                        stroke={colours.white}
                         strokeWidth="2"
                         strokeLinecap="round"
                       />
                     </>
                   ) : (
-                    <circle cx="12" cy="12" r="9.5" fill="none" stroke="#BBBBBB" strokeWidth="1.5" />
+                    <circle
+                      cx="12"
+                      cy="12"
+                      r="9.5"
+                      fill="none"
+                      stroke={colours.textDisabled}
+                      strokeWidth="1.5"
+                    />
                   )}
                 </svg>
               </button>

@@ -5,6 +5,7 @@ import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import { couponAssetUrl } from '../../constants/CouponCategory';
+import { colours } from '../../constants/colours';
 import { PrettyNumberService } from '../../services/PrettyNumberService';
 import { Log } from '../../utils/Log';
 import { PriceUtil } from '../../utils/PriceUtil';
@@ -111,8 +112,13 @@ export function PrettyNumberPage({ type }: { type: PrettyNumberType }) {
                 onClick={() => state.clearSearch()}
               >
                 <svg viewBox="0 0 24 24" aria-hidden="true">
-                  <circle cx="12" cy="12" r="10" fill="#C4C6CC" />
-                  <path d="M8.5 8.5l7 7m0-7l-7 7" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
+                  <circle cx="12" cy="12" r="10" fill={colours.grey78Cool2} />
+                  <path
+                    d="M8.5 8.5l7 7m0-7l-7 7"
+                    stroke={colours.white}
+                    strokeWidth="2"
+                    strokeLinecap="round"
+                  />
                 </svg>
               </button>
             )}
@@ -120,7 +126,7 @@ export function PrettyNumberPage({ type }: { type: PrettyNumberType }) {
         </div>
         {busy ? (
           <div className={styles.centre}>
-            <CommonLoadingIndicator color="#2A6BFF" size={48} />
+            <CommonLoadingIndicator color={colours.accentRoyal} size={48} />
           </div>
         ) : snap._groups.length === 0 ? (
           <div className={styles.empty} data-testid="pretty-empty">

@@ -4,6 +4,7 @@ import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import { PaymentMethodSelector } from '../../components/PaymentMethodSelector';
 import { Configs } from '../../constants/Configs';
+import { colours } from '../../constants/colours';
 import { useUserModel } from '../../models/UserModelContext';
 import { ShopService } from '../../services/ShopService';
 import { Log } from '../../utils/Log';
@@ -16,15 +17,23 @@ import styles from './WalletPages.module.css';
 
 const RECHARGE_METHODS = ['wechat', 'alipay'];
 
-function CoinIcon({ colour = '#F0B228' }: { colour?: string }) {
+function CoinIcon({ colour = colours.accentGold }: { colour?: string }) {
   return (
     <svg viewBox="0 0 24 24" aria-hidden="true" className={styles.coinIcon}>
       <circle cx="12" cy="12" r="10" fill={colour} />
-      <circle cx="12" cy="12" r="7" fill="none" stroke="#fff" strokeOpacity="0.6" strokeWidth="1.5" />
+      <circle
+        cx="12"
+        cy="12"
+        r="7"
+        fill="none"
+        stroke={colours.white}
+        strokeOpacity="0.6"
+        strokeWidth="1.5"
+      />
       <path
         d="M9 9.5l3 3.2 3-3.2M12 12.7V17M9.5 14h5"
         fill="none"
-        stroke="#fff"
+        stroke={colours.white}
         strokeWidth="1.6"
         strokeLinecap="round"
       />
@@ -69,7 +78,7 @@ export function RechargePage() {
         <div className={styles.sheetHeading}>选择充值套餐</div>
         {snap.loading ? (
           <div className={styles.centre}>
-            <CommonLoadingIndicator color="#F0B228" size={48} />
+            <CommonLoadingIndicator color={colours.accentGold} size={48} />
           </div>
         ) : snap.products.length === 0 ? (
           <div className={styles.emptyText}>暂无可用套餐</div>
@@ -86,7 +95,7 @@ export function RechargePage() {
                   onClick={() => state.select(p)}
                 >
                   {i === 0 && <span className={styles.cornerBadge}>超值</span>}
-                  <CoinIcon colour={on ? '#F0B228' : '#B9BCC4'} />
+                  <CoinIcon colour={on ? colours.accentGold : colours.grey75Cool} />
                   <span className={styles.packageAmount}>{coinAmountOf(p.name)}</span>
                   <span className={styles.packageUnit}>金币</span>
                   <span className={styles.pricePill}>¥{PriceUtil.yuanExact(p.price)}</span>

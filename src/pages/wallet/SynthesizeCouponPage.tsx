@@ -3,6 +3,7 @@ import { CommonPullRefresh } from '../../components/CommonPullRefresh';
 import { PageBar } from '../../components/PageBar';
 import { usePageState } from '../../components/PageState';
 import { couponAssetUrl } from '../../constants/CouponCategory';
+import { colours } from '../../constants/colours';
 import { CouponService } from '../../services/CouponService';
 import { Log } from '../../utils/Log';
 import { ToastUtil } from '../../utils/ToastUtil';
@@ -34,7 +35,7 @@ export function SynthesizeCouponPage({ kind }: { kind: SynthesizeType }) {
       <PageBar title={<b className={styles.title}>{look.title}</b>} />
       {snap.loading ? (
         <div className={styles.centre}>
-          <CommonLoadingIndicator color="#2A6BFF" size={48} />
+          <CommonLoadingIndicator color={colours.accentRoyal} size={48} />
         </div>
       ) : (
         <CommonPullRefresh

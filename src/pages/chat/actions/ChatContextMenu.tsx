@@ -1,13 +1,14 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import type { CommonPopupMenuAlignment } from '../../../components/CommonPopupMenu';
 import { InkButton, showModal, useModal } from '../../../components/ModalHost';
+import { colours } from '../../../constants/colours';
 import { AdapterUtil } from '../../../utils/AdapterUtil';
 import type { ChatContextMenuItem } from '../widgets/ChatContextMenuItem';
 import styles from './ChatContextMenu.module.css';
 import { type MenuPlacement, placeContextMenu } from './menuPlacement';
 
 const MENU_FADE_MS = 300;
-const MENU_BARRIER = 'rgba(0, 0, 0, 0.8)';
+const MENU_BARRIER = colours.blackA80;
 
 interface Layout {
   bubble: { left: number; top: number; width: number; height: number };
@@ -25,8 +26,8 @@ function MenuItemRow({
   isLast: boolean;
   onTap: () => void;
 }) {
-  const text = item.textColor ?? '#191919';
-  const icon = item.iconColor ?? (item.textColor ? item.textColor : 'rgba(102, 102, 102, 0.7)');
+  const text = item.textColor ?? colours.textInk;
+  const icon = item.iconColor ?? (item.textColor ? item.textColor : colours.textDimA70);
   const cls = [styles.item, isFirst ? styles.first : '', isLast ? styles.last : ''].join(' ');
   return (
     <InkButton className={cls} role="menuitem" onClick={onTap} style={{ color: text }}>

@@ -1,10 +1,11 @@
+import { colours } from '../../../constants/colours';
 import type { MessageResponse } from '../../../types/MessageResponse';
 import type { ChatContextMenuItem } from '../widgets/ChatContextMenuItem';
 import { BinIcon, CopyIcon, ForwardIcon, ListIcon, PinIcon, ReplyIcon } from './ActionIcons';
 import type { ChatActions } from './ChatActions';
 import { CONTEXT_ENTRY_LABELS, type ContextEntry } from './contextEntries';
 
-const RED = '#FF3B30';
+const RED = colours.dangerRed;
 
 const ICONS: Record<ContextEntry, () => React.ReactNode> = {
   copy: () => <CopyIcon />,

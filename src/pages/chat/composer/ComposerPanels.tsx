@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { CommonAvatar } from '../../../components/CommonAvatar';
 import { CommonLoadingIndicator } from '../../../components/CommonLoadingIndicator';
+import { colours } from '../../../constants/colours';
 import type { MessageResponse } from '../../../types/MessageResponse';
 import { type QuickReplyItem, QuickReplyType } from '../../../types/QuickReplyItem';
 import { mediaSource } from '../../../utils/mediaSource';
@@ -154,7 +155,7 @@ export function QuickReplyPanel(p: {
       </button>
       {p.loading ? (
         <div className={styles.quickLoading}>
-          <CommonLoadingIndicator color="#2F7BF6" />
+          <CommonLoadingIndicator color={colours.primary} />
         </div>
       ) : (
         <div className={styles.quickList}>

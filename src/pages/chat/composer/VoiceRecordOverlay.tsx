@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { colours } from '../../../constants/colours';
 import { HapticFeedback } from '../../../platform/Haptics';
 import { VoiceRecorders } from '../../../platform/VoiceRecorder';
 import { Log } from '../../../utils/Log';
@@ -83,7 +84,7 @@ export function VoiceRecordOverlay({
       </div>
       <div className={styles.controls}>
         <svg className={styles.dome} viewBox="0 0 100 100" preserveAspectRatio="none" aria-hidden="true">
-          <path d="M0 100 L0 40 Q50 -10 100 40 L100 100 Z" fill="#ffffff" />
+          <path d="M0 100 L0 40 Q50 -10 100 40 L100 100 Z" fill={colours.white} />
         </svg>
         <div className={cancel ? styles.cancelImageOn : styles.cancelImage}>取消</div>
         <div className={styles.release}>松开 发送</div>

@@ -3,6 +3,7 @@ import { CommonAvatar } from '../../../components/CommonAvatar';
 import { FancyNumberBadge } from '../../../components/FancyNumberBadge';
 import { PageBar } from '../../../components/PageBar';
 import { usePageState } from '../../../components/PageState';
+import { colours } from '../../../constants/colours';
 import { ConversationService } from '../../../services/ConversationService';
 import { FriendService } from '../../../services/FriendService';
 import { GroupService } from '../../../services/GroupService';
@@ -83,7 +84,7 @@ function ConversationRow({ c }: { c: ConversationItem }) {
         nickname={c.name}
         avatarBgColor={c.avatar_bg_color}
         status={isGroup ? null : c.status}
-        textColor="#FFFFFF"
+        textColor={colours.white}
       />
       <span className={styles.texts}>
         <Name
@@ -108,7 +109,7 @@ function FriendRowView({ f }: { f: FriendListItem }) {
         nickname={f.nickname}
         avatarBgColor={f.avatar_bg_color}
         status={f.status}
-        textColor="#FFFFFF"
+        textColor={colours.white}
       />
       <span className={styles.texts}>
         <Name name={displayName(f)} color={f.nickname_color} fancy={f.is_fancy} />
@@ -129,7 +130,7 @@ function GroupRow({ g }: { g: GroupResponse }) {
         avatar={text(g.avatar)}
         nickname={g.name}
         avatarBgColor={text(g.avatar_bg_color)}
-        textColor="#FFFFFF"
+        textColor={colours.white}
       />
       <span className={styles.texts}>
         <Name name={g.name} color={g.name_color} fancy={g.is_fancy} />
@@ -254,7 +255,7 @@ function ConfirmSheet({ state, entries }: { state: TransState; entries: readonly
             const t = targetOf(e);
             return (
               <span key={keyOf(e, i)} className={styles.avatarCell}>
-                <CommonAvatar size={80} avatar={t.avatar} nickname={t.name} textColor="#FFFFFF" />
+                <CommonAvatar size={80} avatar={t.avatar} nickname={t.name} textColor={colours.white} />
                 <span className={styles.avatarName}>{t.name}</span>
               </span>
             );

@@ -1,5 +1,6 @@
 import { CommonAvatar } from '../../../components/CommonAvatar';
 import { FancyNumberBadge } from '../../../components/FancyNumberBadge';
+import { colours } from '../../../constants/colours';
 import type { GroupMemberResponse } from '../../../types/GroupMemberResponse';
 import { activeStatusText, nameColor } from '../../contacts/friendText';
 import styles from './MentionRows.module.css';
@@ -14,7 +15,7 @@ function Tick({ ticked }: { ticked: boolean }) {
           <path
             d="M5 12.5l4.5 4.5L19 7.5"
             fill="none"
-            stroke="#FFFFFF"
+            stroke={colours.white}
             strokeWidth="3"
             strokeLinecap="round"
             strokeLinejoin="round"
@@ -76,12 +77,12 @@ export function MemberRow({ member, ticked, onTap }: MemberRowProps) {
 function GroupIcon() {
   return (
     <svg className={styles.groupIcon} viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="9" cy="8" r="3.2" fill="#FFFFFF" />
-      <path d="M2.5 19c0-3.6 2.9-6 6.5-6s6.5 2.4 6.5 6z" fill="#FFFFFF" />
-      <circle cx="16.5" cy="8.6" r="2.6" fill="#FFFFFF" />
+      <circle cx="9" cy="8" r="3.2" fill={colours.white} />
+      <path d="M2.5 19c0-3.6 2.9-6 6.5-6s6.5 2.4 6.5 6z" fill={colours.white} />
+      <circle cx="16.5" cy="8.6" r="2.6" fill={colours.white} />
       <path
         d="M16.2 13.1c3 .1 5.3 2.3 5.3 5.9h-4.6c0-2.3-.9-4.4-2.5-5.6.6-.2 1.2-.3 1.8-.3z"
-        fill="#FFFFFF"
+        fill={colours.white}
       />
     </svg>
   );

@@ -1,3 +1,4 @@
+import { colours } from '../../../constants/colours';
 import { GroupMemberResponse } from '../../../types/GroupMemberResponse';
 import type { Json } from '../../../types/Json';
 
@@ -12,7 +13,7 @@ export function everyoneMember(): GroupMemberResponse {
     nickname: '所有人',
     role: 0,
     join_time: '',
-    avatar_bg_color: '#0499FD',
+    avatar_bg_color: colours.sky502,
   });
 }
 

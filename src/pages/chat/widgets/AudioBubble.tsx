@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import pauseIcon from '../../../assets/chat/pause.svg';
 import playIcon from '../../../assets/chat/play_arrow.svg';
 import { CommonLoadingIndicator } from '../../../components/CommonLoadingIndicator';
+import { colours } from '../../../constants/colours';
 import { mediaSource } from '../../../utils/mediaSource';
 import styles from './AudioBubble.module.css';
 import { BaseBubble } from './BaseBubble';
@@ -10,7 +11,7 @@ import { ChatIcon } from './ChatIcon';
 import { MessageStatusRow } from './MessageStatusRow';
 import { CurrentVoiceNote, type VoiceNoteHandle, VoicePlayer, type VoicePlayerState } from './VoicePlayer';
 
-const DARK = 'rgba(0, 0, 0, 0.87)';
+const DARK = colours.blackA87;
 
 /** Bars of a note of `seconds`: seconds × 1.5 + 6, truncated, held within 6 … 12. */
 export function waveformBarCount(seconds: number): number {
@@ -256,7 +257,7 @@ export function AudioBubble({ message, isMe, isLocalCopy }: BubbleProps) {
                 // biome-ignore lint/suspicious/noArrayIndexKey: bars are fixed for the message
                 key={i}
                 className={styles.bar}
-                style={{ height: units(h), background: progress > i / n ? DARK : '#999999' }}
+                style={{ height: units(h), background: progress > i / n ? DARK : colours.textSecondary }}
                 data-bar={h}
               />
             ))}

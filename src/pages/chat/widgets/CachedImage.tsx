@@ -2,6 +2,7 @@ import { type CSSProperties, useState } from 'react';
 import errorOutline from '../../../assets/chat/error_outline.svg';
 import imageNotSupported from '../../../assets/chat/image_not_supported.svg';
 import { CommonLoadingIndicator } from '../../../components/CommonLoadingIndicator';
+import { colours } from '../../../constants/colours';
 import { mediaSource } from '../../../utils/mediaSource';
 import styles from './CachedImage.module.css';
 import { ChatIcon } from './ChatIcon';
@@ -58,7 +59,7 @@ export function CachedImage({
         <ChatIcon
           src={view === 'unsupported' ? imageNotSupported : errorOutline}
           size={48}
-          color="#999999"
+          color={colours.textSecondary}
           name={view === 'unsupported' ? 'image-not-supported' : 'image-error'}
         />
       </div>
@@ -68,7 +69,7 @@ export function CachedImage({
   return (
     <div
       className={`${styles.frame} ${fixed ? styles.fixed : styles.natural}`}
-      style={{ ...frame, background: view === 'loading' && previous === null ? '#F5F5F5' : undefined }}
+      style={{ ...frame, background: view === 'loading' && previous === null ? colours.bgGrey : undefined }}
       data-image={previous === null ? view : 'replacing'}
     >
       {previous !== null && (
@@ -92,12 +93,12 @@ export function CachedImage({
       )}
       {view === 'loading' && previous === null && (
         <div className={styles.overlay}>
-          <CommonLoadingIndicator color="#9E9E9E" size={20} />
+          <CommonLoadingIndicator color={colours.grey62} size={20} />
         </div>
       )}
       {view === 'failed' && (
         <div className={`${styles.overlay} ${styles.failed}`}>
-          <ChatIcon src={errorOutline} size={48} color="#999999" name="image-error" />
+          <ChatIcon src={errorOutline} size={48} color={colours.textSecondary} name="image-error" />
         </div>
       )}
     </div>

@@ -5,6 +5,7 @@ import checkIcon from '../../../assets/chat/check.svg';
 import videocam from '../../../assets/chat/videocam_outlined.svg';
 import { CommonAvatar } from '../../../components/CommonAvatar';
 import type { CommonPopupMenuAlignment } from '../../../components/CommonPopupMenu';
+import { colours } from '../../../constants/colours';
 import type { JsonObject } from '../../../types/Json';
 import type { MessageResponse } from '../../../types/MessageResponse';
 import { AudioBubble } from './AudioBubble';
@@ -196,7 +197,7 @@ function Avatar({
           avatar={message.sender_avatar}
           nickname={message.sender_nickname}
           avatarBgColor={message.sender_avatar_bg_color}
-          textColor="#FFFFFF"
+          textColor={colours.white}
           fontWeight={600}
           status={message.sender_status}
         />
@@ -295,7 +296,7 @@ export function ChatMessageItem(props: ChatMessageItemProps) {
               className={selected ? `${styles.tick} ${styles.ticked}` : styles.tick}
               data-tick={selected ? 'on' : 'off'}
             >
-              {selected && <ChatIcon src={checkIcon} size={28} color="#FFFFFF" />}
+              {selected && <ChatIcon src={checkIcon} size={28} color={colours.white} />}
             </span>
           </div>
         ) : (

@@ -1,6 +1,7 @@
 import playArrow from '../../../assets/chat/play_arrow.svg';
 import shareIcon from '../../../assets/chat/share.svg';
 import { FancyNumberBadge } from '../../../components/FancyNumberBadge';
+import { colours } from '../../../constants/colours';
 import { ColorUtil } from '../../../utils/ColorUtil';
 import { mediaSource } from '../../../utils/mediaSource';
 import { BaseBubble } from './BaseBubble';
@@ -31,7 +32,7 @@ function MomentMedia({ videoUrl, images }: { videoUrl: string; images: string[] 
       <div className={styles.video} data-post-media="video">
         {images.length > 0 && <PostPicture url={images[0]} className={styles.cover} />}
         <span className={styles.playMark}>
-          <ChatIcon src={playArrow} size={40} color="#FFFFFF" />
+          <ChatIcon src={playArrow} size={40} color={colours.white} />
         </span>
       </div>
     );
@@ -102,7 +103,7 @@ export function MomentBubble({ message, isMe, onMomentTap }: BubbleProps) {
         <MomentMedia videoUrl={videoUrl} images={images} />
         <div className={styles.footer}>
           <span className={styles.kind}>
-            <ChatIcon src={shareIcon} size={26} color="#999999" />
+            <ChatIcon src={shareIcon} size={26} color={colours.textSecondary} />
             <span>动态分享</span>
           </span>
           <MessageStatusRow message={message} />

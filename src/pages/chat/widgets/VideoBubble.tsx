@@ -1,4 +1,5 @@
 import playArrow from '../../../assets/chat/play_arrow.svg';
+import { colours } from '../../../constants/colours';
 import { mediaSource } from '../../../utils/mediaSource';
 import { attachmentsOf, type BubbleProps, mayShowLocal, textOf, units } from './bubbleSupport';
 import { CachedImage } from './CachedImage';
@@ -44,7 +45,7 @@ export function VideoBubble({ message, isMe, isLocalCopy, onMediaTap }: BubblePr
         )}
         {thumbnail === '' && <div className={styles.veil} data-video-veil="" />}
         <div className={styles.play} data-icon="video-play">
-          <ChatIcon src={playArrow} size={60} color="#FFFFFF" />
+          <ChatIcon src={playArrow} size={60} color={colours.white} />
         </div>
         {duration !== '' && (
           <span className={styles.duration} data-video-duration="">

@@ -1,18 +1,19 @@
+import { colours } from '../../../constants/colours';
 import type { Json, JsonObject } from '../../../types/Json';
 import { isJsonObject } from '../../../types/Json';
 import type { MessageResponse } from '../../../types/MessageResponse';
 
 /** Colours shared by the bubbles (CSS). */
 export const BubbleColors = {
-  own: '#D1F2D1',
-  other: '#FFFFFF',
-  robot: '#E6F1FF',
-  blue: '#2196F3',
-  text: '#191919',
-  time: '#999999',
-  grey: '#666666',
-  green: '#4CAF50',
-  red: '#F44336',
+  own: colours.green88,
+  other: colours.white,
+  robot: colours.blue95,
+  blue: colours.accentBlue,
+  text: colours.textInk,
+  time: colours.textSecondary,
+  grey: colours.textDim,
+  green: colours.successGreenSoft,
+  red: colours.danger,
 } as const;
 
 /** One item of the full-screen media viewer. */

@@ -3,6 +3,7 @@ import { CommonLoadingIndicator } from '../../../components/CommonLoadingIndicat
 import { PageBar } from '../../../components/PageBar';
 import { usePageState } from '../../../components/PageState';
 import { useChatBackgroundStyle } from '../../../components/useChatBackgroundStyle';
+import { colours } from '../../../constants/colours';
 import { useUserModel, useUserModelOnce } from '../../../models/UserModelContext';
 import { AdapterUtil } from '../../../utils/AdapterUtil';
 import { TimeUtil } from '../../../utils/TimeUtil';
@@ -30,7 +31,7 @@ function LoadMoreRow({ page, onShown }: { page: number; onShown(): void }) {
   useEffect(() => shown.current(), [page]);
   return (
     <div className={styles.loadMore} data-load-more="">
-      <CommonLoadingIndicator color="#999999" size={36} />
+      <CommonLoadingIndicator color={colours.textSecondary} size={36} />
     </div>
   );
 }
@@ -85,7 +86,7 @@ function Messages({ snap, state }: { snap: ChatCustomerSnapshot; state: ChatCust
   if (snap.initialLoading) {
     return (
       <div className={styles.centre}>
-        <CommonLoadingIndicator color="#999999" size={40} />
+        <CommonLoadingIndicator color={colours.textSecondary} size={40} />
       </div>
     );
   }

@@ -4,6 +4,7 @@ import { PageBar } from '../../../components/PageBar';
 import { usePage } from '../../../components/PageStack';
 import { usePageState } from '../../../components/PageState';
 import { useChatBackgroundStyle } from '../../../components/useChatBackgroundStyle';
+import { colours } from '../../../constants/colours';
 import { useUserModel, useUserModelOnce } from '../../../models/UserModelContext';
 import type { MessageResponse } from '../../../types/MessageResponse';
 import { AdapterUtil } from '../../../utils/AdapterUtil';
@@ -31,7 +32,7 @@ import {
 import { defaultFavoritesDeps } from './favoritesDeps';
 
 const LOAD_MORE_KEY = 'load-more';
-const RED = '#FF3B30';
+const RED = colours.dangerRed;
 
 /** The long-press entries of a saved message: "转发" for the four types that offer it, always "取消收藏". */
 export function favoriteMenu(state: FavoritesPageState, m: MessageResponse): ChatContextMenuItem[] {
@@ -82,7 +83,7 @@ function Messages({ snap, state }: { snap: FavoritesSnapshot; state: FavoritesPa
     if (snap.initialLoading)
       return (
         <div className={styles.centre}>
-          <CommonLoadingIndicator color="#999999" size={40} />
+          <CommonLoadingIndicator color={colours.textSecondary} size={40} />
         </div>
       );
     return <EmptyFavorites />;
@@ -91,7 +92,7 @@ function Messages({ snap, state }: { snap: FavoritesSnapshot; state: FavoritesPa
     if (i >= list.length)
       return (
         <div className={styles.loadMore} data-load-more="">
-          {snap.loadingMore && <CommonLoadingIndicator color="#999999" size={36} />}
+          {snap.loadingMore && <CommonLoadingIndicator color={colours.textSecondary} size={36} />}
         </div>
       );
     const m = list[i];

@@ -5,6 +5,7 @@ import { CommonPullRefresh } from '../../../components/CommonPullRefresh';
 import { PageBar } from '../../../components/PageBar';
 import { usePage } from '../../../components/PageStack';
 import { usePageState } from '../../../components/PageState';
+import { colours } from '../../../constants/colours';
 import { useUserModel } from '../../../models/UserModelContext';
 import { TimeUtil } from '../../../utils/TimeUtil';
 import { openPage } from '../../routes';
@@ -53,7 +54,7 @@ export function MessageNotificationsPage() {
           child={
             snap._isLoading && rows.length === 0 ? (
               <div className={styles.center}>
-                <CommonLoadingIndicator color="#2A87FF" />
+                <CommonLoadingIndicator color={colours.accentBlueBright} />
               </div>
             ) : rows.length === 0 ? (
               <div className={styles.center}>暂无消息</div>

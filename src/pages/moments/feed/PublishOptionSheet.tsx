@@ -1,18 +1,33 @@
 import { usePage } from '../../../components/PageStack';
+import { colours } from '../../../constants/colours';
 import styles from './Publish.module.css';
 
 /** Who may comment, by the code sent as "comment_permission". */
 export const COMMENT_PERMISSIONS = [
-  { code: 0, tile: '所有人', chip: '公开', chipIcon: '🔓', icon: '📢', colors: ['#6fb1ff', '#2a6bff'] },
+  {
+    code: 0,
+    tile: '所有人',
+    chip: '公开',
+    chipIcon: '🔓',
+    icon: '📢',
+    colors: [colours.blue72, colours.accentRoyal],
+  },
   {
     code: 1,
     tile: '我的联系人',
     chip: '我的联系人',
     chipIcon: '👥',
     icon: '👥',
-    colors: ['#b48cff', '#7b4dff'],
+    colors: [colours.violet77, colours.indigo65],
   },
-  { code: 2, tile: '仅自己', chip: '仅自己', chipIcon: '👤', icon: '👤', colors: ['#ffb36b', '#ff7a2a'] },
+  {
+    code: 2,
+    tile: '仅自己',
+    chip: '仅自己',
+    chipIcon: '👤',
+    icon: '👤',
+    colors: [colours.orange71, colours.orange58],
+  },
 ] as const;
 
 export interface PublishOptionSheetProps {

@@ -1,3 +1,4 @@
+import { colours } from '../../../constants/colours';
 import type { JsonObject } from '../../../types/Json';
 import type { LoginResponse } from '../../../types/LoginResponse';
 import { MomentResponse } from '../../../types/MomentResponse';
@@ -59,7 +60,7 @@ export function buildPendingMoment(
       nickname: user.nickname,
       avatar: typeof user.avatar === 'string' ? user.avatar : null,
       avatar_bg_color: user.avatar_bg_color,
-      nickname_color: user.nickname_color ?? '#000000',
+      nickname_color: user.nickname_color ?? colours.black,
       level: user.level,
     },
     like_count: 0,

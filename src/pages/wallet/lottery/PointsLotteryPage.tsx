@@ -4,6 +4,7 @@ import { PageBar } from '../../../components/PageBar';
 import { usePage } from '../../../components/PageStack';
 import { usePageState } from '../../../components/PageState';
 import { Configs } from '../../../constants/Configs';
+import { colours } from '../../../constants/colours';
 import { useUserModel } from '../../../models/UserModelContext';
 import { HapticFeedback } from '../../../platform/Haptics';
 import { LotteryService } from '../../../services/LotteryService';
@@ -139,7 +140,7 @@ export function PointsLotteryPage({ fromCoupons = false }: { fromCoupons?: boole
       <PageBar transparent className={styles.bar} actions={points} />
       {snap.loading ? (
         <div className={styles.centre}>
-          <CommonLoadingIndicator color="#FFC53D" />
+          <CommonLoadingIndicator color={colours.amber62} />
         </div>
       ) : (
         <div className={styles.column}>

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { colours } from '../../../constants/colours';
 import type { LotteryPoolListResponse } from '../../../types/LotteryPoolListResponse';
 import { lotteryAsset, lotteryPicture } from './lotteryPictures';
 import { prizeImage, sectorUnderPointer } from './lotteryRules';
@@ -43,14 +44,14 @@ export class WheelSectorPainter {
     for (let i = 0; i < n; i++) {
       const a = -Math.PI / 2 - sweep / 2 + i * step;
       ring(r, 0.38 * r, a);
-      g.strokeStyle = '#C7D3F2';
+      g.strokeStyle = colours.blue862;
       g.lineWidth = 8;
       g.lineJoin = 'round';
       g.stroke();
       ring(r - 3, 0.38 * r + 3, a);
-      g.fillStyle = '#E3EDFF';
+      g.fillStyle = colours.blue958;
       g.fill();
-      g.strokeStyle = 'rgba(255, 255, 255, 0.8)';
+      g.strokeStyle = colours.whiteA80;
       g.lineWidth = 2;
       g.stroke();
     }

@@ -1,4 +1,5 @@
 import { showModal, useModal } from '../../../components/ModalHost';
+import { colours } from '../../../constants/colours';
 import type { DrawLotteryResponse } from '../../../types/DrawLotteryResponse';
 import { lotteryPicture } from './lotteryPictures';
 import { prizeImage } from './lotteryRules';
@@ -81,7 +82,7 @@ function WinCard({
 export function showWinDialog(reply: DrawLotteryResponse, offersSetup: boolean): Promise<WinDialogOutcome> {
   return new Promise((resolve) => {
     const { closed } = showModal(() => <WinCard reply={reply} offersSetup={offersSetup} done={resolve} />, {
-      barrierColor: 'rgba(0, 0, 0, 0.7)',
+      barrierColor: colours.blackA70,
       barrierDismissible: false,
       barrierLabel: '',
       enterMs: ENTER_MS,

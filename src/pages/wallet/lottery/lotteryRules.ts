@@ -1,3 +1,5 @@
+import { colours } from '../../../constants/colours';
+
 /**
  * The points lottery's rules that do not draw anything: draw costs, the prize pictures and
  * kinds, masked winner names and times, the countdown's figures, the wheel's end angle and
@@ -32,11 +34,11 @@ export function prizeImage(name: string): string {
 
 /** The picture and tile colour of a prize on the "我的奖品" page, by its name. */
 export function prizeKind(name: string): { image: string; tile: string } {
-  if (name.includes('经验')) return { image: `${MALL}level_exp_coupon.png`, tile: '#FFF7E6' };
-  if (name.includes('积分')) return { image: 'lib/assets/images/lottery/points.png', tile: '#F9F0FF' };
-  if (name.includes('靓号')) return { image: `${MALL}vip_number_coupon.png`, tile: '#E6F7FF' };
-  if (name.includes('头像')) return { image: `${MALL}dynamic_avatar_card.png`, tile: '#F0F5FF' };
-  return { image: `${MALL}discount_coupon.png`, tile: '#F0F5FF' };
+  if (name.includes('经验')) return { image: `${MALL}level_exp_coupon.png`, tile: colours.amber952 };
+  if (name.includes('积分')) return { image: 'lib/assets/images/lottery/points.png', tile: colours.violet97 };
+  if (name.includes('靓号')) return { image: `${MALL}vip_number_coupon.png`, tile: colours.sky955 };
+  if (name.includes('头像')) return { image: `${MALL}dynamic_avatar_card.png`, tile: colours.blue975 };
+  return { image: `${MALL}discount_coupon.png`, tile: colours.blue975 };
 }
 
 /**
