@@ -11,7 +11,7 @@
  * media from other servers, the network check); frames show http(s) pages (the in-app web page).
  */
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -66,8 +66,10 @@ export function contentPolicyMeta(): Plugin {
     name: 'velmo-content-policy',
     apply: 'build',
     configResolved(config) {
+      // Pages built without the captcha page (the benchmark's own) allow no inline script at all.
+      const captcha = join(config.publicDir, 'captcha', 'index.html');
       policy = appContentPolicy({
-        captchaPage: readFileSync(join(config.publicDir, 'captcha', 'index.html'), 'utf8'),
+        captchaPage: existsSync(captcha) ? readFileSync(captcha, 'utf8') : '',
         apiUrl: config.env.VITE_API_URL,
         wsUrl: config.env.VITE_WS_URL,
       });
