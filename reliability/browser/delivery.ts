@@ -316,6 +316,8 @@ export async function checkDelivery(rec: PartRecorder, scale: Scale): Promise<vo
       await app.server.restart({ keepState: true, downMs: 1000 });
       reconnects.push(await waitForSockets());
       await Promise.all(senders);
+      // Sends that failed while the server was down go again once the socket is back.
+      await untilOnServer(typed.filter((t) => t.scenario === 'restarts'));
       await check('restarts');
     }
 
