@@ -100,13 +100,16 @@ function markerIn(text: string, run: string): string | null {
   return new RegExp(`${run}:[A-Z]+:\\d+;`).exec(text)?.[0] ?? null;
 }
 
-/** Types and sends a text from the open chat; false when the send was not taken. */
+/**
+ * Types and sends a text from the open chat; false when the send was not taken. The send button
+ * is named exactly: a failed copy's mark ("重新发送") also holds the word.
+ */
 export async function sendFromUi(page: Page, text: string): Promise<boolean> {
   const field = page.getByLabel('输入消息');
   await field.fill(text);
   for (let attempt = 0; attempt < 20; attempt++) {
     await page
-      .getByRole('button', { name: '发送' })
+      .getByRole('button', { name: '发送', exact: true })
       .click({ timeout: 2000 })
       .catch(() => undefined);
     if ((await field.inputValue()) === '') return true;
@@ -128,6 +131,7 @@ export async function checkDelivery(rec: PartRecorder, scale: Scale): Promise<vo
   let notSent = 0;
   let deletedShown = 0;
   let sent = 0;
+  let notTaken = 0;
   const reconnects: number[] = [];
   const offlineReconnects: number[] = [];
   /** How long each silent link took to be noticed and dropped by the phone. */
@@ -158,11 +162,18 @@ export async function checkDelivery(rec: PartRecorder, scale: Scale): Promise<vo
 
     const nextText = (s: Side) => `${run}:${s.name}:${++counter};`;
     let scenario = 'restarts';
-    /** Types a message on a side's open chat; every typed text is looked for at the end. */
+    /**
+     * Types a message on a side's open chat; every text the composer took is looked for at the
+     * end. One it did not take (its field kept the text) never became a message: it is counted
+     * apart, as a send the user could not make.
+     */
     const type = async (s: Side, text: string) => {
       sent++;
-      typed.push({ text, side: s.name, scenario });
-      await sendFromUi(s.phone.page, text);
+      if (await sendFromUi(s.phone.page, text)) typed.push({ text, side: s.name, scenario });
+      else {
+        notTaken++;
+        rec.example('sends the composer did not take', { scenario, side: s.name, text });
+      }
     };
     const send = (s: Side) => type(s, nextText(s));
 
@@ -173,6 +184,13 @@ export async function checkDelivery(rec: PartRecorder, scale: Scale): Promise<vo
         .map((m) => (m.content ? markerIn(m.content, run) : null))
         .filter((t): t is string => t !== null)
         .reverse();
+
+    /** Waits (up to 20 s) until the server holds each of these typed messages once. */
+    const untilOnServer = async (these: readonly Typed[]) => {
+      const waitUntil = Date.now() + 20_000;
+      while (Date.now() < waitUntil && deliveryFaults(these, { server: serverTexts() }).length > 0)
+        await sleep(250);
+    };
 
     const waitForSockets = async (): Promise<number> => {
       const t0 = Date.now();
@@ -298,6 +316,8 @@ export async function checkDelivery(rec: PartRecorder, scale: Scale): Promise<vo
       await app.server.restart({ keepState: true, downMs: 1000 });
       reconnects.push(await waitForSockets());
       await Promise.all(senders);
+      // Sends that failed while the server was down go again once the socket is back.
+      await untilOnServer(typed.filter((t) => t.scenario === 'restarts'));
       await check('restarts');
     }
 
@@ -314,6 +334,9 @@ export async function checkDelivery(rec: PartRecorder, scale: Scale): Promise<vo
     await B.phone.context.setOffline(false);
     gate.allow();
     offlineReconnects.push(await waitForSockets());
+    // The offline side's outbox sends its messages once it has connected: the check answers for
+    // them, so it starts when the server holds them (or after a while, and then finds them missing).
+    await untilOnServer(typed.filter((t) => t.scenario === 'offline spell'));
     await check('offline spell');
 
     // ---- a link that stops carrying data without closing (a half-open connection: nothing
@@ -406,9 +429,7 @@ export async function checkDelivery(rec: PartRecorder, scale: Scale): Promise<vo
     await waitForSockets();
 
     // ---- every typed message, from the typing side: once on the server and on both screens
-    const waitUntil = Date.now() + 20_000;
-    while (Date.now() < waitUntil && deliveryFaults(typed, { server: serverTexts() }).length > 0)
-      await sleep(250);
+    await untilOnServer(typed);
     const newestTyped = typed.at(-1)?.text;
     for (const s of sides)
       if (newestTyped)
@@ -436,6 +457,7 @@ export async function checkDelivery(rec: PartRecorder, scale: Scale): Promise<vo
   }
 
   rec.atLeast('messages typed on the two phones', sent, size.perSide * 2);
+  rec.none('sends the composer did not take', notTaken);
   const typedScenarios = [...new Set(typed.map((t) => t.scenario))];
   for (const place of ['server', 'screen A', 'screen B']) {
     const missing = typedFaults.filter((f) => f.place === place && f.found === 0);

@@ -173,6 +173,16 @@ describe('the send reply and the live frame, in either order', () => {
       list: [copy(-2, T + 1), record(59, null, PEER), copy(-1, T), msg({ id: 50 })],
       want: [-2, 60, 59, 50],
     },
+    {
+      name: 'later copies of mine between it and a message the server took first do not hold it below',
+      list: [record(59, null, PEER), copy(-3, T + 2, -1), copy(-2, T + 1), copy(-1, T), msg({ id: 50 })],
+      want: [-3, -2, 60, 59, 50],
+    },
+    {
+      name: 'a message the server took later above those copies stays above',
+      list: [record(61, null, PEER), copy(-2, T + 1), record(59, null, PEER), copy(-1, T), msg({ id: 50 })],
+      want: [61, -2, 60, 59, 50],
+    },
   ])('$name', ({ list, want }) => {
     expect(ids(applySendReply(list, record(60, T), ME))).toEqual(want);
   });

@@ -129,13 +129,26 @@ export function applySendReply(list: MessageList, reply: MessageResponse, myId: 
   if (i >= 0) {
     // A live frame may have listed the record already, under its server id.
     const next = list.filter((x, k) => k === i || x.id !== reply.id);
-    let at = next.indexOf(list[i]);
+    const at = next.indexOf(list[i]);
     next.splice(at, 1);
     // Messages the server took before this one, listed above the copy while it was on its way,
-    // go below it: the chat keeps the server's order, as its next load will show it.
-    while (at > 0 && !isLocalCopy(next[at - 1]) && next[at - 1].id < reply.id) at--;
-    next.splice(at, 0, reply);
-    return next;
+    // go below it: the chat keeps the server's order, as its next load will show it. The user's
+    // later copies still on their way (or failed) between them are no bound: they were typed
+    // after this one and stay above it.
+    let to = at;
+    for (let j = at - 1; j >= 0; j--) {
+      if (isLocalCopy(next[j])) continue;
+      if (next[j].id >= reply.id) break;
+      to = j;
+    }
+    const passed = next.slice(to, at);
+    return [
+      ...next.slice(0, to),
+      ...passed.filter(isLocalCopy),
+      reply,
+      ...passed.filter((x) => !isLocalCopy(x)),
+      ...next.slice(at),
+    ];
   }
   return hasId(list, reply.id) ? list : [reply, ...list];
 }
