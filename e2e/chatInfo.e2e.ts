@@ -156,7 +156,8 @@ describe('chat info and QR codes, with three users', () => {
     const { page } = await signedInPhone(app, b, { init });
     const openScanner = async () => {
       await page.getByRole('button', { name: '新对话' }).click();
-      await page.getByText('扫一扫', { exact: true }).click();
+      // The sheet of the previous opening may still be on its way out: the newest one is last.
+      await page.getByText('扫一扫', { exact: true }).last().click();
       await top(page, 'scan').waitFor();
       await page.waitForFunction(() =>
         (globalThis as { __velmoCamera?: { active(): boolean } }).__velmoCamera?.active(),
