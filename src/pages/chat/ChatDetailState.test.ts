@@ -65,9 +65,10 @@ describe('opening a chat', () => {
     kit.state._scrollController.notifyScroll();
     await settle();
     expect(kit.ids()).toEqual([500, ...newestFirst]);
-    // The server's page then replaces it as before, and the cache is read no further.
+    // The server's page then replaces it, and the cache is read no further; the message that came
+    // live while the page was on its way is newer than all of the page and stays on top.
     await kit.answerHistory(page(pageOf(30, 130)));
-    expect(kit.ids()[0]).toBe(130);
+    expect(kit.ids().slice(0, 2)).toEqual([500, 130]);
     const reads = kit.cache.getOlderMessages.mock.calls.length;
     kit.state._scrollController.notifyScroll();
     await settle();

@@ -71,6 +71,22 @@ type HistoryDeps = Pick<
  * records; the cache, then the newest page, or the page around one message), older pages by 30 as the list is scrolled, the at-bottom flag, jump
  * mode with its way back to the newest messages, and bringing one message into view.
  */
+/**
+ * The newest page with the server's messages that came live while it was on its way and are
+ * newer than all of it (they were stored after the page was read): they stay on top instead of
+ * vanishing until the next load.
+ */
+function withArrivedMeanwhile(
+  next: MessageList,
+  list: MessageList,
+  notLive: (id: number) => boolean,
+): MessageList {
+  const newestId = next.reduce((most, m) => Math.max(m.id, most), 0);
+  if (newestId === 0) return next;
+  const arrived = list.filter((m) => m.id > newestId && !notLive(m.id));
+  return arrived.length > 0 ? [...arrived, ...next] : next;
+}
+
 export class ChatHistoryLoader {
   /** Bumped whenever the list is replaced by a newest or jump page; older pages asked before are dropped. */
   private listEpoch = 0;
@@ -155,6 +171,9 @@ export class ChatHistoryLoader {
     if (page && this.host.mounted) this.host.set({ _pinnedMessages: page.list });
   }
 
+  /** Ids the cache put on the list: a server page replaces them, live or not. */
+  private readonly fromCache = new Set<number>();
+
   private readonly cacheFailed = (e: unknown): void => {
     this.cacheReading = false;
     this.deps.logError(`Local DB: failed to load messages for ${this.host.chatKey}: ${errorText(e)}`);
@@ -172,6 +191,7 @@ export class ChatHistoryLoader {
     if (rows.length === 0 || !this.cacheShowable) return;
     const list = h.state._messageList;
     const fresh = [...rows].reverse();
+    for (const m of fresh) this.fromCache.add(m.id);
     // Until then the list holds only the user's held copies and live messages, which came
     // after the read was asked for: the cache cannot hold them yet.
     const cached = new Set(fresh.map((m) => m.id));
@@ -201,6 +221,7 @@ export class ChatHistoryLoader {
       this.cacheHasOlder = rows.length >= OLDER_CACHED_ROWS;
       if (rows.length === 0) return;
       this.oldestCached = rows[0];
+      for (const m of rows) this.fromCache.add(m.id);
       h.set({ _messageList: appendOlderPage(h.state._messageList, [...rows].reverse()) });
       // Still near the oldest end (a fast scroll): the next page follows without another move.
       h.afterFrame(() => this.onScroll());
@@ -224,6 +245,7 @@ export class ChatHistoryLoader {
     if (me === null) return;
     const epoch = this.listEpoch;
     const requested = h.state._page;
+    const shownBefore = new Set(h.state._messageList.map((m) => m.id));
     const page = await this.deps.messageService.getMessageHistoryList({
       receiver_id: h.widget.targetId,
       message_type: h.widget.type,
@@ -246,7 +268,11 @@ export class ChatHistoryLoader {
       _isLoading: false,
       _messageList: isLoadMore
         ? appendOlderPage(list, page.list)
-        : replaceWithNewest(withLocalCopies(list, h.heldCopies()), page.list, me),
+        : withArrivedMeanwhile(
+            replaceWithNewest(withLocalCopies(list, h.heldCopies()), page.list, me),
+            list,
+            (id) => shownBefore.has(id) || this.fromCache.has(id),
+          ),
       _hasMore: n >= PAGE_SIZE,
       _isLoadingMore: false,
       ...(n > 0 ? { _page: requested + 1 } : {}),
