@@ -299,7 +299,7 @@ export class ShopStore {
     // An order of another area delivers itself first: when it refuses, the coupon stays unspent.
     if (o.fulfil) o.granted_coupon = o.fulfil();
     else if (o.product.category !== 'coin')
-      // Named by the product, so that a card bought in two specifications ("1天", "7天") tells them apart.
+      // Named by the product, so that a card bought in two durations ("1天", "7天") tells them apart.
       o.granted_coupon = coupons.grant(o.owner_id, {
         category: o.product.category,
         name: o.product.name,
