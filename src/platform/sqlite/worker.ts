@@ -14,10 +14,6 @@ interface WorkerScope {
 
 const scope = globalThis as unknown as WorkerScope;
 
-/** Attempts at taking the pool's files: right after a reload the previous page may still hold them. */
-const POOL_ATTEMPTS = 6;
-const POOL_RETRY_MS = 250;
-
 /**
  * A failed start must never delete the stored files (another tab may hold them), and a
  * retry must really try again instead of returning the first failure.
@@ -38,24 +34,34 @@ function hasOpfs(): boolean {
   );
 }
 
+async function openMemory(): Promise<void> {
+  const sqlite3 = await loadSqlite3();
+  engine = new SqliteEngine(new sqlite3.oo1.DB(':memory:', 'c'), sqlite3);
+}
+
+/**
+ * One attempt at the stored file. Where the file system is missing the database opens in
+ * memory at once; where its files are held (by another tab, or by the previous page of a
+ * reload that is still going away) nothing opens and the reply says `busy`.
+ */
 async function open(name: string): Promise<OpenResult> {
   const sqlite3 = await loadSqlite3();
-  let reason = 'the origin private file system is not available';
-  if (hasOpfs()) {
-    for (let attempt = 1; attempt <= POOL_ATTEMPTS; attempt++) {
-      try {
-        const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
-        const db: Database = new pool.OpfsSAHPoolDb(`/${name}`);
-        engine = new SqliteEngine(db, sqlite3);
-        return { persistent: true, reason: null };
-      } catch (e) {
-        reason = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-        if (attempt < POOL_ATTEMPTS) await new Promise((r) => setTimeout(r, POOL_RETRY_MS * attempt));
-      }
-    }
+  if (!hasOpfs()) {
+    await openMemory();
+    return { persistent: false, reason: 'the origin private file system is not available' };
   }
-  engine = new SqliteEngine(new sqlite3.oo1.DB(':memory:', 'c'), sqlite3);
-  return { persistent: false, reason };
+  try {
+    const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+    const db: Database = new pool.OpfsSAHPoolDb(`/${name}`);
+    engine = new SqliteEngine(db, sqlite3);
+    return { persistent: true, reason: null };
+  } catch (e) {
+    return {
+      persistent: false,
+      reason: e instanceof Error ? `${e.name}: ${e.message}` : String(e),
+      busy: true,
+    };
+  }
 }
 
 function opened(): SqliteEngine {
@@ -68,6 +74,10 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     case 'open':
       if (engine) throw new Error('sqlite: the database is already open');
       return open(req.name);
+    case 'openMemory':
+      if (engine) throw new Error('sqlite: the database is already open');
+      await openMemory();
+      return null;
     case 'query':
       return opened().query(req.q);
     case 'exec':
