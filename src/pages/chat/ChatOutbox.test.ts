@@ -93,7 +93,9 @@ describe('a send outlives its chat screen', () => {
     await kit.answerHistory(page(pageOf(30, 40)));
     expect(row(kit, 'pending')).toEqual([]);
     void kit.state.backToLatest();
-    await kit.answerHistory(page(pageOf(2, 70)));
+    // The newest page's records are older than the copy (typed at the kit's clock).
+    const earlier = [70, 69].map((id) => msg({ id, created_at: '2023-11-14 06:00:00' }));
+    await kit.answerHistory(page(earlier));
     expect(kit.state._messageList.map((m) => m.content)).toEqual(['pending', 'm70', 'm69']);
   });
 

@@ -15,8 +15,15 @@ import {
 } from './messageMerge';
 
 const T = 1_700_000_000_000;
-const copy = (id: number, ts: number | null, status = 0) =>
-  msg({ id, sender_id: ME, receiver_id: PEER, status, attachments: ts === null ? null : { timestamp: ts } });
+const copy = (id: number, ts: number | null, status = 0, created_at?: string) =>
+  msg({
+    id,
+    sender_id: ME,
+    receiver_id: PEER,
+    status,
+    attachments: ts === null ? null : { timestamp: ts },
+    ...(created_at ? { created_at } : {}),
+  });
 const record = (id: number, ts: number | null, sender = ME) =>
   msg({
     id,
@@ -207,8 +214,15 @@ describe('a newest page replacing the list', () => {
     expect(out[0].content).toBe('first');
   });
 
-  it('puts a copy whose neighbours are all gone on top', () => {
+  it('puts a copy whose neighbours are all gone by its time', () => {
     expect(ids(replaceWithNewest([copy(-1, T), msg({ id: 3 })], [msg({ id: 9 })], ME))).toEqual([-1, 9]);
+    // A copy restored into an empty list, then the cached rows around it.
+    const typed = copy(-1, T, -1, '2026-03-01 10:03:00.000000');
+    const cached = [
+      msg({ id: 9, created_at: '2026-03-01 10:05:00' }),
+      msg({ id: 8, created_at: '2026-03-01 10:01:00' }),
+    ];
+    expect(ids(replaceWithNewest([typed], cached, ME))).toEqual([9, -1, 8]);
   });
 });
 
@@ -220,6 +234,22 @@ describe('held copies put back into a list', () => {
     expect(ids(out)).toEqual([-3, -1, -2, 10]);
     expect(out[2]).toBe(listed);
     expect(withLocalCopies(list, [copy(-2, T + 2)])).toBe(list);
+  });
+
+  it('puts each copy back by the time it was typed, among what came after and before it', () => {
+    const at = (id: number, created_at: string, status: number) => copy(id, null, status, created_at);
+    const list = [
+      msg({ id: 30, created_at: '2026-03-01 10:05:00' }),
+      msg({ id: 20, created_at: '2026-03-01 10:02:00' }),
+      msg({ id: 10, created_at: '2026-03-01 10:00:00' }),
+    ];
+    const out = withLocalCopies(list, [
+      at(-4, '2026-03-01 10:06:00.120000', 0),
+      at(-3, '2026-03-01 10:03:10.500000', -1),
+      at(-2, '2026-03-01 10:03:10.500000', -1),
+      at(-1, '2026-03-01 09:59:59.000000', -1),
+    ]);
+    expect(ids(out)).toEqual([-4, 30, -3, -2, 20, 10, -1]);
   });
 });
 

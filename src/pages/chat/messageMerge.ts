@@ -73,7 +73,8 @@ export function replaceWithNewest(old: MessageList, fresh: MessageList, myId: nu
   };
   for (const { m, index } of keep) {
     if (represented(m) || hasId(next, m.id)) continue;
-    // Before the nearest older neighbour that is still listed, else after the nearest newer one.
+    // Before the nearest older neighbour that is still listed, else after the nearest newer
+    // one, else by its time.
     let at = -1;
     for (let j = index + 1; j < old.length && at < 0; j++) {
       const k = next.findIndex((r) => r.id === old[j].id);
@@ -85,18 +86,34 @@ export function replaceWithNewest(old: MessageList, fresh: MessageList, myId: nu
         if (k >= 0) at = k + 1;
       }
     }
-    next.splice(Math.max(at, 0), 0, m);
+    next.splice(at < 0 ? placeByTime(next, m) : at, 0, m);
   }
   return next;
 }
 
 /**
- * The user's held copies (still sending or failed) that the list does not show, put on top of
- * it: they are the newest things the user did in this chat.
+ * Where a copy goes by the time it was typed: above the first listed message that is not
+ * newer (times compare as the client reads them, "YYYY-MM-DD HH:MM:SS…"), at the oldest end
+ * when every listed message is newer, on top when it has no time.
+ */
+function placeByTime(list: MessageList, copy: MessageResponse): number {
+  const t = copy.created_at;
+  if (!t) return 0;
+  const at = list.findIndex((m) => typeof m.created_at === 'string' && m.created_at <= t);
+  return at < 0 ? list.length : at;
+}
+
+/**
+ * The user's held copies (still sending or failed) that the list does not show, each put in
+ * its place by the time it was typed. Copies of the same time keep the order they come in
+ * (newest first).
  */
 export function withLocalCopies(list: MessageList, copies: MessageList): MessageList {
   const missing = copies.filter((c) => !hasId(list, c.id));
-  return missing.length === 0 ? list : [...missing, ...list];
+  if (missing.length === 0) return list;
+  const next = [...list];
+  for (const c of missing.reverse()) next.splice(placeByTime(next, c), 0, c);
+  return next;
 }
 
 /**
