@@ -268,6 +268,63 @@ describe('unsent messages are kept in the database', () => {
     expect(kit.outboxRows()).toEqual([]);
   });
 
+  describe('a message typed while older ones wait to go again goes after them', () => {
+    /** Types a text; its timestamp is read from its copy, since it may not be posted at once. */
+    const typeOnly = async (kit: Kit, text: string) => {
+      kit.state._textController.text = text;
+      void kit.state.sendTextMessage();
+      await settle();
+      return (row(kit, text)[0].attachments as JsonObject).timestamp as number;
+    };
+    const sentTexts = (kit: Kit, from: number) => kit.sendCalls.slice(from).map((c) => c.content);
+
+    it('during the round that a connection started', async () => {
+      const kit = await openKit();
+      const stamps = ['x', 'y'].map((t, i) => {
+        const ts = typeAndSend(kit, t);
+        void kit.answerSend(i, 'unreached');
+        return ts;
+      });
+      await settle();
+      kit.connect();
+      await settle();
+      const z = await typeOnly(kit, 'z');
+      expect(sentTexts(kit, 2)).toEqual(['x']);
+      await kit.answerSend(2, serverCopy(20, 'x', stamps[0]));
+      expect(sentTexts(kit, 2)).toEqual(['x', 'y']);
+      await kit.answerSend(3, serverCopy(21, 'y', stamps[1]));
+      expect(sentTexts(kit, 2)).toEqual(['x', 'y', 'z']);
+      await kit.answerSend(4, serverCopy(22, 'z', z));
+      expect(kit.ids().slice(0, 3)).toEqual([22, 21, 20]);
+      expect(kit.outboxRows()).toEqual([]);
+    });
+
+    it('after a restart, behind a copy still sending when the app went away; a round that finds no connection marks it failed', async () => {
+      const kit = await openKit();
+      typeAndSend(kit, 'p');
+      await kit.restart();
+      await kit.answerHistory(page(pageOf(2, 10)));
+      const before = kit.sendCalls.length;
+      const q = await typeOnly(kit, 'q');
+      // The older copy goes first, before any connection event.
+      expect(sentTexts(kit, before)).toEqual(['p']);
+      await kit.answerSend(before, 'unreached');
+      expect(sentTexts(kit, before)).toEqual(['p']);
+      expect(statuses(kit)).toEqual([
+        ['q', -1],
+        ['p', -1],
+      ]);
+      kit.connect();
+      await settle();
+      expect(sentTexts(kit, before + 1)).toEqual(['p']);
+      const p = stampOf(kit.sendCalls[before + 1]);
+      await kit.answerSend(before + 1, serverCopy(30, 'p', p));
+      expect(sentTexts(kit, before + 1)).toEqual(['p', 'q']);
+      await kit.answerSend(before + 2, serverCopy(31, 'q', q));
+      expect(kit.outboxRows()).toEqual([]);
+    });
+  });
+
   it('a tap on a failed mark sends it again under its timestamp; the record takes its place', async () => {
     const kit = await openKit();
     const ts = typeAndSend(kit, 'again');

@@ -107,8 +107,11 @@ export class ChatOutbox {
   private lastStamp = 0;
   /** The current user's kept messages, read once per session. */
   private loaded: Promise<void> = Promise.resolve();
-  private flushing = false;
+  /** The round of sends under way after a connection, if any. */
+  private flushRun: Promise<void> | null = null;
   private flushAgain = false;
+  /** The message the round is sending now. */
+  private dispatching: Held | null = null;
 
   constructor(
     session: OutboxSession,
@@ -180,6 +183,10 @@ export class ChatOutbox {
     const ts = mapTimestamp(map);
     const h = this.find(key, ts);
     if (h?.gone) return;
+    if (h && h !== this.dispatching && (this.flushRun || this.olderWaiting(h))) {
+      await this.sendInTurn(h);
+      return;
+    }
     if (h) h.busy = true;
     let outcome: SendOutcome;
     try {
@@ -351,36 +358,84 @@ export class ChatOutbox {
   }
 
   /**
-   * The socket has connected: messages that failed for want of a connection, and those still
-   * sending when the app went away, go one after another in the order they were sent. When one
-   * fails again for want of a connection the rest wait for the next connection.
+   * Whether a message sent before this one is still shown as sending and waits for the
+   * connection to go again (it was under way when the app went away): this one must not
+   * overtake it, the peer would read them out of order. (One marked failed does not hold back
+   * what is sent after it.)
    */
-  private async flush(): Promise<void> {
-    if (this.flushing) {
-      this.flushAgain = true;
-      return;
-    }
-    this.flushing = true;
+  private olderWaiting(h: Held): boolean {
+    for (const list of this.held.values())
+      for (const x of list)
+        if (x !== h && x.order < h.order && x.copy.status === 0 && this.isDue(x)) return true;
+    return false;
+  }
+
+  private isDue(h: Held): boolean {
+    return !h.busy && !h.gone && (h.copy.status === 0 || (h.copy.status === -1 && h.retry));
+  }
+
+  /**
+   * Sends a message after the ones sent before it that are due to go again: it joins the round
+   * under way, or starts one. When the round stops at a message that found no connection, this
+   * one waits for the next connection too, marked failed.
+   */
+  private async sendInTurn(h: Held): Promise<void> {
     const generation = this.generation;
-    try {
-      await this.loaded;
-      do {
-        this.flushAgain = false;
-        const due = [...this.held.values()]
-          .flat()
-          .filter((h) => !h.busy && (h.copy.status === 0 || (h.copy.status === -1 && h.retry)))
-          .sort((x, y) => x.order - y.order);
-        for (const h of due) {
-          if (generation !== this.generation) return;
-          if (h.busy || h.gone) continue;
-          await this.dispatch(h);
-          if (generation !== this.generation) return;
-          if (h.copy.status === -1 && h.retry && !h.gone) break;
-        }
-      } while (this.flushAgain && generation === this.generation);
-    } finally {
-      this.flushing = false;
+    h.busy = false;
+    await (this.flushRun ?? this.flush());
+    if (generation !== this.generation || h.gone || !this.isDue(h) || h.copy.status !== 0) return;
+    const ts = timestampOf(h.copy);
+    if (ts !== null) this.fail(h.key, ts, true);
+  }
+
+  /**
+   * The socket has connected: messages that failed for want of a connection, and those still
+   * sending when the app went away, go one after another in the order they were sent (one typed
+   * meanwhile joins at its place). When one fails again for want of a connection the rest wait
+   * for the next connection.
+   */
+  private flush(): Promise<void> {
+    if (this.flushRun) {
+      this.flushAgain = true;
+      return this.flushRun;
     }
+    const run = this.runFlush().finally(() => {
+      if (this.flushRun === run) this.flushRun = null;
+    });
+    this.flushRun = run;
+    return run;
+  }
+
+  private async runFlush(): Promise<void> {
+    const generation = this.generation;
+    await this.loaded;
+    do {
+      this.flushAgain = false;
+      const tried = new Set<Held>();
+      for (;;) {
+        if (generation !== this.generation) return;
+        const h = this.nextDue(tried);
+        if (!h) break;
+        tried.add(h);
+        this.dispatching = h;
+        try {
+          await this.dispatch(h);
+        } finally {
+          this.dispatching = null;
+        }
+        if (generation !== this.generation) return;
+        if (h.copy.status === -1 && h.retry && !h.gone) break;
+      }
+    } while (this.flushAgain && generation === this.generation);
+  }
+
+  /** The earliest sent message that is due to go again and not yet tried in this pass. */
+  private nextDue(tried: ReadonlySet<Held>): Held | null {
+    let first: Held | null = null;
+    for (const list of this.held.values())
+      for (const h of list)
+        if (!tried.has(h) && this.isDue(h) && (!first || h.order < first.order)) first = h;
+    return first;
   }
 
   /** Reads the user's kept messages into memory and shows them on the open screens of their chats. */
@@ -396,6 +451,11 @@ export class ChatOutbox {
           return;
         }
         if (h) restored.push(h);
+      }
+      // A new message must not take the timestamp of a kept one (it names the message to the server).
+      for (const h of restored) {
+        const t = timestampOf(h.copy);
+        if (typeof t === 'number') this.lastStamp = Math.max(this.lastStamp, Math.trunc(t));
       }
       const keys = new Set<CacheKey>();
       for (const h of restored) {
