@@ -516,7 +516,7 @@ export async function checkInjection(rec: PartRecorder, scale: Scale): Promise<v
       await page.getByText('安全学院').click();
       await page.getByTestId('safety-school').waitFor();
       for (const title of articles) {
-        await page.getByTestId('safety-school').getByText(title).click();
+        await page.getByTestId('safety-school').getByText(title, { exact: true }).click();
         await page.getByTestId('article-body').last().waitFor();
         articlesVisited++;
         for (const a of await articleAddresses(page)) {
