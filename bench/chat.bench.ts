@@ -43,6 +43,7 @@ import {
   startApp,
   step,
   tapUntilDrawn,
+  unreachable,
   watch,
   withWholeApp,
   writesOf,
@@ -142,7 +143,7 @@ export default async function chatBench(): Promise<BenchResult[]> {
     }
     step('caches seeded');
 
-    const hold = kit.hold(HISTORY);
+    const hold = await unreachable(app, HISTORY);
     await startApp(phone);
     await quiet(app);
     const samples = new Samples<Figure>();
@@ -289,7 +290,7 @@ export default async function chatBench(): Promise<BenchResult[]> {
     const slowScroll = await scroll();
     console.log(`    scroll 4× slower: ${JSON.stringify(slowScroll)}`);
     await phone.throttle(1);
-    hold.release();
+    await hold.release();
     if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.join('; ')}`);
 
     const s = (k: Figure) => samples.stats(k);

@@ -8,7 +8,14 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type BrowserContext, type CDPSession, chromium, type Locator, type Page } from 'playwright-core';
+import {
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Locator,
+  type Page,
+  type Route,
+} from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath, PHONE, TOKEN_KEY } from '../e2e/harness';
 import { chatStoreOf } from '../server/chat-store';
@@ -25,6 +32,19 @@ export const SLOWDOWN = 4;
 export const START_WAIT_MS = 500;
 /** The chat's history requests: held at the stand-in, so what a chat draws comes from the cache. */
 export const HISTORY = /^\/api\/message\/(get_message_history_list|get_message_page)$/;
+
+/**
+ * Requests to paths matching `path` fail in the browser as they do on a phone without a
+ * connection, until `release`. (Held at the stand-in instead, each would keep one of the
+ * browser's six connections to the host busy, and after six of them every request of the app,
+ * its chunks too, would wait for one to end: a stall no user on a real server meets.)
+ */
+export async function unreachable(page: Page, path: RegExp): Promise<{ release(): Promise<void> }> {
+  const matches = (url: URL) => path.test(url.pathname);
+  const fail = (route: Route) => route.abort('internetdisconnected');
+  await page.route(matches, fail);
+  return { release: () => page.unroute(matches, fail) };
+}
 
 const PAGES = join(ROOT, 'bench', 'pages');
 
@@ -483,6 +503,13 @@ export function seedHistory(kit: TestKit, owner: number, peer: number, n: number
 }
 
 /**
+ * The last timestamp a burst gave a message. Each message has its own, as a sender's client
+ * gives it: the stand-in takes a second send with the same one for a retry of the first and
+ * stores nothing new.
+ */
+let burstStamp = 0;
+
+/**
  * `n` messages from `from` to `to` through the stand-in's send, relayed live to both sides as
  * its send route does; the messages as `to` receives them, in order.
  */
@@ -490,13 +517,16 @@ export function sendBurst(kit: TestKit, from: number, to: number, n: number, tex
   const store = chatStoreOf(kit.server.store);
   const out: Record<string, unknown>[] = [];
   for (let i = 0; i < n; i++) {
+    burstStamp = Math.max(kit.server.store.clock.now(), burstStamp + 1);
     const { message, recipients } = store.send(from, {
       type: 'chat',
       receiver_id: to,
       content: text(i),
       content_type: 'text',
-      attachments: { timestamp: kit.server.store.clock.now() },
+      attachments: { timestamp: burstStamp },
     });
+    if (recipients.length === 0)
+      throw new Error(`the stand-in took message ${i + 1} of the burst for a retry`);
     for (const userId of recipients)
       kit.server.hub.send(userId, { type: 'new_message', message: store.messageView(message, userId) });
     out.push(store.messageView(message, to));
