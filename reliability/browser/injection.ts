@@ -184,7 +184,13 @@ async function upload(
   return rec.file_url;
 }
 
-/** Texts of every element matching `rows` inside the scrollers `testId`, gathered while scrolling them end to end. */
+/**
+ * Texts of every element matching `rows` inside the scrollers `testId`, gathered while scrolling
+ * them end to end. A list that mounts only the rows near its view draws them a frame or more
+ * after it was scrolled (later on a busy machine): each step waits until the list has stopped
+ * changing for a few frames (or has changed for 90), and steps by half a view, so that no row is
+ * scrolled past unseen.
+ */
 async function textsWhileScrolling(page: Page, testId: string, rows: string): Promise<string[]> {
   return page
     .evaluate(
@@ -193,6 +199,23 @@ async function textsWhileScrolling(page: Page, testId: string, rows: string): Pr
         const grab = (el: HTMLElement) => {
           for (const r of el.querySelectorAll<HTMLElement>(sel)) seen.add(r.textContent ?? '');
         };
+        const settled = (node: HTMLElement) =>
+          new Promise<void>((resolve) => {
+            let quiet = 0;
+            let frames = 0;
+            const watch = new MutationObserver(() => {
+              quiet = 0;
+            });
+            watch.observe(node, { childList: true, subtree: true, characterData: true });
+            const frame = () => {
+              // A list that never stops changing is read as it is after a second or so.
+              if (++quiet >= 3 || ++frames >= 90) {
+                watch.disconnect();
+                resolve();
+              } else requestAnimationFrame(frame);
+            };
+            requestAnimationFrame(frame);
+          });
         for (const list of document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)) {
           // A list that mounts only the rows near its view scrolls in a box around its rows.
           let el = list;
@@ -200,12 +223,14 @@ async function textsWhileScrolling(page: Page, testId: string, rows: string): Pr
             el = el.parentElement;
           const start = el.scrollTop;
           el.scrollTop = start - 1;
-          const step = el.scrollTop !== start ? -400 : 400;
+          const size = Math.max(40, Math.min(400, Math.floor(el.clientHeight / 2)));
+          const step = el.scrollTop !== start ? -size : size;
+          await settled(list);
           grab(list);
-          for (let i = 0; i < 400; i++) {
+          for (let i = 0; i < 5000; i++) {
             const before = el.scrollTop;
             el.scrollTop = before + step;
-            await new Promise((r) => setTimeout(r, 60));
+            await settled(list);
             grab(list);
             if (el.scrollTop === before) break;
           }
