@@ -1152,6 +1152,10 @@ function favoriteServiceAndSearchRows(): Row[] {
 function momentRows(): Row[] {
   const hidden = (w: World) => posts(w).hidden;
   const hiddenComment = (w: World) => posts(w).hiddenComment;
+  /** A's posts made before a list is read, so a list that shows them to the wrong caller is caught. */
+  const postsOfA = async (w: World) => {
+    posts(w);
+  };
   const hiddenCameBack = (w: World, r: Reply) =>
     listed(r).includes(posts(w).hidden) ? 'a hidden post came back' : null;
   const bPinKept = async (w: World) => !couponStoreOf(w.kit.server.store).isSpent(posts(w).bPin);
@@ -1188,6 +1192,7 @@ function momentRows(): Row[] {
       right: "a user's post list holds only the posts the caller may see",
       may: 'A',
       mayNot: 'B',
+      before: postsOfA,
       body: (w) => ({ page: 1, pageSize: 20, user_id: w.a }),
       leak: hiddenCameBack,
     },
@@ -1196,6 +1201,7 @@ function momentRows(): Row[] {
       right: 'the public feed holds no post kept from the caller',
       may: 'A',
       mayNot: 'B',
+      before: postsOfA,
       body: () => ({ page: 1, pageSize: 10, sort_type: 1 }),
       leak: hiddenCameBack,
     },
@@ -1204,6 +1210,7 @@ function momentRows(): Row[] {
       right: "the friends feed holds no stranger's post",
       may: 'C',
       mayNot: 'B',
+      before: postsOfA,
       body: () => ({ page: 1, pageSize: 10 }),
       leak: (w, r) => (listed(r).includes(posts(w).open) ? "a stranger's post came back" : null),
     },
@@ -1212,6 +1219,7 @@ function momentRows(): Row[] {
       right: 'a search finds no post kept from the caller',
       may: 'A',
       mayNot: 'B',
+      before: postsOfA,
       body: () => ({ keyword: '仅自己', page: 1, pageSize: 100, scope: 1 }),
       leak: hiddenCameBack,
     },
