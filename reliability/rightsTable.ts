@@ -71,7 +71,9 @@ export const OPEN_ROUTES: readonly string[] = [
   'POST /api/faq/get_help_faq',
   'GET /api/faq/get_help_faq_detail/:id',
   'GET /api/feedback/get_category_list',
+  // The pins of the caller's own chat with the user of the id.
   'POST /api/message/get_pinned_chat_messages_list/:id',
+  // Uploads are kept as the caller's own.
   'POST /api/file/upload/image',
   'POST /api/file/upload/video',
   'POST /api/file/upload/voice',
