@@ -1,7 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { callRelayOf } from '../server/routes/call';
-import { type App, openChat, signedInPhone, startApp, still } from './harness';
+import { framesFrom, startCallFrom } from './calling';
+import { type App, signedInPhone, still } from './harness';
+import { shareApp } from './sharedApp';
 
 const A = 10001; // 林小雨
 const B = 10002; // 张伟
@@ -108,43 +110,20 @@ const onSystemScreen = (page: Page, action: 'accept' | 'decline', callId: number
     [action, String(callId)] as const,
   );
 
-/** The frames of this type the stand-in received from a user. */
-const framesFrom = (app: App, userId: number, type: string) =>
-  app.server.hub.received
-    .filter((r) => r.userId === userId && (r.frame as { type?: unknown }).type === type)
-    .map((r) => r.frame as Record<string, unknown>)
-    // the id as text: a client may send it back either way
-    .map((f) => ({ ...f, call_id: String(f.call_id) }));
-
 describe('a call ringing an app in the background', () => {
   let app: App;
 
-  beforeAll(async () => {
-    app = await startApp();
-    const sent = await app.as(B).post('/api/message/send_message', {
-      type: 'chat',
-      receiver_id: A,
-      content: '晚上打给你',
-      content_type: 'text',
-      attachments: { timestamp: Date.now() },
-    });
-    expect(sent.code).toBe(200);
-  }, 120_000);
-
-  afterEach(async () => {
-    await app?.closePhones();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  shareApp(
+    (started) => {
+      app = started;
+    },
+    { openings: [[B, A, '晚上打给你']], closePhones: true },
+  );
 
   /** This phone calls the peer by voice and gives the call's id once the stand-in has placed it. */
   async function placeCall(a: Page, peer = '张伟'): Promise<number> {
     const known = new Set(callRelayOf(app.server.hub).calls.keys());
-    const chat = await openChat(a, peer);
-    await chat.getByRole('button', { name: '更多' }).click();
-    await a.getByText('语音通话', { exact: true }).click();
+    await startCallFrom(a, peer, '语音通话');
     await a.getByTestId('chat-webrtc').waitFor();
     let id: number | undefined;
     await expect

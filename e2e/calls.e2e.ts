@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type App, openChat, screenshot, signedInPhone, startApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { framesFrom, startCallFrom, waitPlaying } from './calling';
+import { type App, screenshot, signedInPhone } from './harness';
+import { shareApp } from './sharedApp';
 
 const A = 10001; // 林小雨
 const B = 10002; // 张伟
@@ -14,18 +16,6 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
-/** True once the video element of this class plays a picture. */
-async function playing(page: Page, cls: string): Promise<boolean> {
-  return page.evaluate((c) => {
-    const v = document.querySelector<HTMLVideoElement>(`video.${c}`);
-    return !!v && !v.paused && v.readyState >= 2 && v.videoWidth > 0;
-  }, cls);
-}
-
-async function waitPlaying(page: Page, cls: string): Promise<void> {
-  await expect.poll(() => playing(page, cls), { timeout: 30_000, interval: 250 }).toBe(true);
-}
-
 /** The kind and `enabled` of each track the local picture plays. */
 const localTracks = (page: Page) =>
   page.evaluate(() => {
@@ -34,39 +24,21 @@ const localTracks = (page: Page) =>
     return (s?.getTracks() ?? []).map((t) => [t.kind, t.enabled]).sort();
   });
 
-const callEnds = (app: App, userId: number) =>
-  app.server.hub.received.filter(
-    (r) => r.userId === userId && (r.frame as { type?: unknown }).type === 'call_end',
-  ).length;
+const callEnds = (app: App, userId: number) => framesFrom(app, userId, 'call_end').length;
 
 describe('calls between two users', () => {
   let app: App;
 
-  beforeAll(async () => {
-    app = await startApp();
-    // A conversation between the two, so each finds the other in the chats tab.
-    const sent = await app.as(B).post('/api/message/send_message', {
-      type: 'chat',
-      receiver_id: A,
-      content: '等会儿视频',
-      content_type: 'text',
-      attachments: { timestamp: Date.now() },
-    });
-    expect(sent.code).toBe(200);
-  }, 120_000);
-
-  afterEach(async () => {
-    await app?.closePhones();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  // A conversation between the two, so each finds the other in the chats tab.
+  shareApp(
+    (started) => {
+      app = started;
+    },
+    { openings: [[B, A, '等会儿视频']], closePhones: true },
+  );
 
   async function placeCall(page: Page, peer: string, entry: '视频通话' | '语音通话'): Promise<void> {
-    const chat = await openChat(page, peer);
-    await chat.getByRole('button', { name: '更多' }).click();
-    await page.getByText(entry, { exact: true }).click();
+    await startCallFrom(page, peer, entry);
     await page.getByTestId('chat-webrtc').waitFor();
   }
 

@@ -8,7 +8,7 @@ import { type Browser, type BrowserContext, chromium, type Locator, type Page } 
 import type { ViteDevServer } from 'vite';
 import type { SeedLottery } from '../server/lottery-store';
 import type { SeedPrettyNumber } from '../server/pretty-number-store';
-import type { SeedUser } from '../server/seed';
+import { type SeedMoment, type SeedUser, seedUsers } from '../server/seed';
 import { startKit, type TestKit } from '../server/testKit';
 import type { JsonObject } from '../src/types/Json';
 
@@ -499,6 +499,21 @@ export function png(width: number, height: number, rgb: [number, number, number]
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** The seeded users, with these posts for one of them (in place of any the seed gives). */
+export function seedWithPosts(userId: number, moments: SeedMoment[]): SeedUser[] {
+  return seedUsers.map((u) => (u.id === userId ? { ...u, moments } : u));
+}
+
+/** Taps `opener`, which opens the file chooser, and picks these files in it. */
+export async function pickFiles(
+  page: Page,
+  opener: Locator,
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), opener.click()]);
+  await chooser.setFiles(files);
 }
 
 /** Saves a screenshot under e2e/screenshots/ and returns its path. */

@@ -1,17 +1,15 @@
 import type { Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type SeedUser, seedUsers } from '../server/seed';
-import { type App, openChat, PHONE, signedInPhone, startApp, still, top, unique } from './harness';
+import { describe, expect, it } from 'vitest';
+import { type App, openChat, PHONE, seedWithPosts, signedInPhone, still, top, unique } from './harness';
+import { shareApp } from './sharedApp';
 
 const A = 10001; // 林小雨
 const B = 10002; // 张伟
 
 /** 张伟 has a post with three pictures, which his album draws as a grid. */
-const users: SeedUser[] = seedUsers.map((u) =>
-  u.id === B
-    ? { ...u, moments: [{ content: '三张照片', images: ['/favicon.svg', '/favicon.svg', '/favicon.svg'] }] }
-    : u,
-);
+const users = seedWithPosts(B, [
+  { content: '三张照片', images: ['/favicon.svg', '/favicon.svg', '/favicon.svg'] },
+]);
 
 /** A design unit in CSS pixels on the phone's 375-pixel-wide screen. */
 const UNIT = PHONE.width / 750;
@@ -24,12 +22,12 @@ async function box(el: Locator) {
 
 describe('page layouts at phone size', () => {
   let app: App;
-  beforeAll(async () => {
-    app = await startApp({ users });
-  }, 120_000);
-  afterAll(async () => {
-    await app?.close();
-  });
+  shareApp(
+    (started) => {
+      app = started;
+    },
+    { seed: { users } },
+  );
 
   it('the invite picker keeps every friend row 120 units high, however many friends there are', async () => {
     const owner = app.addUser({ nickname: unique('群主') });

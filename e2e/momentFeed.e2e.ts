@@ -1,23 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type SeedUser, seedUsers } from '../server/seed';
-import { type App, png, screenshot, signedInPhone, startApp, unique } from './harness';
+import { describe, expect, it } from 'vitest';
+import { type App, pickFiles, png, screenshot, seedWithPosts, signedInPhone, unique } from './harness';
+import { shareApp } from './sharedApp';
 
 const A = 10001; // 林小雨
 const B = 10002; // 张伟
 
 /** 张伟 has a pinned post and 24 others: three pages of ten in either feed. */
-const users: SeedUser[] = seedUsers.map((u) =>
-  u.id === B
-    ? {
-        ...u,
-        moments: [
-          { id: 301, content: '置顶的一条动态', pinned: 1 },
-          ...Array.from({ length: 24 }, (_, i) => ({ id: 310 + i, content: `张伟的第${i + 1}条动态` })),
-        ],
-      }
-    : u,
-);
+const users = seedWithPosts(B, [
+  { id: 301, content: '置顶的一条动态', pinned: 1 },
+  ...Array.from({ length: 24 }, (_, i) => ({ id: 310 + i, content: `张伟的第${i + 1}条动态` })),
+]);
 
 /** How the album heads a row of today: the day in two digits and the month, in the app's zone. */
 function todayInAlbum(): string {
@@ -127,11 +120,9 @@ async function compose(page: Page, text: string, pictures: number) {
   await publish.waitFor();
   await publish.getByPlaceholder('有什么新鲜事？').fill(text);
   if (pictures > 0) {
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      publish.getByRole('button', { name: '图片' }).click(),
-    ]);
-    await chooser.setFiles(
+    await pickFiles(
+      page,
+      publish.getByRole('button', { name: '图片' }),
       Array.from({ length: pictures }, (_, i) => ({
         name: `p${i}.png`,
         mimeType: 'image/png',
@@ -146,13 +137,12 @@ async function compose(page: Page, text: string, pictures: number) {
 describe('the moments feed between two users', () => {
   let app: App;
 
-  beforeAll(async () => {
-    app = await startApp({ users });
-  }, 120_000);
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  shareApp(
+    (started) => {
+      app = started;
+    },
+    { seed: { users } },
+  );
 
   it('publishes with pictures, the friend likes and comments, the inbox and badges follow, a failed upload publishes again', async () => {
     const a = await signedInPhone(app, A);
@@ -316,11 +306,9 @@ describe('the moments feed between two users', () => {
     await a.page.getByTestId('velmo-circle').getByRole('button', { name: '发布动态' }).click();
     const third = a.page.getByTestId('publish-post');
     await third.getByPlaceholder('有什么新鲜事？').fill(withVideo);
-    const [videoChooser] = await Promise.all([
-      a.page.waitForEvent('filechooser'),
-      third.getByRole('button', { name: '视频' }).click(),
+    await pickFiles(a.page, third.getByRole('button', { name: '视频' }), [
+      { name: 'clip.webm', mimeType: 'video/webm', buffer: clip },
     ]);
-    await videoChooser.setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: clip });
     const picked = third.getByRole('button', { name: '已选视频' });
     await expect
       .poll(() => picked.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth))

@@ -1,34 +1,12 @@
-import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { callRelayOf } from '../server/routes/call';
-import { type App, openChat, signedInPhone, startApp, still } from './harness';
+import { framesFrom, startCallFrom, waitPlaying } from './calling';
+import { type App, signedInPhone, still } from './harness';
+import { shareApp } from './sharedApp';
 
 const A = 10001; // 林小雨, called by both
 const B = 10002; // 张伟, calls first
 const C = 10003; // 王芳, calls while the first call runs
-
-/** True once the video element of this class plays a picture. */
-const playing = (page: Page, cls: string) =>
-  page.evaluate((c) => {
-    const v = document.querySelector<HTMLVideoElement>(`video.${c}`);
-    return !!v && !v.paused && v.readyState >= 2 && v.videoWidth > 0;
-  }, cls);
-
-async function waitPlaying(page: Page, cls: string): Promise<void> {
-  await expect.poll(() => playing(page, cls), { timeout: 30_000, interval: 250 }).toBe(true);
-}
-
-/** The call frames of this type a user sent. */
-const framesFrom = (app: App, userId: number, type: string) =>
-  app.server.hub.received
-    .filter((r) => r.userId === userId && (r.frame as { type?: unknown }).type === type)
-    .map((r) => r.frame as Record<string, unknown>);
-
-async function placeCall(page: Page, peer: string, entry: '视频通话' | '语音通话'): Promise<void> {
-  const chat = await openChat(page, peer);
-  await chat.getByRole('button', { name: '更多' }).click();
-  await page.getByText(entry, { exact: true }).click();
-}
 
 /** The call id of the newest call this user placed, once the relay has it. */
 async function callOf(app: App, callerId: number): Promise<number> {
@@ -45,33 +23,21 @@ async function callOf(app: App, callerId: number): Promise<number> {
 describe('one call at a time', () => {
   let app: App;
 
-  beforeAll(async () => {
-    app = await startApp();
-    // Conversations both ways, so that each finds the other in the chats tab.
-    for (const [from, to] of [
-      [B, A],
-      [A, B],
-      [C, A],
-      [A, C],
-    ]) {
-      const sent = await app.as(from).post('/api/message/send_message', {
-        type: 'chat',
-        receiver_id: to,
-        content: `今晚通话 ${from}`,
-        content_type: 'text',
-        attachments: { timestamp: Date.now() },
-      });
-      expect(sent.code).toBe(200);
-    }
-  }, 120_000);
-
-  afterEach(async () => {
-    await app?.closePhones();
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  // Conversations both ways, so that each finds the other in the chats tab.
+  shareApp(
+    (started) => {
+      app = started;
+    },
+    {
+      openings: [
+        [B, A, `今晚通话 ${B}`],
+        [A, B, `今晚通话 ${A}`],
+        [C, A, `今晚通话 ${C}`],
+        [A, C, `今晚通话 ${A}`],
+      ],
+      closePhones: true,
+    },
+  );
 
   it('a second caller is declined, the first call keeps its media and screen, and a call cell brings it back', async () => {
     const a = await signedInPhone(app, A);
@@ -79,7 +45,7 @@ describe('one call at a time', () => {
     const c = await signedInPhone(app, C);
 
     // 张伟 calls 林小雨 by video and she accepts.
-    await placeCall(b.page, '林小雨', '视频通话');
+    await startCallFrom(b.page, '林小雨', '视频通话');
     const first = await callOf(app, B);
     await a.page.getByTestId('incoming-call-dialog').getByRole('button', { name: '接听' }).click();
     const screenA = a.page.getByTestId('chat-webrtc');
@@ -88,12 +54,12 @@ describe('one call at a time', () => {
     await waitPlaying(b.page, 'remote-video');
 
     // 王芳 calls 林小雨 while that call runs: her call is declined, nothing shows on 林小雨's side.
-    await placeCall(c.page, '林小雨', '语音通话');
+    await startCallFrom(c.page, '林小雨', '语音通话');
     const second = await callOf(app, C);
     expect(second).not.toBe(first);
     await c.page.getByTestId('chat-webrtc').waitFor({ state: 'detached' });
     await still(c.page, 'call-second-caller-declined');
-    expect(framesFrom(app, A, 'call_answer').map((f) => [String(f.call_id), f.accept])).toEqual([
+    expect(framesFrom(app, A, 'call_answer').map((f) => [f.call_id, f.accept])).toEqual([
       [String(first), true],
       [String(second), false],
     ]);
@@ -114,7 +80,7 @@ describe('one call at a time', () => {
     await a.page.getByRole('button', { name: '最小化' }).click();
     await a.page.getByTestId('call-pip').waitFor();
     const initiated = framesFrom(app, A, 'call_initiate').length;
-    await placeCall(a.page, '王芳', '语音通话');
+    await startCallFrom(a.page, '王芳', '语音通话');
     await a.page.getByTestId('call-pip').waitFor({ state: 'detached' });
     const back = a.page.getByTestId('chat-webrtc');
     await back.waitFor();
@@ -129,10 +95,10 @@ describe('one call at a time', () => {
     await screenB.waitFor({ state: 'detached' });
     await back.waitFor({ state: 'detached' });
     const ends = (userId: number) =>
-      framesFrom(app, userId, 'call_end').filter((f) => String(f.call_id) === String(first));
+      framesFrom(app, userId, 'call_end').filter((f) => f.call_id === String(first));
     await expect.poll(() => ends(A).length).toBe(1);
     await expect.poll(() => ends(B).length).toBe(1);
-    expect(framesFrom(app, A, 'call_end').filter((f) => String(f.call_id) === String(second))).toEqual([]);
+    expect(framesFrom(app, A, 'call_end').filter((f) => f.call_id === String(second))).toEqual([]);
     expect(a.errors).toEqual([]);
     expect(b.errors).toEqual([]);
     expect(c.errors).toEqual([]);

@@ -12,6 +12,7 @@ import {
   type Typed,
   type Written,
 } from './browser/verdicts';
+import { PartRecorder } from './figures';
 import {
   type CachedRow,
   fieldsReadOtherThanWritten,
@@ -20,7 +21,9 @@ import {
   writesNoFrameCarried,
 } from './fuzz/compare';
 import { sampleOf } from './fuzz/samples';
-import { signsOutWithoutToken, takenFromAnother } from './rights';
+import { checkRights, type RouteInfo, signsOutWithoutToken, takenFromAnother } from './rights';
+import { rightsRows } from './rightsTable';
+import type { Row } from './rightsWorld';
 
 describe('delivery, counted from the typing side', () => {
   const typed: Typed[] = [
@@ -233,5 +236,66 @@ describe('the rights checks', () => {
     [{ code: 403, message: 'no', data: null }, false],
   ])('a call without a token answered %j signs out: %s', (reply, ok) => {
     expect(signsOutWithoutToken(reply)).toBe(ok);
+  });
+  /** The rights figures of a run over the routes and rows given, by name. */
+  async function rightsFigures(routes: string[], rows: Row[], open: string[] = []) {
+    const rec = new PartRecorder('rights');
+    const listed: RouteInfo[] = routes.map((r) => {
+      const [method, path] = r.split(' ');
+      return { method, path, auth: true };
+    });
+    await checkRights(rec, { routes: listed, rows, open });
+    return Object.fromEntries(rec.figures.filter((f) => !f.pass).map((f) => [f.name, f.value]));
+  }
+  const deleteMessage = 'POST /api/message/delete_message';
+  const myInfo = 'GET /api/user/open_my_info';
+  const messagePage = 'POST /api/message/get_message_page';
+  const real = (route: string) => rightsRows().filter((r) => r.route === route);
+
+  it.each<[string, string[], Row[], string[], Record<string, number>]>([
+    [
+      'the real rows of two routes',
+      [deleteMessage, myInfo],
+      [...real(deleteMessage), ...real(myInfo)],
+      [],
+      {},
+    ],
+    [
+      'a party’s token taken where the row says it may not be (the message is gone too)',
+      [deleteMessage],
+      [{ ...real(deleteMessage)[0], mayNot: 'C' }],
+      [],
+      { holes: 1 },
+    ],
+    [
+      'a read that gives the owner’s record back',
+      [myInfo],
+      [{ ...real(myInfo)[0], mayNot: 'A' }],
+      [],
+      { holes: 1 },
+    ],
+    [
+      'a caller who may, refused',
+      [messagePage],
+      [{ ...real(messagePage)[0], may: 'B' }],
+      [],
+      { "owners' calls refused (the probe proves nothing)": 1 },
+    ],
+    [
+      'a route that answers without a token',
+      ['POST /api/auth/login'],
+      [],
+      ['POST /api/auth/login'],
+      { holes: 1 },
+    ],
+    [
+      'a route with no entry, and an entry for no route',
+      [messagePage],
+      [],
+      ['POST /api/gone'],
+      { 'routes with no entry in the rights table': 1, 'rights table entries for routes that are gone': 1 },
+    ],
+  ])('the table runner on %s fails exactly %j', async (_, routes, rows, open, failing) => {
+    expect(await rightsFigures(routes, rows, open)).toEqual(failing);
   });
 });

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pageOf } from '../../src/services/decode';
 import { FriendListItem } from '../../src/types/FriendListItem';
 import type { Json } from '../../src/types/Json';
 import { LoginResponse } from '../../src/types/LoginResponse';
 import type { SeedUser } from '../seed';
-import { ApiClient, type Reply, startKit, type TestKit } from '../testKit';
+import { person, seededKitEachTest } from '../seededKit';
+import { ApiClient, type Reply, type TestKit } from '../testKit';
 
 const ME = 20001;
 const AMY = 20002;
@@ -18,20 +19,6 @@ const BLOCKED_FRIEND = 20009;
 const STRANGER = 20010;
 const BLOCKS_ME = 20011;
 const NEWBIE = 20012;
-
-function person(id: number, nickname: string, more: Partial<SeedUser> = {}): SeedUser {
-  return {
-    id,
-    velmo_id: String(90_000_000 + id),
-    mobile: `137${String(id).padStart(8, '0')}`,
-    area_code: '+86',
-    nickname,
-    avatar: '',
-    gender: 1,
-    signature: '',
-    ...more,
-  };
-}
 
 /** 小明 and his contacts: letters in both cases, a sign, none, each activity and account state. */
 const seed: SeedUser[] = [
@@ -63,11 +50,8 @@ const seed: SeedUser[] = [
 ];
 
 let kit: TestKit;
-beforeEach(async () => {
-  kit = await startKit({ seed });
-});
-afterEach(async () => {
-  await kit.close();
+seededKitEachTest(seed, (started) => {
+  kit = started;
 });
 
 const call = (user: number | undefined, method: string, path: string, body?: unknown): Promise<Reply> =>

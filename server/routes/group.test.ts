@@ -1,31 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pageOf } from '../../src/services/decode';
 import { GroupAdminResponse } from '../../src/types/GroupAdminResponse';
 import { GroupMemberResponse } from '../../src/types/GroupMemberResponse';
 import { GroupResponse, GroupRole } from '../../src/types/GroupResponse';
 import type { Json } from '../../src/types/Json';
 import type { SeedUser } from '../seed';
-import { type Reply, startKit, type TestKit } from '../testKit';
+import { person, seededKitEachTest } from '../seededKit';
+import type { Reply, TestKit } from '../testKit';
 
 const OWNER = 30001;
 const ADMIN = 30002;
 const MEMBER = 30003;
 const OTHER_OWNER = 30004;
 const OUTSIDER = 30005;
-
-function person(id: number, nickname: string, more: Partial<SeedUser> = {}): SeedUser {
-  return {
-    id,
-    velmo_id: String(90_000_000 + id),
-    mobile: `136${String(id).padStart(8, '0')}`,
-    area_code: '+86',
-    nickname,
-    avatar: '',
-    gender: 1,
-    signature: '',
-    ...more,
-  };
-}
 
 /**
  * 群主 owns 登山队 (with an administrator and a member); 另一位 owns 摄影社, where 群主 is an
@@ -58,11 +45,8 @@ const seed: SeedUser[] = [
 ];
 
 let kit: TestKit;
-beforeEach(async () => {
-  kit = await startKit({ seed });
-});
-afterEach(async () => {
-  await kit.close();
+seededKitEachTest(seed, (started) => {
+  kit = started;
 });
 
 const call = (user: number, method: string, path: string, body?: unknown): Promise<Reply> =>

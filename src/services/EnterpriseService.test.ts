@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi } from '../test/fakeApi';
+import { itDecodesEach, itSendsEachRequest } from '../test/serviceTables';
 import { AutoReplyRuleResponse } from '../types/AutoReplyRuleResponse';
 import type { Json, JsonObject } from '../types/Json';
 import { OfflineReplyItem } from '../types/OfflineReplyItem';
@@ -43,8 +44,8 @@ const massTask: JsonObject = {
 
 type Call = (s: EnterpriseService) => Promise<unknown>;
 const E = '/api/enterprise';
-const requests: [string, Call, string, string, JsonObject | null][] = [
-  ['getQuickReplies', (s) => s.getQuickReplies(), 'GET', `${E}/get_quick_replies`, null],
+const requests: [string, Call, string, string, JsonObject | undefined][] = [
+  ['getQuickReplies', (s) => s.getQuickReplies(), 'GET', `${E}/get_quick_replies`, undefined],
   ['addQuickReply', (s) => s.addQuickReply(quick), 'POST', `${E}/add_quick_reply`, quick],
   [
     'updateQuickReply',
@@ -60,7 +61,7 @@ const requests: [string, Call, string, string, JsonObject | null][] = [
     `${E}/delete_quick_reply`,
     { reply_id: 5 },
   ],
-  ['getAutoReplies', (s) => s.getAutoReplies(), 'GET', `${E}/get_auto_replies`, null],
+  ['getAutoReplies', (s) => s.getAutoReplies(), 'GET', `${E}/get_auto_replies`, undefined],
   ['addAutoReply', (s) => s.addAutoReply(reply), 'POST', `${E}/add_auto_reply`, reply],
   [
     'updateAutoReply',
@@ -76,7 +77,7 @@ const requests: [string, Call, string, string, JsonObject | null][] = [
     `${E}/delete_auto_reply`,
     { reply_id: 6 },
   ],
-  ['getOfflineReplies', (s) => s.getOfflineReplies(), 'GET', `${E}/get_offline_replies`, null],
+  ['getOfflineReplies', (s) => s.getOfflineReplies(), 'GET', `${E}/get_offline_replies`, undefined],
   ['addOfflineReply', (s) => s.addOfflineReply(reply), 'POST', `${E}/add_offline_reply`, reply],
   [
     'updateOfflineReply',
@@ -92,7 +93,7 @@ const requests: [string, Call, string, string, JsonObject | null][] = [
     `${E}/delete_offline_reply`,
     { reply_id: 7 },
   ],
-  ['getBusinessSetting', (s) => s.getBusinessSetting(), 'GET', `${E}/get_setting`, null],
+  ['getBusinessSetting', (s) => s.getBusinessSetting(), 'GET', `${E}/get_setting`, undefined],
   ['setBusinessHours', (s) => s.setBusinessHours(hours), 'POST', `${E}/set_business_hours`, hours],
   [
     'setBusinessLocation',
@@ -102,7 +103,7 @@ const requests: [string, Call, string, string, JsonObject | null][] = [
     { location_name: '上海市' },
   ],
   ['updateGreeting', (s) => s.updateGreeting(greeting), 'POST', `${E}/update_greeting`, greeting],
-  ['getMassHomepage', (s) => s.getMassHomepage(), 'GET', `${E}/get_mass_homepage`, null],
+  ['getMassHomepage', (s) => s.getMassHomepage(), 'GET', `${E}/get_mass_homepage`, undefined],
   [
     'addMassRecipients',
     (s) => s.addMassRecipients({ user_ids: [15, 16] }),
@@ -117,7 +118,7 @@ const requests: [string, Call, string, string, JsonObject | null][] = [
     `${E}/remove_mass_recipients`,
     { user_ids: [15] },
   ],
-  ['getMassTasksList', (s) => s.getMassTasksList(), 'GET', `${E}/get_mass_tasks_list`, null],
+  ['getMassTasksList', (s) => s.getMassTasksList(), 'GET', `${E}/get_mass_tasks_list`, undefined],
   ['createMassTask', (s) => s.createMassTask(massTask), 'POST', `${E}/create_mass_task`, massTask],
   [
     'updateMassTask',
@@ -133,28 +134,22 @@ const requests: [string, Call, string, string, JsonObject | null][] = [
     `${E}/delete_mass_task`,
     { task_id: 8 },
   ],
-  ['getUserSetting', (s) => s.getUserSetting(15), 'GET', '/api/business_member/get_user_setting/15', null],
+  [
+    'getUserSetting',
+    (s) => s.getUserSetting(15),
+    'GET',
+    '/api/business_member/get_user_setting/15',
+    undefined,
+  ],
 ];
 
 describe('EnterpriseService requests', () => {
-  it.each(requests)('%s sends its request', async (_name, call, method, path, body) => {
-    await call(new EnterpriseService());
-    expect(api.calls).toHaveLength(1);
-    const c = api.last();
-    expect(c.method).toBe(method);
-    expect(c.path).toBe(path);
-    expect(c.query).toEqual({});
-    if (body === null) expect(c.body).toBeUndefined();
-    else expect(c.body).toEqual(body);
-  });
-
-  it('covers every method of the service', () => {
-    const methods = Object.getOwnPropertyNames(EnterpriseService.prototype).filter(
-      (n) => n !== 'constructor',
-    );
-    expect(methods).toHaveLength(24);
-    expect(requests.map((r) => r[0]).sort()).toEqual(methods.sort());
-  });
+  itSendsEachRequest(
+    () => api,
+    () => new EnterpriseService(),
+    requests,
+    24,
+  );
 
   it('asks for no loading overlay', async () => {
     const shown = vi.spyOn(ToastUtil, 'showLoading');
@@ -266,25 +261,11 @@ describe('EnterpriseService results', () => {
     expect(decodings.map((r) => r[0]).sort()).toEqual(requests.map((r) => r[0]).sort());
   });
 
-  it.each(decodings)('%s decodes data that fits', async (_name, call, data, want) => {
-    api.data(data);
-    expect(await call(new EnterpriseService())).toEqual(want);
-  });
-
-  it.each(decodings)('%s gives nothing for a refused reply, whatever its data', async (_name, call, data) => {
-    api.data(data, 400);
-    expect(await call(new EnterpriseService())).toBeNull();
-  });
-
-  it.each(decodings)('%s gives nothing when data is null', async (_name, call) => {
-    api.data(null);
-    expect(await call(new EnterpriseService())).toBeNull();
-  });
-
-  it.each(decodings)('%s rejects data that does not fit', async (_name, call, _data, _want, bad) => {
-    api.data(bad);
-    await expect(call(new EnterpriseService())).rejects.toThrow(TypeError);
-  });
+  itDecodesEach(
+    () => api,
+    () => new EnterpriseService(),
+    decodings,
+  );
 
   it('gives nothing when the request fails', async () => {
     api.reply({ status: 502, body: { code: 200, message: '', data: 1 } });

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeApi } from '../test/fakeApi';
+import { itDecodesEach, itSendsEachRequest } from '../test/serviceTables';
 import { FAQCategoryResponse } from '../types/FAQCategoryResponse';
 import { FAQDetailResponse } from '../types/FAQDetailResponse';
 import { FAQHelpDetailResponse } from '../types/FAQHelpDetailResponse';
 import type { Json, JsonObject } from '../types/Json';
-import { OverlayService } from '../utils/OverlayService';
 import { FAQService } from './FAQService';
 
 let api: ReturnType<typeof fakeApi>;
@@ -26,26 +26,11 @@ const requests: [string, Call, string, string, JsonObject | undefined][] = [
 ];
 
 describe('FAQService requests', () => {
-  it.each(requests)('%s sends its request', async (_name, call, method, path, body) => {
-    let loading: unknown = 'unseen';
-    api.reply(() => {
-      loading = OverlayService.getSnapshot().loading;
-      return { code: 200, message: '', data: null };
-    });
-    await call(new FAQService());
-    expect(api.calls).toHaveLength(1);
-    const c = api.last();
-    expect(c.method).toBe(method);
-    expect(c.path).toBe(path);
-    expect(c.query).toEqual({});
-    expect(c.body).toEqual(body);
-    expect(loading).toBeNull();
-  });
-
-  it('covers every method of the service', () => {
-    const methods = Object.getOwnPropertyNames(FAQService.prototype).filter((n) => n !== 'constructor');
-    expect(requests.map((r) => r[0]).sort()).toEqual(methods.sort());
-  });
+  itSendsEachRequest(
+    () => api,
+    () => new FAQService(),
+    requests,
+  );
 });
 
 const category = { category_name: '账号', general_category: 2 };
@@ -85,22 +70,11 @@ const kinds: [string, Call, Json, unknown, Json][] = [
 ];
 
 describe('FAQService results', () => {
-  it.each(kinds)('%s decodes data', async (_n, call, good, expected) => {
-    api.data(good);
-    expect(await call(new FAQService())).toEqual(expected);
-  });
-
-  it.each(kinds)('%s gives nothing for a refused reply or a null data', async (_n, call, good) => {
-    api.data(good, 400);
-    expect(await call(new FAQService())).toBeNull();
-    api.data(null);
-    expect(await call(new FAQService())).toBeNull();
-  });
-
-  it.each(kinds)('%s rejects data that does not fit', async (_n, call, _g, _e, bad) => {
-    api.data(bad);
-    await expect(call(new FAQService())).rejects.toThrow(TypeError);
-  });
+  itDecodesEach(
+    () => api,
+    () => new FAQService(),
+    kinds,
+  );
 
   it('gives an empty list, not nothing, for an empty category array', async () => {
     api.data([]);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeApi } from '../test/fakeApi';
+import { itDecodesEach, itSendsEachRequest } from '../test/serviceTables';
 import { DrawLotteryResponse } from '../types/DrawLotteryResponse';
 import type { Json, JsonObject } from '../types/Json';
 import { LotteryActivityResponse } from '../types/LotteryActivityResponse';
@@ -8,7 +9,6 @@ import { LotteryExchangeResponse } from '../types/LotteryExchangeResponse';
 import { LotteryPoolListResponse } from '../types/LotteryPoolListResponse';
 import { LotteryRecord } from '../types/LotteryRecord';
 import { PagingDataInfo } from '../types/PagingDataInfo';
-import { OverlayService } from '../utils/OverlayService';
 import { LotteryService } from './LotteryService';
 
 let api: ReturnType<typeof fakeApi>;
@@ -77,26 +77,11 @@ const requests: [string, Call, string, string, JsonObject | undefined][] = [
 ];
 
 describe('LotteryService requests', () => {
-  it.each(requests)('%s sends its request', async (_name, call, method, path, body) => {
-    let loading: unknown = 'unseen';
-    api.reply(() => {
-      loading = OverlayService.getSnapshot().loading;
-      return { code: 200, message: '', data: null };
-    });
-    await call(new LotteryService());
-    expect(api.calls).toHaveLength(1);
-    const c = api.last();
-    expect(c.method).toBe(method);
-    expect(c.path).toBe(path);
-    expect(c.query).toEqual({});
-    expect(c.body).toEqual(body);
-    expect(loading).toBeNull();
-  });
-
-  it('covers every method of the service', () => {
-    const methods = Object.getOwnPropertyNames(LotteryService.prototype).filter((n) => n !== 'constructor');
-    expect(requests.map((r) => r[0]).sort()).toEqual(methods.sort());
-  });
+  itSendsEachRequest(
+    () => api,
+    () => new LotteryService(),
+    requests,
+  );
 });
 
 const activity = {
@@ -210,22 +195,11 @@ const kinds: [string, Call, Json, unknown, Json][] = [
 ];
 
 describe('LotteryService results', () => {
-  it.each(kinds)('%s decodes data', async (_n, call, good, expected) => {
-    api.data(good);
-    expect(await call(new LotteryService())).toEqual(expected);
-  });
-
-  it.each(kinds)('%s gives nothing for a refused reply or a null data', async (_n, call, good) => {
-    api.data(good, 400);
-    expect(await call(new LotteryService())).toBeNull();
-    api.data(null);
-    expect(await call(new LotteryService())).toBeNull();
-  });
-
-  it.each(kinds)('%s rejects data that does not fit', async (_n, call, _g, _e, bad) => {
-    api.data(bad);
-    await expect(call(new LotteryService())).rejects.toThrow(TypeError);
-  });
+  itDecodesEach(
+    () => api,
+    () => new LotteryService(),
+    kinds,
+  );
 
   it('gives nothing when the request fails', async () => {
     api.reply({ status: 500, body: { code: 200, message: '', data: 1 } });

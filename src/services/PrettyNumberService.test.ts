@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeApi } from '../test/fakeApi';
+import { itDecodesEach, itSendsEachRequest } from '../test/serviceTables';
 import type { Json, JsonObject } from '../types/Json';
 import { PrettyNumberGroup } from '../types/PrettyNumberGroup';
 import { SearchPrettyNumberRequest } from '../types/SearchPrettyNumberRequest';
 import { SearchPrettyNumberResponse } from '../types/SearchPrettyNumberResponse';
-import { OverlayService } from '../utils/OverlayService';
 import { PrettyNumberService } from './PrettyNumberService';
 
 let api: ReturnType<typeof fakeApi>;
@@ -84,28 +84,11 @@ const requests: [string, Call, string, string, JsonObject | undefined][] = [
 ];
 
 describe('PrettyNumberService requests', () => {
-  it.each(requests)('%s sends its request', async (_name, call, method, path, body) => {
-    let loading: unknown = 'unseen';
-    api.reply(() => {
-      loading = OverlayService.getSnapshot().loading;
-      return { code: 200, message: '', data: null };
-    });
-    await call(new PrettyNumberService());
-    expect(api.calls).toHaveLength(1);
-    const c = api.last();
-    expect(c.method).toBe(method);
-    expect(c.path).toBe(path);
-    expect(c.query).toEqual({});
-    expect(c.body).toEqual(body);
-    expect(loading).toBeNull();
-  });
-
-  it('covers every method of the service', () => {
-    const methods = Object.getOwnPropertyNames(PrettyNumberService.prototype).filter(
-      (n) => n !== 'constructor',
-    );
-    expect(requests.map((r) => r[0]).sort()).toEqual(methods.sort());
-  });
+  itSendsEachRequest(
+    () => api,
+    () => new PrettyNumberService(),
+    requests,
+  );
 
   it('sends a search of the user tab with type 1', async () => {
     await new PrettyNumberService().searchPrettyNumber(new SearchPrettyNumberRequest('66', 1).toJson());
@@ -169,23 +152,11 @@ const kinds: [string, Call, Json, unknown, Json][] = [
 ];
 
 describe('PrettyNumberService results', () => {
-  it.each(kinds)('%s decodes data', async (_n, call, good, expected) => {
-    api.data(good);
-    expect(await call(new PrettyNumberService())).toEqual(expected);
-  });
-
-  it.each(kinds)('%s gives nothing for a refused reply or a null data', async (_n, call, good) => {
-    // a refused purchase or order must never look done, whatever data it carries
-    api.data(good, 400);
-    expect(await call(new PrettyNumberService())).toBeNull();
-    api.data(null);
-    expect(await call(new PrettyNumberService())).toBeNull();
-  });
-
-  it.each(kinds)('%s rejects data that does not fit', async (_n, call, _g, _e, bad) => {
-    api.data(bad);
-    await expect(call(new PrettyNumberService())).rejects.toThrow(TypeError);
-  });
+  itDecodesEach(
+    () => api,
+    () => new PrettyNumberService(),
+    kinds,
+  );
 
   it('gives nothing when a purchase request fails', async () => {
     api.reply({ status: 502, body: { code: 200, message: '', data: 1 } });

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeApi } from '../test/fakeApi';
+import { itDecodesEach, itSendsEachRequest } from '../test/serviceTables';
 import type { Json } from '../types/Json';
 import { PagingDataInfo } from '../types/PagingDataInfo';
 import { ReportReasonResponse } from '../types/ReportReasonResponse';
 import { ReportResponse } from '../types/ReportResponse';
-import { OverlayService } from '../utils/OverlayService';
 import { ReportService } from './ReportService';
 
 let api: ReturnType<typeof fakeApi>;
@@ -38,29 +38,11 @@ const requests: [string, Call, string, string, Json | undefined, Record<string, 
 ];
 
 describe('ReportService requests', () => {
-  it.each(requests)('%s sends its request', async (_name, call, method, path, body, query, overlay) => {
-    let loading: unknown = 'unseen';
-    api.reply(() => {
-      loading = OverlayService.getSnapshot().loading;
-      return { code: 200, message: '', data: null };
-    });
-    await call(new ReportService());
-    expect(api.calls).toHaveLength(1);
-    const c = api.last();
-    expect(c.method).toBe(method);
-    expect(c.path).toBe(path);
-    expect(c.query).toEqual(query);
-    expect(c.body).toEqual(body);
-    if (overlay) expect(loading).toMatchObject({ text: '请求中' });
-    else expect(loading).toBeNull();
-    // the overlay is gone once the call is over
-    expect(OverlayService.getSnapshot().loading).toBeNull();
-  });
-
-  it('covers every method of the service', () => {
-    const methods = Object.getOwnPropertyNames(ReportService.prototype).filter((n) => n !== 'constructor');
-    expect(requests.map((r) => r[0]).sort()).toEqual(methods.sort());
-  });
+  itSendsEachRequest(
+    () => api,
+    () => new ReportService(),
+    requests,
+  );
 });
 
 const reason = { code: 'spam', label: '垃圾广告', description: null };
@@ -87,22 +69,11 @@ const kinds: [string, Call, Json, unknown, Json][] = [
 ];
 
 describe('ReportService results', () => {
-  it.each(kinds)('%s decodes data', async (_n, call, good, expected) => {
-    api.data(good);
-    expect(await call(new ReportService())).toEqual(expected);
-  });
-
-  it.each(kinds)('%s gives nothing for a refused reply or a null data', async (_n, call, good) => {
-    api.data(good, 400);
-    expect(await call(new ReportService())).toBeNull();
-    api.data(null);
-    expect(await call(new ReportService())).toBeNull();
-  });
-
-  it.each(kinds)('%s rejects data that does not fit', async (_n, call, _g, _e, bad) => {
-    api.data(bad);
-    await expect(call(new ReportService())).rejects.toThrow(TypeError);
-  });
+  itDecodesEach(
+    () => api,
+    () => new ReportService(),
+    kinds,
+  );
 
   it.each([[{ list: [reason] }], ['spam'], [3]])('getReportReasons gives nothing for data %j', async (d) => {
     api.data(d);

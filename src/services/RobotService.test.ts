@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi } from '../test/fakeApi';
+import { itDecodesEach, itSendsEachRequest } from '../test/serviceTables';
 import { CleanupRuleResponse } from '../types/CleanupRuleResponse';
 import { GroupRobotResponse } from '../types/GroupRobotResponse';
 import type { Json, JsonObject } from '../types/Json';
@@ -46,8 +47,8 @@ const scheduleBody: JsonObject = {
 };
 
 type Call = (s: RobotService) => Promise<unknown>;
-const requests: [string, Call, string, string, JsonObject | null][] = [
-  ['getRobotConfig', (s) => s.getRobotConfig(7), 'GET', '/api/robot/get_robot_config/7', null],
+const requests: [string, Call, string, string, JsonObject | undefined][] = [
+  ['getRobotConfig', (s) => s.getRobotConfig(7), 'GET', '/api/robot/get_robot_config/7', undefined],
   [
     'updateRobotConfig',
     (s) => s.updateRobotConfig(saveBody),
@@ -55,8 +56,8 @@ const requests: [string, Call, string, string, JsonObject | null][] = [
     '/api/robot/update_robot_config',
     saveBody,
   ],
-  ['getSpeechRules', (s) => s.getSpeechRules(7), 'GET', '/api/robot/get_speech_rules/7', null],
-  ['getSpeechActions', (s) => s.getSpeechActions(), 'GET', '/api/robot/get_speech_actions', null],
+  ['getSpeechRules', (s) => s.getSpeechRules(7), 'GET', '/api/robot/get_speech_rules/7', undefined],
+  ['getSpeechActions', (s) => s.getSpeechActions(), 'GET', '/api/robot/get_speech_actions', undefined],
   [
     'updateSpeechRule',
     (s) => s.updateSpeechRule({ rule_id: 11, action: 3, duration: 10 }),
@@ -64,8 +65,8 @@ const requests: [string, Call, string, string, JsonObject | null][] = [
     '/api/robot/update_speech_rule',
     { rule_id: 11, action: 3, duration: 10 },
   ],
-  ['getCleanupRules', (s) => s.getCleanupRules(7), 'GET', '/api/robot/get_cleanup_rules/7', null],
-  ['getCleanupActions', (s) => s.getCleanupActions(), 'GET', '/api/robot/get_cleanup_actions', null],
+  ['getCleanupRules', (s) => s.getCleanupRules(7), 'GET', '/api/robot/get_cleanup_rules/7', undefined],
+  ['getCleanupActions', (s) => s.getCleanupActions(), 'GET', '/api/robot/get_cleanup_actions', undefined],
   [
     'updateCleanupRule',
     (s) => s.updateCleanupRule({ rule_id: 21, action: 2 }),
@@ -73,7 +74,7 @@ const requests: [string, Call, string, string, JsonObject | null][] = [
     '/api/robot/update_cleanup_rule',
     { rule_id: 21, action: 2 },
   ],
-  ['getAutoReplyRules', (s) => s.getAutoReplyRules(7), 'GET', '/api/robot/get_auto_reply_rules/7', null],
+  ['getAutoReplyRules', (s) => s.getAutoReplyRules(7), 'GET', '/api/robot/get_auto_reply_rules/7', undefined],
   [
     'addAutoReplyRule',
     (s) => s.addAutoReplyRule(replyBody),
@@ -93,9 +94,15 @@ const requests: [string, Call, string, string, JsonObject | null][] = [
     (s) => s.deleteAutoReplyRule(31),
     'DELETE',
     '/api/robot/delete_auto_reply_rule/31',
-    null,
+    undefined,
   ],
-  ['getScheduleMessages', (s) => s.getScheduleMessages(7), 'GET', '/api/robot/get_schedule_messages/7', null],
+  [
+    'getScheduleMessages',
+    (s) => s.getScheduleMessages(7),
+    'GET',
+    '/api/robot/get_schedule_messages/7',
+    undefined,
+  ],
   [
     'addScheduleMessage',
     (s) => s.addScheduleMessage(scheduleBody),
@@ -115,26 +122,16 @@ const requests: [string, Call, string, string, JsonObject | null][] = [
     (s) => s.deleteScheduleMessage(41),
     'DELETE',
     '/api/robot/delete_schedule_message/41',
-    null,
+    undefined,
   ],
 ];
 
 describe('RobotService requests', () => {
-  it.each(requests)('%s sends its request', async (_name, call, method, path, body) => {
-    await call(new RobotService());
-    expect(api.calls).toHaveLength(1);
-    const c = api.last();
-    expect(c.method).toBe(method);
-    expect(c.path).toBe(path);
-    expect(c.query).toEqual({});
-    if (body === null) expect(c.body).toBeUndefined();
-    else expect(c.body).toEqual(body);
-  });
-
-  it('covers every method of the service', () => {
-    const methods = Object.getOwnPropertyNames(RobotService.prototype).filter((n) => n !== 'constructor');
-    expect(requests.map((r) => r[0]).sort()).toEqual(methods.sort());
-  });
+  itSendsEachRequest(
+    () => api,
+    () => new RobotService(),
+    requests,
+  );
 
   it('asks for no loading overlay', async () => {
     const shown = vi.spyOn(ToastUtil, 'showLoading');
@@ -282,25 +279,11 @@ describe('RobotService results', () => {
     expect(decodings.map((r) => r[0]).sort()).toEqual(requests.map((r) => r[0]).sort());
   });
 
-  it.each(decodings)('%s decodes data that fits', async (_name, call, data, want) => {
-    api.data(data);
-    expect(await call(new RobotService())).toEqual(want);
-  });
-
-  it.each(decodings)('%s gives nothing for a refused reply, whatever its data', async (_name, call, data) => {
-    api.data(data, 400);
-    expect(await call(new RobotService())).toBeNull();
-  });
-
-  it.each(decodings)('%s gives nothing when data is null', async (_name, call) => {
-    api.data(null);
-    expect(await call(new RobotService())).toBeNull();
-  });
-
-  it.each(decodings)('%s rejects data that does not fit', async (_name, call, _data, _want, bad) => {
-    api.data(bad);
-    await expect(call(new RobotService())).rejects.toThrow(TypeError);
-  });
+  itDecodesEach(
+    () => api,
+    () => new RobotService(),
+    decodings,
+  );
 
   it('gives nothing when the request fails', async () => {
     api.reply({ status: 500, body: { code: 200, message: '', data: config } });

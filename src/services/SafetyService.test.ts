@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeApi } from '../test/fakeApi';
+import { itSendsEachRequest } from '../test/serviceTables';
 import { CaseListItem } from '../types/CaseListItem';
 import type { Json, JsonObject } from '../types/Json';
 import { PagingDataInfo } from '../types/PagingDataInfo';
 import { RuleItem } from '../types/RuleItem';
 import { SafetyContent } from '../types/SafetyContent';
-import { OverlayService } from '../utils/OverlayService';
 import { SafetyService } from './SafetyService';
 
 let api: ReturnType<typeof fakeApi>;
@@ -35,26 +35,11 @@ const requests: [string, Call, string, string, JsonObject | undefined][] = [
 ];
 
 describe('SafetyService requests', () => {
-  it.each(requests)('%s sends its request', async (_name, call, method, path, body) => {
-    let loading: unknown = 'unseen';
-    api.reply(() => {
-      loading = OverlayService.getSnapshot().loading;
-      return { code: 200, message: '', data: null };
-    });
-    await call(new SafetyService());
-    expect(api.calls).toHaveLength(1);
-    const c = api.last();
-    expect(c.method).toBe(method);
-    expect(c.path).toBe(path);
-    expect(c.query).toEqual({});
-    expect(c.body).toEqual(body);
-    expect(loading).toBeNull();
-  });
-
-  it('covers every method of the service', () => {
-    const methods = Object.getOwnPropertyNames(SafetyService.prototype).filter((n) => n !== 'constructor');
-    expect(requests.map((r) => r[0]).sort()).toEqual(methods.sort());
-  });
+  itSendsEachRequest(
+    () => api,
+    () => new SafetyService(),
+    requests,
+  );
 
   it('keeps an article id from changing the endpoint or the query', async () => {
     await new SafetyService().getContentDetail('../user/open_my_info?x=1');

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeApi } from '../test/fakeApi';
+import { itDecodesEach, itSendsEachRequest } from '../test/serviceTables';
 import { AppealResponse } from '../types/AppealResponse';
 import type { Json } from '../types/Json';
 import { UserRestrictionsResponse } from '../types/UserRestrictionsResponse';
@@ -38,28 +39,11 @@ const requests: [string, Call, string, string, Json | undefined, Record<string, 
 ];
 
 describe('ViolationService requests', () => {
-  it.each(requests)('%s sends its request', async (_name, call, method, path, body, query, overlay) => {
-    let loading: unknown = 'unseen';
-    api.reply(() => {
-      loading = OverlayService.getSnapshot().loading;
-      return { code: 200, message: '', data: null };
-    });
-    await call(new ViolationService());
-    expect(api.calls).toHaveLength(1);
-    const c = api.last();
-    expect(c.method).toBe(method);
-    expect(c.path).toBe(path);
-    expect(c.query).toEqual(query);
-    expect(c.body).toEqual(body);
-    if (overlay) expect(loading).toMatchObject({ text: '请求中' });
-    else expect(loading).toBeNull();
-    expect(OverlayService.getSnapshot().loading).toBeNull();
-  });
-
-  it('covers every method of the service', () => {
-    const methods = Object.getOwnPropertyNames(ViolationService.prototype).filter((n) => n !== 'constructor');
-    expect(requests.map((r) => r[0]).sort()).toEqual(methods.sort());
-  });
+  itSendsEachRequest(
+    () => api,
+    () => new ViolationService(),
+    requests,
+  );
 });
 
 const restriction = {
@@ -152,22 +136,11 @@ const kinds: [string, Call, Json, unknown, Json][] = [
 ];
 
 describe('ViolationService records', () => {
-  it.each(kinds)('%s decodes data', async (_n, call, good, expected) => {
-    api.data(good);
-    expect(await call(new ViolationService())).toEqual(expected);
-  });
-
-  it.each(kinds)('%s gives nothing for a refused reply or a null data', async (_n, call, good) => {
-    api.data(good, 400);
-    expect(await call(new ViolationService())).toBeNull();
-    api.data(null);
-    expect(await call(new ViolationService())).toBeNull();
-  });
-
-  it.each(kinds)('%s rejects data that does not fit', async (_n, call, _g, _e, bad) => {
-    api.data(bad);
-    await expect(call(new ViolationService())).rejects.toThrow(TypeError);
-  });
+  itDecodesEach(
+    () => api,
+    () => new ViolationService(),
+    kinds,
+  );
 
   it('hides the overlay after a failed appeal request', async () => {
     api.reply({ status: 500, body: 'down', raw: true });

@@ -1,56 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installServiceLookups } from '../models/serviceLookups';
 import { MemoryLocalNotifications } from '../platform/LocalNotifications';
+import { serveChatTargets, userJson } from '../test/chatTargets';
 import { fakeApi } from '../test/fakeApi';
-import type { JsonObject } from '../types/Json';
 import { GlobalUtil, type RootNavigator } from './GlobalUtil';
 import { NotificationUtil, type OpenCallRequest, type OpenChatRequest } from './NotificationUtil';
-
-function userJson(id: number, nickname = `用户${id}`): JsonObject {
-  return {
-    id,
-    mobile_no: '',
-    nickname,
-    level: 1,
-    integral: 0,
-    freeze_integral: 0,
-    velmo_coin: 0,
-    status: 1,
-    velmo_id: String(80000000 + id),
-    created_at: '2026-01-01 08:00:00',
-    updated_at: '2026-01-01 08:00:00',
-    has_password: 0,
-    lottery_times: 0,
-  };
-}
-
-function groupJson(id: number): JsonObject {
-  return {
-    id,
-    name: `群${id}`,
-    avatar: '',
-    avatar_bg_color: null,
-    description: null,
-    creator_id: 1,
-    member_count: 3,
-    max_members: 500,
-    status: 1,
-    created_at: '2026-01-01 08:00:00',
-    updated_at: '2026-01-01 08:00:00',
-    is_fancy: 0,
-  };
-}
-
-/** The fake server knows users 42 and 3 and group 7. */
-function serve(api: ReturnType<typeof fakeApi>): void {
-  api.reply((c) => {
-    const user = /\/api\/user\/open_user_by_user_id\/(\d+)$/.exec(c.path);
-    if (user && ['42', '3'].includes(user[1]))
-      return { code: 200, message: '', data: userJson(Number(user[1]), '服务器上的名字') };
-    if (c.path === '/api/group/get_group_detail/7') return { code: 200, message: '', data: groupJson(7) };
-    return { code: 404, message: '不存在', data: null };
-  });
-}
 
 let api: ReturnType<typeof fakeApi>;
 let layer: MemoryLocalNotifications;
@@ -59,7 +13,8 @@ let calls: OpenCallRequest[];
 
 beforeEach(() => {
   api = fakeApi();
-  serve(api);
+  // The fake server knows users 42 and 3 and group 7.
+  serveChatTargets(api, { 42: '服务器上的名字', 3: '服务器上的名字' });
   installServiceLookups();
   layer = new MemoryLocalNotifications();
   NotificationUtil.resetForTests(layer);

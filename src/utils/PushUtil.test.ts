@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Configs } from '../constants/Configs';
 import { installServiceLookups } from '../models/serviceLookups';
 import { StandInPushService } from '../platform/PushService';
+import { serveChatTargets, userJson } from '../test/chatTargets';
 import { FAKE_API, fakeApi } from '../test/fakeApi';
 import type { JsonObject } from '../types/Json';
 import { LoginResponse } from '../types/LoginResponse';
@@ -12,41 +13,6 @@ import { type CallKitBridge, PushUtil } from './PushUtil';
 import { PrefKeys, StorageUtil } from './StorageUtil';
 
 const APP_KEY = '0123456789abcdef01234567';
-
-function userJson(id: number): JsonObject {
-  return {
-    id,
-    mobile_no: '',
-    nickname: `用户${id}`,
-    level: 1,
-    integral: 0,
-    freeze_integral: 0,
-    velmo_coin: 0,
-    status: 1,
-    velmo_id: String(80000000 + id),
-    created_at: '2026-01-01 08:00:00',
-    updated_at: '2026-01-01 08:00:00',
-    has_password: 0,
-    lottery_times: 0,
-  };
-}
-
-function groupJson(id: number): JsonObject {
-  return {
-    id,
-    name: `群${id}`,
-    avatar: '',
-    avatar_bg_color: null,
-    description: null,
-    creator_id: 1,
-    member_count: 3,
-    max_members: 500,
-    status: 1,
-    created_at: '2026-01-01 08:00:00',
-    updated_at: '2026-01-01 08:00:00',
-    is_fancy: 0,
-  };
-}
 
 let api: ReturnType<typeof fakeApi>;
 let service: StandInPushService;
@@ -68,13 +34,9 @@ beforeEach(async () => {
   api = fakeApi();
   installServiceLookups();
   Configs.overrideForTests({ apiUrl: FAKE_API, pushAppKey: APP_KEY });
-  api.reply((c) => {
-    const user = /\/api\/user\/open_user_by_user_id\/(\d+)$/.exec(c.path);
-    if (user && user[1] === '42') return { code: 200, message: '', data: userJson(42) };
-    if (c.path === '/api/group/get_group_detail/7') return { code: 200, message: '', data: groupJson(7) };
-    if (c.path === '/api/user/register_device') return { code: 200, message: '', data: null };
-    return { code: 404, message: '不存在', data: null };
-  });
+  serveChatTargets(api, { 42: '用户42' }, (c) =>
+    c.path === '/api/user/register_device' ? { code: 200, message: '', data: null } : undefined,
+  );
   await StorageUtil.getPrefs();
   await StorageUtil.putString(PrefKeys.loggedInToken, 'session-token');
 
