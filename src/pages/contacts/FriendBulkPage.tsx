@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
+import { EmptyState } from '../../components/EmptyState';
 import { RowTick } from '../../components/ListRow';
 import { PageBar } from '../../components/PageBar';
-import { EmptyState } from './EmptyState';
 import styles from './FriendBulkPage.module.css';
 import { FriendRow, friendRowKeys } from './FriendRow';
 import { FriendSearchField } from './FriendSearchField';

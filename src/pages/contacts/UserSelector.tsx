@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { EmptyState } from '../../components/EmptyState';
 import { RowTick } from '../../components/ListRow';
 import { ListSkeleton } from '../../components/ListSkeleton';
 import { PageBar } from '../../components/PageBar';
@@ -9,7 +10,6 @@ import { FriendService } from '../../services/FriendService';
 import type { FriendListItem } from '../../types/FriendListItem';
 import { errorText } from '../../utils/errorText';
 import { Log } from '../../utils/Log';
-import { EmptyState } from './EmptyState';
 import { FriendRow, friendRowKeys } from './FriendRow';
 import { FriendSearchField } from './FriendSearchField';
 import { activeStatusText, displayName, velmoText } from './friendText';

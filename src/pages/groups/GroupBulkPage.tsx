@@ -7,15 +7,15 @@ import {
   CommonPopupMenuDivider,
   CommonPopupMenuItem,
 } from '../../components/CommonPopupMenu';
+import { EmptyState } from '../../components/EmptyState';
 import { FancyNumberBadge } from '../../components/FancyNumberBadge';
 import { ListRow, RowClip, RowName, RowTick, rowBadgeClass } from '../../components/ListRow';
 import { PageBar } from '../../components/PageBar';
 import { colours } from '../../constants/colours';
 import type { GroupResponse } from '../../types/GroupResponse';
-import { EMPTY_TEXT, EmptyState } from '../contacts/EmptyState';
 import styles from '../contacts/FriendBulkPage.module.css';
 import { FriendSearchField } from '../contacts/FriendSearchField';
-import { nameColor } from '../contacts/friendText';
+import { EMPTY_TEXT, nameColor } from '../contacts/friendText';
 import { allGroupsTicked, filterGroups, type GroupBulkSnapshot, type GroupBulkState } from './groupBulkState';
 
 /** One group of a bulk list: the tick, the avatar, the coloured name and the number line. */

@@ -1,5 +1,5 @@
 import { CommonDialog } from '../../components/CommonDialog';
-import { EmptyPicture } from '../../components/CommonPullRefresh';
+import { EmptyState } from '../../components/EmptyState';
 import { useSingleFlight } from '../../components/hooks';
 import { ListSkeleton } from '../../components/ListSkeleton';
 import { PageBar } from '../../components/PageBar';
@@ -79,10 +79,11 @@ export function BlockUserSelectPage(deps: BlockUserSelectDeps) {
             <BlockRowView key={`${r.userId ?? 'x'}-${i}`} row={r} variant="picker" onTap={() => block(r)} />
           ))
         ) : (
-          <div className={styles.empty} data-testid="empty-state">
-            <EmptyPicture size={200} />
-            <div className={styles.emptyText}>{snap.tab === 0 ? '暂无更多对话。' : '暂无好友。'}</div>
-          </div>
+          <EmptyState
+            variant="blocked"
+            size={200}
+            lines={[snap.tab === 0 ? '暂无更多对话。' : '暂无好友。']}
+          />
         )}
       </div>
       <div className={styles.tabBar}>
