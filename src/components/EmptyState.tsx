@@ -1,4 +1,5 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import walletPicture from '../assets/wallet/animated_empty.svg';
 import { colours } from '../constants/colours';
 import styles from './EmptyState.module.css';
 
@@ -53,9 +54,14 @@ function EmptyPicture({ size = 280 }: { size?: number }) {
 /**
  * Where the empty state stands: `list` (a pull-to-refresh list's own), `page` (the contacts'
  * pages), `blocked` (the blocked users and the block picker), `visitors` and `comments` (a
- * post's), `reports` (the own reports).
+ * post's), `reports` (the own reports), `coupons` (the own coupons, with a heading) and `pretty`
+ * (the pretty numbers on sale), both with the wallet's picture.
  */
-type EmptyStateVariant = 'list' | 'page' | 'blocked' | 'visitors' | 'comments' | 'reports';
+type EmptyStateVariant =
+  'list' | 'page' | 'blocked' | 'visitors' | 'comments' | 'reports' | 'coupons' | 'pretty';
+
+/** The wallet's pages draw their own animated picture. */
+const WALLET_VARIANTS: ReadonlySet<EmptyStateVariant> = new Set(['coupons', 'pretty']);
 
 export interface EmptyStateProps {
   /** The grey lines under the picture, in order. */
@@ -67,6 +73,10 @@ export interface EmptyStateProps {
   style?: CSSProperties;
   /** The lines' own size where a list scales it. */
   lineStyle?: CSSProperties;
+  /** A bold line above the grey ones. */
+  heading?: string;
+  /** What stands under the lines (a button that leads on). */
+  children?: ReactNode;
   /** "empty-state" unless given; a list's own empty state has none. */
   testId?: string;
 }
@@ -78,6 +88,8 @@ export function EmptyState({
   size = 300,
   style,
   lineStyle,
+  heading,
+  children,
   testId,
 }: EmptyStateProps) {
   return (
@@ -86,12 +98,18 @@ export function EmptyState({
       style={style}
       data-testid={testId ?? (variant === 'list' ? undefined : 'empty-state')}
     >
-      <EmptyPicture size={size} />
+      {WALLET_VARIANTS.has(variant) ? (
+        <img className={styles.walletPicture} src={walletPicture} alt="" />
+      ) : (
+        <EmptyPicture size={size} />
+      )}
+      {heading !== undefined && <div className={styles.heading}>{heading}</div>}
       {lines.map((line) => (
         <div key={line} className={styles.line} style={lineStyle}>
           {line}
         </div>
       ))}
+      {children}
     </div>
   );
 }

@@ -206,3 +206,36 @@ export function RowTick({ ticked, variant = 'friend', ringColor }: RowTickProps)
     </span>
   );
 }
+
+export interface RecordRowProps {
+  /** `ledger` (a coin or points ledger), `exchange` (the exchange history). */
+  variant: 'ledger' | 'exchange';
+  title: ReactNode;
+  /** A page's own addition to the title (one line cut with an ellipsis). */
+  titleClassName?: string;
+  /** The small lines under the title ({@link RecordMinor}). */
+  lines: ReactNode;
+  /** The amount or the state at the end. */
+  trailing: ReactNode;
+  testId?: string;
+}
+
+/** One record of a ledger or a history: a white card, a bold title, small lines, the end view. */
+export function RecordRow({ variant, title, titleClassName, lines, trailing, testId }: RecordRowProps) {
+  return (
+    <div className={`${styles.record} ${styles[variant]}`} data-testid={testId}>
+      <div className={styles.recordTexts}>
+        <div className={titleClassName ? `${styles.recordTitle} ${titleClassName}` : styles.recordTitle}>
+          {title}
+        </div>
+        {lines}
+      </div>
+      {trailing}
+    </div>
+  );
+}
+
+/** A small line of a record, in the record's grey. */
+export function RecordMinor({ children }: { children: ReactNode }) {
+  return <div className={styles.minor}>{children}</div>;
+}
