@@ -15,6 +15,7 @@ import { AdapterUtil } from '../utils/AdapterUtil';
 import { Color } from '../utils/ColorUtil';
 import { CommonLoadingIndicator } from './CommonLoadingIndicator';
 import styles from './CommonPullRefresh.module.css';
+import { EmptyState } from './EmptyState';
 
 // ---------------------------------------------------------------------------------------------
 // The container's ends: modes, results and their timing
@@ -814,56 +815,13 @@ export function CommonPullRefresh({
 // States around a list
 // ---------------------------------------------------------------------------------------------
 
-/**
- * The empty picture: an open tray with a sheet of paper floating above it, drawn here; a
- * square of `size` design units (280 unless given).
- */
-export function EmptyPicture({ size = 280 }: { size?: number }) {
-  return (
-    <svg
-      className={styles.emptyPicture}
-      viewBox="0 0 280 280"
-      style={{ width: units(size), height: units(size) }}
-      aria-hidden="true"
-      data-testid="empty-picture"
-    >
-      <ellipse cx="140" cy="226" rx="92" ry="12" fill={colours.blue95Muted} />
-      <g className={styles.floating}>
-        <rect
-          x="104"
-          y="52"
-          width="72"
-          height="88"
-          rx="8"
-          fill={colours.white}
-          stroke={colours.blue86Muted}
-          strokeWidth="3"
-        />
-        <path
-          d="M118 76h44M118 92h44M118 108h28"
-          stroke={colours.blue86}
-          strokeWidth="5"
-          strokeLinecap="round"
-        />
-      </g>
-      <path
-        d="M62 150l24-34h108l24 34v52a10 10 0 0 1-10 10H72a10 10 0 0 1-10-10z"
-        fill={colours.blue92Muted}
-      />
-      <path
-        d="M62 150h54l8 16h32l8-16h54v52a10 10 0 0 1-10 10H72a10 10 0 0 1-10-10z"
-        fill={colours.blue86Muted2}
-      />
-      <circle cx="214" cy="84" r="5" fill={colours.blue86} />
-      <circle cx="70" cy="100" r="4" fill={colours.blue90Muted} />
-    </svg>
-  );
-}
-
 interface EmptyOptions {
   /** Space around the column (a CSS padding); 48 units left and right by default. */
   padding?: CSSProperties['padding'];
 }
+
+/** The text's size, scaled like every text of the app. */
+const LINE_STYLE: CSSProperties = { fontSize: AdapterUtil.fontSize(28) };
 
 /** 48 units free on the left and the right, none above and below. */
 const EMPTY_PADDING: CSSProperties = { paddingLeft: units(48), paddingRight: units(48) };
@@ -871,12 +829,13 @@ const EMPTY_PADDING: CSSProperties = { paddingLeft: units(48), paddingRight: uni
 /** The empty state: the picture, 18 units of space and the text, centred. */
 function buildEmpty(text: string, { padding }: EmptyOptions = {}): ReactElement {
   return (
-    <div className={styles.empty} style={padding == null ? EMPTY_PADDING : { padding }}>
-      <EmptyPicture />
-      <div className={styles.emptyText} style={{ fontSize: AdapterUtil.fontSize(28) }}>
-        {text}
-      </div>
-    </div>
+    <EmptyState
+      variant="list"
+      lines={[text]}
+      size={280}
+      style={padding == null ? EMPTY_PADDING : { padding }}
+      lineStyle={LINE_STYLE}
+    />
   );
 }
 

@@ -28,6 +28,8 @@ import styles from './ChatDetail.module.css';
 import { ArrowDownIcon, DoubleDownIcon, HistoryIcon } from './ChatDetailIcons';
 import { type ChatDetailArgs, ChatDetailState } from './ChatDetailState';
 import { defaultChatDetailDeps } from './chatDetailDeps';
+import frame from './chatLike.module.css';
+import { ChatLikeLoading } from './chatLikeParts';
 import type { ChatSnapshot } from './chatTypes';
 import { VoiceRecordOverlay } from './composer/VoiceRecordOverlay';
 import { buildBusinessBubble } from './gifts/giftBubble';
@@ -121,7 +123,7 @@ const ChatRow = memo(function ChatRow({
 
 function LoadMoreIndicator({ loading }: { loading: boolean }) {
   return (
-    <div className={styles.loadMore} data-load-more="">
+    <div className={frame.loadMore} data-load-more="">
       {loading && <CommonLoadingIndicator color={colours.textSecondary} size={36} />}
     </div>
   );
@@ -304,16 +306,24 @@ function FloatingButton({ snap, state }: PartProps) {
   const list = snap._messageList;
   if (snap._targetMessageId !== null && !snap._fromPinned && !snap._isTargetOnLatestPage && list.length > 0) {
     return (
-      <button type="button" className={styles.pill} onClick={() => void state.backToLatest()}>
-        <HistoryIcon className={styles.pillIcon} />
+      <button
+        type="button"
+        className={`${frame.pill} ${frame.pillLight}`}
+        onClick={() => void state.backToLatest()}
+      >
+        <HistoryIcon className={frame.pillIcon} />
         回到最新消息
       </button>
     );
   }
   if (snap._newMessageCount > 0) {
     return (
-      <button type="button" className={styles.pill} onClick={() => state.history.onNewMessagePillTap()}>
-        <DoubleDownIcon className={styles.pillIcon} />
+      <button
+        type="button"
+        className={`${frame.pill} ${frame.pillLight}`}
+        onClick={() => state.history.onNewMessagePillTap()}
+      >
+        <DoubleDownIcon className={frame.pillIcon} />
         {`${snap._newMessageCount}条新消息`}
       </button>
     );
@@ -322,11 +332,11 @@ function FloatingButton({ snap, state }: PartProps) {
     return (
       <button
         type="button"
-        className={styles.toBottom}
+        className={frame.toBottom}
         aria-label="回到底部"
         onClick={() => void state._scrollToBottomAnimated()}
       >
-        <ArrowDownIcon className={styles.toBottomIcon} />
+        <ArrowDownIcon className={frame.toBottomIcon} />
       </button>
     );
   }
@@ -366,11 +376,7 @@ function MessagePanel({ snap, state, navigation }: PartProps & { navigation: Nav
   };
 
   if (snap._isLoading && list.length === 0) {
-    return (
-      <div className={styles.centre}>
-        <CommonLoadingIndicator color={colours.textSecondary} size={40} />
-      </div>
-    );
+    return <ChatLikeLoading />;
   }
   if (list.length === 0) {
     return state.widget.type === 'chat' ? (
@@ -405,9 +411,9 @@ export function ChatDetailView({ state, onBack, backgroundStyle, navigation = nu
   const joined = state.widget.type === 'chat' || snap._groupInfo?.is_joined === 1;
   const shield = snap._showMorePanel || snap._showEmojiPanel || snap._isKeyboardVisible;
   return (
-    <div className={styles.page} data-testid="chat-detail" data-chat-key={state.chatKey}>
+    <div className={frame.page} data-testid="chat-detail" data-chat-key={state.chatKey}>
       <AppBar snap={snap} state={state} onBack={onBack} />
-      <div className={styles.body} style={backgroundStyle}>
+      <div className={frame.body} style={backgroundStyle}>
         {state.actions.showsNonFriendBar && (
           <NonFriendBar onBlock={() => state.actions.askBlock()} onAdd={() => state.actions.addContact()} />
         )}
@@ -418,15 +424,15 @@ export function ChatDetailView({ state, onBack, backgroundStyle, navigation = nu
             onTap={(m) => void state.scrollToMessage(m.id, { fromPinned: true })}
           />
         )}
-        <div className={styles.messageArea} onPointerDown={() => state.composer.onMessageAreaTouch()}>
+        <div className={frame.messageArea} onPointerDown={() => state.composer.onMessageAreaTouch()}>
           {joined ? <MessagePanel snap={snap} state={state} navigation={navigation} /> : <NotJoinedCard />}
-          {shield && <div className={styles.shield} />}
-          <div className={styles.floating}>
+          {shield && <div className={frame.shield} />}
+          <div className={frame.floating}>
             <FloatingButton snap={snap} state={state} />
           </div>
         </div>
       </div>
-      <div className={styles.bottom}>
+      <div className={frame.bottom}>
         {snap._isMultiSelect ? (
           <MultiSelectFooter
             selectedCount={snap._selectedIds.size}

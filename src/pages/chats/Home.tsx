@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { ListSkeleton } from '../../components/ListSkeleton';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
@@ -58,26 +59,6 @@ const FIXED_ROWS: {
     opens: 'AccountSecurityPage',
   },
 ];
-
-function Skeleton() {
-  return (
-    <div className={styles.skeleton} data-testid="home-skeleton">
-      {Array.from({ length: 10 }, (_, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: ten fixed placeholders
-        <div key={i} className={styles.skeletonRow}>
-          <span className={`${styles.shimmer} ${styles.skeletonCircle}`} />
-          <span className={styles.skeletonBars}>
-            <span className={styles.skeletonLine}>
-              <span className={`${styles.shimmer} ${styles.barName}`} />
-              <span className={`${styles.shimmer} ${styles.barTime}`} />
-            </span>
-            <span className={`${styles.shimmer} ${styles.barPreview}`} />
-          </span>
-        </div>
-      ))}
-    </div>
-  );
-}
 
 /** The chats tab: the conversations, live, with edit mode and the entry rows. */
 export function Home() {
@@ -146,7 +127,7 @@ export function Home() {
       </div>
       <div className={styles.list}>
         {!snap.isLoaded ? (
-          <Skeleton />
+          <ListSkeleton variant="chat" className={styles.skeleton} testId="home-skeleton" />
         ) : (
           <SwipeGroup>
             <HomeList

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
+import { EmptyState } from '../../components/EmptyState';
+import { RowTick } from '../../components/ListRow';
 import { PageBar } from '../../components/PageBar';
-import { EmptyState } from './EmptyState';
 import styles from './FriendBulkPage.module.css';
-import { FriendRow, friendRowKeys, TickMark } from './FriendRow';
+import { FriendRow, friendRowKeys } from './FriendRow';
 import { FriendSearchField } from './FriendSearchField';
 import {
   allTicked,
@@ -66,7 +67,7 @@ export function FriendBulkPage({
               friend={f}
               idLabel="Velmo ID:"
               detail={` · ${activeStatusText(f.active_status)}`}
-              leading={<TickMark ticked={on} />}
+              leading={<RowTick ticked={on} />}
               ticked={on}
               onTap={() => state.toggleItem(f)}
               dividerInset={212}

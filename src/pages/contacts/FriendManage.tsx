@@ -7,10 +7,10 @@ import { usePageState } from '../../components/PageState';
 import type { FriendListItem } from '../../types/FriendListItem';
 import type { JsonObject } from '../../types/Json';
 import type { PagingDataInfo } from '../../types/PagingDataInfo';
-import { EMPTY_TEXT } from './EmptyState';
 import { FriendBulkPage } from './FriendBulkPage';
 import styles from './FriendBulkPage.module.css';
 import { type FriendBulkDeps, type FriendBulkSnapshot, FriendBulkState } from './friendBulkState';
+import { EMPTY_TEXT } from './friendText';
 
 /** The activity filters of the list, in menu order: the code sent as `filter` and its label. */
 const FRIEND_ACTIVITY_FILTERS = [

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { CommonAvatar } from '../../components/CommonAvatar';
 import { FancyNumberBadge } from '../../components/FancyNumberBadge';
+import { ListRow, RowClip, RowKeep, RowName, rowBadgeClass } from '../../components/ListRow';
 import { colours } from '../../constants/colours';
 import type { Json } from '../../types/Json';
-import styles from './FriendRow.module.css';
 import { displayName, idLineColor, nameColor, velmoText } from './friendText';
 
 /** The fields of a friend (or user) record that a row draws. */
@@ -54,94 +54,45 @@ export function FriendRow({
   ticked,
   nameTag,
 }: FriendRowProps) {
-  const content = (
-    <>
-      {leading}
-      <CommonAvatar
-        size={76}
-        avatar={typeof friend.avatar === 'string' ? friend.avatar : null}
-        nickname={friend.nickname}
-        avatarBgColor={friend.avatar_bg_color}
-        textColor={colours.white}
-        fontWeight={600}
-        status={friend.status}
-      />
-      <span className={styles.texts}>
-        <span className={styles.nameLine}>
-          <span
-            className={styles.name}
-            style={{ color: nameColor(friend.nickname_color) }}
-            data-testid="friend-name"
-          >
+  return (
+    <ListRow
+      variant="friend"
+      testId="friend-row"
+      leading={leading}
+      onTap={onTap}
+      pressed={ticked}
+      dividerInset={dividerInset}
+      dividerColor={dividerColor}
+      avatar={
+        <CommonAvatar
+          size={76}
+          avatar={typeof friend.avatar === 'string' ? friend.avatar : null}
+          nickname={friend.nickname}
+          avatarBgColor={friend.avatar_bg_color}
+          textColor={colours.white}
+          fontWeight={600}
+          status={friend.status}
+        />
+      }
+      title={
+        <>
+          <RowName color={nameColor(friend.nickname_color)} testId="friend-name">
             {displayName(friend)}
-          </span>
+          </RowName>
           {nameTag}
-          <FancyNumberBadge isFancy={friend.is_fancy} className={styles.badge} />
-        </span>
-        <span className={styles.idLine}>
-          <span className={styles.id} style={{ color: idLineColor(friend.nickname_color) }}>
+          <FancyNumberBadge isFancy={friend.is_fancy} className={rowBadgeClass} />
+        </>
+      }
+      subtitle={
+        <>
+          <RowClip style={{ color: idLineColor(friend.nickname_color) }}>
             {idLabel}
             {velmoText(friend.velmo_id)}
-          </span>
-          {detail != null && detail !== '' && <span className={styles.detail}>{detail}</span>}
-        </span>
-      </span>
-      {dividerInset !== undefined && (
-        <span
-          className={styles.divider}
-          style={{ left: `calc(${dividerInset} * var(--u))`, background: dividerColor }}
-          aria-hidden="true"
-        />
-      )}
-    </>
-  );
-  if (!onTap)
-    return (
-      <div className={styles.row} data-testid="friend-row">
-        {content}
-      </div>
-    );
-  return (
-    <button
-      type="button"
-      className={`${styles.row} ${styles.tappable}`}
-      data-testid="friend-row"
-      aria-pressed={ticked}
-      onClick={onTap}
-    >
-      {content}
-    </button>
-  );
-}
-
-export interface TickMarkProps {
-  ticked: boolean;
-  /** The ring of an unticked mark (a CSS colour); a light grey unless given. */
-  ringColor?: string;
-}
-
-/** The round tick of a multi-select row, 42 units across: blue with a white check, or an empty ring. */
-export function TickMark({ ticked, ringColor }: TickMarkProps) {
-  return (
-    <span
-      className={`${styles.tick} ${ticked ? styles.tickOn : ''}`}
-      style={!ticked && ringColor ? { borderColor: ringColor } : undefined}
-      data-testid="tick"
-      data-ticked={ticked}
-    >
-      {ticked && (
-        <svg className={styles.check} viewBox="0 0 24 24" aria-hidden="true">
-          <path
-            d="M5 12.5l4.5 4.5L19 7.5"
-            fill="none"
-            stroke={colours.white}
-            strokeWidth="3"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </svg>
-      )}
-    </span>
+          </RowClip>
+          {detail != null && detail !== '' && <RowKeep>{detail}</RowKeep>}
+        </>
+      }
+    />
   );
 }
 

@@ -2,10 +2,10 @@ import { usePageState } from '../../components/PageState';
 import type { FriendListItem } from '../../types/FriendListItem';
 import type { JsonObject } from '../../types/Json';
 import type { PagingDataInfo } from '../../types/PagingDataInfo';
-import { EMPTY_TEXT } from './EmptyState';
 import { FriendBulkPage } from './FriendBulkPage';
 import styles from './FriendBulkPage.module.css';
 import { type FriendBulkDeps, type FriendBulkSnapshot, FriendBulkState } from './friendBulkState';
+import { EMPTY_TEXT } from './friendText';
 
 /** The title of each account state the page lists; any other code reads "好友管理". */
 function statusTitle(status: number): string {

@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react';
+import { EmptyState } from '../../components/EmptyState';
+import { RowTick } from '../../components/ListRow';
+import { ListSkeleton } from '../../components/ListSkeleton';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { type PageClock, PageState, usePageState } from '../../components/PageState';
@@ -7,8 +10,7 @@ import { FriendService } from '../../services/FriendService';
 import type { FriendListItem } from '../../types/FriendListItem';
 import { errorText } from '../../utils/errorText';
 import { Log } from '../../utils/Log';
-import { EmptyState } from './EmptyState';
-import { FriendRow, friendRowKeys, TickMark } from './FriendRow';
+import { FriendRow, friendRowKeys } from './FriendRow';
 import { FriendSearchField } from './FriendSearchField';
 import { activeStatusText, displayName, velmoText } from './friendText';
 import styles from './UserSelector.module.css';
@@ -114,25 +116,6 @@ class UserSelectorState extends PageState<UserSelectorSnapshot> {
 }
 
 /** Ten still placeholder rows with a light moving across them. */
-function Skeleton() {
-  return (
-    <div className={styles.skeleton} data-testid="skeleton" aria-hidden="true">
-      {Array.from({ length: 10 }, (_, i) => `s${i}`).map((k) => (
-        <div key={k} className={styles.skeletonRow}>
-          <span className={`${styles.shimmer} ${styles.circle}`} />
-          <span className={styles.bars}>
-            <span className={styles.barLine}>
-              <span className={`${styles.shimmer} ${styles.longBar}`} />
-              <span className={`${styles.shimmer} ${styles.shortBar}`} />
-            </span>
-            <span className={`${styles.shimmer} ${styles.longBar}`} />
-          </span>
-        </div>
-      ))}
-    </div>
-  );
-}
-
 /** Picks one friend, or several in multi-select mode; closes with them in the order ticked. */
 export function UserSelector({ excludeSelf }: { excludeSelf: boolean }) {
   const page = usePage();
@@ -144,7 +127,7 @@ export function UserSelector({ excludeSelf }: { excludeSelf: boolean }) {
 
   const keys = friendRowKeys();
   let content: ReactNode;
-  if (snap.loading) content = <Skeleton />;
+  if (snap.loading) content = <ListSkeleton variant="friend" className={styles.skeleton} testId="skeleton" />;
   else if (rows.length === 0) content = <EmptyState lines={['暂无好友。']} />;
   else
     content = (
@@ -156,9 +139,7 @@ export function UserSelector({ excludeSelf }: { excludeSelf: boolean }) {
               key={keys(f)}
               friend={f}
               detail={status !== null && status !== 0 ? `·${activeStatusText(status)}` : null}
-              leading={
-                snap.multi ? <TickMark ticked={ticked.has(f)} ringColor={colours.grey82} /> : undefined
-              }
+              leading={snap.multi ? <RowTick ticked={ticked.has(f)} ringColor={colours.grey82} /> : undefined}
               ticked={snap.multi ? ticked.has(f) : undefined}
               onTap={() => state.tapRow(f)}
               dividerInset={0}

@@ -48,3 +48,6 @@ export function velmoText(v: Json | undefined): string {
   if (v === null || v === undefined) return '';
   return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
+
+/** The empty state of the contacts lists' pages. */
+export const EMPTY_TEXT = '这里一篇宁静，空空如也';

@@ -7,16 +7,15 @@ import {
   CommonPopupMenuDivider,
   CommonPopupMenuItem,
 } from '../../components/CommonPopupMenu';
+import { EmptyState } from '../../components/EmptyState';
 import { FancyNumberBadge } from '../../components/FancyNumberBadge';
+import { ListRow, RowClip, RowName, RowTick, rowBadgeClass } from '../../components/ListRow';
 import { PageBar } from '../../components/PageBar';
 import { colours } from '../../constants/colours';
 import type { GroupResponse } from '../../types/GroupResponse';
-import { EMPTY_TEXT, EmptyState } from '../contacts/EmptyState';
 import styles from '../contacts/FriendBulkPage.module.css';
-import { TickMark } from '../contacts/FriendRow';
-import rowStyles from '../contacts/FriendRow.module.css';
 import { FriendSearchField } from '../contacts/FriendSearchField';
-import { nameColor } from '../contacts/friendText';
+import { EMPTY_TEXT, nameColor } from '../contacts/friendText';
 import { allGroupsTicked, filterGroups, type GroupBulkSnapshot, type GroupBulkState } from './groupBulkState';
 
 /** One group of a bulk list: the tick, the avatar, the coloured name and the number line. */
@@ -36,40 +35,32 @@ function GroupTickRow({
   idLine: string;
 }) {
   return (
-    <button
-      type="button"
-      className={`${rowStyles.row} ${rowStyles.tappable}`}
-      data-testid="group-row"
-      aria-pressed={ticked}
-      onClick={onTap}
-    >
-      {leading}
-      <CommonAvatar
-        size={76}
-        avatar={typeof group.avatar === 'string' ? group.avatar : null}
-        nickname={group.name}
-        avatarBgColor={typeof group.avatar_bg_color === 'string' ? group.avatar_bg_color : null}
-      />
-      <span className={rowStyles.texts}>
-        <span className={rowStyles.nameLine}>
-          <span
-            className={rowStyles.name}
-            style={{ color: nameColor(group.name_color) }}
-            data-testid="group-name"
-          >
+    <ListRow
+      variant="friend"
+      testId="group-row"
+      pressed={ticked}
+      onTap={onTap}
+      leading={leading}
+      trailing={trailing}
+      dividerInset={212}
+      avatar={
+        <CommonAvatar
+          size={76}
+          avatar={typeof group.avatar === 'string' ? group.avatar : null}
+          nickname={group.name}
+          avatarBgColor={typeof group.avatar_bg_color === 'string' ? group.avatar_bg_color : null}
+        />
+      }
+      title={
+        <>
+          <RowName color={nameColor(group.name_color)} testId="group-name">
             {group.name}
-          </span>
-          <FancyNumberBadge isFancy={group.is_fancy} className={rowStyles.badge} />
-        </span>
-        <span className={rowStyles.idLine}>
-          <span className={rowStyles.id} style={{ color: colours.textSecondary }}>
-            {idLine}
-          </span>
-        </span>
-      </span>
-      {trailing}
-      <span className={rowStyles.divider} style={{ left: 'calc(212 * var(--u))' }} aria-hidden="true" />
-    </button>
+          </RowName>
+          <FancyNumberBadge isFancy={group.is_fancy} className={rowBadgeClass} />
+        </>
+      }
+      subtitle={<RowClip style={{ color: colours.textSecondary }}>{idLine}</RowClip>}
+    />
   );
 }
 
@@ -110,7 +101,7 @@ export function GroupBulkPage({ snap, state, title, barLabels, menuLabels, testI
             key={g.id}
             group={g}
             ticked={ticked.has(g.id)}
-            leading={<TickMark ticked={ticked.has(g.id)} />}
+            leading={<RowTick ticked={ticked.has(g.id)} />}
             onTap={() => state.toggleItem(g.id)}
             idLine={`群组 ID:${g.group_code ?? ''} · ${g.member_count}位成员`}
           />

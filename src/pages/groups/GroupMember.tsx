@@ -1,5 +1,6 @@
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
 import { CommonPullRefresh, IndicatorResult } from '../../components/CommonPullRefresh';
+import { EmptyState } from '../../components/EmptyState';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { type PageClock, PageState, usePageState } from '../../components/PageState';
@@ -7,7 +8,6 @@ import { GroupService } from '../../services/GroupService';
 import type { GroupMemberResponse } from '../../types/GroupMemberResponse';
 import { errorText } from '../../utils/errorText';
 import { Log } from '../../utils/Log';
-import { EmptyState } from '../contacts/EmptyState';
 import { FriendSearchField } from '../contacts/FriendSearchField';
 import shared from './groups.module.css';
 import { repeatKeys } from './groupText';

@@ -1,12 +1,13 @@
+import { EmptyState } from '../../components/EmptyState';
+import { RowTick } from '../../components/ListRow';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import { useUserModelOnce } from '../../models/UserModelContext';
 import type { FriendListItem } from '../../types/FriendListItem';
-import { EMPTY_TEXT, EmptyState } from '../contacts/EmptyState';
-import { FriendRow, friendRowKeys, TickMark } from '../contacts/FriendRow';
+import { FriendRow, friendRowKeys } from '../contacts/FriendRow';
 import { FriendSearchField } from '../contacts/FriendSearchField';
-import { activeStatusText } from '../contacts/friendText';
+import { activeStatusText, EMPTY_TEXT } from '../contacts/friendText';
 import { openPage } from '../routes';
 import { type GroupNewDeps, GroupNewState, isTicked } from './groupCreation';
 import styles from './groups.module.css';
@@ -26,7 +27,7 @@ export function CreationFriendRow({
       friend={friend}
       detail={`·${activeStatusText(friend.active_status)}`}
       nameTag={friend.isMe === 1 ? <span className={styles.selfTag}>自己</span> : undefined}
-      leading={ticked === undefined ? undefined : <TickMark ticked={ticked} />}
+      leading={ticked === undefined ? undefined : <RowTick ticked={ticked} />}
       ticked={ticked}
       onTap={onTap}
       dividerInset={ticked === undefined ? 140 : 212}

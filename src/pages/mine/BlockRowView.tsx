@@ -1,10 +1,10 @@
 import { CommonAvatar } from '../../components/CommonAvatar';
 import { FancyNumberBadge } from '../../components/FancyNumberBadge';
+import { ListRow, listRowClass, RowKeep, RowName, RowTick } from '../../components/ListRow';
 import { colours } from '../../constants/colours';
 import { ColorUtil } from '../../utils/ColorUtil';
 import styles from './BlockedUsers.module.css';
 import { activeStatusText, type BlockRow, displayName } from './blockRules';
-import { CheckMark } from './settingsKit';
 
 /**
  * One user row of the blocked list (a card) or of the block picker (a plain line). The picker
@@ -26,49 +26,42 @@ export function BlockRowView({
   const idColor = row.nicknameColor === colours.black ? colours.textSecondary : color;
   const showStatus = variant === 'blocked' || (row.activeStatus !== null && row.activeStatus !== 0);
   return (
-    <button
-      type="button"
-      className={
-        variant === 'blocked' ? `${styles.row} ${styles.cardRow}` : `${styles.row} ${styles.lineRow}`
-      }
-      data-testid="block-row"
+    <ListRow
+      variant="block"
+      className={variant === 'blocked' ? listRowClass.card : listRowClass.blockLined}
+      testId="block-row"
+      button
       disabled={row.userId === null}
-      onClick={onTap}
-    >
-      {selected !== undefined && (
-        <span className={selected ? `${styles.mark} ${styles.marked}` : styles.mark} data-checked={selected}>
-          {selected && <CheckMark className={styles.markIcon} />}
-        </span>
-      )}
-      <CommonAvatar
-        size={76}
-        avatar={row.avatar}
-        nickname={row.nickname}
-        avatarBgColor={row.avatarBgColor}
-        status={row.status}
-      />
-      <span className={styles.text}>
-        <span className={styles.nameLine}>
-          <span
-            className={
-              variant === 'blocked'
-                ? `${styles.name} ${styles.nameBlocked}`
-                : `${styles.name} ${styles.namePicker}`
-            }
-            style={{ color }}
-          >
+      onTap={onTap}
+      leading={selected !== undefined && <RowTick variant="mark" ticked={selected} />}
+      avatar={
+        <CommonAvatar
+          size={76}
+          avatar={row.avatar}
+          nickname={row.nickname}
+          avatarBgColor={row.avatarBgColor}
+          status={row.status}
+        />
+      }
+      title={
+        <>
+          <RowName color={color} className={variant === 'blocked' ? styles.nameBlocked : styles.namePicker}>
             {displayName(row)}
-          </span>
+          </RowName>
           {row.isFancy === 1 && <FancyNumberBadge isFancy={1} />}
-        </span>
-        <span className={styles.second}>
+        </>
+      }
+      subtitle={
+        <>
           <span style={{ color: idColor }}>{`Velmo ID：${row.velmoId}`}</span>
-          {showStatus && <span className={styles.grey}>{` · ${activeStatusText(row.activeStatus)}`}</span>}
-        </span>
-      </span>
-      {variant === 'blocked' && selected === undefined && row.userId !== null && (
-        <span className={styles.unblock}>解除屏蔽</span>
-      )}
-    </button>
+          {showStatus && <RowKeep>{` · ${activeStatusText(row.activeStatus)}`}</RowKeep>}
+        </>
+      }
+      trailing={
+        variant === 'blocked' &&
+        selected === undefined &&
+        row.userId !== null && <span className={styles.unblock}>解除屏蔽</span>
+      }
+    />
   );
 }

@@ -1,6 +1,7 @@
 import { CommonDialog } from '../../components/CommonDialog';
-import { EmptyPicture } from '../../components/CommonPullRefresh';
+import { EmptyState } from '../../components/EmptyState';
 import { useSingleFlight } from '../../components/hooks';
+import { ListSkeleton } from '../../components/ListSkeleton';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
@@ -8,27 +9,6 @@ import styles from './BlockedUsers.module.css';
 import { BlockRowView } from './BlockRowView';
 import { type BlockUserSelectDeps, BlockUserSelectState } from './BlockUserSelectState';
 import { type BlockRow, displayName } from './blockRules';
-
-const SKELETON_ROWS = Array.from({ length: 10 }, (_, i) => i);
-
-function Skeleton() {
-  return (
-    <div className={styles.skeleton} data-testid="block-skeleton">
-      {SKELETON_ROWS.map((i) => (
-        <div key={i} className={styles.skeletonRow}>
-          <span className={`${styles.shimmer} ${styles.skeletonAvatar}`} />
-          <span className={styles.skeletonText}>
-            <span className={styles.skeletonLine}>
-              <span className={`${styles.shimmer} ${styles.bar200}`} />
-              <span className={`${styles.shimmer} ${styles.bar80}`} />
-            </span>
-            <span className={`${styles.shimmer} ${styles.bar400}`} />
-          </span>
-        </div>
-      ))}
-    </div>
-  );
-}
 
 /** "屏蔽": a picker of a chat or friend to block; closes with true after a block. */
 export function BlockUserSelectPage(deps: BlockUserSelectDeps) {
@@ -92,17 +72,18 @@ export function BlockUserSelectPage(deps: BlockUserSelectDeps) {
       </div>
       <div className={`${styles.list} ${styles.plainList}`}>
         {snap.loading ? (
-          <Skeleton />
+          <ListSkeleton variant="block" className={styles.skeleton} testId="block-skeleton" />
         ) : rows.length > 0 ? (
           rows.map((r, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a record may lack its user id
             <BlockRowView key={`${r.userId ?? 'x'}-${i}`} row={r} variant="picker" onTap={() => block(r)} />
           ))
         ) : (
-          <div className={styles.empty} data-testid="empty-state">
-            <EmptyPicture size={200} />
-            <div className={styles.emptyText}>{snap.tab === 0 ? '暂无更多对话。' : '暂无好友。'}</div>
-          </div>
+          <EmptyState
+            variant="blocked"
+            size={200}
+            lines={[snap.tab === 0 ? '暂无更多对话。' : '暂无好友。']}
+          />
         )}
       </div>
       <div className={styles.tabBar}>

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { CommonDialog } from '../../components/CommonDialog';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
-import { EmptyPicture } from '../../components/CommonPullRefresh';
+import { EmptyState } from '../../components/EmptyState';
 import { useSingleFlight } from '../../components/hooks';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
@@ -88,10 +88,7 @@ export function BlockedUsersPage({ users, service }: { users: FriendListItem[]; 
             />
           ))
         ) : (
-          <div className={styles.empty} data-testid="empty-state">
-            <EmptyPicture size={200} />
-            <div className={styles.emptyText}>{EMPTY_TEXT}</div>
-          </div>
+          <EmptyState variant="blocked" size={200} lines={[EMPTY_TEXT]} />
         )}
       </div>
       {snap.batchMode && snap.selection.length > 0 && (

@@ -1,6 +1,7 @@
 import { CommonAvatar } from '../../components/CommonAvatar';
 import { CommonDialog } from '../../components/CommonDialog';
 import { FancyNumberBadge } from '../../components/FancyNumberBadge';
+import { ListRow, listRowClass, RowName, RowTick, RowTime } from '../../components/ListRow';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
@@ -11,7 +12,6 @@ import { TimeUtil } from '../../utils/TimeUtil';
 import { previewText } from '../chats/conversationRows';
 import styles from './StorageManagementPage.module.css';
 import { type StorageDeps, StorageState, sizeLabel } from './StorageState';
-import { CheckMark } from './settingsKit';
 
 const TYPE_ICONS: Record<string, string> = {
   archived:
@@ -55,23 +55,16 @@ function ConversationRow({
 }) {
   const color = ColorUtil.string2Color(item.type === 'group' ? item.name_color : item.nickname_color).css;
   return (
-    <button
-      type="button"
-      className={item.is_pinned ? `${styles.row} ${styles.pinned}` : styles.row}
-      data-testid="storage-row"
-      onClick={onTap}
-    >
-      {editMode && (
-        <span className={chosen ? `${styles.mark} ${styles.marked}` : styles.mark} data-checked={chosen}>
-          {chosen && <CheckMark className={styles.markIcon} />}
-        </span>
-      )}
-      <RowAvatar item={item} />
-      <span className={styles.text}>
-        <span className={styles.line}>
-          <span className={styles.name} style={{ color }}>
-            {item.remark || item.name}
-          </span>
+    <ListRow
+      variant="storage"
+      className={item.is_pinned ? listRowClass.pinned : undefined}
+      testId="storage-row"
+      onTap={onTap}
+      leading={editMode && <RowTick variant="mark" ticked={chosen} />}
+      avatar={<RowAvatar item={item} />}
+      title={
+        <>
+          <RowName color={color}>{item.remark || item.name}</RowName>
           {item.is_fancy === 1 && <FancyNumberBadge isFancy={1} isGroup={item.type === 'group'} />}
           {item.is_muted && (
             <svg className={styles.muted} viewBox="0 0 24 24" aria-label="免打扰">
@@ -81,18 +74,20 @@ function ConversationRow({
               />
             </svg>
           )}
-          <span className={styles.time}>{TimeUtil.formatConversationTime(item.last_message_time)}</span>
-        </span>
-        <span className={styles.line}>
+          <RowTime>{TimeUtil.formatConversationTime(item.last_message_time)}</RowTime>
+        </>
+      }
+      subtitle={
+        <>
           <span className={styles.preview}>{previewText(item)}</span>
           {item.is_pinned && (
             <svg className={styles.pin} viewBox="0 0 24 24" aria-label="置顶">
               <path d="M16 12V4h1V2H7v2h1v8l-2 2v2h5.2v6h1.6v-6H18v-2z" fill="currentColor" />
             </svg>
           )}
-        </span>
-      </span>
-    </button>
+        </>
+      }
+    />
   );
 }
 

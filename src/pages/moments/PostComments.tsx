@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { CommonAvatar } from '../../components/CommonAvatar';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
-import { EmptyPicture } from '../../components/CommonPullRefresh';
+import { EmptyState } from '../../components/EmptyState';
 import { FancyNumberBadge } from '../../components/FancyNumberBadge';
 import { colours } from '../../constants/colours';
 import type { CommentResponse } from '../../types/CommentResponse';
@@ -151,10 +151,12 @@ export interface PostCommentsListProps {
 export function PostCommentsList(p: PostCommentsListProps) {
   if (p.comments.length === 0 && !p.isLoading) {
     return (
-      <div className={styles.commentsEmpty} data-testid="comments-empty">
-        <EmptyPicture size={150} />
-        <span>暂无评论，快来发表第一条吧</span>
-      </div>
+      <EmptyState
+        variant="comments"
+        size={150}
+        lines={['暂无评论，快来发表第一条吧']}
+        testId="comments-empty"
+      />
     );
   }
   const rows = buildThreadRows(p.comments, p.expanded);

@@ -1,6 +1,7 @@
 import { CommonAvatar } from '../../components/CommonAvatar';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
-import { CommonPullRefresh, EmptyPicture, IndicatorResult } from '../../components/CommonPullRefresh';
+import { CommonPullRefresh, IndicatorResult } from '../../components/CommonPullRefresh';
+import { EmptyState } from '../../components/EmptyState';
 import { FancyNumberBadge } from '../../components/FancyNumberBadge';
 import { LevelBadge } from '../../components/LevelBadge';
 import { PageBar } from '../../components/PageBar';
@@ -38,10 +39,7 @@ export function PostVisitorsPage({ momentId }: { momentId: number }) {
             }}
             child={
               rows.length === 0 ? (
-                <div className={styles.empty} data-testid="visitors-empty">
-                  <EmptyPicture size={200} />
-                  <span>暂无访客</span>
-                </div>
+                <EmptyState variant="visitors" size={200} lines={['暂无访客']} testId="visitors-empty" />
               ) : (
                 <div className={styles.rows}>
                   {rows.map((v) => (

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { CommonDialog } from '../../components/CommonDialog';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
-import { CommonPullRefresh, EmptyPicture } from '../../components/CommonPullRefresh';
+import { CommonPullRefresh } from '../../components/CommonPullRefresh';
+import { EmptyState } from '../../components/EmptyState';
 import { PageBar } from '../../components/PageBar';
 import { usePageState } from '../../components/PageState';
 import { colours } from '../../constants/colours';
@@ -85,10 +86,7 @@ export function MyReportsPage() {
         onLoad={snap.hasMore ? () => state.loadMore() : undefined}
         child={
           snap.loaded && snap.items.length === 0 ? (
-            <div className={styles.empty}>
-              <EmptyPicture size={150} />
-              <span className={styles.bold}>暂无举报记录</span>
-            </div>
+            <EmptyState variant="reports" size={150} lines={['暂无举报记录']} testId="reports-empty" />
           ) : (
             <div className={styles.listScroll}>
               {snap.items.map((r) => (

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import { EmptyState } from '../../components/EmptyState';
 import { colours } from '../../constants/colours';
-import { EmptyState } from '../contacts/EmptyState';
 import styles from './search.module.css';
 
 /** A magnifier drawn in the current colour. */

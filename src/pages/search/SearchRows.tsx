@@ -1,6 +1,8 @@
+import type { ReactNode } from 'react';
 import { CommonAvatar } from '../../components/CommonAvatar';
 import { CommonHighlightText } from '../../components/CommonHighlightText';
 import { FancyNumberBadge } from '../../components/FancyNumberBadge';
+import { ListRow, listRowClass, RowClip, RowKeep, RowName, RowTime } from '../../components/ListRow';
 import { colours } from '../../constants/colours';
 import type { ConversationItem } from '../../types/ConversationItem';
 import type { FriendListItem } from '../../types/FriendListItem';
@@ -9,7 +11,6 @@ import type { MessageResponse } from '../../types/MessageResponse';
 import { AdapterUtil } from '../../utils/AdapterUtil';
 import { TimeUtil } from '../../utils/TimeUtil';
 import { activeStatusText, idLineColor, nameColor, velmoText } from '../contacts/friendText';
-import styles from './search.module.css';
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const GREY = colours.textSecondary;
@@ -52,6 +53,48 @@ const matchedLine = (m: MessageResponse) => `${m.sender_name ?? ''}：${m.conten
 /** The title of a conversation: its remark when not empty, else its name. */
 const conversationTitle = (c: ConversationItem) => (c.remark && c.remark !== '' ? c.remark : c.name);
 
+/** A conversation's row: its avatar, its title highlighted in the name colour, a time and a second line. */
+function ConversationLine({
+  c,
+  keyword,
+  time,
+  subtitle,
+  testId,
+  onTap,
+}: {
+  c: ConversationItem;
+  keyword: string;
+  time: string | null;
+  subtitle: ReactNode;
+  testId: string;
+  onTap(): void;
+}) {
+  return (
+    <ListRow
+      variant="search"
+      className={listRowClass.lined}
+      testId={testId}
+      onTap={onTap}
+      avatar={
+        <CommonAvatar size={88} avatar={c.avatar} nickname={c.name} avatarBgColor={c.avatar_bg_color} />
+      }
+      title={
+        <>
+          <Hl
+            value={conversationTitle(c)}
+            keyword={keyword}
+            color={nameColor(c.nickname_color)}
+            weight={500}
+          />
+          <FancyNumberBadge isFancy={c.is_fancy} />
+          <RowTime>{TimeUtil.formatConversationTime(time)}</RowTime>
+        </>
+      }
+      subtitle={subtitle}
+    />
+  );
+}
+
 /** A conversation with its matched messages: one shows its text, more show their count. */
 export function ConversationRow({
   c,
@@ -63,33 +106,18 @@ export function ConversationRow({
   onTap(): void;
 }) {
   const list = c.message_list ?? [];
+  let subtitle: ReactNode = null;
+  if (list.length === 1) subtitle = <Hl value={matchedLine(list[0])} keyword={keyword} />;
+  else if (list.length > 1) subtitle = `${list.length}条相关聊天记录`;
   return (
-    <button
-      type="button"
-      className={`${styles.row} ${styles.lined}`}
-      onClick={onTap}
-      data-testid="conversation-row"
-    >
-      <CommonAvatar size={88} avatar={c.avatar} nickname={c.name} avatarBgColor={c.avatar_bg_color} />
-      <span className={styles.texts}>
-        <span className={styles.line1}>
-          <Hl
-            value={conversationTitle(c)}
-            keyword={keyword}
-            color={nameColor(c.nickname_color)}
-            weight={500}
-          />
-          <FancyNumberBadge isFancy={c.is_fancy} />
-          <span className={styles.time}>{TimeUtil.formatConversationTime(c.last_message_time)}</span>
-        </span>
-        {list.length === 1 && (
-          <span className={styles.line2}>
-            <Hl value={matchedLine(list[0])} keyword={keyword} />
-          </span>
-        )}
-        {list.length > 1 && <span className={styles.line2}>{`${list.length}条相关聊天记录`}</span>}
-      </span>
-    </button>
+    <ConversationLine
+      c={c}
+      keyword={keyword}
+      time={c.last_message_time}
+      subtitle={subtitle}
+      testId="conversation-row"
+      onTap={onTap}
+    />
   );
 }
 
@@ -106,29 +134,14 @@ export function MatchedMessageRow({
   onTap(): void;
 }) {
   return (
-    <button
-      type="button"
-      className={`${styles.row} ${styles.lined}`}
-      onClick={onTap}
-      data-testid="record-row"
-    >
-      <CommonAvatar size={88} avatar={c.avatar} nickname={c.name} avatarBgColor={c.avatar_bg_color} />
-      <span className={styles.texts}>
-        <span className={styles.line1}>
-          <Hl
-            value={conversationTitle(c)}
-            keyword={keyword}
-            color={nameColor(c.nickname_color)}
-            weight={500}
-          />
-          <FancyNumberBadge isFancy={c.is_fancy} />
-          <span className={styles.time}>{TimeUtil.formatConversationTime(m.created_at)}</span>
-        </span>
-        <span className={styles.line2}>
-          <Hl value={matchedLine(m)} keyword={keyword} />
-        </span>
-      </span>
-    </button>
+    <ConversationLine
+      c={c}
+      keyword={keyword}
+      time={m.created_at}
+      subtitle={<Hl value={matchedLine(m)} keyword={keyword} />}
+      testId="record-row"
+      onTap={onTap}
+    />
   );
 }
 
@@ -153,32 +166,33 @@ export function UserRow({
   const id = `Velmo ID：${velmoText(u.velmo_id)}`;
   const idColor = idLineColor(u.nickname_color);
   return (
-    <button
-      type="button"
-      className={`${styles.row} ${lined ? styles.lined : ''}`}
-      onClick={onTap}
-      data-testid="user-row"
-    >
-      <CommonAvatar size={88} avatar={u.avatar} nickname={u.nickname} avatarBgColor={u.avatar_bg_color} />
-      <span className={styles.texts}>
-        <span className={styles.line1}>
+    <ListRow
+      variant="search"
+      className={lined ? listRowClass.lined : undefined}
+      testId="user-row"
+      onTap={onTap}
+      avatar={
+        <CommonAvatar size={88} avatar={u.avatar} nickname={u.nickname} avatarBgColor={u.avatar_bg_color} />
+      }
+      title={
+        <>
           {keyword === null ? (
-            <span className={styles.title} style={{ color: nameColor(u.nickname_color) }}>
-              {title}
-            </span>
+            <RowName color={nameColor(u.nickname_color)}>{title}</RowName>
           ) : (
             <Hl value={title} keyword={keyword} color={nameColor(u.nickname_color)} weight={500} />
           )}
           <FancyNumberBadge isFancy={u.is_fancy} />
-        </span>
-        <span className={styles.line2}>
-          <span data-testid="id-line" className={styles.idLine} style={{ color: idColor }}>
+        </>
+      }
+      subtitle={
+        <>
+          <RowClip testId="id-line" style={{ color: idColor }}>
             {keyword === null ? id : <Hl value={id} keyword={keyword} color={idColor} size={24} />}
-          </span>
-          <span className={styles.status}>{`· ${activeStatusText(u.active_status)}`}</span>
-        </span>
-      </span>
-    </button>
+          </RowClip>
+          <RowKeep>{`· ${activeStatusText(u.active_status)}`}</RowKeep>
+        </>
+      }
+    />
   );
 }
 
@@ -195,29 +209,35 @@ export function GroupRow({
 }) {
   const code = `群组 ID：${g.group_code ?? ''}`;
   return (
-    <button type="button" className={`${styles.row} ${styles.lined}`} onClick={onTap} data-testid="group-row">
-      <CommonAvatar
-        size={88}
-        avatar={text(g.avatar)}
-        nickname={g.name}
-        avatarBgColor={text(g.avatar_bg_color)}
-      />
-      <span className={styles.texts}>
-        <span className={styles.line1}>
-          {keyword === null ? (
-            <span className={styles.title}>{g.name}</span>
-          ) : (
-            <>
-              <Hl value={g.name} keyword={keyword} color={nameColor(g.name_color)} weight={500} />
-              <FancyNumberBadge isFancy={g.is_fancy} />
-            </>
-          )}
-        </span>
-        <span className={styles.line2}>
+    <ListRow
+      variant="search"
+      className={listRowClass.lined}
+      testId="group-row"
+      onTap={onTap}
+      avatar={
+        <CommonAvatar
+          size={88}
+          avatar={text(g.avatar)}
+          nickname={g.name}
+          avatarBgColor={text(g.avatar_bg_color)}
+        />
+      }
+      title={
+        keyword === null ? (
+          <RowName>{g.name}</RowName>
+        ) : (
+          <>
+            <Hl value={g.name} keyword={keyword} color={nameColor(g.name_color)} weight={500} />
+            <FancyNumberBadge isFancy={g.is_fancy} />
+          </>
+        )
+      }
+      subtitle={
+        <>
           {keyword === null ? code : <Hl value={code} keyword={keyword} />}
           {` · ${g.member_count}位成员`}
-        </span>
-      </span>
-    </button>
+        </>
+      }
+    />
   );
 }

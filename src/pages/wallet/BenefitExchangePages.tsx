@@ -1,5 +1,6 @@
 import { CommonDialog } from '../../components/CommonDialog';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
+import { RecordMinor, RecordRow } from '../../components/ListRow';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
@@ -161,29 +162,33 @@ export function BenefitExchangePage({ fromCoupons = false }: { fromCoupons?: boo
 function ExchangeRow({ record }: { record: LotteryExchangeRecord }) {
   const done = record.status === 1;
   return (
-    <div className={styles.recordRow} data-testid="exchange-record">
-      <div className={styles.recordText}>
-        <div className={styles.recordName}>{record.welfare_name}</div>
-        <div className={styles.recordMinor}>
-          消耗次数: <b className={styles.recordCost}>{record.lottery_cost}</b>
-        </div>
-        {record.created_at.length >= 16 && (
-          <div className={styles.recordMinor}>
-            兑换时间: {record.created_at.slice(0, 16).replace(/T/g, ' ')}
-          </div>
-        )}
-      </div>
-      <span
-        className={styles.statusChip}
-        style={
-          done
-            ? { color: colours.accentRoyal, background: colours.blue956 }
-            : { color: colours.amber53, background: colours.amber952 }
-        }
-      >
-        {done ? '兑换成功' : '处理中'}
-      </span>
-    </div>
+    <RecordRow
+      variant="exchange"
+      testId="exchange-record"
+      title={record.welfare_name}
+      lines={
+        <>
+          <RecordMinor>
+            消耗次数: <b className={styles.recordCost}>{record.lottery_cost}</b>
+          </RecordMinor>
+          {record.created_at.length >= 16 && (
+            <RecordMinor>兑换时间: {record.created_at.slice(0, 16).replace(/T/g, ' ')}</RecordMinor>
+          )}
+        </>
+      }
+      trailing={
+        <span
+          className={styles.statusChip}
+          style={
+            done
+              ? { color: colours.accentRoyal, background: colours.blue956 }
+              : { color: colours.amber53, background: colours.amber952 }
+          }
+        >
+          {done ? '兑换成功' : '处理中'}
+        </span>
+      }
+    />
   );
 }
 

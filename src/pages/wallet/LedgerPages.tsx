@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
 import { CommonPullRefresh } from '../../components/CommonPullRefresh';
+import { RecordMinor, RecordRow } from '../../components/ListRow';
 import { PageBar } from '../../components/PageBar';
 import { usePageState } from '../../components/PageState';
 import { ShopService } from '../../services/ShopService';
@@ -40,23 +41,29 @@ function LedgerList({ member, type, label }: { member: LedgerMember; type: Ledge
             {snap.records.map((r) => {
               const signed = signedAmount(member, r);
               return (
-                <div key={r.id} className={styles.row} data-testid="ledger-row">
-                  <div className={styles.rowLeft}>
-                    <div className={`${styles.rowDesc} ${member.oneLineDesc ? styles.oneLine : ''}`}>
-                      {r.desc}
+                <RecordRow
+                  key={r.id}
+                  variant="ledger"
+                  testId="ledger-row"
+                  title={r.desc}
+                  titleClassName={member.oneLineDesc ? styles.oneLine : undefined}
+                  lines={
+                    <>
+                      {r.related_user_nickname ? (
+                        <RecordMinor>来自: {r.related_user_nickname}</RecordMinor>
+                      ) : null}
+                      <RecordMinor>{member.time(r.created_at)}</RecordMinor>
+                    </>
+                  }
+                  trailing={
+                    <div className={styles.rowRight}>
+                      <div className={styles.rowAmount} style={{ color: signed.colour }}>
+                        {signed.text}
+                      </div>
+                      <RecordMinor>余额 {member.format(r.balance)}</RecordMinor>
                     </div>
-                    {r.related_user_nickname ? (
-                      <div className={styles.rowMinor}>来自: {r.related_user_nickname}</div>
-                    ) : null}
-                    <div className={styles.rowMinor}>{member.time(r.created_at)}</div>
-                  </div>
-                  <div className={styles.rowRight}>
-                    <div className={styles.rowAmount} style={{ color: signed.colour }}>
-                      {signed.text}
-                    </div>
-                    <div className={styles.rowMinor}>余额 {member.format(r.balance)}</div>
-                  </div>
-                </div>
+                  }
+                />
               );
             })}
           </div>

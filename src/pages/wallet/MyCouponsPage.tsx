@@ -1,6 +1,6 @@
-import emptyPicture from '../../assets/wallet/animated_empty.svg';
 import { CommonDialog } from '../../components/CommonDialog';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
+import { EmptyState } from '../../components/EmptyState';
 import { PageBar } from '../../components/PageBar';
 import { type PageHandle, usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
@@ -184,18 +184,15 @@ interface EmptyProps {
   button?: () => void;
 }
 
-function EmptyState({ heading, line, button }: EmptyProps) {
+function CouponEmpty({ heading, line, button }: EmptyProps) {
   return (
-    <div className={styles.empty} data-testid="coupon-empty">
-      <img className={styles.emptyPicture} src={emptyPicture} alt="" />
-      <div className={styles.emptyHeading}>{heading}</div>
-      <div className={styles.emptyLine}>{line}</div>
+    <EmptyState variant="coupons" heading={heading} lines={[line]} testId="coupon-empty">
       {button && (
         <button type="button" className={styles.emptyButton} onClick={button}>
           立即去获取
         </button>
       )}
-    </div>
+    </EmptyState>
   );
 }
 
@@ -213,13 +210,13 @@ function CouponList({ snap, state, used, filterCategory }: ListProps) {
   const selectableCards = (snap._isGiftMode || state.mode === 'multi') && !used;
   if (records.length === 0) {
     if (busy) return null;
-    if (used) return <EmptyState heading="暂无使用记录" line="您的使用记录将显示在这里" />;
+    if (used) return <CouponEmpty heading="暂无使用记录" line="您的使用记录将显示在这里" />;
     if (filterCategory !== undefined)
-      return <EmptyState heading="暂无该类型卡券" line="您可以切换分类查看其他卡券" />;
+      return <CouponEmpty heading="暂无该类型卡券" line="您可以切换分类查看其他卡券" />;
     return state._isPurchasable ? (
-      <EmptyState heading="暂无卡券" line="可点击下方按钮去获取" button={() => void state.getMore()} />
+      <CouponEmpty heading="暂无卡券" line="可点击下方按钮去获取" button={() => void state.getMore()} />
     ) : (
-      <EmptyState heading="暂无卡券" line="可通过抽奖获得该卡券" button={() => void state.getMore()} />
+      <CouponEmpty heading="暂无卡券" line="可通过抽奖获得该卡券" button={() => void state.getMore()} />
     );
   }
   return (

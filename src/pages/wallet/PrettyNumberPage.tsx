@@ -1,5 +1,5 @@
-import emptyPicture from '../../assets/wallet/animated_empty.svg';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
+import { EmptyState } from '../../components/EmptyState';
 import { FancyNumberBadge } from '../../components/FancyNumberBadge';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
@@ -129,17 +129,17 @@ export function PrettyNumberPage({ type }: { type: PrettyNumberType }) {
             <CommonLoadingIndicator color={colours.accentRoyal} size={48} />
           </div>
         ) : snap._groups.length === 0 ? (
-          <div className={styles.empty} data-testid="pretty-empty">
-            <img className={styles.emptyPicture} src={emptyPicture} alt="" />
-            <div className={styles.emptyText}>
-              {snap._searchKeyword !== '' ? '没有找到符合条件的靓号' : '暂无靓号在售'}
-            </div>
+          <EmptyState
+            variant="pretty"
+            lines={[snap._searchKeyword !== '' ? '没有找到符合条件的靓号' : '暂无靓号在售']}
+            testId="pretty-empty"
+          >
             {snap._searchKeyword !== '' && (
               <button type="button" className={styles.emptyButton} onClick={() => state.clearSearch()}>
                 清空搜索
               </button>
             )}
-          </div>
+          </EmptyState>
         ) : (
           <div className={styles.sections}>
             {snap._groups.map((g) => (

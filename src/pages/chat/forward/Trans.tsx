@@ -1,6 +1,8 @@
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { CommonAvatar } from '../../../components/CommonAvatar';
 import { FancyNumberBadge } from '../../../components/FancyNumberBadge';
+import { ListRow, RowKeep, RowName, RowTick } from '../../../components/ListRow';
+import { ListSkeleton } from '../../../components/ListSkeleton';
 import { PageBar } from '../../../components/PageBar';
 import { usePageState } from '../../../components/PageState';
 import { colours } from '../../../constants/colours';
@@ -13,7 +15,6 @@ import type { GroupResponse } from '../../../types/GroupResponse';
 import { ColorUtil } from '../../../utils/ColorUtil';
 import { Log } from '../../../utils/Log';
 import { mediaSource } from '../../../utils/mediaSource';
-import { TickMark } from '../../contacts/FriendRow';
 import { FriendSearchField } from '../../contacts/FriendSearchField';
 import { activeStatusText, displayName, idLineColor, velmoText } from '../../contacts/friendText';
 import { type PickerEntry, targetOf } from './forwardModel';
@@ -39,104 +40,110 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
+interface RowProps {
+  entry: PickerEntry;
+  state: TransState;
+  multi: boolean;
+}
+
 function Row({
   entry,
   state,
   multi,
-  children,
-}: {
-  entry: PickerEntry;
-  state: TransState;
-  multi: boolean;
-  children: ReactNode;
-}) {
+  avatar,
+  title,
+  subtitle,
+}: RowProps & { avatar: ReactNode; title: ReactNode; subtitle: ReactNode }) {
   return (
-    <button
-      type="button"
-      className={styles.row}
-      onClick={() => state.tapEntry(entry)}
-      data-testid="trans-row"
-    >
-      {multi && <TickMark ticked={state.isSelected(entry)} />}
-      {children}
-    </button>
+    <ListRow
+      variant="forward"
+      testId="trans-row"
+      onTap={() => state.tapEntry(entry)}
+      leading={multi && <RowTick ticked={state.isSelected(entry)} />}
+      avatar={avatar}
+      title={title}
+      subtitle={subtitle}
+    />
   );
 }
 
 function Name({ name, color, fancy }: { name: string; color: string | null; fancy: number | null }) {
   return (
-    <span className={styles.nameLine}>
-      <span className={styles.name} style={{ color: ColorUtil.string2Color(color).css }}>
-        {name}
-      </span>
+    <>
+      <RowName color={ColorUtil.string2Color(color).css}>{name}</RowName>
       <FancyNumberBadge isFancy={fancy} />
-    </span>
+    </>
   );
 }
 
-function ConversationRow({ c }: { c: ConversationItem }) {
+function ConversationRow({ c, ...row }: RowProps & { c: ConversationItem }) {
   const isGroup = c.type === 'group';
   return (
-    <>
-      <CommonAvatar
-        size={76}
-        avatar={c.avatar}
-        nickname={c.name}
-        avatarBgColor={c.avatar_bg_color}
-        status={isGroup ? null : c.status}
-        textColor={colours.white}
-      />
-      <span className={styles.texts}>
+    <Row
+      {...row}
+      avatar={
+        <CommonAvatar
+          size={76}
+          avatar={c.avatar}
+          nickname={c.name}
+          avatarBgColor={c.avatar_bg_color}
+          status={isGroup ? null : c.status}
+          textColor={colours.white}
+        />
+      }
+      title={
         <Name
           name={c.remark || c.name}
           color={isGroup ? c.name_color : c.nickname_color}
           fancy={c.is_fancy}
         />
-        <span className={styles.second}>
-          {isGroup ? `群组ID: ${c.group_code ?? ''}` : `Velmo ID：${c.velmo_id ?? ''}`}
-        </span>
-      </span>
-    </>
+      }
+      subtitle={isGroup ? `群组ID: ${c.group_code ?? ''}` : `Velmo ID：${c.velmo_id ?? ''}`}
+    />
   );
 }
 
-function FriendRowView({ f }: { f: FriendListItem }) {
+function FriendRowView({ f, ...row }: RowProps & { f: FriendListItem }) {
   return (
-    <>
-      <CommonAvatar
-        size={76}
-        avatar={f.avatar}
-        nickname={f.nickname}
-        avatarBgColor={f.avatar_bg_color}
-        status={f.status}
-        textColor={colours.white}
-      />
-      <span className={styles.texts}>
-        <Name name={displayName(f)} color={f.nickname_color} fancy={f.is_fancy} />
-        <span className={styles.second}>
+    <Row
+      {...row}
+      avatar={
+        <CommonAvatar
+          size={76}
+          avatar={f.avatar}
+          nickname={f.nickname}
+          avatarBgColor={f.avatar_bg_color}
+          status={f.status}
+          textColor={colours.white}
+        />
+      }
+      title={<Name name={displayName(f)} color={f.nickname_color} fancy={f.is_fancy} />}
+      subtitle={
+        <>
           <span style={{ color: idLineColor(f.nickname_color) }}>{`Velmo ID：${velmoText(f.velmo_id)}`}</span>
-          <span className={styles.grey}>{`·${activeStatusText(f.active_status)}`}</span>
-        </span>
-      </span>
-    </>
+          <RowKeep>{`·${activeStatusText(f.active_status)}`}</RowKeep>
+        </>
+      }
+    />
   );
 }
 
-function GroupRow({ g }: { g: GroupResponse }) {
+function GroupRow({ g, ...row }: RowProps & { g: GroupResponse }) {
   return (
-    <>
-      <CommonAvatar
-        size={76}
-        avatar={text(g.avatar)}
-        nickname={g.name}
-        avatarBgColor={text(g.avatar_bg_color)}
-        textColor={colours.white}
-      />
-      <span className={styles.texts}>
-        <Name name={g.name} color={g.name_color} fancy={g.is_fancy} />
-        <span className={styles.second}>{`群组ID: ${g.group_code ?? ''}`}</span>
-      </span>
-    </>
+    <Row
+      {...row}
+      avatar={
+        <CommonAvatar
+          size={76}
+          avatar={text(g.avatar)}
+          nickname={g.name}
+          avatarBgColor={text(g.avatar_bg_color)}
+          textColor={colours.white}
+        />
+      }
+      title={<Name name={g.name} color={g.name_color} fancy={g.is_fancy} />}
+      subtitle={`群组ID: ${g.group_code ?? ''}`}
+    />
   );
 }
 
@@ -145,25 +152,6 @@ function BookmarkIcon() {
     <svg viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden="true">
       <path d="M6 3h12v18l-6-4-6 4z" />
     </svg>
-  );
-}
-
-function Skeleton() {
-  return (
-    <div className={styles.skeleton} data-testid="skeleton" aria-hidden="true">
-      {Array.from({ length: 10 }, (_, i) => `s${i}`).map((k) => (
-        <div key={k} className={styles.skeletonRow}>
-          <span className={`${styles.shimmer} ${styles.circle}`} />
-          <span className={styles.bars}>
-            <span className={styles.barLine}>
-              <span className={`${styles.shimmer} ${styles.longBar}`} />
-              <span className={`${styles.shimmer} ${styles.shortBar}`} />
-            </span>
-            <span className={`${styles.shimmer} ${styles.wideBar}`} />
-          </span>
-        </div>
-      ))}
-    </div>
   );
 }
 
@@ -292,36 +280,26 @@ export function TransView({ state }: { state: TransState }) {
   const lists: ReactNode[] = [
     <>
       {state.showsFavoriteRow && (
-        <button
-          type="button"
-          className={styles.row}
-          onClick={() => void state._handleForwardToFavorite()}
-          data-testid="favorite-row"
-        >
-          <span className={styles.favIcon}>
-            <BookmarkIcon />
-          </span>
-          <span className={styles.texts}>
-            <span className={styles.name}>收藏夹</span>
-          </span>
-        </button>
+        <ListRow
+          variant="forward"
+          testId="favorite-row"
+          onTap={() => void state._handleForwardToFavorite()}
+          avatar={
+            <span className={styles.favIcon}>
+              <BookmarkIcon />
+            </span>
+          }
+          title={<RowName>收藏夹</RowName>}
+        />
       )}
       {state.conversations.map((c, i) => (
-        <Row key={keyOf(c, i)} entry={c} state={state} multi={multi}>
-          <ConversationRow c={c} />
-        </Row>
+        <ConversationRow key={keyOf(c, i)} c={c} entry={c} state={state} multi={multi} />
       ))}
     </>,
     state.friends.map((f, i) => (
-      <Row key={keyOf(f, i)} entry={f} state={state} multi={multi}>
-        <FriendRowView f={f} />
-      </Row>
+      <FriendRowView key={keyOf(f, i)} f={f} entry={f} state={state} multi={multi} />
     )),
-    state.groups.map((g, i) => (
-      <Row key={keyOf(g, i)} entry={g} state={state} multi={multi}>
-        <GroupRow g={g} />
-      </Row>
-    )),
+    state.groups.map((g, i) => <GroupRow key={keyOf(g, i)} g={g} entry={g} state={state} multi={multi} />),
   ];
   const count = snap._selectedItems.length;
   return (
@@ -344,7 +322,7 @@ export function TransView({ state }: { state: TransState }) {
       />
       <div className={styles.body}>
         {snap._isLoading ? (
-          <Skeleton />
+          <ListSkeleton variant="forward" className={styles.skeleton} testId="skeleton" />
         ) : (
           lists.map((l, i) => (
             <div

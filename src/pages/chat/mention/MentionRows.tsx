@@ -1,30 +1,11 @@
 import { CommonAvatar } from '../../../components/CommonAvatar';
 import { FancyNumberBadge } from '../../../components/FancyNumberBadge';
+import { ListRow, RowClip, RowName, RowTick, rowBadgeClass } from '../../../components/ListRow';
 import { colours } from '../../../constants/colours';
 import type { GroupMemberResponse } from '../../../types/GroupMemberResponse';
 import { activeStatusText, nameColor } from '../../contacts/friendText';
 import styles from './MentionRows.module.css';
 import { memberName, velmoIdText } from './mentionMembers';
-
-/** The round tick of a multi-select row: blue with a white check, or an empty grey ring. */
-function Tick({ ticked }: { ticked: boolean }) {
-  return (
-    <span className={`${styles.tick} ${ticked ? styles.tickOn : ''}`} data-testid="tick" data-ticked={ticked}>
-      {ticked && (
-        <svg className={styles.check} viewBox="0 0 24 24" aria-hidden="true">
-          <path
-            d="M5 12.5l4.5 4.5L19 7.5"
-            fill="none"
-            stroke={colours.white}
-            strokeWidth="3"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </svg>
-      )}
-    </span>
-  );
-}
 
 export interface MemberRowProps {
   member: GroupMemberResponse;
@@ -39,37 +20,35 @@ export interface MemberRowProps {
  */
 export function MemberRow({ member, ticked, onTap }: MemberRowProps) {
   return (
-    <button
-      type="button"
-      className={styles.row}
-      data-testid="member-row"
-      aria-pressed={ticked}
-      onClick={onTap}
-    >
-      {ticked !== undefined && <Tick ticked={ticked} />}
-      <CommonAvatar
-        size={76}
-        avatar={typeof member.avatar === 'string' ? member.avatar : null}
-        nickname={member.nickname}
-        avatarBgColor={member.avatar_bg_color}
-        status={member.status}
-      />
-      <span className={styles.texts}>
-        <span className={styles.nameLine}>
-          <span
-            className={styles.name}
-            style={{ color: nameColor(member.nickname_color) }}
-            data-testid="member-name"
-          >
+    <ListRow
+      variant="member"
+      testId="member-row"
+      pressed={ticked}
+      onTap={onTap}
+      leading={ticked !== undefined && <RowTick variant="member" ticked={ticked} />}
+      avatar={
+        <CommonAvatar
+          size={76}
+          avatar={typeof member.avatar === 'string' ? member.avatar : null}
+          nickname={member.nickname}
+          avatarBgColor={member.avatar_bg_color}
+          status={member.status}
+        />
+      }
+      title={
+        <>
+          <RowName color={nameColor(member.nickname_color)} testId="member-name">
             {memberName(member)}
-          </span>
-          <FancyNumberBadge isFancy={member.is_fancy} className={styles.badge} />
-        </span>
-        <span className={styles.idLine} data-testid="member-detail">
+          </RowName>
+          <FancyNumberBadge isFancy={member.is_fancy} className={rowBadgeClass} />
+        </>
+      }
+      subtitle={
+        <RowClip testId="member-detail">
           {`Velmo ID: ${velmoIdText(member)}·${activeStatusText(member.active_status)}`}
-        </span>
-      </span>
-    </button>
+        </RowClip>
+      }
+    />
   );
 }
 
@@ -91,14 +70,17 @@ function GroupIcon() {
 /** The row that mentions everyone: a blue circle with a group icon, and "所有人". */
 export function EveryoneRow({ onTap }: { onTap(): void }) {
   return (
-    <button type="button" className={styles.row} data-testid="everyone-row" onClick={onTap}>
-      <span className={styles.everyoneCircle}>
-        <GroupIcon />
-      </span>
-      <span className={styles.texts}>
-        <span className={styles.everyoneName}>所有人</span>
-      </span>
-    </button>
+    <ListRow
+      variant="member"
+      testId="everyone-row"
+      onTap={onTap}
+      avatar={
+        <span className={styles.everyoneCircle}>
+          <GroupIcon />
+        </span>
+      }
+      title={<span className={styles.everyoneName}>所有人</span>}
+    />
   );
 }
 

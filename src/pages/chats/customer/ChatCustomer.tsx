@@ -5,18 +5,14 @@ import { usePageState } from '../../../components/PageState';
 import { useChatBackgroundStyle } from '../../../components/useChatBackgroundStyle';
 import { colours } from '../../../constants/colours';
 import { useUserModel, useUserModelOnce } from '../../../models/UserModelContext';
-import { AdapterUtil } from '../../../utils/AdapterUtil';
-import { TimeUtil } from '../../../utils/TimeUtil';
 import { ArrowDownIcon, DoubleDownIcon } from '../../chat/ChatDetailIcons';
 import styles from '../../chat/chatLike.module.css';
-import { dividerAbove } from '../../chat/chatLikeList';
+import { ChatLikeLoading, ChatLikeMessages, ChatLikeRow, useComposerField } from '../../chat/chatLikeParts';
 import { AlbumPanel } from '../../chat/composer/AlbumPanel';
 import { ChatInputBar } from '../../chat/composer/ChatInputBar';
 import { EmojiPanel } from '../../chat/composer/ComposerPanels';
 import composer from '../../chat/composer/composer.module.css';
-import { MessageList } from '../../chat/MessageList';
 import { ChatMessageItem } from '../../chat/widgets/ChatMessageItem';
-import { ChatTimeDivider } from '../../chat/widgets/ChatTimeDivider';
 import { type ChatCustomerSnapshot, ChatCustomerState } from './ChatCustomerState';
 import { defaultChatCustomerDeps } from './chatCustomerDeps';
 
@@ -39,7 +35,11 @@ function LoadMoreRow({ page, onShown }: { page: number; onShown(): void }) {
 function Floating({ snap, state }: { snap: ChatCustomerSnapshot; state: ChatCustomerState }) {
   if (snap.newMessageCount > 0) {
     return (
-      <button type="button" className={styles.pill} onClick={() => state.onToBottomTap()}>
+      <button
+        type="button"
+        className={`${styles.pill} ${styles.pillDark}`}
+        onClick={() => state.onToBottomTap()}
+      >
         <DoubleDownIcon className={styles.pillIcon} />
         {`${snap.newMessageCount}条新消息`}
       </button>
@@ -72,53 +72,27 @@ function Messages({ snap, state }: { snap: ChatCustomerSnapshot; state: ChatCust
     if (i >= list.length) return <LoadMoreRow page={snap.page} onShown={() => state.onLoadMoreRowShown()} />;
     const m = list[i];
     return (
-      <div data-chat-row={m.id} data-status={m.status ?? ''}>
-        {dividerAbove(list, i) && <ChatTimeDivider label={TimeUtil.formatChatDividerTime(m.created_at)} />}
+      <ChatLikeRow list={list} index={i}>
         <ChatMessageItem
           message={m}
           currentUserId={me}
           onQuickButtonTap={(text) => state.onQuickButtonTap(text)}
           isLocalCopy={m.id < 0 && me !== null && m.sender_id === me}
         />
-      </div>
+      </ChatLikeRow>
     );
   };
-  if (snap.initialLoading) {
-    return (
-      <div className={styles.centre}>
-        <CommonLoadingIndicator color={colours.textSecondary} size={40} />
-      </div>
-    );
-  }
-  return (
-    <MessageList
-      keys={keys}
-      renderRow={renderRow}
-      controller={state.scroll}
-      padding={AdapterUtil.width(24)}
-      testId="message-list"
-    />
-  );
+  if (snap.initialLoading) return <ChatLikeLoading />;
+  return <ChatLikeMessages keys={keys} renderRow={renderRow} controller={state.scroll} />;
 }
 
 function Composer({ snap, state }: { snap: ChatCustomerSnapshot; state: ChatCustomerState }) {
-  const fieldRef = useRef<HTMLTextAreaElement | null>(null);
   const panelRef = useRef<HTMLDivElement | null>(null);
   const controller = state.text;
-  const value = useSyncExternalStore(
-    (l) => controller.subscribe(l),
-    () => controller.value,
-    () => controller.value,
-  );
+  const [fieldRef, value] = useComposerField(controller, state.focus);
   useEffect(() => {
-    state.focus.attach({
-      focus: () => fieldRef.current?.focus(),
-      blur: () => fieldRef.current?.blur(),
-      hasFocus: () => fieldRef.current !== null && document.activeElement === fieldRef.current,
-    });
     state.menuHeight = () => panelRef.current?.getBoundingClientRect().height ?? 0;
     return () => {
-      state.focus.attach(null);
       state.menuHeight = () => 0;
     };
   }, [state]);

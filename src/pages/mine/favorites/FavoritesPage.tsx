@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactNode, useMemo, useSyncExternalStore } from 'react';
 import { CommonLoadingIndicator } from '../../../components/CommonLoadingIndicator';
 import { PageBar } from '../../../components/PageBar';
 import { usePage } from '../../../components/PageStack';
@@ -8,20 +8,17 @@ import { colours } from '../../../constants/colours';
 import { useUserModel, useUserModelOnce } from '../../../models/UserModelContext';
 import type { MessageResponse } from '../../../types/MessageResponse';
 import { AdapterUtil } from '../../../utils/AdapterUtil';
-import { TimeUtil } from '../../../utils/TimeUtil';
 import { BinIcon, ForwardIcon } from '../../chat/actions/ActionIcons';
 import { openChatContextMenu } from '../../chat/actions/ChatContextMenu';
 import styles from '../../chat/chatLike.module.css';
-import { dividerAbove } from '../../chat/chatLikeList';
+import { ChatLikeLoading, ChatLikeMessages, ChatLikeRow, useComposerField } from '../../chat/chatLikeParts';
 import { AlbumPanel } from '../../chat/composer/AlbumPanel';
 import { ChatInputBar } from '../../chat/composer/ChatInputBar';
 import { EmojiPanel } from '../../chat/composer/ComposerPanels';
 import composer from '../../chat/composer/composer.module.css';
 import { VoiceRecordOverlay } from '../../chat/composer/VoiceRecordOverlay';
-import { MessageList } from '../../chat/MessageList';
 import type { ChatContextMenuItem } from '../../chat/widgets/ChatContextMenuItem';
 import { ChatMessageItem } from '../../chat/widgets/ChatMessageItem';
-import { ChatTimeDivider } from '../../chat/widgets/ChatTimeDivider';
 import { SYSTEM_NOTICE_TYPES, SystemMessageItem } from '../../chat/widgets/SystemMessageItem';
 import {
   FavoritesPageState,
@@ -80,12 +77,7 @@ function Messages({ snap, state }: { snap: FavoritesSnapshot; state: FavoritesPa
   }, [list, snap.hasMore]);
   const me = state.myId;
   if (list.length === 0) {
-    if (snap.initialLoading)
-      return (
-        <div className={styles.centre}>
-          <CommonLoadingIndicator color={colours.textSecondary} size={40} />
-        </div>
-      );
+    if (snap.initialLoading) return <ChatLikeLoading />;
     return <EmptyFavorites />;
   }
   const renderRow = (i: number): ReactNode => {
@@ -97,8 +89,7 @@ function Messages({ snap, state }: { snap: FavoritesSnapshot; state: FavoritesPa
       );
     const m = list[i];
     return (
-      <div data-chat-row={m.id} data-status={m.status ?? ''}>
-        {dividerAbove(list, i) && <ChatTimeDivider label={TimeUtil.formatChatDividerTime(m.created_at)} />}
+      <ChatLikeRow list={list} index={i}>
         {SYSTEM_NOTICE_TYPES.has(m.content_type) ? (
           <SystemMessageItem content={m.content} />
         ) : (
@@ -110,36 +101,15 @@ function Messages({ snap, state }: { snap: FavoritesSnapshot; state: FavoritesPa
             isLocalCopy={isUnsaved(m) && me !== null && m.sender_id === me}
           />
         )}
-      </div>
+      </ChatLikeRow>
     );
   };
-  return (
-    <MessageList
-      keys={keys}
-      renderRow={renderRow}
-      controller={state.scroll}
-      padding={AdapterUtil.width(24)}
-      testId="message-list"
-    />
-  );
+  return <ChatLikeMessages keys={keys} renderRow={renderRow} controller={state.scroll} />;
 }
 
 function Composer({ snap, state }: { snap: FavoritesSnapshot; state: FavoritesPageState }) {
-  const fieldRef = useRef<HTMLTextAreaElement | null>(null);
   const controller = state.text;
-  const value = useSyncExternalStore(
-    (l) => controller.subscribe(l),
-    () => controller.value,
-    () => controller.value,
-  );
-  useEffect(() => {
-    state.focus.attach({
-      focus: () => fieldRef.current?.focus(),
-      blur: () => fieldRef.current?.blur(),
-      hasFocus: () => fieldRef.current !== null && document.activeElement === fieldRef.current,
-    });
-    return () => state.focus.attach(null);
-  }, [state]);
+  const [fieldRef, value] = useComposerField(controller, state.focus);
   const overlay = () => state.voiceOverlay.current;
   const panelOpen = snap.mediaPanelOpen || snap.emojiPanelOpen;
   // Below the row: the live keyboard, an open panel, or the bottom safe area.
