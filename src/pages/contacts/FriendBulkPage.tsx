@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
 import { PageBar } from '../../components/PageBar';
+import { SearchField } from '../../components/SearchField';
 import { EmptyState } from './EmptyState';
 import styles from './FriendBulkPage.module.css';
 import { FriendRow, friendRowKeys, TickMark } from './FriendRow';
-import { FriendSearchField } from './FriendSearchField';
 import {
   allTicked,
   type FriendBulkSnapshot,
@@ -95,7 +95,7 @@ export function FriendBulkPage({
           </button>
         }
       />
-      <FriendSearchField value={snap.query} onChange={(t) => state.setQuery(t)} hint="搜索" />
+      <SearchField bar value={snap.query} onChange={(t) => state.setQuery(t)} hint="搜索" />
       <div className={styles.header}>{header}</div>
       <div className={styles.content}>{content}</div>
       {anyTicked && (

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { type PageClock, PageState, usePageState } from '../../components/PageState';
+import { SearchField } from '../../components/SearchField';
 import { colours } from '../../constants/colours';
 import { FriendService } from '../../services/FriendService';
 import type { FriendListItem } from '../../types/FriendListItem';
@@ -9,7 +10,6 @@ import { errorText } from '../../utils/errorText';
 import { Log } from '../../utils/Log';
 import { EmptyState } from './EmptyState';
 import { FriendRow, friendRowKeys, TickMark } from './FriendRow';
-import { FriendSearchField } from './FriendSearchField';
 import { activeStatusText, displayName, velmoText } from './friendText';
 import styles from './UserSelector.module.css';
 
@@ -193,12 +193,13 @@ export function UserSelector({ excludeSelf }: { excludeSelf: boolean }) {
           </button>
         }
       />
-      <FriendSearchField
+      <SearchField
+        bar
         value={snap.query}
         onChange={(t) => state.setQuery(t)}
         hint="搜索好友"
         clearable
-        white
+        tone="white"
       />
       <div className={styles.content}>{content}</div>
     </div>

@@ -9,13 +9,13 @@ import {
 } from '../../components/CommonPopupMenu';
 import { FancyNumberBadge } from '../../components/FancyNumberBadge';
 import { PageBar } from '../../components/PageBar';
+import { SearchField } from '../../components/SearchField';
 import { colours } from '../../constants/colours';
 import type { GroupResponse } from '../../types/GroupResponse';
 import { EMPTY_TEXT, EmptyState } from '../contacts/EmptyState';
 import styles from '../contacts/FriendBulkPage.module.css';
 import { TickMark } from '../contacts/FriendRow';
 import rowStyles from '../contacts/FriendRow.module.css';
-import { FriendSearchField } from '../contacts/FriendSearchField';
 import { nameColor } from '../contacts/friendText';
 import { allGroupsTicked, filterGroups, type GroupBulkSnapshot, type GroupBulkState } from './groupBulkState';
 
@@ -143,7 +143,7 @@ export function GroupBulkPage({ snap, state, title, barLabels, menuLabels, testI
           </button>
         }
       />
-      <FriendSearchField value={snap.query} onChange={(t) => state.setQuery(t)} hint="搜索" />
+      <SearchField bar value={snap.query} onChange={(t) => state.setQuery(t)} hint="搜索" />
       <div className={styles.header}>
         <div className={styles.filterHeader}>
           <span>群组</span>

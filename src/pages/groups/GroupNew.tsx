@@ -1,11 +1,11 @@
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { SearchField } from '../../components/SearchField';
 import { useUserModelOnce } from '../../models/UserModelContext';
 import type { FriendListItem } from '../../types/FriendListItem';
 import { EMPTY_TEXT, EmptyState } from '../contacts/EmptyState';
 import { FriendRow, friendRowKeys, TickMark } from '../contacts/FriendRow';
-import { FriendSearchField } from '../contacts/FriendSearchField';
 import { activeStatusText } from '../contacts/friendText';
 import { openPage } from '../routes';
 import { type GroupNewDeps, GroupNewState, isTicked } from './groupCreation';
@@ -74,7 +74,8 @@ export function GroupNew({ friendList, groupId, deps }: GroupNewProps) {
           </button>
         }
       />
-      <FriendSearchField
+      <SearchField
+        bar
         value={snap.query}
         onChange={(t) => state.setQuery(t)}
         hint="可搜索好友VelmoID/昵称"

@@ -3,6 +3,7 @@ import { CommonAvatar } from '../../../components/CommonAvatar';
 import { FancyNumberBadge } from '../../../components/FancyNumberBadge';
 import { PageBar } from '../../../components/PageBar';
 import { usePageState } from '../../../components/PageState';
+import { SearchField } from '../../../components/SearchField';
 import { colours } from '../../../constants/colours';
 import { ConversationService } from '../../../services/ConversationService';
 import { FriendService } from '../../../services/FriendService';
@@ -14,7 +15,6 @@ import { ColorUtil } from '../../../utils/ColorUtil';
 import { Log } from '../../../utils/Log';
 import { mediaSource } from '../../../utils/mediaSource';
 import { TickMark } from '../../contacts/FriendRow';
-import { FriendSearchField } from '../../contacts/FriendSearchField';
 import { activeStatusText, displayName, idLineColor, velmoText } from '../../contacts/friendText';
 import { type PickerEntry, targetOf } from './forwardModel';
 import styles from './Trans.module.css';
@@ -336,7 +336,8 @@ export function TransView({ state }: { state: TransState }) {
           ) : undefined
         }
       />
-      <FriendSearchField
+      <SearchField
+        bar
         value={snap._searchText}
         onChange={(t) => state.setSearch(t)}
         hint={HINTS[snap._tabIndex]}
