@@ -2,6 +2,7 @@ import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from '
 import { colours } from '../constants/colours';
 import { AdapterUtil } from '../utils/AdapterUtil';
 import styles from './CommonRow.module.css';
+import { ChevronGlyph } from './SettingsRow';
 
 export interface CommonRowProps {
   /** Small icon view before the title. */
@@ -25,18 +26,6 @@ interface Splash {
 
 /** How long a splash takes to spread and fade, in ms. */
 const SPLASH_MS = 450;
-
-/** A right chevron drawn on a 24-unit grid, in the current colour. */
-function Chevron() {
-  return (
-    <svg className={styles.chevron} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M9.3 6.3a1 1 0 0 1 1.4 0l5 5a1 1 0 0 1 0 1.4l-5 5a1 1 0 0 1-1.4-1.4l4.3-4.3-4.3-4.3a1 1 0 0 1 0-1.4z"
-        fill="currentColor"
-      />
-    </svg>
-  );
-}
 
 /** A white settings-style row: leading view, title, trailing view and a chevron. */
 export function CommonRow({
@@ -66,7 +55,7 @@ export function CommonRow({
         {title}
       </span>
       {trailing != null && <span className={styles.trailing}>{trailing}</span>}
-      <Chevron />
+      <ChevronGlyph className={styles.chevron} />
     </>
   );
 
