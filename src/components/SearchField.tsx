@@ -12,8 +12,8 @@ export function SearchIcon() {
   );
 }
 
-/** A cross in a filled circle, in the current colour. */
-function ClearIcon() {
+/** A cross in a filled circle, in the current colour: the clear mark of a field. */
+export function ClearIcon() {
   return (
     <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true">
       <circle cx="12" cy="12" r="9" fill="currentColor" />

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { PageBar } from '../../components/PageBar';
+import { GreyPage } from '../../components/GreyPage';
 import { SettingsRow } from '../../components/SettingsRow';
 import { Switch } from '../../components/Switch';
 import styles from './settingsKit.module.css';
@@ -17,10 +17,9 @@ export function SettingsPage({
   actions?: ReactNode;
 }) {
   return (
-    <div className={styles.page} data-testid={testId}>
-      <PageBar title={title} className={styles.bar} actions={actions} />
+    <GreyPage title={title} testId={testId} actions={actions}>
       <div className={styles.body}>{children}</div>
-    </div>
+    </GreyPage>
   );
 }
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { CommonActionSheet } from '../../components/CommonActionSheet';
-import { PageBar } from '../../components/PageBar';
+import { GreyPage } from '../../components/GreyPage';
 import { SettingsRow } from '../../components/SettingsRow';
 import { Switch } from '../../components/Switch';
 import styles from './robotKit.module.css';
@@ -24,13 +24,12 @@ export function RobotPage({
   children: ReactNode;
 }) {
   return (
-    <div className={styles.page} data-testid={testId}>
-      <PageBar title={title} className={styles.bar} actions={actions} />
+    <GreyPage title={title} testId={testId} actions={actions} light>
       <div className={styles.body}>
         {children}
         <div className={styles.end} />
       </div>
-    </div>
+    </GreyPage>
   );
 }
 
