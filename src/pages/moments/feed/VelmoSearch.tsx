@@ -8,6 +8,7 @@ import { MomentDeleteEvent } from '../../../utils/events';
 import { Log } from '../../../utils/Log';
 import { ToastUtil } from '../../../utils/ToastUtil';
 import { VelmoCircleCard } from '../VelmoCircleCard';
+import { CancelBar, cancelBarPage } from './CancelBar';
 import styles from './Search.module.css';
 
 /** "scope": 1 the public feed, 2 the friends' posts. */
@@ -65,18 +66,13 @@ export function VelmoSearch({ title }: { title: string }) {
 
   return (
     <div
-      className={styles.page}
+      className={cancelBarPage}
       data-testid="velmo-search"
       onClick={(e) => {
         if (e.target !== input.current) input.current?.blur();
       }}
     >
-      <div className={styles.bar}>
-        <button type="button" className={styles.cancel} onClick={() => page.pop()}>
-          取消
-        </button>
-        <b className={styles.title}>动态搜索</b>
-      </div>
+      <CancelBar title="动态搜索" onCancel={() => page.pop()} blueCancel titleClassName={styles.title} />
       <form
         className={styles.field}
         onSubmit={(e) => {
