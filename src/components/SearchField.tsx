@@ -25,8 +25,9 @@ export function ClearIcon() {
 /** The box's fill: light grey on a white page, white on a grey page, darker grey on the chat lists. */
 export type SearchFieldTone = 'grey' | 'white' | 'dim';
 
-function boxClass(tone: SearchFieldTone, extra?: string): string {
+function boxClass(tone: SearchFieldTone, extra?: string, tall = false): string {
   const cls = [styles.box];
+  if (tall) cls.push(styles.tall);
   if (tone !== 'grey') cls.push(styles[tone]);
   if (extra) cls.push(extra);
   return cls.join(' ');
@@ -44,6 +45,8 @@ export interface SearchFieldProps {
   /** What the clear mark does; empties the field unless set. */
   onClear?: () => void;
   tone?: SearchFieldTone;
+  /** The taller box (80 units instead of 72). */
+  tall?: boolean;
   /** Puts the box in a band of its own with the usual space around it. */
   bar?: boolean;
   /** Places the box in its parent (a flex share in a top bar). */
@@ -64,13 +67,14 @@ export function SearchField({
   clearable = false,
   onClear,
   tone = 'grey',
+  tall = false,
   bar = false,
   className,
   inputRef,
   onKeyDown,
 }: SearchFieldProps) {
   const box = (
-    <label className={boxClass(tone, className)}>
+    <label className={boxClass(tone, className, tall)}>
       <SearchIcon />
       <input
         ref={inputRef}
