@@ -1,7 +1,8 @@
-import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, useState } from 'react';
 import { colours } from '../constants/colours';
 import { AdapterUtil } from '../utils/AdapterUtil';
 import styles from './CommonRow.module.css';
+import { InkSplashes, useInkSplashes } from './InkSplash';
 import { ChevronGlyph } from './SettingsRow';
 
 export interface CommonRowProps {
@@ -17,16 +18,6 @@ export interface CommonRowProps {
   titleColor?: string;
 }
 
-interface Splash {
-  id: number;
-  x: number;
-  y: number;
-  radius: number;
-}
-
-/** How long a splash takes to spread and fade, in ms. */
-const SPLASH_MS = 450;
-
 /** A white settings-style row: leading view, title, trailing view and a chevron. */
 export function CommonRow({
   leading,
@@ -36,17 +27,7 @@ export function CommonRow({
   titleColor = colours.textTitle,
 }: CommonRowProps) {
   const [pressed, setPressed] = useState(false);
-  const [splashes, setSplashes] = useState<Splash[]>([]);
-  const nextId = useRef(0);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
-    };
-  }, []);
+  const ink = useInkSplashes();
 
   const content = (
     <>
@@ -63,19 +44,8 @@ export function CommonRow({
 
   const press = (e: PointerEvent<HTMLButtonElement>) => {
     if (e.button !== 0) return;
-    const rect = e.currentTarget.getBoundingClientRect();
-    const x = e.clientX - rect.left;
-    const y = e.clientY - rect.top;
-    // The splash reaches the farthest corner of the row.
-    const radius = Math.hypot(Math.max(x, rect.width - x), Math.max(y, rect.height - y));
-    const id = nextId.current++;
     setPressed(true);
-    setSplashes((list) => [...list, { id, x, y, radius }]);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      setSplashes((list) => list.filter((o) => o.id !== id));
-    }, SPLASH_MS);
-    timers.current.add(timer);
+    ink.press(e);
   };
   const release = () => setPressed(false);
 
@@ -90,19 +60,7 @@ export function CommonRow({
       onPointerCancel={release}
       onPointerLeave={release}
     >
-      {splashes.map((s) => (
-        <span
-          key={s.id}
-          className={styles.splash}
-          style={{
-            left: s.x - s.radius,
-            top: s.y - s.radius,
-            width: s.radius * 2,
-            height: s.radius * 2,
-            animationDuration: `${SPLASH_MS}ms`,
-          }}
-        />
-      ))}
+      <InkSplashes splashes={ink.splashes} color="var(--line)" />
       {content}
     </button>
   );
