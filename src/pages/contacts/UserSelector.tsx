@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { BarTextButton } from '../../components/GreyPage';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { type PageClock, PageState, usePageState } from '../../components/PageState';
@@ -182,15 +183,12 @@ export function UserSelector({ excludeSelf }: { excludeSelf: boolean }) {
       <PageBar
         title="选择联系人"
         className={styles.bar}
-        leading={
-          <button type="button" className={styles.barButton} onClick={() => state.cancel()}>
-            取消
-          </button>
-        }
+        leading={<BarTextButton label="取消" onTap={() => state.cancel()} />}
         actions={
-          <button type="button" className={styles.barButton} onClick={() => state.confirm()}>
-            {confirmLabel(snap.multi, snap.selection.length)}
-          </button>
+          <BarTextButton
+            label={confirmLabel(snap.multi, snap.selection.length)}
+            onTap={() => state.confirm()}
+          />
         }
       />
       <SearchField
