@@ -22,12 +22,18 @@ export function ClearIcon() {
   );
 }
 
-/** The box's fill: light grey on a white page, white on a grey page, darker grey on the chat lists. */
-export type SearchFieldTone = 'grey' | 'white' | 'dim';
+/**
+ * The box's fill: light grey on a white page, white on a grey page, darker grey on the chat
+ * lists, the chat history's own light grey.
+ */
+type SearchFieldTone = 'grey' | 'white' | 'dim' | 'line';
 
-function boxClass(tone: SearchFieldTone, extra?: string, tall = false): string {
+/** The box's shape: the pill, the taller pill, corners of 20 units, or the lower box with small corners. */
+type SearchFieldShape = 'pill' | 'tall' | 'rounded' | 'compact';
+
+function boxClass(tone: SearchFieldTone, extra?: string, shape: SearchFieldShape = 'pill'): string {
   const cls = [styles.box];
-  if (tall) cls.push(styles.tall);
+  if (shape !== 'pill') cls.push(styles[shape]);
   if (tone !== 'grey') cls.push(styles[tone]);
   if (extra) cls.push(extra);
   return cls.join(' ');
@@ -45,8 +51,7 @@ export interface SearchFieldProps {
   /** What the clear mark does; empties the field unless set. */
   onClear?: () => void;
   tone?: SearchFieldTone;
-  /** The taller box (80 units instead of 72). */
-  tall?: boolean;
+  shape?: SearchFieldShape;
   /** Puts the box in a band of its own with the usual space around it. */
   bar?: boolean;
   /** Places the box in its parent (a flex share in a top bar). */
@@ -67,14 +72,14 @@ export function SearchField({
   clearable = false,
   onClear,
   tone = 'grey',
-  tall = false,
+  shape = 'pill',
   bar = false,
   className,
   inputRef,
   onKeyDown,
 }: SearchFieldProps) {
   const box = (
-    <label className={boxClass(tone, className, tall)}>
+    <label className={boxClass(tone, className, shape)}>
       <SearchIcon />
       <input
         ref={inputRef}

@@ -89,7 +89,7 @@ export function ChatNew() {
       <div className={styles.scroll}>
         <div className={styles.searchWrap}>
           <SearchField
-            tall
+            shape="tall"
             inputRef={field}
             hint="可搜索好友VelmoID/昵称"
             value={snap.search}

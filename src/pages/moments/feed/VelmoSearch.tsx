@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { usePage } from '../../../components/PageStack';
+import { SearchField } from '../../../components/SearchField';
 import { MomentService } from '../../../services/MomentService';
 import type { MomentResponse } from '../../../types/MomentResponse';
 import { EventBusUtil } from '../../../utils/EventBusUtil';
@@ -23,6 +24,7 @@ export function VelmoSearch({ title }: { title: string }) {
   const mounted = useRef(true);
   const [moments, setMoments] = useState<MomentResponse[]>([]);
   const [hasSearched, setHasSearched] = useState(false);
+  const [text, setText] = useState('');
 
   useEffect(() => {
     mounted.current = true;
@@ -73,16 +75,19 @@ export function VelmoSearch({ title }: { title: string }) {
       }}
     >
       <CancelBar title="动态搜索" onCancel={() => page.pop()} blueCancel titleClassName={styles.title} />
-      <form
+      <SearchField
         className={styles.field}
-        onSubmit={(e) => {
-          e.preventDefault();
-          void search(input.current?.value ?? '');
+        shape="rounded"
+        inputRef={input}
+        hint={title}
+        label={title}
+        value={text}
+        onChange={setText}
+        onKeyDown={(e) => {
+          // the keyboard's search key; not the key that ends an input method's composition
+          if (e.key === 'Enter' && !e.nativeEvent.isComposing) void search(text);
         }}
-      >
-        <span aria-hidden="true">🔍</span>
-        <input ref={input} type="search" enterKeyHint="search" placeholder={title} aria-label={title} />
-      </form>
+      />
       {moments.length === 0 && hasSearched ? (
         <div className={styles.empty}>
           <span className={styles.emptyPicture} aria-hidden="true">
