@@ -1,7 +1,9 @@
-import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, useState } from 'react';
 import { colours } from '../constants/colours';
 import { AdapterUtil } from '../utils/AdapterUtil';
 import styles from './CommonRow.module.css';
+import { InkSplashes, useInkSplashes } from './InkSplash';
+import { ChevronGlyph } from './SettingsRow';
 
 export interface CommonRowProps {
   /** Small icon view before the title. */
@@ -16,28 +18,6 @@ export interface CommonRowProps {
   titleColor?: string;
 }
 
-interface Splash {
-  id: number;
-  x: number;
-  y: number;
-  radius: number;
-}
-
-/** How long a splash takes to spread and fade, in ms. */
-const SPLASH_MS = 450;
-
-/** A right chevron drawn on a 24-unit grid, in the current colour. */
-function Chevron() {
-  return (
-    <svg className={styles.chevron} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M9.3 6.3a1 1 0 0 1 1.4 0l5 5a1 1 0 0 1 0 1.4l-5 5a1 1 0 0 1-1.4-1.4l4.3-4.3-4.3-4.3a1 1 0 0 1 0-1.4z"
-        fill="currentColor"
-      />
-    </svg>
-  );
-}
-
 /** A white settings-style row: leading view, title, trailing view and a chevron. */
 export function CommonRow({
   leading,
@@ -47,17 +27,7 @@ export function CommonRow({
   titleColor = colours.textTitle,
 }: CommonRowProps) {
   const [pressed, setPressed] = useState(false);
-  const [splashes, setSplashes] = useState<Splash[]>([]);
-  const nextId = useRef(0);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
-    };
-  }, []);
+  const ink = useInkSplashes();
 
   const content = (
     <>
@@ -66,7 +36,7 @@ export function CommonRow({
         {title}
       </span>
       {trailing != null && <span className={styles.trailing}>{trailing}</span>}
-      <Chevron />
+      <ChevronGlyph className={styles.chevron} />
     </>
   );
 
@@ -74,19 +44,8 @@ export function CommonRow({
 
   const press = (e: PointerEvent<HTMLButtonElement>) => {
     if (e.button !== 0) return;
-    const rect = e.currentTarget.getBoundingClientRect();
-    const x = e.clientX - rect.left;
-    const y = e.clientY - rect.top;
-    // The splash reaches the farthest corner of the row.
-    const radius = Math.hypot(Math.max(x, rect.width - x), Math.max(y, rect.height - y));
-    const id = nextId.current++;
     setPressed(true);
-    setSplashes((list) => [...list, { id, x, y, radius }]);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      setSplashes((list) => list.filter((o) => o.id !== id));
-    }, SPLASH_MS);
-    timers.current.add(timer);
+    ink.press(e);
   };
   const release = () => setPressed(false);
 
@@ -101,19 +60,7 @@ export function CommonRow({
       onPointerCancel={release}
       onPointerLeave={release}
     >
-      {splashes.map((s) => (
-        <span
-          key={s.id}
-          className={styles.splash}
-          style={{
-            left: s.x - s.radius,
-            top: s.y - s.radius,
-            width: s.radius * 2,
-            height: s.radius * 2,
-            animationDuration: `${SPLASH_MS}ms`,
-          }}
-        />
-      ))}
+      <InkSplashes splashes={ink.splashes} color="var(--line)" />
       {content}
     </button>
   );

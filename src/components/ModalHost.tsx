@@ -8,9 +8,9 @@ import {
   useContext,
   useEffect,
   useRef,
-  useState,
   useSyncExternalStore,
 } from 'react';
+import { InkSplashes, useInkSplashes } from './InkSplash';
 import styles from './ModalHost.module.css';
 import { addBackInterceptor } from './PageStack';
 
@@ -274,15 +274,6 @@ export function ModalHost({ followHistory = true }: ModalHostProps) {
 
 // ---- the ink ripple shared by the modals' buttons, rows and entries
 
-interface Splash {
-  id: number;
-  x: number;
-  y: number;
-  radius: number;
-}
-
-const SPLASH_MS = 450;
-
 export interface InkButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   /** Colour of the splash. */
   splashColor?: string;
@@ -299,32 +290,11 @@ export function InkButton({
   ref,
   ...rest
 }: InkButtonProps) {
-  const [splashes, setSplashes] = useState<Splash[]>([]);
-  const nextId = useRef(0);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
-    };
-  }, []);
-
+  const ink = useInkSplashes();
   const press = (e: PointerEvent<HTMLButtonElement>) => {
     onPointerDown?.(e);
     if (disabled || e.button !== 0) return;
-    const rect = e.currentTarget.getBoundingClientRect();
-    const x = e.clientX - rect.left;
-    const y = e.clientY - rect.top;
-    const radius = Math.hypot(Math.max(x, rect.width - x), Math.max(y, rect.height - y));
-    const id = nextId.current++;
-    setSplashes((list) => [...list, { id, x, y, radius }]);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      setSplashes((list) => list.filter((s) => s.id !== id));
-    }, SPLASH_MS);
-    timers.current.add(timer);
+    ink.press(e);
   };
 
   return (
@@ -336,21 +306,7 @@ export function InkButton({
       className={`${styles.ink} ${className ?? ''}`}
       onPointerDown={press}
     >
-      {splashes.map((s) => (
-        <span
-          key={s.id}
-          className={styles.splash}
-          aria-hidden="true"
-          style={{
-            left: s.x - s.radius,
-            top: s.y - s.radius,
-            width: s.radius * 2,
-            height: s.radius * 2,
-            animationDuration: `${SPLASH_MS}ms`,
-            ...(splashColor ? { background: splashColor } : {}),
-          }}
-        />
-      ))}
+      <InkSplashes splashes={ink.splashes} color={splashColor ?? 'var(--black-a8)'} />
       {children}
     </button>
   );

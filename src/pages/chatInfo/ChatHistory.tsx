@@ -4,6 +4,7 @@ import { CommonHighlightText } from '../../components/CommonHighlightText';
 import { FancyNumberBadge } from '../../components/FancyNumberBadge';
 import { usePage } from '../../components/PageStack';
 import { PageState, usePageState } from '../../components/PageState';
+import { SearchField } from '../../components/SearchField';
 import { MessageService } from '../../services/MessageService';
 import type { GroupResponse } from '../../types/GroupResponse';
 import type { JsonObject } from '../../types/Json';
@@ -13,7 +14,6 @@ import { TimeUtil } from '../../utils/TimeUtil';
 import { nameColor } from '../contacts/friendText';
 import { openPage } from '../routes';
 import styles from './ChatHistory.module.css';
-import { SearchIcon } from './ChatInfoIcons';
 
 type Target = { type: 'chat'; user: LoginResponse } | { type: 'group'; group: GroupResponse };
 
@@ -83,21 +83,18 @@ export function ChatHistory(props: Target) {
   return (
     <div className={styles.page} data-testid="chat-history">
       <div className={styles.bar}>
-        <label className={styles.box}>
-          <SearchIcon />
-          <input
-            ref={field}
-            className={styles.input}
-            type="search"
-            enterKeyHint="search"
-            placeholder="搜索"
-            value={snap.text}
-            onChange={(e) => state.setText(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') field.current?.blur();
-            }}
-          />
-        </label>
+        <SearchField
+          className={styles.field}
+          tone="line"
+          shape="compact"
+          inputRef={field}
+          hint="搜索"
+          value={snap.text}
+          onChange={(t) => state.setText(t)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') field.current?.blur();
+          }}
+        />
         <button type="button" className={styles.cancel} onClick={() => page.pop()}>
           取消
         </button>

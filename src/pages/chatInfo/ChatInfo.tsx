@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { CommonActionSheet } from '../../components/CommonActionSheet';
 import { CommonDialog } from '../../components/CommonDialog';
-import { PageBar } from '../../components/PageBar';
+import { BarTextButton, GreyPage } from '../../components/GreyPage';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import { useUserModel } from '../../models/UserModelContext';
@@ -139,27 +139,17 @@ export function ChatInfo({ type, record, groupAdmin }: ChatInfoProps) {
 
   let barButton: ReactNode = null;
   if (group && groupControls(group, myId).settings)
-    barButton = (
-      <button type="button" className={styles.barButton} onClick={() => void state.openSettings()}>
-        设置
-      </button>
-    );
+    barButton = <BarTextButton label="设置" onTap={() => void state.openSettings()} />;
   else if (user && (user.is_friend === 1 || isMe))
     barButton = (
-      <button
-        type="button"
-        className={styles.barButton}
-        onClick={() =>
-          void (isMe ? openPage(page, 'EditProfilePage') : openPage(page, 'FriendEdit', { user }))
-        }
-      >
-        编辑
-      </button>
+      <BarTextButton
+        label="编辑"
+        onTap={() => void (isMe ? openPage(page, 'EditProfilePage') : openPage(page, 'FriendEdit', { user }))}
+      />
     );
 
   return (
-    <div className={styles.page} data-testid="chat-info">
-      <PageBar className={styles.bar} actions={barButton} />
+    <GreyPage testId="chat-info" actions={barButton}>
       <div className={styles.body}>
         <div className={styles.gap} />
         {user && <UserTop user={user} />}
@@ -211,6 +201,6 @@ export function ChatInfo({ type, record, groupAdmin }: ChatInfoProps) {
         {user && <UserPosts loading={snap._momentLoading} moments={snap._momentList} isMe={isMe} />}
         <div ref={footer} className={styles.footer} />
       </div>
-    </div>
+    </GreyPage>
   );
 }

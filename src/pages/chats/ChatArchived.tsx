@@ -3,8 +3,8 @@ import { CommonPullRefresh, IndicatorResult } from '../../components/CommonPullR
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { type PageClock, PageState, usePageState } from '../../components/PageState';
+import { SearchField } from '../../components/SearchField';
 import { SwipeGroup } from '../../components/SwipeRow';
-import { colours } from '../../constants/colours';
 import { useUserModelOnce } from '../../models/UserModelContext';
 import { ConversationService } from '../../services/ConversationService';
 import { GroupService } from '../../services/GroupService';
@@ -22,7 +22,6 @@ import {
   type ConversationActionsDeps,
   type ConversationList,
 } from './conversationActions';
-import { HomeIcon } from './homeIcons';
 
 export interface ChatArchivedSnapshot {
   /** The trimmed search text. */
@@ -141,37 +140,20 @@ export function ChatArchived() {
     >
       <PageBar title="已归档对话" className={styles.bar} />
       <div className={styles.searchWrap}>
-        <label className={styles.search}>
-          <HomeIcon name="search" size={34} color={colours.textSecondary} />
-          <input
-            ref={input}
-            className={styles.input}
-            type="search"
-            enterKeyHint="search"
-            placeholder="搜索"
-            value={text}
-            onChange={(e) => {
-              setText(e.target.value);
-              void state.setKeyword(e.target.value);
-            }}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') reload();
-            }}
-          />
-          {snap.keyword !== '' && (
-            <button
-              type="button"
-              className={styles.clear}
-              aria-label="清除"
-              onClick={() => {
-                setText('');
-                void state.setKeyword('');
-              }}
-            >
-              <HomeIcon name="clear" size={34} color={colours.textDisabled} />
-            </button>
-          )}
-        </label>
+        <SearchField
+          tone="dim"
+          inputRef={input}
+          hint="搜索"
+          value={text}
+          onChange={(t) => {
+            setText(t);
+            void state.setKeyword(t);
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') reload();
+          }}
+          clearable={snap.keyword !== ''}
+        />
       </div>
       <div className={styles.list}>
         <SwipeGroup>

@@ -4,6 +4,7 @@ import { FancyNumberBadge } from '../../components/FancyNumberBadge';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { SearchField } from '../../components/SearchField';
 import { colours } from '../../constants/colours';
 import { FriendService } from '../../services/FriendService';
 import { UserService } from '../../services/UserService';
@@ -87,39 +88,14 @@ export function ChatNew() {
       <PageBar title="发起对话" />
       <div className={styles.scroll}>
         <div className={styles.searchWrap}>
-          <label className={styles.search}>
-            <svg className={styles.searchIcon} viewBox="0 0 24 24" aria-hidden="true">
-              <circle cx="11" cy="11" r="7" fill="none" stroke="currentColor" strokeWidth="2" />
-              <path d="M16.5 16.5L21 21" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-            </svg>
-            <input
-              ref={field}
-              className={styles.field}
-              type="search"
-              enterKeyHint="search"
-              placeholder="可搜索好友VelmoID/昵称"
-              value={snap.search}
-              onChange={(e) => state.setSearch(e.target.value)}
-            />
-            {snap.hasText && (
-              <button
-                type="button"
-                className={styles.clear}
-                aria-label="清除"
-                onClick={() => state.setSearch('')}
-              >
-                <svg viewBox="0 0 24 24" aria-hidden="true">
-                  <circle cx="12" cy="12" r="9" fill="currentColor" />
-                  <path
-                    d="M9 9l6 6M15 9l-6 6"
-                    stroke={colours.white}
-                    strokeWidth="1.8"
-                    strokeLinecap="round"
-                  />
-                </svg>
-              </button>
-            )}
-          </label>
+          <SearchField
+            shape="tall"
+            inputRef={field}
+            hint="可搜索好友VelmoID/昵称"
+            value={snap.search}
+            onChange={(t) => state.setSearch(t)}
+            clearable
+          />
         </div>
         <div className={styles.actions}>
           <ActionItem label="新建群组" icon={icons.group} onTap={() => state.newGroup()} />

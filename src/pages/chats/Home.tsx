@@ -3,6 +3,7 @@ import { ListSkeleton } from '../../components/ListSkeleton';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { SearchEntry } from '../../components/SearchField';
 import { SwipeGroup } from '../../components/SwipeRow';
 import { colours } from '../../constants/colours';
 import { useUserModelOnce } from '../../models/UserModelContext';
@@ -120,10 +121,7 @@ export function Home() {
         }
       />
       <div className={styles.searchWrap}>
-        <button type="button" className={styles.search} onClick={() => openPage(page, 'SearchResult')}>
-          <HomeIcon name="search" size={34} color={colours.textSecondary} />
-          <span>搜索</span>
-        </button>
+        <SearchEntry tone="dim" hint="搜索" onTap={() => openPage(page, 'SearchResult')} />
       </div>
       <div className={styles.list}>
         {!snap.isLoaded ? (

@@ -1,11 +1,12 @@
 import { useRef } from 'react';
 import { CommonAvatar } from '../../components/CommonAvatar';
 import { FancyNumberBadge } from '../../components/FancyNumberBadge';
-import { PageBar } from '../../components/PageBar';
+import { BarTextButton, GreyPage } from '../../components/GreyPage';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import type { LoginResponse } from '../../types/LoginResponse';
 import styles from './AddFriend.module.css';
+import form from './contactForm.module.css';
 import { idLineColor, nameColor, velmoText } from './friendText';
 import { type FriendWriteDeps, type FriendWriteSnapshot, FriendWriteState } from './friendWriteState';
 
@@ -39,25 +40,22 @@ export function AddFriend({ user }: { user: LoginResponse }) {
   const field = useRef<HTMLInputElement>(null);
 
   return (
-    <div className={styles.page} data-testid="add-friend">
-      <PageBar
-        title="新建联系人"
-        className={styles.bar}
-        actions={
-          <button
-            type="button"
-            className={styles.done}
-            onClick={() => {
-              field.current?.blur();
-              void state.addFriend();
-            }}
-          >
-            完成
-          </button>
-        }
-      />
+    <GreyPage
+      title="新建联系人"
+      testId="add-friend"
+      light
+      actions={
+        <BarTextButton
+          label="完成"
+          onTap={() => {
+            field.current?.blur();
+            void state.addFriend();
+          }}
+        />
+      }
+    >
       <div className={styles.body}>
-        <div className={styles.card}>
+        <div className={`${form.card} ${styles.profile}`}>
           <CommonAvatar
             size={100}
             avatar={typeof user.avatar === 'string' ? user.avatar : null}
@@ -76,10 +74,10 @@ export function AddFriend({ user }: { user: LoginResponse }) {
             </div>
           </div>
         </div>
-        <label className={`${styles.card} ${styles.field}`}>
+        <label className={`${form.card} ${form.line} ${styles.field}`}>
           <input
             ref={field}
-            className={styles.input}
+            className={form.input}
             type="text"
             placeholder="备注"
             // The keyboard is up as soon as the page opens.
@@ -90,6 +88,6 @@ export function AddFriend({ user }: { user: LoginResponse }) {
           />
         </label>
       </div>
-    </div>
+    </GreyPage>
   );
 }

@@ -5,6 +5,7 @@ import {
   CommonPopupMenuItem,
 } from '../../components/CommonPopupMenu';
 import { PageBar } from '../../components/PageBar';
+import { SearchEntry } from '../../components/SearchField';
 import styles from './Contacts.module.css';
 import { ContactsIcon } from './ContactsIcons';
 import { ContactsList } from './ContactsList';
@@ -78,10 +79,7 @@ export function ContactsView({ state }: { state: ContactsController }) {
         }
       />
       <div className={styles.searchWrap}>
-        <button type="button" className={styles.search} onClick={() => state.openSearchResult()}>
-          <ContactsIcon name="search" size={34} />
-          <span>搜索</span>
-        </button>
+        <SearchEntry tone="dim" hint="搜索" onTap={() => state.openSearchResult()} />
       </div>
       <div className={styles.body}>
         <ContactsList state={state} snap={snap} />

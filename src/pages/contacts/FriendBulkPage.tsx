@@ -3,9 +3,9 @@ import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator'
 import { EmptyState } from '../../components/EmptyState';
 import { RowTick } from '../../components/ListRow';
 import { PageBar } from '../../components/PageBar';
+import { SearchField } from '../../components/SearchField';
 import styles from './FriendBulkPage.module.css';
 import { FriendRow, friendRowKeys } from './FriendRow';
-import { FriendSearchField } from './FriendSearchField';
 import {
   allTicked,
   type FriendBulkSnapshot,
@@ -96,7 +96,7 @@ export function FriendBulkPage({
           </button>
         }
       />
-      <FriendSearchField value={snap.query} onChange={(t) => state.setQuery(t)} hint="搜索" />
+      <SearchField bar value={snap.query} onChange={(t) => state.setQuery(t)} hint="搜索" />
       <div className={styles.header}>{header}</div>
       <div className={styles.content}>{content}</div>
       {anyTicked && (

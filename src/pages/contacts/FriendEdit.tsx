@@ -2,11 +2,13 @@ import { useRef } from 'react';
 import { CommonAvatar } from '../../components/CommonAvatar';
 import { CommonDialog } from '../../components/CommonDialog';
 import { FancyNumberBadge } from '../../components/FancyNumberBadge';
-import { PageBar } from '../../components/PageBar';
+import { BarTextButton, GreyPage } from '../../components/GreyPage';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { ClearIcon } from '../../components/SearchField';
 import { colours } from '../../constants/colours';
 import type { LoginResponse } from '../../types/LoginResponse';
+import form from './contactForm.module.css';
 import styles from './FriendEdit.module.css';
 import { activeStatusText, displayName, nameColor } from './friendText';
 import { type FriendWriteDeps, type FriendWriteSnapshot, FriendWriteState } from './friendWriteState';
@@ -103,22 +105,18 @@ export function FriendEdit({ user }: { user: LoginResponse }) {
   const field = useRef<HTMLInputElement>(null);
 
   return (
-    <div className={styles.page} data-testid="friend-edit">
-      <PageBar
-        className={styles.bar}
-        actions={
-          <button
-            type="button"
-            className={styles.done}
-            onClick={() => {
-              field.current?.blur();
-              void state.updateFriendRemark();
-            }}
-          >
-            完成
-          </button>
-        }
-      />
+    <GreyPage
+      testId="friend-edit"
+      actions={
+        <BarTextButton
+          label="完成"
+          onTap={() => {
+            field.current?.blur();
+            void state.updateFriendRemark();
+          }}
+        />
+      }
+    >
       <div className={styles.body}>
         <div className={styles.avatar}>
           <CommonAvatar
@@ -142,10 +140,10 @@ export function FriendEdit({ user }: { user: LoginResponse }) {
           <FancyNumberBadge isFancy={user.is_fancy} className={styles.badge} />
         </div>
         <div className={styles.activity}>{activeStatusText(user.active_status)}</div>
-        <label className={styles.card}>
+        <label className={`${form.card} ${form.line} ${styles.remark}`}>
           <input
             ref={field}
-            className={styles.input}
+            className={form.input}
             type="text"
             enterKeyHint="search"
             placeholder="备注昵称"
@@ -159,26 +157,23 @@ export function FriendEdit({ user }: { user: LoginResponse }) {
           {snap.hasText && (
             <button
               type="button"
-              className={styles.clear}
+              className={form.clear}
               aria-label="清除"
               onClick={() => state.setRemark('')}
             >
-              <svg viewBox="0 0 24 24" aria-hidden="true">
-                <circle cx="12" cy="12" r="9" fill="currentColor" />
-                <path d="M9 9l6 6M15 9l-6 6" stroke={colours.white} strokeWidth="1.8" strokeLinecap="round" />
-              </svg>
+              <ClearIcon />
             </button>
           )}
         </label>
         <div className={styles.note}>您可以为此用户备注一个仅你可见的昵称。</div>
         <button
           type="button"
-          className={`${styles.card} ${styles.delete}`}
+          className={`${form.card} ${form.line} ${styles.delete}`}
           onClick={() => void state.askDelete()}
         >
           删除好友
         </button>
       </div>
-    </div>
+    </GreyPage>
   );
 }

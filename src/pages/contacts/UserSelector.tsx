@@ -1,17 +1,18 @@
 import type { ReactNode } from 'react';
 import { EmptyState } from '../../components/EmptyState';
+import { BarTextButton } from '../../components/GreyPage';
 import { RowTick } from '../../components/ListRow';
 import { ListSkeleton } from '../../components/ListSkeleton';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { type PageClock, PageState, usePageState } from '../../components/PageState';
+import { SearchField } from '../../components/SearchField';
 import { colours } from '../../constants/colours';
 import { FriendService } from '../../services/FriendService';
 import type { FriendListItem } from '../../types/FriendListItem';
 import { errorText } from '../../utils/errorText';
 import { Log } from '../../utils/Log';
 import { FriendRow, friendRowKeys } from './FriendRow';
-import { FriendSearchField } from './FriendSearchField';
 import { activeStatusText, displayName, velmoText } from './friendText';
 import styles from './UserSelector.module.css';
 
@@ -163,23 +164,21 @@ export function UserSelector({ excludeSelf }: { excludeSelf: boolean }) {
       <PageBar
         title="选择联系人"
         className={styles.bar}
-        leading={
-          <button type="button" className={styles.barButton} onClick={() => state.cancel()}>
-            取消
-          </button>
-        }
+        leading={<BarTextButton label="取消" onTap={() => state.cancel()} />}
         actions={
-          <button type="button" className={styles.barButton} onClick={() => state.confirm()}>
-            {confirmLabel(snap.multi, snap.selection.length)}
-          </button>
+          <BarTextButton
+            label={confirmLabel(snap.multi, snap.selection.length)}
+            onTap={() => state.confirm()}
+          />
         }
       />
-      <FriendSearchField
+      <SearchField
+        bar
         value={snap.query}
         onChange={(t) => state.setQuery(t)}
         hint="搜索好友"
         clearable
-        white
+        tone="white"
       />
       <div className={styles.content}>{content}</div>
     </div>

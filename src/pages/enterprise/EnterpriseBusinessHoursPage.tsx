@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { usePage } from '../../components/PageStack';
 import { type PageClock, PageState, usePageState } from '../../components/PageState';
+import { SettingsRow } from '../../components/SettingsRow';
+import { Switch } from '../../components/Switch';
 import { EnterpriseService } from '../../services/EnterpriseService';
 import { errorText } from '../../utils/errorText';
 import { Log } from '../../utils/Log';
@@ -167,16 +169,21 @@ function pickRangeSheet(item: BusinessHourItem): Promise<RangePick | undefined> 
 
 function HourRow({ item, enabled, onTap }: { item: BusinessHourItem; enabled: boolean; onTap: () => void }) {
   return (
-    <div className={styles.row} data-testid="hour-row">
-      <span className={enabled ? styles.label : `${styles.label} ${styles.muted}`}>{item.day}</span>
-      {enabled ? (
-        <button type="button" className={styles.chip} onClick={onTap}>
-          {chipText(item)}
-        </button>
-      ) : (
-        <span className={styles.rest}>休息中</span>
-      )}
-    </div>
+    <SettingsRow
+      look="business"
+      testId="hour-row"
+      label={item.day}
+      labelClassName={enabled ? undefined : styles.muted}
+      end={
+        enabled ? (
+          <button type="button" className={styles.chip} onClick={onTap}>
+            {chipText(item)}
+          </button>
+        ) : (
+          <span className={styles.rest}>休息中</span>
+        )
+      }
+    />
   );
 }
 
@@ -192,19 +199,11 @@ export function EnterpriseBusinessHoursPage() {
       onAction={() => void state.onSave()}
     >
       <Group>
-        <div className={styles.row}>
-          <span className={styles.label}>启用营业时间</span>
-          <button
-            type="button"
-            role="switch"
-            aria-checked={snap.enabled}
-            aria-label="启用营业时间"
-            className={snap.enabled ? `${styles.switch} ${styles.on}` : styles.switch}
-            onClick={() => state.setEnabled(!snap.enabled)}
-          >
-            <span className={styles.thumb} />
-          </button>
-        </div>
+        <SettingsRow
+          look="business"
+          label="启用营业时间"
+          end={<Switch on={snap.enabled} label="启用营业时间" onChange={(on) => state.setEnabled(on)} />}
+        />
       </Group>
       <SectionTitle>按周设置</SectionTitle>
       <Group testId="hour-rows">

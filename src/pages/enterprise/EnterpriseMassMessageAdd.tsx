@@ -2,12 +2,13 @@ import { useRef } from 'react';
 import { CommonActionSheet } from '../../components/CommonActionSheet';
 import { usePage } from '../../components/PageStack';
 import { PageState, usePageState } from '../../components/PageState';
+import { SettingsRow } from '../../components/SettingsRow';
 import { colours } from '../../constants/colours';
 import type { JsonObject } from '../../types/Json';
 import { mediaSource } from '../../utils/mediaSource';
 import { ToastUtil } from '../../utils/ToastUtil';
 import styles from './BusinessPages.module.css';
-import { BizPage, Chevron, Group, MediaClose, SectionTitle } from './bizSettings';
+import { BizPage, Group, MediaClose, SectionTitle } from './bizSettings';
 import { pickMassMedia } from './massMedia';
 import {
   finishItem,
@@ -170,13 +171,15 @@ export function EnterpriseMassMessageAdd({ item }: { item?: JsonObject }) {
     >
       <SectionTitle>消息类型</SectionTitle>
       <Group>
-        <button type="button" className={styles.row} onClick={chooseType}>
-          <span className={styles.label}>消息类型</span>
-          <span className={styles.value} data-testid="item-type">
-            {MASS_TYPE_LABELS[snap.type]}
-          </span>
-          <Chevron />
-        </button>
+        <SettingsRow
+          look="business"
+          label="消息类型"
+          value={MASS_TYPE_LABELS[snap.type]}
+          valueTone="blue"
+          valueTestId="item-type"
+          chevron
+          onTap={chooseType}
+        />
       </Group>
       <SectionTitle>消息内容</SectionTitle>
       <Group>

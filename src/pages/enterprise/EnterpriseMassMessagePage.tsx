@@ -1,6 +1,7 @@
 import { CommonAvatar } from '../../components/CommonAvatar';
 import { usePage } from '../../components/PageStack';
 import { PageState, usePageState } from '../../components/PageState';
+import { SettingsRow } from '../../components/SettingsRow';
 import { SwipeAwayRow } from '../../components/SwipeRow';
 import { colours } from '../../constants/colours';
 import { EnterpriseService } from '../../services/EnterpriseService';
@@ -149,12 +150,15 @@ export function EnterpriseMassMessagePage() {
     >
       <SectionTitle>今日发送情况</SectionTitle>
       <Group>
-        <div className={styles.row}>
-          <span className={styles.label}>已发送</span>
-          <span className={styles.count} data-testid="daily-count">
-            {snap.dailySent}/{snap.dailyLimit}次
-          </span>
-        </div>
+        <SettingsRow
+          look="business"
+          label="已发送"
+          end={
+            <span className={styles.count} data-testid="daily-count">
+              {snap.dailySent}/{snap.dailyLimit}次
+            </span>
+          }
+        />
       </Group>
       <Note>重置时间: 每日00:00</Note>
       <SectionTitle>群发消息</SectionTitle>

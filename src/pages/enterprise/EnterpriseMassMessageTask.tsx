@@ -1,5 +1,6 @@
 import { usePage } from '../../components/PageStack';
 import { PageState, usePageState } from '../../components/PageState';
+import { SettingsRow } from '../../components/SettingsRow';
 import { SwipeAwayRow } from '../../components/SwipeRow';
 import { EnterpriseService } from '../../services/EnterpriseService';
 import type { TaskResponse } from '../../types/TaskResponse';
@@ -101,15 +102,14 @@ export function EnterpriseMassMessageTask() {
               confirm={() => ask('确认取消', '确定要取消这条群发任务吗？')}
               onDismissed={() => void state.cancelTask(t)}
             >
-              <button
-                type="button"
-                className={styles.row}
-                data-testid="task-row"
-                onClick={() => void state.editTask(t)}
-              >
-                <span className={styles.name}>{t.name ?? '未命名任务'}</span>
-                <span className={styles.grey}>每天 {t.scheduled_at ?? '09:00'}</span>
-              </button>
+              <SettingsRow
+                look="business"
+                testId="task-row"
+                label={t.name ?? '未命名任务'}
+                labelClassName={styles.name}
+                end={<span className={styles.grey}>每天 {t.scheduled_at ?? '09:00'}</span>}
+                onTap={() => void state.editTask(t)}
+              />
             </SwipeAwayRow>
           </div>
         ))}

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { usePage } from '../../components/PageStack';
 import { PageState, usePageState } from '../../components/PageState';
+import { SettingsRow } from '../../components/SettingsRow';
 import { SwipeAwayRow } from '../../components/SwipeRow';
 import { EnterpriseService } from '../../services/EnterpriseService';
 import { isJsonObject, type JsonObject } from '../../types/Json';
@@ -15,7 +16,6 @@ import {
   AddRow,
   BIZ_SWIPE,
   BizPage,
-  Chevron,
   Divider,
   Group,
   Note,
@@ -192,14 +192,21 @@ function Thumbnail({ item }: { item: MassItem }) {
 function ItemRow({ item, onTap }: { item: MassItem; onTap: () => void }) {
   const t = item.type === undefined || item.type === null ? 'text' : item.type;
   return (
-    <button type="button" className={styles.row} data-testid="item-row" onClick={onTap}>
-      <span className={styles.label}>{itemTitle(item)}</span>
-      {t === 'text' && (
-        <span className={styles.grey}>{typeof item.content === 'string' ? item.content : ''}</span>
-      )}
-      {(t === 'image' || t === 'video') && <Thumbnail item={item} />}
-      <Chevron />
-    </button>
+    <SettingsRow
+      look="business"
+      testId="item-row"
+      label={itemTitle(item)}
+      end={
+        <>
+          {t === 'text' && (
+            <span className={styles.grey}>{typeof item.content === 'string' ? item.content : ''}</span>
+          )}
+          {(t === 'image' || t === 'video') && <Thumbnail item={item} />}
+        </>
+      }
+      chevron
+      onTap={onTap}
+    />
   );
 }
 
@@ -226,25 +233,31 @@ export function EnterpriseMassMessageTaskAdd({ task }: { task?: JsonObject }) {
     >
       <SectionTitle>基本设置</SectionTitle>
       <Group>
-        <label className={styles.row}>
-          <span className={styles.label}>任务名称</span>
-          <input
-            ref={field}
-            className={styles.inlineInput}
-            type="text"
-            placeholder="请输入任务名称"
-            value={snap.name}
-            onChange={(e) => state.setName(e.target.value)}
-          />
-        </label>
+        <SettingsRow
+          look="business"
+          asLabel
+          label="任务名称"
+          end={
+            <input
+              ref={field}
+              className={styles.inlineInput}
+              type="text"
+              placeholder="请输入任务名称"
+              value={snap.name}
+              onChange={(e) => state.setName(e.target.value)}
+            />
+          }
+        />
         <Divider />
-        <button type="button" className={styles.row} onClick={() => void selectTime()}>
-          <span className={styles.label}>每日发送时间</span>
-          <span className={styles.value} data-testid="send-time">
-            {timeText(snap.hour, snap.minute)}
-          </span>
-          <Chevron />
-        </button>
+        <SettingsRow
+          look="business"
+          label="每日发送时间"
+          value={timeText(snap.hour, snap.minute)}
+          valueTone="blue"
+          valueTestId="send-time"
+          chevron
+          onTap={() => void selectTime()}
+        />
       </Group>
       <SectionTitle>消息列表</SectionTitle>
       <Group testId="items">

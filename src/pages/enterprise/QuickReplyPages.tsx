@@ -3,6 +3,7 @@ import { CommonActionSheet } from '../../components/CommonActionSheet';
 import { loadableAddress } from '../../components/CommonAvatar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { SettingsRow } from '../../components/SettingsRow';
 import type { Json } from '../../types/Json';
 import { type QuickReplyItem, QuickReplyType } from '../../types/QuickReplyItem';
 import { openPage } from '../routes';
@@ -51,11 +52,19 @@ function RowMedia({ reply }: { reply: QuickReplyItem }) {
 function ReplyRow({ reply, onTap }: { reply: QuickReplyItem; onTap: () => void }) {
   const t = reply.type;
   return (
-    <button type="button" className={styles.row} onClick={onTap} data-testid="quick-reply-row">
-      <span className={styles.rowTitle}>{reply.title}</span>
-      {t === QuickReplyType.text && <span className={styles.rowContent}>{reply.content}</span>}
-      {(t === QuickReplyType.image || t === QuickReplyType.video) && <RowMedia reply={reply} />}
-    </button>
+    <SettingsRow
+      look="reply"
+      testId="quick-reply-row"
+      label={reply.title}
+      labelClassName={styles.rowTitle}
+      end={
+        <>
+          {t === QuickReplyType.text && <span className={styles.rowContent}>{reply.content}</span>}
+          {(t === QuickReplyType.image || t === QuickReplyType.video) && <RowMedia reply={reply} />}
+        </>
+      }
+      onTap={onTap}
+    />
   );
 }
 

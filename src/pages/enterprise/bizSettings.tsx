@@ -3,6 +3,7 @@ import { CommonDialog } from '../../components/CommonDialog';
 import { CommonLoadingIndicator } from '../../components/CommonLoadingIndicator';
 import { showModal, useModal } from '../../components/ModalHost';
 import { PageBar } from '../../components/PageBar';
+import { SettingsRow } from '../../components/SettingsRow';
 import { colours } from '../../constants/colours';
 import styles from './bizSettings.module.css';
 
@@ -112,17 +113,6 @@ export function Note({ children }: { children: ReactNode }) {
   return <div className={styles.note}>{children}</div>;
 }
 
-export function Chevron() {
-  return (
-    <svg className={styles.chevron} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M9.3 6.3a1 1 0 0 1 1.4 0l5 5a1 1 0 0 1 0 1.4l-5 5a1 1 0 0 1-1.4-1.4l4.3-4.3-4.3-4.3a1 1 0 0 1 0-1.4z"
-        fill="currentColor"
-      />
-    </svg>
-  );
-}
-
 /** A row in blue that starts adding something, with a grey arrow at its end. */
 export function AddRow({
   label,
@@ -134,23 +124,25 @@ export function AddRow({
   chevron?: boolean;
 }) {
   return (
-    <button type="button" className={styles.addRow} onClick={onTap}>
-      <span className={styles.addLabel}>{label}</span>
-      {chevron && <Chevron />}
-    </button>
+    <SettingsRow
+      look="business"
+      label={label}
+      labelClassName={styles.addLabel}
+      chevron={chevron}
+      onTap={onTap}
+    />
   );
 }
 
 /** A row of a group: its text in at most two lines; the blue add row with `add`. */
 export function TextRow({ text, onTap, add = false }: { text: string; onTap: () => void; add?: boolean }) {
   return (
-    <button
-      type="button"
-      className={add ? `${styles.textRow} ${styles.textRowAdd}` : styles.textRow}
-      onClick={onTap}
-    >
-      <span className={styles.rowText}>{text}</span>
-    </button>
+    <SettingsRow
+      look="reply"
+      label={text}
+      labelClassName={add ? `${styles.rowText} ${styles.textRowAdd}` : styles.rowText}
+      onTap={onTap}
+    />
   );
 }
 

@@ -11,10 +11,10 @@ import { EmptyState } from '../../components/EmptyState';
 import { FancyNumberBadge } from '../../components/FancyNumberBadge';
 import { ListRow, RowClip, RowName, RowTick, rowBadgeClass } from '../../components/ListRow';
 import { PageBar } from '../../components/PageBar';
+import { SearchField } from '../../components/SearchField';
 import { colours } from '../../constants/colours';
 import type { GroupResponse } from '../../types/GroupResponse';
 import styles from '../contacts/FriendBulkPage.module.css';
-import { FriendSearchField } from '../contacts/FriendSearchField';
 import { EMPTY_TEXT, nameColor } from '../contacts/friendText';
 import { allGroupsTicked, filterGroups, type GroupBulkSnapshot, type GroupBulkState } from './groupBulkState';
 
@@ -134,7 +134,7 @@ export function GroupBulkPage({ snap, state, title, barLabels, menuLabels, testI
           </button>
         }
       />
-      <FriendSearchField value={snap.query} onChange={(t) => state.setQuery(t)} hint="搜索" />
+      <SearchField bar value={snap.query} onChange={(t) => state.setQuery(t)} hint="搜索" />
       <div className={styles.header}>
         <div className={styles.filterHeader}>
           <span>群组</span>

@@ -4,11 +4,11 @@ import { EmptyState } from '../../components/EmptyState';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { type PageClock, PageState, usePageState } from '../../components/PageState';
+import { SearchField } from '../../components/SearchField';
 import { GroupService } from '../../services/GroupService';
 import type { GroupMemberResponse } from '../../types/GroupMemberResponse';
 import { errorText } from '../../utils/errorText';
 import { Log } from '../../utils/Log';
-import { FriendSearchField } from '../contacts/FriendSearchField';
 import shared from './groups.module.css';
 import { repeatKeys } from './groupText';
 import { MemberRow } from './MemberPages';
@@ -135,7 +135,8 @@ export function GroupMember({
   return (
     <div className={shared.page} data-testid="group-member">
       <PageBar className={shared.bar} title="选择成员" />
-      <FriendSearchField
+      <SearchField
+        bar
         value={snap.query}
         onChange={(t) => state.onSearchChanged(t)}
         hint="搜索群成员"

@@ -3,10 +3,10 @@ import { RowTick } from '../../components/ListRow';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { SearchField } from '../../components/SearchField';
 import { useUserModelOnce } from '../../models/UserModelContext';
 import type { FriendListItem } from '../../types/FriendListItem';
 import { FriendRow, friendRowKeys } from '../contacts/FriendRow';
-import { FriendSearchField } from '../contacts/FriendSearchField';
 import { activeStatusText, EMPTY_TEXT } from '../contacts/friendText';
 import { openPage } from '../routes';
 import { type GroupNewDeps, GroupNewState, isTicked } from './groupCreation';
@@ -75,7 +75,8 @@ export function GroupNew({ friendList, groupId, deps }: GroupNewProps) {
           </button>
         }
       />
-      <FriendSearchField
+      <SearchField
+        bar
         value={snap.query}
         onChange={(t) => state.setQuery(t)}
         hint="可搜索好友VelmoID/昵称"

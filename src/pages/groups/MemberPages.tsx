@@ -3,12 +3,12 @@ import { CommonPullRefresh } from '../../components/CommonPullRefresh';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
+import { SearchField } from '../../components/SearchField';
 import { SwipeActionRow, SwipeGroup } from '../../components/SwipeRow';
 import { colours } from '../../constants/colours';
 import type { GroupAdminResponse } from '../../types/GroupAdminResponse';
 import type { GroupMemberResponse } from '../../types/GroupMemberResponse';
 import { FriendRow } from '../contacts/FriendRow';
-import { FriendSearchField } from '../contacts/FriendSearchField';
 import { activeStatusText } from '../contacts/friendText';
 import { openPage } from '../routes';
 import shared from './groups.module.css';
@@ -157,14 +157,15 @@ function MemberPicker({
   return (
     <div className={shared.page} data-testid={testId}>
       <PageBar className={shared.bar} title={title} />
-      <FriendSearchField
+      <SearchField
+        bar
         value={query}
         onChange={(t) => {
           setQuery(t);
           state.setQuery(t);
         }}
         hint="可搜索此群的成员"
-        white
+        tone="white"
       />
       <div className={shared.labelFlush}>群成员</div>
       <div className={shared.list}>
@@ -233,7 +234,13 @@ export function GroupBlack({ groupId, deps }: { groupId: number; deps?: Partial<
   return (
     <div className={shared.page} data-testid="group-black">
       <PageBar className={shared.bar} title="群组黑名单" />
-      <FriendSearchField value={snap.query} onChange={(t) => state.setQuery(t)} hint="搜索黑名单成员" white />
+      <SearchField
+        bar
+        value={snap.query}
+        onChange={(t) => state.setQuery(t)}
+        hint="搜索黑名单成员"
+        tone="white"
+      />
       <div className={shared.labelFlush}>黑名单</div>
       <div className={shared.list}>
         <SwipeGroup>

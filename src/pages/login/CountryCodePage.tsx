@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
+import { SearchField } from '../../components/SearchField';
 import { COUNTRY_CODES, type CountryCode } from '../../constants/CountryCodes';
 import styles from './CountryCodePage.module.css';
 import { CountryFlag } from './CountryFlag';
@@ -43,20 +44,7 @@ export function CountryCodePage() {
   return (
     <div className={styles.page}>
       <PageBar title="国家区号" />
-      <div className={styles.search}>
-        <svg viewBox="0 0 24 24" className={styles.searchIcon} aria-hidden="true">
-          <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" strokeWidth="2" />
-          <path d="M16 16l4 4" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-        </svg>
-        <input
-          className={styles.searchInput}
-          type="search"
-          enterKeyHint="search"
-          placeholder="搜索国家/地区名称或代码"
-          value={query}
-          onChange={(e) => setQuery(e.target.value)}
-        />
-      </div>
+      <SearchField bar hint="搜索国家/地区名称或代码" value={query} onChange={setQuery} />
       <div className={styles.list} data-testid="country-list">
         {alphabet.map((letter) => (
           <section key={letter} aria-label={letter}>

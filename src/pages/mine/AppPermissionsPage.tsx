@@ -1,9 +1,10 @@
 import { Fragment } from 'react';
 import { usePageState } from '../../components/PageState';
+import { RowChevron as Chevron } from '../../components/SettingsRow';
 import type { DevicePermissions } from '../../platform/DevicePermissions';
 import styles from './AppPermissionsPage.module.css';
 import { AppPermissionsState, isOn, PERMISSION_ROWS, stateText } from './AppPermissionsState';
-import { Card, Chevron, Divider, SettingsPage } from './settingsKit';
+import { Card, Divider, SettingsPage } from './settingsKit';
 
 /** "应用权限": the four device permissions' states; a row opens the app's system settings. */
 export function AppPermissionsPage({ permissions }: { permissions?: DevicePermissions }) {

@@ -4,6 +4,7 @@ import { FancyNumberBadge } from '../../components/FancyNumberBadge';
 import { useMounted } from '../../components/hooks';
 import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
+import { RowChevron as Chevron } from '../../components/SettingsRow';
 import { useChatBackgroundStyle } from '../../components/useChatBackgroundStyle';
 import { ChatBackgroundConstants, type ChatBackgroundItem } from '../../constants/ChatBackgroundConstants';
 import { colours } from '../../constants/colours';
@@ -22,7 +23,6 @@ import {
   ownPicturePath,
 } from './appearanceRules';
 import { textOf } from './profileRules';
-import { Chevron } from './settingsKit';
 
 const presets = ChatBackgroundConstants.presets;
 

@@ -4,6 +4,7 @@ import { CommonAvatar } from '../../components/CommonAvatar';
 import { CommonDialog } from '../../components/CommonDialog';
 import { useMounted } from '../../components/hooks';
 import { usePage } from '../../components/PageStack';
+import { RowChevron as Chevron } from '../../components/SettingsRow';
 import { Configs } from '../../constants/Configs';
 import { colours } from '../../constants/colours';
 import { useUserModel } from '../../models/UserModelContext';
@@ -27,7 +28,6 @@ import {
   saveBody,
   textOf,
 } from './profileRules';
-import { Chevron } from './settingsKit';
 
 export interface EditProfilePageProps {
   /** The `user_coupon_id` of a card of the user's. */

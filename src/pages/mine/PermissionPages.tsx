@@ -1,4 +1,5 @@
 import { Fragment } from 'react';
+import { SettingsRow } from '../../components/SettingsRow';
 import { useUserModel } from '../../models/UserModelContext';
 import { PERMISSION_OPTIONS } from './privacyRules';
 import { Card, CheckMark, Divider, SettingsPage } from './settingsKit';
@@ -24,15 +25,12 @@ function PermissionPage({
         {PERMISSION_OPTIONS.map(([code, label], i) => (
           <Fragment key={code}>
             {i > 0 && <Divider indent={false} />}
-            <button
-              type="button"
-              className={styles.row}
-              aria-pressed={value === code}
-              onClick={() => choose(code)}
-            >
-              <span className={styles.label}>{label}</span>
-              {value === code && <CheckMark />}
-            </button>
+            <SettingsRow
+              label={label}
+              end={value === code && <CheckMark />}
+              ariaPressed={value === code}
+              onTap={() => choose(code)}
+            />
           </Fragment>
         ))}
       </Card>

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { PageBar } from '../../components/PageBar';
+import { GreyPage } from '../../components/GreyPage';
+import { SettingsRow } from '../../components/SettingsRow';
+import { Switch } from '../../components/Switch';
 import styles from './settingsKit.module.css';
 
 /** A grey settings page with its grey bar and a scrolling body. */
@@ -15,10 +17,9 @@ export function SettingsPage({
   actions?: ReactNode;
 }) {
   return (
-    <div className={styles.page} data-testid={testId}>
-      <PageBar title={title} className={styles.bar} actions={actions} />
+    <GreyPage title={title} testId={testId} actions={actions}>
       <div className={styles.body}>{children}</div>
-    </div>
+    </GreyPage>
   );
 }
 
@@ -42,25 +43,6 @@ export function Divider({ indent = true }: { indent?: boolean }) {
   return <div className={indent ? `${styles.divider} ${styles.indent}` : styles.divider} />;
 }
 
-/** A switch: green track when on, light grey with a white thumb when off. */
-function Switch({ on, label, onChange }: { on: boolean; label: string; onChange: (on: boolean) => void }) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      aria-label={label}
-      className={on ? `${styles.switch} ${styles.on}` : styles.switch}
-      onClick={(e) => {
-        e.stopPropagation();
-        onChange(!on);
-      }}
-    >
-      <span className={styles.thumb} />
-    </button>
-  );
-}
-
 /**
  * A row with its label and a switch. Only the switch reacts to a tap, unless `rowFlips` makes
  * the whole row flip it.
@@ -77,21 +59,12 @@ export function SwitchRow({
   rowFlips?: boolean;
 }) {
   return (
-    <div className={styles.row} data-testid="switch-row" onClick={rowFlips ? () => onChange(!on) : undefined}>
-      <span className={styles.label}>{label}</span>
-      <Switch on={on} label={label} onChange={onChange} />
-    </div>
-  );
-}
-
-export function Chevron() {
-  return (
-    <svg className={styles.chevron} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M9.3 6.3a1 1 0 0 1 1.4 0l5 5a1 1 0 0 1 0 1.4l-5 5a1 1 0 0 1-1.4-1.4l4.3-4.3-4.3-4.3a1 1 0 0 1 0-1.4z"
-        fill="currentColor"
-      />
-    </svg>
+    <SettingsRow
+      label={label}
+      end={<Switch on={on} label={label} onChange={onChange} />}
+      testId="switch-row"
+      onRowClick={rowFlips ? () => onChange(!on) : undefined}
+    />
   );
 }
 
@@ -116,10 +89,14 @@ export function LinkRow({
   chevron?: boolean;
 }) {
   return (
-    <button type="button" className={styles.row} onClick={onTap} data-testid="link-row">
-      <span className={styles.label}>{label}</span>
-      <span className={styles.value}>{value}</span>
-      {chevron && <Chevron />}
-    </button>
+    <SettingsRow
+      label={label}
+      value={value ?? null}
+      chevron={chevron}
+      onTap={onTap ?? noop}
+      testId="link-row"
+    />
   );
 }
+
+function noop() {}

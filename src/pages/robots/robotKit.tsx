@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { CommonActionSheet } from '../../components/CommonActionSheet';
-import { PageBar } from '../../components/PageBar';
+import { GreyPage } from '../../components/GreyPage';
+import { SettingsRow } from '../../components/SettingsRow';
+import { Switch } from '../../components/Switch';
 import styles from './robotKit.module.css';
 
 /**
@@ -22,13 +24,12 @@ export function RobotPage({
   children: ReactNode;
 }) {
   return (
-    <div className={styles.page} data-testid={testId}>
-      <PageBar title={title} className={styles.bar} actions={actions} />
+    <GreyPage title={title} testId={testId} actions={actions} light>
       <div className={styles.body}>
         {children}
         <div className={styles.end} />
       </div>
-    </div>
+    </GreyPage>
   );
 }
 
@@ -66,25 +67,6 @@ export function Description({ children }: { children: ReactNode }) {
   return <div className={styles.description}>{children}</div>;
 }
 
-/** The switch: a green track when on, a white thumb on a light grey track when off. */
-function Switch({ on, label, onChange }: { on: boolean; label: string; onChange: (on: boolean) => void }) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      aria-label={label}
-      className={on ? `${styles.switch} ${styles.on}` : styles.switch}
-      onClick={(e) => {
-        e.stopPropagation();
-        onChange(!on);
-      }}
-    >
-      <span className={styles.thumb} />
-    </button>
-  );
-}
-
 /** A title and a switch; a tap anywhere on the row flips the value as the switch does. */
 export function SwitchItem({
   label,
@@ -96,10 +78,13 @@ export function SwitchItem({
   onChanged: (value: boolean) => void;
 }) {
   return (
-    <div className={styles.row} data-testid="robot-switch-row" onClick={() => onChanged(!value)}>
-      <span className={styles.label}>{label}</span>
-      <Switch on={value} label={label} onChange={onChanged} />
-    </div>
+    <SettingsRow
+      look="robot"
+      label={label}
+      end={<Switch size="small" on={value} label={label} onChange={onChanged} />}
+      testId="robot-switch-row"
+      onRowClick={() => onChanged(!value)}
+    />
   );
 }
 /** The grey "暂无规则", centred in its block. */
@@ -107,25 +92,10 @@ export function EmptyRules() {
   return <div className={styles.empty}>暂无规则</div>;
 }
 
-function Chevron() {
-  return (
-    <svg className={styles.chevron} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M9.3 6.3a1 1 0 0 1 1.4 0l5 5a1 1 0 0 1 0 1.4l-5 5a1 1 0 0 1-1.4-1.4l4.3-4.3-4.3-4.3a1 1 0 0 1 0-1.4z"
-        fill="currentColor"
-      />
-    </svg>
-  );
-}
-
 /** A title, a grey value text and a forward arrow; the whole row runs its action. */
 export function ArrowItem({ title, value, onTap }: { title: string; value: string; onTap: () => void }) {
   return (
-    <button type="button" className={styles.row} onClick={onTap} data-testid="robot-arrow-row">
-      <span className={styles.label}>{title}</span>
-      <span className={styles.value}>{value}</span>
-      <Chevron />
-    </button>
+    <SettingsRow look="robot" label={title} value={value} chevron onTap={onTap} testId="robot-arrow-row" />
   );
 }
 

@@ -1,5 +1,7 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { CommonDialog } from '../../components/CommonDialog';
+import { SettingsRow } from '../../components/SettingsRow';
+import { Switch } from '../../components/Switch';
 import { colours } from '../../constants/colours';
 import { RobotPage } from './robotKit';
 import styles from './ruleKit.module.css';
@@ -33,24 +35,9 @@ export function RulePage({
   );
 }
 
-function Chevron() {
-  return (
-    <svg className={styles.chevron} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M9.3 6.3a1 1 0 0 1 1.4 0l5 5a1 1 0 0 1 0 1.4l-5 5a1 1 0 0 1-1.4-1.4l4.3-4.3-4.3-4.3a1 1 0 0 1 0-1.4z"
-        fill="currentColor"
-      />
-    </svg>
-  );
-}
-
 /** A row whose blue title adds a rule ("添加回复规则", "添加定时发言"). */
 export function AddRow({ title, onTap }: { title: string; onTap: () => void }) {
-  return (
-    <button type="button" className={styles.row} onClick={onTap}>
-      <span className={`${styles.title} ${styles.blue}`}>{title}</span>
-    </button>
-  );
+  return <SettingsRow look="rule" label={title} labelClassName={styles.blue} onTap={onTap} />;
 }
 
 /** "已开启" in green on pale green, or "已关闭" in red on pale red. */
@@ -75,30 +62,15 @@ export function RuleRow({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className={styles.row} onClick={onTap} data-testid="rule-row">
-      <span className={`${styles.title} ${styles.oneLine}`}>{title}</span>
-      <span className={styles.value}>{value}</span>
-      <StatusTag on={on} bold={boldTag} />
-    </button>
-  );
-}
-
-/** A switch: green track when on, a white thumb on light grey when off. */
-function Switch({ on, label, onChange }: { on: boolean; label: string; onChange: (on: boolean) => void }) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      aria-label={label}
-      className={on ? `${styles.switch} ${styles.on}` : styles.switch}
-      onClick={(e) => {
-        e.stopPropagation();
-        onChange(!on);
-      }}
-    >
-      <span className={styles.thumb} />
-    </button>
+    <SettingsRow
+      look="rule"
+      label={title}
+      labelClassName={styles.oneLine}
+      value={value}
+      end={<StatusTag on={on} bold={boldTag} />}
+      onTap={onTap}
+      testId="rule-row"
+    />
   );
 }
 
@@ -113,10 +85,12 @@ export function SwitchRow({
   onChange: (on: boolean) => void;
 }) {
   return (
-    <div className={styles.row} data-testid="switch-row">
-      <span className={styles.title}>{label}</span>
-      <Switch on={on} label={label} onChange={onChange} />
-    </div>
+    <SettingsRow
+      look="rule"
+      label={label}
+      end={<Switch size="small" on={on} label={label} onChange={onChange} />}
+      testId="switch-row"
+    />
   );
 }
 
@@ -133,16 +107,16 @@ export function OptionRow({
   blueValue?: boolean;
 }) {
   return (
-    <button type="button" className={styles.row} onClick={onTap} aria-label={label}>
-      <span className={styles.title}>{label}</span>
-      <span
-        className={blueValue ? `${styles.value} ${styles.blue}` : styles.value}
-        data-testid="option-value"
-      >
-        {value}
-      </span>
-      <Chevron />
-    </button>
+    <SettingsRow
+      look="rule"
+      label={label}
+      value={value}
+      valueTone={blueValue ? 'blue' : 'grey'}
+      valueTestId="option-value"
+      chevron
+      onTap={onTap}
+      ariaLabel={label}
+    />
   );
 }
 

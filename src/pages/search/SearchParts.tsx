@@ -1,26 +1,8 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { EmptyState } from '../../components/EmptyState';
+import { SearchField } from '../../components/SearchField';
 import { colours } from '../../constants/colours';
 import styles from './search.module.css';
-
-/** A magnifier drawn in the current colour. */
-export function SearchIcon() {
-  return (
-    <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" strokeWidth="2" />
-      <path d="M16 16l4.5 4.5" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-    </svg>
-  );
-}
-
-function ClearIcon() {
-  return (
-    <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="12" cy="12" r="9" fill="currentColor" />
-      <path d="M9 9l6 6M15 9l-6 6" stroke={colours.white} strokeWidth="1.8" strokeLinecap="round" />
-    </svg>
-  );
-}
 
 export interface SearchTopProps {
   text: string;
@@ -45,32 +27,19 @@ export function SearchTop({ text, onChanged, onClear, onCancel, fieldRef }: Sear
   }, []);
   return (
     <div className={styles.top}>
-      <form
+      <SearchField
         className={styles.field}
-        onSubmit={(e) => {
-          e.preventDefault();
+        inputRef={(el) => {
+          input.current = el;
+          fieldRef?.(el);
         }}
-      >
-        <SearchIcon />
-        <input
-          ref={(el) => {
-            input.current = el;
-            fieldRef?.(el);
-          }}
-          className={styles.input}
-          type="search"
-          enterKeyHint="search"
-          placeholder="搜索"
-          aria-label="搜索"
-          value={text}
-          onChange={(e) => onChanged(e.target.value)}
-        />
-        {text !== '' && (
-          <button type="button" className={styles.clear} aria-label="清除" onClick={onClear}>
-            <ClearIcon />
-          </button>
-        )}
-      </form>
+        hint="搜索"
+        label="搜索"
+        value={text}
+        onChange={onChanged}
+        clearable
+        onClear={onClear}
+      />
       <button type="button" className={styles.cancel} onClick={onCancel}>
         取消
       </button>

@@ -5,6 +5,7 @@ import { ListRow, RowKeep, RowName, RowTick } from '../../../components/ListRow'
 import { ListSkeleton } from '../../../components/ListSkeleton';
 import { PageBar } from '../../../components/PageBar';
 import { usePageState } from '../../../components/PageState';
+import { SearchField } from '../../../components/SearchField';
 import { colours } from '../../../constants/colours';
 import { ConversationService } from '../../../services/ConversationService';
 import { FriendService } from '../../../services/FriendService';
@@ -15,7 +16,6 @@ import type { GroupResponse } from '../../../types/GroupResponse';
 import { ColorUtil } from '../../../utils/ColorUtil';
 import { Log } from '../../../utils/Log';
 import { mediaSource } from '../../../utils/mediaSource';
-import { FriendSearchField } from '../../contacts/FriendSearchField';
 import { activeStatusText, displayName, idLineColor, velmoText } from '../../contacts/friendText';
 import { type PickerEntry, targetOf } from './forwardModel';
 import styles from './Trans.module.css';
@@ -314,7 +314,8 @@ export function TransView({ state }: { state: TransState }) {
           ) : undefined
         }
       />
-      <FriendSearchField
+      <SearchField
+        bar
         value={snap._searchText}
         onChange={(t) => state.setSearch(t)}
         hint={HINTS[snap._tabIndex]}

@@ -3,7 +3,7 @@ import { CommonLoadingIndicator } from '../../../components/CommonLoadingIndicat
 import { PageBar } from '../../../components/PageBar';
 import { usePage } from '../../../components/PageStack';
 import { usePageState } from '../../../components/PageState';
-import { FriendSearchField } from '../../contacts/FriendSearchField';
+import { SearchField } from '../../../components/SearchField';
 import { EveryoneRow, LetterHeader, MemberRow, RowDivider } from './MentionRows';
 import styles from './MentionSelector.module.css';
 import { MentionSelectorState } from './MentionSelectorState';
@@ -136,7 +136,7 @@ export function MentionSelector({ groupId, canMentionAll }: MentionSelectorProps
             </button>
           }
         />
-        <FriendSearchField value={snap.query} onChange={(t) => state.setQuery(t)} hint="搜索" />
+        <SearchField bar value={snap.query} onChange={(t) => state.setQuery(t)} hint="搜索" />
         <div className={styles.body}>
           {body}
           {!snap.isLoading && !searching && (

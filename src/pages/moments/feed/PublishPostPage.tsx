@@ -19,6 +19,7 @@ import { EMOJIS } from '../../chat/composer/composerText';
 import { openPage, openPageAsSheet } from '../../routes';
 import { DEFAULT_KEYBOARD_HEIGHT, insertEmoji } from '../commentInput';
 import { PostMediaGrid } from '../PostMediaRow';
+import { CancelBar, cancelBarPage } from './CancelBar';
 import styles from './Publish.module.css';
 import { COMMENT_PERMISSIONS } from './PublishOptionSheet';
 import type { PublishPostResult } from './publishPost';
@@ -218,7 +219,7 @@ export function PublishPostPage() {
   const cardName = topCard?.coupon?.name || '动态置顶';
   return (
     <div
-      className={styles.page}
+      className={cancelBarPage}
       data-testid="publish-post"
       onClick={(e) => {
         if (e.target === e.currentTarget) {
@@ -227,21 +228,21 @@ export function PublishPostPage() {
         }
       }}
     >
-      <div className={styles.bar}>
-        <button type="button" className={styles.cancel} onClick={() => page.pop()}>
-          取消
-        </button>
-        <b className={styles.title}>发动态</b>
-        <button
-          type="button"
-          className={styles.publish}
-          style={{ opacity: enabled ? 1 : 0.3 }}
-          disabled={!enabled || publishing}
-          onClick={publish}
-        >
-          {publishing ? '发布中...' : '发布'}
-        </button>
-      </div>
+      <CancelBar
+        title="发动态"
+        onCancel={() => page.pop()}
+        end={
+          <button
+            type="button"
+            className={styles.publish}
+            style={{ opacity: enabled ? 1 : 0.3 }}
+            disabled={!enabled || publishing}
+            onClick={publish}
+          >
+            {publishing ? '发布中...' : '发布'}
+          </button>
+        }
+      />
       <div className={styles.body}>
         <textarea
           ref={field}

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { usePage } from '../../../components/PageStack';
+import { SearchField } from '../../../components/SearchField';
 import { MomentService } from '../../../services/MomentService';
 import type { MomentResponse } from '../../../types/MomentResponse';
 import { EventBusUtil } from '../../../utils/EventBusUtil';
@@ -8,6 +9,7 @@ import { MomentDeleteEvent } from '../../../utils/events';
 import { Log } from '../../../utils/Log';
 import { ToastUtil } from '../../../utils/ToastUtil';
 import { VelmoCircleCard } from '../VelmoCircleCard';
+import { CancelBar, cancelBarPage } from './CancelBar';
 import styles from './Search.module.css';
 
 /** "scope": 1 the public feed, 2 the friends' posts. */
@@ -22,6 +24,7 @@ export function VelmoSearch({ title }: { title: string }) {
   const mounted = useRef(true);
   const [moments, setMoments] = useState<MomentResponse[]>([]);
   const [hasSearched, setHasSearched] = useState(false);
+  const [text, setText] = useState('');
 
   useEffect(() => {
     mounted.current = true;
@@ -65,28 +68,26 @@ export function VelmoSearch({ title }: { title: string }) {
 
   return (
     <div
-      className={styles.page}
+      className={cancelBarPage}
       data-testid="velmo-search"
       onClick={(e) => {
         if (e.target !== input.current) input.current?.blur();
       }}
     >
-      <div className={styles.bar}>
-        <button type="button" className={styles.cancel} onClick={() => page.pop()}>
-          取消
-        </button>
-        <b className={styles.title}>动态搜索</b>
-      </div>
-      <form
+      <CancelBar title="动态搜索" onCancel={() => page.pop()} blueCancel titleClassName={styles.title} />
+      <SearchField
         className={styles.field}
-        onSubmit={(e) => {
-          e.preventDefault();
-          void search(input.current?.value ?? '');
+        shape="rounded"
+        inputRef={input}
+        hint={title}
+        label={title}
+        value={text}
+        onChange={setText}
+        onKeyDown={(e) => {
+          // the keyboard's search key; not the key that ends an input method's composition
+          if (e.key === 'Enter' && !e.nativeEvent.isComposing) void search(text);
         }}
-      >
-        <span aria-hidden="true">🔍</span>
-        <input ref={input} type="search" enterKeyHint="search" placeholder={title} aria-label={title} />
-      </form>
+      />
       {moments.length === 0 && hasSearched ? (
         <div className={styles.empty}>
           <span className={styles.emptyPicture} aria-hidden="true">
