@@ -8,6 +8,7 @@ import {
   useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { CustomAlertDialog } from '../../components/CustomAlertDialog';
 import { IncomingCallDialog } from '../../components/IncomingCallDialog';
@@ -17,6 +18,7 @@ import { AppLifecycle } from '../../platform/AppLifecycle';
 import { UserService } from '../../services/UserService';
 import { AdapterUtil } from '../../utils/AdapterUtil';
 import { CallKitUtil } from '../../utils/CallKitUtil';
+import { FirstScreen } from '../../utils/FirstScreen';
 import { GlobalUtil } from '../../utils/GlobalUtil';
 import { NotificationUtil } from '../../utils/NotificationUtil';
 import { PushUtil } from '../../utils/PushUtil';
@@ -88,12 +90,22 @@ function TabBar({ selected, totalUnreadCount, momentUnreadCount, onSelect }: Tab
   );
 }
 
+/** Whether the start's first screen has been drawn. */
+function useFirstScreenDrawn(): boolean {
+  return useSyncExternalStore(FirstScreen.subscribe, () => FirstScreen.isDrawn);
+}
+
 /**
- * One tab's page, kept mounted while other tabs show. It is drawn again only when it is shown
- * or hidden: the shell redraws for every badge change, which the page does not show.
+ * One tab's page, kept mounted while other tabs show. A hidden tab is first mounted once the
+ * chats tab's first list is on screen (or when it is chosen before that), so that its code and
+ * its loading do not hold up that list. It is drawn again only when it is shown or hidden: the
+ * shell redraws for every badge change, which the page does not show.
  */
 const TabSlot = memo(function TabSlot({ name, hidden }: { name: TabPageName; hidden: boolean }) {
-  const Page = tabPage(name);
+  const firstScreenDrawn = useFirstScreenDrawn();
+  const shown = useRef(false);
+  if (!hidden) shown.current = true;
+  const Page = shown.current || firstScreenDrawn ? tabPage(name) : null;
   return (
     <div className={styles.slot} role="tabpanel" hidden={hidden} data-testid={`tab-page-${name}`}>
       {Page ? (
