@@ -1,5 +1,5 @@
 import { type ComponentType, createElement, type LazyExoticComponent, lazy, type ReactElement } from 'react';
-import { IncomingCallDialog } from '../components/IncomingCallDialog';
+import type { IncomingCallDialog } from '../components/IncomingCallDialog';
 import { ModalStore, showModal } from '../components/ModalHost';
 import { PageHandleProvider } from '../components/PageStack';
 import type { CountryCode } from '../constants/CountryCodes';
@@ -35,8 +35,6 @@ import type { PublishPostResult } from './moments/feed/publishPost';
 import type { MediaPreviewItem } from './moments/mediaSave';
 import type { ReportPageProps } from './safety/ReportPage';
 import type { FraudExamplePageProps, SafetyListPageProps } from './safety/safetyContent';
-import { installMallActionHandles } from './wallet/mallActionHandles';
-import { installPayHandles } from './wallet/payHandles';
 
 /**
  * Every page the app opens, by name: what it is opened with and what it closes with. Pages
@@ -320,6 +318,31 @@ type Loader<N extends RouteName> = () => Promise<PageRender<N>>;
 
 const h = createElement;
 
+/** The payment and voucher flows' handles, installed with their code by the first page that uses them. */
+let payFlowHandles: Promise<void> | null = null;
+
+function installPayFlowHandles(): Promise<void> {
+  payFlowHandles ??= Promise.all([import('./wallet/mallActionHandles'), import('./wallet/payHandles')]).then(
+    ([mall, pay]) => {
+      // The voucher use flow picks its target group on the managed-group picker.
+      mall.installMallActionHandles((context, title, subtitle) =>
+        openPage(context, 'ManagedGroupSelectPage', { title, subtitle }),
+      );
+      pay.installPayHandles();
+    },
+    (e: unknown) => {
+      payFlowHandles = null;
+      throw e;
+    },
+  );
+  return payFlowHandles;
+}
+
+/** A page of the payment or voucher flows: its module, once the flows' handles are in place. */
+function payFlowPage<N extends RouteName>(load: Loader<N>): Loader<N> {
+  return () => Promise.all([load(), installPayFlowHandles()]).then(([render]) => render);
+}
+
 /** Where each page's module is, or null while it is not part of the app. */
 const loaders: { [N in RouteName]: Loader<N> | null } = {
   Welcome: () => import('./welcome/Welcome').then((m) => (p) => h(m.Welcome, p)),
@@ -380,9 +403,13 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   PostDetailPage: () => import('./moments/PostDetailPage').then((m) => (p) => h(m.PostDetailPage, p)),
   MediaPreviewPage: () => import('./moments/MediaPreviewPage').then((m) => (p) => h(m.MediaPreviewPage, p)),
   PostVisitorsPage: () => import('./moments/PostVisitorsPage').then((m) => (p) => h(m.PostVisitorsPage, p)),
-  MyCouponsPage: () => import('./wallet/MyCouponsPage').then((m) => (p) => h(m.MyCouponsPage, p)),
-  CardPurchasePage: () => import('./wallet/CardPurchasePage').then((m) => (p) => h(m.CardPurchasePage, p)),
-  RechargePage: () => import('./wallet/RechargePage').then((m) => () => h(m.RechargePage)),
+  MyCouponsPage: payFlowPage(() =>
+    import('./wallet/MyCouponsPage').then((m) => (p) => h(m.MyCouponsPage, p)),
+  ),
+  CardPurchasePage: payFlowPage(() =>
+    import('./wallet/CardPurchasePage').then((m) => (p) => h(m.CardPurchasePage, p)),
+  ),
+  RechargePage: payFlowPage(() => import('./wallet/RechargePage').then((m) => () => h(m.RechargePage))),
   GoldCoinDetailsPage: () => import('./wallet/LedgerPages').then((m) => () => h(m.GoldCoinDetailsPage)),
   IntegralDetailsPage: () => import('./wallet/LedgerPages').then((m) => () => h(m.IntegralDetailsPage)),
   PointsLotteryPage: () =>
@@ -395,10 +422,12 @@ const loaders: { [N in RouteName]: Loader<N> | null } = {
   PrettyNumberPage: () => import('./wallet/PrettyNumberPage').then((m) => (p) => h(m.PrettyNumberPage, p)),
   SynthesizeCouponPage: () =>
     import('./wallet/SynthesizeCouponPage').then((m) => (p) => h(m.SynthesizeCouponPage, p)),
-  PrettyNumberDetailPage: () =>
+  PrettyNumberDetailPage: payFlowPage(() =>
     import('./wallet/PrettyNumberDetailPage').then((m) => (p) => h(m.PrettyNumberDetailPage, p)),
-  PrettyNumberPaySheet: () =>
+  ),
+  PrettyNumberPaySheet: payFlowPage(() =>
     import('./wallet/PrettyNumberPaySheet').then((m) => () => h(m.PrettyNumberPaySheet)),
+  ),
   ChatWebrtc: () => import('./calls/ChatWebrtc').then((m) => (p) => h(m.ChatWebrtc, p)),
   Search: () => import('./search/Search').then((m) => () => h(m.Search)),
   SearchResult: () => import('./search/SearchResult').then((m) => () => h(m.SearchResult)),
@@ -758,6 +787,17 @@ export function openBottomSheet(sheet: ReactElement): void {
   );
 }
 
+/**
+ * The in-app incoming-call dialog, whose code loads with the first call, with its way to the
+ * permissions page after a refusal for good.
+ */
+export function loadIncomingCallDialog(): Promise<typeof IncomingCallDialog> {
+  return import('../components/IncomingCallDialog').then(({ IncomingCallDialog: dialog }) => {
+    dialog.openAppPermissions = () => void openPage(null, 'AppPermissionsPage');
+    return dialog;
+  });
+}
+
 /** The network detection sheet's module, or null while it is not part of the app. */
 const networkDetectionSheet: (() => Promise<() => ReactElement>) | null = () =>
   import('./mine/NetworkDetectionDialog').then((m) => () => h(m.NetworkDetectionDialog));
@@ -806,16 +846,9 @@ export function installRouteHandles(): void {
   VoipUtil.reopenCallScreen = (context, params) => void openPage(context, 'ChatWebrtc', params);
   // The system call bridge loads the caller of a VoIP push.
   CallKitUtil.loadUser = (id) => new UserService().openUserByUserId(id);
-  // The incoming-call banner's way to the permissions after a refusal for good.
-  IncomingCallDialog.openAppPermissions = () => void openPage(null, 'AppPermissionsPage');
   UserUtil.openUserInfo = isRouteAvailable('ChatInfo')
     ? (context, user) => openPage(context, 'ChatInfo', { type: 'chat', record: user })
     : null;
-  // The voucher use flow picks its target group on the managed-group picker.
-  installMallActionHandles((context, title, subtitle) =>
-    openPage(context, 'ManagedGroupSelectPage', { title, subtitle }),
-  );
-  installPayHandles();
   const sheet = networkDetectionSheet;
   AppUtil.openNetworkDetection = sheet
     ? () =>

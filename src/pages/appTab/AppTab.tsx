@@ -11,7 +11,6 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { CustomAlertDialog } from '../../components/CustomAlertDialog';
-import { IncomingCallDialog } from '../../components/IncomingCallDialog';
 import { usePage } from '../../components/PageStack';
 import { useUserModel } from '../../models/UserModelContext';
 import { AppLifecycle } from '../../platform/AppLifecycle';
@@ -24,7 +23,14 @@ import { NotificationUtil } from '../../utils/NotificationUtil';
 import { PushUtil } from '../../utils/PushUtil';
 import { SocketUtil } from '../../utils/SocketUtil';
 import { VoipUtil } from '../../utils/VoipUtil';
-import { openPageFromTop, replaceAllWithPage, TAB_PAGES, type TabPageName, tabPage } from '../routes';
+import {
+  loadIncomingCallDialog,
+  openPageFromTop,
+  replaceAllWithPage,
+  TAB_PAGES,
+  type TabPageName,
+  tabPage,
+} from '../routes';
 import styles from './AppTab.module.css';
 import { AppTabController, type AppTabDeps, createBrowserCallPlayer } from './AppTabController';
 import { ChatsIcon, ContactsIcon, FindIcon, MineIcon } from './TabIcons';
@@ -137,14 +143,16 @@ export function AppTab() {
       lifecycle: AppLifecycle.inst,
       createPlayer: createBrowserCallPlayer,
       showCallDialog: (r) =>
-        IncomingCallDialog.show(
-          pageRef.current,
-          r.callType,
-          r.caller,
-          r.onAccept,
-          r.onDecline,
-          r.onContextCreated,
-          r.shouldDismiss,
+        loadIncomingCallDialog().then((dialog) =>
+          dialog.show(
+            pageRef.current,
+            r.callType,
+            r.caller,
+            r.onAccept,
+            r.onDecline,
+            r.onContextCreated,
+            r.shouldDismiss,
+          ),
         ),
       openCallScreen: (params) => {
         void openPageFromTop(pageRef.current, 'ChatWebrtc', params);
