@@ -34,8 +34,8 @@ function payFlowPage<N extends RouteName>(load: Loader<N>): Loader<N> {
   return () => Promise.all([load(), installPayFlowHandles()]).then(([render]) => render);
 }
 
-/** Where the module of each page other than the start's own is. */
-export const pageTable: { [N in Exclude<RouteName, StartPage>]: Loader<N> } = {
+/** Where the module of each page other than the start's own is, or null while it is not part of the app. */
+export const pageTable: { [N in Exclude<RouteName, StartPage>]: Loader<N> | null } = {
   PermissionGuide: () => import('./welcome/PermissionGuide').then((m) => () => h(m.PermissionGuide)),
   Login: () => import('./login/Login').then((m) => () => h(m.Login)),
   Register: () => import('./login/Register').then((m) => () => h(m.Register)),

@@ -256,3 +256,29 @@ describe('the lower layers’ handles', () => {
     expect(ModalStore.top()?.options.barrierColor).toBe('transparent');
   });
 });
+
+describe('the page table', () => {
+  it('a page the page table leaves empty opens nothing and is logged once', async () => {
+    vi.resetModules();
+    vi.doMock('./pageTable', async (original) => {
+      const real = (await original()) as typeof import('./pageTable');
+      return { pageTable: { ...real.pageTable, ChatSystem: null } };
+    });
+    try {
+      const fresh = await import('./routes');
+      const { Log: freshLog } = await import('../utils/Log');
+      const warn = vi.spyOn(freshLog.inst, 'warn');
+      const { navigator, pushed } = fakeNavigator();
+      await expect(fresh.openPage({ navigator }, 'ChatSystem')).resolves.toBeUndefined();
+      await fresh.openPage({ navigator }, 'ChatSystem');
+      expect(pushed).toEqual([]);
+      expect(warn.mock.calls.filter(([m]) => String(m).includes('"ChatSystem"'))).toHaveLength(1);
+      // The rest of the table opens as before.
+      fresh.overrideRoute('ChatNew', () => <p>new chat</p>);
+      await fresh.openPage({ navigator }, 'ChatNew');
+      expect(pushed).toHaveLength(1);
+    } finally {
+      vi.doUnmock('./pageTable');
+    }
+  });
+});

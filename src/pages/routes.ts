@@ -40,7 +40,8 @@ import type { FraudExamplePageProps, SafetyListPageProps } from './safety/safety
  * Every page the app opens, by name: what it is opened with and what it closes with. Pages
  * are opened only through this table, and each page's module is loaded when it is first
  * opened; where the modules of pages other than the start's own are is in pageTable.ts,
- * loaded with the first of them. A page withheld from the app (tests) opens nothing.
+ * loaded with the first of them. A declared page whose module is not part of the app yet
+ * opens nothing.
  */
 
 /** What the call screen is opened with. */
@@ -350,10 +351,11 @@ export function preloadPageTable(): void {
   });
 }
 
-async function loaderOf<N extends RouteName>(name: N): Promise<Loader<N>> {
+/** The page's loader, or null while the page is not part of the app. */
+async function loaderOf<N extends RouteName>(name: N): Promise<Loader<N> | null> {
   if (isStartPage(name)) return startLoaders[name] as unknown as Loader<N>;
   const table = await loadPageTable();
-  return table[name as Exclude<RouteName, StartPage>] as unknown as Loader<N>;
+  return table[name as Exclude<RouteName, StartPage>] as unknown as Loader<N> | null;
 }
 
 /** Pages put in place of their modules (tests only), by name. */
@@ -378,7 +380,11 @@ export function overrideRoute<N extends RouteName>(name: N, render: PageRender<N
   else overrides.delete(name);
 }
 
-/** True when the page can be opened: its module is part of the app (or a test put one in its place). */
+/**
+ * True when the page can be opened: it is not withheld (or a test put a page in its place). A
+ * page that the page table leaves empty is known as such once the table has loaded, when it
+ * is opened.
+ */
 export function isRouteAvailable(name: RouteName): boolean {
   return overrides.has(name) || !withheld.has(name);
 }
@@ -387,14 +393,15 @@ export function isRouteAvailable(name: RouteName): boolean {
 async function pageFor<N extends RouteName>(name: N, params: RouteParams<N>): Promise<ReactElement | null> {
   const override = overrides.get(name) as PageRender<N> | undefined;
   if (override) return override(params);
-  if (withheld.has(name)) {
+  const load = withheld.has(name) ? null : await loaderOf(name);
+  if (!load) {
     if (!reportedMissing.has(name)) {
       reportedMissing.add(name);
       Log.inst.warn(`routes: the page "${name}" is not part of the app yet`);
     }
     return null;
   }
-  const render = await (await loaderOf(name))();
+  const render = await load();
   return render(params);
 }
 
