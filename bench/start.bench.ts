@@ -9,8 +9,8 @@
  *     once on a warm start from that copy, which every later start of the round also is;
  * (b) from navigation to the chats tab's first conversation row drawn, the wait included, by
  *     conversations, with the rows mounted at that moment;
- * (c) once the app has settled, the tap on the contacts tab to its first friend row drawn, by
- *     conversations;
+ * (c) once the app has settled (its hidden tabs loaded as well), the tap on the contacts tab to
+ *     its first friend row drawn, by conversations;
  * (d) every script the app's page asked for before the chats tab's first row was drawn, gzip.
  */
 import { readFileSync } from 'node:fs';
@@ -99,6 +99,12 @@ export default async function startBench(): Promise<BenchResult[]> {
         }
         figures[`row${size}`] = start.firstRow;
         figures[`mounted${size}`] = start.rowsMounted;
+        // Settled: the hidden tabs, mounted once the first chats row is on screen, have loaded
+        // too (the probe's quiet sees the database, not the server's replies).
+        await app
+          .locator('[data-testid="tab-page-Contacts"] [data-testid="friend-row"]')
+          .first()
+          .waitFor({ state: 'attached', timeout: 30_000 });
         await quiet(app);
         figures[`contacts${size}`] = await tapUntilDrawn(
           app,

@@ -1,21 +1,32 @@
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { ModalHost } from './components/ModalHost';
 import { PageStack } from './components/PageStack';
 import { ToastLayer } from './components/ToastLayer';
 import { Configs } from './constants/Configs';
 import { UserModel } from './models/UserModel';
 import { UserModelProvider } from './models/UserModelContext';
-import { sessionOutbox } from './pages/chat/sessionOutbox';
-import { installRouteHandles, replaceAllWithPage } from './pages/routes';
+import { installRouteHandles, preloadPageTable, replaceAllWithPage } from './pages/routes';
 import { Welcome } from './pages/welcome/Welcome';
+import { FirstScreen } from './utils/FirstScreen';
 import { GlobalUtil } from './utils/GlobalUtil';
+import { Log } from './utils/Log';
 
 /** The root application: the root navigator and the toast layer above every page. */
 export function MyApp() {
   // The one session model, for the whole run: sign-outs and account switches never replace it.
   const [model] = useState(() => new UserModel());
-  // The user's unsent messages are read and sent again from the start, whatever page is open.
-  useState(() => sessionOutbox(model));
+  // The user's unsent messages are read and sent again from the start, whatever page is open:
+  // once the first screen is drawn (a chat opened before then reads them at once). The rest of
+  // the route table comes then too, ahead of the first page the user opens.
+  useEffect(() => {
+    void FirstScreen.whenDrawn()
+      .then(() => {
+        preloadPageTable();
+        return import('./pages/chat/sessionOutbox');
+      })
+      .then((m) => m.sessionOutbox(model))
+      .catch((e: unknown) => Log.inst.error(`MyApp: the outbox did not start: ${String(e)}`));
+  }, [model]);
 
   useLayoutEffect(() => {
     document.documentElement.lang = 'zh-CN';

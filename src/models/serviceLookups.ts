@@ -1,4 +1,4 @@
-import { GroupService } from '../services/GroupService';
+import type { GroupService } from '../services/GroupService';
 import { UserService } from '../services/UserService';
 import { setServerLookups } from '../utils/serverLookups';
 
@@ -8,10 +8,14 @@ import { setServerLookups } from '../utils/serverLookups';
  */
 export function installServiceLookups(): void {
   const users = new UserService();
-  const groups = new GroupService();
+  // The group requests' code loads with the first group looked up.
+  let groups: Promise<GroupService> | null = null;
   setServerLookups({
     openUserByUserId: (userId) => users.openUserByUserId(userId),
-    getGroupDetail: (groupId) => groups.getGroupDetail(groupId),
+    getGroupDetail: (groupId) => {
+      groups ??= import('../services/GroupService').then((m) => new m.GroupService());
+      return groups.then((g) => g.getGroupDetail(groupId));
+    },
     registerDevice: (data) => users.registerDevice(data),
   });
 }

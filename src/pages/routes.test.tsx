@@ -9,12 +9,14 @@ import { type PageTestKit, pageTestKit } from '../test/mountPage';
 import { AppUtil } from '../utils/AppUtil';
 import { GlobalUtil } from '../utils/GlobalUtil';
 import { Log } from '../utils/Log';
+import type { MallActionHandles } from '../utils/MallActionUtil';
 import { NotificationUtil } from '../utils/NotificationUtil';
 import { UserUtil } from '../utils/UserUtil';
 import { tapCountry } from './login/loginTestKit';
 import {
   installRouteHandles,
   isRouteAvailable,
+  loadIncomingCallDialog,
   openBottomSheet,
   openPage,
   openPageAsSheet,
@@ -219,9 +221,64 @@ describe('the lower layers’ handles', () => {
     ]);
   });
 
+  it('the payment and voucher flows get their handles with their first page, before it is drawn', async () => {
+    // The modules the route table loads (a test above gave it a fresh module registry).
+    const { MallActionUtil } = await import('../utils/MallActionUtil');
+    const { PayUtil } = await import('../utils/PayUtil');
+    MallActionUtil.handles = null;
+    PayUtil.shopFactory = null;
+    const { navigator, pushed } = fakeNavigator();
+    overrideRoute('ManagedGroupSelectPage', (p) => <p>{p.title}</p>);
+    await openPage({ navigator }, 'RechargePage');
+    expect(pushed).toHaveLength(1);
+    expect(PayUtil.shopFactory).toBeTypeOf('function');
+    // The voucher flow's group picker is the managed-group page of the route table.
+    const handles = MallActionUtil.handles as MallActionHandles | null;
+    expect(handles).not.toBeNull();
+    await handles?.pickGroup({ navigator }, '选择群组', '');
+    expect(pushed.map((p) => p.props)).toEqual([{}, { children: '选择群组' }]);
+    overrideRoute('ManagedGroupSelectPage', null);
+  });
+
+  it('the incoming-call dialog loads with its way to the permissions page', async () => {
+    const { navigator, pushed } = fakeNavigator();
+    GlobalUtil.navigatorKey.current = navigator;
+    overrideRoute('AppPermissionsPage', () => <p>permissions</p>);
+    const dialog = await loadIncomingCallDialog();
+    dialog.openAppPermissions?.();
+    await vi.waitFor(() => expect(pushed.map((p) => p.props)).toEqual([{ children: 'permissions' }]));
+    overrideRoute('AppPermissionsPage', null);
+  });
+
   it('a bottom sheet opens on a transparent barrier and stays open', () => {
     act(() => openBottomSheet(<p>sheet</p>));
     expect(ModalStore.openCount()).toBe(1);
     expect(ModalStore.top()?.options.barrierColor).toBe('transparent');
+  });
+});
+
+describe('the page table', () => {
+  it('a page the page table leaves empty opens nothing and is logged once', async () => {
+    vi.resetModules();
+    vi.doMock('./pageTable', async (original) => {
+      const real = (await original()) as typeof import('./pageTable');
+      return { pageTable: { ...real.pageTable, ChatSystem: null } };
+    });
+    try {
+      const fresh = await import('./routes');
+      const { Log: freshLog } = await import('../utils/Log');
+      const warn = vi.spyOn(freshLog.inst, 'warn');
+      const { navigator, pushed } = fakeNavigator();
+      await expect(fresh.openPage({ navigator }, 'ChatSystem')).resolves.toBeUndefined();
+      await fresh.openPage({ navigator }, 'ChatSystem');
+      expect(pushed).toEqual([]);
+      expect(warn.mock.calls.filter(([m]) => String(m).includes('"ChatSystem"'))).toHaveLength(1);
+      // The rest of the table opens as before.
+      fresh.overrideRoute('ChatNew', () => <p>new chat</p>);
+      await fresh.openPage({ navigator }, 'ChatNew');
+      expect(pushed).toHaveLength(1);
+    } finally {
+      vi.doUnmock('./pageTable');
+    }
   });
 });

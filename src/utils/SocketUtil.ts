@@ -10,7 +10,6 @@ import {
   type SocketFrame,
 } from '../types/SocketFrame';
 import { type CacheKey, messageCacheKey, messageOpenChatKey, type OpenChatKey } from './chatKey';
-import { DBUtil } from './DBUtil';
 import { errorText } from './errorText';
 import { GlobalUtil } from './GlobalUtil';
 import { Log } from './Log';
@@ -210,7 +209,11 @@ function defaultDeps(): SocketUtilDeps {
     timers: browserTimers,
     now: () => Date.now(),
     readToken: readStoredToken,
-    cache: { insertMessage: (owner, key, m) => DBUtil.insertMessage(owner, key, m) },
+    // The database's code loads with the first message it keeps, not with the socket.
+    cache: {
+      insertMessage: (owner, key, m) =>
+        import('./DBUtil').then((db) => db.DBUtil.insertMessage(owner, key, m)),
+    },
     isForeground: () => AppLifecycle.inst.isResumed,
     showBanner: (title, body, id, payload) =>
       NotificationUtil.showSimpleNotification(title, body, id, payload),

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SIGNED_OUT_MESSAGE, SIGNED_OUT_TITLE } from '../../components/CustomAlertDialog';
 import { nextFrame, type PageTestKit, pageTestKit } from '../../test/mountPage';
+import { FirstScreen } from '../../utils/FirstScreen';
 import { GlobalUtil } from '../../utils/GlobalUtil';
 import { SocketUtil } from '../../utils/SocketUtil';
 import { overrideTab } from '../routes';
@@ -24,6 +25,8 @@ afterEach(() => {
   cleanup();
   kit.cleanup();
   overrideTab('Contacts', undefined);
+  overrideTab('Home', undefined);
+  overrideTab('Mine', undefined);
 });
 
 it.each([
@@ -71,6 +74,25 @@ describe('AppTab', () => {
     expect(GlobalUtil.currentTabIndex).toBe(3);
     fireEvent.click(screen.getByRole('tab', { name: '联系人' }));
     expect(screen.getByRole('button', { name: 'count 1' })).toBeTruthy();
+  });
+
+  it('the hidden tabs are mounted once the chats list is on screen; a tab chosen before that at once', async () => {
+    FirstScreen.resetForTest();
+    overrideTab('Home', () => <p>chats list</p>);
+    overrideTab('Contacts', Counter);
+    overrideTab('Mine', () => <p>mine page</p>);
+    await kit.mount(<AppTab />, { first: true });
+    expect(screen.getByText('chats list')).toBeTruthy();
+    expect(screen.queryByText('mine page')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'count 0' })).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: '联系人' }));
+    fireEvent.click(screen.getByRole('button', { name: 'count 0' }));
+    fireEvent.click(screen.getByRole('tab', { name: '对话' }));
+    expect(screen.queryByText('mine page')).toBeNull();
+    act(() => FirstScreen.listShown());
+    expect(await screen.findByText('mine page')).toBeTruthy();
+    // The tab mounted early kept its state, hidden.
+    expect(screen.getByRole('button', { name: 'count 1', hidden: true })).toBeTruthy();
   });
 
   it('a "logout" frame signs out, replaces every page by the welcome page without its check, and shows the notice', async () => {

@@ -8,21 +8,29 @@ import {
   useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { CustomAlertDialog } from '../../components/CustomAlertDialog';
-import { IncomingCallDialog } from '../../components/IncomingCallDialog';
 import { usePage } from '../../components/PageStack';
 import { useUserModel } from '../../models/UserModelContext';
 import { AppLifecycle } from '../../platform/AppLifecycle';
 import { UserService } from '../../services/UserService';
 import { AdapterUtil } from '../../utils/AdapterUtil';
 import { CallKitUtil } from '../../utils/CallKitUtil';
+import { FirstScreen } from '../../utils/FirstScreen';
 import { GlobalUtil } from '../../utils/GlobalUtil';
 import { NotificationUtil } from '../../utils/NotificationUtil';
 import { PushUtil } from '../../utils/PushUtil';
 import { SocketUtil } from '../../utils/SocketUtil';
 import { VoipUtil } from '../../utils/VoipUtil';
-import { openPageFromTop, replaceAllWithPage, TAB_PAGES, type TabPageName, tabPage } from '../routes';
+import {
+  loadIncomingCallDialog,
+  openPageFromTop,
+  replaceAllWithPage,
+  TAB_PAGES,
+  type TabPageName,
+  tabPage,
+} from '../routes';
 import styles from './AppTab.module.css';
 import { AppTabController, type AppTabDeps, createBrowserCallPlayer } from './AppTabController';
 import { ChatsIcon, ContactsIcon, FindIcon, MineIcon } from './TabIcons';
@@ -88,12 +96,22 @@ function TabBar({ selected, totalUnreadCount, momentUnreadCount, onSelect }: Tab
   );
 }
 
+/** Whether the start's first screen has been drawn. */
+function useFirstScreenDrawn(): boolean {
+  return useSyncExternalStore(FirstScreen.subscribe, () => FirstScreen.isDrawn);
+}
+
 /**
- * One tab's page, kept mounted while other tabs show. It is drawn again only when it is shown
- * or hidden: the shell redraws for every badge change, which the page does not show.
+ * One tab's page, kept mounted while other tabs show. A hidden tab is first mounted once the
+ * chats tab's first list is on screen (or when it is chosen before that), so that its code and
+ * its loading do not hold up that list. It is drawn again only when it is shown or hidden: the
+ * shell redraws for every badge change, which the page does not show.
  */
 const TabSlot = memo(function TabSlot({ name, hidden }: { name: TabPageName; hidden: boolean }) {
-  const Page = tabPage(name);
+  const firstScreenDrawn = useFirstScreenDrawn();
+  const shown = useRef(false);
+  if (!hidden) shown.current = true;
+  const Page = shown.current || firstScreenDrawn ? tabPage(name) : null;
   return (
     <div className={styles.slot} role="tabpanel" hidden={hidden} data-testid={`tab-page-${name}`}>
       {Page ? (
@@ -125,14 +143,16 @@ export function AppTab() {
       lifecycle: AppLifecycle.inst,
       createPlayer: createBrowserCallPlayer,
       showCallDialog: (r) =>
-        IncomingCallDialog.show(
-          pageRef.current,
-          r.callType,
-          r.caller,
-          r.onAccept,
-          r.onDecline,
-          r.onContextCreated,
-          r.shouldDismiss,
+        loadIncomingCallDialog().then((dialog) =>
+          dialog.show(
+            pageRef.current,
+            r.callType,
+            r.caller,
+            r.onAccept,
+            r.onDecline,
+            r.onContextCreated,
+            r.shouldDismiss,
+          ),
         ),
       openCallScreen: (params) => {
         void openPageFromTop(pageRef.current, 'ChatWebrtc', params);

@@ -18,8 +18,9 @@ function tabsChannel(): RelayChannel | null {
 const outboxes = new WeakMap<ChatSession, ChatOutbox>();
 
 /**
- * The signed-in session's sends, kept for the session model's life. The app makes it at start,
- * so that what was left unsent goes as soon as the socket connects, before any chat is opened.
+ * The signed-in session's sends, kept for the session model's life. The app makes it once its
+ * first screen is drawn, so that what was left unsent goes as soon as the socket connects (at
+ * once when it already has), before any chat is opened; a chat opened first makes it then.
  */
 export function sessionOutbox(session: ChatSession): ChatOutbox {
   let outbox = outboxes.get(session);
@@ -33,7 +34,12 @@ export function sessionOutbox(session: ChatSession): ChatOutbox {
         logWarn: (m) => Log.inst.warn(m),
       }),
       files: browserMedia,
-      subscribeConnects: (l) => SocketUtil.inst.connects.subscribe(l),
+      // Made after the socket may have connected: it then sends what is due at once.
+      subscribeConnects: (l) => {
+        const stop = SocketUtil.inst.connects.subscribe(l);
+        if (SocketUtil.inst.state === 'Connected') l();
+        return stop;
+      },
       logError: (m) => Log.inst.error(m),
       releaseUrls: (urls) => browserMedia.releaseUrls(urls),
     });

@@ -9,8 +9,8 @@ import { colours } from '../../constants/colours';
 import { useUserModelOnce } from '../../models/UserModelContext';
 import { appCopy } from '../../platform/AppCopy';
 import { AppLifecycle } from '../../platform/AppLifecycle';
-import { DBUtil } from '../../utils/DBUtil';
 import { errorText } from '../../utils/errorText';
+import { FirstScreen } from '../../utils/FirstScreen';
 import { Log } from '../../utils/Log';
 import { SocketUtil } from '../../utils/SocketUtil';
 import { openPage } from '../routes';
@@ -70,7 +70,9 @@ export function Home() {
       session: model,
       socket: SocketUtil.inst,
       lifecycle: AppLifecycle.inst,
-      deleteMessages: (owner, key) => DBUtil.deleteMessages(owner, key),
+      // The database's code loads when a conversation's messages are first deleted.
+      deleteMessages: (owner, key) =>
+        import('../../utils/DBUtil').then((db) => db.DBUtil.deleteMessages(owner, key)),
       nav: page,
     }),
   );
@@ -87,14 +89,15 @@ export function Home() {
 
   const rows = snap.display.filter((r) => !editing || (!r.leaving && !hiddenInEditMode(r.item)));
 
-  // Once the first rows are on screen the app's own copy is kept, so that storing it does not
-  // compete with the cold start.
+  // Once the first rows are on screen the app's own copy is kept, and what the start put off
+  // begins, so that neither competes with the start.
   const loaded = snap.isLoaded;
   useEffect(() => {
-    if (loaded)
-      appCopy
-        .keep()
-        .catch((e: unknown) => Log.inst.warn(`Home: the app is not kept on this device: ${errorText(e)}`));
+    if (!loaded) return;
+    FirstScreen.listShown();
+    appCopy
+      .keep()
+      .catch((e: unknown) => Log.inst.warn(`Home: the app is not kept on this device: ${errorText(e)}`));
   }, [loaded]);
 
   return (
