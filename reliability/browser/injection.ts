@@ -188,8 +188,7 @@ async function upload(
  * Texts of every element matching `rows` inside the scrollers `testId`, gathered while scrolling
  * them end to end. A list that mounts only the rows near its view draws them a frame or more
  * after it was scrolled (later on a busy machine): each step waits until the list has stopped
- * changing for a few frames (or has changed for 90), and steps by half a view, so that no row is
- * scrolled past unseen.
+ * changing for two frames, and steps by half a view, so that no row is scrolled past unseen.
  */
 async function textsWhileScrolling(page: Page, testId: string, rows: string): Promise<string[]> {
   return page
@@ -207,9 +206,13 @@ async function textsWhileScrolling(page: Page, testId: string, rows: string): Pr
               quiet = 0;
             });
             watch.observe(node, { childList: true, subtree: true, characterData: true });
+            // The scroll event comes with the next frame and the rows it brings after it: at
+            // least three frames, then two without a change (a list that keeps changing is
+            // read as it is after twelve).
             const frame = () => {
-              // A list that never stops changing is read as it is after a second or so.
-              if (++quiet >= 3 || ++frames >= 90) {
+              frames++;
+              quiet++;
+              if ((frames >= 3 && quiet >= 2) || frames >= 12) {
                 watch.disconnect();
                 resolve();
               } else requestAnimationFrame(frame);
