@@ -397,13 +397,10 @@ export interface FixtureServer {
   close(): Promise<void>;
 }
 
-/**
- * Starts Vite's development server on the project, which builds the test-only pages under
- * e2e/fixtures on the fly (the app's own build is not involved), and Chromium.
- */
-export async function startFixtureServer(): Promise<FixtureServer> {
+/** Vite's development server for the fixture pages, not yet listening. */
+async function fixtureVite(): Promise<ViteDevServer> {
   const { createServer } = await import('vite');
-  const vite: ViteDevServer = await createServer({
+  return createServer({
     root: ROOT,
     configFile: join(ROOT, 'vite.config.ts'),
     logLevel: 'warn',
@@ -426,13 +423,53 @@ export async function startFixtureServer(): Promise<FixtureServer> {
       },
     ],
   });
+}
+
+/**
+ * Whether the product's site pages answer on `port` (the development server starts them once
+ * it listens): false when another server answers there, or nothing does within a few seconds.
+ */
+async function servesSitePages(port: number): Promise<boolean> {
+  const deadline = Date.now() + 5000;
+  while (Date.now() < deadline) {
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/site/terms.html`);
+      return res.ok && (await res.text()).includes('服务协议');
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return false;
+}
+
+/**
+ * Starts Vite's development server on the project, which builds the test-only pages under
+ * e2e/fixtures on the fly (the app's own build is not involved), and Chromium.
+ */
+export async function startFixtureServer(): Promise<FixtureServer> {
+  let started: { vite: ViteDevServer; port: number } | null = null;
+  // The development server serves the site pages on the port after its own; a free port whose
+  // neighbour is taken (another test run on the machine) leaves them unserved, so that port is
+  // given back and another one tried.
+  for (let attempt = 1; started === null; attempt++) {
+    const vite = await fixtureVite();
+    try {
+      await vite.listen();
+      const address = vite.httpServer?.address();
+      if (address == null || typeof address === 'string') throw new Error('the dev server has no port');
+      if (await servesSitePages(address.port + 1)) started = { vite, port: address.port };
+      else if (attempt >= 10) throw new Error('the site pages could not be served next to the dev server');
+      else await vite.close();
+    } catch (e) {
+      await vite.close();
+      throw e;
+    }
+  }
+  const { vite } = started;
+  const url = `http://127.0.0.1:${started.port}/`;
   let browser: Browser;
-  let url: string;
   try {
-    await vite.listen();
-    const address = vite.httpServer?.address();
-    if (address == null || typeof address === 'string') throw new Error('the dev server has no port');
-    url = `http://127.0.0.1:${address.port}/`;
     browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
   } catch (e) {
     await vite.close();
