@@ -698,6 +698,11 @@ export async function openDbPage(context: BrowserContext, origin: string, built:
     return r.fulfill({ path: join(built, path) });
   });
   const page = await context.newPage();
+  // Once the app's service worker is active in the profile it would take the page's requests
+  // past the route above (to the stand-in, which answers with the app): this page bypasses it.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
   await page.goto(`${origin}${DB_PAGE_BASE}index.html`);
   await page.waitForFunction(() => window.dbPage !== undefined);
   return page;
