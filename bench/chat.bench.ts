@@ -25,6 +25,7 @@ import type { BenchResult, TimeResult } from './run';
 import {
   addPeers,
   backToChats,
+  chatsListToTop,
   conversationRow,
   drawnAt,
   floorOf,
@@ -224,6 +225,7 @@ export default async function chatBench(): Promise<BenchResult[]> {
     // (c) the burst while the chats tab is on screen.
     const tabBurst = async (round: number) => {
       const text = (k: number) => `群发第${round}轮第${k + 1}条`;
+      await chatsListToTop(app);
       await watch(app, 'tab', '[data-testid="conversation-row"]', text(BURST - 1));
       const t0 = Date.now();
       const sent = sendBurst(kit, tabPeer, me, BURST, text);

@@ -379,6 +379,20 @@ export async function tapUntilDrawn(
   );
 }
 
+/**
+ * Scrolls the chats tab back to its top (rows found further down leave it scrolled), where a
+ * conversation that moves up on a new message is drawn.
+ */
+export async function chatsListToTop(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    let el = document.querySelector<HTMLElement>('[data-testid="conversation-list"]');
+    while (el && !/(auto|scroll)/.test(getComputedStyle(el).overflowY)) el = el.parentElement;
+    if (el) el.scrollTop = 0;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  });
+  await quiet(page);
+}
+
 /** The chats tab's row of the conversation titled `name`, scrolled to when it is further down. */
 export async function conversationRow(page: Page, name: string): Promise<Locator> {
   const row = page
