@@ -202,6 +202,9 @@ function createAudioPlayer(): SoundPlayer {
   };
 }
 
+/** The database's module once the first kept message has loaded it. */
+let loadedDb: typeof import('./DBUtil') | null = null;
+
 function defaultDeps(): SocketUtilDeps {
   const ws = (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
   return {
@@ -209,10 +212,17 @@ function defaultDeps(): SocketUtilDeps {
     timers: browserTimers,
     now: () => Date.now(),
     readToken: readStoredToken,
-    // The database's code loads with the first message it keeps, not with the socket.
+    // The database's code loads with the first message it keeps, not with the socket. Once it
+    // is there each message is handed over at once, as the open chat hands over its own copy:
+    // the two then join into one write instead of landing in separate batches.
     cache: {
       insertMessage: (owner, key, m) =>
-        import('./DBUtil').then((db) => db.DBUtil.insertMessage(owner, key, m)),
+        loadedDb
+          ? loadedDb.DBUtil.insertMessage(owner, key, m)
+          : import('./DBUtil').then((db) => {
+              loadedDb = db;
+              return db.DBUtil.insertMessage(owner, key, m);
+            }),
     },
     isForeground: () => AppLifecycle.inst.isResumed,
     showBanner: (title, body, id, payload) =>
