@@ -13,6 +13,7 @@ import { MessageResponse } from '../types/MessageResponse';
 import { MomentResponse } from '../types/MomentResponse';
 import type { CacheKey } from './chatKey';
 import { Log } from './Log';
+import { loadedCache } from './loadedCache';
 
 const DATABASE_NAME = 'chat_database.db';
 const DATABASE_VERSION = 11;
@@ -664,3 +665,5 @@ export class DBUtil {
     for (const p of batch) DBUtil._joinable.set(p.id, p);
   }
 }
+
+loadedCache.current = DBUtil;

@@ -13,6 +13,7 @@ import { type CacheKey, messageCacheKey, messageOpenChatKey, type OpenChatKey } 
 import { errorText } from './errorText';
 import { GlobalUtil } from './GlobalUtil';
 import { Log } from './Log';
+import { loadedCache } from './loadedCache';
 import { NotificationUtil } from './NotificationUtil';
 import { PrefKeys, StorageUtil } from './StorageUtil';
 
@@ -202,9 +203,6 @@ function createAudioPlayer(): SoundPlayer {
   };
 }
 
-/** The database's module once the first kept message has loaded it. */
-let loadedDb: typeof import('./DBUtil') | null = null;
-
 function defaultDeps(): SocketUtilDeps {
   const ws = (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
   return {
@@ -213,16 +211,13 @@ function defaultDeps(): SocketUtilDeps {
     now: () => Date.now(),
     readToken: readStoredToken,
     // The database's code loads with the first message it keeps, not with the socket. Once it
-    // is there each message is handed over at once, as the open chat hands over its own copy:
-    // the two then join into one write instead of landing in separate batches.
+    // is there (the first screen or a chat loaded it) each message is handed over at once, as
+    // the open chat hands over its own copy: the two then join into one write.
     cache: {
       insertMessage: (owner, key, m) =>
-        loadedDb
-          ? loadedDb.DBUtil.insertMessage(owner, key, m)
-          : import('./DBUtil').then((db) => {
-              loadedDb = db;
-              return db.DBUtil.insertMessage(owner, key, m);
-            }),
+        loadedCache.current
+          ? loadedCache.current.insertMessage(owner, key, m)
+          : import('./DBUtil').then((db) => db.DBUtil.insertMessage(owner, key, m)),
     },
     isForeground: () => AppLifecycle.inst.isResumed,
     showBanner: (title, body, id, payload) =>

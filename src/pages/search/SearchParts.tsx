@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { EmptyState } from '../../components/EmptyState';
 import { SearchField } from '../../components/SearchField';
-import { colours } from '../../constants/colours';
 import styles from './search.module.css';
 
 export interface SearchTopProps {
