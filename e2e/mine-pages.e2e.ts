@@ -39,6 +39,8 @@ describe('the permissions page and the offline network check, in the app', () =>
       }),
     );
     const perms = page.getByTestId('app-permissions');
+    // The page's module may still be on its way (the first page opened after the start).
+    await perms.getByTestId('permission-state').first().waitFor();
     await expect
       .poll(() => perms.getByTestId('permission-state').allTextContents())
       .toEqual(['已开启', '未开启', '已开启', '未开启']);
