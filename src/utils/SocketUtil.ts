@@ -9,11 +9,11 @@ import {
   parseFrameText,
   type SocketFrame,
 } from '../types/SocketFrame';
-import { type CacheKey, messageCacheKey, messageOpenChatKey, type OpenChatKey } from './chatKey';
+import { messageCacheKey, messageOpenChatKey, type OpenChatKey } from './chatKey';
 import { errorText } from './errorText';
 import { GlobalUtil } from './GlobalUtil';
 import { Log } from './Log';
-import { loadedCache } from './loadedCache';
+import { loadedCache, type MessageCache } from './loadedCache';
 import { NotificationUtil } from './NotificationUtil';
 import { PrefKeys, StorageUtil } from './StorageUtil';
 
@@ -65,10 +65,7 @@ export interface SoundPlayer {
   play(): Promise<void>;
 }
 
-/** Where each new message is stored. */
-export interface MessageCache {
-  insertMessage(ownerId: number, chatKey: CacheKey, message: MessageResponse): Promise<unknown>;
-}
+export type { MessageCache } from './loadedCache';
 
 type BannerFn = (title: string, body: string, id: number, payload: string | null) => Promise<void>;
 

@@ -1,8 +1,8 @@
 import type { MessageResponse } from '../types/MessageResponse';
 import type { CacheKey } from './chatKey';
 
-/** The message cache's store operation, as the socket hands it each new message. */
-export interface LoadedMessageCache {
+/** Where each new message is stored (the socket hands it every new message). */
+export interface MessageCache {
   insertMessage(ownerId: number, chatKey: CacheKey, message: MessageResponse): Promise<unknown>;
 }
 
@@ -12,4 +12,4 @@ export interface LoadedMessageCache {
  * that the socket, which does not load that code itself, can hand each message over at once
  * instead of through an import that would put its copy behind the open chat's.
  */
-export const loadedCache: { current: LoadedMessageCache | null } = { current: null };
+export const loadedCache: { current: MessageCache | null } = { current: null };
