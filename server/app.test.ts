@@ -291,9 +291,10 @@ describe('served uploads', () => {
   it('serves the seed’s own pictures beside the uploads, and nothing outside their folder', async () => {
     const k = await start();
     const cases: [string, number][] = [
-      ['/files/demo/logo.svg', 200],
-      ['/files/demo/mountain.svg', 200],
-      ['/files/demo/none.svg', 404],
+      ['/files/demo/logo.png', 200],
+      ['/files/demo/mountain.png', 200],
+      ['/files/demo/none.png', 404],
+      ['/files/demo/mountain.svg', 404],
       ['/files/demo/..%2fapp.ts', 404],
       ['/files/demo/..%2f..%2fpackage.json', 404],
       ['/files/demo/', 404],

@@ -73,6 +73,13 @@ class CustomerStore {
     };
   }
 
+  /** Opens the user's session with a line of the agent's (a seed's welcome). */
+  welcome(userId: number, content: string): void {
+    const id = this.start(userId).id as number;
+    const session = this.sessions.get(id);
+    if (session) this.add(session, AGENT_ID, { content, content_type: 'text', attachments: {} });
+  }
+
   /** A session of the caller's, by a request's id; anything else is refused. */
   sessionOf(userId: number, raw: unknown): SessionRow {
     if (typeof raw !== 'number' || !Number.isSafeInteger(raw)) throw new Refusal(400, '会话编号错误');

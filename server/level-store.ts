@@ -33,6 +33,8 @@ export interface Growth {
   checkinToday: number;
   newUserClaimed: boolean;
   rankEnabled: boolean;
+  /** The experience the day's tasks gave (active time, one-to-one and group messages), on `day`. */
+  tasks: { day: string; login: number; chat: number; group_chat: number } | null;
 }
 
 const byStore = new WeakMap<Store, Map<number, Growth>>();
@@ -59,6 +61,7 @@ export function growthOf(store: Store, user: UserRow): Growth {
       checkinToday: 0,
       newUserClaimed: false,
       rankEnabled: true,
+      tasks: null,
     };
     all.set(user.id, g);
   }

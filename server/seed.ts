@@ -248,7 +248,7 @@ export const demoAccounts: SeedUser[] = [
         title: '标志',
         content: '',
         type: 2,
-        attachments: { url: '/files/demo/logo.svg', width: 256, height: 256 },
+        attachments: { url: '/files/demo/logo.png', width: 256, height: 256 },
       },
     ],
     groups: [

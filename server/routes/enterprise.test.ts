@@ -28,7 +28,7 @@ describe('quick replies', () => {
     expect(list.map((q) => [q.title, q.type])).toEqual(seeded.map((q) => [q.title, q.type]));
     expect(list.filter((q) => q.type === QuickReplyType.text).length).toBeGreaterThan(1);
     const image = list.find((q) => q.type === QuickReplyType.image);
-    expect(image?.attachments?.url).toBe(`${kit.url}/files/demo/logo.svg`);
+    expect(image?.attachments?.url).toBe(`${kit.url}/files/demo/logo.png`);
     // The picture is the stand-in's own: both sides of the chat can load it.
     const res = await fetch(String(image?.attachments?.url));
     expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);

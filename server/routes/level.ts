@@ -84,14 +84,15 @@ export function levelRoutes(router: Router): void {
       const g = growthOf(ctx.store, me);
       const m = multiplierOf(me);
       const base = Math.round(g.daily / m.total_multiplier);
+      const tasks = g.tasks?.day === dayOf(ctx.store.clock.now()) ? g.tasks : null;
       return ok({
         total_today_experience: g.daily,
         accelerated_experience: Math.max(0, g.daily - base),
-        login_times: 0,
+        login_times: tasks?.login ?? 0,
         login_limit: LOGIN_LIMIT,
-        chat_times: 0,
+        chat_times: tasks?.chat ?? 0,
         chat_limit: CHAT_LIMIT,
-        group_chat_times: 0,
+        group_chat_times: tasks?.group_chat ?? 0,
         group_chat_limit: GROUP_CHAT_LIMIT,
         checkin_experience: g.checkinToday,
         checkin_limit: CHECKIN_LIMIT,

@@ -3,6 +3,7 @@ import { friendStoreOf } from '../friend-store';
 import { momentStoreOf } from '../moment-store';
 import { Refusal } from '../refusal';
 import type { RouteContext, Router } from '../router';
+import type { Store } from '../store';
 import { dateTimeText } from '../time';
 import { guarded } from './conversation';
 import { mediaUrl, originOf } from './enterprise';
@@ -46,9 +47,36 @@ const ACTIVITY_TEXT: Record<ActivityKind, string> = {
 let nextActivityId = 1;
 
 /**
- * Tells `to` of a like, comment or reply by `from` on their post or comment: an entry on top of
- * their activity inbox and a "moment_activity" frame. Nobody is told of their own doings.
+ * Puts an entry on top of `to`'s activity inbox for a like, comment or reply by `from` on their
+ * post or comment (at `at`, now when absent); nobody is told of their own doings. Whether it did.
  */
+export function recordMomentActivity(
+  store: Store,
+  to: number,
+  from: number,
+  kind: ActivityKind,
+  post: Record<string, unknown>,
+  comment: Record<string, unknown> | null,
+  at = Date.now(),
+): boolean {
+  if (to === from) return false;
+  const who = momentStoreOf(store).userSummary(from) ?? { id: from };
+  const list = store.momentActivities.get(to) ?? [];
+  list.unshift({
+    type: kind,
+    id: nextActivityId++,
+    user: { avatar: who.avatar, nickname: who.nickname, avatar_bg_color: who.avatar_bg_color, id: who.id },
+    moment: { id: post.id, images: post.images, content: post.content },
+    comment,
+    created_at: dateTimeText(at),
+    message: ACTIVITY_TEXT[kind],
+    is_read: 0,
+  });
+  store.momentActivities.set(to, list);
+  return true;
+}
+
+/** Records the activity (as above) and sends `to` a "moment_activity" frame. */
 function notify(
   ctx: RouteContext,
   to: number,
@@ -57,21 +85,8 @@ function notify(
   post: Record<string, unknown>,
   comment: Record<string, unknown> | null,
 ): void {
-  if (to === from) return;
-  const who = momentStoreOf(ctx.store).userSummary(from) ?? { id: from };
-  const list = ctx.store.momentActivities.get(to) ?? [];
-  list.unshift({
-    type: kind,
-    id: nextActivityId++,
-    user: { avatar: who.avatar, nickname: who.nickname, avatar_bg_color: who.avatar_bg_color, id: who.id },
-    moment: { id: post.id, images: post.images, content: post.content },
-    comment,
-    created_at: dateTimeText(Date.now()),
-    message: ACTIVITY_TEXT[kind],
-    is_read: 0,
-  });
-  ctx.store.momentActivities.set(to, list);
-  ctx.hub.send(to, { type: 'moment_activity' });
+  if (recordMomentActivity(ctx.store, to, from, kind, post, comment))
+    ctx.hub.send(to, { type: 'moment_activity' });
 }
 
 /**
