@@ -302,7 +302,7 @@ describe('served uploads', () => {
     for (const [path, status] of cases) {
       const res = await fetch(k.url + path);
       expect([path, res.status]).toEqual([path, status]);
-      if (status === 200) expect(res.headers.get('content-type')).toBe('image/svg+xml');
+      if (status === 200) expect(res.headers.get('content-type')).toBe('image/png');
     }
   });
 });

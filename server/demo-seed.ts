@@ -427,6 +427,14 @@ const GROUP_CHATS: { group: string; lines: Line[] }[] = [
     ],
   },
   { group: '大学同学会', lines: [[WANGFANG, '同学会的地点投票开始啦']] },
+  {
+    group: BIG_GROUP,
+    lines: [
+      [XIAOYU, '本周日香山徒步，报名请看群公告'],
+      [10201, '还有名额吗？我想带朋友一起'],
+      [ZHANGWEI, '还有十个名额，抓紧报名哦'],
+    ],
+  },
 ];
 
 function groupIdOf(store: Store, name: string): number {

@@ -31,7 +31,7 @@ describe('quick replies', () => {
     expect(image?.attachments?.url).toBe(`${kit.url}/files/demo/logo.png`);
     // The picture is the stand-in's own: both sides of the chat can load it.
     const res = await fetch(String(image?.attachments?.url));
-    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
     expect(new Set(list.map((q) => q.id)).size).toBe(list.length);
   });
 
