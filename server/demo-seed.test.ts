@@ -370,6 +370,27 @@ describe('the demo’s moments, chats and groups', () => {
     },
   );
 
+  it.each(['anti_fraud', 'guide', 'case', 'news'])(
+    '%s: every safety article has a body of several paragraphs',
+    async (type) => {
+      const page = await ok<{ list: { title: string; content: string }[] }>(
+        XIAOYU,
+        'POST',
+        '/api/safety/content/list',
+        {
+          content_type: type,
+          page: 1,
+          pageSize: 20,
+        },
+      );
+      expect(page.list.length).toBeGreaterThanOrEqual(1);
+      for (const a of page.list) {
+        expect(a.content.match(/<p>/g)?.length ?? 0, a.title).toBeGreaterThanOrEqual(3);
+        expect(a.content, a.title).not.toMatch(/<script|<iframe|<form|javascript:/);
+      }
+    },
+  );
+
   it('pins one post at the top of the public feed', async () => {
     const feed = await ok<{ list: Row[] }>(WANGFANG, 'POST', '/api/moment/get_all_moment_list', {
       page: 1,

@@ -536,6 +536,17 @@ export function applyDemo(store: Store, origin: string): void {
   seedAccountRecords(store);
   seedGroupsAndSaved(store);
   seedGreetings(store, origin);
+  // The first anti-fraud article is written for the tests of the article page (links, scripts,
+  // frames to be made safe); the demo shows a real one in its place.
+  safetyStoreOf(store).rewriteArticle(
+    '警惕冒充客服退款诈骗',
+    [
+      '<h3>识别冒充客服的骗局</h3>',
+      '<p>骗子常冒充平台或商家客服，以“商品质量问题退款”“账户异常需要解冻”“会员自动续费要取消”为由主动联系你。</p>',
+      '<p>他们往往能说出你的姓名、手机号甚至订单信息，再引导你打开陌生链接、下载共享屏幕的应用，或者提供银行卡号和验证码。</p>',
+      '<p>请记住：官方客服不会主动要求你转账，也不会索要验证码；退款只会原路退回。遇到可疑来电或消息，请挂断后在应用内联系“Velmo客服”核实。</p>',
+    ].join(''),
+  );
 }
 
 const media = (origin: string) => (url: string) => String(mediaUrl(url, origin));

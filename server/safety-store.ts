@@ -169,14 +169,52 @@ function seedArticles(): ArticleRow[] {
 }
 
 const CASES = [
-  { title: '冒充客服诈骗案例', content: '<p>用户被冒充客服骗取验证码。</p>', sub_category: '诈骗' },
-  { title: '虚假兼职刷单案例', content: '<p>先垫付后返利的刷单骗局。</p>', sub_category: '刷单' },
-  { title: '违规广告处罚公示', content: '<p>多个账号因发布违规广告被限制。</p>', sub_category: null },
+  {
+    title: '冒充客服诈骗案例',
+    content: article(
+      '张先生接到自称“平台客服”的电话，对方准确说出了他的订单信息，称商品有质量问题，可以办理双倍退款。',
+      '对方发来一个“退款链接”，要求他填写银行卡号并提供收到的验证码。张先生照做后，银行卡被转走八千元。',
+      '平台客服不会要求你提供验证码，退款也只会原路退回。接到此类电话，请挂断后通过官方应用内的“Velmo客服”核实。',
+    ),
+    sub_category: '诈骗',
+  },
+  {
+    title: '虚假兼职刷单案例',
+    content: article(
+      '大学生小王在群里看到“刷单兼职，日赚三百”的广告，添加对方后被拉进一个“任务群”。',
+      '前三单各垫付几十元，都按时拿到了返利；第四单要求连做五单、垫付三千元，做完后对方称“操作超时”，要求再垫付才能解冻。',
+      '小王意识到被骗时已损失五千余元。凡是先垫付、后返利的兼职都是诈骗。',
+    ),
+    sub_category: '刷单',
+  },
+  {
+    title: '违规广告处罚公示',
+    content: article(
+      '近期，平台对在群聊和动态中批量发布违规广告的账号进行了集中处理。',
+      '共有 126 个账号被限制发言，38 个群组被封禁，其中多数发布的是虚假贷款、代办证件和博彩推广信息。',
+      '欢迎用户通过“举报”功能反馈违规内容，核实后我们将及时处理。',
+    ),
+    sub_category: null,
+  },
 ];
 
 const RULES = [
-  { title: '社区公约解读', content: '<p>友善交流，拒绝辱骂。</p>' },
-  { title: '违规广告认定规则', content: '<p>未经允许的营销信息属于违规广告。</p>' },
+  {
+    title: '社区公约解读',
+    content: article(
+      '友善交流，拒绝辱骂：不得发布侮辱、诽谤、歧视他人的内容。',
+      '真实可信，拒绝造谣：不得编造、传播虚假信息，转发前请先核实来源。',
+      '尊重隐私：未经同意，不得公开他人的手机号、住址、聊天记录等个人信息。',
+    ),
+  },
+  {
+    title: '违规广告认定规则',
+    content: article(
+      '未经允许、以营销为目的反复向他人或群组发送的商品、服务推广信息，属于违规广告。',
+      '包括但不限于：批量添加好友后发送推广链接、在群聊中刷屏发布广告、在动态中发布引流信息。',
+      '首次违规将被提醒，多次违规将被限制发言，情节严重的账号将被封禁。',
+    ),
+  },
 ];
 
 const FAQ_CATEGORIES = [
@@ -464,6 +502,11 @@ class SafetyStore {
       update_time: a.create_time,
       delete_flag: '0',
     };
+  }
+
+  /** Gives the article of this title a new body (the demo's own text over a test's). */
+  rewriteArticle(title: string, content: string): void {
+    for (const a of this.articles) if (a.title === title) a.content = content;
   }
 
   /** Tests: publishes an article first in the list of its content type; gives its id. */
