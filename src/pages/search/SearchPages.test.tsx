@@ -155,6 +155,21 @@ describe('the search results page', () => {
     expect(details[0]).toMatchObject({ keyword: 'ab' });
   });
 
+  it.each([
+    ['a named sender', '张伟', '张伟：欢迎 加入'],
+    ['a sender without a name (a robot)', null, '欢迎 加入'],
+    ['a sender with an empty name', '', '欢迎 加入'],
+  ])('a matched message of %s reads without a bare colon', async (_, senderName, line) => {
+    const message = { ...matched(9), content: '欢迎 加入', sender_id: 0, sender_name: senderName };
+    await open(<SearchResult />, {
+      [SEARCH]: ok({ conversations: [conversation(20, 'AB 群', [message])], friends: [], groups: [] }),
+    });
+    await type('欢迎');
+    const row = within(screen.getAllByRole('tabpanel')[0]).getByTestId('conversation-row');
+    expect(row.textContent).toContain(line);
+    expect(row.textContent).not.toContain(`：${line}`);
+  });
+
   it('shows the empty state in every tab before the first search', async () => {
     await open(<SearchResult />, {});
     for (const pane of screen.getAllByRole('tabpanel')) expect(within(pane).getByText('无结果')).toBeTruthy();
