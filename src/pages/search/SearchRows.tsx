@@ -190,7 +190,7 @@ export function UserRow({
           <RowClip testId="id-line" style={{ color: idColor }}>
             {keyword === null ? id : <Hl value={id} keyword={keyword} color={idColor} size={24} />}
           </RowClip>
-          <RowKeep>{`· ${activeStatusText(u.active_status)}`}</RowKeep>
+          <RowKeep>{`·${activeStatusText(u.active_status)}`}</RowKeep>
         </>
       }
     />
@@ -236,7 +236,7 @@ export function GroupRow({
       subtitle={
         <>
           {keyword === null ? code : <Hl value={code} keyword={keyword} />}
-          {` · ${g.member_count}位成员`}
+          {`·${g.member_count}位成员`}
         </>
       }
     />
