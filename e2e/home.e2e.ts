@@ -122,6 +122,11 @@ describe('the chats tab with two users', () => {
     await rowLocator(a.page, rowB).locator('[role="button"]').click();
     await rowLocator(a.page, rowB).locator('[data-swipe-key][data-open="false"]').waitFor();
     expect(await badgeB.textContent()).toBe('2');
+    // So does a press on the tab's bar, and it does nothing else.
+    await swipeLeft(a.page, rowB);
+    await a.page.getByRole('heading', { name: '对话' }).click();
+    await rowLocator(a.page, rowB).locator('[data-swipe-key][data-open="false"]').waitFor();
+    expect(await a.page.getByTestId('chat-detail').count()).toBe(0);
 
     // A opens the chat with B: the row is marked read and the tab badge clears.
     await rowLocator(a.page, rowB).locator('[role="button"]').click();
