@@ -6,6 +6,7 @@ import {
   type App,
   confirmDialog,
   openChat,
+  settled,
   signedInPhone,
   startApp,
   still,
@@ -152,7 +153,8 @@ describe('chat info and QR codes, with three users', () => {
     await page.mouse.click(name.x + name.width / 2, name.y + name.height / 2);
     await expect.poll(isOpen).toBe('false');
 
-    // A scroll of the page the card is on.
+    // A scroll of the page the card is on (once the row has slid back).
+    await settled(page);
     await swipeLeft(page, row);
     await page.mouse.move(187, 400);
     await page.mouse.wheel(0, 200);
@@ -161,6 +163,7 @@ describe('chat info and QR codes, with three users', () => {
 
     // A trip to 设置 and back.
     await row.scrollIntoViewIfNeeded();
+    await settled(page);
     await swipeLeft(page, row);
     await info.getByRole('button', { name: '设置' }).click();
     const edit = top(page, 'group-edit');
