@@ -50,14 +50,36 @@ describe('robots and business replies at work', () => {
       });
     });
 
-    it('welcomes a member who joins, in the robot’s look', async () => {
+    it('welcomes a member who joins, in the robot’s look, named 机器人 in the chats tab and the search', async () => {
       const { page, errors } = await signedInPhone(app, JOINER);
       await app.as(JOINER).ok('POST', '/api/group/join_group', { group_ids: [group] });
+      const line = '机器人：欢迎新朋友！请先阅读群公告。';
+      // The row the live message brought in, and the same row loaded again from the server.
+      const preview = () =>
+        page
+          .getByTestId('conversation-row')
+          .filter({ has: page.getByText(name, { exact: true }) })
+          .getByTestId('row-preview')
+          .textContent();
+      await expect.poll(preview, { timeout: 15_000 }).toBe(line);
+      await still(page, 'robot-welcome-chats-row');
+      await page.reload();
+      await expect.poll(preview, { timeout: 15_000 }).toBe(line);
+
       const chat = await openChat(page, name);
       const welcome = messageRow(chat, '欢迎新朋友！请先阅读群公告。');
       await welcome.getByText('机器人', { exact: true }).waitFor();
       await expect.poll(() => welcome.locator('[data-avatar-slot="robot"]').count()).toBe(1);
       await still(page, 'robot-welcome');
+      await page.goBack();
+      await chat.waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: /搜索/ }).first().click();
+      const search = page.getByTestId('search-result');
+      await search.getByLabel('搜索').fill('阅读群公告');
+      const found = search.getByTestId('conversation-row').filter({ hasText: name });
+      await expect.poll(() => found.textContent()).toContain(line);
+      await still(page, 'robot-welcome-search');
       expect(errors).toEqual([]);
     }, 90_000);
 

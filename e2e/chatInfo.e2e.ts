@@ -6,6 +6,7 @@ import {
   type App,
   confirmDialog,
   openChat,
+  settled,
   signedInPhone,
   startApp,
   still,
@@ -124,6 +125,62 @@ describe('chat info and QR codes, with three users', () => {
     await page.getByTestId('chat-detail').first().waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('app-tab').count()).toBe(1);
     expect(chatStoreOf(app.server.store).isMember(group, a)).toBe(false);
+  }, 120_000);
+
+  it("an open member pane closes on a tap outside the card, on a scroll and under another page; 助力推广 adds the coupon's activity", async () => {
+    const n = Date.now() % 10000;
+    const owner = app.addUser({ nickname: `主${n}` });
+    const members = Array.from({ length: 12 }, (_, i) => app.addUser({ nickname: `员${i}号${n}` }));
+    const groupName = unique('滑动群');
+    const group = app.addGroup(owner, groupName, members);
+    await app.sendText(members[0], group, '大家好', 'group');
+    const coupon = app.grantCoupon(owner, { category: 'group_activity_coupon' });
+    const { page, errors } = await signedInPhone(app, owner);
+    const chat = await openChat(page, groupName);
+    await chat.getByRole('button', { name: '聊天信息' }).click();
+    const info = top(page, 'chat-info');
+    const row = info.getByTestId(`member-${members[0]}`);
+    await row.waitFor();
+    const pane = row.locator('xpath=ancestor::*[@data-swipe-key][1]');
+    const isOpen = () => pane.getAttribute('data-open');
+
+    // A tap on the page outside the member card.
+    await row.scrollIntoViewIfNeeded();
+    await swipeLeft(page, row);
+    await still(page, 'chat-info-member-pane-open');
+    const name = await info.getByTestId('info-name').boundingBox();
+    if (!name) throw new Error('the group name is not on screen');
+    await page.mouse.click(name.x + name.width / 2, name.y + name.height / 2);
+    await expect.poll(isOpen).toBe('false');
+
+    // A scroll of the page the card is on (once the row has slid back).
+    await settled(page);
+    await swipeLeft(page, row);
+    await page.mouse.move(187, 400);
+    await page.mouse.wheel(0, 200);
+    await expect.poll(isOpen).toBe('false');
+    await still(page, 'chat-info-member-pane-closed');
+
+    // A trip to 设置 and back.
+    await row.scrollIntoViewIfNeeded();
+    await settled(page);
+    await swipeLeft(page, row);
+    await info.getByRole('button', { name: '设置' }).click();
+    const edit = top(page, 'group-edit');
+    await edit.waitFor();
+    await expect.poll(isOpen).toBe('false');
+    await page.goBack();
+    await edit.waitFor({ state: 'detached' });
+    expect(await isOpen()).toBe('false');
+
+    // 助力推广 with a held activity coupon: the toast names the activity it added.
+    await more(info, '助力推广');
+    const picker = top(page, 'my-coupons');
+    await picker.locator(`[data-coupon-id="${coupon}"]`).getByRole('button', { name: '选择' }).click();
+    await page.getByText('确定使用该群活跃券，使本群增加100活跃度吗？').waitFor();
+    await confirmDialog(page, '使用群活跃券');
+    await page.getByText('使用成功！本群活跃度增加了100').waitFor();
+    expect(errors).toEqual([]);
   }, 120_000);
 
   it("B's scanner opens A's info from A's card link; a foreign host and a bad id give their toasts", async () => {

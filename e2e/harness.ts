@@ -561,13 +561,18 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
-/** A screenshot once every finite animation on the page (slides, dialogs, menus) has ended. */
-export async function still(page: Page, name: string): Promise<void> {
+/** Waits until every finite animation and transition on the page (slides, dialogs, menus) has ended. */
+export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
+}
+
+/** A screenshot once every finite animation on the page (slides, dialogs, menus) has ended. */
+export async function still(page: Page, name: string): Promise<void> {
+  await settled(page);
   await screenshot(page, name);
 }
 

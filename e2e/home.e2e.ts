@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chatStoreOf } from '../server/chat-store';
-import { type App, screenshot, signedInPhone, startApp } from './harness';
+import { type App, screenshot, settled, signedInPhone, startApp } from './harness';
 
 const A = 10001; // 林小雨: the user whose list we watch
 const B = 10002; // 张伟: sends to A from a phone of his own
@@ -122,6 +122,12 @@ describe('the chats tab with two users', () => {
     await rowLocator(a.page, rowB).locator('[role="button"]').click();
     await rowLocator(a.page, rowB).locator('[data-swipe-key][data-open="false"]').waitFor();
     expect(await badgeB.textContent()).toBe('2');
+    // So does a press on the tab's bar, and it does nothing else (once the row has slid back).
+    await settled(a.page);
+    await swipeLeft(a.page, rowB);
+    await a.page.getByRole('heading', { name: '对话' }).click();
+    await rowLocator(a.page, rowB).locator('[data-swipe-key][data-open="false"]').waitFor();
+    expect(await a.page.getByTestId('chat-detail').count()).toBe(0);
 
     // A opens the chat with B: the row is marked read and the tab badge clears.
     await rowLocator(a.page, rowB).locator('[role="button"]').click();

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FixtureServer, screenshot, startFixtureServer } from './harness';
 
@@ -12,7 +14,7 @@ describe('the media viewer in Chromium', () => {
     await fixtures?.close();
   });
 
-  it('plays a video with its seek bar, pauses on a tap, and drops the bar when paging to a picture', async () => {
+  it('plays a video with its seek bar, pauses on a tap, drops the bar when paging to a picture, and saves the drawing as a JPEG', async () => {
     const { page, errors } = await fixtures.open('e2e/fixtures/viewer.html');
     const viewer = page.getByTestId('media-preview');
     await expect
@@ -38,6 +40,15 @@ describe('the media viewer in Chromium', () => {
     });
     await expect.poll(() => viewer.getByTestId('preview-position').textContent()).toBe('2/2');
     await bar.waitFor({ state: 'detached' });
+    // The picture is an SVG drawing: saving it gives a JPEG that a photo viewer opens.
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      viewer.getByRole('button', { name: '保存' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^img_\d+\.jpg$/);
+    const saved = readFileSync(await download.path());
+    expect([...saved.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    await download.saveAs(join('e2e', 'screenshots', 'moments-viewer-saved-drawing.jpg'));
     await viewer.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => page.evaluate(() => window.viewerProbe.closed)).toBe(1);
     expect(errors).toEqual([]);

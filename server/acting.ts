@@ -1,7 +1,7 @@
 import { BusinessActing } from './business-acting';
-import { chatStoreOf, type MessageRow } from './chat-store';
+import { chatStoreOf, type MessageRow, ROBOT_SENDER } from './chat-store';
 import type { Hub } from './hub';
-import { minuteStarts, ROBOT_SENDER, RobotActing } from './robot-acting';
+import { minuteStarts, RobotActing } from './robot-acting';
 import type { Store } from './store';
 
 /** How often the running server looks for due work on its own (the clock also triggers it when moved). */

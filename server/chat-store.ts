@@ -7,6 +7,9 @@ import { dateTimeText } from './time';
 /** The assistant account: the sender of the assistant's messages and the target of the "system" row. */
 const ASSISTANT_ID = 1;
 export const ASSISTANT_NAME = 'Velmo小助手';
+/** The sender id of a group robot's messages, and the name they are shown under. */
+export const ROBOT_SENDER = 0;
+const ROBOT_NAME = '机器人';
 /** The assistant's first message to every user. */
 const ASSISTANT_WELCOME = '欢迎来到Velmo！在这里与好友安全加密聊天，分享你的生活动态。';
 
@@ -738,6 +741,7 @@ export class ChatStore {
   /** A message record as a viewer gets it (`is_muted`: whether the viewer muted its conversation). */
   messageView(m: MessageRow, viewerId: number): Record<string, unknown> {
     const sender = this.user(m.sender_id);
+    const senderName = this.senderNameOf(m);
     const receiver = m.type === 'chat' ? this.user(m.receiver_id) : null;
     const target =
       m.type === 'group' ? m.receiver_id : m.sender_id === viewerId ? m.receiver_id : m.sender_id;
@@ -756,7 +760,7 @@ export class ChatStore {
       updated_at: m.created_at,
       sender_avatar: m.sender_id === ASSISTANT_ID ? null : (sender?.avatar ?? null),
       sender_avatar_bg_color: null,
-      sender_nickname: m.sender_id === ASSISTANT_ID ? ASSISTANT_NAME : (sender?.nickname ?? null),
+      sender_nickname: senderName,
       sender_nickname_color: null,
       sender_is_fancy: 0,
       receiver_avatar: receiver?.avatar ?? null,
@@ -766,8 +770,15 @@ export class ChatStore {
       receiver_is_fancy: 0,
       sender_status: 1,
       receiver_status: 1,
-      sender_name: m.sender_id === ASSISTANT_ID ? ASSISTANT_NAME : (sender?.nickname ?? null),
+      sender_name: senderName,
     };
+  }
+
+  /** The name a message's sender is shown under: the assistant's and the robot's own, else the user's nickname. */
+  private senderNameOf(m: MessageRow): string | null {
+    if (m.sender_id === ASSISTANT_ID) return ASSISTANT_NAME;
+    if (m.sender_id === ROBOT_SENDER) return ROBOT_NAME;
+    return this.user(m.sender_id)?.nickname ?? null;
   }
 
   /** A group as a viewer sees it: whether they are in it, their role, whether they muted it. */
@@ -825,7 +836,6 @@ export class ChatStore {
     } else {
       name = 'Velmo客服';
     }
-    const sender = last ? this.user(last.sender_id) : null;
     return {
       id: c.id,
       type: c.type,
@@ -844,11 +854,7 @@ export class ChatStore {
       velmo_id: velmoId,
       last_message: last?.content ?? null,
       content_type: last?.content_type ?? null,
-      sender_name: last
-        ? last.sender_id === ASSISTANT_ID
-          ? ASSISTANT_NAME
-          : (sender?.nickname ?? null)
-        : null,
+      sender_name: last ? this.senderNameOf(last) : null,
       sender_id: last?.sender_id ?? null,
       message_attachment: last?.attachments ?? null,
       unread_count: c.unread_count,

@@ -291,6 +291,47 @@ describe('the welcome message', () => {
     }
   });
 
+  it('names the robot as the sender of its welcome in the message, the conversation row and a search', async () => {
+    await configure({ welcome_enabled: 1, welcome_message: '欢迎加入机器人群！' });
+    expect((await kit.as(joiner).post('/api/group/join_group', { group_ids: [group] })).code).toBe(200);
+    type Named = { sender_id: number | null; sender_name: string | null; sender_nickname?: string | null };
+    const history = await kit.as(joiner).post<{ list: Named[] }>('/api/message/get_message_history_list', {
+      receiver_id: group,
+      message_type: 'group',
+      page: 1,
+      pageSize: 30,
+    });
+    const rows = await kit
+      .as(joiner)
+      .post<{ list: (Named & { target_id: number; type: string })[] }>(
+        '/api/conversation/get_conversations_list',
+        { page: 1, pageSize: 100 },
+      );
+    const row = rows.data.list.find((c) => c.type === 'group' && c.target_id === group);
+    const found = await kit
+      .as(joiner)
+      .post<{ conversations: { message_list: Named[] }[] }>('/api/search/search', { keyword: '欢迎加入' });
+    const pick = (m: Named | undefined) => [m?.sender_id, m?.sender_name, m?.sender_nickname];
+    expect([
+      pick(history.data.list[0]),
+      pick(row),
+      pick(found.data.conversations[0]?.message_list[0]),
+    ]).toEqual([
+      [0, '机器人', '机器人'],
+      [0, '机器人', undefined],
+      [0, '机器人', '机器人'],
+    ]);
+    // A person's message in the same group still carries the person's nickname.
+    await send(member, '你好');
+    const after = await kit.as(joiner).post<{ list: Named[] }>('/api/message/get_message_history_list', {
+      receiver_id: group,
+      message_type: 'group',
+      page: 1,
+      pageSize: 30,
+    });
+    expect(pick(after.data.list[0])).toEqual([member, '成员', '成员']);
+  });
+
   it('a refused join welcomes no one', async () => {
     await configure({ welcome_enabled: 1, welcome_message: '欢迎' });
     expect((await kit.as(member).post('/api/group/join_group', { group_ids: [group] })).code).not.toBe(200);

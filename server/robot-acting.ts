@@ -1,12 +1,9 @@
 import { createContext, Script } from 'node:vm';
-import { chatStoreOf, type MessageRow } from './chat-store';
+import { chatStoreOf, type MessageRow, ROBOT_SENDER } from './chat-store';
 import { Refusal } from './refusal';
 import { type CronTime, cronMatcher, type ReplyRuleRow, robotRulesOf } from './robot-rules-store';
 import { MUTE_ACTION, robotStoreOf } from './robot-store';
 import type { Store } from './store';
-
-/** The sender id of the robot's messages in a group. */
-export const ROBOT_SENDER = 0;
 
 /** What the robot posts through: stores a group message of the robot and relays it to the members. */
 export type RobotPost = (groupId: number, text: string) => void;

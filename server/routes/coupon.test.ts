@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pageOf } from '../../src/services/decode';
 import { UserCouponResponse } from '../../src/types/UserCouponResponse';
+import { chatStoreOf } from '../chat-store';
 import { couponStoreOf } from '../coupon-store';
 import { momentStoreOf } from '../moment-store';
 import { type Reply, startKit, type TestKit } from '../testKit';
@@ -58,15 +59,16 @@ describe('the coupon list', () => {
 });
 
 describe('using coupons', () => {
-  it.each<[string, string, () => [string, Record<string, unknown>]]>([
-    ['a level card, plainly', 'level_exp', () => ['use_coupon/ID', {}]],
-    ['a robot card for a group of mine', 'group_robot', () => ['use_coupon/ID', { group_id: myGroup }]],
+  it.each<[string, string, () => [string, Record<string, unknown>], number]>([
+    ['a level card, plainly', 'level_exp', () => ['use_coupon/ID', {}], 1],
+    ['a robot card for a group of mine', 'group_robot', () => ['use_coupon/ID', { group_id: myGroup }], 1],
     [
-      'an activity card for a group of mine',
+      'an activity card for a group of mine (the reply is the activity it adds)',
       'group_activity_coupon',
       () => ['use_group_activity_coupon', { group_id: myGroup, coupon_id: 'ID' }],
+      100,
     ],
-  ])('%s is spent once', async (_, category, call) => {
+  ])('%s is spent once', async (_, category, call, reply) => {
     const id = kit.grantCoupon(me, { category });
     const [path, body] = call();
     const send = () =>
@@ -76,8 +78,24 @@ describe('using coupons', () => {
           `/api/coupon/${path.replace('ID', String(id))}`,
           JSON.parse(JSON.stringify(body).replace('"ID"', String(id))),
         );
-    expect((await send()).data).toBe(1);
+    expect((await send()).data).toBe(reply);
     expect(refused(await send())).toBe(true);
+  });
+
+  it.each([
+    ['100', 100],
+    ['250', 250],
+    ['30.9', 30],
+    ['', 0],
+    ['很多', 0],
+  ])('an activity coupon worth "%s" adds %i to the group and answers it', async (value, added) => {
+    const group = () => chatStoreOf(kit.server.store).groups.get(myGroup)!;
+    const before = group().activity_level;
+    const id = kit.grantCoupon(me, { category: 'group_activity_coupon', value });
+    const r = await kit
+      .as(me)
+      .post('/api/coupon/use_group_activity_coupon', { group_id: myGroup, coupon_id: id });
+    expect([r.code, r.data, group().activity_level - before]).toEqual([200, added, added]);
   });
 
   it.each<[string, string, () => [string, Record<string, unknown>, number?]]>([

@@ -20,6 +20,12 @@ function managedGroup(ctx: RouteContext, me: number, raw: unknown): number {
   return g.id;
 }
 
+/** The activity a group activity coupon adds: its value as a whole number (0 when it holds none). */
+function activityOf(c: CouponRow): number {
+  const n = Number(c.value);
+  return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0;
+}
+
 function ofCategory(c: CouponRow, ...codes: string[]): CouponRow {
   if (!codes.includes(c.category)) throw new Refusal(400, '该卡券不能这样使用');
   return c;
@@ -67,8 +73,13 @@ export function couponRoutes(router: Router): void {
     guarded((ctx, me) => {
       const store = coupons(ctx);
       const c = ofCategory(store.spendable(me, ctx.body.coupon_id), 'group_activity_coupon');
-      store.spend(c, managedGroup(ctx, me, ctx.body.group_id));
-      return 1;
+      const groupId = managedGroup(ctx, me, ctx.body.group_id);
+      store.spend(c, groupId);
+      // The coupon's value is the activity it adds; the reply is what was added.
+      const added = activityOf(c);
+      const g = chatStoreOf(ctx.store).groups.get(groupId);
+      if (g) g.activity_level += added;
+      return added;
     }),
   );
 

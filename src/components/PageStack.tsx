@@ -370,6 +370,11 @@ export function PageHandleProvider({ handle, children }: { handle: PageHandle; c
   return <PageContext.Provider value={handle}>{children}</PageContext.Provider>;
 }
 
+/** The handle of the page this component is drawn in, or null outside any page. */
+export function usePageIfAny(): PageHandle | null {
+  return useContext(PageContext);
+}
+
 export function usePage(): PageHandle {
   const page = useContext(PageContext);
   if (!page) throw new Error('usePage() is used outside a page of the page stack');

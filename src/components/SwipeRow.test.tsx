@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PageHandleProvider } from './PageStack';
 import { SwipeActionRow, SwipeAwayRow, SwipeGroup } from './SwipeRow';
 
 afterEach(() => {
@@ -114,5 +115,95 @@ describe('sliding rows', () => {
     drag(front, 360 - dx);
     fireEvent.pointerUp(front, { pointerId: 1, clientX: 360 - dx, clientY: 10 });
     expect(front.parentElement?.getAttribute('data-phase')).toBe(phase);
+  });
+});
+
+const handle = (isTop: boolean) => ({ navigator: null as never, isTop, pop: () => undefined });
+
+function Screen({ isTop = true }: { isTop?: boolean }) {
+  return (
+    <PageHandleProvider handle={handle(isTop)}>
+      <button type="button">页外按钮</button>
+      <div data-testid="other-scroller" style={{ overflow: 'auto' }}>
+        <span>别的列表</span>
+      </div>
+      <div data-testid="list" style={{ overflow: 'auto' }}>
+        <SwipeGroup>
+          {['a', 'b'].map((k) => (
+            <SwipeActionRow
+              key={k}
+              rowKey={k}
+              paneShare={0.4}
+              actions={() => <button type="button">{`删除${k}`}</button>}
+            >
+              <span data-testid={`front-${k}`}>{`行${k}`}</span>
+            </SwipeActionRow>
+          ))}
+        </SwipeGroup>
+      </div>
+    </PageHandleProvider>
+  );
+}
+
+describe('the open action pane of a group', () => {
+  const openState = () =>
+    ['a', 'b'].map((k) =>
+      screen.getByTestId(`front-${k}`).closest('[data-swipe-key]')?.getAttribute('data-open'),
+    );
+
+  function openRowA() {
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(375);
+    const front = screen.getByTestId('front-a').parentElement as HTMLElement;
+    drag(front, 250);
+    fireEvent.pointerUp(front, { pointerId: 1, clientX: 250, clientY: 10 });
+    expect(openState()).toEqual(['true', 'false']);
+  }
+
+  it.each<[string, () => void, string[]]>([
+    [
+      'a press outside the list closes it',
+      () => fireEvent.pointerDown(screen.getByText('页外按钮')),
+      ['false', 'false'],
+    ],
+    [
+      'a press on another row closes it',
+      () => fireEvent.pointerDown(screen.getByText('行b')),
+      ['false', 'false'],
+    ],
+    [
+      'a press on its own pane keeps it',
+      () => fireEvent.pointerDown(screen.getByText('删除a')),
+      ['true', 'false'],
+    ],
+    [
+      'a scroll of its list closes it',
+      () => fireEvent.scroll(screen.getByTestId('list')),
+      ['false', 'false'],
+    ],
+    ['a scroll of the whole document closes it', () => fireEvent.scroll(document), ['false', 'false']],
+    [
+      'a scroll of another list keeps it',
+      () => fireEvent.scroll(screen.getByTestId('other-scroller')),
+      ['true', 'false'],
+    ],
+    [
+      'a scroll inside the row keeps it',
+      () => fireEvent.scroll(screen.getByText('行a').closest('[data-swipe-key]') as Element),
+      ['true', 'false'],
+    ],
+  ])('%s', (_, act, after) => {
+    render(<Screen />);
+    openRowA();
+    act();
+    expect(openState()).toEqual(after);
+  });
+
+  it('a page pushed over the page closes it, and it stays closed when that page goes', () => {
+    const { rerender } = render(<Screen />);
+    openRowA();
+    rerender(<Screen isTop={false} />);
+    expect(openState()).toEqual(['false', 'false']);
+    rerender(<Screen />);
+    expect(openState()).toEqual(['false', 'false']);
   });
 });

@@ -13,6 +13,7 @@ import {
   useState,
 } from 'react';
 import { useMounted } from './hooks';
+import { usePageIfAny } from './PageStack';
 import styles from './SwipeRow.module.css';
 
 /** Movement that tells a drag from a tap, in CSS px. */
@@ -145,28 +146,49 @@ interface SwipeGroupValue {
 
 const SwipeGroupContext = createContext<SwipeGroupValue | null>(null);
 
+/** The row of a group drawn with this key, if it is on screen. */
+function rowOf(group: HTMLElement, key: string): Element | null {
+  for (const row of group.querySelectorAll('[data-swipe-key]'))
+    if (row.getAttribute('data-swipe-key') === key) return row;
+  return null;
+}
+
 /**
- * Holds the one open action pane of a list. A press anywhere inside the group but outside the
- * open row closes it, and so does scrolling the list.
+ * Holds the one open action pane of a list. While a pane is open, a press anywhere on the
+ * document outside its row closes it, and so does a scroll of the list it is in, and a page
+ * pushed over the page it is on.
  */
 export function SwipeGroup({ children, className }: { children: ReactNode; className?: string }) {
   const [openKey, setOpenKey] = useState<string | null>(null);
   const value = useMemo(() => ({ openKey, setOpenKey }), [openKey]);
   const root = useRef<HTMLDivElement>(null);
+  const covered = usePageIfAny()?.isTop === false;
+
+  useEffect(() => {
+    if (covered) setOpenKey(null);
+  }, [covered]);
 
   useEffect(() => {
     const el = root.current;
     if (!el || openKey === null) return;
-    const onDown = (e: PointerEvent) => {
-      const row = (e.target as Element | null)?.closest?.('[data-swipe-key]');
-      if (row?.getAttribute('data-swipe-key') !== openKey) setOpenKey(null);
+    const doc = el.ownerDocument;
+    const onDown = (e: Event) => {
+      const target = e.target instanceof Element ? e.target : null;
+      const row = target?.closest('[data-swipe-key]');
+      if (!row || !el.contains(row) || row.getAttribute('data-swipe-key') !== openKey) setOpenKey(null);
     };
-    const onScroll = () => setOpenKey(null);
-    el.addEventListener('pointerdown', onDown, { capture: true });
-    el.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    const onScroll = (e: Event) => {
+      const scrolled = e.target instanceof Node && e.target !== doc ? e.target : doc.documentElement;
+      // Only a list the row lies in: a scroll inside the row (a focused button brought into
+      // view) leaves the pane as it is.
+      const row = rowOf(el, openKey);
+      if (!row || (!row.contains(scrolled) && scrolled.contains(row))) setOpenKey(null);
+    };
+    doc.addEventListener('pointerdown', onDown, { capture: true });
+    doc.addEventListener('scroll', onScroll, { capture: true, passive: true });
     return () => {
-      el.removeEventListener('pointerdown', onDown, { capture: true });
-      el.removeEventListener('scroll', onScroll, { capture: true });
+      doc.removeEventListener('pointerdown', onDown, { capture: true });
+      doc.removeEventListener('scroll', onScroll, { capture: true });
     };
   }, [openKey]);
 

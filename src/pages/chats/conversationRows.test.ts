@@ -53,6 +53,27 @@ describe('the preview', () => {
       '王芳：[语音] 3″',
     ],
     [
+      'a robot message whose sender has no name: no bare colon',
+      { type: 'group', content_type: 'text', last_message: '欢迎加入！', sender_id: 0 },
+      '欢迎加入！',
+    ],
+    [
+      'a sender with an empty name: no bare colon',
+      { type: 'group', content_type: 'image', sender_id: 9, sender_name: '' },
+      '[图片]',
+    ],
+    [
+      'a robot message named by the server',
+      {
+        type: 'group',
+        content_type: 'text',
+        last_message: '欢迎加入！',
+        sender_id: 0,
+        sender_name: '机器人',
+      },
+      '机器人：欢迎加入！',
+    ],
+    [
       'group message without a sender id',
       { type: 'group', content_type: 'text', last_message: '开会', sender_name: '王芳' },
       '开会',

@@ -2,6 +2,7 @@ import { colours } from '../../constants/colours';
 import { ConversationItem } from '../../types/ConversationItem';
 import type { JsonObject } from '../../types/Json';
 import { type CacheKey, cacheKeyFor } from '../../utils/chatKey';
+import { senderLine } from '../../utils/senderLine';
 
 /**
  * What a conversation row shows and offers, as plain functions of its record, shared by the
@@ -48,13 +49,13 @@ function previewBody(item: ConversationItem): string {
 
 /**
  * The one-line preview of the last message: a group row names its sender ("name：") when the
- * message has one; the archived entry leads with its `sender_name` as it is.
+ * message has one with a name; the archived entry leads with its `sender_name` as it is.
  */
 export function previewText(item: ConversationItem): string {
-  let prefix = '';
-  if (item.type === 'group' && item.sender_id !== null) prefix = `${item.sender_name ?? ''}：`;
-  else if (item.type === 'archived') prefix = item.sender_name ?? '';
-  return prefix + previewBody(item);
+  const body = previewBody(item);
+  if (item.type === 'group' && item.sender_id !== null) return senderLine(item.sender_name, body);
+  if (item.type === 'archived') return (item.sender_name ?? '') + body;
+  return body;
 }
 
 /** The red label of the unread tags, or '' when there are none. */

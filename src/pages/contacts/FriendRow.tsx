@@ -25,6 +25,8 @@ export interface FriendRowProps {
   idLabel?: string;
   /** Grey text after the number line (the dot and the activity text), or nothing. */
   detail?: string | null;
+  /** The number's colour (a CSS colour): the name's, grey for a black name, unless given. */
+  idColor?: string;
   /** Drawn before the avatar (a tick mark). */
   leading?: ReactNode;
   /** The row's tap; a row without one is not a button. */
@@ -47,6 +49,7 @@ export function FriendRow({
   friend,
   idLabel = 'Velmo ID：',
   detail,
+  idColor,
   leading,
   onTap,
   dividerInset,
@@ -85,7 +88,7 @@ export function FriendRow({
       }
       subtitle={
         <>
-          <RowClip style={{ color: idLineColor(friend.nickname_color) }}>
+          <RowClip style={{ color: idColor ?? idLineColor(friend.nickname_color) }} testId="friend-id">
             {idLabel}
             {velmoText(friend.velmo_id)}
           </RowClip>

@@ -129,7 +129,7 @@ export function GroupMember({
   } else {
     const keys = repeatKeys();
     content = snap.members.map((m) => (
-      <MemberRow key={keys(m.id)} member={m} withStatus onTap={() => page.pop(m)} />
+      <MemberRow key={keys(m.id)} member={m} withStatus pickerLine onTap={() => page.pop(m)} />
     ));
   }
   return (

@@ -4,6 +4,7 @@ import { PageBar } from '../../components/PageBar';
 import { usePage } from '../../components/PageStack';
 import { usePageState } from '../../components/PageState';
 import { SearchField } from '../../components/SearchField';
+import { colours } from '../../constants/colours';
 import { useUserModelOnce } from '../../models/UserModelContext';
 import type { FriendListItem } from '../../types/FriendListItem';
 import { FriendRow, friendRowKeys } from '../contacts/FriendRow';
@@ -12,7 +13,7 @@ import { openPage } from '../routes';
 import { type GroupNewDeps, GroupNewState, isTicked } from './groupCreation';
 import styles from './groups.module.css';
 
-/** The friend row of group creation: the name with the own tag, the number and the activity. */
+/** The friend row of group creation: the name with the own tag, and the number and the activity in grey. */
 export function CreationFriendRow({
   friend,
   ticked,
@@ -26,6 +27,7 @@ export function CreationFriendRow({
     <FriendRow
       friend={friend}
       detail={`·${activeStatusText(friend.active_status)}`}
+      idColor={colours.textSecondary}
       nameTag={friend.isMe === 1 ? <span className={styles.selfTag}>自己</span> : undefined}
       leading={ticked === undefined ? undefined : <RowTick ticked={ticked} />}
       ticked={ticked}

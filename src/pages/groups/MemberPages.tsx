@@ -29,6 +29,7 @@ export function MemberRow({
   member,
   nameFallback = colours.black,
   withStatus = false,
+  pickerLine = false,
   onTap,
 }: {
   member: GroupMemberResponse;
@@ -36,8 +37,11 @@ export function MemberRow({
   nameFallback?: string;
   /** Hands the account state to the avatar (a closed account shows the placeholder). */
   withStatus?: boolean;
+  /** The member picker's second line: all grey, the dot without spaces. */
+  pickerLine?: boolean;
   onTap?: () => void;
 }) {
+  const status = activeStatusText(member.active_status);
   return (
     <FriendRow
       friend={{
@@ -50,7 +54,8 @@ export function MemberRow({
         is_fancy: member.is_fancy,
         status: withStatus ? member.status : null,
       }}
-      detail={` · ${activeStatusText(member.active_status)}`}
+      detail={pickerLine ? `·${status}` : ` · ${status}`}
+      idColor={pickerLine ? colours.textSecondary : undefined}
       onTap={onTap}
     />
   );

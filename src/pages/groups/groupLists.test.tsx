@@ -1,19 +1,22 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IndicatorResult } from '../../components/CommonPullRefresh';
 import type { GroupService } from '../../services/GroupService';
 import { settle } from '../../test/mountPage';
+import { FriendListItem } from '../../types/FriendListItem';
 import type { GroupMemberResponse } from '../../types/GroupMemberResponse';
 import type { JsonObject } from '../../types/Json';
 import { PagingDataInfo } from '../../types/PagingDataInfo';
 import { overrideRoute } from '../routes';
 import { GroupManage } from './GroupManage';
 import { GroupMemberState } from './GroupMember';
+import { CreationFriendRow } from './GroupNew';
 import { GroupStatusManage } from './GroupStatusManage';
 import { groupJson, member, memberJson, mountGroupPage, ok, page, refused, rights } from './groupsTestKit';
 import { ManagedGroupSelectPage } from './ManagedGroupSelectPage';
-import { GroupAdmin, GroupAdminSet, GroupBlack } from './MemberPages';
+import { GroupAdmin, GroupAdminSet, GroupBlack, MemberRow } from './MemberPages';
 import { GroupMembersState, searchMembers, setAdminBody } from './memberLists';
 
 afterEach(() => {
@@ -393,5 +396,47 @@ describe('managed group picker', () => {
   it('a refused load shows "暂无管理的群组"', async () => {
     await mountGroupPage(<ManagedGroupSelectPage title="t" subtitle="s" />, { [LIST]: refused });
     await waitFor(() => expect(screen.getByText('暂无管理的群组')).toBeTruthy());
+  });
+});
+
+describe('the second line of the friend and member rows', () => {
+  const RED = { nickname_color: '#FF0000', active_status: 0 };
+  const friend = FriendListItem.fromJson({
+    id: 1,
+    friend_user_id: 21,
+    nickname: '红友',
+    velmo_id: '660021',
+    ...RED,
+  });
+  it.each<[string, () => ReactElement, string, string]>([
+    [
+      'the group friend picker: grey, the dot alone',
+      () => <CreationFriendRow friend={friend} ticked={false} />,
+      'Velmo ID：660021·在线',
+      '#999999',
+    ],
+    [
+      'the naming page (no tick): grey, the dot alone',
+      () => <CreationFriendRow friend={friend} />,
+      'Velmo ID：660021·在线',
+      '#999999',
+    ],
+    [
+      'the member picker: grey, the dot alone',
+      () => <MemberRow member={member(5, RED)} withStatus pickerLine />,
+      'Velmo ID：80005·在线',
+      '#999999',
+    ],
+    [
+      'the administrators: the name colour, the dot between blanks',
+      () => <MemberRow member={member(5, RED)} />,
+      'Velmo ID：80005 · 在线',
+      'rgba(255, 0, 0, 1)',
+    ],
+  ])('%s', (_, row, line, idColour) => {
+    render(row());
+    const r = screen.getByTestId('friend-row');
+    expect(r.textContent).toContain(line);
+    expect(within(r).getByTestId('friend-id').style.color).toBe(idColour);
   });
 });

@@ -44,7 +44,8 @@ export class BlockUserSelectState extends PageState<BlockUserSelectSnapshot> {
       if (!this.mounted) return;
       this.set({
         chats: (conversations?.list ?? []).filter((c) => c.type === 'chat').map(rowOfChat),
-        friends: (friends?.list ?? []).map(rowOfFriend),
+        // The signed-in user's own entry is no one to block.
+        friends: (friends?.list ?? []).filter((f) => f.isMe !== 1).map(rowOfFriend),
       });
     } catch (e) {
       Log.inst.error(`Fetch data error: ${String(e)}`);

@@ -133,13 +133,19 @@ describe('the block picker', () => {
     unread_count: 0,
   });
 
-  it('loads chats and friends together, filters them, and closes with true after a block', async () => {
+  it('loads chats and friends together (without the own entry), filters them, and closes with true after a block', async () => {
     const kit = pageTestKit();
     kit.serve({
       [CONVS]: ok(
         friendsPage([conv(1, 'chat', 21, 'Zoe'), conv(2, 'group', 30, '群'), conv(3, 'chat', 22, 'Max')]),
       ),
-      [FRIENDS]: ok(friendsPage([friendJson(31, { nickname: 'Amy', active_status: 0 }), friendJson(32)])),
+      [FRIENDS]: ok(
+        friendsPage([
+          friendJson(7, { nickname: '我自己', is_me: 1 }),
+          friendJson(31, { nickname: 'Amy', active_status: 0 }),
+          friendJson(32),
+        ]),
+      ),
       '/api/friend/block_user/22': ok(1),
     });
     await kit.mount(<BlockUserSelectPage />, { signedIn: user(7) });

@@ -114,11 +114,11 @@ describe('the search results page', () => {
     const idColours = people.map((p) => within(p).getByTestId('id-line').style.color);
     expect(idColours).toEqual(['#999999', 'rgba(255, 0, 0, 1)']);
     expect(within(people[0]).getByTestId('id-line').textContent).toBe('Velmo ID：8030');
-    expect(people[0].textContent).toMatch(/Velmo ID：8030\s*· 在线$/);
+    expect(people[0].textContent).toMatch(/Velmo ID：8030·在线$/);
 
     const g = within(groups).getByTestId('group-row');
     expect(g.textContent).toContain('靓');
-    expect(g.textContent).toContain('群组 ID：7040 · 3位成员');
+    expect(g.textContent).toContain('群组 ID：7040·3位成员');
 
     // Clearing the field leaves the rows without highlighting and sends nothing.
     const sent = kit.requests(SEARCH).length;
@@ -155,6 +155,21 @@ describe('the search results page', () => {
     expect(details[0]).toMatchObject({ keyword: 'ab' });
   });
 
+  it.each([
+    ['a named sender', '张伟', '张伟：欢迎 加入'],
+    ['a sender without a name (a robot)', null, '欢迎 加入'],
+    ['a sender with an empty name', '', '欢迎 加入'],
+  ])('a matched message of %s reads without a bare colon', async (_, senderName, line) => {
+    const message = { ...matched(9), content: '欢迎 加入', sender_id: 0, sender_name: senderName };
+    await open(<SearchResult />, {
+      [SEARCH]: ok({ conversations: [conversation(20, 'AB 群', [message])], friends: [], groups: [] }),
+    });
+    await type('欢迎');
+    const row = within(screen.getAllByRole('tabpanel')[0]).getByTestId('conversation-row');
+    expect(row.textContent).toContain(line);
+    expect(row.textContent).not.toContain(`：${line}`);
+  });
+
   it('shows the empty state in every tab before the first search', async () => {
     await open(<SearchResult />, {});
     for (const pane of screen.getAllByRole('tabpanel')) expect(within(pane).getByText('无结果')).toBeTruthy();
@@ -180,9 +195,11 @@ describe('the new users and groups search page', () => {
       .getAllByTestId('user-row')
       .map((r) => r.querySelector('span span span')?.textContent);
     expect(titles).toEqual(['老同学', '', '无备注']);
+    expect(within(users).getAllByTestId('user-row')[0].textContent).toMatch(/Velmo ID：8050·离线$/);
     const g = within(groups).getByTestId('group-row');
     expect(g.textContent).not.toContain('靓');
     expect(g.querySelectorAll('mark')).toHaveLength(0);
+    expect(g.textContent).toMatch(/群组 ID：7060·3位成员$/);
   });
 });
 

@@ -9,6 +9,7 @@ import type { FriendListItem } from '../../types/FriendListItem';
 import type { GroupResponse } from '../../types/GroupResponse';
 import type { MessageResponse } from '../../types/MessageResponse';
 import { AdapterUtil } from '../../utils/AdapterUtil';
+import { senderLine } from '../../utils/senderLine';
 import { TimeUtil } from '../../utils/TimeUtil';
 import { activeStatusText, idLineColor, nameColor, velmoText } from '../contacts/friendText';
 
@@ -47,8 +48,8 @@ function Hl({
   );
 }
 
-/** "sender：text" of a matched message. */
-const matchedLine = (m: MessageResponse) => `${m.sender_name ?? ''}：${m.content ?? ''}`;
+/** "sender：text" of a matched message (the text alone from a sender without a name). */
+const matchedLine = (m: MessageResponse) => senderLine(m.sender_name, m.content ?? '');
 
 /** The title of a conversation: its remark when not empty, else its name. */
 const conversationTitle = (c: ConversationItem) => (c.remark && c.remark !== '' ? c.remark : c.name);
@@ -189,7 +190,7 @@ export function UserRow({
           <RowClip testId="id-line" style={{ color: idColor }}>
             {keyword === null ? id : <Hl value={id} keyword={keyword} color={idColor} size={24} />}
           </RowClip>
-          <RowKeep>{`· ${activeStatusText(u.active_status)}`}</RowKeep>
+          <RowKeep>{`·${activeStatusText(u.active_status)}`}</RowKeep>
         </>
       }
     />
@@ -235,7 +236,7 @@ export function GroupRow({
       subtitle={
         <>
           {keyword === null ? code : <Hl value={code} keyword={keyword} />}
-          {` · ${g.member_count}位成员`}
+          {`·${g.member_count}位成员`}
         </>
       }
     />
