@@ -524,11 +524,13 @@ export async function openPageAsSheet<N extends RouteName>(
 export const TAB_PAGES = ['Home', 'Contacts', 'Find', 'Mine'] as const;
 export type TabPageName = (typeof TAB_PAGES)[number];
 
-const tabLoaders: Record<TabPageName, (() => Promise<{ default: ComponentType }>) | null> = {
+/**
+ * The tabs loaded on their first draw. The discover and me tabs come with the tab shell, which
+ * hands them over (`carryTab`) when it loads, so that a tap on them draws them at once.
+ */
+const tabLoaders: Partial<Record<TabPageName, () => Promise<{ default: ComponentType }>>> = {
   Home: () => import('./chats/Home').then((m) => ({ default: m.Home })),
   Contacts: () => import('./contacts/Contacts').then((m) => ({ default: m.Contacts })),
-  Find: () => import('./moments/feed/Find').then((m) => ({ default: m.Find })),
-  Mine: () => import('./mine/Mine').then((m) => ({ default: m.Mine })),
 };
 /**
  * Fetches the modules of the signed-in first screen (the tab shell and its chats tab) ahead of
@@ -560,6 +562,11 @@ function loadTab(name: TabPageName): (() => Promise<{ default: ComponentType }>)
       loadedTabs.set(name, m.default);
       return m;
     });
+}
+
+/** A tab whose code came with the tab shell: drawn as it is, never through a load. */
+export function carryTab(name: TabPageName, page: ComponentType): void {
+  loadedTabs.set(name, page);
 }
 
 /** Puts a component in place of a tab (tests only); null empties the slot, undefined restores it. */
