@@ -6,6 +6,7 @@ import {
   screenshot,
   signedInPhone,
   startApp,
+  still,
   TOKEN_KEY,
 } from './harness';
 
@@ -205,7 +206,9 @@ describe('app shell', () => {
     const held: Route[] = [];
     const { page, errors } = await signedInPhone(app, id, {
       land: false,
-      init: (context) => context.route(/\/assets\/Contacts-[\w-]+\.js$/, (r) => void held.push(r)),
+      init: async (context) => {
+        await context.route(/\/assets\/Contacts-[\w-]+\.js$/, (r) => void held.push(r));
+      },
     });
     await page.getByTestId('conversation-row').first().waitFor();
     // The tap and the look at the tab happen in one task of the page (React draws a tap's change in
@@ -245,6 +248,32 @@ describe('app shell', () => {
     await tab.getByTestId('friend-row').first().waitFor();
     expect(await tab.getByText('群组', { exact: true }).isVisible()).toBe(true);
     await screenshot(page, 'contacts-tab-after-its-code');
+    expect(errors).toEqual([]);
+  });
+
+  it('a page whose code has not come within 300 ms slides in as its frame with the spinner, and the page takes its place', async () => {
+    const held: Route[] = [];
+    const { page, errors } = await signedInPhone(app, 10001, {
+      init: async (context) => {
+        await context.route(/\/assets\/Groups-[\w-]+\.js$/, (r) => void held.push(r));
+      },
+    });
+    await page.getByRole('tab', { name: '联系人' }).click();
+    await page.getByTestId('tab-page-Contacts').getByText('群组', { exact: true }).click();
+    const frame = page.getByTestId('pending-page');
+    await frame.getByRole('progressbar').waitFor();
+    expect(await frame.getByRole('button', { name: '返回' }).isVisible()).toBe(true);
+    const id = await frame.evaluate((el) => el.closest('[data-page-id]')?.getAttribute('data-page-id'));
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await still(page, 'page-frame-while-its-code-comes');
+    for (const r of held.splice(0)) await r.continue();
+    await frame.waitFor({ state: 'detached' });
+    // The page is drawn in the frame's place on the stack: the same entry, no second slide.
+    const ids = await page
+      .locator('[data-page-id]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-page-id')));
+    expect(ids.at(-1)).toBe(id);
+    expect(ids).toHaveLength(2);
     expect(errors).toEqual([]);
   });
 });
