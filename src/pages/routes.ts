@@ -414,7 +414,7 @@ async function pageFor<N extends RouteName>(name: N, params: RouteParams<N>): Pr
 type Opener = 'right' | 'top' | 'replace';
 
 /** How long a page's code may take before the page slides in as its frame. */
-export const PAGE_FRAME_AFTER_MS = 300;
+const PAGE_FRAME_AFTER_MS = 300;
 
 /** Stands for a page that has not come in time. */
 const slow = Symbol('slow');
