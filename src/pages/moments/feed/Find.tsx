@@ -1,9 +1,4 @@
 import type { ReactNode } from 'react';
-import velmoCircleIcon from '../../../assets/find/find_icon1.svg?url&no-inline';
-import leaderboardIcon from '../../../assets/find/find_icon2.svg?url&no-inline';
-import searchIcon from '../../../assets/find/find_icon3.svg?url&no-inline';
-import welfareIcon from '../../../assets/find/find_icon4.svg?url&no-inline';
-import safetyIcon from '../../../assets/find/find_icon6.svg?url&no-inline';
 import { PageBar } from '../../../components/PageBar';
 import { usePage } from '../../../components/PageStack';
 import { useUserModel } from '../../../models/UserModelContext';
@@ -12,8 +7,9 @@ import { openPage, type RouteName } from '../../routes';
 import styles from './Find.module.css';
 
 /**
- * A row: its label, its picture (the app's own drawings of the find folder's icons, fetched as
- * files: the tab's code comes with the tab shell and stays small) and the page it opens.
+ * A row: its label, its picture (the app's own drawings of the find folder's icons, carried by
+ * the stylesheet, so that they are drawn with the row and add nothing to the shell's script) and
+ * the page it opens.
  */
 type Entry = { label: string; icon: string; page: RouteName; suffix?: ReactNode };
 
@@ -25,7 +21,7 @@ export function Find() {
   const open = (name: RouteName) => void openPage(page, name as 'VelmoCirclePage');
   const row = (e: Entry) => (
     <button key={e.label} type="button" className={styles.row} onClick={() => open(e.page)}>
-      <img className={styles.icon} src={e.icon} alt="" />
+      <span className={`${styles.icon} ${e.icon}`} aria-hidden="true" />
       <span className={styles.label}>{e.label}</span>
       {e.suffix}
       <span className={styles.chevron} aria-hidden="true">
@@ -40,7 +36,7 @@ export function Find() {
         <div className={styles.card}>
           {row({
             label: 'Velmo圈',
-            icon: velmoCircleIcon,
+            icon: styles.iconVelmoCircle,
             page: 'VelmoCirclePage',
             suffix:
               unread !== null ? (
@@ -50,21 +46,21 @@ export function Find() {
               ) : undefined,
           })}
           <div className={styles.divider} />
-          {row({ label: '等级排行榜', icon: leaderboardIcon, page: 'LevelLeaderboardPage' })}
+          {row({ label: '等级排行榜', icon: styles.iconLeaderboard, page: 'LevelLeaderboardPage' })}
         </div>
         <div className={styles.card}>
           {row({
             label: '搜一搜',
-            icon: searchIcon,
+            icon: styles.iconSearch,
             page: 'Search',
             suffix: <span className={styles.tag}>发现万人群</span>,
           })}
         </div>
         <div className={styles.card}>
-          {row({ label: '福利中心', icon: welfareIcon, page: 'WelfareCenterPage' })}
+          {row({ label: '福利中心', icon: styles.iconWelfare, page: 'WelfareCenterPage' })}
         </div>
         <div className={styles.card}>
-          {row({ label: '安全学院', icon: safetyIcon, page: 'SafetySchool' })}
+          {row({ label: '安全学院', icon: styles.iconSafety, page: 'SafetySchool' })}
         </div>
       </div>
     </div>
