@@ -572,6 +572,9 @@ describe('receiving', () => {
         run() {
           while (waiting.length > 0) waiting.shift()!();
         },
+        runOne() {
+          waiting.shift()?.();
+        },
       };
     }
     const newMessage = (id: number) => JSON.stringify({ type: 'new_message', message: message({ id }) });
@@ -605,6 +608,25 @@ describe('receiving', () => {
       expect(held.waiting).toBe(1);
       held.run();
       expect(r.cache.calls.map(([, , m]) => m.id)).toEqual([1, 2, 3]);
+    });
+
+    it('one task handles frames for at most 8 ms; the rest follow in the next, still in order', () => {
+      const held = heldDrains();
+      let clock = 1000;
+      const r = rig({ scheduleDrain: held.scheduleDrain, now: () => clock });
+      r.socket.init(URL_, ME, true, true);
+      // Each frame takes 3 ms to handle here.
+      r.socket.messageStream.subscribe(() => {
+        clock += 3;
+      });
+      for (let i = 1; i <= 7; i++) last().receive(`{"type":"t${i}"}`);
+      held.runOne();
+      expect(r.frames).toEqual([{ type: 't1' }, { type: 't2' }, { type: 't3' }]);
+      expect(held.waiting).toBe(1);
+      last().receive('{"type":"t8"}');
+      expect(held.waiting).toBe(1);
+      held.run();
+      expect(r.frames).toEqual(Array.from({ length: 8 }, (_, i) => ({ type: `t${i + 1}` })));
     });
 
     it.each([

@@ -26,6 +26,11 @@ const PONG_TIMEOUT_MS = 10_000;
 const DELETED_IDS_LIMIT = 1000;
 const CLOSE_CODE_NORMAL = 1000;
 const VIBRATION_MS = 500;
+/**
+ * How long one task may handle queued frames before it lets the page draw and take input; the
+ * rest follow in the next task (milliseconds).
+ */
+const DRAIN_SLICE_MS = 8;
 /** Messages that come this soon after the last message effect started share it (milliseconds). */
 const EFFECT_REPEAT_MS = 50;
 
@@ -573,17 +578,20 @@ export class SocketUtil {
   }
 
   /**
-   * Handles the queued frames in arrival order. A `close` from a listener (a forced sign-out)
+   * Handles the queued frames in arrival order, for at most `DRAIN_SLICE_MS` a task: a burst
+   * does not hold the page for one long task. A `close` from a listener (a forced sign-out)
    * empties the queue: the frames after it are not handled, as they were not before the queue.
    */
   private readonly _drain = (): void => {
     this._drainScheduled = false;
     const queue = this._received;
+    const started = this.deps.now();
     try {
       while (this._received === queue && this._receivedAt < queue.length) {
         const data = queue[this._receivedAt];
         queue[this._receivedAt++] = undefined;
         this._onMessage(data);
+        if (this.deps.now() - started >= DRAIN_SLICE_MS) break;
       }
     } finally {
       if (this._received === queue) {
@@ -591,7 +599,8 @@ export class SocketUtil {
           this._received = [];
           this._receivedAt = 0;
         } else if (!this._drainScheduled) {
-          // A frame's handling failed past its own guards: the rest follow in the next task.
+          // The task's time is up (or a frame's handling failed past its own guards): the rest
+          // follow in the next task.
           this._drainScheduled = true;
           this.deps.scheduleDrain(this._drain);
         }
