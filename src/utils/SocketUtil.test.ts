@@ -610,14 +610,14 @@ describe('receiving', () => {
       expect(r.cache.calls.map(([, , m]) => m.id)).toEqual([1, 2, 3]);
     });
 
-    it('one task handles frames for at most 8 ms; the rest follow in the next, still in order', () => {
+    it('one task handles frames for at most 40 ms; the rest follow in the next, still in order', () => {
       const held = heldDrains();
       let clock = 1000;
       const r = rig({ scheduleDrain: held.scheduleDrain, now: () => clock });
       r.socket.init(URL_, ME, true, true);
-      // Each frame takes 3 ms to handle here.
+      // Each frame takes 15 ms to handle here.
       r.socket.messageStream.subscribe(() => {
-        clock += 3;
+        clock += 15;
       });
       for (let i = 1; i <= 7; i++) last().receive(`{"type":"t${i}"}`);
       held.runOne();

@@ -28,9 +28,11 @@ const CLOSE_CODE_NORMAL = 1000;
 const VIBRATION_MS = 500;
 /**
  * How long one task may handle queued frames before it lets the page draw and take input; the
- * rest follow in the next task (milliseconds).
+ * rest follow in the next task (milliseconds). Below the 50 ms of a long task; not much below:
+ * each slice lets an open chat draw one more batch, and at a phone's speed short slices made a
+ * burst's many batches cost more than the queue saved.
  */
-const DRAIN_SLICE_MS = 8;
+const DRAIN_SLICE_MS = 40;
 /** Messages that come this soon after the last message effect started share it (milliseconds). */
 const EFFECT_REPEAT_MS = 50;
 
@@ -578,7 +580,7 @@ export class SocketUtil {
   }
 
   /**
-   * Handles the queued frames in arrival order, for at most `DRAIN_SLICE_MS` a task: a burst
+   * Handles the queued frames in arrival order, for about `DRAIN_SLICE_MS` a task at most: a burst
    * does not hold the page for one long task. A `close` from a listener (a forced sign-out)
    * empties the queue: the frames after it are not handled, as they were not before the queue.
    */
