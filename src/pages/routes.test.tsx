@@ -42,6 +42,14 @@ const fakeNavigator = (result?: unknown) => {
   return { navigator, pushed };
 };
 
+/**
+ * The page a push draws: the page itself, or, when its code took long enough on a busy machine
+ * for its frame to go first, the page the frame turns into.
+ */
+async function drawnPage(p: { type: unknown; props: unknown }): Promise<{ props: unknown }> {
+  return (p.type === PendingPage ? await (p.props as PendingPageProps).page : p) as { props: unknown };
+}
+
 /** A page that closes with a value through its page handle. */
 function SheetPage() {
   const page = usePage();
@@ -84,10 +92,7 @@ describe('the route table', () => {
     await expect(openPage({ navigator }, 'ChatNew')).resolves.toBe(true);
     await openPage({ navigator }, 'ChatDetail', { targetId: 8, type: 'chat', user: user(8) });
     expect(pushed.map((p) => p.type)).toEqual(['p', expect.any(Function)]);
-    // On a busy machine the chat screen's code can take long enough for its frame to go first.
-    const chat = (
-      pushed[1].type === PendingPage ? await (pushed[1].props as PendingPageProps).page : pushed[1]
-    ) as { props: unknown };
+    const chat = await drawnPage(pushed[1]);
     expect(chat.props).toMatchObject({ targetId: 8, type: 'chat', user: { id: 8 } });
     // The chat screen's module is loaded for real: on a busy machine that takes a while.
   }, 30_000);
@@ -322,12 +327,14 @@ describe('the lower layers’ handles', () => {
     overrideRoute('ManagedGroupSelectPage', (p) => <p>{p.title}</p>);
     await openPage({ navigator }, 'RechargePage');
     expect(pushed).toHaveLength(1);
+    await drawnPage(pushed[0]);
     expect(PayUtil.shopFactory).toBeTypeOf('function');
     // The voucher flow's group picker is the managed-group page of the route table.
     const handles = MallActionUtil.handles as MallActionHandles | null;
     expect(handles).not.toBeNull();
     await handles?.pickGroup({ navigator }, '选择群组', '');
-    expect(pushed.map((p) => p.props)).toEqual([{}, { children: '选择群组' }]);
+    expect(pushed).toHaveLength(2);
+    expect((await drawnPage(pushed[1])).props).toEqual({ children: '选择群组' });
     overrideRoute('ManagedGroupSelectPage', null);
   });
 
