@@ -30,7 +30,10 @@ export const SAMPLES = Number(process.env.VELMO_BENCH_SAMPLES ?? 7);
 export const SLOWDOWN = 4;
 /** Start-up's fixed wait before the app's first frame. */
 export const START_WAIT_MS = 500;
-/** The chat's history requests: held at the stand-in, so what a chat draws comes from the cache. */
+/**
+ * The chat's history requests: failed at the network (`unreachable`), as on a phone without a
+ * connection, so that what a chat draws comes from the cache.
+ */
 export const HISTORY = /^\/api\/message\/(get_message_history_list|get_message_page)$/;
 
 /**
@@ -108,6 +111,8 @@ interface Probe {
   inFlight: number;
   writes: { counts(ids: number[]): number[]; writtenAt(ids: number[]): number };
   watch(key: string, selector: string, text?: string): void;
+  watchWhole(key: string, selector: string, texts: string[], pictures: boolean): void;
+  tapAfterRow(selector: string, ms: number): void;
   scrollThrough(
     selector: string,
     doneSelector: string,

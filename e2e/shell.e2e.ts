@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   type App,
@@ -6,6 +6,7 @@ import {
   screenshot,
   signedInPhone,
   startApp,
+  still,
   TOKEN_KEY,
 } from './harness';
 
@@ -195,6 +196,84 @@ describe('app shell', () => {
     await expect.poll(() => page.getByText('下线通知').count()).toBe(0);
     expect(await page.getByRole('button', { name: '开始' }).isVisible()).toBe(true);
     await expect.poll(() => app.server.hub.connectionCount(id)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('the contacts tab tapped right after the first chats row shows its title bar and tool rows in the tap itself, before its code has come', async () => {
+    const id = 10001;
+    await app.sendText(10002, id, '先看联系人');
+    // The tab's own code is held back until the test lets it through.
+    const held: Route[] = [];
+    const { page, errors } = await signedInPhone(app, id, {
+      land: false,
+      init: async (context) => {
+        await context.route(/\/assets\/Contacts-[\w-]+\.js$/, (r) => void held.push(r));
+      },
+    });
+    await page.getByTestId('conversation-row').first().waitFor();
+    // The tap and the look at the tab happen in one task of the page (React draws a tap's change in
+    // a microtask of it): what is there was drawn by the tap, before any chunk could arrive.
+    const seen = await page.evaluate(async () => {
+      const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find(
+        (t) => t.textContent === '联系人',
+      );
+      tab?.click();
+      await Promise.resolve();
+      const panel = document.querySelector<HTMLElement>('[data-testid="tab-page-Contacts"]');
+      const box = (text: string) => {
+        const el = [...(panel?.querySelectorAll<HTMLElement>('button, h1, span') ?? [])].find(
+          (e) => e.textContent === text,
+        );
+        const r = el?.getBoundingClientRect();
+        return r && r.width > 0 && r.height > 0 && r.top >= 0 && r.bottom <= innerHeight;
+      };
+      return {
+        shown: panel !== null && !panel.hidden,
+        title: panel?.querySelector('h1')?.textContent ?? null,
+        onScreen: ['联系人', '排序', '搜索', '群组', 'Velmo小助手'].filter(box),
+        spinners: panel?.querySelectorAll('[role="progressbar"]').length ?? -1,
+      };
+    });
+    expect(seen).toEqual({
+      shown: true,
+      title: '联系人',
+      onScreen: ['联系人', '排序', '搜索', '群组', 'Velmo小助手'],
+      spinners: 0,
+    });
+    expect(held.length).toBeGreaterThan(0);
+    await screenshot(page, 'contacts-frame-before-its-code');
+    for (const r of held.splice(0)) await r.continue();
+    // The tab itself follows in the same place, with the friends.
+    const tab = page.getByTestId('tab-page-Contacts');
+    await tab.getByTestId('friend-row').first().waitFor();
+    expect(await tab.getByText('群组', { exact: true }).isVisible()).toBe(true);
+    await screenshot(page, 'contacts-tab-after-its-code');
+    expect(errors).toEqual([]);
+  });
+
+  it('a page whose code has not come within 300 ms slides in as its frame with the spinner, and the page takes its place', async () => {
+    const held: Route[] = [];
+    const { page, errors } = await signedInPhone(app, 10001, {
+      init: async (context) => {
+        await context.route(/\/assets\/Groups-[\w-]+\.js$/, (r) => void held.push(r));
+      },
+    });
+    await page.getByRole('tab', { name: '联系人' }).click();
+    await page.getByTestId('tab-page-Contacts').getByText('群组', { exact: true }).click();
+    const frame = page.getByTestId('pending-page');
+    await frame.getByRole('progressbar').waitFor();
+    expect(await frame.getByRole('button', { name: '返回' }).isVisible()).toBe(true);
+    const id = await frame.evaluate((el) => el.closest('[data-page-id]')?.getAttribute('data-page-id'));
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await still(page, 'page-frame-while-its-code-comes');
+    for (const r of held.splice(0)) await r.continue();
+    await frame.waitFor({ state: 'detached' });
+    // The page is drawn in the frame's place on the stack: the same entry, no second slide.
+    const ids = await page
+      .locator('[data-page-id]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-page-id')));
+    expect(ids.at(-1)).toBe(id);
+    expect(ids).toHaveLength(2);
     expect(errors).toEqual([]);
   });
 });

@@ -46,12 +46,32 @@
 
   const shown = (el) => el !== null && el.getBoundingClientRect().height > 0;
 
+  /** A tap to make once the first chats row is drawn: `{ selector, ms }` (see `tapAfterRow`). */
+  let pendingTap = null;
+  const scheduleTap = () => {
+    const { selector, ms } = pendingTap;
+    pendingTap = null;
+    setTimeout(
+      () => document.querySelector(selector)?.click(),
+      Math.max(0, probe.rowAt + ms - performance.now()),
+    );
+  };
+  /**
+   * Taps (clicks) the element `selector` `ms` after the chats tab's first row was drawn, by the
+   * page's own clock: a tap sent from outside would come tens of milliseconds late.
+   */
+  probe.tapAfterRow = (selector, ms) => {
+    pendingTap = { selector, ms };
+    if (probe.rowAt > 0) scheduleTap();
+  };
+
   // The chats tab's first conversation row on screen, and how many rows are mounted then.
   const lookForRow = () => {
     const row = document.querySelector('[data-testid="conversation-row"]');
     if (shown(row)) {
       probe.rowAt = performance.now();
       probe.rowsMounted = document.querySelectorAll('[data-testid="conversation-row"]').length;
+      if (pendingTap !== null) scheduleTap();
     } else requestAnimationFrame(lookForRow);
   };
   requestAnimationFrame(lookForRow);
@@ -67,6 +87,32 @@
           probe.seen[key] = performance.now();
           return;
         }
+      }
+      requestAnimationFrame(look);
+    };
+    look();
+  };
+
+  /**
+   * Notes, under `key`, the time the element `selector` is shown with every one of `texts` drawn
+   * in it (an element of its own holding exactly that text, laid out), and with every picture in
+   * it loaded when `pictures` is set: a whole frame, not its first part.
+   */
+  probe.watchWhole = (key, selector, texts, pictures) => {
+    delete probe.seen[key];
+    const whole = (root) =>
+      shown(root) &&
+      texts.every((t) =>
+        [...root.querySelectorAll('*')].some(
+          (el) => shown(el) && el.getBoundingClientRect().width > 0 && el.textContent === t,
+        ),
+      ) &&
+      (!pictures || [...root.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0));
+    const look = () => {
+      const root = document.querySelector(selector);
+      if (root !== null && whole(root)) {
+        probe.seen[key] = performance.now();
+        return;
       }
       requestAnimationFrame(look);
     };

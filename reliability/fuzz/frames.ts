@@ -191,6 +191,8 @@ async function listeners(api: ReturnType<typeof fakeApi>, watch: CacheWatch) {
     showBanner: async () => undefined,
     createPlayer: () => ({ stop() {}, play: async () => undefined }),
     vibrator: null,
+    // Each frame is handled in its own delivery, so that what it makes throw is told apart.
+    scheduleDrain: (drain) => drain(),
   });
   socket.init('ws://fuzz.test/ws', ME, true, true);
   const channel = FakeSocket.last!;

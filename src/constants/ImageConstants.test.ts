@@ -62,7 +62,7 @@ describe('the shipped pictures', () => {
         'lib/assets/images/animated_empty.gif',
         'lib/assets/images/level/level_bg.png',
         'lib/assets/images/mall/discount_coupon.png',
-        'lib/assets/images/find/find_icon3.png',
+        'lib/assets/images/robot/robot_activity.png',
       ]),
     );
     const missing = [...paths]

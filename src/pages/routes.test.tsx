@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModalStore } from '../components/ModalHost';
 import { usePage } from '../components/PageStack';
+import { PendingPage, type PendingPageProps } from '../components/PendingPage';
 import type { CountryCode } from '../constants/CountryCodes';
+import { colours } from '../constants/colours';
 import { user } from '../models/userFixtures';
 import { type PageTestKit, pageTestKit } from '../test/mountPage';
 import { AppUtil } from '../utils/AppUtil';
@@ -38,6 +41,14 @@ const fakeNavigator = (result?: unknown) => {
   } as never;
   return { navigator, pushed };
 };
+
+/**
+ * The page a push draws: the page itself, or, when its code took long enough on a busy machine
+ * for its frame to go first, the page the frame turns into.
+ */
+async function drawnPage(p: { type: unknown; props: unknown }): Promise<{ props: unknown }> {
+  return (p.type === PendingPage ? await (p.props as PendingPageProps).page : p) as { props: unknown };
+}
 
 /** A page that closes with a value through its page handle. */
 function SheetPage() {
@@ -81,7 +92,8 @@ describe('the route table', () => {
     await expect(openPage({ navigator }, 'ChatNew')).resolves.toBe(true);
     await openPage({ navigator }, 'ChatDetail', { targetId: 8, type: 'chat', user: user(8) });
     expect(pushed.map((p) => p.type)).toEqual(['p', expect.any(Function)]);
-    expect(pushed[1].props).toMatchObject({ targetId: 8, type: 'chat', user: { id: 8 } });
+    const chat = await drawnPage(pushed[1]);
+    expect(chat.props).toMatchObject({ targetId: 8, type: 'chat', user: { id: 8 } });
     // The chat screen's module is loaded for real: on a busy machine that takes a while.
   }, 30_000);
 
@@ -159,6 +171,90 @@ describe('an opener receives the page’s close value', () => {
   });
 });
 
+describe('a page whose code takes long', () => {
+  let kit: PageTestKit;
+  beforeEach(async () => {
+    kit = pageTestKit();
+    await kit.mount(<p>opener page</p>, { first: true });
+  });
+  afterEach(() => {
+    overrideRoute('ChatNew', null);
+    kit.cleanup();
+  });
+
+  /** The new-chat page's code, arriving (or failing) when the test says. */
+  function slowPage() {
+    let arrive!: (page: ReactElement) => void;
+    let fail!: (e: unknown) => void;
+    const load = new Promise<ReactElement>((resolve, reject) => {
+      arrive = resolve;
+      fail = reject;
+    });
+    overrideRoute('ChatNew', () => load);
+    const opened = openPage({ navigator: GlobalUtil.navigatorKey.current! }, 'ChatNew');
+    return { arrive, fail, opened };
+  }
+  const pageIdOf = (el: Element) => el.closest('[data-page-id]')?.getAttribute('data-page-id') ?? null;
+  const pages = () => document.querySelectorAll('[data-page-id]').length;
+
+  it('comes in time: slides in as itself, with no frame before it', async () => {
+    const framed = vi.fn();
+    const watch = new MutationObserver(() => {
+      if (screen.queryByTestId('pending-page')) framed();
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    try {
+      const { arrive } = slowPage();
+      arrive(<SheetPage />);
+      await screen.findByRole('button', { name: 'take it' });
+      expect(framed).not.toHaveBeenCalled();
+    } finally {
+      watch.disconnect();
+    }
+  });
+
+  it('late: slides in as its frame with the blue spinner, and the page takes the frame’s place without a second slide', async () => {
+    const { arrive, opened } = slowPage();
+    const frame = await screen.findByTestId('pending-page');
+    const spinner = within(frame).getByRole('progressbar');
+    expect(spinner.style.color.toLowerCase()).toBe(colours.accentBlue.toLowerCase());
+    expect(within(frame).getByRole('button', { name: '返回' })).toBeTruthy();
+    const id = pageIdOf(frame);
+    expect(pages()).toBe(2);
+    act(() => arrive(<SheetPage />));
+    const page = await screen.findByRole('button', { name: 'take it' });
+    expect(pageIdOf(page)).toBe(id);
+    expect(pages()).toBe(2);
+    expect(screen.queryByTestId('pending-page')).toBeNull();
+    // The opener waits on the page itself.
+    fireEvent.click(page);
+    await expect(opened).resolves.toBe('taken');
+  });
+
+  it('Back on the frame cancels the open: the page is not shown when its code comes', async () => {
+    const { arrive, opened } = slowPage();
+    const frame = await screen.findByTestId('pending-page');
+    fireEvent.click(within(frame).getByRole('button', { name: '返回' }));
+    await expect(opened).resolves.toBeUndefined();
+    // Its code comes while the frame is still sliding out: the frame does not turn into the page.
+    await act(async () => arrive(<SheetPage />));
+    expect(screen.queryByText('take it')).toBeNull();
+    await waitFor(() => expect(pages()).toBe(1));
+    expect(screen.queryByText('take it')).toBeNull();
+  });
+
+  it('a load that fails takes the frame away and is logged', async () => {
+    const error = vi.spyOn(Log.inst, 'error');
+    const { fail, opened } = slowPage();
+    await screen.findByTestId('pending-page');
+    act(() => fail(new Error('offline')));
+    await expect(opened).resolves.toBeUndefined();
+    await waitFor(() => expect(pages()).toBe(1));
+    expect(screen.getByText('opener page')).toBeTruthy();
+    expect(error.mock.calls.some(([m]) => String(m).includes('"ChatNew" failed: Error: offline'))).toBe(true);
+  });
+});
+
 describe('tabs', () => {
   it('an unbuilt tab is an empty slot; the chats tab loads lazily; a test may put its own', () => {
     // Every tab is built now: an emptied slot stands for one that is not.
@@ -231,12 +327,14 @@ describe('the lower layers’ handles', () => {
     overrideRoute('ManagedGroupSelectPage', (p) => <p>{p.title}</p>);
     await openPage({ navigator }, 'RechargePage');
     expect(pushed).toHaveLength(1);
+    await drawnPage(pushed[0]);
     expect(PayUtil.shopFactory).toBeTypeOf('function');
     // The voucher flow's group picker is the managed-group page of the route table.
     const handles = MallActionUtil.handles as MallActionHandles | null;
     expect(handles).not.toBeNull();
     await handles?.pickGroup({ navigator }, '选择群组', '');
-    expect(pushed.map((p) => p.props)).toEqual([{}, { children: '选择群组' }]);
+    expect(pushed).toHaveLength(2);
+    expect((await drawnPage(pushed[1])).props).toEqual({ children: '选择群组' });
     overrideRoute('ManagedGroupSelectPage', null);
   });
 

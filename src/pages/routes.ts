@@ -2,6 +2,7 @@ import { type ComponentType, createElement, type LazyExoticComponent, lazy, type
 import type { IncomingCallDialog } from '../components/IncomingCallDialog';
 import { ModalStore, showModal } from '../components/ModalHost';
 import { PageHandleProvider } from '../components/PageStack';
+import { PendingPage } from '../components/PendingPage';
 import type { CountryCode } from '../constants/CountryCodes';
 import { UserService } from '../services/UserService';
 import type { AutoReplyRuleResponse } from '../types/AutoReplyRuleResponse';
@@ -358,8 +359,8 @@ async function loaderOf<N extends RouteName>(name: N): Promise<Loader<N> | null>
   return table[name as Exclude<RouteName, StartPage>] as unknown as Loader<N> | null;
 }
 
-/** Pages put in place of their modules (tests only), by name. */
-const overrides = new Map<RouteName, (params: never) => ReactElement>();
+/** Pages put in place of their modules (tests only), by name; a promise stands for code on its way. */
+const overrides = new Map<RouteName, (params: never) => ReactElement | Promise<ReactElement>>();
 /** Pages treated as not part of the app although their module is (tests only). */
 const withheld = new Set<RouteName>();
 
@@ -375,8 +376,11 @@ const reportedMissing = new Set<RouteName>();
  * Puts a page in place of a route's module (or takes it away again with null), so that a
  * test opens its own page under that name.
  */
-export function overrideRoute<N extends RouteName>(name: N, render: PageRender<N> | null): void {
-  if (render) overrides.set(name, render as (params: never) => ReactElement);
+export function overrideRoute<N extends RouteName>(
+  name: N,
+  render: PageRender<N> | ((params: RouteParams<N>) => Promise<ReactElement>) | null,
+): void {
+  if (render) overrides.set(name, render as (params: never) => ReactElement | Promise<ReactElement>);
   else overrides.delete(name);
 }
 
@@ -391,7 +395,9 @@ export function isRouteAvailable(name: RouteName): boolean {
 
 /** The page drawn for a route, or null (logged once) while the page is not part of the app. */
 async function pageFor<N extends RouteName>(name: N, params: RouteParams<N>): Promise<ReactElement | null> {
-  const override = overrides.get(name) as PageRender<N> | undefined;
+  const override = overrides.get(name) as
+    | ((params: RouteParams<N>) => ReactElement | Promise<ReactElement>)
+    | undefined;
   if (override) return override(params);
   const load = withheld.has(name) ? null : await loaderOf(name);
   if (!load) {
@@ -407,19 +413,63 @@ async function pageFor<N extends RouteName>(name: N, params: RouteParams<N>): Pr
 
 type Opener = 'right' | 'top' | 'replace';
 
+/** How long a page's code may take before the page slides in as its frame. */
+const PAGE_FRAME_AFTER_MS = 300;
+
+/** Stands for a page that has not come in time. */
+const slow = Symbol('slow');
+
+/** The page, or `slow` when it has not come within `ms`. */
+function within<T>(load: Promise<T>, ms: number): Promise<T | typeof slow> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<typeof slow>((resolve) => {
+    timer = setTimeout(() => resolve(slow), ms);
+  });
+  return Promise.race([load, late]).finally(() => clearTimeout(timer));
+}
+/**
+ * Slides in the frame of a page whose code is still on the way; the page takes its place when
+ * it comes. Back on the frame cancels the open; a page that cannot come closes the frame.
+ */
+async function openFramed<N extends RouteName>(
+  context: NavigationContext,
+  name: N,
+  loading: Promise<ReactElement | null>,
+): Promise<RouteResult<N> | undefined> {
+  let closed = false;
+  const page = loading.catch((e: unknown) => {
+    Log.inst.error(`routes: loading "${name}" failed: ${String(e)}`);
+    return null;
+  });
+  try {
+    return await NavigationUtil.pushFromRight<RouteResult<N>>(
+      context,
+      h(PendingPage, { page, closed: () => closed }),
+    );
+  } catch (e) {
+    Log.inst.error(`routes: opening "${name}" failed: ${String(e)}`);
+    return undefined;
+  } finally {
+    closed = true;
+  }
+}
+
 async function open<N extends RouteName>(
   how: Opener,
   context: NavigationContext,
   name: N,
   params: RouteParams<N>,
 ): Promise<RouteResult<N> | undefined> {
-  let page: ReactElement | null;
+  const loading = pageFor(name, params);
+  let page: ReactElement | null | typeof slow;
   try {
-    page = await pageFor(name, params);
+    // A page slid in from the right shows its frame once its code takes long (a slow network).
+    page = how === 'right' ? await within(loading, PAGE_FRAME_AFTER_MS) : await loading;
   } catch (e) {
     Log.inst.error(`routes: loading "${name}" failed: ${String(e)}`);
     return undefined;
   }
+  if (page === slow) return openFramed(context, name, loading);
   if (!page) return undefined;
   try {
     if (how === 'top') return await NavigationUtil.pushFromTop<RouteResult<N>>(context, page);
@@ -524,11 +574,13 @@ export async function openPageAsSheet<N extends RouteName>(
 export const TAB_PAGES = ['Home', 'Contacts', 'Find', 'Mine'] as const;
 export type TabPageName = (typeof TAB_PAGES)[number];
 
-const tabLoaders: Record<TabPageName, (() => Promise<{ default: ComponentType }>) | null> = {
+/**
+ * The tabs loaded on their first draw. The discover and me tabs come with the tab shell, which
+ * hands them over (`carryTab`) when it loads, so that a tap on them draws them at once.
+ */
+const tabLoaders: Partial<Record<TabPageName, () => Promise<{ default: ComponentType }>>> = {
   Home: () => import('./chats/Home').then((m) => ({ default: m.Home })),
   Contacts: () => import('./contacts/Contacts').then((m) => ({ default: m.Contacts })),
-  Find: () => import('./moments/feed/Find').then((m) => ({ default: m.Find })),
-  Mine: () => import('./mine/Mine').then((m) => ({ default: m.Mine })),
 };
 /**
  * Fetches the modules of the signed-in first screen (the tab shell and its chats tab) ahead of
@@ -560,6 +612,11 @@ function loadTab(name: TabPageName): (() => Promise<{ default: ComponentType }>)
       loadedTabs.set(name, m.default);
       return m;
     });
+}
+
+/** A tab whose code came with the tab shell: drawn as it is, never through a load. */
+export function carryTab(name: TabPageName, page: ComponentType): void {
+  loadedTabs.set(name, page);
 }
 
 /** Puts a component in place of a tab (tests only); null empties the slot, undefined restores it. */

@@ -131,6 +131,8 @@ function rig(overrides: Partial<SocketUtilDeps> = {}): Rig {
     cache: r.cache,
     isForeground: () => foreground,
     showBanner: async (title, body, id, payload) => void r.banners.push({ title, body, id, payload }),
+    // Each frame's drain runs at once here; the queue's own tests hold it back.
+    scheduleDrain: (drain) => drain(),
     createPlayer: () => ({
       stop() {},
       play: async () => {
@@ -556,6 +558,140 @@ describe('receiving', () => {
     expect(after).toEqual([json]);
     expect(r.frames).toEqual([json]);
     expect(logged('SocketUtil: a frame listener failed: ')).toHaveLength(1);
+  });
+
+  describe('the queue of received frames', () => {
+    /** A drain scheduler that runs only when told to. */
+    function heldDrains() {
+      const waiting: (() => void)[] = [];
+      return {
+        scheduleDrain: (drain: () => void) => void waiting.push(drain),
+        get waiting() {
+          return waiting.length;
+        },
+        run() {
+          while (waiting.length > 0) waiting.shift()!();
+        },
+        runOne() {
+          waiting.shift()?.();
+        },
+      };
+    }
+    const newMessage = (id: number) => JSON.stringify({ type: 'new_message', message: message({ id }) });
+
+    it('a frame’s event only queues it; one later task reads, stores and publishes all in arrival order, one each', async () => {
+      const held = heldDrains();
+      const r = rig({ scheduleDrain: held.scheduleDrain });
+      r.socket.init(URL_, ME, true, true);
+      for (const data of [
+        newMessage(1),
+        '{"type":"moment_activity"}',
+        'hello',
+        newMessage(2),
+        '{"type":"pong"}',
+      ])
+        last().receive(data);
+      expect(held.waiting).toBe(1);
+      expect(r.frames).toEqual([]);
+      expect(r.cache.calls).toEqual([]);
+      held.run();
+      expect(r.frames).toEqual([
+        JSON.parse(newMessage(1)),
+        { type: 'moment_activity' },
+        'hello',
+        JSON.parse(newMessage(2)),
+      ]);
+      // Each message's own effects stay: stored once each, the burst's sound once.
+      expect(r.cache.calls.map(([, , m]) => m.id)).toEqual([1, 2]);
+      await vi.waitFor(() => expect(r.played).toBe(1));
+      last().receive(newMessage(3));
+      expect(held.waiting).toBe(1);
+      held.run();
+      expect(r.cache.calls.map(([, , m]) => m.id)).toEqual([1, 2, 3]);
+    });
+
+    it('one task handles frames for at most 40 ms; the rest follow in the next, still in order', () => {
+      const held = heldDrains();
+      let clock = 1000;
+      const r = rig({ scheduleDrain: held.scheduleDrain, now: () => clock });
+      r.socket.init(URL_, ME, true, true);
+      // Each frame takes 15 ms to handle here.
+      r.socket.messageStream.subscribe(() => {
+        clock += 15;
+      });
+      for (let i = 1; i <= 7; i++) last().receive(`{"type":"t${i}"}`);
+      held.runOne();
+      expect(r.frames).toEqual([{ type: 't1' }, { type: 't2' }, { type: 't3' }]);
+      expect(held.waiting).toBe(1);
+      last().receive('{"type":"t8"}');
+      expect(held.waiting).toBe(1);
+      held.run();
+      expect(r.frames).toEqual(Array.from({ length: 8 }, (_, i) => ({ type: `t${i + 1}` })));
+    });
+
+    it.each([
+      {
+        name: 'a close before the drain drops the closed channel’s frames; the next channel’s come',
+        run(r: Rig, held: ReturnType<typeof heldDrains>) {
+          last().receive('{"type":"a"}');
+          r.socket.close();
+          r.socket.init(URL_, ME, true, true);
+          last().receive('{"type":"b"}');
+          held.run();
+        },
+        want: [{ type: 'b' }],
+      },
+      {
+        name: 'a listener’s close (a forced sign-out) stops the frames after it',
+        run(r: Rig, held: ReturnType<typeof heldDrains>) {
+          r.socket.messageStream.on('logout', () => r.socket.close());
+          for (const t of ['a', 'logout', 'c']) last().receive(`{"type":"${t}"}`);
+          held.run();
+        },
+        want: [{ type: 'a' }, { type: 'logout' }],
+      },
+      {
+        name: 'a drop by the server keeps what came before it',
+        run(_r: Rig, held: ReturnType<typeof heldDrains>) {
+          for (const t of ['a', 'b']) last().receive(`{"type":"${t}"}`);
+          last().end();
+          held.run();
+        },
+        want: [{ type: 'a' }, { type: 'b' }],
+      },
+    ])('$name', ({ run, want }) => {
+      const held = heldDrains();
+      const r = rig({ scheduleDrain: held.scheduleDrain });
+      r.socket.init(URL_, ME, true, true);
+      run(r, held);
+      expect(r.frames).toEqual(want);
+    });
+
+    it('by default drains in a task of its own, never in an animation frame (a hidden page has none)', async () => {
+      const frame = vi.fn();
+      vi.stubGlobal('requestAnimationFrame', frame);
+      try {
+        const r = rig();
+        const socket = new SocketUtil({
+          WebSocket: FakeSocket as unknown as WebSocketConstructor,
+          readToken: () => 'tok-1',
+          cache: r.cache,
+          isForeground: () => false,
+          createPlayer: () => ({ stop() {}, play: async () => {} }),
+        });
+        const got: unknown[] = [];
+        socket.messageStream.subscribe((f) => got.push(plain(f)));
+        socket.init(URL_, ME, true, true);
+        last().receive('{"type":"a"}');
+        last().receive('{"type":"b"}');
+        expect(got).toEqual([]);
+        await vi.waitFor(() => expect(got).toEqual([{ type: 'a' }, { type: 'b' }]));
+        expect(frame).not.toHaveBeenCalled();
+        socket.close();
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
   });
 
   it('only logs call_incoming and still publishes it', () => {

@@ -26,6 +26,13 @@ const PONG_TIMEOUT_MS = 10_000;
 const DELETED_IDS_LIMIT = 1000;
 const CLOSE_CODE_NORMAL = 1000;
 const VIBRATION_MS = 500;
+/**
+ * How long one task may handle queued frames before it lets the page draw and take input; the
+ * rest follow in the next task (milliseconds). Below the 50 ms of a long task; not much below:
+ * each slice lets an open chat draw one more batch, and at a phone's speed short slices made a
+ * burst's many batches cost more than the queue saved.
+ */
+const DRAIN_SLICE_MS = 40;
 /** Messages that come this soon after the last message effect started share it (milliseconds). */
 const EFFECT_REPEAT_MS = 50;
 
@@ -84,6 +91,12 @@ export interface SocketUtilDeps {
   createPlayer: () => SoundPlayer;
   /** The phone's vibration (the platform's haptics unless given); null: none. */
   vibrator: Haptics | null;
+  /**
+   * Runs `drain` in a task of its own soon after (a message-channel task unless given): the
+   * received frames wait for it in arrival order. Never an animation frame, which a hidden
+   * page does not get.
+   */
+  scheduleDrain: (drain: () => void) => void;
 }
 
 type FrameListener = (frame: SocketFrame) => void;
@@ -200,6 +213,24 @@ function createAudioPlayer(): SoundPlayer {
   };
 }
 
+/** A task of its own for each call, through a message channel (timers are slowed in a hidden page). */
+function channelTask(): (drain: () => void) => void {
+  const Channel = (globalThis as { MessageChannel?: typeof MessageChannel }).MessageChannel;
+  if (typeof Channel !== 'function') return (drain) => void globalThis.setTimeout(drain, 0);
+  let channel: MessageChannel | null = null;
+  const waiting: (() => void)[] = [];
+  return (drain) => {
+    if (channel === null) {
+      channel = new Channel();
+      channel.port1.onmessage = () => waiting.shift()?.();
+      // In Node an open port would keep the process alive.
+      (channel.port1 as { unref?: () => void }).unref?.();
+    }
+    waiting.push(drain);
+    channel.port2.postMessage(null);
+  };
+}
+
 function defaultDeps(): SocketUtilDeps {
   const ws = (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
   return {
@@ -221,6 +252,7 @@ function defaultDeps(): SocketUtilDeps {
       NotificationUtil.showSimpleNotification(title, body, id, payload),
     createPlayer: createAudioPlayer,
     vibrator: HapticFeedback.get(),
+    scheduleDrain: channelTask(),
   };
 }
 
@@ -287,6 +319,15 @@ export class SocketUtil {
   private _hasOpened = false;
   /** When the last message effect was started (deps.now), or null. */
   private _lastEffectAt: number | null = null;
+  /**
+   * The current channel's frames received and not yet handled, in arrival order. A frame's
+   * own event only queues its data; one task then reads, stores and publishes every frame
+   * queued by then, each in turn, so a burst is not read frame by frame in the socket's events.
+   */
+  private _received: unknown[] = [];
+  /** The next frame of `_received` to handle. */
+  private _receivedAt = 0;
+  private _drainScheduled = false;
   private readonly deps: SocketUtilDeps;
 
   constructor(deps: Partial<SocketUtilDeps> = {}) {
@@ -341,6 +382,9 @@ export class SocketUtil {
     Log.inst.info('SocketUtil: Manually closing connection.');
     this._url = null;
     this._deletedIds.clear();
+    // Frames of the closed channel not handled yet are dropped with it, as later ones are.
+    this._received = [];
+    this._receivedAt = 0;
     this._cancelReconnect();
     this._stopHeartbeat();
     const channel = this._channel;
@@ -419,8 +463,12 @@ export class SocketUtil {
     channel.onmessage = (event: { data: unknown }) => {
       if (this._channel !== channel) return;
       // Any frame shows the link still carries data.
-      this._disarmWatchdog();
-      this._onMessage(event.data);
+      if (this._pongTimer !== null) this._disarmWatchdog();
+      this._received.push(event.data);
+      if (!this._drainScheduled) {
+        this._drainScheduled = true;
+        this.deps.scheduleDrain(this._drain);
+      }
     };
     channel.onclose = () => {
       if (this._channel === channel) this._handleDisconnect('Connection closed by server');
@@ -530,6 +578,37 @@ export class SocketUtil {
     }
     return t;
   }
+
+  /**
+   * Handles the queued frames in arrival order, for about `DRAIN_SLICE_MS` a task at most: a burst
+   * does not hold the page for one long task. A `close` from a listener (a forced sign-out)
+   * empties the queue: the frames after it are not handled, as they were not before the queue.
+   */
+  private readonly _drain = (): void => {
+    this._drainScheduled = false;
+    const queue = this._received;
+    const started = this.deps.now();
+    try {
+      while (this._received === queue && this._receivedAt < queue.length) {
+        const data = queue[this._receivedAt];
+        queue[this._receivedAt++] = undefined;
+        this._onMessage(data);
+        if (this.deps.now() - started >= DRAIN_SLICE_MS) break;
+      }
+    } finally {
+      if (this._received === queue) {
+        if (this._receivedAt >= queue.length) {
+          this._received = [];
+          this._receivedAt = 0;
+        } else if (!this._drainScheduled) {
+          // The task's time is up (or a frame's handling failed past its own guards): the rest
+          // follow in the next task.
+          this._drainScheduled = true;
+          this.deps.scheduleDrain(this._drain);
+        }
+      }
+    }
+  };
 
   private _onMessage(data: unknown): void {
     const json = parseFrameText(data);

@@ -7,7 +7,14 @@ import { fakeApi } from '../test/fakeApi';
 import { GlobalUtil } from './GlobalUtil';
 import { OverlayService } from './OverlayService';
 import { PrefKeys, StorageUtil } from './StorageUtil';
+import { maskSecrets } from './secretMask';
 import { XHttp } from './XHttp';
+
+// The masker as it is, watched: the console blocks are built through it.
+vi.mock('./secretMask', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./secretMask')>();
+  return { ...real, maskSecrets: vi.fn(real.maskSecrets) };
+});
 
 const toastText = () => OverlayService.getSnapshot().toast?.text ?? null;
 
@@ -295,5 +302,31 @@ describe('console blocks', () => {
       expect(printed).not.toContain(secret);
     // "name" is a legal name only in that submission.
     expect(printed).toContain('"name":"群名"');
+  });
+
+  // Outside development nothing is printed, and so nothing is masked or turned into text either:
+  // a 5,000-row reply would otherwise be copied twice for a line that is dropped.
+  it.each([
+    { dev: true, printed: true },
+    { dev: false, printed: false },
+  ])('are built only where they are printed (development build: $dev)', async ({ dev, printed }) => {
+    vi.stubEnv('DEV', dev);
+    try {
+      const api = fakeApi();
+      api.reply({ body: { code: 200, message: '', data: { access_token: 'sekret-token', id: 1 } } });
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      vi.mocked(maskSecrets).mockClear();
+      const got = await XHttp.getInstance().post('/api/auth/login', {
+        data: { password: 'pw', mobile: '1' },
+      });
+      expect(got?.data).toEqual({ access_token: 'sekret-token', id: 1 });
+      expect(vi.mocked(maskSecrets).mock.calls.length > 0).toBe(printed);
+      expect(log.mock.calls.length > 0).toBe(printed);
+      const text = log.mock.calls.map((c) => String(c[0])).join('\n');
+      for (const secret of ['sekret-token', '"pw"']) expect(text).not.toContain(secret);
+      if (printed) expect(text).toContain('"access_token":"***"');
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });

@@ -3,6 +3,7 @@ import { BasicDTO, isSignOutCode } from '../types/BasicDTO';
 import { isJsonObject, type Json, type JsonObject } from '../types/Json';
 import { GlobalUtil } from './GlobalUtil';
 import { PrefKeys, StorageUtil } from './StorageUtil';
+import { maskSecrets } from './secretMask';
 import { ToastUtil } from './ToastUtil';
 
 export const HTTP_TIMEOUT_MS = 20_000;
@@ -18,52 +19,28 @@ interface RequestOptions {
   isLoading?: boolean;
 }
 
-/** Keys whose values never reach the console. */
-const SECRET_KEYS = new Set([
-  'access_token',
-  'token',
-  'password',
-  'check_password',
-  'old_password',
-  'new_password',
-  'credential',
-  'id_number',
-  // identity documents: the number, the real name and the card photos
-  'idNumber',
-  'real_name',
-  'front_image',
-  'back_image',
-]);
-
 /** Replies that carry payment parameters (order strings, signatures): their `data` is never printed. */
 const PAYMENT_REPLY_PATHS = new Set(['/api/shop/pay_order']);
 
 /** The real-name submission's `name` is a legal name: masked there, shown everywhere else. */
 const IDENTITY_PATH = '/api/user/user_identify';
 
-function maskSecrets(value: Json, maskCode: boolean, maskName = false): Json {
-  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, maskCode, maskName));
-  if (!isJsonObject(value)) return value;
-  const out: JsonObject = {};
-  for (const [k, v] of Object.entries(value)) {
-    const secret = SECRET_KEYS.has(k) || (maskCode && k === 'code') || (maskName && k === 'name');
-    out[k] = secret ? '***' : maskSecrets(v, maskCode, maskName);
-  }
-  return out;
-}
-
+/** Development builds (a production build reads false here; outside Vite there is no env). */
 function isDev(): boolean {
-  const env = (import.meta as unknown as { env?: { DEV?: boolean } }).env;
-  return env?.DEV === true;
+  return import.meta.env?.DEV === true;
 }
 
-function printBlock(kind: 'REQUEST' | 'RESPONSE', lines: string[]): void {
+/**
+ * Prints one console block in development builds. Its lines are built only then: elsewhere a
+ * reply body is neither masked nor turned into text for a line that would be dropped.
+ */
+function printBlock(kind: 'REQUEST' | 'RESPONSE', lines: () => string[]): void {
   if (!isDev()) return;
   const bar = '========================= ';
   const out = [
     '',
     `${bar}${kind} START =========================`,
-    ...lines,
+    ...lines(),
     `${bar}${kind} END =========================`,
   ];
   console.log(out.map((l) => `${l} `).join('\n'));
@@ -155,7 +132,7 @@ export class XHttp {
     const url = buildUrl(this.baseUrl, path, opts.params);
     const hasBody = opts.data !== undefined && method !== 'GET' && method !== 'DELETE';
     const shown: Json | undefined = hasBody ? (opts.data as Json) : (opts.params as Json | undefined);
-    printBlock('REQUEST', [
+    printBlock('REQUEST', () => [
       `- URL: ${this.baseUrl.replace(/\/+$/, '')}${path}`,
       `- METHOD: ${method}`,
       ...(shown !== undefined ? [`- REQUEST_BODY: ${bodyText(shown, true, path === IDENTITY_PATH)}`] : []),
@@ -184,7 +161,7 @@ export class XHttp {
       }
       if (!isJsonObject(body)) throw new RequestFailed('reply body is not a JSON object');
       if (isSignOutCode(body.code)) this.signOut();
-      printBlock('RESPONSE', [
+      printBlock('RESPONSE', () => [
         `- URL: ${url}`,
         `- METHOD: ${method}`,
         `- RESPONSE_BODY: ${bodyText(PAYMENT_REPLY_PATHS.has(path) ? { ...body, data: '***' } : body, false)}`,

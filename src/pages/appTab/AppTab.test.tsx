@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { lazy, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SIGNED_OUT_MESSAGE, SIGNED_OUT_TITLE } from '../../components/CustomAlertDialog';
 import { nextFrame, type PageTestKit, pageTestKit } from '../../test/mountPage';
 import { FirstScreen } from '../../utils/FirstScreen';
 import { GlobalUtil } from '../../utils/GlobalUtil';
 import { SocketUtil } from '../../utils/SocketUtil';
-import { overrideTab } from '../routes';
-import { AppTab, badgeText } from './AppTab';
+import { overrideRoute, overrideTab, type RouteName } from '../routes';
+import { AppTab } from './AppTab';
+import { badgeText } from './badgeText';
 
 let kit: PageTestKit;
 
@@ -93,6 +94,54 @@ describe('AppTab', () => {
     expect(await screen.findByText('mine page')).toBeTruthy();
     // The tab mounted early kept its state, hidden.
     expect(screen.getByRole('button', { name: 'count 1', hidden: true })).toBeTruthy();
+  });
+
+  describe('a tab tapped before its code has come', () => {
+    /** A tab whose code never arrives. */
+    const neverLoads = lazy(() => new Promise<never>(() => {}));
+    const openContacts = async () => {
+      overrideTab('Contacts', neverLoads);
+      await kit.mount(<AppTab />, { first: true });
+      fireEvent.click(screen.getByRole('tab', { name: '联系人' }));
+      return screen.getByTestId('tab-page-Contacts');
+    };
+
+    it('the contacts tab shows its frame at once: the bar with its menus, the search box, the tool rows', async () => {
+      const tab = await openContacts();
+      expect(tab.querySelector('h1')?.textContent).toBe('联系人');
+      for (const text of ['排序', '搜索', '群组', 'Velmo小助手'])
+        expect(within(tab).getByText(text)).toBeTruthy();
+      expect(within(tab).getByRole('img', { name: '更多' })).toBeTruthy();
+      // No loading indicator of any kind.
+      expect(tab.querySelector('[role="progressbar"]')).toBeNull();
+    });
+
+    it.each<[string, string[], RouteName]>([
+      ['群组', [], 'Groups'],
+      ['Velmo小助手', [], 'ChatSystem'],
+      ['搜索', [], 'SearchResult'],
+      ['找人/找群', ['更多'], 'Search'],
+      ['好友/群组管理', ['更多'], 'ManageContacts'],
+    ])('the frame’s "%s" opens its page', async (text, menu, name) => {
+      overrideRoute(name, () => <div data-testid={`opened-${name}`} />);
+      try {
+        const tab = await openContacts();
+        for (const m of menu) fireEvent.click(within(tab).getByRole('img', { name: m }));
+        fireEvent.click(await screen.findByText(text));
+        expect(await screen.findByTestId(`opened-${name}`)).toBeTruthy();
+      } finally {
+        overrideRoute(name, null);
+      }
+    });
+
+    it.each([
+      ['发现', 'find'],
+      ['我的', 'mine'],
+    ])('the "%s" tab comes with the shell and is drawn by the tap itself', async (label, testId) => {
+      await kit.mount(<AppTab />, { first: true });
+      fireEvent.click(screen.getByRole('tab', { name: label }));
+      expect(within(screen.getByRole('tabpanel', { hidden: false })).getByTestId(testId)).toBeTruthy();
+    });
   });
 
   it('a "logout" frame signs out, replaces every page by the welcome page without its check, and shows the notice', async () => {

@@ -10,7 +10,6 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { CustomAlertDialog } from '../../components/CustomAlertDialog';
 import { usePage } from '../../components/PageStack';
 import { useUserModel } from '../../models/UserModelContext';
 import { AppLifecycle } from '../../platform/AppLifecycle';
@@ -23,7 +22,11 @@ import { NotificationUtil } from '../../utils/NotificationUtil';
 import { PushUtil } from '../../utils/PushUtil';
 import { SocketUtil } from '../../utils/SocketUtil';
 import { VoipUtil } from '../../utils/VoipUtil';
+import { ContactsTabFrame } from '../contacts/ContactsFrame';
+import { Mine } from '../mine/Mine';
+import { Find } from '../moments/feed/Find';
 import {
+  carryTab,
   loadIncomingCallDialog,
   openPageFromTop,
   replaceAllWithPage,
@@ -33,13 +36,8 @@ import {
 } from '../routes';
 import styles from './AppTab.module.css';
 import { AppTabController, type AppTabDeps, createBrowserCallPlayer } from './AppTabController';
+import { badgeText } from './badgeText';
 import { ChatsIcon, ContactsIcon, FindIcon, MineIcon } from './TabIcons';
-
-/** A badge's text: none for 0 or less, the number up to 99, "99+" from 100. */
-export function badgeText(count: number): string | null {
-  if (!(count > 0)) return null;
-  return count >= 100 ? '99+' : String(Math.trunc(count));
-}
 
 interface TabItem {
   name: TabPageName;
@@ -96,6 +94,16 @@ function TabBar({ selected, totalUnreadCount, momentUnreadCount, onSelect }: Tab
   );
 }
 
+// The discover and me tabs are small: their code comes with the shell, and a tap draws them at once.
+carryTab('Find', Find);
+carryTab('Mine', Mine);
+
+/**
+ * What a tab shows while its code is on the way: the contacts tab's frame (its bar, search box
+ * and tool rows, each control acting); the chats tab's code is fetched with the shell's own.
+ */
+const TAB_FRAMES: Partial<Record<TabPageName, ComponentType>> = { Contacts: ContactsTabFrame };
+
 /** Whether the start's first screen has been drawn. */
 function useFirstScreenDrawn(): boolean {
   return useSyncExternalStore(FirstScreen.subscribe, () => FirstScreen.isDrawn);
@@ -112,10 +120,11 @@ const TabSlot = memo(function TabSlot({ name, hidden }: { name: TabPageName; hid
   const shown = useRef(false);
   if (!hidden) shown.current = true;
   const Page = shown.current || firstScreenDrawn ? tabPage(name) : null;
+  const Frame = TAB_FRAMES[name];
   return (
     <div className={styles.slot} role="tabpanel" hidden={hidden} data-testid={`tab-page-${name}`}>
       {Page ? (
-        <Suspense fallback={null}>
+        <Suspense fallback={Frame ? <Frame /> : null}>
           <Page />
         </Suspense>
       ) : null}
@@ -162,7 +171,12 @@ export function AppTab() {
       leaveToWelcome: () => {
         void replaceAllWithPage(pageRef.current, 'Welcome', { autoCheck: false });
       },
-      showSignedOutNotice: () => CustomAlertDialog.show(pageRef.current, () => {}),
+      // The notice's code loads with the sign-out it tells of.
+      showSignedOutNotice: () => {
+        void import('../../components/CustomAlertDialog').then(({ CustomAlertDialog }) =>
+          CustomAlertDialog.show(pageRef.current, () => {}),
+        );
+      },
       afterFirstFrame: (f) => {
         requestAnimationFrame(() => f());
       },

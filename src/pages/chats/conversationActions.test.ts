@@ -74,6 +74,8 @@ function setup(items: ConversationItem[]) {
     deleteMessages,
     requests,
     closeArchived: (v?: boolean) => closeArchived(v),
+    /** How many pages were pushed (a page is pushed once its code is there, after it is made). */
+    pushes: () => navigator.push.mock.calls.length,
   };
 }
 
@@ -147,11 +149,13 @@ describe('opening a conversation', () => {
     const t = setup([entry]);
     const first = t.actions.openChatDetail(entry);
     await vi.waitFor(() => expect(t.opened.map((o) => o.name)).toEqual(['ChatArchived']));
+    await vi.waitFor(() => expect(t.pushes()).toBe(1));
     t.closeArchived(undefined);
     await first;
     expect(t.list.reloads).toBe(0);
     const second = t.actions.openChatDetail(entry);
     await vi.waitFor(() => expect(t.opened).toHaveLength(2));
+    await vi.waitFor(() => expect(t.pushes()).toBe(2));
     t.closeArchived(true);
     await second;
     expect(t.list.reloads).toBe(1);

@@ -1,4 +1,3 @@
-import { CommonActionSheet } from '../../components/CommonActionSheet';
 import { CommonAvatar } from '../../components/CommonAvatar';
 import { colours } from '../../constants/colours';
 import type { ConversationItem } from '../../types/ConversationItem';
@@ -53,23 +52,26 @@ export function showDeleteSheet(
   { peerStatus = false }: DeleteSheetOptions = {},
 ): Promise<void> {
   const texts = deleteSheetTexts(items);
-  return CommonActionSheet.show(
-    context,
-    [
-      { title: '仅为我删除', onTap: () => onDelete(false) },
-      {
-        onTap: () => onDelete(true),
-        child: (
-          <span className={styles.row}>
-            从我和
-            <span style={texts.bothTargetIsName ? { color: colours.danger } : undefined}>
-              {texts.bothTarget}
+  // The sheet's code is fetched with the first delete, not with the chats tab.
+  return import('../../components/CommonActionSheet').then(({ CommonActionSheet }) =>
+    CommonActionSheet.show(
+      context,
+      [
+        { title: '仅为我删除', onTap: () => onDelete(false) },
+        {
+          onTap: () => onDelete(true),
+          child: (
+            <span className={styles.row}>
+              从我和
+              <span style={texts.bothTargetIsName ? { color: colours.danger } : undefined}>
+                {texts.bothTarget}
+              </span>
+              的设备删除
             </span>
-            的设备删除
-          </span>
-        ),
-      },
-    ],
-    { customTitle: <DeleteSheetTitle items={items} peerStatus={peerStatus} /> },
+          ),
+        },
+      ],
+      { customTitle: <DeleteSheetTitle items={items} peerStatus={peerStatus} /> },
+    ),
   );
 }

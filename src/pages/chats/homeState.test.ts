@@ -209,6 +209,142 @@ describe('the animated sync', () => {
 
 // ---------------------------------------------------------------------------------------------
 
+/**
+ * The display sync as it was first written (a search of the live rows per position), kept here
+ * as the reference the one-walk version must match row for row.
+ */
+function referenceSync(previous: readonly DisplayRow[], next: readonly ConversationItem[]): DisplayRow[] {
+  let seq = 0;
+  const newKey = (id: number) => `new:${id}:${++seq}`;
+  const liveAt = (d: readonly DisplayRow[], liveIndex: number) => {
+    let n = 0;
+    for (let i = 0; i < d.length; i++) {
+      if (d[i].leaving) continue;
+      if (n === liveIndex) return i;
+      n++;
+    }
+    return d.length;
+  };
+  const insertLive = (d: DisplayRow[], j: number, it: ConversationItem) =>
+    d.splice(liveAt(d, j), 0, { key: newKey(it.id), item: it, entering: true, leaving: false });
+  const d = [...previous];
+  const ids = new Set(next.map((c) => c.id));
+  for (let i = d.length - 1; i >= 0; i--) {
+    if (!d[i].leaving && !ids.has(d[i].item.id)) d[i] = { ...d[i], leaving: true, entering: false };
+  }
+  next.forEach((it, j) => {
+    const live = d.filter((r) => !r.leaving);
+    const k = live.findIndex((r) => r.item.id === it.id);
+    if (k < 0) insertLive(d, j, it);
+    else if (k === j) {
+      const i = liveAt(d, k);
+      d[i] = { ...d[i], item: it };
+    } else {
+      const i = liveAt(d, k);
+      d[i] = { ...d[i], leaving: true, entering: false };
+      insertLive(d, j, it);
+    }
+  });
+  return d;
+}
+
+/** A seeded generator (mulberry32): the same lists on every run. */
+function randomOf(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (n: number) => Math.floor(next() * n);
+  const shuffle = <T>(xs: T[]) => {
+    for (let i = xs.length - 1; i > 0; i--) {
+      const j = int(i + 1);
+      [xs[i], xs[j]] = [xs[j], xs[i]];
+    }
+    return xs;
+  };
+  return { next, int, shuffle };
+}
+
+type Rng = ReturnType<typeof randomOf>;
+
+/** A reload's list from the one shown: a few rows gone, a few new, a few moved up (as new messages do). */
+function reloadOf(rng: Rng, ids: readonly number[], pool: number, edits: number): number[] {
+  const out = ids.filter(() => rng.next() > edits / Math.max(ids.length, 1));
+  const have = new Set(out);
+  for (let n = 0; n < edits; n++) {
+    const id = rng.int(pool);
+    if (!have.has(id)) {
+      have.add(id);
+      out.splice(rng.int(out.length + 1), 0, id);
+    }
+    if (out.length > 1) out.unshift(...out.splice(rng.int(out.length), 1));
+  }
+  return out;
+}
+
+/** Any list of distinct ids from the pool. */
+const shuffledOf = (rng: Rng, pool: number, size: number) =>
+  rng.shuffle(Array.from({ length: pool }, (_, i) => i)).slice(0, size);
+
+/** The rows with the keys made in the sync named by order of appearance, the kept keys as they were. */
+function comparable(rows: readonly DisplayRow[], before: readonly DisplayRow[]) {
+  const kept = new Set(before.map((r) => r.key));
+  let n = 0;
+  return rows.map((r) => ({
+    key: kept.has(r.key) ? r.key : `made ${++n}`,
+    id: r.item.id,
+    record: r.item,
+    entering: r.entering,
+    leaving: r.leaving,
+  }));
+}
+
+describe('the display sync matches the reference on random lists', () => {
+  // Each case: a shown list with rows still going out and coming in (two earlier syncs), then a
+  // reload; the rows, their order, the kept keys and the entering and leaving rows must match.
+  it.each([
+    { size: 0, seeds: 5, shuffle: false },
+    { size: 1, seeds: 20, shuffle: true },
+    { size: 8, seeds: 200, shuffle: true },
+    { size: 8, seeds: 200, shuffle: false },
+    { size: 60, seeds: 40, shuffle: true },
+    { size: 60, seeds: 40, shuffle: false },
+    { size: 5000, seeds: 3, shuffle: false },
+    { size: 5000, seeds: 2, shuffle: true },
+  ])('$size rows, $seeds seeds, shuffled: $shuffle', ({ size, seeds, shuffle }) => {
+    for (let seed = 1; seed <= seeds; seed++) {
+      const rng = randomOf(seed * 7919 + size);
+      const pool = Math.ceil(size * 1.4) + 2;
+      const items = new Map<number, ConversationItem>();
+      const listOf = (ids: readonly number[], stamp: number) =>
+        ids.map((id) => {
+          // Some rows come with a new record, so a kept row must carry the new one.
+          const fresh = rng.next() < 0.1;
+          const it = fresh || !items.has(id) ? item(id, { unread_count: stamp }) : items.get(id)!;
+          items.set(id, it);
+          return it;
+        });
+      const edits = Math.max(1, Math.round(size / 20));
+      const first = shuffledOf(rng, pool, size);
+      const second = shuffle ? shuffledOf(rng, pool, size) : reloadOf(rng, first, pool, edits);
+      const third = shuffle ? shuffledOf(rng, pool, rng.int(size + 2)) : reloadOf(rng, second, pool, edits);
+      const shown = syncDisplay(displayOf([], listOf(first, 1)), listOf(second, 2));
+      const next = listOf(third, 3);
+      const want = referenceSync(shown, next);
+      const got = syncDisplay(shown, next);
+      expect(comparable(got, shown)).toEqual(comparable(want, shown));
+      expect(got.filter((r) => !r.leaving).map((r) => r.item.id)).toEqual(third);
+      expect(new Set(got.map((r) => r.key)).size).toBe(got.length);
+    }
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
 type FrameListener = (frame: SocketFrame) => void;
 
 function harness() {

@@ -194,30 +194,52 @@ export function displayOf(previous: readonly DisplayRow[], list: readonly Conver
  * The animated change from the rows shown to `next`, leaving the live rows exactly in its
  * order: rows no longer listed go out (last first); then, position by position, a new row comes
  * in, a row in place takes its new record, and a row found elsewhere goes out there and comes in here.
+ *
+ * One walk over both lists: the rows drawn so far are final, and the rows not yet reached keep
+ * their places, so a row found further on is marked as going out where it stands and the new
+ * position's row goes at the end of what is final (after the rows going out before the next
+ * live row, as an insert before that row would put it).
  */
 export function syncDisplay(
   previous: readonly DisplayRow[],
   next: readonly ConversationItem[],
 ): DisplayRow[] {
+  const ids = new Set<number>();
+  for (const c of next) ids.add(c.id);
   const d = [...previous];
-  const ids = new Set(next.map((c) => c.id));
-  for (let i = d.length - 1; i >= 0; i--) {
-    if (!d[i].leaving && !ids.has(d[i].item.id)) d[i] = { ...d[i], leaving: true, entering: false };
+  /** Where each live row not yet reached stands, by id (the first of an id). */
+  const at = new Map<number, number>();
+  for (let i = 0; i < d.length; i++) {
+    const r = d[i];
+    if (r.leaving) continue;
+    if (!ids.has(r.item.id)) d[i] = { ...r, leaving: true, entering: false };
+    else if (!at.has(r.item.id)) at.set(r.item.id, i);
   }
-  next.forEach((item, j) => {
-    const live = d.filter((r) => !r.leaving);
-    const k = live.findIndex((r) => r.item.id === item.id);
-    if (k < 0) {
-      insertLive(d, j, item);
-    } else if (k === j) {
-      const i = displayIndexOfLive(d, k);
-      d[i] = { ...d[i], item };
-    } else {
-      removeLive(d, k);
-      insertLive(d, j, item);
+  const out: DisplayRow[] = [];
+  let c = 0;
+  const passLeaving = () => {
+    while (c < d.length && d[c].leaving) out.push(d[c++]);
+  };
+  passLeaving();
+  for (const item of next) {
+    const i = at.get(item.id);
+    if (i === undefined) {
+      out.push({ key: newKey(item.id), item, entering: true, leaving: false });
+      continue;
     }
-  });
-  return d;
+    at.delete(item.id);
+    if (i === c) {
+      out.push({ ...d[c], item });
+      c++;
+      passLeaving();
+    } else {
+      d[i] = { ...d[i], leaving: true, entering: false };
+      out.push({ key: newKey(item.id), item, entering: true, leaving: false });
+    }
+  }
+  // Whatever is left goes out (live rows only with an id the new list repeats, which it never does).
+  for (; c < d.length; c++) out.push(d[c].leaving ? d[c] : { ...d[c], leaving: true, entering: false });
+  return out;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,17 +1,11 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { CommonPullRefresh, IndicatorResult } from '../../components/CommonPullRefresh';
 import { useListViewport } from '../../components/useListViewport';
-import { colours } from '../../constants/colours';
 import { visibleRange } from '../chat/listLayout';
 import styles from './Contacts.module.css';
-import {
-  contactsLayout,
-  DIVIDER_PX,
-  FRIEND_ROW_HEIGHT,
-  HEADER_HEIGHT,
-  TOOL_ROW_HEIGHT,
-} from './ContactsLayout';
-import { ContactRow, LetterHeader, ToolRow } from './ContactsRows';
+import { ToolRows } from './ContactsFrame';
+import { contactsLayout, FRIEND_ROW_HEIGHT, HEADER_HEIGHT } from './ContactsLayout';
+import { ContactRow, LetterHeader } from './ContactsRows';
 import type { ContactsController, ContactsScroller, ContactsSnapshot } from './ContactsState';
 
 /** Pixels of rows mounted beyond the visible part, above and below it. */
@@ -104,7 +98,6 @@ export function ContactsList({ state, snap }: { state: ContactsController; snap:
     };
   }, [state, handle, cancelAnimation]);
 
-  const toolHeight = unit(TOOL_ROW_HEIGHT);
   const rowHeight = unit(FRIEND_ROW_HEIGHT);
   const headerHeight = unit(HEADER_HEIGHT);
   const blocks: ReactNode[] = [];
@@ -148,22 +141,7 @@ export function ContactsList({ state, snap }: { state: ContactsController; snap:
             data-testid="contacts-list"
           >
             <div className={styles.canvas} style={{ height: Math.max(layout.total, 0) }}>
-              <div className={styles.tools} style={{ height: 2 * (toolHeight + DIVIDER_PX) }}>
-                <ToolRow
-                  title="群组"
-                  icon="chatBubble"
-                  color={colours.successGreenBright}
-                  height={toolHeight}
-                  onTap={() => state.openGroups()}
-                />
-                <ToolRow
-                  title="Velmo小助手"
-                  icon="navigation"
-                  color={colours.primary}
-                  height={toolHeight}
-                  onTap={() => state.openAssistant()}
-                />
-              </div>
+              <ToolRows pages={state} unit={unit} />
               {blocks}
             </div>
           </div>

@@ -6,6 +6,7 @@ import { GroupResponse } from '../../types/GroupResponse';
 import { EventBusUtil } from '../../utils/EventBusUtil';
 import { RefreshChatEvent } from '../../utils/events';
 import { overrideRoute } from '../routes';
+import { keepOrder } from './ContactsFrame';
 import { ContactSortMode, ContactsController, LETTER_JUMP_MS } from './ContactsState';
 import { friendJson, friendPage, groupJson, LETTERS_FIXTURE } from './ContactsTestKit';
 
@@ -146,6 +147,25 @@ describe('loading the two orders', () => {
     expect(ids()).toEqual([7, 1, 2]);
     expect(before).toHaveLength(7);
   });
+
+  it.each([
+    { kept: 'activity' as const, paths: [BY_NAME, BY_ACTIVITY], mode: ContactSortMode.activity },
+    { kept: 'nickname' as const, paths: [BY_NAME], mode: ContactSortMode.nickname },
+  ])(
+    'an order chosen in the frame before the tab came ($kept) is loaded once, after the first',
+    async ({ kept, paths, mode }) => {
+      keepOrder(kept);
+      state.start();
+      await vi.waitFor(() => expect(api.calls.map((c) => c.path)).toEqual(paths));
+      for (const path of [...paths].reverse())
+        await server.answer(path, ok(friendPage([friendJson(1, 'A')])));
+      expect(state.state.sortMode).toBe(mode);
+      const next = ContactsController.withDefaults({ nav: pages.nav, unit: (n) => n / 2 });
+      next.start();
+      await vi.waitFor(() => expect(api.calls.map((c) => c.path)).toEqual([...paths, BY_NAME]));
+      next.dispose();
+    },
+  );
 
   it('a pull reloads the order now shown', async () => {
     state.start();

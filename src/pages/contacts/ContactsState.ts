@@ -9,6 +9,7 @@ import { RefreshChatEvent } from '../../utils/events';
 import { Log } from '../../utils/Log';
 import type { NavigationContext } from '../../utils/NavigationUtil';
 import { openPage } from '../routes';
+import { type ContactsPages, contactsPages, takeKeptOrder } from './ContactsFrame';
 import { alphabetIndex, headerFlags, letterJumpOffset, type Unit } from './ContactsLayout';
 
 /** The order of the list: 0 by nickname, 1 by last activity. */
@@ -57,8 +58,9 @@ export type LoadResult = 'success' | 'fail';
  * menu, and in the nickname order on every changed user or group), computes the headers and
  * the index bar, jumps to a letter and opens a friend's chat once the friend's record is loaded.
  */
-export class ContactsController extends PageState<ContactsSnapshot> {
+export class ContactsController extends PageState<ContactsSnapshot> implements ContactsPages {
   readonly unit: Unit;
+  private readonly pages: ContactsPages;
   private scroller: ContactsScroller | null = null;
   /** Loads are numbered; a reply older than one already shown is dropped. */
   private loadSeq = 0;
@@ -69,6 +71,7 @@ export class ContactsController extends PageState<ContactsSnapshot> {
   constructor(private readonly deps: ContactsDeps) {
     super({ friends: [], sortMode: ContactSortMode.nickname, headers: [], alphabetIndex: [] }, deps.clock);
     this.unit = deps.unit ?? ((n) => AdapterUtil.width(n));
+    this.pages = contactsPages(deps.nav);
   }
 
   static withDefaults(deps: Omit<ContactsDeps, 'friends' | 'users'> & Partial<ContactsDeps>) {
@@ -83,6 +86,9 @@ export class ContactsController extends PageState<ContactsSnapshot> {
     const sub = EventBusUtil.listen(RefreshChatEvent, () => void this.getFriendList());
     this.own(() => sub.cancel());
     void this.getFriendList();
+    // The last-online order chosen in the tab's frame before the tab came: loaded after the
+    // first order, so that its reply is the one that stays.
+    if (takeKeptOrder() === 'activity') void this.getFriendListByActivity();
   }
 
   /** Loads the nickname order. */
@@ -160,22 +166,22 @@ export class ContactsController extends PageState<ContactsSnapshot> {
   // ---- the pages the tab opens, none of whose results is read
 
   openGroups(): void {
-    void openPage(this.deps.nav, 'Groups');
+    this.pages.openGroups();
   }
 
   openAssistant(): void {
-    void openPage(this.deps.nav, 'ChatSystem');
+    this.pages.openAssistant();
   }
 
   openSearch(): void {
-    void openPage(this.deps.nav, 'Search');
+    this.pages.openSearch();
   }
 
   openSearchResult(): void {
-    void openPage(this.deps.nav, 'SearchResult');
+    this.pages.openSearchResult();
   }
 
   openManageContacts(): void {
-    void openPage(this.deps.nav, 'ManageContacts');
+    this.pages.openManageContacts();
   }
 }

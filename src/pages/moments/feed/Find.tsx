@@ -1,15 +1,17 @@
 import type { ReactNode } from 'react';
 import { PageBar } from '../../../components/PageBar';
 import { usePage } from '../../../components/PageStack';
-import { ImageConstants } from '../../../constants/ImageConstants';
 import { useUserModel } from '../../../models/UserModelContext';
+import { badgeText } from '../../appTab/badgeText';
 import { openPage, type RouteName } from '../../routes';
 import styles from './Find.module.css';
-import { badgeText } from './publishPost';
 
+/**
+ * A row: its label, its picture (the app's own drawings of the find folder's icons, carried by
+ * the stylesheet, so that they are drawn with the row and add nothing to the shell's script) and
+ * the page it opens.
+ */
 type Entry = { label: string; icon: string; page: RouteName; suffix?: ReactNode };
-
-const FIND = 'lib/assets/images/find/';
 
 /** The discover tab: the moments feed with its unread count, the leaderboard, search, welfare and safety. */
 export function Find() {
@@ -19,7 +21,7 @@ export function Find() {
   const open = (name: RouteName) => void openPage(page, name as 'VelmoCirclePage');
   const row = (e: Entry) => (
     <button key={e.label} type="button" className={styles.row} onClick={() => open(e.page)}>
-      <img className={styles.icon} src={ImageConstants.assetUrl(e.icon) ?? undefined} alt="" />
+      <span className={`${styles.icon} ${e.icon}`} aria-hidden="true" />
       <span className={styles.label}>{e.label}</span>
       {e.suffix}
       <span className={styles.chevron} aria-hidden="true">
@@ -34,7 +36,7 @@ export function Find() {
         <div className={styles.card}>
           {row({
             label: 'Velmo圈',
-            icon: `${FIND}find_icon1.png`,
+            icon: styles.iconVelmoCircle,
             page: 'VelmoCirclePage',
             suffix:
               unread !== null ? (
@@ -44,21 +46,21 @@ export function Find() {
               ) : undefined,
           })}
           <div className={styles.divider} />
-          {row({ label: '等级排行榜', icon: `${FIND}find_icon2.png`, page: 'LevelLeaderboardPage' })}
+          {row({ label: '等级排行榜', icon: styles.iconLeaderboard, page: 'LevelLeaderboardPage' })}
         </div>
         <div className={styles.card}>
           {row({
             label: '搜一搜',
-            icon: `${FIND}find_icon3.png`,
+            icon: styles.iconSearch,
             page: 'Search',
             suffix: <span className={styles.tag}>发现万人群</span>,
           })}
         </div>
         <div className={styles.card}>
-          {row({ label: '福利中心', icon: `${FIND}find_icon4.png`, page: 'WelfareCenterPage' })}
+          {row({ label: '福利中心', icon: styles.iconWelfare, page: 'WelfareCenterPage' })}
         </div>
         <div className={styles.card}>
-          {row({ label: '安全学院', icon: `${FIND}find_icon6.png`, page: 'SafetySchool' })}
+          {row({ label: '安全学院', icon: styles.iconSafety, page: 'SafetySchool' })}
         </div>
       </div>
     </div>
