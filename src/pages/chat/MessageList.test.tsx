@@ -76,6 +76,33 @@ afterEach(() => {
 });
 
 describe('the message list', () => {
+  it('draws the rows on screen first and the rest of its extent a frame later, unless rows already drawn stay in it', () => {
+    const f = frames();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const settle = () => {
+      f.at(16);
+      act(() => vi.runAllTimers());
+    };
+    const mounted = () => document.querySelectorAll('[data-row]').length;
+    const keys = (from: number, n: number) => Array.from({ length: n }, (_, i) => from - i);
+    // Rows of the estimated 80 pixels: 400 pixels of them at first, then 2,000.
+    const list = draw(keys(60, 60));
+    expect(mounted()).toBe(5);
+    settle();
+    expect(mounted()).toBe(25);
+    // One live row: the rows drawn stay drawn (the same elements), the oldest leaves the extent.
+    const row59 = document.querySelector('[data-key="59"]');
+    list.again(keys(61, 61));
+    expect(mounted()).toBe(25);
+    expect(document.querySelector('[data-key="59"]')).toBe(row59);
+    // A batch taller than the extent: its newest rows first, the rest after a frame.
+    list.again(keys(101, 101));
+    expect(mounted()).toBe(5);
+    settle();
+    expect(mounted()).toBe(25);
+    vi.useRealTimers();
+  });
+
   it('leaves the rows already placed where they are when rows come at the newest end, and moves their frame instead', () => {
     const list = draw([3, 2, 1]);
     const before = rowsOf();

@@ -13,6 +13,12 @@ import styles from './MessageList.module.css';
 
 /** Pixels of rows built beyond the visible part, on each side. */
 const CACHE_EXTENT = 2000;
+/**
+ * Pixels of rows built above the viewport in the frame that draws rows come at the newest end
+ * (the list's first rows, a live batch): those on screen are drawn first, and the rest of the
+ * extent is built once a frame has passed without another such change.
+ */
+const FIRST_EXTENT = 400;
 /** The height assumed for a row that has not been drawn yet. */
 const ESTIMATED_ROW_HEIGHT = 80;
 
@@ -56,6 +62,12 @@ export function MessageList({ keys, renderRow, controller, padding, testId }: Me
   const animation = useRef<{ target: number; done: Promise<void>; cancel(): void } | null>(null);
   const rowElements = useRef(new Map<RowKey, Element>());
   const anchor = useRef<{ key: RowKey; at: number } | null>(null);
+  // The extent built above the viewport: narrowed while rows come at the newest end faster than
+  // they can all be drawn.
+  const extentAbove = useRef(FIRST_EXTENT);
+  const newestKey = useRef<RowKey | undefined>(undefined);
+  const newestChanges = useRef(0);
+  const firstMountedKey = useRef<RowKey | undefined>(undefined);
 
   // The layout follows the keys: rows added at either end or changed in place are laid out
   // alone; the rest of the chat keeps its place. A new padding lays it out anew.
@@ -64,6 +76,16 @@ export function MessageList({ keys, renderRow, controller, padding, testId }: Me
     layoutBox.current = { padding, layout: new RowLayout(ESTIMATED_ROW_HEIGHT, padding) };
   const layout = layoutBox.current.layout;
   layout.update(keys, measured.current);
+  const newest = keys.length > 0 ? keyAt(keys, 0) : undefined;
+  if (newest !== newestKey.current) {
+    newestKey.current = newest;
+    newestChanges.current++;
+    // Narrowed only when none of the rows mounted before stays within the extent (the list's
+    // first rows, a batch taller than it): rows already drawn are not taken away and built again.
+    const kept = firstMountedKey.current === undefined ? -1 : layout.indexOf(firstMountedKey.current);
+    const full = visibleRange(layout, offsetRef.current, viewportRef.current, CACHE_EXTENT);
+    if (kept < 0 || kept > full.last) extentAbove.current = FIRST_EXTENT;
+  }
   const layoutVersion = `${layout.version}:${heightsVersion}`;
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
@@ -75,7 +97,13 @@ export function MessageList({ keys, renderRow, controller, padding, testId }: Me
 
   /** Mounts the rows of the current offset when they are not the ones mounted. */
   const refreshRange = useCallback(() => {
-    const r = visibleRange(layoutRef.current, offsetRef.current, viewportRef.current, CACHE_EXTENT);
+    const r = visibleRange(
+      layoutRef.current,
+      offsetRef.current,
+      viewportRef.current,
+      CACHE_EXTENT,
+      extentAbove.current,
+    );
     const was = rendered.current;
     if (r.first !== was.first || r.last !== was.last) setRangeVersion((v) => v + 1);
   }, []);
@@ -241,6 +269,28 @@ export function MessageList({ keys, renderRow, controller, padding, testId }: Me
     else refreshRange();
   }, [layoutVersion]);
 
+  // The whole extent once a frame has been drawn without rows coming at the newest end.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after each change at the newest end
+  useEffect(() => {
+    if (extentAbove.current >= CACHE_EXTENT || typeof requestAnimationFrame !== 'function') {
+      extentAbove.current = CACHE_EXTENT;
+      return;
+    }
+    const seen = newestChanges.current;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (newestChanges.current !== seen) return;
+        extentAbove.current = CACHE_EXTENT;
+        refreshRange();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [newest, refreshRange]);
+
   // The viewport's height, as the observer reports it (no read of the layout here).
   useEffect(() => {
     const el = scrollerRef.current;
@@ -265,8 +315,15 @@ export function MessageList({ keys, renderRow, controller, padding, testId }: Me
     controller.notifyScroll();
   }, [controller, refreshRange]);
 
-  const { first, last } = visibleRange(layout, offsetRef.current, viewportRef.current, CACHE_EXTENT);
+  const { first, last } = visibleRange(
+    layout,
+    offsetRef.current,
+    viewportRef.current,
+    CACHE_EXTENT,
+    extentAbove.current,
+  );
   rendered.current = { first, last };
+  firstMountedKey.current = last >= first ? keyAt(keys, first) : undefined;
   // The anchor stays while it is mounted; else the newest mounted row takes its place where it is.
   let a = anchor.current;
   const anchorIndex = a === null ? -1 : layout.indexOf(a.key);
