@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdapterUtil } from '../../utils/AdapterUtil';
 import { ChatScrollController } from './ChatScrollController';
 import { MessageList } from './MessageList';
 
@@ -68,8 +69,11 @@ function draw(keys: number[], controller = new ChatScrollController()) {
 
 beforeEach(() => {
   vi.stubGlobal('ResizeObserver', undefined);
+  // Until the list knows its own height it takes the screen's: 400 pixels here.
+  AdapterUtil.resetForTests(() => ({ width: 375, height: 400, devicePixelRatio: 2, textScaleFactor: 1 }));
 });
 afterEach(() => {
+  AdapterUtil.resetForTests();
   cleanup();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -85,21 +89,22 @@ describe('the message list', () => {
     };
     const mounted = () => document.querySelectorAll('[data-row]').length;
     const keys = (from: number, n: number) => Array.from({ length: n }, (_, i) => from - i);
-    // Rows of the estimated 80 pixels: 400 pixels of them at first, then 2,000.
+    // Rows of the estimated 80 pixels: the screen's 400 pixels at first, then the screen and
+    // 2,000 pixels above it.
     const list = draw(keys(60, 60));
     expect(mounted()).toBe(5);
     settle();
-    expect(mounted()).toBe(25);
+    expect(mounted()).toBe(30);
     // One live row: the rows drawn stay drawn (the same elements), the oldest leaves the extent.
     const row59 = document.querySelector('[data-key="59"]');
     list.again(keys(61, 61));
-    expect(mounted()).toBe(25);
+    expect(mounted()).toBe(30);
     expect(document.querySelector('[data-key="59"]')).toBe(row59);
     // A batch taller than the extent: its newest rows first, the rest after a frame.
     list.again(keys(101, 101));
     expect(mounted()).toBe(5);
     settle();
-    expect(mounted()).toBe(25);
+    expect(mounted()).toBe(30);
     vi.useRealTimers();
   });
 

@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { AdapterUtil } from '../../utils/AdapterUtil';
 import type { ChatScrollController, ScrollPosition } from './ChatScrollController';
 import {
   anchorShift,
@@ -15,10 +16,20 @@ import styles from './MessageList.module.css';
 const CACHE_EXTENT = 2000;
 /**
  * Pixels of rows built above the viewport in the frame that draws rows come at the newest end
- * (the list's first rows, a live batch): those on screen are drawn first, and the rest of the
- * extent is built once a frame has passed without another such change.
+ * (the list's first rows, a live batch): those on screen (and this margin) are drawn first, and
+ * the rest of the extent is built once a frame has passed without another such change.
  */
-const FIRST_EXTENT = 400;
+const FIRST_EXTENT = 200;
+/**
+ * The rows to mount: the viewport, `CACHE_EXTENT` below it and `above` above it. Until the
+ * list's own height is known the screen's stands in for it (the list is never taller); that
+ * already reaches past the list's top, so a narrowed extent adds nothing to it.
+ */
+function rowsToMount(layout: RowLayout, offset: number, viewport: number, above: number) {
+  if (viewport > 0) return visibleRange(layout, offset, viewport, CACHE_EXTENT, above);
+  const screen = AdapterUtil.mediaQuery.height;
+  return visibleRange(layout, offset, screen, CACHE_EXTENT, above < CACHE_EXTENT ? 0 : above);
+}
 /** The height assumed for a row that has not been drawn yet. */
 const ESTIMATED_ROW_HEIGHT = 80;
 
@@ -83,7 +94,7 @@ export function MessageList({ keys, renderRow, controller, padding, testId }: Me
     // Narrowed only when none of the rows mounted before stays within the extent (the list's
     // first rows, a batch taller than it): rows already drawn are not taken away and built again.
     const kept = firstMountedKey.current === undefined ? -1 : layout.indexOf(firstMountedKey.current);
-    const full = visibleRange(layout, offsetRef.current, viewportRef.current, CACHE_EXTENT);
+    const full = rowsToMount(layout, offsetRef.current, viewportRef.current, CACHE_EXTENT);
     if (kept < 0 || kept > full.last) extentAbove.current = FIRST_EXTENT;
   }
   const layoutVersion = `${layout.version}:${heightsVersion}`;
@@ -97,13 +108,7 @@ export function MessageList({ keys, renderRow, controller, padding, testId }: Me
 
   /** Mounts the rows of the current offset when they are not the ones mounted. */
   const refreshRange = useCallback(() => {
-    const r = visibleRange(
-      layoutRef.current,
-      offsetRef.current,
-      viewportRef.current,
-      CACHE_EXTENT,
-      extentAbove.current,
-    );
+    const r = rowsToMount(layoutRef.current, offsetRef.current, viewportRef.current, extentAbove.current);
     const was = rendered.current;
     if (r.first !== was.first || r.last !== was.last) setRangeVersion((v) => v + 1);
   }, []);
@@ -315,13 +320,7 @@ export function MessageList({ keys, renderRow, controller, padding, testId }: Me
     controller.notifyScroll();
   }, [controller, refreshRange]);
 
-  const { first, last } = visibleRange(
-    layout,
-    offsetRef.current,
-    viewportRef.current,
-    CACHE_EXTENT,
-    extentAbove.current,
-  );
+  const { first, last } = rowsToMount(layout, offsetRef.current, viewportRef.current, extentAbove.current);
   rendered.current = { first, last };
   firstMountedKey.current = last >= first ? keyAt(keys, first) : undefined;
   // The anchor stays while it is mounted; else the newest mounted row takes its place where it is.
