@@ -1,13 +1,14 @@
 /**
  * Chats on the whole app (wholeApp.ts), for one account on one persistent profile: its chats
  * of 500, 5,000 and 50,000 messages (and one of 5,000 per burst sample) are kept by the
- * stand-in and stored in the app's own cache before it starts; the chat's history requests are
- * held at the stand-in, as on a phone without a connection, so what a chat draws comes from
- * the cache. The floors run in the floor page's raw sqlite-wasm worker on its own OPFS pool in
- * the same profile, app and floor interleaved sample by sample:
+ * stand-in and stored in the app's own cache before it starts; the chat's history requests
+ * fail at the network (in the browser, as on a phone without a connection; they are not held
+ * at the stand-in), so what a chat draws comes from the cache. The floors run in the floor
+ * page's raw sqlite-wasm worker on its own OPFS pool in the same profile, app and floor
+ * interleaved sample by sample:
  * (a) chat open: the tap on the chats tab's row to the chat's newest message drawn (route push
  *     and lazy chunk included), by cached messages, against the raw read of the same chat's
- *     newest 50 rows drawn as 50 plain rows; at full speed and with the CPU slowed 4×;
+ *     newest 50 rows drawn as 50 plain rows;
  * (b) a burst of 500 messages sent through the stand-in into an open 5,000-message chat, until
  *     every one is stored and the newest drawn, against the raw insert of the same rows in one
  *     transaction: no task over 50 ms (100 ms slowed), each message written once, drawn in
@@ -15,13 +16,26 @@
  * (c) the same burst while the chats tab is on screen, until stored and its row shows the
  *     newest message;
  * (d) scrolling a 5,000-message chat from the newest row to the oldest, half a screen a frame:
- *     the frames dropped as a share of the display's frame slots (one run each speed).
+ *     the frames dropped as a share of the display's frame slots, in runs interleaved with two
+ *     floors of our own on a page of its own (chatScroll.html, none of the app's code): the same
+ *     5,000 messages as chat-bubble rows mounted once (no windowing), and windowed to the
+ *     number of rows the app had mounted.
+ * Each is measured at full speed and with the CPU slowed 4×. The slow-down reaches the pages'
+ * main threads but not their workers, so a floor whose work is in a worker hardly slows: a
+ * row at 4× is judged against its floor measured at full speed in the same run, times 4 (the
+ * floor measured slowed is printed beside it), and the app's own growth from 1× to 4× is
+ * printed with it.
  */
+
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { build } from 'vite';
 import type { JsonObject } from '../src/types/Json';
-import { frameDrops } from './frameSlots';
+import { ROOT } from './browser';
+import { type FrameDrops, frameDrops } from './frameSlots';
 import { rowValues } from './frames';
-import type { BenchResult, TimeResult } from './run';
+import type { FloorBubble } from './pages/floor/chatScroll';
+import { type BenchResult, type Stats, stats, type TimeResult } from './run';
 import {
   addPeers,
   backToChats,
@@ -54,8 +68,13 @@ const SIZES = [500, 5000, 50_000] as const;
 type Size = (typeof SIZES)[number];
 const BURST = 500;
 const BURST_CHAT = 5000;
-/** The frame share a scroll may drop. */
+/** The frame share a scroll may drop, at full speed and slowed. */
 const DROP_SHARE = 0.02;
+const DROP_SHARE_SLOWED = 0.1;
+/** Scroll runs per speed (a verdict needs 5; fewer with fewer samples, for a quick look). */
+const SCROLL_RUNS = Math.min(5, SAMPLES);
+/** The scroll's step: this share of the list's height a frame. */
+const SCROLL_STEP = 0.5;
 
 const n = (x: number) => x.toLocaleString('en');
 const keyOf = (peer: number) => `chat_${peer}`;
@@ -105,8 +124,40 @@ function drawnInOrder(drawn: readonly number[], burst: readonly number[]): boole
   return up || down;
 }
 
+const BENCH_PAGES = join(ROOT, 'bench', 'pages');
+
+/** Builds the scroll floors' page (chatScroll.html) into the site the stand-in serves. */
+async function buildScrollFloor(siteDir: string): Promise<void> {
+  await build({
+    configFile: join(ROOT, 'vite.config.ts'),
+    root: BENCH_PAGES,
+    base: '/bench/',
+    logLevel: 'warn',
+    build: {
+      outDir: join(siteDir, 'bench'),
+      emptyOutDir: false,
+      sourcemap: false,
+      rollupOptions: { input: { chatScroll: join(BENCH_PAGES, 'floor', 'chatScroll.html') } },
+    },
+  });
+}
+
+/** A run's frames dropped, with the most message rows mounted at once. */
+type ScrollRun = FrameDrops & { most: number };
+
+const pct = (x: number) => `${x.toFixed(2)}%`;
+/** The share of frame slots dropped over runs, in per cent: median, worst (as the p95 of so few) and best. */
+const shareStats = (runs: readonly ScrollRun[]): Stats => stats(runs.map((r) => 100 * r.share));
+/** A floor measured at full speed, as the floor of a row slowed `SLOWDOWN` times. */
+const slowedFloor = (st: Stats): Stats => ({
+  ...st,
+  medianMs: st.medianMs * SLOWDOWN,
+  p95Ms: st.p95Ms * SLOWDOWN,
+  minMs: st.minMs * SLOWDOWN,
+});
+
 export default async function chatBench(): Promise<BenchResult[]> {
-  return withWholeApp('chat-bench', async (kit, phone) => {
+  return withWholeApp('chat-bench', async (kit, phone, site) => {
     const me = kit.addUser({ nickname: '读者' });
     const burstPeers = addPeers(kit, 2 * SAMPLES, (i) => `连发${i + 1}`);
     const [tabPeer] = addPeers(kit, 1, () => '群发者');
@@ -248,31 +299,80 @@ export default async function chatBench(): Promise<BenchResult[]> {
       );
     }
 
-    // (d) the scroll through 5,000 messages, at full speed.
-    const scroll = async () => {
-      const chat = chatOf(sizePeers.get(5000)!, '存5000条');
-      await open(chat);
+    // (d) the scroll through 5,000 messages, in runs interleaved with the two floors.
+    const chat5000 = chatOf(sizePeers.get(5000)!, '存5000条');
+    const scroll = async (): Promise<ScrollRun> => {
+      await open(chat5000);
       await quiet(app);
       const r = await app.evaluate(
-        ([done]) =>
+        ([done, step]) =>
           window.__probe!.scrollThrough(
             '[data-testid="chat-detail"] [data-testid="message-list"]',
             done,
             '[data-testid="chat-detail"] [data-chat-row]',
-            0.5,
+            step,
             600,
           ),
-        [rowSel(chat.oldest)] as const,
+        [rowSel(chat5000.oldest), SCROLL_STEP] as const,
       );
       await backToChats(app);
       if (!r.reached) throw new Error('scrolling the chat did not reach its oldest message');
       return { ...frameDrops(r.stamps), most: r.most };
     };
-    const smooth = await scroll();
-    console.log(`    scroll: ${JSON.stringify(smooth)}`);
+    await buildScrollFloor(site.dir);
+    const scrollTab = await phone.context.newPage();
+    scrollTab.on('pageerror', (e) => phone.errors.push(e.message));
+    await scrollTab.goto('/bench/floor/chatScroll.html');
+    await scrollTab.waitForFunction(() => window.chatScrollFloor !== undefined);
+    const scrollTabCdp = await phone.context.newCDPSession(scrollTab);
+    /** The app's tab back in front: a new tab, or one brought to the front, takes it from the phone's. */
+    const appInFront = async () => {
+      await phone.front('floor');
+      await phone.front('app');
+    };
+    await appInFront();
+    const bubbles: FloorBubble[] = histories.get(chat5000.peer)!.map((m) => ({
+      text: String(m.content),
+      time: String(m.created_at).slice(11, 16),
+      mine: Number(m.sender_id) === me,
+    }));
+    /** A floor's run on its own tab, in front while it scrolls: all rows mounted, or `mounted` of them. */
+    const floorScroll = async (mounted?: number): Promise<ScrollRun> => {
+      await scrollTab.bringToFront();
+      try {
+        await scrollTab.evaluate(([rows, m]) => window.chatScrollFloor!.mount(rows, m ?? undefined), [
+          bubbles,
+          mounted ?? null,
+        ] as const);
+        const r = await scrollTab.evaluate(
+          (step) => window.chatScrollFloor!.scrollThrough(step),
+          SCROLL_STEP,
+        );
+        return { ...frameDrops(r.stamps), most: r.most };
+      } finally {
+        await appInFront();
+      }
+    };
+    const scrollRuns = async (slowed: boolean) => {
+      const runs = { app: [] as ScrollRun[], all: [] as ScrollRun[], windowed: [] as ScrollRun[] };
+      for (let i = 1; i <= SCROLL_RUNS; i++) {
+        const ours = await scroll();
+        const all = await floorScroll();
+        const windowed = await floorScroll(ours.most);
+        runs.app.push(ours);
+        runs.all.push(all);
+        runs.windowed.push(windowed);
+        console.log(
+          `    scroll${slowed ? ` ${SLOWDOWN}× slower` : ''}, run ${i}/${SCROLL_RUNS}: ours ${pct(100 * ours.share)} (${ours.dropped} of ${ours.slots}, ${ours.most} rows mounted), floor mounted once ${pct(100 * all.share)}, floor windowed ${pct(100 * windowed.share)} (${windowed.most} rows mounted)`,
+        );
+      }
+      return runs;
+    };
+    const smooth = await scrollRuns(false);
 
     // The same at a phone's speed.
     await phone.throttle(SLOWDOWN);
+    await scrollTabCdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     for (let i = 1; i <= SAMPLES; i++)
       await openRound(`chat open 4× slower, sample ${i}/${SAMPLES}`, [5000], true);
     for (let i = 0; i < SAMPLES; i++) {
@@ -289,9 +389,10 @@ export default async function chatBench(): Promise<BenchResult[]> {
         `burst on the chats tab 4× slower, sample ${i + 1}/${SAMPLES}`,
       );
     }
-    const slowScroll = await scroll();
-    console.log(`    scroll 4× slower: ${JSON.stringify(slowScroll)}`);
+    const slowScroll = await scrollRuns(true);
     await phone.throttle(1);
+    await scrollTabCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await scrollTab.close();
     await hold.release();
     if (phone.errors.length > 0) throw new Error(`page errors: ${phone.errors.join('; ')}`);
 
@@ -310,6 +411,37 @@ export default async function chatBench(): Promise<BenchResult[]> {
         { text: 'drawn once each, in order', pass: mine.every((c) => c.inOrder) },
         { text: 'the conversation read on the server', pass: mine.every((c) => c.read) },
       ];
+    };
+    /** The notes of a row slowed down: the app's growth from full speed, and the floor slowed itself. */
+    const slowedNotes = (slow: Figure, fast: Figure, floorSlow: Figure, floorFast: Figure) => {
+      const [a, b, fa, fb] = [s(slow), s(fast), s(floorSlow), s(floorFast)];
+      return [
+        `ours from full speed to ${SLOWDOWN}× slower: median ${b.medianMs.toFixed(1)} → ${a.medianMs.toFixed(1)} ms (${(a.medianMs / b.medianMs).toFixed(2)}×), p95 ${b.p95Ms.toFixed(1)} → ${a.p95Ms.toFixed(1)} ms (${(a.p95Ms / b.p95Ms).toFixed(2)}×)`,
+        `the floor slowed ${SLOWDOWN}× itself (its work is in a worker, which the slow-down does not reach): median ${fa.medianMs.toFixed(1)} ms, p95 ${fa.p95Ms.toFixed(1)} ms (${(fa.medianMs / fb.medianMs).toFixed(2)}× its full-speed median); ours against it: ${(a.medianMs / fa.medianMs).toFixed(2)}×`,
+      ];
+    };
+    const scrollRow = (r: typeof smooth, slowed: boolean): TimeResult => {
+      const ours = shareStats(r.app);
+      const all = shareStats(r.all);
+      const windowed = shareStats(r.windowed);
+      const bound = 100 * (slowed ? DROP_SHARE_SLOWED : DROP_SHARE);
+      const most = Math.max(...r.app.map((x) => x.most));
+      const fast = slowed ? shareStats(smooth.app) : null;
+      return {
+        name: `scroll through ${n(5000)} messages: frames dropped, share of frame slots${slowed ? `, CPU ${SLOWDOWN}× slower` : ''} (${r.app.length} runs; p95 is the worst run)`,
+        unit: '%',
+        ...ours,
+        floor: floorOf(
+          `the same ${n(5000)} messages as chat-bubble rows of our own, mounted once (no windowing)`,
+          all,
+        ),
+        checks: [{ text: `median ≤ ${bound}% of frame slots`, pass: ours.medianMs <= bound }],
+        notes: [
+          `median / worst of ${r.app.length} runs: ours ${pct(ours.medianMs)} / ${pct(ours.p95Ms)}; floor mounted once ${pct(all.medianMs)} / ${pct(all.p95Ms)}; floor windowed to the app's mounted count ${pct(windowed.medianMs)} / ${pct(windowed.p95Ms)}`,
+          `at most ${most} message rows mounted by the app (the windowed floor: ${Math.max(...r.windowed.map((x) => x.most))}); frame slots per run: ${r.app.map((x) => x.slots).join(', ')}`,
+          ...(fast ? [`ours at full speed: median ${pct(fast.medianMs)}, worst ${pct(fast.p95Ms)}`] : []),
+        ],
+      };
     };
     const rows: TimeResult[] = [
       ...SIZES.map(
@@ -343,8 +475,9 @@ export default async function chatBench(): Promise<BenchResult[]> {
       {
         name: `chat open, ${n(5000)} cached, CPU ${SLOWDOWN}× slower`,
         ...s('open4x'),
-        floor: floorOf(`${rawRead}, slowed the same`, s('floorOpen4x')),
+        floor: floorOf(`${rawRead}, at full speed × ${SLOWDOWN}`, slowedFloor(s('floorOpen5000'))),
         target: 3,
+        notes: slowedNotes('open4x', 'open5000', 'floorOpen4x', 'floorOpen5000'),
       },
       {
         name: `burst of ${BURST} into an open ${n(BURST_CHAT)}-message chat, to stored and drawn`,
@@ -356,9 +489,10 @@ export default async function chatBench(): Promise<BenchResult[]> {
       {
         name: `burst of ${BURST} into an open ${n(BURST_CHAT)}-message chat, CPU ${SLOWDOWN}× slower`,
         ...s('burst4x'),
-        floor: floorOf(`${rawInsert}, slowed the same`, s('floorBurst4x')),
+        floor: floorOf(`${rawInsert}, at full speed × ${SLOWDOWN}`, slowedFloor(s('floorBurst'))),
         target: 5,
         checks: burstChecks(true, s('longest4x'), 100),
+        notes: slowedNotes('burst4x', 'burst', 'floorBurst4x', 'floorBurst'),
       },
       {
         name: `burst of ${BURST} on the chats tab, to stored and its row showing the newest`,
@@ -369,27 +503,12 @@ export default async function chatBench(): Promise<BenchResult[]> {
       {
         name: `burst of ${BURST} on the chats tab, CPU ${SLOWDOWN}× slower`,
         ...s('tabBurst4x'),
-        floor: floorOf(`${rawInsert}, slowed the same`, s('floorTabBurst4x')),
+        floor: floorOf(`${rawInsert}, at full speed × ${SLOWDOWN}`, slowedFloor(s('floorTabBurst'))),
         target: 3,
+        notes: slowedNotes('tabBurst4x', 'tabBurst', 'floorTabBurst4x', 'floorTabBurst'),
       },
-      ...[
-        { r: smooth, slowed: false },
-        { r: slowScroll, slowed: true },
-      ].map(
-        ({ r, slowed }): TimeResult => ({
-          name: `scroll through ${n(5000)} messages: frames dropped, share of frame slots${slowed ? `, CPU ${SLOWDOWN}× slower` : ''} (one run)`,
-          unit: '%',
-          medianMs: 100 * r.share,
-          p95Ms: 100 * r.share,
-          minMs: 100 * r.share,
-          checks: slowed
-            ? undefined
-            : [{ text: `≤ ${100 * DROP_SHARE}% of frame slots`, pass: r.share <= DROP_SHARE }],
-          notes: [
-            `${r.dropped} of ${r.slots} frame slots dropped (${r.drawn} frames drawn); at most ${r.most} message rows mounted`,
-          ],
-        }),
-      ),
+      scrollRow(smooth, false),
+      scrollRow(slowScroll, true),
     ];
     return rows;
   });

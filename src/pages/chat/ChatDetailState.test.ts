@@ -34,6 +34,37 @@ describe('opening a chat', () => {
     expect(kit.cache.saveMessages).toHaveBeenCalledWith(ME, `chat_${PEER}`, expect.any(Array));
   });
 
+  it('asks the cache for the newest rows when the screen is made, and shows them once it is open', async () => {
+    const kit = chatKit({ cached: [msg({ id: 1 }), msg({ id: 2 })] });
+    const made = kit.state;
+    expect(kit.cache.getNewestMessages).toHaveBeenCalledTimes(1);
+    expect(kit.messageService.getMessageHistoryList).not.toHaveBeenCalled();
+    await settle();
+    expect(made._messageList).toEqual([]);
+    kit.open();
+    await settle();
+    // The read made with the screen is the one shown; the history request comes after it.
+    expect(kit.cache.getNewestMessages).toHaveBeenCalledTimes(1);
+    expect(kit.ids()).toEqual([2, 1]);
+    expect(kit.cache.getNewestMessages.mock.invocationCallOrder[0]).toBeLessThan(
+      kit.messageService.getMessageHistoryList.mock.invocationCallOrder[0],
+    );
+    // Opened again after a close, it reads the cache again.
+    made.dispose();
+    made.initState();
+    await settle();
+    expect(kit.cache.getNewestMessages).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { name: 'with a target message', args: { targetMessageId: 7 }, signedIn: true },
+    { name: 'signed out', args: {}, signedIn: false },
+  ])('reads no cached rows when the screen is made $name', ({ args, signedIn }) => {
+    const kit = chatKit({ args, signedIn, cached: [msg({ id: 1 })] });
+    expect(kit.state._messageList).toEqual([]);
+    expect(kit.cache.getNewestMessages).not.toHaveBeenCalled();
+  });
+
   it('draws the newest 50 cached rows, keeps what came live before they were read, and reads older rows by 100 as the list is scrolled back', async () => {
     const cached = Array.from({ length: 260 }, (_, i) => msg({ id: 1 + i }));
     const kit = chatKit({ cached });

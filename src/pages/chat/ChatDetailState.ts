@@ -154,6 +154,8 @@ export class ChatDetailState extends PageState<ChatSnapshot> {
       deps.actions,
       deps.cache,
     );
+    // The newest cached rows are on their way before the screen is first drawn.
+    this.history.prefetch();
     this.gifts = deps.gifts ? new ChatGifts(this.screen({ type: widget.type, myId }), deps.gifts) : null;
     this.pipeline = new ChatSendPipeline(
       {

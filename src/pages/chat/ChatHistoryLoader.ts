@@ -102,6 +102,8 @@ export class ChatHistoryLoader {
   private cacheReading = false;
   private highlightRun = 0;
   private backToLatestBusy = false;
+  /** The newest cached rows, asked for when the screen was made and taken by `open`. */
+  private firstRead: Promise<MessageResponse[]> | null = null;
 
   constructor(
     private readonly host: HistoryHost,
@@ -112,6 +114,19 @@ export class ChatHistoryLoader {
   get isJumpMode(): boolean {
     const s = this.host.state;
     return s._targetMessageId !== null && !s._fromPinned && !s._isTargetOnLatestPage;
+  }
+
+  /**
+   * Asks the cache for the newest rows as soon as the screen is made, before it is first drawn,
+   * when `open` will show them (no target message, signed in); `open` takes the answer.
+   */
+  prefetch(): void {
+    const h = this.host;
+    const me = h.myId();
+    if (this.firstRead !== null || h.state._targetMessageId !== null || me === null) return;
+    this.firstRead = this.deps.cache.getNewestMessages(me, h.chatKey, FIRST_CACHED_ROWS);
+    // Taken by `open`; a screen that never opens drops a failed read quietly.
+    this.firstRead.catch(() => undefined);
   }
 
   /**
@@ -141,9 +156,9 @@ export class ChatHistoryLoader {
     if (held.length > 0) h.set({ _messageList: withLocalCopies(h.state._messageList, held) });
     if (me !== null) {
       // The newest rows are drawn first; older ones are read page by page as the list is scrolled.
-      this.deps.cache
-        .getNewestMessages(me, h.chatKey, FIRST_CACHED_ROWS)
-        .then((rows) => this.showCachedMessages(rows), this.cacheFailed);
+      const read = this.firstRead ?? this.deps.cache.getNewestMessages(me, h.chatKey, FIRST_CACHED_ROWS);
+      this.firstRead = null;
+      read.then((rows) => this.showCachedMessages(rows), this.cacheFailed);
     }
     void this.getMessageHistoryList();
   }

@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { AdapterUtil } from '../../utils/AdapterUtil';
 import type { ChatScrollController, ScrollPosition } from './ChatScrollController';
 import {
   anchorShift,
@@ -13,6 +14,22 @@ import styles from './MessageList.module.css';
 
 /** Pixels of rows built beyond the visible part, on each side. */
 const CACHE_EXTENT = 2000;
+/**
+ * Pixels of rows built above the viewport in the frame that draws rows come at the newest end
+ * (the list's first rows, a live batch): those on screen (and this margin) are drawn first, and
+ * the rest of the extent is built once a frame has passed without another such change.
+ */
+const FIRST_EXTENT = 200;
+/**
+ * The rows to mount: the viewport, `CACHE_EXTENT` below it and `above` above it. Until the
+ * list's own height is known the screen's stands in for it (the list is never taller); that
+ * already reaches past the list's top, so a narrowed extent adds nothing to it.
+ */
+function rowsToMount(layout: RowLayout, offset: number, viewport: number, above: number) {
+  if (viewport > 0) return visibleRange(layout, offset, viewport, CACHE_EXTENT, above);
+  const screen = AdapterUtil.mediaQuery.height;
+  return visibleRange(layout, offset, screen, CACHE_EXTENT, above < CACHE_EXTENT ? 0 : above);
+}
 /** The height assumed for a row that has not been drawn yet. */
 const ESTIMATED_ROW_HEIGHT = 80;
 
@@ -35,16 +52,33 @@ const easeOut = (t: number) => 1 - (1 - t) ** 3;
  * below the viewport moves the offset by the same amount, so what is on screen stays still.
  * The scroller is a `column-reverse` box: its scrollTop is 0 at the newest end and negative
  * above it, and rows added at the oldest end do not move the view.
+ *
+ * The list reads nothing of the page's layout while it runs: the offset is the one it last
+ * wrote or saw in a scroll event, the extent comes from its own row layout (the canvas is
+ * exactly that tall) and the viewport's height from a ResizeObserver. Rows are placed inside
+ * a slab relative to one mounted row (the anchor), and the slab is moved by a transform: rows
+ * added or measured at the newest end move the slab, not the rows already placed, and rows
+ * measured at the oldest end move only the rows older than them.
  */
 export function MessageList({ keys, renderRow, controller, padding, testId }: MessageListProps) {
   const scrollerRef = useRef<HTMLDivElement | null>(null);
   const measured = useRef(new Map<RowKey, number>());
   const [heightsVersion, setHeightsVersion] = useState(0);
-  const [offset, setOffset] = useState(0);
-  const [viewport, setViewport] = useState(0);
+  // Bumped when the rows to mount change; the offset itself lives in `offsetRef`.
+  const [, setRangeVersion] = useState(0);
+  const offsetRef = useRef(0);
+  const viewportRef = useRef(0);
+  const rendered = useRef({ first: 0, last: -1 });
   const pendingShift = useRef(0);
-  const animation = useRef<{ cancel(): void } | null>(null);
+  const animation = useRef<{ target: number; done: Promise<void>; cancel(): void } | null>(null);
   const rowElements = useRef(new Map<RowKey, Element>());
+  const anchor = useRef<{ key: RowKey; at: number } | null>(null);
+  // The extent built above the viewport: narrowed while rows come at the newest end faster than
+  // they can all be drawn.
+  const extentAbove = useRef(FIRST_EXTENT);
+  const newestKey = useRef<RowKey | undefined>(undefined);
+  const newestChanges = useRef(0);
+  const firstMountedKey = useRef<RowKey | undefined>(undefined);
 
   // The layout follows the keys: rows added at either end or changed in place are laid out
   // alone; the rest of the chat keeps its place. A new padding lays it out anew.
@@ -53,29 +87,44 @@ export function MessageList({ keys, renderRow, controller, padding, testId }: Me
     layoutBox.current = { padding, layout: new RowLayout(ESTIMATED_ROW_HEIGHT, padding) };
   const layout = layoutBox.current.layout;
   layout.update(keys, measured.current);
+  const newest = keys.length > 0 ? keyAt(keys, 0) : undefined;
+  if (newest !== newestKey.current) {
+    newestKey.current = newest;
+    newestChanges.current++;
+    // Narrowed only when none of the rows mounted before stays within the extent (the list's
+    // first rows, a batch taller than it): rows already drawn are not taken away and built again.
+    const kept = firstMountedKey.current === undefined ? -1 : layout.indexOf(firstMountedKey.current);
+    const full = rowsToMount(layout, offsetRef.current, viewportRef.current, CACHE_EXTENT);
+    if (kept < 0 || kept > full.last) extentAbove.current = FIRST_EXTENT;
+  }
   const layoutVersion = `${layout.version}:${heightsVersion}`;
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
   const keysRef = useRef(keys);
   keysRef.current = keys;
 
-  const readOffset = useCallback(() => {
-    const el = scrollerRef.current;
-    return el ? Math.max(0, -el.scrollTop) : 0;
+  const readOffset = useCallback(() => offsetRef.current, []);
+  const readMax = useCallback(() => Math.max(0, layoutRef.current.total - viewportRef.current), []);
+
+  /** Mounts the rows of the current offset when they are not the ones mounted. */
+  const refreshRange = useCallback(() => {
+    const r = rowsToMount(layoutRef.current, offsetRef.current, viewportRef.current, extentAbove.current);
+    const was = rendered.current;
+    if (r.first !== was.first || r.last !== was.last) setRangeVersion((v) => v + 1);
   }, []);
-  const readMax = useCallback(() => {
-    const el = scrollerRef.current;
-    return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
-  }, []);
+
   const writeOffset = useCallback(
     (o: number) => {
       const el = scrollerRef.current;
       if (!el) return;
-      const v = Math.max(0, Math.min(readMax(), o));
+      const max = readMax();
+      const v = Math.max(0, viewportRef.current > 0 ? Math.min(max, o) : o);
+      if (v === offsetRef.current) return;
+      offsetRef.current = v;
       el.scrollTop = -v;
-      setOffset(v);
+      refreshRange();
     },
-    [readMax],
+    [readMax, refreshRange],
   );
 
   const cancelAnimation = useCallback(() => {
@@ -84,39 +133,47 @@ export function MessageList({ keys, renderRow, controller, padding, testId }: Me
   }, []);
 
   const animateTo = useCallback(
-    (target: number, ms: number): Promise<void> =>
-      new Promise<void>((resolve) => {
-        cancelAnimation();
-        const from = readOffset();
-        if (ms <= 0 || Math.abs(from - target) < 1 || typeof requestAnimationFrame !== 'function') {
-          writeOffset(target);
-          resolve();
-          return;
-        }
-        const start = performance.now();
-        let frame = 0;
-        let live = true;
-        const step = (now: number) => {
+    (target: number, ms: number): Promise<void> => {
+      // An animation already on its way there is left to finish.
+      const running = animation.current;
+      if (running && running.target === target) return running.done;
+      cancelAnimation();
+      const from = readOffset();
+      if (ms <= 0 || Math.abs(from - target) < 1 || typeof requestAnimationFrame !== 'function') {
+        writeOffset(target);
+        return Promise.resolve();
+      }
+      let finish = () => {};
+      const done = new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+      const start = performance.now();
+      let frame = 0;
+      let live = true;
+      const end = () => {
+        live = false;
+        if (animation.current?.done === done) animation.current = null;
+        finish();
+      };
+      const step = (now: number) => {
+        if (!live) return;
+        const t = Math.min(1, (now - start) / ms);
+        writeOffset(from + (target - from) * easeOut(t));
+        if (t < 1) frame = requestAnimationFrame(step);
+        else end();
+      };
+      animation.current = {
+        target,
+        done,
+        cancel: () => {
           if (!live) return;
-          const t = Math.min(1, (now - start) / ms);
-          writeOffset(from + (target - from) * easeOut(t));
-          if (t < 1) frame = requestAnimationFrame(step);
-          else {
-            live = false;
-            animation.current = null;
-            resolve();
-          }
-        };
-        animation.current = {
-          cancel: () => {
-            if (!live) return;
-            live = false;
-            cancelAnimationFrame(frame);
-            resolve();
-          },
-        };
-        frame = requestAnimationFrame(step);
-      }),
+          cancelAnimationFrame(frame);
+          end();
+        },
+      };
+      frame = requestAnimationFrame(step);
+      return done;
+    },
     [cancelAnimation, readOffset, writeOffset],
   );
 
@@ -124,7 +181,7 @@ export function MessageList({ keys, renderRow, controller, padding, testId }: Me
     () => ({
       offset: readOffset,
       maxScrollExtent: readMax,
-      viewportExtent: () => scrollerRef.current?.clientHeight ?? 0,
+      viewportExtent: () => viewportRef.current,
       jumpTo: (o) => {
         cancelAnimation();
         writeOffset(o);
@@ -139,8 +196,7 @@ export function MessageList({ keys, renderRow, controller, padding, testId }: Me
         if (index < 0 || index >= keysRef.current.length) return false;
         const key = keyAt(keysRef.current, index);
         if (key === undefined || !rowElements.current.has(key)) return false;
-        const el = scrollerRef.current;
-        const target = offsetToReveal(layoutRef.current, index, el?.clientHeight ?? 0, alignment, readMax());
+        const target = offsetToReveal(layoutRef.current, index, viewportRef.current, alignment, readMax());
         await animateTo(target, ms);
         return true;
       },
@@ -215,25 +271,69 @@ export function MessageList({ keys, renderRow, controller, padding, testId }: Me
     const shift = pendingShift.current;
     pendingShift.current = 0;
     if (shift !== 0 && readOffset() > 0) writeOffset(readOffset() + shift);
+    else refreshRange();
   }, [layoutVersion]);
 
-  // The viewport's height.
-  useLayoutEffect(() => {
+  // The whole extent once a frame has been drawn without rows coming at the newest end.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after each change at the newest end
+  useEffect(() => {
+    if (extentAbove.current >= CACHE_EXTENT || typeof requestAnimationFrame !== 'function') {
+      extentAbove.current = CACHE_EXTENT;
+      return;
+    }
+    const seen = newestChanges.current;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (newestChanges.current !== seen) return;
+        extentAbove.current = CACHE_EXTENT;
+        refreshRange();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [newest, refreshRange]);
+
+  // The viewport's height, as the observer reports it (no read of the layout here).
+  useEffect(() => {
     const el = scrollerRef.current;
-    if (!el) return;
-    setViewport(el.clientHeight);
-    if (typeof ResizeObserver !== 'function') return;
-    const ro = new ResizeObserver(() => setViewport(el.clientHeight));
+    if (!el || typeof ResizeObserver !== 'function') return;
+    const ro = new ResizeObserver((entries) => {
+      const h = entries[entries.length - 1]?.contentBoxSize?.[0]?.blockSize ?? el.clientHeight;
+      if (h === viewportRef.current) return;
+      viewportRef.current = h;
+      refreshRange();
+    });
     ro.observe(el);
     return () => ro.disconnect();
-  }, []);
+  }, [refreshRange]);
 
   const onScroll = useCallback(() => {
-    setOffset(readOffset());
+    // While an animation runs, the offset is the one it wrote; else the user moved the list.
+    if (animation.current === null) {
+      const el = scrollerRef.current;
+      if (el) offsetRef.current = Math.max(0, -el.scrollTop);
+    }
+    refreshRange();
     controller.notifyScroll();
-  }, [controller, readOffset]);
+  }, [controller, refreshRange]);
 
-  const { first, last } = visibleRange(layout, offset, viewport, CACHE_EXTENT);
+  const { first, last } = rowsToMount(layout, offsetRef.current, viewportRef.current, extentAbove.current);
+  rendered.current = { first, last };
+  firstMountedKey.current = last >= first ? keyAt(keys, first) : undefined;
+  // The anchor stays while it is mounted; else the newest mounted row takes its place where it is.
+  let a = anchor.current;
+  const anchorIndex = a === null ? -1 : layout.indexOf(a.key);
+  let base: number;
+  if (a !== null && anchorIndex >= first && anchorIndex <= last) {
+    base = layout.start(anchorIndex) - a.at;
+  } else {
+    base = a === null || anchorIndex < 0 ? 0 : layout.start(anchorIndex) - a.at;
+    a = last >= first ? { key: keyAt(keys, first), at: layout.start(first) - base } : null;
+    anchor.current = a;
+  }
   const rows: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
     const key = keyAt(keys, i);
@@ -246,7 +346,7 @@ export function MessageList({ keys, renderRow, controller, padding, testId }: Me
         data-key={String(key)}
         data-key-type={typeof key === 'number' ? 'n' : 's'}
         className={styles.row}
-        style={{ bottom: layout.start(i), paddingLeft: padding, paddingRight: padding }}
+        style={{ bottom: layout.start(i) - base, paddingLeft: padding, paddingRight: padding }}
       >
         {renderRow(i)}
       </div>,
@@ -263,7 +363,9 @@ export function MessageList({ keys, renderRow, controller, padding, testId }: Me
       data-testid={testId}
     >
       <div className={styles.canvas} style={{ height: layout.total }}>
-        {rows}
+        <div className={styles.slab} style={{ transform: `translateY(${-base}px)` }}>
+          {rows}
+        </div>
       </div>
     </div>
   );

@@ -38,8 +38,13 @@ export function subscribeViewport(listener: () => void): () => void {
   return () => vv.removeEventListener('resize', listener);
 }
 
+/**
+ * Tells `listener` whenever the soft keyboard shows or hides. It counts as hidden until the
+ * viewport first reports a change: the viewport is not read when the watch starts, which
+ * would lay the page out in the middle of opening it.
+ */
 export function subscribeKeyboard(listener: (visible: boolean) => void): () => void {
-  let visible = bottomInset() > KEYBOARD_MIN_INSET;
+  let visible = false;
   return subscribeViewport(() => {
     const now = bottomInset() > KEYBOARD_MIN_INSET;
     if (now === visible) return;

@@ -334,13 +334,19 @@ export function chatKit(opts: KitOptions = {}) {
     actions: actions.deps,
   };
 
-  let state = new ChatDetailState(args, deps);
+  // Made when first used, as a page makes it when it is first drawn: what a test sets up
+  // before then (the cache's answers) holds for the reads the screen starts when it is made.
+  let made: ChatDetailState | null = null;
+  const current = () => {
+    made ??= new ChatDetailState(args, deps);
+    return made;
+  };
   const position = new FakePosition();
 
   return {
     /** The screen open now (a new one after `reopen`). */
     get state() {
-      return state;
+      return current();
     },
     deps,
     /** The message actions' recorded edges. */
@@ -355,14 +361,14 @@ export function chatKit(opts: KitOptions = {}) {
      * screen opened again; what was under way before is gone with the old page.
      */
     async restart() {
-      state.dispose();
+      current().dispose();
       connectListeners.clear();
       outbox = new ChatOutbox(session, outboxDeps);
       deps.outbox = outbox;
       await settle();
-      state = new ChatDetailState(args, deps);
-      state._scrollController.attach(position);
-      state.initState();
+      made = new ChatDetailState(args, deps);
+      made._scrollController.attach(position);
+      made.initState();
     },
     /** The socket connected (the first time, or again after a gap). */
     connect() {
@@ -393,15 +399,15 @@ export function chatKit(opts: KitOptions = {}) {
     },
     /** Starts the screen with the list attached. */
     open() {
-      state._scrollController.attach(position);
-      state.initState();
+      current()._scrollController.attach(position);
+      current().initState();
     },
     /** Closes the screen and opens the same chat again (at a message, say), in the same session. */
     reopen(more: Partial<ChatDetailArgs> = {}) {
-      state.dispose();
-      state = new ChatDetailState({ ...args, ...more }, deps);
-      state._scrollController.attach(position);
-      state.initState();
+      current().dispose();
+      made = new ChatDetailState({ ...args, ...more }, deps);
+      made._scrollController.attach(position);
+      made.initState();
     },
     /** Another account signs in, or (null) the user signs out. */
     signIn(id: number | null) {
@@ -453,7 +459,7 @@ export function chatKit(opts: KitOptions = {}) {
       return frameListeners.size;
     },
     ids() {
-      return state._messageList.map((m) => m.id);
+      return current()._messageList.map((m) => m.id);
     },
   };
 }

@@ -72,18 +72,20 @@ function firstEndingAfter(layout: AnyLayout, offset: number): number {
 
 /**
  * The rows to build: those that meet the viewport [offset, offset + viewport] widened by `extent`
- * on both sides. Inclusive indices; `last` < `first` when there are none.
+ * on both sides (by `extentAbove` on the older side, when given). Inclusive indices; `last` <
+ * `first` when there are none.
  */
 export function visibleRange(
   layout: AnyLayout,
   offset: number,
   viewport: number,
   extent: number,
+  extentAbove = extent,
 ): { first: number; last: number } {
   const n = countOf(layout);
   if (n === 0) return { first: 0, last: -1 };
   const lo = offset - extent;
-  const hi = offset + viewport + extent;
+  const hi = offset + viewport + extentAbove;
   const first = firstEndingAfter(layout, lo);
   let last = first - 1;
   // Rows are contiguous, so walk up from `first` while they start below `hi`.
