@@ -101,13 +101,14 @@ describe('page layouts at phone size', () => {
     const { page, errors } = await signedInPhone(app, A);
     await page.getByRole('tab', { name: '发现' }).click();
     const find = page.getByTestId('find');
-    const icons = find.locator('button img');
+    // Each row's picture is the first element of its button, drawn by the stylesheet.
+    const icons = find.locator('button > span:first-child');
     await expect.poll(() => icons.count()).toBe(5);
     for (let i = 0; i < 5; i++) {
       const icon = icons.nth(i);
       await expect
-        .poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
-        .toBe(true);
+        .poll(() => icon.evaluate((el) => getComputedStyle(el).backgroundImage))
+        .toMatch(/^url\("data:image\/svg\+xml|^url\(".*\.svg"\)$/);
       const b = await box(icon);
       expect([Math.round(b.width), Math.round(b.height)]).toEqual([
         Math.round(42 * UNIT),
