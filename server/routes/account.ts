@@ -137,6 +137,8 @@ function setAccountRetention(ctx: RouteContext): Envelope {
     if (!a.takeDeletion(me.id)) return fail(403, '请先完成手机验证码验证');
     me.status = ACCOUNT_STATUS.deregistered;
     const reply = retentionRecord(ctx, me);
+    // The account's devices are told before their sessions end (then nothing reaches them).
+    ctx.hub.sendLogout(me.id);
     ctx.store.revokeUserTokens(me.id);
     ctx.store.dropDevice(me.id);
     ctx.hub.disconnect(me.id);
