@@ -40,8 +40,8 @@ export interface OutboxDeps {
 }
 
 /** The first wait before copies that found no connection go again; it doubles up to the last. */
-export const RETRY_FIRST_MS = 2_000;
-export const RETRY_LAST_MS = 60_000;
+const RETRY_FIRST_MS = 2_000;
+const RETRY_LAST_MS = 60_000;
 
 /** What an open screen of the chat is told about the user's sends to it. */
 export type OutboxChange =
