@@ -113,7 +113,8 @@ describe('a stalled server', () => {
     const a = await signedInPhone(app, me);
     const chatA = await openChat(a.page, peerName);
 
-    const hold = app.hold('/api/message/send_message');
+    // A post the client gave up on is not handled when the server goes on (its connection is gone).
+    const hold = app.hold('/api/message/send_message', undefined, { dropAbandoned: true });
     const texts = Array.from({ length: 12 }, (_, i) => unique(`卡住第${i + 1}条`));
     for (const t of texts) await sendText(a.page, t);
     await poll(() => hold.held, {

@@ -461,7 +461,7 @@ export async function checkDelivery(rec: PartRecorder, scale: Scale): Promise<vo
     // ---- a stalled server: the send path hangs (nothing is refused, connections are kept)
     // while messages are typed, then goes on, in the order the requests came
     scenario = 'stalled server';
-    const stall = app.hold('/api/message/send_message');
+    const stall = app.hold('/api/message/send_message', undefined, { dropAbandoned: true });
     const stallEnds = Date.now() + size.stallSeconds * 1000;
     for (let i = 0; i < STALL_MESSAGES; i++) {
       await send(A);
