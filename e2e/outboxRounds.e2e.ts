@@ -6,7 +6,7 @@
 import type { Locator, Page, WebSocket } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chatStoreOf } from '../server/chat-store';
-import { type App, messageRow, openChat, signedInPhone, startApp, TOKEN_KEY, unique } from './harness';
+import { type App, messageRow, openChat, signedInPhone, startApp, still, TOKEN_KEY, unique } from './harness';
 
 let app: App;
 
@@ -79,6 +79,7 @@ describe('a short loss of network while the socket stays connected', () => {
     const texts = Array.from({ length: 3 }, (_, i) => unique(`断网第${i + 1}条`));
     for (const t of texts) await sendText(a.page, t);
     await poll(() => statuses(chatA, texts)).toEqual(['-1', '-1', '-1']);
+    await still(a.page, 'outbox-short-loss-failed');
     expect(stored(me, texts)).toEqual([]);
     // The socket was never dropped: no connection event will send them.
     expect(app.server.hub.connectionCount(me)).toBe(1);
@@ -177,9 +178,20 @@ describe('a session the server forgot', () => {
       const { me, peerName } = await pair(own);
       const a = await signedInPhone(own, me);
       await openChat(a.page, peerName);
+      // The start's delayed push registration is left unanswered: the phone only has its socket.
+      const registration = '/api/user/register_device';
+      own.addFault({ kind: 'stall', path: registration, times: Number.POSITIVE_INFINITY });
+      const asked: string[] = [];
+      a.page.on('request', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (path.startsWith('/api/') && path !== registration) asked.push(path);
+      });
       // The stand-in comes back without its state: the token names no session any more.
       await own.server.restart({ keepState: false });
       await a.page.getByTestId('welcome').waitFor({ timeout: 30_000 });
+      await still(a.page, 'outbox-forgotten-session-signed-out');
+      // What signed it out was the socket's own check of the session.
+      expect(asked[0]).toBe('/api/user/open_my_info');
       expect(await a.page.evaluate((k) => localStorage.getItem(k), TOKEN_KEY)).toBeNull();
       expect(a.errors).toEqual([]);
     } finally {
