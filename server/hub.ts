@@ -108,12 +108,13 @@ export class Hub {
   }
 
   /** Sends a frame to every connection of a user; returns how many got it. */
-  send(userId: number, frame: unknown, except?: WebSocket): number {
+  send(userId: number, frame: unknown, except?: WebSocket | ((ws: WebSocket) => boolean)): number {
     if (this.isSilenced(userId)) return 0;
     const text = JSON.stringify(frame);
+    const skip = typeof except === 'function' ? except : (ws: WebSocket) => ws === except;
     let n = 0;
     for (const ws of this.sockets.get(userId) ?? []) {
-      if (ws === except || ws.readyState !== ws.OPEN || !this.isLive(userId, ws)) continue;
+      if (skip(ws) || ws.readyState !== ws.OPEN || !this.isLive(userId, ws)) continue;
       ws.send(text);
       n++;
     }
@@ -160,9 +161,16 @@ export class Hub {
     return this.send(userId, { type: 'delete_message', message });
   }
 
-  /** Tells a user's devices that the session was ended elsewhere. */
-  sendLogout(userId: number): number {
-    return this.send(userId, { type: 'logout' });
+  /**
+   * Tells a user's devices that the session was ended elsewhere; with `exceptToken`, not the
+   * connections of the session that ended it itself (it knows).
+   */
+  sendLogout(userId: number, exceptToken?: string): number {
+    return this.send(
+      userId,
+      { type: 'logout' },
+      (ws) => exceptToken !== undefined && this.tokens.get(ws) === exceptToken,
+    );
   }
 
   /** How many open connections a user has. */

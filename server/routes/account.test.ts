@@ -163,6 +163,7 @@ describe('account retention and deletion', () => {
     expect(refused(await post('/api/user/set_account_retention', { retention: -1 }, me))).toBe(true);
 
     const socket = await kit.socket(10003);
+    const otherDevice = await kit.socket(10003, kit.server.store.issueToken(10003));
     expect(
       (await post('/api/user/register_device', { platform: 'android', jpush_registration_id: 'r3' }, me))
         .code,
@@ -175,8 +176,11 @@ describe('account retention and deletion', () => {
     });
     expect(await get('/api/user/open_my_info', me)).toMatchObject({ code: 1001, data: null });
     await vi.waitFor(() => expect(socket.ws.readyState).toBe(socket.ws.CLOSED));
-    // The device was told before its connection closed, and sent nothing else.
-    expect(socket.frames).toEqual([{ type: 'logout' }]);
+    await vi.waitFor(() => expect(otherDevice.ws.readyState).toBe(otherDevice.ws.CLOSED));
+    // The other device was told before its connection closed, and sent nothing else; the
+    // device that deleted the account is not told it was signed out elsewhere.
+    expect(otherDevice.frames).toEqual([{ type: 'logout' }]);
+    expect(socket.frames).toEqual([]);
     // Its device is pushed no more.
     expect(kit.server.store.devices.has(10003)).toBe(false);
     // The deleted account signs in no more.
