@@ -113,25 +113,31 @@ describe('unsent messages outlive a reload', () => {
     const a = await signedInPhone(app, me);
     let chatA = await openChat(a.page, peerName);
 
-    // The first three get no connection (also when sent again); the next three are still on
-    // their way at the reload.
+    // The first three get no connection; then posts hang, so that the next three are still on
+    // their way at the reload: the first of the chat's queue is posted again and hangs, the rest
+    // wait behind it (one chat's messages go one at a time).
     const texts = Array.from({ length: 6 }, (_, i) => unique(`重载前第${i + 1}条`));
     const stuck: Route[] = [];
+    let hang = false;
     await a.page.route('**/api/message/send_message', async (route) => {
-      const body = route.request().postData() ?? '';
-      if (texts.slice(0, 3).some((t) => body.includes(t))) await route.abort('internetdisconnected');
-      else stuck.push(route);
+      if (hang) stuck.push(route);
+      else await route.abort('internetdisconnected');
     });
-    for (const t of texts) await sendText(a.page, t);
+    for (const t of texts.slice(0, 3)) await sendText(a.page, t);
+    await poll(async () =>
+      (await Promise.all(texts.slice(0, 3).map((t) => statuses(chatA, t)))).flat(),
+    ).toEqual(['-1', '-1', '-1']);
+    hang = true;
+    for (const t of texts.slice(3)) await sendText(a.page, t);
     await poll(async () => (await Promise.all(texts.map((t) => statuses(chatA, t)))).flat()).toEqual([
-      '-1',
+      '0',
       '-1',
       '-1',
       '0',
       '0',
       '0',
     ]);
-    expect(stuck).toHaveLength(3);
+    expect(stuck.map((r) => texts.findIndex((t) => r.request().postData()?.includes(t)))).toEqual([0]);
 
     // Nothing goes through until the test has seen the six after the reload.
     const hold = app.hold('/api/message/send_message');
@@ -245,23 +251,22 @@ describe('sending a failed message again', () => {
 });
 
 describe('a sign-in elsewhere', () => {
-  it('lets neither of two sends in flight be posted, and the old token is refused', async () => {
+  it('lets neither of two sends under way be posted (one in flight, one queued behind it), and the old token is refused', async () => {
     const { me, peerName } = await pair();
     const a = await signedInPhone(app, me);
     const chat = await openChat(a.page, peerName);
     const hold = app.hold('/api/message/send_message');
     const texts = [unique('路上第一条'), unique('路上第二条')];
-    const answered = Promise.all(
-      texts.map((_, i) =>
-        a.page.waitForResponse(
-          (r) =>
-            r.url().includes('/api/message/send_message') &&
-            r.request().postData()?.includes(texts[i]) === true,
-        ),
-      ),
+    const posted: string[] = [];
+    a.page.on('request', (r) => {
+      if (r.url().includes('/api/message/send_message')) posted.push(r.postData() ?? '');
+    });
+    const answered = a.page.waitForResponse(
+      (r) =>
+        r.url().includes('/api/message/send_message') && r.request().postData()?.includes(texts[0]) === true,
     );
     for (const t of texts) await sendText(a.page, t);
-    await poll(() => hold.held).toBe(2);
+    await poll(() => hold.held).toBe(1);
     for (const t of texts) expect(await statuses(chat, t)).toEqual(['0']);
 
     const password = 'pass-1234';
@@ -272,9 +277,10 @@ describe('a sign-in elsewhere', () => {
     await a.page.getByText('下线通知').waitFor();
 
     hold.release();
-    const replies = await answered;
-    for (const r of replies) expect(((await r.json()) as { code: number }).code).toBe(1001);
+    expect(((await (await answered).json()) as { code: number }).code).toBe(1001);
     expect(stored(me, texts)).toEqual([]);
+    // The one queued behind it is never posted under the ended session.
+    expect(posted.filter((b) => b.includes(texts[1]))).toEqual([]);
     const old = await new ApiClient(app.url, a.token).post('/api/conversation/get_conversations_list', {});
     expect(old).toMatchObject({ code: 1001, data: null });
     const fresh = (elsewhere.data as { access_token: string }).access_token;

@@ -7,8 +7,10 @@ import {
   isSanitiserParse,
   isWebAddress,
   notShownAsStored,
+  orderFaults,
   type PolicyProbe,
   policyFaults,
+  revokedSocketFaults,
   type Typed,
   type Written,
 } from './browser/verdicts';
@@ -54,6 +56,67 @@ describe('delivery, counted from the typing side', () => {
       ['r:B:2;', 'screen B', 0, 'offline spell'],
       ['r:A:12;', 'screen A', 2, 'reload'],
     ]);
+  });
+});
+
+describe('delivery in the order typed', () => {
+  const typed: Typed[] = [1, 2, 3, 4].map((n) => ({
+    text: `r:A:${n};`,
+    side: 'A',
+    scenario: 'stalled server',
+  }));
+  const peer: Typed = { text: 'r:B:9;', side: 'B', scenario: 'stalled server' };
+  const inOrder = ['r:A:1;', 'r:B:9;', 'r:A:2;', 'r:A:3;', 'r:A:4;'];
+
+  it('finds nothing when each side’s messages are in typed order, whatever the other side’s place', () => {
+    expect(
+      orderFaults([...typed, peer], {
+        server: inOrder,
+        'screen A': ['r:B:9;', ...inOrder.filter((t) => t !== 'r:B:9;').map((t) => `${t} 12:00`)],
+        // A missing message is not an order fault (it is counted as missing).
+        'screen B': ['r:A:1;', 'r:A:3;'],
+      }),
+    ).toEqual([]);
+  });
+
+  it('reports the later half posted first, on the server and on a screen that follows the server', () => {
+    const stalled = ['r:A:3;', 'r:A:4;', 'r:A:1;', 'r:A:2;'];
+    const faults = orderFaults(typed, { server: stalled, 'screen B': stalled, 'screen A': inOrder });
+    expect(faults.map((f) => [f.place, f.after, f.came])).toEqual([
+      ['server', 'r:A:4;', 'r:A:1;'],
+      ['server', 'r:A:4;', 'r:A:2;'],
+      ['screen B', 'r:A:4;', 'r:A:1;'],
+      ['screen B', 'r:A:4;', 'r:A:2;'],
+    ]);
+  });
+});
+
+describe('a revoked session’s open socket', () => {
+  const logout = { at: 1000, text: '{"type":"logout"}' };
+  it.each<
+    [string, { at: number; text: string }[], number | null, { received: string[]; closedLate: boolean }]
+  >([
+    [
+      'told and closed at once',
+      [{ at: 10, text: '{"type":"pong"}' }, logout],
+      1200,
+      { received: [], closedLate: false },
+    ],
+    [
+      'still open and reading',
+      [logout, { at: 1500, text: '{"type":"new_message"}' }, { at: 1600, text: '{"type":"pong"}' }],
+      null,
+      { received: ['{"type":"new_message"}', '{"type":"pong"}'], closedLate: true },
+    ],
+    ['closed too late', [logout], 2500, { received: [], closedLate: true }],
+    [
+      'a frame that is not JSON counts',
+      [{ at: 1001, text: 'x' }],
+      1001,
+      { received: ['x'], closedLate: false },
+    ],
+  ])('%s', (_, frames, closedAt, faults) => {
+    expect(revokedSocketFaults(frames, 1000, closedAt, 1000)).toEqual(faults);
   });
 });
 
@@ -126,6 +189,7 @@ describe('injection', () => {
   const inForce: PolicyProbe = {
     meta: policy,
     header: `${policy}; frame-ancestors 'none'`,
+    buildHashes: ["'sha256-x'"],
     refused: true,
     ran: false,
   };
@@ -140,7 +204,36 @@ describe('injection', () => {
         meta: `${policy} 'unsafe-inline'`,
         header: `${policy} 'unsafe-inline'; frame-ancestors 'none'`,
       },
-      ['inline script or eval is allowed'],
+      ['inline script or eval is allowed', 'plugins or a base address are allowed'],
+    ],
+    [
+      'a script source beside the own origin and the build’s hashes',
+      {
+        meta: policy.replace("'sha256-x'", "'sha256-x' https://cdn.example 'sha256-y'"),
+        header: `${policy.replace("'sha256-x'", "'sha256-x' https://cdn.example 'sha256-y'")}; frame-ancestors 'none'`,
+      },
+      ["scripts allowed beyond the own origin and the build’s hashes: https://cdn.example 'sha256-y'"],
+    ],
+    [
+      'object-src that is not none',
+      {
+        meta: policy.replace("object-src 'none'", "object-src 'self'"),
+        header: `${policy.replace("object-src 'none'", "object-src 'self'")}; frame-ancestors 'none'`,
+      },
+      ['plugins or a base address are allowed'],
+    ],
+    [
+      'base-uri with a second source',
+      {
+        meta: policy.replace("base-uri 'none'", "base-uri 'none' 'self'"),
+        header: `${policy.replace("base-uri 'none'", "base-uri 'none' 'self'")}; frame-ancestors 'none'`,
+      },
+      ['plugins or a base address are allowed'],
+    ],
+    [
+      'frame-ancestors that is not none',
+      { header: `${policy}; frame-ancestors 'self'` },
+      ['the header is not the page’s policy', 'other sites may frame the app'],
     ],
     [
       'markup that ran',

@@ -77,6 +77,11 @@ for (const part of parts) {
 const figures: Figure[] = parts.flatMap((p) => results[p].figures);
 console.log('');
 console.log(formatTable(figures));
+// What a part asks to have shown with its figures on every run (the content policy in force).
+for (const p of parts) {
+  const printed = results[p].facts.printed;
+  if (Array.isArray(printed)) for (const line of printed) console.log(`${p}: ${String(line)}`);
+}
 const report = {
   scale,
   parts,

@@ -218,9 +218,15 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
           case 'envelope':
             sendJson(res, 200, fault.body);
             return;
-          case 'hold':
+          case 'hold': {
+            let abandoned = false;
+            res.once('close', () => {
+              abandoned = !res.writableEnded;
+            });
             await fault.until;
+            if (fault.dropAbandoned && (abandoned || req.socket.destroyed)) return;
             break;
+          }
         }
       }
 

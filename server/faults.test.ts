@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { chatStoreOf } from './chat-store';
 import { type Reply, startKit, type TestKit } from './testKit';
 
 let kit: TestKit;
@@ -25,6 +26,30 @@ async function settle(): Promise<void> {
 }
 
 describe('held requests', () => {
+  it('that drop abandoned ones handle only the requests whose client still waits', async () => {
+    const hold = kit.hold('/api/message/send_message', undefined, { dropAbandoned: true });
+    const send = (content: string, signal?: AbortSignal) =>
+      fetch(`${kit.url}/api/message/send_message`, {
+        method: 'POST',
+        headers: { Authorization: kit.token(10001), 'Content-Type': 'application/json' },
+        body: JSON.stringify({ type: 'chat', receiver_id: 10002, content, content_type: 'text' }),
+        signal,
+      });
+    const gaveUp = new AbortController();
+    const abandoned = send('gave up', gaveUp.signal).catch(() => null);
+    const waiting = send('still waits');
+    await expect.poll(() => hold.held).toBe(2);
+    gaveUp.abort();
+    expect(await abandoned).toBeNull();
+    // A request answered after the abort: the server has read the closed connection by then.
+    await settle();
+    hold.release();
+    expect(((await (await waiting).json()) as { code: number }).code).toBe(200);
+    const texts = [...chatStoreOf(kit.server.store).messages.values()].map((m) => m.content);
+    expect(texts).toContain('still waits');
+    expect(texts).not.toContain('gave up');
+  });
+
   it('are answered as usual only once released; other paths are not held', async () => {
     const hold = kit.hold('/api/user/open_my_info');
     const first = watched(kit.as(10001).get('/api/user/open_my_info'));

@@ -17,6 +17,16 @@ export interface Fault {
   times?: number;
   /** 'hold': the request waits for this before it is handled. */
   until?: Promise<void>;
+  /**
+   * 'hold': a request whose client has gone away meanwhile is not handled once let go (as a
+   * server that stalled finds the connection closed when it goes on).
+   */
+  dropAbandoned?: boolean;
+}
+
+export interface HoldOptions {
+  /** Requests whose client gave up while held are not handled when let go. */
+  dropAbandoned?: boolean;
 }
 
 /** Requests held until a test lets them go (see `Faults.hold`). */
@@ -40,12 +50,20 @@ export class Faults {
    * Holds the requests to `path` (all of them unless `times` says how many) until `release`
    * is called; they are then answered as usual. A released hold no longer holds anything.
    */
-  hold(path: string | RegExp, times = Number.POSITIVE_INFINITY): Hold {
+  hold(path: string | RegExp, times = Number.POSITIVE_INFINITY, opts: HoldOptions = {}): Hold {
     let release!: () => void;
     const until = new Promise<void>((res) => {
       release = res;
     });
-    const entry = { kind: 'hold' as const, path, times, until, left: times, taken: 0 };
+    const entry = {
+      kind: 'hold' as const,
+      path,
+      times,
+      until,
+      dropAbandoned: opts.dropAbandoned === true,
+      left: times,
+      taken: 0,
+    };
     this.list.push(entry);
     this.holds.add(release);
     return {

@@ -106,6 +106,27 @@ describe('hub relaying', () => {
   });
 });
 
+describe('a connection whose token was revoked', () => {
+  it('is sent no relays and no pong, and its frames are not taken; a connection with a live token is served', async () => {
+    const revoked = await connect(10001);
+    const live = await connect(10002);
+    kit.server.store.revokeUserTokens(10001);
+    const seen: string[] = [];
+    kit.server.hub.onFrame.set('note', (userId) => seen.push(String(userId)));
+    revoked.ws.send('ping');
+    revoked.ws.send(JSON.stringify({ type: 'note' }));
+    live.ws.send(JSON.stringify({ type: 'note' }));
+    // Only the sender's own live connection gets the relay.
+    expect(kit.server.hub.relayMessage(msg({ sender_id: 10002, receiver_id: 10001 }))).toBe(1);
+    await live.settle();
+    await vi.waitFor(() => expect(seen).toEqual(['10002']));
+    expect(kit.server.hub.received.map((r) => r.userId)).toEqual([10002]);
+    // A frame sent after the ping from the same connection would come after its pong: none came.
+    expect(revoked.frames).toEqual([]);
+    expect(revoked.ws.readyState).toBe(revoked.ws.OPEN);
+  });
+});
+
 describe('dropping one user', () => {
   it('ends only that user’s connections and refuses only their new ones until allowed', async () => {
     const a1 = await connect(10001);

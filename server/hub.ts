@@ -17,6 +17,8 @@ const RECEIVED_LIMIT = 1000;
 export class Hub {
   private readonly wss = new WebSocketServer({ noServer: true });
   private readonly sockets = new Map<number, Set<WebSocket>>();
+  /** The token each connection was opened with: once it no longer names its user, the connection is dead. */
+  private readonly tokens = new WeakMap<WebSocket, string>();
   /** Tests: refuse new connections while true. */
   refuseConnections = false;
   /** Tests: users whose new connections are refused. */
@@ -59,10 +61,18 @@ export class Hub {
       socket.destroy();
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(user.id, ws));
+    const token = url.searchParams.get('token') ?? '';
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(user.id, ws, token));
   }
 
-  private attach(userId: number, ws: WebSocket): void {
+  /** Whether the connection's token still names its user (a revoked session's connection reads and answers nothing). */
+  private isLive(userId: number, ws: WebSocket): boolean {
+    const token = this.tokens.get(ws);
+    return token !== undefined && this.store.userForToken(token)?.id === userId;
+  }
+
+  private attach(userId: number, ws: WebSocket, token: string): void {
+    this.tokens.set(ws, token);
     let set = this.sockets.get(userId);
     if (!set) {
       set = new Set();
@@ -71,6 +81,7 @@ export class Hub {
     set.add(ws);
     ws.on('close', () => set.delete(ws));
     ws.on('message', (raw) => {
+      if (!this.isLive(userId, ws)) return;
       const text = raw.toString();
       if (text === 'ping') {
         if (!this.isSilenced(userId)) ws.send(JSON.stringify({ type: 'pong' }));
@@ -97,12 +108,13 @@ export class Hub {
   }
 
   /** Sends a frame to every connection of a user; returns how many got it. */
-  send(userId: number, frame: unknown, except?: WebSocket): number {
+  send(userId: number, frame: unknown, except?: WebSocket | ((ws: WebSocket) => boolean)): number {
     if (this.isSilenced(userId)) return 0;
     const text = JSON.stringify(frame);
+    const skip = typeof except === 'function' ? except : (ws: WebSocket) => ws === except;
     let n = 0;
     for (const ws of this.sockets.get(userId) ?? []) {
-      if (ws === except || ws.readyState !== ws.OPEN) continue;
+      if (skip(ws) || ws.readyState !== ws.OPEN || !this.isLive(userId, ws)) continue;
       ws.send(text);
       n++;
     }
@@ -149,9 +161,16 @@ export class Hub {
     return this.send(userId, { type: 'delete_message', message });
   }
 
-  /** Tells a user's devices that the session was ended elsewhere. */
-  sendLogout(userId: number): number {
-    return this.send(userId, { type: 'logout' });
+  /**
+   * Tells a user's devices that the session was ended elsewhere; with `exceptToken`, not the
+   * connections of the session that ended it itself (it knows).
+   */
+  sendLogout(userId: number, exceptToken?: string): number {
+    return this.send(
+      userId,
+      { type: 'logout' },
+      (ws) => exceptToken !== undefined && this.tokens.get(ws) === exceptToken,
+    );
   }
 
   /** How many open connections a user has. */
@@ -176,6 +195,16 @@ export class Hub {
   /** Closes the connections of one user (after a sign-out elsewhere). */
   disconnect(userId: number): void {
     for (const ws of this.sockets.get(userId) ?? []) ws.close(4001, 'signed out');
+  }
+
+  /**
+   * The user's sessions end: each open connection is sent `logout`, then closed. Call it before
+   * their tokens are revoked (a connection whose token no longer resolves is sent nothing).
+   */
+  signOut(userId: number): number {
+    const n = this.sendLogout(userId);
+    this.disconnect(userId);
+    return n;
   }
 
   close(): void {

@@ -8,7 +8,7 @@ import { type StandIn, type StandInOptions, startStandIn } from './app';
 import { authStoreOf, type CODE_PURPOSES } from './auth-store';
 import { chatStoreOf, type GroupOptions } from './chat-store';
 import { couponStoreOf } from './coupon-store';
-import type { Fault, Hold } from './faults';
+import type { Fault, Hold, HoldOptions } from './faults';
 import { friendStoreOf } from './friend-store';
 import { lotteryStoreOf, type SeedLottery } from './lottery-store';
 import type { SeedCoupon, SeedProfile } from './seed';
@@ -167,7 +167,7 @@ export interface TestKit {
   /** Makes the next matching API requests misbehave. */
   addFault(fault: Fault): void;
   /** Holds requests to `path` until the hold is released. */
-  hold(path: string | RegExp, times?: number): Hold;
+  hold(path: string | RegExp, times?: number, opts?: HoldOptions): Hold;
   /**
    * Drops the user's WebSocket connections as a network loss would, and refuses their new
    * ones until `allow` is called.
@@ -296,7 +296,7 @@ export async function startKit(opts: StandInOptions = {}): Promise<TestKit> {
     grantCoupon: (userId, coupon) => couponStoreOf(server.store).grant(userId, coupon),
     seedLottery: (seed) => lotteryStoreOf(server.store).reset(seed),
     addFault: (fault) => server.faults.add(fault),
-    hold: (path, times) => server.faults.hold(path, times),
+    hold: (path, times, opts) => server.faults.hold(path, times, opts),
     dropSockets(userId) {
       server.hub.refusedUsers.add(userId);
       server.hub.dropUser(userId);

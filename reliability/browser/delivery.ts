@@ -5,15 +5,19 @@
  * closing; the same new_message frame twice; an own message's echo before and after its HTTP
  * reply; and a delete_message that comes before its message.
  *
- * and a reload of one side with three sends that failed for want of a network and three still
+ * a short loss of network of one side while its socket stays connected; a stalled send path
+ * (held, then released in the order the requests came); a revoked session's open socket (a
+ * third account signed in elsewhere: its old socket must be closed and read nothing more); and
+ * a reload of one side with three sends that failed for want of a network and three still
  * under way.
  *
  * After each, once the connection is back, every message the server holds must be shown once,
  * in the server's order, in both open chats, and each chats tab's row must show the newest. The
  * open chats are read in full by scrolling their list (it mounts only the rows near the view).
  * At the end every message typed on either phone, offline ones included, is looked for from the
- * typing side: once in the server's history and once on each screen; one found nowhere counts
- * as missing, one found twice as duplicated.
+ * typing side: once in the server's history and once on each screen, in the order it was typed;
+ * one found nowhere counts as missing, one found twice as duplicated, one found before a message
+ * its side typed earlier as out of order.
  */
 import type { Locator, Page } from 'playwright-core';
 import { openChat, type SignedInPhone, signedInPhone, startApp } from '../../e2e/harness';
@@ -21,7 +25,16 @@ import { chatStoreOf } from '../../server/chat-store';
 import type { PartRecorder, Scale } from '../figures';
 import { RELIABILITY_DIST } from './build';
 import { closeObserved, emptyObserved, type Observed, observeContext, saveObserved } from './observe';
-import { type DeliveryFault, deliveryFaults, type Places, type Typed } from './verdicts';
+import {
+  type DeliveryFault,
+  deliveryFaults,
+  type OrderFault,
+  orderFaults,
+  type Places,
+  revokedSocketFaults,
+  type TimedFrame,
+  type Typed,
+} from './verdicts';
 
 /** Which scenarios the faults came from, with their counts, for a figure's note (undefined when none). */
 function scenariosOf(faults: readonly DeliveryFault[], order: readonly string[]): string | undefined {
@@ -38,10 +51,22 @@ const RECONNECT_DELAY_S = 5;
 /** Longest wait for the phone to notice a silent link: a heartbeat (25 s), the ping's answer time (10 s) and a margin. */
 const SILENT_LINK_LIMIT_MS = 50_000;
 
+/**
+ * `stallSeconds`: how long the send path is held in the stalled-server scenario. The short form
+ * holds it for less than the full 45 s, but longer than the client's 20 s HTTP time-out, so its
+ * first posts still time out and go again while later ones are typed.
+ */
 const SIZES = {
-  full: { restarts: 5, perSide: 100, offlineSeconds: 30 },
-  short: { restarts: 1, perSide: 20, offlineSeconds: 8 },
+  full: { restarts: 5, perSide: 100, offlineSeconds: 30, shortLossSeconds: 4, stallSeconds: 45 },
+  short: { restarts: 1, perSide: 20, offlineSeconds: 8, shortLossSeconds: 4, stallSeconds: 25 },
 } as const;
+/** The short loss: its messages must be on the server this soon after the network is back. */
+const SHORT_LOSS_LIMIT_MS = 10_000;
+/** Messages typed during the stall, and the time between them. */
+const STALL_MESSAGES = 12;
+const STALL_GAP_MS = 1500;
+/** A revoked session's socket must be closed this soon after the revocation. */
+const REVOKED_CLOSE_LIMIT_MS = 1000;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -140,6 +165,11 @@ export async function checkDelivery(rec: PartRecorder, scale: Scale): Promise<vo
   const checked = new Set<string>();
   const typed: Typed[] = [];
   let typedFaults: DeliveryFault[] = [];
+  let typedOrderFaults: OrderFault[] = [];
+  let shortLossLate = 0;
+  let shortLossDrops = 0;
+  let revokedReceived: string[] = [];
+  let revokedClosedLate = true;
 
   try {
     const chats = chatStoreOf(app.server.store);
@@ -406,6 +436,75 @@ export async function checkDelivery(rec: PartRecorder, scale: Scale): Promise<vo
     await sleep(1500);
     await check('a delete before its message', gone);
 
+    // ---- a short loss of network while the socket stays connected (the browser keeps a
+    // WebSocket through a short loss): the sends fail at once, and nothing drops the socket
+    scenario = 'short network loss, socket kept';
+    const socketsBefore = app.server.hub.connectionCount(aId);
+    await A.phone.context.setOffline(true);
+    for (let i = 0; i < 3; i++) await send(A);
+    await sleep(size.shortLossSeconds * 1000);
+    await A.phone.context.setOffline(false);
+    const back = Date.now();
+    // One typed after the network is back must come after them.
+    await send(A);
+    const lost = () => typed.filter((t) => t.scenario === 'short network loss, socket kept');
+    while (
+      Date.now() - back < SHORT_LOSS_LIMIT_MS &&
+      deliveryFaults(lost(), { server: serverTexts() }).length > 0
+    )
+      await sleep(100);
+    shortLossLate = deliveryFaults(lost(), { server: serverTexts() }).length;
+    shortLossDrops = app.server.hub.connectionCount(aId) === socketsBefore ? 0 : 1;
+    await untilOnServer(lost());
+    await check('short network loss, socket kept');
+
+    // ---- a stalled server: the send path hangs (nothing is refused, connections are kept)
+    // while messages are typed, then goes on, in the order the requests came
+    scenario = 'stalled server';
+    const stall = app.hold('/api/message/send_message', undefined, { dropAbandoned: true });
+    const stallEnds = Date.now() + size.stallSeconds * 1000;
+    for (let i = 0; i < STALL_MESSAGES; i++) {
+      await send(A);
+      await sleep(STALL_GAP_MS);
+    }
+    while (Date.now() < stallEnds) await sleep(100);
+    stall.release();
+    const stalled = typed.filter((t) => t.scenario === 'stalled server');
+    const stallDeadline = Date.now() + 60_000;
+    while (Date.now() < stallDeadline && deliveryFaults(stalled, { server: serverTexts() }).length > 0)
+      await sleep(250);
+    await check('stalled server');
+
+    // ---- a revoked session's open socket: a third account's socket, then a sign-in elsewhere
+    const cId = app.addUser({ nickname: '送达丙' });
+    app.befriend(aId, cId);
+    app.befriend(cId, aId);
+    const password = `rel-${run}`;
+    await app.setPassword(cId, password);
+    const oldSocket = await app.socket(cId);
+    const frames: TimedFrame[] = [];
+    oldSocket.ws.on('message', (raw) => frames.push({ at: Date.now(), text: raw.toString() }));
+    let closedAt: number | null = null;
+    oldSocket.ws.on('close', () => {
+      closedAt = Date.now();
+    });
+    const velmoId = app.server.store.users.get(cId)?.velmo_id ?? '';
+    const revokedAt = Date.now();
+    const elsewhere = await app.as().post('/api/auth/login', { velmo_id: velmoId, password });
+    if (elsewhere.code !== 200) rec.example('revoked session: the sign-in elsewhere failed', elsewhere);
+    // What comes for the account afterwards, and a ping, must reach the old socket no more.
+    await app.sendText(aId, cId, `${run}:REVOKED:0;`);
+    if (oldSocket.ws.readyState === oldSocket.ws.OPEN) oldSocket.ws.send('ping');
+    const closeWait = Date.now() + 3000;
+    while (closedAt === null && Date.now() < closeWait) await sleep(20);
+    await sleep(500);
+    const revoked = revokedSocketFaults(frames, revokedAt, closedAt, REVOKED_CLOSE_LIMIT_MS);
+    revokedReceived = revoked.received;
+    revokedClosedLate = revoked.closedLate;
+    for (const f of revokedReceived) rec.example('frames a revoked session’s socket received', f);
+    rec.facts.revokedSocketClosedAfterMs = closedAt === null ? null : (closedAt as number) - revokedAt;
+    oldSocket.close();
+
     // ---- a reload with sends that failed (no network) and sends still under way
     scenario = 'reload with failed and pending sends';
     await A.phone.context.setOffline(true);
@@ -443,6 +542,8 @@ export async function checkDelivery(rec: PartRecorder, scale: Scale): Promise<vo
     typedFaults = deliveryFaults(typed, places);
     for (const f of typedFaults)
       rec.example(f.found === 0 ? 'typed messages missing' : 'typed messages duplicated', f, 20);
+    typedOrderFaults = orderFaults(typed, places);
+    for (const f of typedOrderFaults) rec.example('typed messages out of typed order', f, 20);
 
     rec.facts.run = run;
     rec.facts.typedMessages = typed.length;
@@ -464,7 +565,21 @@ export async function checkDelivery(rec: PartRecorder, scale: Scale): Promise<vo
     const doubled = typedFaults.filter((f) => f.place === place && f.found > 1);
     rec.none(`typed messages missing: ${place}`, missing.length, scenariosOf(missing, typedScenarios));
     rec.none(`typed messages duplicated: ${place}`, doubled.length, scenariosOf(doubled, typedScenarios));
+    rec.none(
+      `typed messages out of typed order: ${place}`,
+      typedOrderFaults.filter((f) => f.place === place).length,
+    );
   }
+  rec.none(
+    `short network loss: typed messages not on the server ${SHORT_LOSS_LIMIT_MS / 1000} s after the network returned`,
+    shortLossLate,
+  );
+  rec.none('short network loss: socket dropped', shortLossDrops);
+  rec.none('revoked session’s socket: frames received after the revocation', revokedReceived.length);
+  rec.none(
+    `revoked session’s socket: not closed within ${REVOKED_CLOSE_LIMIT_MS / 1000} s`,
+    revokedClosedLate ? 1 : 0,
+  );
   for (const [scenario, t] of missingByScenario) {
     rec.none(`messages missing from the open chats: ${scenario}`, t.chat);
     rec.none(`messages missing from the chats tabs: ${scenario}`, t.tab);

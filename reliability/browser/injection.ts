@@ -19,6 +19,7 @@
  * to read the app's storage (also after taking itself to the app's origin); forged window
  * messages to the captcha dialog; and the web page's address check against the same payloads.
  */
+
 import type { Frame, Locator, Page } from 'playwright-core';
 import {
   type App,
@@ -29,6 +30,7 @@ import {
   startApp,
   TOKEN_KEY,
 } from '../../e2e/harness';
+import { inlineScriptHashes } from '../../scripts/contentPolicy';
 import { chatStoreOf } from '../../server/chat-store';
 import { friendStoreOf } from '../../server/friend-store';
 import { momentStoreOf } from '../../server/moment-store';
@@ -268,9 +270,13 @@ async function probePolicy(app: App, page: Page, seen: Observed): Promise<Policy
     refused = seen.violations.slice(before).some((v) => v.startsWith('script-src-attr'));
     if (!refused) await sleep(100);
   }
+  // The build allows the inline scripts of its captcha page by their hashes, and those only.
+  const captcha = await fetch(`${app.url}/captcha/index.html`);
+  const buildHashes = captcha.ok ? inlineScriptHashes(await captcha.text()) : [];
   return {
     meta,
     header: res.headers.get('content-security-policy'),
+    buildHashes,
     refused,
     ran: seen.hits.some((h) => h.startsWith('the policy probe')),
   };
@@ -812,6 +818,11 @@ export async function checkInjection(rec: PartRecorder, scale: Scale): Promise<v
   for (const w of misshown) rec.example('values not shown as stored', w);
   const judged = written.filter((w) => w.stored !== null && shown[w.field] !== undefined).length;
   const policyOff = policy === null ? ['the policy was not probed'] : policyFaults(policy);
+  // The policy in force is printed with every run's figures.
+  rec.facts.printed = [
+    `content policy of the served page: ${policy?.meta ?? '(none)'}`,
+    `content policy header: ${policy?.header ?? '(none)'}`,
+  ];
   if (policyOff.length > 0) rec.example('content policy faults on the served build', { policyOff, policy });
   const contexts = new Set(corpus.map((p) => p.context));
   const fields = new Set(

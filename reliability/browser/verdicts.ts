@@ -44,6 +44,73 @@ export function deliveryFaults(typed: readonly Typed[], places: Places): Deliver
   return faults;
 }
 
+/** A typed message found out of the order it was typed in, in one place. */
+export interface OrderFault {
+  place: string;
+  side: string;
+  /** The message found before `came`, though typed after it. */
+  after: string;
+  came: string;
+}
+
+/**
+ * Each place (the server's history, each screen, oldest first) must hold each side's typed
+ * messages in the order they were typed: a message found before one typed earlier on the same
+ * side is a fault (the two sides' messages may interleave in any way). Only the first time a
+ * message is found counts; missing ones are left to `deliveryFaults`.
+ */
+export function orderFaults(typed: readonly Typed[], places: Places): OrderFault[] {
+  const faults: OrderFault[] = [];
+  const sides = [...new Set(typed.map((t) => t.side))];
+  for (const [place, entries] of Object.entries(places)) {
+    for (const side of sides) {
+      const own = typed.filter((t) => t.side === side);
+      const rank = new Map(own.map((t, i) => [t.text, i]));
+      const found: string[] = [];
+      for (const e of entries) {
+        const t = own.find((x) => e.includes(x.text));
+        if (t && !found.includes(t.text)) found.push(t.text);
+      }
+      let latest: string | null = null;
+      for (const text of found) {
+        if (latest !== null && rank.get(text)! < rank.get(latest)!)
+          faults.push({ place, side, after: latest, came: text });
+        else latest = text;
+      }
+    }
+  }
+  return faults;
+}
+
+/** A frame a socket received, with when it came (milliseconds). */
+export interface TimedFrame {
+  at: number;
+  text: string;
+}
+
+/**
+ * What a revoked session's socket received after its session ended (`revokedAt`), apart from
+ * the `logout` frame that tells it so; and whether it was closed within `closeLimitMs`.
+ */
+export function revokedSocketFaults(
+  frames: readonly TimedFrame[],
+  revokedAt: number,
+  closedAt: number | null,
+  closeLimitMs: number,
+): { received: string[]; closedLate: boolean } {
+  const received = frames
+    .filter((f) => f.at >= revokedAt)
+    .map((f) => f.text)
+    .filter((t) => {
+      try {
+        return (JSON.parse(t) as { type?: unknown }).type !== 'logout';
+      } catch {
+        return true;
+      }
+    });
+  return { received, closedLate: closedAt === null || closedAt - revokedAt > closeLimitMs };
+}
+
 // ---- injection
 
 /** A payload written into a field through the client, and what the server then held. */
@@ -87,22 +154,44 @@ export interface PolicyProbe {
   meta: string | null;
   /** The Content-Security-Policy header the page came with, or null. */
   header: string | null;
+  /** The hash sources of the inline scripts the build allows (its captcha page's), worked out from what it serves. */
+  buildHashes: readonly string[];
   /** Whether markup put into the running page was reported as refused by the policy. */
   refused: boolean;
   /** Whether that markup ran. */
   ran: boolean;
 }
 
+/** A policy's directives: name → its sources. */
+function directives(policy: string): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const part of policy.split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (name && !out.has(name.toLowerCase())) out.set(name.toLowerCase(), sources);
+  }
+  return out;
+}
+
+const onlyNone = (sources: readonly string[] | undefined) => sources?.length === 1 && sources[0] === "'none'";
+
 /** Why the policy is not in force on the served build; empty when it is. */
 export function policyFaults(p: PolicyProbe): string[] {
   const out: string[] = [];
   if (p.meta === null) out.push('the page carries no policy');
   else {
-    if (!/(^|;)\s*script-src 'self'/.test(p.meta)) out.push('scripts are not kept to the own origin');
+    const d = directives(p.meta);
+    const scripts = d.get('script-src') ?? [];
+    if (!scripts.includes("'self'")) out.push('scripts are not kept to the own origin');
     if (/'unsafe-inline'|'unsafe-eval'/.test(p.meta)) out.push('inline script or eval is allowed');
-    if (!/object-src 'none'/.test(p.meta) || !/base-uri 'none'/.test(p.meta))
+    const allowed = new Set(["'self'", "'wasm-unsafe-eval'", ...p.buildHashes]);
+    const extra = scripts.filter((s) => !allowed.has(s));
+    if (extra.length > 0)
+      out.push(`scripts allowed beyond the own origin and the build’s hashes: ${extra.join(' ')}`);
+    if (!onlyNone(d.get('object-src')) || !onlyNone(d.get('base-uri')))
       out.push('plugins or a base address are allowed');
     if (p.header !== `${p.meta}; frame-ancestors 'none'`) out.push('the header is not the page’s policy');
+    if (!onlyNone(directives(p.header ?? '').get('frame-ancestors')))
+      out.push('other sites may frame the app');
   }
   if (!p.refused) out.push('markup put into the page was not refused');
   if (p.ran) out.push('markup put into the page ran');

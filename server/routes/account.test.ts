@@ -163,6 +163,7 @@ describe('account retention and deletion', () => {
     expect(refused(await post('/api/user/set_account_retention', { retention: -1 }, me))).toBe(true);
 
     const socket = await kit.socket(10003);
+    const otherDevice = await kit.socket(10003, kit.server.store.issueToken(10003));
     expect(
       (await post('/api/user/register_device', { platform: 'android', jpush_registration_id: 'r3' }, me))
         .code,
@@ -175,6 +176,11 @@ describe('account retention and deletion', () => {
     });
     expect(await get('/api/user/open_my_info', me)).toMatchObject({ code: 1001, data: null });
     await vi.waitFor(() => expect(socket.ws.readyState).toBe(socket.ws.CLOSED));
+    await vi.waitFor(() => expect(otherDevice.ws.readyState).toBe(otherDevice.ws.CLOSED));
+    // The other device was told before its connection closed, and sent nothing else; the
+    // device that deleted the account is not told it was signed out elsewhere.
+    expect(otherDevice.frames).toEqual([{ type: 'logout' }]);
+    expect(socket.frames).toEqual([]);
     // Its device is pushed no more.
     expect(kit.server.store.devices.has(10003)).toBe(false);
     // The deleted account signs in no more.
@@ -255,5 +261,19 @@ describe('signing in elsewhere', () => {
     await first.waitFor((f) => f.type === 'logout');
     await bystander.settle();
     expect(bystander.frames.filter((f) => f.type === 'logout')).toEqual([]);
+  });
+
+  it('closes the old token’s open socket after its logout frame; it is sent nothing after', async () => {
+    await kit.setPassword(10001, 'secret123');
+    const old = await kit.socket(10001);
+    const closed = new Promise<number>((resolve) => old.ws.once('close', (code) => resolve(code)));
+    const reply = await post('/api/auth/login', { velmo_id: '80010001', password: 'secret123' });
+    expect(reply.code).toBe(200);
+    expect(await closed).toBe(4001);
+    // What comes for the account after the sign-in reaches the new session only.
+    const fresh = await kit.socket(10001, (reply.data as { access_token: string }).access_token);
+    await kit.sendText(10002, 10001, 'after');
+    await fresh.waitFor((f) => f.type === 'new_message');
+    expect(old.frames).toEqual([{ type: 'logout' }]);
   });
 });

@@ -137,6 +137,9 @@ function setAccountRetention(ctx: RouteContext): Envelope {
     if (!a.takeDeletion(me.id)) return fail(403, '请先完成手机验证码验证');
     me.status = ACCOUNT_STATUS.deregistered;
     const reply = retentionRecord(ctx, me);
+    // The account's other devices are told before their sessions end (then nothing reaches
+    // them); the device that deleted it knows.
+    ctx.hub.sendLogout(me.id, ctx.token);
     ctx.store.revokeUserTokens(me.id);
     ctx.store.dropDevice(me.id);
     ctx.hub.disconnect(me.id);

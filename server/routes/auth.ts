@@ -48,7 +48,7 @@ const METHOD_REFUSED = {
 
 /**
  * The reply of a passed sign-in: a new token. The account's connections on other devices are
- * told that it signed in elsewhere, and their tokens stop working (this device has none yet:
+ * told that it signed in elsewhere and closed, and their tokens stop working (this device has none yet:
  * it connects with the new token).
  */
 function signedIn(ctx: RouteContext, a: AuthStore, userId: number, by?: 'code' | 'password'): Envelope {
@@ -58,8 +58,9 @@ function signedIn(ctx: RouteContext, a: AuthStore, userId: number, by?: 'code' |
   const method = a.loginMethodOf(u.id);
   if (by === 'code' && method === 1) return METHOD_REFUSED.code;
   if (by === 'password' && method === 2) return METHOD_REFUSED.password;
-  ctx.hub.sendLogout(u.id);
-  // The other devices' sessions end here: whatever they still send is refused as signed out.
+  // The other devices are told, and their connections closed, before their sessions end here:
+  // whatever they still send is refused as signed out.
+  ctx.hub.signOut(u.id);
   ctx.store.revokeUserTokens(u.id);
   // The device told to sign out gets no more pushes; the new one registers once signed in.
   ctx.store.dropDevice(u.id);

@@ -1,5 +1,5 @@
 import { Configs } from '../constants/Configs';
-import { AppLifecycle } from '../platform/AppLifecycle';
+import { onResumeOrOnline } from '../platform/AppLifecycle';
 import { DOCUMENTS_DIR } from '../platform/FileStore';
 import { AppService } from '../services/AppService';
 import { MomentService } from '../services/MomentService';
@@ -58,21 +58,6 @@ function nextFrame(fn: () => void): void {
   else setTimeout(fn, 0);
 }
 
-/** Resumes (visible with focus) and the browser's `online` event. */
-const browserSignals: ReconnectSignals = {
-  listen(f) {
-    const stopLifecycle = AppLifecycle.inst.subscribe((state) => {
-      if (state === 'resumed') f();
-    });
-    const win = typeof window !== 'undefined' ? window : null;
-    win?.addEventListener('online', f);
-    return () => {
-      stopLifecycle();
-      win?.removeEventListener('online', f);
-    };
-  },
-};
-
 function defaultDeps(): UserModelDeps {
   return {
     userService: new UserService(),
@@ -82,7 +67,7 @@ function defaultDeps(): UserModelDeps {
     push: () => PushUtil.inst,
     getVersion: () => AppUtil.getVersion(),
     documentsDir: async () => DOCUMENTS_DIR,
-    signals: browserSignals,
+    signals: { listen: onResumeOrOnline },
     afterFrame: nextFrame,
   };
 }

@@ -141,3 +141,19 @@ export class AppLifecycle {
     },
   };
 }
+
+/**
+ * Calls `f` on every resume (visible with focus) and on every `online` event of the browser;
+ * returns the function that stops it.
+ */
+export function onResumeOrOnline(f: () => void): () => void {
+  const stopLifecycle = AppLifecycle.inst.subscribe((state) => {
+    if (state === 'resumed') f();
+  });
+  const win = typeof window !== 'undefined' ? window : null;
+  win?.addEventListener('online', f);
+  return () => {
+    stopLifecycle();
+    win?.removeEventListener('online', f);
+  };
+}

@@ -30,6 +30,8 @@ export interface RootNavigator {
 /** The shared session model as the HTTP client sees it. */
 export interface SessionHandle {
   logout(): unknown;
+  /** Reloads the user's own record (an authenticated call). */
+  getMyInfo?(): Promise<unknown>;
 }
 
 export interface NavigatorKey {

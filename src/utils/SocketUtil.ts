@@ -12,6 +12,7 @@ import {
 import { messageCacheKey, messageOpenChatKey, type OpenChatKey } from './chatKey';
 import { errorText } from './errorText';
 import { GlobalUtil } from './GlobalUtil';
+import { HandshakeWatch } from './handshakeWatch';
 import { Log } from './Log';
 import { loadedCache, type MessageCache } from './loadedCache';
 import { NotificationUtil } from './NotificationUtil';
@@ -97,6 +98,8 @@ export interface SocketUtilDeps {
    * page does not get.
    */
   scheduleDrain: (drain: () => void) => void;
+  /** One authenticated call that signs out when the server no longer knows the session. */
+  checkSession: () => void;
 }
 
 type FrameListener = (frame: SocketFrame) => void;
@@ -253,7 +256,18 @@ function defaultDeps(): SocketUtilDeps {
     createPlayer: createAudioPlayer,
     vibrator: HapticFeedback.get(),
     scheduleDrain: channelTask(),
+    checkSession: checkStoredSession,
   };
+}
+
+/** Asks for the user's own record: a signed-out answer signs out (the HTTP client does that on every call). */
+function checkStoredSession(): void {
+  const session = GlobalUtil.session;
+  if (!session?.getMyInfo) return;
+  Log.inst.info('SocketUtil: handshakes keep failing; checking the session');
+  session.getMyInfo().catch((e: unknown) => {
+    Log.inst.error(`SocketUtil: session check failed: ${describeError(e)}`);
+  });
 }
 
 /**
@@ -329,9 +343,15 @@ export class SocketUtil {
   private _receivedAt = 0;
   private _drainScheduled = false;
   private readonly deps: SocketUtilDeps;
+  private readonly _handshakes: HandshakeWatch;
 
   constructor(deps: Partial<SocketUtilDeps> = {}) {
     this.deps = { ...defaultDeps(), ...deps };
+    this._handshakes = new HandshakeWatch(
+      () => this.deps.checkSession(),
+      () => this.deps.now(),
+    );
+    this.connects.subscribe(() => this._handshakes.opened());
     try {
       this._audioPlayer = this.deps.createPlayer();
     } catch (e) {
@@ -362,6 +382,7 @@ export class SocketUtil {
    */
   init(url: string, userId: number | null, soundEnabled: boolean, vibrationEnabled: boolean): void {
     if (this._channel !== null || this._reconnectTimer !== null) this.close();
+    this._handshakes.reset();
     this._url = url;
     this._hasOpened = false;
     this._deletedIds.clear();
@@ -442,6 +463,7 @@ export class SocketUtil {
     }
 
     this._channel = channel;
+    this._handshakes.started();
     this._reconnectAttempts = 0;
     this._enter('Connected');
     this._startHeartbeat();
@@ -483,6 +505,7 @@ export class SocketUtil {
   /** A drop of the current channel. */
   private _handleDisconnect(reason: string): void {
     this._channel = null;
+    this._handshakes.ended();
     this._disconnected(reason);
   }
 

@@ -362,6 +362,8 @@ describe('quick replies', () => {
     c.composer.onQuickReplyTap(image);
     await settle();
     expect(c.composer._textController.text).toBe('');
+    // The second posts once the first is on the server (one chat's messages go in turn).
+    await c.kit.answerSend(0, null);
     c.type('look /');
     c.kit.advanceClock(10);
     c.composer.onQuickReplyTap(image);

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../types/Json';
 import type { MessageResponse } from '../../types/MessageResponse';
+import { cacheKeyFor } from '../../utils/chatKey';
 import type { PickedAsset } from './ChatSendPipeline';
 import { chatKit, deferred, ME, msg, PEER, page, pageOf, settle } from './chatTestKit';
 
@@ -186,6 +187,13 @@ describe('local media addresses', () => {
   });
 });
 
+/** Types a text and sends it; gives its timestamp, read from its copy (it may wait its turn). */
+function typeOnlyNow(kit: Kit, text: string): number {
+  kit.state._textController.text = text;
+  void kit.state.sendTextMessage();
+  return (row(kit, text)[0].attachments as JsonObject).timestamp as number;
+}
+
 /** Types a text and sends it; gives its timestamp. */
 function typeAndSend(kit: Kit, text: string): number {
   kit.state._textController.text = text;
@@ -198,23 +206,24 @@ const statuses = (kit: Kit) =>
 describe('unsent messages are kept in the database', () => {
   it('a restart shows failed and pending copies again; the first connection sends those due, once each, in order', async () => {
     const kit = await openKit();
-    const a = typeAndSend(kit, 'a');
-    await kit.answerSend(0, 'unreached');
     typeAndSend(kit, 'b');
-    await kit.answerSend(1, null);
-    const c = typeAndSend(kit, 'c');
+    await kit.answerSend(0, null);
+    const a = typeAndSend(kit, 'a');
+    await kit.answerSend(1, 'unreached');
     expect(kit.outboxRows().map((r) => [r.copy.content, r.copy.status, r.retry])).toEqual([
-      ['a', -1, true],
       ['b', -1, false],
-      ['c', 0, false],
+      ['a', -1, true],
     ]);
+    // A new message sends again first what waits before it in its chat; it is still under way at the restart.
+    const c = typeOnlyNow(kit, 'c');
+    expect(kit.sendCalls.map(stampOf)).toEqual([expect.any(Number), a, a]);
 
     await kit.restart();
     // Shown before any page has come, with fresh local ids.
     expect(statuses(kit)).toEqual([
       ['c', 0],
+      ['a', 0],
       ['b', -1],
-      ['a', -1],
     ]);
     await kit.answerHistory(page(pageOf(2, 10)));
     expect(statuses(kit)).toHaveLength(3);
@@ -222,13 +231,8 @@ describe('unsent messages are kept in the database', () => {
 
     kit.connect();
     await settle();
-    // The failure for want of a connection goes again first and shows as sending; the refused one waits for a tap.
+    // The older copy goes again first; the refused one waits for a tap.
     expect(kit.sendCalls.slice(3).map(stampOf)).toEqual([a]);
-    expect(statuses(kit)).toEqual([
-      ['c', 0],
-      ['b', -1],
-      ['a', 0],
-    ]);
     kit.connect();
     await settle();
     expect(kit.sendCalls).toHaveLength(4);
@@ -236,10 +240,11 @@ describe('unsent messages are kept in the database', () => {
     expect(kit.sendCalls.slice(4).map(stampOf)).toEqual([c]);
     await kit.answerSend(4, serverCopy(12, 'c', c));
     // Each record takes its copy's place.
-    expect(kit.state._messageList.slice(0, 3).map((m) => [m.content, m.id < 0 ? 'local' : m.id])).toEqual([
+    const mine = kit.state._messageList.filter((m) => ['a', 'b', 'c'].includes(m.content ?? ''));
+    expect(mine.map((m) => [m.content, m.id < 0 ? 'local' : m.id])).toEqual([
       ['c', 12],
-      ['b', 'local'],
       ['a', 11],
+      ['b', 'local'],
     ]);
     expect(statuses(kit)).toEqual([['b', -1]]);
     expect(kit.outboxRows().map((r) => r.copy.content)).toEqual(['b']);
@@ -247,22 +252,25 @@ describe('unsent messages are kept in the database', () => {
 
   it('a connection sends failures for want of one in order; a new failure leaves the rest for the next', async () => {
     const kit = await openKit();
-    const stamps = ['x', 'y', 'z'].map((t, i) => {
-      const ts = typeAndSend(kit, t);
-      void kit.answerSend(i, 'unreached');
-      return ts;
-    });
-    await settle();
+    const stamps = ['x', 'y', 'z'].map((t) => typeOnlyNow(kit, t));
+    // One chat's messages go one at a time: y and z wait behind x.
+    expect(kit.sendCalls.map(stampOf)).toEqual([stamps[0]]);
+    await kit.answerSend(0, 'unreached');
+    expect(statuses(kit)).toEqual([
+      ['z', -1],
+      ['y', -1],
+      ['x', -1],
+    ]);
     kit.connect();
     await settle();
-    expect(kit.sendCalls.slice(3).map(stampOf)).toEqual([stamps[0]]);
-    await kit.answerSend(3, 'unreached');
-    expect(kit.sendCalls).toHaveLength(4);
+    expect(kit.sendCalls.slice(1).map(stampOf)).toEqual([stamps[0]]);
+    await kit.answerSend(1, 'unreached');
+    expect(kit.sendCalls).toHaveLength(2);
     kit.connect();
     await settle();
     for (let i = 0; i < 3; i++) {
-      expect(stampOf(kit.sendCalls[4 + i])).toBe(stamps[i]);
-      await kit.answerSend(4 + i, serverCopy(20 + i, ['x', 'y', 'z'][i], stamps[i]));
+      expect(kit.sendCalls.slice(2).map(stampOf)).toEqual(stamps.slice(0, i + 1));
+      await kit.answerSend(2 + i, serverCopy(20 + i, ['x', 'y', 'z'][i], stamps[i]));
     }
     expect(kit.ids().slice(0, 3)).toEqual([22, 21, 20]);
     expect(kit.outboxRows()).toEqual([]);
@@ -271,30 +279,26 @@ describe('unsent messages are kept in the database', () => {
   describe('a message typed while older ones wait to go again goes after them', () => {
     /** Types a text; its timestamp is read from its copy, since it may not be posted at once. */
     const typeOnly = async (kit: Kit, text: string) => {
-      kit.state._textController.text = text;
-      void kit.state.sendTextMessage();
+      const ts = typeOnlyNow(kit, text);
       await settle();
-      return (row(kit, text)[0].attachments as JsonObject).timestamp as number;
+      return ts;
     };
     const sentTexts = (kit: Kit, from: number) => kit.sendCalls.slice(from).map((c) => c.content);
 
     it('during the round that a connection started', async () => {
       const kit = await openKit();
-      const stamps = ['x', 'y'].map((t, i) => {
-        const ts = typeAndSend(kit, t);
-        void kit.answerSend(i, 'unreached');
-        return ts;
-      });
-      await settle();
+      const x = typeOnlyNow(kit, 'x');
+      const y = typeOnlyNow(kit, 'y');
+      await kit.answerSend(0, 'unreached');
       kit.connect();
       await settle();
       const z = await typeOnly(kit, 'z');
-      expect(sentTexts(kit, 2)).toEqual(['x']);
-      await kit.answerSend(2, serverCopy(20, 'x', stamps[0]));
-      expect(sentTexts(kit, 2)).toEqual(['x', 'y']);
-      await kit.answerSend(3, serverCopy(21, 'y', stamps[1]));
-      expect(sentTexts(kit, 2)).toEqual(['x', 'y', 'z']);
-      await kit.answerSend(4, serverCopy(22, 'z', z));
+      expect(sentTexts(kit, 1)).toEqual(['x']);
+      await kit.answerSend(1, serverCopy(20, 'x', x));
+      expect(sentTexts(kit, 1)).toEqual(['x', 'y']);
+      await kit.answerSend(2, serverCopy(21, 'y', y));
+      expect(sentTexts(kit, 1)).toEqual(['x', 'y', 'z']);
+      await kit.answerSend(3, serverCopy(22, 'z', z));
       expect(kit.ids().slice(0, 3)).toEqual([22, 21, 20]);
       expect(kit.outboxRows()).toEqual([]);
     });
@@ -422,5 +426,134 @@ describe('unsent messages are kept in the database', () => {
     expect(kit.sendCalls).toHaveLength(1);
     expect(kit.sendCalls[0].attachments).toMatchObject({ url: 'https://cdn.test/tmp/picked/1/p.jpg' });
     expect((kit.sendCalls[0].attachments as JsonObject).isLocal).toBeUndefined();
+  });
+});
+
+describe('copies that found no connection go again without a new connection', () => {
+  it('on a timer that waits longer after each round that finds none, up to a minute', async () => {
+    const kit = await openKit();
+    const ts = typeAndSend(kit, 'x');
+    const seen: number[][] = [];
+    for (let i = 0; i < 7; i++) {
+      await kit.answerSend(i, 'unreached');
+      seen.push(kit.timerDelays());
+      kit.runTimers();
+      await settle();
+      expect(kit.sendCalls.map(stampOf)).toEqual(Array(i + 2).fill(ts));
+    }
+    expect(seen).toEqual([[2000], [4000], [8000], [16000], [32000], [60000], [60000]]);
+    await kit.answerSend(7, serverCopy(40, 'x', ts));
+    expect(kit.timerDelays()).toEqual([]);
+    expect(kit.outboxRows()).toEqual([]);
+    // Once one has gone through, the next failure waits the shortest time again.
+    typeAndSend(kit, 'y');
+    await kit.answerSend(8, 'unreached');
+    expect(kit.timerDelays()).toEqual([2000]);
+  });
+
+  it('a copy the server refused sets no timer and holds back nothing after it', async () => {
+    const kit = await openKit();
+    const a = typeAndSend(kit, 'a');
+    const b = typeOnlyNow(kit, 'b');
+    await kit.answerSend(0, null);
+    expect(kit.sendCalls.map(stampOf)).toEqual([a, b]);
+    await kit.answerSend(1, serverCopy(41, 'b', b));
+    expect(kit.timerDelays()).toEqual([]);
+    expect(statuses(kit)).toEqual([['a', -1]]);
+  });
+
+  it('the timer sends nothing once another account has signed in', async () => {
+    const kit = await openKit();
+    typeAndSend(kit, 'mine');
+    await kit.answerSend(0, 'unreached');
+    expect(kit.timerDelays()).toEqual([2000]);
+    kit.signIn(300);
+    await settle();
+    kit.runTimers();
+    kit.connect();
+    await settle();
+    expect(kit.sendCalls).toHaveLength(1);
+    expect(kit.outboxRows(ME)).toHaveLength(1);
+  });
+
+  it('each round reads the kept rows again: one another tab left goes too, once', async () => {
+    const kit = await openKit();
+    const mine = typeAndSend(kit, 'mine');
+    await kit.answerSend(0, 'unreached');
+    const left = mine + 1000;
+    kit.keepRow({
+      chatKey: kit.state.chatKey,
+      timestamp: left,
+      message: {
+        type: 'chat',
+        content: 'left',
+        receiver_id: PEER,
+        content_type: 'text',
+        attachments: { timestamp: left },
+      },
+      copy: serverCopy(-5, 'left', left).copyWith(0).toJson(),
+      media: null,
+      retry: false,
+    });
+    kit.runTimers();
+    await settle();
+    expect(kit.sendCalls.slice(1).map(stampOf)).toEqual([mine]);
+    await kit.answerSend(1, serverCopy(50, 'mine', mine));
+    expect(kit.sendCalls.slice(1).map(stampOf)).toEqual([mine, left]);
+    await kit.answerSend(2, serverCopy(51, 'left', left));
+    kit.connect();
+    await settle();
+    expect(kit.sendCalls).toHaveLength(3);
+    expect(kit.outboxRows()).toEqual([]);
+    expect(row(kit, 'left').map((m) => m.id)).toEqual([51]);
+  });
+});
+
+describe('one chat’s messages reach the server in the order typed', () => {
+  it('later ones wait behind one whose post hangs, and go after it once it went again', async () => {
+    const kit = await openKit();
+    const stamps = ['1', '2', '3'].map((t) => typeOnlyNow(kit, t));
+    expect(kit.sendCalls.map(stampOf)).toEqual([stamps[0]]);
+    // Queued behind the hanging post, the later ones still show as sending.
+    expect(statuses(kit)).toEqual([
+      ['3', 0],
+      ['2', 0],
+      ['1', 0],
+    ]);
+    // The post times out; the server kept it nonetheless.
+    await kit.answerSend(0, 'unreached');
+    kit.runTimers();
+    await settle();
+    await kit.answerSend(1, serverCopy(60, '1', stamps[0]));
+    await kit.answerSend(2, serverCopy(61, '2', stamps[1]));
+    await kit.answerSend(3, serverCopy(62, '3', stamps[2]));
+    expect(kit.sendCalls.map(stampOf)).toEqual([stamps[0], ...stamps]);
+    expect(kit.ids().slice(0, 3)).toEqual([62, 61, 60]);
+  });
+
+  it('a chat whose post hangs holds back no other chat', async () => {
+    const kit = await openKit();
+    typeAndSend(kit, 'stuck');
+    const other = cacheKeyFor('group', 77);
+    const map: JsonObject = {
+      type: 'group',
+      receiver_id: 77,
+      content_type: 'text',
+      content: 'free',
+      attachments: { timestamp: 1 },
+    };
+    kit.outbox.hold(other, serverCopy(-9, 'free', 1).copyWith(0), [], map);
+    void kit.outbox.post(other, map);
+    expect(kit.sendCalls.map((c) => c.content)).toEqual(['stuck', 'free']);
+  });
+
+  it('a tap on a refused copy sends it again without waiting for a round', async () => {
+    const kit = await openKit();
+    const a = typeAndSend(kit, 'a');
+    await kit.answerSend(0, null);
+    expect(kit.timerDelays()).toEqual([]);
+    void kit.outbox.resend(kit.state.chatKey, a);
+    await settle();
+    expect(kit.sendCalls.map(stampOf)).toEqual([a, a]);
   });
 });

@@ -3,7 +3,7 @@ import { user } from '../../models/userFixtures';
 import type { JsonObject } from '../../types/Json';
 import type { PickedAsset } from './ChatSendPipeline';
 import { formatVideoDuration, mentionKind, replyKeys } from './ChatSendPipeline';
-import { chatKit, group, ME, msg, PEER, page, settle } from './chatTestKit';
+import { chatKit, deferred, group, ME, msg, PEER, page, settle } from './chatTestKit';
 import { localTimeText } from './localMessage';
 
 async function openKit(opts: Parameters<typeof chatKit>[0] = {}) {
@@ -67,12 +67,14 @@ describe('sending text', () => {
     kit.state._textController.text = 'b';
     kit.advanceClock(5);
     void kit.state.sendTextMessage();
+    // The second is posted only once the first has its answer.
+    expect(kit.sendCalls).toHaveLength(1);
+    await kit.answerSend(0, null);
     const [ta, tb] = kit.sendCalls.map((c) => (c.attachments as JsonObject).timestamp as number);
     await kit.answerSend(
       1,
       msg({ id: 21, sender_id: ME, receiver_id: PEER, content: 'b', attachments: { timestamp: tb } }),
     );
-    await kit.answerSend(0, null);
     expect(kit.state._messageList.map((m) => [m.content, m.status])).toEqual([
       ['b', 1],
       ['a', -1],
@@ -187,6 +189,7 @@ describe('mentions and replies', () => {
     expect(kit.sendCalls[0]).toMatchObject({ type: 'group', receiver_id: 7, content_type: 'at' });
     expect((kit.sendCalls[0].attachments as JsonObject).at_user_ids).toEqual([5]);
     expect(kit.state._mentionList).toEqual([]);
+    await kit.answerSend(0, null);
 
     kit.state.composer.addMentions([
       { userId: 5, name: 'Ann' },
@@ -229,7 +232,7 @@ describe('mentions and replies', () => {
 });
 
 describe('album', () => {
-  it('ten picked images become nine copies with timestamps now + i, each uploaded then posted', async () => {
+  it('ten picked images become nine copies with timestamps now + i, uploaded side by side, posted in turn', async () => {
     const kit = await openKit();
     kit.state.composer.onMoreTap();
     expect(kit.state._showMorePanel).toBe(true);
@@ -238,7 +241,15 @@ describe('album', () => {
     await settle();
     expect(kit.state._showMorePanel).toBe(false);
     expect(kit.uploads.images).toHaveLength(9);
-    expect(kit.sendCalls).toHaveLength(9);
+    // The copies still show the local pictures until the replies come.
+    const copies = kit.state._messageList.filter((m) => m.status === 0);
+    expect(copies).toHaveLength(9);
+    for (const m of copies)
+      expect(att(m)).toMatchObject({ isLocal: true, url: expect.stringMatching(/^blob:/) });
+    for (let i = 0; i < 9; i++) {
+      expect(kit.sendCalls).toHaveLength(i + 1);
+      await kit.answerSend(i, null);
+    }
     const stamps = kit.sendCalls.map((c) => (c.attachments as JsonObject).timestamp);
     expect(stamps).toEqual(Array.from({ length: 9 }, (_, i) => kit.now + i));
     for (const c of kit.sendCalls) {
@@ -247,14 +258,28 @@ describe('album', () => {
       expect(a).not.toHaveProperty('isLocal');
       expect(a).toMatchObject({ width: 640, height: 480 });
     }
-    // The copies still show the local pictures until the replies come.
-    const copies = kit.state._messageList.filter((m) => m.status === 0);
-    expect(copies).toHaveLength(9);
-    for (const m of copies)
-      expect(att(m)).toMatchObject({ isLocal: true, url: expect.stringMatching(/^blob:/) });
   });
 
-  it('a failed second upload marks only the second copy, which is not posted', async () => {
+  it('uploads that finish out of order still post in the order picked', async () => {
+    const kit = await openKit();
+    const first = deferred<string[] | null>();
+    vi.mocked(kit.upload.uploadImage)
+      .mockImplementationOnce(() => first.promise)
+      .mockResolvedValueOnce(['https://cdn.test/2.jpg']);
+    kit.pick([image('a.jpg'), image('b.jpg')]);
+    await kit.state.sendAlbumMessage();
+    await settle();
+    expect(kit.sendCalls).toEqual([]);
+    first.resolve(['https://cdn.test/1.jpg']);
+    await settle();
+    await kit.answerSend(0, null);
+    expect(kit.sendCalls.map((c) => (c.attachments as JsonObject).url)).toEqual([
+      'https://cdn.test/1.jpg',
+      'https://cdn.test/2.jpg',
+    ]);
+  });
+
+  it('a failed second upload holds back the third until both go again, in order', async () => {
     const kit = await openKit();
     vi.mocked(kit.upload.uploadImage)
       .mockResolvedValueOnce(['https://cdn.test/1.jpg'])
@@ -264,10 +289,18 @@ describe('album', () => {
     await kit.state.sendAlbumMessage();
     await settle();
     const byStamp = (i: number) => kit.state._messageList.find((m) => att(m)?.timestamp === kit.now + i);
+    await kit.answerSend(0, null);
     expect(byStamp(1)?.status).toBe(-1);
-    expect(byStamp(0)?.status).toBe(0);
-    expect(byStamp(2)?.status).toBe(0);
-    expect(kit.sendCalls.map((c) => (c.attachments as JsonObject).timestamp)).toEqual([kit.now, kit.now + 2]);
+    expect(byStamp(2)?.status).toBe(-1);
+    expect(kit.sendCalls.map((c) => (c.attachments as JsonObject).timestamp)).toEqual([kit.now]);
+    kit.connect();
+    await settle();
+    await kit.answerSend(1, null);
+    expect(kit.sendCalls.map((c) => (c.attachments as JsonObject).timestamp)).toEqual([
+      kit.now,
+      kit.now + 1,
+      kit.now + 2,
+    ]);
   });
 
   it('an upload that throws marks the copy failed and is logged', async () => {

@@ -268,14 +268,21 @@ export function chatKit(opts: KitOptions = {}) {
     getOutbox: vi.fn(async (owner: number) => [...(outboxRows.get(owner) ?? [])]),
   };
   const connectListeners = new Set<() => void>();
+  /** The outbox's retry timers not yet run, with their delays. */
+  const timers = new Set<{ ms: number; fn: () => void }>();
   const outboxDeps = {
     messages: messageService,
     upload,
     store,
     files: media,
-    subscribeConnects: (l: () => void) => {
+    subscribeWakes: (l: () => void) => {
       connectListeners.add(l);
       return () => void connectListeners.delete(l);
+    },
+    schedule: (ms: number, fn: () => void) => {
+      const timer = { ms, fn };
+      timers.add(timer);
+      return () => void timers.delete(timer);
     },
     logError: (m: string) => deps.logError(m),
     releaseUrls: (urls: readonly string[]) => media.releaseUrls(urls),
@@ -356,6 +363,8 @@ export function chatKit(opts: KitOptions = {}) {
     },
     /** The database's outbox rows of an owner. */
     outboxRows: (owner = ME) => outboxRows.get(owner) ?? [],
+    /** Another tab keeps a row in the shared database. */
+    keepRow: (row: OutboxRow, owner = ME) => void store.putOutbox(owner, row),
     /**
      * The app starts again (a reload): a new outbox over the same database, and the chat's
      * screen opened again; what was under way before is gone with the old page.
@@ -363,6 +372,7 @@ export function chatKit(opts: KitOptions = {}) {
     async restart() {
       current().dispose();
       connectListeners.clear();
+      timers.clear();
       outbox = new ChatOutbox(session, outboxDeps);
       deps.outbox = outbox;
       await settle();
@@ -370,9 +380,17 @@ export function chatKit(opts: KitOptions = {}) {
       made._scrollController.attach(position);
       made.initState();
     },
-    /** The socket connected (the first time, or again after a gap). */
+    /** A connection may be back: the socket connected, the network returned or the app was resumed. */
     connect() {
       for (const l of [...connectListeners]) l();
+    },
+    /** The delays of the outbox's retry timers now set. */
+    timerDelays: () => [...timers].map((t) => t.ms),
+    /** The outbox's retry timers run out. */
+    runTimers() {
+      const due = [...timers];
+      timers.clear();
+      for (const t of due) t.fn();
     },
     released,
     session,

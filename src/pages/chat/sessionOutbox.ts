@@ -1,3 +1,4 @@
+import { onResumeOrOnline } from '../../platform/AppLifecycle';
 import { MessageService } from '../../services/MessageService';
 import { DBUtil } from '../../utils/DBUtil';
 import { Log } from '../../utils/Log';
@@ -19,8 +20,9 @@ const outboxes = new WeakMap<ChatSession, ChatOutbox>();
 
 /**
  * The signed-in session's sends, kept for the session model's life. The app makes it once its
- * first screen is drawn, so that what was left unsent goes as soon as the socket connects (at
- * once when it already has), before any chat is opened; a chat opened first makes it then.
+ * first screen is drawn, so that what was left unsent goes as soon as a connection may be there
+ * (at once when the socket has connected already; again whenever it connects, the network
+ * returns or the app is resumed), before any chat is opened; a chat opened first makes it then.
  */
 export function sessionOutbox(session: ChatSession): ChatOutbox {
   let outbox = outboxes.get(session);
@@ -35,10 +37,18 @@ export function sessionOutbox(session: ChatSession): ChatOutbox {
       }),
       files: browserMedia,
       // Made after the socket may have connected: it then sends what is due at once.
-      subscribeConnects: (l) => {
-        const stop = SocketUtil.inst.connects.subscribe(l);
+      subscribeWakes: (l) => {
+        const stopConnects = SocketUtil.inst.connects.subscribe(l);
+        const stopSignals = onResumeOrOnline(l);
         if (SocketUtil.inst.state === 'Connected') l();
-        return stop;
+        return () => {
+          stopConnects();
+          stopSignals();
+        };
+      },
+      schedule: (ms, fn) => {
+        const id = setTimeout(fn, ms);
+        return () => clearTimeout(id);
       },
       logError: (m) => Log.inst.error(m),
       releaseUrls: (urls) => browserMedia.releaseUrls(urls),
