@@ -2,6 +2,7 @@ import { onResumeOrOnline } from '../../platform/AppLifecycle';
 import { MessageService } from '../../services/MessageService';
 import { DBUtil } from '../../utils/DBUtil';
 import { Log } from '../../utils/Log';
+import { type JournalStorage, journaledOutboxStore } from '../../utils/OutboxJournal';
 import { type RelayChannel, relayedOutboxStore } from '../../utils/OutboxRelay';
 import { SocketUtil } from '../../utils/SocketUtil';
 import { UploadUtil } from '../../utils/UploadUtil';
@@ -13,6 +14,15 @@ import type { ChatSession } from './chatTypes';
 function tabsChannel(): RelayChannel | null {
   if (typeof BroadcastChannel !== 'function') return null;
   return new BroadcastChannel('velmo-outbox') as unknown as RelayChannel;
+}
+
+/** The browser's local storage, where the page may use it. */
+function journalStorage(): JournalStorage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
 }
 
 /** One outbox per session model: the app has one, so every chat screen shares it. */
@@ -30,11 +40,15 @@ export function sessionOutbox(session: ChatSession): ChatOutbox {
     outbox = new ChatOutbox(session, {
       messages: new MessageService(),
       upload: UploadUtil,
-      store: relayedOutboxStore(DBUtil, {
-        isPersistent: async () => (await DBUtil.database).persistent,
-        channel: tabsChannel(),
-        logWarn: (m) => Log.inst.warn(m),
-      }),
+      store: journaledOutboxStore(
+        relayedOutboxStore(DBUtil, {
+          isPersistent: async () => (await DBUtil.database).persistent,
+          channel: tabsChannel(),
+          logWarn: (m) => Log.inst.warn(m),
+        }),
+        journalStorage(),
+        (m) => Log.inst.warn(m),
+      ),
       files: browserMedia,
       // Made after the socket may have connected: it then sends what is due at once.
       subscribeWakes: (l) => {
