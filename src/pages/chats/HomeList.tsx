@@ -83,7 +83,9 @@ export function HomeList({ home, rows, editing, selectedIds, footer }: HomeListP
   const update = useCallback(() => {
     const { scroller, viewport, savedOffset } = list;
     const shown = scroller.current !== null && viewport.current > 0;
-    const offset = shown && scroller.current ? scroller.current.scrollTop : savedOffset.current;
+    // The offset as of the last scroll event: reading the element's own here, right after a
+    // commit, would lay out the whole document (the chat drawn above the tab too) once per change.
+    const offset = savedOffset.current;
     // Before the first measure (and while hidden) the window's height stands for the viewport's.
     const height = shown ? viewport.current : window.innerHeight;
     const r = mountedRange(offset, height, rowHeight, countRef.current);
